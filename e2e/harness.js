@@ -1,0 +1,248 @@
+'use strict';
+// Shared set-up of the browser tests: one web export, sandbox servers started in-process, one
+// headless Chromium per test file and a fresh browser context (empty storage) per app opened.
+//
+//   const { startHarness } = require('./harness');
+//   let h;
+//   before(async () => { h = await startHarness({ seed: 'sandbox/seed.json' }); });
+//   after(() => h && h.close());
+//   test('...', async () => {
+//     const app = await h.newApp({ query: { lang: 'ar' } });
+//     await app.page.getByTestId('SplashView').waitFor();
+//     await h.screenshot(app.page, 'splash');
+//     await app.close();
+//   });
+//
+// env: E2E_DIST (build directory, default dist-e2e), E2E_SKIP_BUILD=1 (reuse an existing build),
+// CHROME_PATH (browser executable; otherwise chromium or chromium-browser on PATH).
+
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+const { startServer } = require('../sandbox/server');
+
+const ROOT = path.resolve(__dirname, '..');
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+const DIST = path.resolve(ROOT, process.env.E2E_DIST || 'dist-e2e');
+const DEFAULT_SEED = path.join(ROOT, 'sandbox', 'seed.json');
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// The design screen of the app, on a phone-like device.
+const CONTEXT_OPTIONS = {
+  viewport: { width: 360, height: 690 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'UTC',
+};
+
+// Long enough for a cold bundle parse on a slow CI machine, short enough to fail a stuck screen.
+const DEFAULT_TIMEOUT_MS = 20000;
+
+function findChrome() {
+  if (process.env.CHROME_PATH) {
+    if (!fs.existsSync(process.env.CHROME_PATH)) {
+      throw new Error(`CHROME_PATH points to a missing file: ${process.env.CHROME_PATH}`);
+    }
+    return process.env.CHROME_PATH;
+  }
+  const dirs = String(process.env.PATH || '')
+    .split(path.delimiter)
+    .filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this directory
+      }
+    }
+  }
+  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
+}
+
+function sleepSync(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+// node --test runs every test file in its own process, all at once; they share one build. The
+// lock directory makes one of them build while the others wait, and the stamp (the test runner's
+// pid) tells the waiters that this run's build is already done.
+function ensureBuild() {
+  const index = path.join(DIST, 'index.html');
+  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(index)) return;
+  const stamp = path.join(DIST, '.e2e-build');
+  const runId = String(process.ppid);
+  const lock = `${DIST}.lock`;
+  const deadline = Date.now() + 10 * 60 * 1000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+      // A lock left by a killed build would block every later run.
+      const age = Date.now() - fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+      if (age > 10 * 60 * 1000) fs.rmSync(lock, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error(`timed out waiting for the build lock ${lock}`);
+      sleepSync(250);
+    }
+  }
+  try {
+    if (fs.existsSync(index) && readText(stamp) === runId) return;
+    const rel = path.relative(ROOT, DIST);
+    process.stderr.write(`e2e: exporting the web build into ${rel}/\n`);
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', rel], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      shell: process.platform === 'win32',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (result.status !== 0 || !fs.existsSync(index)) {
+      throw new Error(
+        `expo export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.trim(),
+      );
+    }
+    fs.writeFileSync(stamp, runId);
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function readText(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+let tempSeeds = 0;
+
+/** A seed is a file path (relative to the project) or a plain object written to a temp file. */
+function seedFileOf(seed) {
+  if (seed === undefined) return DEFAULT_SEED;
+  if (typeof seed === 'string') {
+    const file = path.resolve(ROOT, seed);
+    if (!fs.existsSync(file)) throw new Error(`seed file not found: ${seed}`);
+    return file;
+  }
+  const file = path.join(os.tmpdir(), `zarq-e2e-seed-${process.pid}-${++tempSeeds}.json`);
+  fs.writeFileSync(file, JSON.stringify(seed));
+  return file;
+}
+
+function isLocal(url) {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+  return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+}
+
+/**
+ * Builds (once), starts a sandbox server with `seed` and launches the browser.
+ * Returns { url, newApp, screenshot, close }.
+ */
+async function startHarness({ seed } = {}) {
+  ensureBuild();
+  const servers = new Map();
+  const contexts = new Set();
+
+  // Each seed gets its own server, hence its own origin, so stored sandbox data never crosses.
+  function serverFor(seedOption) {
+    const key = typeof seedOption === 'object' ? seedOption : seedOption || '';
+    if (!servers.has(key)) {
+      servers.set(key, startServer({ port: 0, distDir: DIST, seedFile: seedFileOf(seedOption) }));
+    }
+    return servers.get(key);
+  }
+  const main = await serverFor(seed);
+  let browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChrome(),
+      headless: true,
+      args: BROWSER_ARGS,
+    });
+  } catch (err) {
+    await main.close();
+    throw err;
+  }
+
+  /**
+   * Opens the app in a fresh context. options: seed (another seed than the harness one), query
+   * (object or string added to the URL), path (default "/"), contextOptions (merged over the
+   * phone defaults), wait (false to not wait for the load event).
+   * Returns { page, context, url, logs, errors, blocked, close }: console lines, uncaught page
+   * errors and requests to outside hosts, which are refused so a test never leaves the sandbox.
+   */
+  async function newApp(options = {}) {
+    const server = options.seed === undefined ? main : await serverFor(options.seed);
+    const context = await browser.newContext({ ...CONTEXT_OPTIONS, ...options.contextOptions });
+    contexts.add(context);
+    context.setDefaultTimeout(DEFAULT_TIMEOUT_MS);
+    const blocked = [];
+    await context.route(
+      (url) => !isLocal(url.href),
+      (route) => {
+        blocked.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    const page = await context.newPage();
+    const logs = [];
+    const errors = [];
+    page.on('console', (msg) => logs.push(msg.text()));
+    page.on('pageerror', (err) => errors.push(err));
+    const url = new URL(options.path || '/', server.url);
+    if (options.query) {
+      const params = new URLSearchParams(options.query);
+      for (const [k, v] of params) url.searchParams.append(k, v);
+    }
+    await page.goto(url.href, { waitUntil: options.wait === false ? 'commit' : 'load' });
+    return {
+      page,
+      context,
+      url: url.href,
+      logs,
+      errors,
+      blocked,
+      close: async () => {
+        contexts.delete(context);
+        await context.close();
+      },
+    };
+  }
+
+  async function screenshot(page, name) {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const file = path.join(ARTIFACTS, `${name}.png`);
+    await page.screenshot({ path: file });
+    return file;
+  }
+
+  async function close() {
+    for (const context of contexts) await context.close().catch(() => {});
+    await browser.close().catch(() => {});
+    const running = await Promise.allSettled(servers.values());
+    await Promise.all(running.map((r) => (r.status === 'fulfilled' ? r.value.close() : null)));
+  }
+
+  return { url: main.url, newApp, screenshot, close };
+}
+
+module.exports = { startHarness, findChrome, ensureBuild, CONTEXT_OPTIONS, BROWSER_ARGS, DIST };

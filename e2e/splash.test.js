@@ -1,0 +1,25 @@
+'use strict';
+const assert = require('node:assert/strict');
+const { after, before, test } = require('node:test');
+const { startHarness } = require('./harness');
+
+let h;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(async () => {
+  if (h) await h.close();
+});
+
+test('the app opens on the splash screen', async () => {
+  const app = await h.newApp();
+  try {
+    await app.page.getByTestId('SplashView').waitFor({ state: 'visible' });
+    await h.screenshot(app.page, 'splash');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,24 @@
+import { initTranslations } from './src/i18n';
+import { MemoryLog } from './src/platform/log';
+import { MemoryPrefs } from './src/platform/prefs';
+
+// Native modules that have no stand-in in the test runtime; tests use the in-memory adapters.
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+jest.mock('react-native-mmkv', () => ({
+  MMKV: class {
+    private data = new Map<string, string>();
+    getString(k: string) {
+      return this.data.get(k);
+    }
+    set(k: string, v: string) {
+      this.data.set(k, v);
+    }
+  },
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+beforeAll(async () => {
+  await initTranslations(new MemoryPrefs(), new MemoryLog());
+});

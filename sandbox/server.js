@@ -1,0 +1,426 @@
+'use strict';
+// The sandbox server: the exported web app plus stand-ins for the outside services it talks to,
+// all on one origin so the browser build needs no cross-origin set-up.
+//
+// Usage: node sandbox/server.js [--port N] [--dist DIR] [--seed FILE]
+//   env PORT (default 8080, 0 picks a free port), DIST_DIR (default dist/), SEED_FILE
+//
+// Extra services live in sandbox/routes/*.js, loaded in file-name order. Each module exports
+// `function (req, res, url, ctx)` (or `{ handle }`) returning true (or a promise of true) when it
+// answered the request; `ctx` carries the helpers below and the server options.
+
+const fs = require('node:fs');
+const fsp = require('node:fs/promises');
+const http = require('node:http');
+const path = require('node:path');
+const zlib = require('node:zlib');
+
+const ROOT = path.resolve(__dirname, '..');
+const DEFAULT_DIST = path.join(ROOT, 'dist');
+const DEFAULT_SEED = path.join(__dirname, 'seed.json');
+const DEFAULT_ROUTES = path.join(__dirname, 'routes');
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
+};
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg)/;
+
+function contentTypeOf(file) {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
+}
+
+function sendJson(res, status, value, headers = {}) {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(body);
+}
+
+function sendText(res, status, text, type = 'text/plain; charset=utf-8') {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+/** Reads a request body; form posts of the order panel are tiny, so a cap guards memory. */
+function readBody(req, limit = 1024 * 1024) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** Form fields of a POST (urlencoded) merged over the query string, as PHP panels read them. */
+async function readForm(req, url) {
+  const fields = Object.fromEntries(url.searchParams);
+  if (req.method === 'POST') {
+    const body = await readBody(req);
+    const type = String(req.headers['content-type'] || '');
+    if (type.includes('application/json')) {
+      try {
+        Object.assign(fields, JSON.parse(body || '{}'));
+      } catch {
+        // An unreadable JSON body leaves only the query fields; the route decides what is missing.
+      }
+    } else {
+      Object.assign(fields, Object.fromEntries(new URLSearchParams(body)));
+    }
+  }
+  return fields;
+}
+
+function pad(n, width = 2) {
+  return String(n).padStart(width, '0');
+}
+
+/**
+ * The answer of the public world-time service for a caller in UTC. Its "datetime" carries
+ * microseconds and an explicit offset, which is what the app's ISO 8601 parsing must cope with.
+ */
+function worldTimeAnswer(nowMs) {
+  const d = new Date(Math.floor(nowMs));
+  const micros = Math.floor((nowMs - Math.floor(nowMs / 1000) * 1000) * 1000);
+  const base =
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
+    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}` +
+    `.${pad(micros, 6)}`;
+  const startOfYear = Date.UTC(d.getUTCFullYear(), 0, 1);
+  const dayOfYear = Math.floor((d.getTime() - startOfYear) / 86400000) + 1;
+  return {
+    abbreviation: 'UTC',
+    client_ip: '127.0.0.1',
+    datetime: `${base}+00:00`,
+    day_of_week: d.getUTCDay(),
+    day_of_year: dayOfYear,
+    dst: false,
+    dst_from: null,
+    dst_offset: 0,
+    dst_until: null,
+    raw_offset: 0,
+    timezone: 'Etc/UTC',
+    unixtime: Math.floor(nowMs / 1000),
+    utc_datetime: `${base}+00:00`,
+    utc_offset: '+00:00',
+    week_number: isoWeek(d),
+  };
+}
+
+function isoWeek(d) {
+  const t = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
+  const day = t.getUTCDay() || 7;
+  t.setUTCDate(t.getUTCDate() + 4 - day);
+  const yearStart = Date.UTC(t.getUTCFullYear(), 0, 1);
+  return Math.ceil(((t.getTime() - yearStart) / 86400000 + 1) / 7);
+}
+
+function loadRoutes(routesDir) {
+  if (!routesDir || !fs.existsSync(routesDir)) return [];
+  return fs
+    .readdirSync(routesDir)
+    .filter((name) => name.endsWith('.js'))
+    .sort()
+    .map((name) => {
+      const file = path.join(routesDir, name);
+      // A broken route module must stop the server loudly rather than leave a service missing.
+      const mod = require(file);
+      const handle = typeof mod === 'function' ? mod : mod && mod.handle;
+      if (typeof handle !== 'function') {
+        throw new Error(`${file} exports neither a function nor { handle }`);
+      }
+      return { name, handle };
+    });
+}
+
+/** Resolves a URL path inside the build directory, or null when it would leave it. */
+function fileInside(dir, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(dir, '.' + path.posix.normalize('/' + decoded));
+  if (file !== dir && !file.startsWith(dir + path.sep)) return null;
+  return file;
+}
+
+function createStaticHandler(distDir) {
+  // Compressed bodies are kept per file and modification time: the bundle is megabytes of
+  // JavaScript and gzip of it costs more than the request that asks for it.
+  const gzipCache = new Map();
+
+  async function statFile(file) {
+    try {
+      const st = await fsp.stat(file);
+      return st.isFile() ? st : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function serveFile(req, res, file, st, status = 200) {
+    const type = contentTypeOf(file);
+    const headers = {
+      'Content-Type': type,
+      // The sandbox is rebuilt often; a stale bundle from the browser cache only confuses.
+      'Cache-Control': 'no-cache',
+      'Last-Modified': st.mtime.toUTCString(),
+    };
+    const acceptsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
+    let body;
+    if (acceptsGzip && COMPRESSIBLE.test(type) && st.size > 1024) {
+      const key = `${file}:${st.mtimeMs}:${st.size}`;
+      body = gzipCache.get(key);
+      if (!body) {
+        body = zlib.gzipSync(await fsp.readFile(file));
+        gzipCache.set(key, body);
+      }
+      headers['Content-Encoding'] = 'gzip';
+      headers.Vary = 'Accept-Encoding';
+    } else {
+      body = await fsp.readFile(file);
+    }
+    headers['Content-Length'] = body.length;
+    res.writeHead(status, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  return async function serveStatic(req, res, url) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const index = path.join(distDir, 'index.html');
+    const file = fileInside(distDir, url.pathname);
+    if (!file) {
+      sendText(res, 404, 'Not found');
+      return true;
+    }
+    let target = file;
+    let st = await statFile(target);
+    if (!st) {
+      const dirIndex = path.join(file, 'index.html');
+      const dirSt = await statFile(dirIndex);
+      if (dirSt) {
+        target = dirIndex;
+        st = dirSt;
+      }
+    }
+    if (st) {
+      await serveFile(req, res, target, st);
+      return true;
+    }
+    // Screens are client-side routes; only a missing asset (a name with an extension) is a 404.
+    if (path.extname(url.pathname) === '') {
+      const indexSt = await statFile(index);
+      if (indexSt) {
+        await serveFile(req, res, index, indexSt);
+        return true;
+      }
+      sendText(
+        res,
+        503,
+        `No web build in ${distDir}. Run "npm run build:web" (or "npm start", which builds it).\n`,
+      );
+      return true;
+    }
+    sendText(res, 404, 'Not found');
+    return true;
+  };
+}
+
+/**
+ * Starts the sandbox server. Resolves once it listens, with its port and base URL.
+ * Options: port (0 = free port), distDir, seedFile, routesDir, now (ms clock, for tests),
+ * log (function for diagnostic lines; stderr by default).
+ */
+async function startServer(options = {}) {
+  const distDir = path.resolve(options.distDir || DEFAULT_DIST);
+  const seedFile = path.resolve(options.seedFile || DEFAULT_SEED);
+  const routesDir = options.routesDir === undefined ? DEFAULT_ROUTES : options.routesDir;
+  // Wall-clock milliseconds; the monotonic clock only supplies the sub-millisecond digits the
+  // real service prints, so an NTP step on the host is still followed.
+  const now = options.now || (() => Date.now() + (performance.now() % 1));
+  const log = options.log || ((line) => process.stderr.write(line + '\n'));
+  const host = options.host;
+
+  const routes = loadRoutes(routesDir);
+  const serveStatic = createStaticHandler(distDir);
+  const ctx = {
+    distDir,
+    seedFile,
+    options,
+    now,
+    log,
+    sendJson,
+    sendText,
+    readBody,
+    readForm,
+  };
+
+  async function serveSeed(res) {
+    let text;
+    try {
+      text = await fsp.readFile(seedFile, 'utf8');
+    } catch (err) {
+      if (err.code === 'ENOENT') {
+        sendJson(res, 200, {});
+        return;
+      }
+      throw err;
+    }
+    try {
+      JSON.parse(text);
+    } catch (err) {
+      log(`sandbox: seed file ${seedFile} is not valid JSON: ${err.message}`);
+      sendJson(res, 500, { error: `seed file is not valid JSON: ${err.message}` });
+      return;
+    }
+    sendText(res, 200, text, 'application/json; charset=utf-8');
+  }
+
+  async function handle(req, res) {
+    const url = new URL(req.url || '/', 'http://localhost');
+    if (req.method === 'GET' && url.pathname === '/api/ip') {
+      sendJson(res, 200, worldTimeAnswer(now()), { 'Access-Control-Allow-Origin': '*' });
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/sandbox/seed.json') {
+      await serveSeed(res);
+      return;
+    }
+    for (const route of routes) {
+      if (await route.handle(req, res, url, ctx)) return;
+    }
+    if (await serveStatic(req, res, url)) return;
+    sendText(res, 405, 'Method not allowed');
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      log(`sandbox: ${req.method} ${req.url} failed: ${(err && err.stack) || err}`);
+      if (!res.headersSent) sendJson(res, 500, { error: String((err && err.message) || err) });
+      else res.destroy();
+    });
+  });
+
+  const port = options.port === undefined ? 8080 : Number(options.port);
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actualPort = server.address().port;
+  return {
+    server,
+    port: actualPort,
+    url: `http://localhost:${actualPort}/`,
+    distDir,
+    seedFile,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function parseArgs(argv) {
+  const out = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const m = /^--(port|dist|seed)(?:=(.*))?$/.exec(arg);
+    if (!m) throw new Error(`unknown argument: ${arg}`);
+    const value = m[2] !== undefined ? m[2] : argv[++i];
+    if (value === undefined || value === '') throw new Error(`${arg} needs a value`);
+    out[m[1]] = value;
+  }
+  return out;
+}
+
+/** Command-line entry; also used by scripts/start.js after the build. */
+async function main(argv = process.argv.slice(2), env = process.env) {
+  const args = parseArgs(argv);
+  const portText = args.port !== undefined ? args.port : env.PORT || '8080';
+  if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
+    throw new Error(`invalid port: ${portText}`);
+  }
+  const seedFile = args.seed || env.SEED_FILE;
+  if (seedFile && !fs.existsSync(seedFile)) {
+    // A seed named on purpose but missing would silently start an empty sandbox.
+    throw new Error(`seed file not found: ${seedFile}`);
+  }
+  const distDir = args.dist || env.DIST_DIR || DEFAULT_DIST;
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    process.stderr.write(
+      `sandbox: warning: ${path.resolve(distDir)} has no index.html; run "npm run build:web"\n`,
+    );
+  }
+  const running = await startServer({ port: Number(portText), distDir, seedFile });
+  process.stdout.write(`Zarq Zore sandbox running at ${running.url}\n`);
+  const stop = () => {
+    running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return running;
+}
+
+module.exports = {
+  startServer,
+  main,
+  sendJson,
+  sendText,
+  readBody,
+  readForm,
+  worldTimeAnswer,
+  contentTypeOf,
+};
+
+if (require.main === module) {
+  main().catch((err) => {
+    process.stderr.write(`sandbox: ${err.message}\n`);
+    process.exit(1);
+  });
+}

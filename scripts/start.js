@@ -1,0 +1,44 @@
+'use strict';
+// `npm start`: export the web build, then serve it with the sandbox services.
+// Arguments (--seed FILE, --port N, --dist DIR) go to the sandbox server.
+
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+
+function build(outDir) {
+  const rel = path.relative(ROOT, outDir) || '.';
+  process.stdout.write(`Building the web export into ${rel}/ ...\n`);
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', rel], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(`The web export failed (exit ${result.status ?? result.signal}).\n`);
+    process.exit(result.status || 1);
+  }
+  process.stdout.write(`Web export done in ${((Date.now() - started) / 1000).toFixed(1)} s.\n`);
+}
+
+function distArg(argv) {
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--dist') return argv[i + 1];
+    if (argv[i].startsWith('--dist=')) return argv[i].slice('--dist='.length);
+  }
+  return undefined;
+}
+
+const argv = process.argv.slice(2);
+const outDir = path.resolve(ROOT, distArg(argv) || process.env.DIST_DIR || 'dist');
+build(outDir);
+// A repeated --dist is fine: the server takes the last one, which is the directory just built.
+require('../sandbox/server')
+  .main([...argv, '--dist', outDir])
+  .catch((err) => {
+    process.stderr.write(`sandbox: ${err.message}\n`);
+    process.exit(1);
+  });

@@ -1,0 +1,145 @@
+'use strict';
+// `npm test`: every check, always all of them, then one summary line `N passed, N failed`.
+// Jest tests and browser tests count one each; a failed type check, lint or format check counts
+// as one failure. Exits non-zero when anything failed.
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const RESULTS = path.join(ROOT, 'e2e', 'artifacts', 'results');
+const JEST_JSON = path.join(RESULTS, 'jest.json');
+const E2E_TAP = path.join(RESULTS, 'e2e.tap');
+
+function run(title, command, args, env = {}) {
+  process.stdout.write(`\n=== ${title}: ${[command, ...args].join(' ')}\n`);
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      shell: process.platform === 'win32',
+      env: { ...process.env, ...env },
+    });
+    child.on('error', (err) => {
+      process.stdout.write(`${title}: could not start: ${err.message}\n`);
+      resolve(127);
+    });
+    child.on('close', (code, signal) => {
+      const status = code === null ? `signal ${signal}` : `exit ${code}`;
+      const secs = ((Date.now() - started) / 1000).toFixed(1);
+      process.stdout.write(`=== ${title}: ${status} (${secs} s)\n`);
+      resolve(code === null ? 1 : code);
+    });
+  });
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+// Tests under e2e/ belong to the browser runner; Jest's default pattern would pick them up too.
+function jestIgnoreArgs() {
+  const pkg = readJson(path.join(ROOT, 'package.json')) || {};
+  // Without a setting of its own the project inherits jest-expo's list, repeated here.
+  const configured = (pkg.jest && pkg.jest.testPathIgnorePatterns) || [
+    '/node_modules/',
+    '/__rsc_tests__/',
+  ];
+  if (configured.some((p) => p.includes('e2e'))) return [];
+  return ['--testPathIgnorePatterns', ...configured, '/e2e/'];
+}
+
+function jestCounts(code) {
+  const report = readJson(JEST_JSON);
+  if (!report) return { passed: 0, failed: 1, note: 'no Jest report' };
+  // A suite that fails to load has no test results of its own; count it once.
+  const failed = report.numFailedTests + report.numRuntimeErrorTestSuites;
+  if (code !== 0 && failed === 0) {
+    return { passed: report.numPassedTests, failed: 1, note: `Jest exit ${code}` };
+  }
+  return { passed: report.numPassedTests, failed };
+}
+
+function tapCounts(code) {
+  let text;
+  try {
+    text = fs.readFileSync(E2E_TAP, 'utf8');
+  } catch {
+    return { passed: 0, failed: 1, note: 'no browser test report' };
+  }
+  const last = (name) => {
+    const all = [...text.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))];
+    return all.length ? Number(all[all.length - 1][1]) : undefined;
+  };
+  const passed = last('pass');
+  const failed = last('fail');
+  if (passed === undefined || failed === undefined) {
+    return { passed: passed || 0, failed: 1, note: 'incomplete browser test report' };
+  }
+  const total = failed + (last('cancelled') || 0);
+  if (code !== 0 && total === 0) return { passed, failed: 1, note: `node --test exit ${code}` };
+  return { passed, failed: total };
+}
+
+async function main() {
+  fs.rmSync(RESULTS, { recursive: true, force: true });
+  fs.mkdirSync(RESULTS, { recursive: true });
+  const rows = [];
+  const step = (name, counts) => rows.push({ name, ...counts });
+  const asOne = (code) => (code === 0 ? { passed: 0, failed: 0 } : { passed: 0, failed: 1 });
+
+  step('tsc', asOne(await run('Type check', 'npx', ['tsc', '--noEmit'])));
+  step('eslint', asOne(await run('Lint', 'npx', ['eslint', '.'])));
+  step('prettier', asOne(await run('Format', 'npx', ['prettier', '--check', '.'])));
+
+  const jestCode = await run('Jest', 'npx', [
+    'jest',
+    '--ci',
+    '--passWithNoTests',
+    ...jestIgnoreArgs(),
+    '--json',
+    `--outputFile=${JEST_JSON}`,
+  ]);
+  step('jest', jestCounts(jestCode));
+
+  const files = fs
+    .readdirSync(path.join(ROOT, 'e2e'))
+    .filter((f) => f.endsWith('.test.js'))
+    .sort()
+    .map((f) => path.join('e2e', f));
+  if (files.length) {
+    const e2eCode = await run('Browser tests', process.execPath, [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${E2E_TAP}`,
+      ...files,
+    ]);
+    step('browser', tapCounts(e2eCode));
+  }
+
+  process.stdout.write('\n');
+  for (const r of rows) {
+    const state = r.failed ? 'FAILED' : 'ok';
+    const detail =
+      r.name === 'jest' || r.name === 'browser' ? `: ${r.passed} passed, ${r.failed} failed` : '';
+    const note = r.note ? ` (${r.note})` : '';
+    process.stdout.write(`  ${r.name.padEnd(9)} ${state}${detail}${note}\n`);
+  }
+  const passed = rows.reduce((n, r) => n + r.passed, 0);
+  const failed = rows.reduce((n, r) => n + r.failed, 0);
+  process.stdout.write(`${passed} passed, ${failed} failed\n`);
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((err) => {
+  process.stdout.write(`test runner crashed: ${(err && err.stack) || err}\n0 passed, 1 failed\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,13 @@
+import type { AppEnv } from '../env';
+import { errorText } from '../platform/log';
+
+/** Signs in with the configured service account. Never fails outward: callers write anyway. */
+export async function loginUser(env: Pick<AppEnv, 'services'>): Promise<void> {
+  const { auth, settings, log } = env.services;
+  try {
+    const user = await auth.signIn(settings.signInEmail, settings.signInPassword);
+    log.print(`Logged in user: ${user?.email ?? 'null'}`);
+  } catch (error) {
+    log.print(`Error logging in: ${errorText(error)}`);
+  }
+}

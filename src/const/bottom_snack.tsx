@@ -1,0 +1,64 @@
+import { useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { useScale } from './scale';
+import type { SnackHandle, SnackPosition, UiHost } from './ui_host';
+
+/** Shows a localised snackbar, 2200 ms at the bottom unless told otherwise. */
+export function bottomSnack(
+  ui: UiHost,
+  key: string,
+  duration = 2200,
+  snackPosition: SnackPosition = 'bottom',
+  values?: Record<string, string | number>,
+): SnackHandle {
+  return ui.showSnack(key, duration, snackPosition, values);
+}
+
+export function SnackHost({ ui }: { ui: UiHost }) {
+  const snack = useSyncExternalStore(
+    (l) => ui.subscribe(l),
+    () => ui.snack,
+    () => ui.snack,
+  );
+  const { t } = useTranslation();
+  const scale = useScale();
+  if (!snack) return null;
+  return (
+    <Portal>
+      <View
+        pointerEvents="box-none"
+        style={[StyleSheet.absoluteFill, snack.position === 'top' ? styles.top : styles.bottom]}
+      >
+        <Snackbar
+          visible
+          // The host closes it after the duration; Paper's own timer is not used.
+          duration={Number.MAX_SAFE_INTEGER}
+          onDismiss={() => ui.closeSnack(snack.id)}
+          wrapperStyle={{ position: 'relative' }}
+          style={{ margin: scale.w(15) }}
+          testID="bottomSnack"
+        >
+          <Text
+            style={{
+              textAlign: 'center',
+              fontSize: scale.sp(16),
+              fontWeight: '700',
+              color: '#FFFFFF',
+              width: '100%',
+            }}
+          >
+            {t(snack.key, { defaultValue: snack.key, ...snack.values })}
+          </Text>
+        </Snackbar>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { justifyContent: 'flex-start', paddingTop: 24 },
+  bottom: { justifyContent: 'flex-end' },
+});

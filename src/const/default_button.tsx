@@ -1,0 +1,86 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { useEnv } from '../env';
+import { useScale } from './scale';
+
+export interface DefaultButtonProps {
+  color: string;
+  text: string;
+  textColor: string;
+  textSize: number;
+  onTap: () => void;
+  enabled?: boolean;
+  fitted?: boolean;
+  radius?: number;
+  /** Fraction of the screen width. */
+  width?: number;
+  height?: number;
+  style?: ViewStyle;
+  testID?: string;
+}
+
+export const DISABLED_TAP_LINE = 'this button is disabled now';
+
+/** The common button. A tap on a disabled button only leaves a log line. */
+export function DefaultButton({
+  color,
+  text,
+  textColor,
+  textSize,
+  onTap,
+  enabled = true,
+  fitted = false,
+  radius = 0,
+  width = 0.5,
+  height,
+  style,
+  testID,
+}: DefaultButtonProps) {
+  const { t } = useTranslation();
+  const scale = useScale();
+  const { services } = useEnv();
+  const press = () => {
+    if (enabled) onTap();
+    else services.log.print(DISABLED_TAP_LINE);
+  };
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      onPress={press}
+      android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+      style={({ pressed }) => [
+        styles.box,
+        {
+          backgroundColor: color,
+          borderRadius: radius,
+          width: width * scale.width,
+          padding: scale.w(16),
+          height,
+          opacity: pressed ? 0.8 : 1,
+        },
+        style,
+      ]}
+    >
+      <Text
+        numberOfLines={fitted ? 1 : undefined}
+        adjustsFontSizeToFit={fitted}
+        style={{
+          color: textColor,
+          fontSize: scale.sp(textSize),
+          lineHeight: scale.sp(textSize),
+          fontWeight: '700',
+          textAlign: 'center',
+        }}
+      >
+        {t(text, { defaultValue: text })}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+});

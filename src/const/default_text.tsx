@@ -1,0 +1,65 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+
+import { useScale } from './scale';
+
+export interface DefaultTextProps {
+  /** Localisation key; texts that are not keys (numbers, names) are shown as they are. */
+  text: string;
+  size: number;
+  bold?: boolean;
+  normal?: boolean;
+  color?: string;
+  align?: TextStyle['textAlign'];
+  /** Values for placeholders in the translated text. */
+  values?: Record<string, string | number>;
+  numberOfLines?: number;
+  fitted?: boolean;
+  style?: TextStyle;
+  testID?: string;
+}
+
+export function fontWeightOf(bold: boolean, normal: boolean): TextStyle['fontWeight'] {
+  if (bold) return '700';
+  if (normal) return '400';
+  return '100';
+}
+
+/** The localised text piece: bold, else regular when `normal`, else thin. */
+export function DefaultText({
+  text,
+  size,
+  bold = false,
+  normal = false,
+  color = '#FFFFFF',
+  align,
+  values,
+  numberOfLines,
+  fitted,
+  style,
+  testID,
+}: DefaultTextProps) {
+  const { t } = useTranslation();
+  const scale = useScale();
+  return (
+    <Text
+      testID={testID}
+      numberOfLines={fitted ? 1 : numberOfLines}
+      adjustsFontSizeToFit={fitted}
+      style={[
+        styles.base,
+        {
+          fontSize: scale.sp(size),
+          fontWeight: fontWeightOf(bold, normal),
+          color,
+          textAlign: align,
+        },
+        style,
+      ]}
+    >
+      {t(text, { defaultValue: text, ...values })}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ base: { writingDirection: 'auto' } });

@@ -1,0 +1,116 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+import type { RootStackParamList } from '../views/routes';
+
+export interface DialogSpec {
+  title: ReactNode;
+  body: ReactNode;
+  buttonText: ReactNode;
+  onPressed: () => void;
+  dialogColor: string;
+}
+
+export interface OpenDialog {
+  id: number;
+  spec: DialogSpec;
+  resolve: () => void;
+}
+
+export type SnackPosition = 'top' | 'bottom';
+
+export interface Snack {
+  id: number;
+  key: string;
+  duration: number;
+  position: SnackPosition;
+  /** Extra values for the localised text, e.g. an amount. */
+  values?: Record<string, string | number>;
+}
+
+export interface SnackHandle {
+  readonly id: number;
+  close(): void;
+}
+
+/**
+ * What imperative code (splash steps, holders, wallet) needs of the interface: dialogs that
+ * complete when closed, snackbars and the navigator. One instance per app root; the hosts in the
+ * app root draw what it holds.
+ */
+export class UiHost {
+  readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
+  dialogs: OpenDialog[] = [];
+  snack: Snack | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    this.listeners.forEach((l) => l());
+  }
+
+  openDialog(spec: DialogSpec): { id: number; closed: Promise<void> } {
+    const id = this.nextId++;
+    let resolve: () => void = () => {};
+    const closed = new Promise<void>((r) => {
+      resolve = r;
+    });
+    this.dialogs = [...this.dialogs, { id, spec, resolve }];
+    this.changed();
+    return { id, closed };
+  }
+
+  /** Closes the given dialog, or the top one. */
+  closeDialog(id?: number): void {
+    const target = id === undefined ? this.dialogs[this.dialogs.length - 1] : this.dialogs.find((d) => d.id === id);
+    if (!target) return;
+    this.dialogs = this.dialogs.filter((d) => d !== target);
+    this.changed();
+    target.resolve();
+  }
+
+  showSnack(
+    key: string,
+    duration = 2200,
+    position: SnackPosition = 'bottom',
+    values?: Record<string, string | number>,
+  ): SnackHandle {
+    const id = this.nextId++;
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snack = { id, key, duration, position, values };
+    this.snackTimer = setTimeout(() => this.closeSnack(id), duration);
+    this.changed();
+    return { id, close: () => this.closeSnack(id) };
+  }
+
+  closeSnack(id: number): void {
+    if (this.snack?.id !== id) return;
+    this.snack = null;
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.changed();
+  }
+
+  /** Replaces the whole stack with one screen: the user cannot go back. */
+  resetTo<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]): void {
+    if (!this.navigationRef.isReady()) return;
+    this.navigationRef.reset({ index: 0, routes: [{ name, params } as never] });
+  }
+
+  push<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]): void {
+    if (!this.navigationRef.isReady()) return;
+    this.navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+  }
+
+  back(): void {
+    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack();
+  }
+}

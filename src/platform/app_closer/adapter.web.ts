@@ -1,0 +1,5 @@
+import { type AppCloser, closerWith } from './index';
+
+export function createAppCloser(): AppCloser {
+  return closerWith(() => {});
+}

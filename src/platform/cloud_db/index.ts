@@ -1,0 +1,51 @@
+/**
+ * The document database, limited to what the app uses: simple queries, one-shot gets, a live
+ * subscription to one document, adds with generated ids and field updates with array union.
+ *
+ * Numbers: the Firestore JS SDK returns integers and doubles alike as `number`, so a field the
+ * app expects to be an integer is checked with `Number.isInteger` (a stored 50.0 reads as 50 and
+ * passes; 50.5 fails).
+ */
+export type DbValue = string | number | boolean | null | Date | DbValue[] | { [key: string]: DbValue };
+
+export type DbData = Record<string, DbValue>;
+
+export interface DocSnapshot {
+  readonly id: string;
+  readonly data: DbData;
+}
+
+export interface QuerySpec {
+  where?: { field: string; equals: DbValue };
+  orderBy?: string;
+  limit: number;
+  startAfter?: DocSnapshot;
+}
+
+/** Appends the values that the array field does not hold yet. */
+export class ArrayUnion {
+  readonly values: DbValue[];
+  constructor(values: DbValue[]) {
+    this.values = values;
+  }
+}
+
+export function arrayUnion(...values: DbValue[]): ArrayUnion {
+  return new ArrayUnion(values);
+}
+
+export type DbUpdate = Record<string, DbValue | ArrayUnion>;
+
+export type Unsubscribe = () => void;
+
+export interface CloudDb {
+  query(collection: string, spec: QuerySpec): Promise<DocSnapshot[]>;
+  watchDoc(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocSnapshot | null) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
+  add(collection: string, data: DbData): Promise<string>;
+  update(collection: string, id: string, fields: DbUpdate): Promise<void>;
+}

@@ -1,0 +1,41 @@
+import type { Consent, ConsentStatus, PrivacyOptionsRequirementStatus } from './index';
+
+export interface SandboxConsentOptions {
+  status: ConsentStatus;
+  /** Shows the sandbox consent form; resolves when the user closed it. */
+  showForm?: () => Promise<void>;
+  failUpdate?: boolean;
+  failForm?: boolean;
+}
+
+/** A consent service whose status is chosen by the sandbox settings (seed or page address). */
+export function createSandboxConsent(options: SandboxConsentOptions): Consent & {
+  options: SandboxConsentOptions;
+  formsShown: number;
+} {
+  const self = {
+    options,
+    formsShown: 0,
+    async requestInfoUpdate() {
+      if (self.options.failUpdate) throw new Error('Consent information could not be updated');
+    },
+    async getConsentStatus(): Promise<ConsentStatus> {
+      return self.options.status;
+    },
+    async loadAndShowConsentFormIfRequired() {
+      if (self.options.failForm) throw new Error('Consent form could not be loaded');
+      if (self.options.status !== 'required') return;
+      self.formsShown += 1;
+      await self.options.showForm?.();
+      self.options.status = 'obtained';
+    },
+    async getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
+      return self.options.status === 'notRequired' ? 'notRequired' : 'required';
+    },
+    async showPrivacyOptionsForm() {},
+    async canRequestAds() {
+      return self.options.status !== 'required';
+    },
+  };
+  return self;
+}

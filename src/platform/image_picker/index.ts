@@ -1,0 +1,4 @@
+/** Picks several pictures from the gallery; resolves the local addresses, empty when cancelled. */
+export interface ImagePicker {
+  pickImages(): Promise<string[]>;
+}

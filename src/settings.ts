@@ -1,0 +1,124 @@
+/**
+ * Settings of the build. Real values come from the build environment (EXPO_PUBLIC_* variables,
+ * inlined by the bundler); absent values fall back to the embedded sandbox. Nothing here may be
+ * logged: the sign-in password and the keys are secrets.
+ */
+import { Platform } from 'react-native';
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface Settings {
+  /** True when no cloud project is configured: every outside service is the embedded sandbox. */
+  sandbox: boolean;
+  firebase: FirebaseOptions | null;
+  signInEmail: string;
+  signInPassword: string;
+  admobRewardedUnitId: string;
+  admobInterstitialUnitId: string;
+  appLovinSdkKey: string;
+  consentTestDeviceId: string;
+  privacyPageUrl: string;
+  storePageUrl: string;
+  supportEmail: string;
+  purchaseEmail: string;
+  timeServiceUrl: string;
+  probeHost: string;
+  probeUrl: string;
+  tiktokUrl: string;
+  emptyOrdersImageUrl: string;
+  fallbackProfileImageUrl: string;
+  flagImageBaseUrl: string;
+  versionName: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Bundlers inline only `process.env.EXPO_PUBLIC_X` written out in full, hence the long list. */
+function buildEnv(): Env {
+  return {
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_SIGNIN_EMAIL: process.env.EXPO_PUBLIC_SIGNIN_EMAIL,
+    EXPO_PUBLIC_SIGNIN_PASSWORD: process.env.EXPO_PUBLIC_SIGNIN_PASSWORD,
+    EXPO_PUBLIC_ADMOB_REWARDED_ID: process.env.EXPO_PUBLIC_ADMOB_REWARDED_ID,
+    EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID,
+    EXPO_PUBLIC_APPLOVIN_SDK_KEY: process.env.EXPO_PUBLIC_APPLOVIN_SDK_KEY,
+    EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID: process.env.EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID,
+    EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL,
+    EXPO_PUBLIC_STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_PURCHASE_EMAIL: process.env.EXPO_PUBLIC_PURCHASE_EMAIL,
+    EXPO_PUBLIC_TIME_SERVICE_URL: process.env.EXPO_PUBLIC_TIME_SERVICE_URL,
+    EXPO_PUBLIC_PROBE_HOST: process.env.EXPO_PUBLIC_PROBE_HOST,
+    EXPO_PUBLIC_TIKTOK_URL: process.env.EXPO_PUBLIC_TIKTOK_URL,
+    EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL: process.env.EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL,
+    EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL: process.env.EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL,
+    EXPO_PUBLIC_FLAG_IMAGE_URL: process.env.EXPO_PUBLIC_FLAG_IMAGE_URL,
+  };
+}
+
+/** Where the sandbox server is: the page's own origin in the browser, localhost elsewhere. */
+function sandboxOrigin(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return 'http://localhost:8080';
+}
+
+// Google's published sample unit ids: they serve test advertisements and are safe to commit.
+const TEST_REWARDED_ID = 'ca-app-pub-3940256099942544/5224354917';
+const TEST_INTERSTITIAL_ID = 'ca-app-pub-3940256099942544/1033173712';
+
+export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrigin()): Settings {
+  const pick = (name: string, fallback: string) => {
+    const value = env[name];
+    return value !== undefined && value !== '' ? value : fallback;
+  };
+  const projectId = pick('EXPO_PUBLIC_FIREBASE_PROJECT_ID', '');
+  const firebase: FirebaseOptions | null = projectId
+    ? {
+        apiKey: pick('EXPO_PUBLIC_FIREBASE_API_KEY', ''),
+        appId: pick('EXPO_PUBLIC_FIREBASE_APP_ID', ''),
+        messagingSenderId: pick('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', ''),
+        projectId,
+        storageBucket: pick('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', ''),
+      }
+    : null;
+  return {
+    sandbox: firebase === null,
+    firebase,
+    signInEmail: pick('EXPO_PUBLIC_SIGNIN_EMAIL', 'sandbox@zarqzore.test'),
+    signInPassword: pick('EXPO_PUBLIC_SIGNIN_PASSWORD', 'sandbox-password'),
+    admobRewardedUnitId: pick('EXPO_PUBLIC_ADMOB_REWARDED_ID', TEST_REWARDED_ID),
+    admobInterstitialUnitId: pick('EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID', TEST_INTERSTITIAL_ID),
+    appLovinSdkKey: pick('EXPO_PUBLIC_APPLOVIN_SDK_KEY', ''),
+    consentTestDeviceId: pick('EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID', '00000000000000000000000000000000'),
+    privacyPageUrl: pick('EXPO_PUBLIC_PRIVACY_URL', `${origin}/privacy.html`),
+    storePageUrl: pick(
+      'EXPO_PUBLIC_STORE_URL',
+      'https://play.google.com/store/apps/details?id=com.zarqzore.app',
+    ),
+    supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@zarqzore.test'),
+    purchaseEmail: pick('EXPO_PUBLIC_PURCHASE_EMAIL', 'purchases@zarqzore.test'),
+    timeServiceUrl: pick('EXPO_PUBLIC_TIME_SERVICE_URL', origin),
+    probeHost: pick('EXPO_PUBLIC_PROBE_HOST', 'google.com'),
+    probeUrl: `${origin}/api/ip`,
+    tiktokUrl: pick('EXPO_PUBLIC_TIKTOK_URL', `${origin}/tiktok`),
+    emptyOrdersImageUrl: pick('EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL', `${origin}/sandbox/empty_orders.png`),
+    fallbackProfileImageUrl: pick(
+      'EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL',
+      `${origin}/sandbox/user.png`,
+    ),
+    flagImageBaseUrl: pick('EXPO_PUBLIC_FLAG_IMAGE_URL', ''),
+    versionName: '1.0.0',
+  };
+}
