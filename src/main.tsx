@@ -67,7 +67,7 @@ function ClosedView() {
   const { t } = useTranslation();
   return (
     <View testID="ClosedView" style={styles.closed}>
-      <Text style={styles.closedText}>{t('app_closed', { defaultValue: 'Zarq Zore was closed' })}</Text>
+      <Text style={styles.closedText}>{t('app_closed')}</Text>
     </View>
   );
 }
