@@ -187,8 +187,9 @@ async function startHarness({ seed } = {}) {
    * Opens the app in a fresh context. options: seed (another seed than the harness one), query
    * (object or string added to the URL), path (default "/"), contextOptions (merged over the
    * phone defaults), wait (false to not wait for the load event).
-   * Returns { page, context, url, logs, errors, blocked, close }: console lines, uncaught page
-   * errors and requests to outside hosts, which are refused so a test never leaves the sandbox.
+   * Returns { page, context, url, logs, errors, blocked, waitForTestId, close }: console lines,
+   * uncaught page errors and requests to outside hosts, which are refused so a test never leaves
+   * the sandbox.
    */
   async function newApp(options = {}) {
     const server = options.seed === undefined ? main : await serverFor(options.seed);
@@ -214,6 +215,34 @@ async function startHarness({ seed } = {}) {
       for (const [k, v] of params) url.searchParams.append(k, v);
     }
     await page.goto(url.href, { waitUntil: options.wait === false ? 'commit' : 'load' });
+    /**
+     * Waits for the element with this testID to be visible. On a time-out the error carries what
+     * the page logged and threw, and a screenshot `failed-<testID>.png` is kept.
+     */
+    async function waitForTestId(testId, { timeout, state = 'visible' } = {}) {
+      const locator = page.getByTestId(testId, { exact: true }).first();
+      try {
+        await locator.waitFor({ state, timeout });
+        return locator;
+      } catch (err) {
+        await screenshot(page, `failed-${testId}`).catch(() => {});
+        const shown = await page
+          .evaluate(() =>
+            [...document.querySelectorAll('[data-testid]')].map((e) => e.dataset.testid),
+          )
+          .catch(() => []);
+        throw new Error(
+          [
+            `${testId} did not become ${state}: ${err.message.split('\n')[0]}`,
+            `testIDs on the page: ${shown.join(', ') || '(none)'}`,
+            `console: ${logs.slice(-20).join(' | ') || '(nothing)'}`,
+            `page errors: ${errors.map((e) => e.message).join(' | ') || '(none)'}`,
+            `refused outside requests: ${blocked.join(', ') || '(none)'}`,
+          ].join('\n'),
+        );
+      }
+    }
+
     return {
       page,
       context,
@@ -221,6 +250,7 @@ async function startHarness({ seed } = {}) {
       logs,
       errors,
       blocked,
+      waitForTestId,
       close: async () => {
         contexts.delete(context);
         await context.close();

@@ -16,9 +16,12 @@ after(async () => {
 test('the app opens on the splash screen', async () => {
   const app = await h.newApp();
   try {
-    await app.page.getByTestId('SplashView').waitFor({ state: 'visible' });
+    await app.waitForTestId('SplashView');
     await h.screenshot(app.page, 'splash');
-    assert.deepEqual(app.errors, []);
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
   } finally {
     await app.close();
   }

@@ -26,7 +26,11 @@ for (const key of Object.keys(locales.en)) {
   for (const c of CODES) if (!(key in locales[c])) missing.push(`${c}:${key}`);
 }
 for (const c of CODES) {
-  const sorted = Object.fromEntries(Object.keys(locales[c]).sort().map((k) => [k, locales[c][k]]));
+  const sorted = Object.fromEntries(
+    Object.keys(locales[c])
+      .sort()
+      .map((k) => [k, locales[c][k]]),
+  );
   fs.writeFileSync(path.join(dir, `${c}.json`), JSON.stringify(sorted, null, 2) + '\n');
 }
 if (missing.length) {

@@ -3,6 +3,7 @@
 // Arguments (--seed FILE, --port N, --dist DIR) go to the sandbox server.
 
 const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -24,16 +25,22 @@ function build(outDir) {
   process.stdout.write(`Web export done in ${((Date.now() - started) / 1000).toFixed(1)} s.\n`);
 }
 
-function distArg(argv) {
+function argValue(argv, name) {
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--dist') return argv[i + 1];
-    if (argv[i].startsWith('--dist=')) return argv[i].slice('--dist='.length);
+    if (argv[i] === name) return argv[i + 1];
+    if (argv[i].startsWith(`${name}=`)) return argv[i].slice(name.length + 1);
   }
   return undefined;
 }
 
 const argv = process.argv.slice(2);
-const outDir = path.resolve(ROOT, distArg(argv) || process.env.DIST_DIR || 'dist');
+const outDir = path.resolve(ROOT, argValue(argv, '--dist') || process.env.DIST_DIR || 'dist');
+// A mistyped seed should not cost a build before the server refuses it.
+const seed = argValue(argv, '--seed') || process.env.SEED_FILE;
+if (seed && !fs.existsSync(seed)) {
+  process.stderr.write(`sandbox: seed file not found: ${seed}\n`);
+  process.exit(1);
+}
 build(outDir);
 // A repeated --dist is fine: the server takes the last one, which is the directory just built.
 require('../sandbox/server')

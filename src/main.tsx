@@ -8,13 +8,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackHost } from './const/bottom_snack';
 import { DialogHost } from './const/default_dialog';
+import { DirectionRoot, layoutDirectionOf } from './const/direction';
 import { WEB_MAX_WIDTH } from './const/scale';
 import { appTheme, navigationTheme } from './const/theme';
 import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './env';
 import { initTranslations } from './i18n';
+import { SandboxAdHost } from './platform/ads/sandbox_ad_host';
 import { errorText } from './platform/log';
 import type { RemoteMessage } from './platform/messaging';
+import { attachSandboxUi } from './platform/sandbox_ui';
 import { type AppServices, createAppServices } from './platform/services';
 import { MyProvider } from './provider/app_provider';
 import { BuyCoinsProvider } from './provider/buy_coins_provider';
@@ -54,12 +57,14 @@ export async function configAdmobUMP(services: AppServices): Promise<void> {
 /** The holders, in the order they are created, with the interface host they share. */
 export function createEnv(services: AppServices): AppEnv {
   const ui = new UiHost();
+  attachSandboxUi(services, ui);
   const my = new MyProvider(services, ui);
   const wheel = new WheelProvider(services.random);
   const followers = new FollowersProvider();
   const home = new HomeViewProvider();
   const tiktok = new TikTokServiceProvider();
   const buy = new BuyCoinsProvider();
+  followers.attachWallet({ services, ui, wheel });
   return { services, ui, my, wheel, followers, home, tiktok, buy };
 }
 
@@ -83,7 +88,7 @@ export function MyApp({
 }) {
   const [env] = useState(() => createEnv(services));
   // The language builder: a change of language redraws everything below.
-  useTranslation();
+  const { i18n } = useTranslation();
   const closed = useSyncExternalStore(
     (l) => services.appCloser.subscribe(l),
     () => services.appCloser.isClosed(),
@@ -107,34 +112,38 @@ export function MyApp({
 
   return (
     <EnvProvider env={env}>
-      <PaperProvider theme={appTheme}>
-        <View style={styles.frame}>
-          <View style={styles.app}>
-            {closed ? (
-              <ClosedView />
-            ) : (
-              <NavigationContainer
-                ref={env.ui.navigationRef}
-                theme={navigationTheme}
-                documentTitle={{ enabled: false }}
-                onReady={reportScreen}
-                onStateChange={reportScreen}
-              >
-                <Stack.Navigator
-                  initialRouteName="SplashView"
-                  screenOptions={{ headerShown: false, title: '', animation: 'none' }}
+      <DirectionRoot>
+        <PaperProvider theme={appTheme}>
+          <View style={styles.frame}>
+            <View style={styles.app}>
+              {closed ? (
+                <ClosedView />
+              ) : (
+                <NavigationContainer
+                  ref={env.ui.navigationRef}
+                  theme={navigationTheme}
+                  direction={layoutDirectionOf(i18n.language)}
+                  documentTitle={{ enabled: false }}
+                  onReady={reportScreen}
+                  onStateChange={reportScreen}
                 >
-                  {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
-                    <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            )}
-            <DialogHost ui={env.ui} />
-            <SnackHost ui={env.ui} />
+                  <Stack.Navigator
+                    initialRouteName="SplashView"
+                    screenOptions={{ headerShown: false, title: '', animation: 'none' }}
+                  >
+                    {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
+                      <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              )}
+              <DialogHost ui={env.ui} />
+              <SnackHost ui={env.ui} />
+              <SandboxAdHost ads={services.ads} />
+            </View>
           </View>
-        </View>
-      </PaperProvider>
+        </PaperProvider>
+      </DirectionRoot>
     </EnvProvider>
   );
 }
@@ -167,7 +176,9 @@ export async function main(settings = readSettings()): Promise<AppServices> {
 /** Registered with the platform: shows the app once the start-up steps are done. */
 export function AppEntry() {
   const [state, setState] = useState<
-    { kind: 'starting' } | { kind: 'ready'; services: AppServices } | { kind: 'failed'; error: string }
+    | { kind: 'starting' }
+    | { kind: 'ready'; services: AppServices }
+    | { kind: 'failed'; error: string }
   >({ kind: 'starting' });
   useEffect(() => {
     main()

@@ -34,8 +34,9 @@ export function SnackHost({ ui }: { ui: UiHost }) {
       >
         <Snackbar
           visible
-          // The host closes it after the duration; Paper's own timer is not used.
-          duration={Number.MAX_SAFE_INTEGER}
+          // The host closes it after the duration. Only infinity switches Paper's own timer off: a
+          // huge finite value overflows the timer and closes the snackbar at once.
+          duration={Number.POSITIVE_INFINITY}
           onDismiss={() => ui.closeSnack(snack.id)}
           wrapperStyle={{ position: 'relative' }}
           style={{ margin: scale.w(15) }}

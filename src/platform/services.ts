@@ -1,6 +1,6 @@
 import type { Settings } from '../settings';
 import type { Ads } from './ads';
-import { createSandboxAds } from './ads/sandbox';
+import { createSandboxAds, sandboxAdOptionsFrom } from './ads/sandbox';
 import { type Analytics, createSandboxAnalytics } from './analytics';
 import { type AppCloser } from './app_closer';
 import { createAppCloser } from './app_closer/adapter';
@@ -10,7 +10,7 @@ import { createSandboxBilling } from './billing/sandbox';
 import { type Clipboard, createClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
-import { createLocalCloudDb } from './cloud_db/local';
+import { loadSandboxCloudDb, type SandboxSwitches, wantsReset } from './cloud_db/seed';
 import type { Consent, ConsentStatus } from './consent';
 import { createSandboxConsent } from './consent/sandbox';
 import type { DeviceId } from './device_id';
@@ -70,18 +70,63 @@ export function sandboxQuery(): URLSearchParams {
 
 const CONSENT_VALUES: ConsentStatus[] = ['required', 'notRequired', 'obtained', 'unknown'];
 
+function consentValue(value: unknown): ConsentStatus | null {
+  return CONSENT_VALUES.includes(value as ConsentStatus) ? (value as ConsentStatus) : null;
+}
+
+/** The sandbox server's seed address: the same origin as its other services. */
+function seedUrlOf(settings: Settings): string {
+  const origin = /^[a-z]+:\/\/[^/]+/i.exec(settings.probeUrl)?.[0] ?? '';
+  return `${origin}/sandbox/seed.json`;
+}
+
+/**
+ * The database and account service: the cloud project's when the build names one (its SDK is
+ * loaded only then, as a chunk of its own), otherwise the sandbox's, seeded by the sandbox server.
+ */
+async function createCloudServices(
+  settings: Settings,
+  query: URLSearchParams,
+  log: Log,
+): Promise<{ cloudDb: CloudDb; auth: Auth; switches: SandboxSwitches }> {
+  if (settings.firebase) {
+    const [{ createFirestoreCloudDb }, { createFirebaseAuth }] = await Promise.all([
+      import('./cloud_db/firestore'),
+      import('./auth/firebase'),
+    ]);
+    return {
+      cloudDb: createFirestoreCloudDb(settings.firebase),
+      auth: createFirebaseAuth(settings.firebase),
+      switches: {},
+    };
+  }
+  const { db, switches } = await loadSandboxCloudDb({
+    http: fetchHttp,
+    seedUrl: seedUrlOf(settings),
+    log,
+    reset: wantsReset(query),
+  });
+  return {
+    cloudDb: db,
+    auth: createSandboxAuth({ email: settings.signInEmail, password: settings.signInPassword }),
+    switches,
+  };
+}
+
 export async function createAppServices(settings: Settings): Promise<AppServices> {
   const query = sandboxQuery();
-  const consentParam = query.get('consent') as ConsentStatus | null;
+  const log = consoleLog;
+  const { cloudDb, auth, switches } = await createCloudServices(settings, query, log);
+  // The page address wins over the seed's switch.
   const consentStatus =
-    consentParam && CONSENT_VALUES.includes(consentParam) ? consentParam : 'notRequired';
+    consentValue(query.get('consent')) ?? consentValue(switches.consent) ?? 'notRequired';
   return {
     settings,
-    cloudDb: createLocalCloudDb({ persistKey: 'zarq.sandbox.db' }),
-    auth: createSandboxAuth({ email: settings.signInEmail, password: settings.signInPassword }),
+    cloudDb,
+    auth,
     messaging: createSandboxMessaging(),
     analytics: createSandboxAnalytics(),
-    ads: createSandboxAds(),
+    ads: createSandboxAds(sandboxAdOptionsFrom(query, switches)),
     consent: createSandboxConsent({ status: consentStatus }),
     billing: createSandboxBilling(),
     secureStore: await createSecureStore(),
@@ -96,7 +141,7 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     orientation: createOrientation(),
     immersiveMode: createImmersiveMode(),
     appCloser: createAppCloser(),
-    log: consoleLog,
+    log,
     clock: systemClock,
     random: mathRandom(),
   };

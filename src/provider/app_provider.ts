@@ -6,7 +6,10 @@ import type { UiHost } from '../const/ui_host';
 import { errorText } from '../platform/log';
 import { SocketError } from '../platform/network_probe';
 import type { AppServices } from '../platform/services';
+import { checkAppStatus } from './app_status';
 import { ChangeNotifier } from './change_notifier';
+import { convertLink, getProfileImageUrl } from './profile_lookup';
+import { addUserToFirebase, doesUsernameExist, generateRandomNumberString } from './registration';
 
 export type OrderRecord = Record<string, string | number | boolean | null>;
 
@@ -125,6 +128,22 @@ export class MyProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  getProfileImageUrl(username: string, isPost = false): Promise<void> {
+    return getProfileImageUrl(this, username, isPost);
+  }
+  convertLink(address: string): string {
+    return convertLink(address);
+  }
+  doesUsernameExist(username: string): Promise<boolean> {
+    return doesUsernameExist(this.services, username);
+  }
+  generateRandomNumberString(suffix: string): string {
+    return generateRandomNumberString(this.services.random, suffix);
+  }
+  addUserToFirebase(userId: string, username: string): Promise<void> {
+    return addUserToFirebase(this.services, userId, username);
+  }
+
   /**
    * Whether the network answers: the probe host resolves within 3 seconds. Socket errors and the
    * time limit mean no network; any other error goes to the caller.
@@ -158,8 +177,18 @@ export class MyProvider extends ChangeNotifier {
           this.services.log.print(`Could not open ${storePage}: ${errorText(error)}`);
         });
       },
-      createElement(DefaultText, { text: 't_app_update', size: 14, normal: true, color: '#FFFFFF' }),
+      createElement(DefaultText, {
+        text: 't_app_update',
+        size: 14,
+        normal: true,
+        color: '#FFFFFF',
+      }),
     );
+  }
+
+  /** Reads the remote configuration; rejects when it cannot be used. */
+  checkAppStatus(): Promise<void> {
+    return checkAppStatus(this);
   }
 
   /** The maintenance dialog: its only button closes the app. */

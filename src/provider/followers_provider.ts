@@ -1,3 +1,4 @@
+import { addWinCoinsToLocalData, type WalletEnv } from '../app_functions/wallet';
 import type { DocSnapshot } from '../platform/cloud_db';
 import { ChangeNotifier } from './change_notifier';
 
@@ -40,6 +41,22 @@ export class FollowersProvider extends ChangeNotifier {
   isCheckingRate = false;
   shareClaimed = false;
   isUploadingImages = false;
+
+  private walletEnv: WalletEnv | null = null;
+
+  /** Connects the award routine to the wallet; done once by the app root. */
+  attachWallet(env: WalletEnv): void {
+    this.walletEnv = env;
+  }
+
+  /** The award routine of the one-off rewards (wallet credit, then the flag under `key`). */
+  addWinCoinsToLocalData(key: string, amount: number): Promise<boolean> {
+    // Only a holder built outside the app root can be unconnected: a wiring fault, not a user's.
+    if (!this.walletEnv) {
+      return Promise.reject(new Error('The award routine is used before attachWallet'));
+    }
+    return addWinCoinsToLocalData({ ...this.walletEnv, followers: this }, key, amount);
+  }
 
   private set<K extends keyof this>(key: K, value: this[K]): void {
     this[key] = value;

@@ -1,6 +1,18 @@
 /**
  * Full-screen advertisements (rewarded and interstitial). The shape follows the advertising SDK's
- * objects one to one so the Android adapter is a thin mapping.
+ * objects one to one so the Android adapter over react-native-google-mobile-ads is a thin mapping:
+ *
+ * - `createRewarded` / `createInterstitial` ↔ `RewardedAd.createForAdRequest` /
+ *   `InterstitialAd.createForAdRequest` (`AdRequestOptions` is its `RequestOptions` subset);
+ * - `load`, `show(options)` ↔ the same methods (`AdShowOptions` is its show options subset);
+ * - `release` ↔ `removeAllListeners`;
+ * - events: `loaded` ↔ `AdEventType.LOADED` (`RewardedAdEventType.LOADED` for rewarded),
+ *   `failedToLoad` ↔ `AdEventType.ERROR` before the load completed, `shown` ↔ `AdEventType.OPENED`
+ *   (the adapter sends `impression` with it: the library has no impression event of its own),
+ *   `earnedReward` ↔ `RewardedAdEventType.EARNED_REWARD`, `failedToShow` ↔ `AdEventType.ERROR`
+ *   after the load or a rejected `show()`, `dismissed` ↔ `AdEventType.CLOSED`.
+ *
+ * Events arrive asynchronously, never from inside the call that caused them.
  */
 export type AdKind = 'rewarded' | 'interstitial';
 
@@ -14,15 +26,27 @@ export type AdEvent =
   | { type: 'dismissed' };
 
 export interface AdRequestOptions {
-  keywords: string[];
-  nonPersonalizedAdsOnly: boolean;
+  keywords: readonly string[];
+  requestNonPersonalizedAdsOnly: boolean;
+}
+
+export interface AdShowOptions {
+  /** Android: keep the system bars hidden while the advertisement is on screen. */
+  immersiveModeEnabled?: boolean;
 }
 
 export interface FullScreenAd {
   readonly kind: AdKind;
+  /** The unit the advertisement was requested for. A build setting: never log it. */
+  readonly adUnitId: string;
   addListener(listener: (event: AdEvent) => void): () => void;
   load(): void;
-  show(): Promise<void>;
+  /**
+   * Resolves once the show has been requested; whether it appeared is told by `shown` or
+   * `failedToShow`.
+   */
+  show(options?: AdShowOptions): Promise<void>;
+  /** Drops every listener; the object is not used again. */
   release(): void;
 }
 

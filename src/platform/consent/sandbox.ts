@@ -2,17 +2,27 @@ import type { Consent, ConsentStatus, PrivacyOptionsRequirementStatus } from './
 
 export interface SandboxConsentOptions {
   status: ConsentStatus;
-  /** Shows the sandbox consent form; resolves when the user closed it. */
+  /**
+   * Shows the sandbox consent form; resolves when the user closed it. Set by the app root once
+   * the interface exists (the services are made before it).
+   */
   showForm?: () => Promise<void>;
   failUpdate?: boolean;
   failForm?: boolean;
 }
 
-/** A consent service whose status is chosen by the sandbox settings (seed or page address). */
-export function createSandboxConsent(options: SandboxConsentOptions): Consent & {
+export type SandboxConsent = Consent & {
   options: SandboxConsentOptions;
   formsShown: number;
-} {
+};
+
+export function isSandboxConsent(consent: Consent): consent is SandboxConsent {
+  const options = (consent as Partial<SandboxConsent>).options;
+  return typeof options === 'object' && options !== null && 'status' in options;
+}
+
+/** A consent service whose status is chosen by the sandbox settings (seed or page address). */
+export function createSandboxConsent(options: SandboxConsentOptions): SandboxConsent {
   const self = {
     options,
     formsShown: 0,

@@ -1,15 +1,91 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { continueAfterConfig, type SplashOutcome, splashStart } from '../../app_functions/splash_functions';
 import { BackgroundImage } from '../../const/background_image';
+import { DefaultButton } from '../../const/default_button';
+import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { RED } from '../../const/theme';
+import { colors, RED } from '../../const/theme';
+import { type AppEnv, useEnv } from '../../env';
+import { errorText } from '../../platform/log';
 
 export const LOGO_PICTURE = require('../../../assets/images/logo.png');
 export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
 
+type RunState = 'running' | 'configFailed' | 'finished';
+
+/**
+ * The one splash sequence of an app root. It lives beside the holders rather than in the screen,
+ * so a screen that is drawn twice (a remount, a double effect) neither starts it twice nor loses
+ * the retry.
+ */
+class SplashRun {
+  state: RunState = 'running';
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly env: AppEnv) {}
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getState = () => this.state;
+
+  private follow(step: Promise<SplashOutcome>): void {
+    step
+      .then((outcome) => this.set(outcome === 'configFailed' ? 'configFailed' : 'finished'))
+      .catch((error: unknown) => {
+        this.env.services.log.print(`Error in the splash sequence: ${errorText(error)}`);
+        this.set('configFailed');
+      });
+  }
+
+  private set(state: RunState): void {
+    this.state = state;
+    this.listeners.forEach((l) => l());
+  }
+
+  private started = false;
+
+  /** Starts the sequence; later calls do nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.follow(splashStart(this.env));
+  }
+
+  retry = () => {
+    if (this.state !== 'configFailed') return;
+    this.set('running');
+    this.follow(continueAfterConfig(this.env));
+  };
+}
+
+const runs = new WeakMap<AppEnv, SplashRun>();
+
+/** The splash sequence of this app root (made on the first call, started by the screen). */
+export function splashRunOf(env: AppEnv): SplashRun {
+  let run = runs.get(env);
+  if (!run) {
+    run = new SplashRun(env);
+    runs.set(env, run);
+  }
+  return run;
+}
+
 /** The first screen: logo, title picture and a progress indicator while the app starts. */
 export function SplashView() {
+  const env = useEnv();
   const scale = useScale();
+  const run = splashRunOf(env);
+  // Started after the first frame, once per app root.
+  useEffect(() => run.start(), [run]);
+  const shown = useSyncExternalStore(run.subscribe, run.getState, run.getState);
+
   return (
     <View testID="SplashView" style={styles.root}>
       <BackgroundImage />
@@ -27,7 +103,25 @@ export function SplashView() {
           resizeMode="contain"
         />
         <View style={{ height: scale.h(20) }} />
-        <ActivityIndicator color={RED} size="large" testID="splashProgress" />
+        {shown === 'configFailed' ? (
+          <View testID="splashConfigError" style={[styles.failure, { paddingHorizontal: scale.w(24) }]}>
+            <DefaultText text="config_error" size={16} bold align="center" color={colors.white} />
+            <View style={{ height: scale.h(16) }} />
+            <DefaultButton
+              testID="splashRetry"
+              color={RED}
+              text="retry"
+              textColor={colors.white}
+              textSize={16}
+              radius={scale.w(10)}
+              width={0.5}
+              fitted
+              onTap={run.retry}
+            />
+          </View>
+        ) : (
+          <ActivityIndicator color={RED} size="large" testID="splashProgress" />
+        )}
       </View>
     </View>
   );
@@ -36,4 +130,5 @@ export function SplashView() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { alignItems: 'center', width: '100%' },
 });

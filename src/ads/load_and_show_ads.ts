@@ -1,0 +1,53 @@
+import { bottomSnack } from '../const/bottom_snack';
+import { errorText } from '../platform/log';
+import { type AdEnv, AdReword } from './ad_reword';
+
+export interface LoadAndShowOptions {
+  /** A spin's reward, credited only when the advertisement granted it. */
+  addValue?: boolean;
+  /** The watch-advertisement reward (with `addValue` off). */
+  onlyWatchAds?: boolean;
+}
+
+/**
+ * The wheel's one way to advertisements: makes sure a rewarded advertisement is loaded and,
+ * unless only preloading, shows it. Completes when the show has been requested or the attempt
+ * has ended; every ending without a show leaves the wheel idle.
+ */
+export async function loadAndShowAds(
+  env: AdEnv,
+  preload: boolean,
+  { addValue = true, onlyWatchAds = false }: LoadAndShowOptions = {},
+): Promise<void> {
+  const { my, wheel, ui, services } = env;
+  const readyOrShow = async () => {
+    if (preload) {
+      services.log.print('Ads ready to view');
+      return;
+    }
+    await new AdReword(env).showRewardedAd(addValue, onlyWatchAds);
+    services.log.print('show Ads');
+  };
+  try {
+    if (my.rewardedAdLoaded) {
+      await readyOrShow();
+      return;
+    }
+    try {
+      await new AdReword(env).loadRewardedAd();
+    } catch {
+      wheel.isSpinning = false;
+      wheel.adLoading = false;
+      wheel.notifyListeners();
+      bottomSnack(ui, 'ad_failed');
+    }
+    services.log.print('Load Ads');
+    if (my.rewardedAdLoaded) await readyOrShow();
+  } catch (error) {
+    services.log.print(`Advertisement request failed: ${errorText(error)}`);
+    bottomSnack(ui, 'check_internet');
+    wheel.adLoading = false;
+    wheel.isSpinning = false;
+    wheel.notifyListeners();
+  }
+}

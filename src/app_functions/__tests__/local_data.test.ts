@@ -1,0 +1,125 @@
+import { createEnv } from '../../main';
+import { MemoryLog } from '../../platform/log';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { createTestServices } from '../../platform/test_services';
+import { getDataSecureStorage } from '../app_function';
+import {
+  getFollowersLocalData,
+  getWheelLocalData,
+  getZarqCodeAndShare,
+  PRIZE_KEYS,
+} from '../local_data';
+
+function setup(initial?: Record<string, string>) {
+  const secureStore = new MemorySecureStore(initial);
+  const log = new MemoryLog();
+  const env = createEnv(createTestServices({ secureStore, log }));
+  return { env, secureStore, log };
+}
+
+const PRIZE_FIELDS = [
+  'winFollowers100',
+  'winFollowers350',
+  'winFollowers700',
+  'winFollowers1K',
+  'winFollowers1_5K',
+  'winFollowers2_5K',
+  'winFollowers5K',
+  'winFollowers6_5K',
+  'winFollowers8_5K',
+  'winFollowers10K',
+] as const;
+
+describe('start-up loads', () => {
+  it('a fresh install reads every default', async () => {
+    const { env, log } = setup();
+    env.my.zarqCode = 'CODE1';
+    env.my.shareCode = 'SHARE1';
+    await getWheelLocalData(env);
+    await getFollowersLocalData(env);
+    await getZarqCodeAndShare(env);
+    expect(env.wheel.totalEarned).toBe(0.0);
+    expect(env.wheel.spins).toBe(0);
+    expect(env.my.usernameExists).toBe(false);
+    const f = env.followers;
+    expect([f.freeCoinsClaimed, f.userWinnerFinish, f.rateAppClaimed]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(PRIZE_FIELDS.map((name) => f[name])).toEqual(Array(10).fill(false));
+    expect(f.followUsers).toBe(true);
+    expect([f.codeClaimed, f.shareClaimed]).toEqual([false, false]);
+    // The other keys a fresh install reads elsewhere.
+    expect((await getDataSecureStorage(env, 'isFirstTime', 'bool')) ?? true).toBe(true);
+    expect((await getDataSecureStorage(env, 'orderList', 'string')) ?? '[]').toBe('[]');
+    expect(log.lines).toEqual([]);
+  });
+
+  it('fills the holders from stored values', async () => {
+    const stored: Record<string, string> = {
+      totalEarned: '123.0',
+      spins: '7',
+      usernameExists: 'true',
+      getFreeCoins: 'true',
+      rateApp: 'true',
+      followUsers: 'false',
+      'win_1.5k_followers': 'true',
+      win_10k_followers: 'true',
+      CODE1: 'true',
+    };
+    const { env } = setup(stored);
+    env.my.zarqCode = 'CODE1';
+    env.my.shareCode = 'SHARE1';
+    env.my.userWinnerFinished = true;
+    const notified = jest.fn();
+    env.followers.addListener(notified);
+    await getWheelLocalData(env);
+    await getFollowersLocalData(env);
+    await getZarqCodeAndShare(env);
+    expect([env.wheel.totalEarned, env.wheel.spins, env.my.usernameExists]).toEqual([123, 7, true]);
+    const f = env.followers;
+    expect([f.freeCoinsClaimed, f.userWinnerFinish, f.rateAppClaimed, f.followUsers]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(PRIZE_FIELDS.filter((name) => f[name])).toEqual(['winFollowers1_5K', 'winFollowers10K']);
+    expect([f.codeClaimed, f.shareClaimed]).toEqual([true, false]);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('reads the prize keys in their fixed order', async () => {
+    const { env, secureStore } = setup();
+    const read = jest.spyOn(secureStore, 'read');
+    await getFollowersLocalData(env);
+    expect(read.mock.calls.map(([key]) => key)).toEqual([
+      'getFreeCoins',
+      'rateApp',
+      ...PRIZE_KEYS.map(([key]) => key),
+      'followUsers',
+    ]);
+  });
+
+  it('a new promotional code reads as not taken', async () => {
+    const { env } = setup({ OLD: 'true' });
+    env.my.zarqCode = 'OLD';
+    await getZarqCodeAndShare(env);
+    expect(env.followers.codeClaimed).toBe(true);
+    env.my.zarqCode = 'NEW';
+    await getZarqCodeAndShare(env);
+    expect(env.followers.codeClaimed).toBe(false);
+  });
+
+  it('a broken store gives the defaults and never throws', async () => {
+    const { env, secureStore, log } = setup();
+    secureStore.failReads = true;
+    await expect(getWheelLocalData(env)).resolves.toBeUndefined();
+    await expect(getFollowersLocalData(env)).resolves.toBeUndefined();
+    await expect(getZarqCodeAndShare(env)).resolves.toBeUndefined();
+    expect(env.wheel.totalEarned).toBe(0);
+    expect(env.followers.followUsers).toBe(true);
+    expect(log.lines.every((l) => l.startsWith('Error reading secure storage: '))).toBe(true);
+  });
+});

@@ -1,0 +1,65 @@
+import { createElement } from 'react';
+import { Platform } from 'react-native';
+
+import { defaultDialog } from '../const/default_dialog';
+import { DefaultText } from '../const/default_text';
+import { colors } from '../const/theme';
+import type { UiHost } from '../const/ui_host';
+import { isSandboxConsent } from './consent/sandbox';
+import type { RemoteMessage } from './messaging';
+import type { AppServices } from './services';
+
+type DeliverKind = 'foreground' | 'opened' | 'background';
+
+/** What the sandbox offers to the browser console (and to browser tests). */
+export interface SandboxWindowHooks {
+  deliverMessage(kind: DeliverKind, message: RemoteMessage): Promise<void>;
+}
+
+declare global {
+  var __zarqSandbox: (Partial<SandboxWindowHooks> & Record<string, unknown>) | undefined;
+}
+
+/** The sandbox's consent form: one short text and an accept button. */
+export function showSandboxConsentForm(ui: UiHost): Promise<void> {
+  return defaultDialog(
+    ui,
+    createElement(DefaultText, { text: 'consent_text', size: 15, normal: true, color: colors.white }),
+    createElement(DefaultText, {
+      text: 'consent_accept',
+      size: 16,
+      bold: true,
+      color: colors.white,
+      testID: 'consentAccept',
+    }),
+    () => ui.closeDialog(),
+    createElement(DefaultText, { text: 'consent_title', size: 16, bold: true, color: colors.white }),
+  );
+}
+
+function hasDeliver(
+  messaging: AppServices['messaging'],
+): messaging is AppServices['messaging'] & SandboxWindowHooks & {
+  deliver(kind: DeliverKind, message: RemoteMessage): Promise<void>;
+} {
+  return typeof (messaging as { deliver?: unknown }).deliver === 'function';
+}
+
+/**
+ * Connects the sandbox services that need the interface, which exists only after the services:
+ * the consent form is drawn by the app's dialog host, and in the browser a test push message can
+ * be delivered with `window.__zarqSandbox.deliverMessage('foreground', {notification: {}})`.
+ * Production services are left untouched.
+ */
+export function attachSandboxUi(services: AppServices, ui: UiHost): void {
+  if (isSandboxConsent(services.consent) && !services.consent.options.showForm) {
+    services.consent.options.showForm = () => showSandboxConsentForm(ui);
+  }
+  const { messaging } = services;
+  if (Platform.OS === 'web' && hasDeliver(messaging) && typeof globalThis !== 'undefined') {
+    globalThis.__zarqSandbox = {
+      ...globalThis.__zarqSandbox,
+      deliverMessage: (kind, message) => messaging.deliver(kind, message),
+    };
+  }
+}

@@ -1,0 +1,236 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Animated,
+  Image,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { BackgroundImage } from '../../const/background_image';
+import { withOpacity } from '../../const/default_dialog';
+import { type Scale, useScale } from '../../const/scale';
+import { colors } from '../../const/theme';
+import { useEnv } from '../../env';
+import { errorText } from '../../platform/log';
+import { useHolder } from '../../provider/change_notifier';
+import { HOME_PAGES } from './pages';
+
+export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
+
+const BOTTOM_PICTURES: Record<string, ImageSourcePropType> = {
+  'follow-logo.png': require('../../../assets/images/follow-logo.png'),
+  'spins-logo.png': require('../../../assets/images/spins-logo.png'),
+  'buy-services.png': require('../../../assets/images/buy-services.png'),
+  'app-store.png': require('../../../assets/images/app-store.png'),
+};
+
+/** The tabs in bar order: picture, title key and title colour. */
+export const HOME_TABS = [
+  { picture: 'follow-logo.png', title: 'followers', color: colors.pinkAccent },
+  { picture: 'spins-logo.png', title: 'spin', color: colors.yellow },
+  { picture: 'buy-services.png', title: 'withdraw', color: colors.lightBlueAccent },
+  { picture: 'app-store.png', title: 'store', color: colors.orange },
+] as const;
+
+const TAB_ANIMATION_MS = 250;
+const UNSELECTED = colors.grey;
+const BAR_SHADOW = withOpacity(colors.blueAccent, 0.7);
+
+/** A tab picture from "assets/images/", 3 % of the screen height high. */
+export function bottomImage(name: string, scale: Scale, tint?: string): ReactElement {
+  const size = scale.ph(3);
+  return (
+    <Image
+      source={BOTTOM_PICTURES[name]}
+      resizeMode="contain"
+      style={{ width: size, height: size, tintColor: tint }}
+    />
+  );
+}
+
+/**
+ * Text size at which `text` fits on one line of `width` pixels. Native text also shrinks by
+ * itself; the browser does not, and a German or Russian title is twice as long as the English one.
+ */
+export function fitFontSize(text: string, size: number, width: number): number {
+  const estimated = Math.max(1, text.length) * size * 0.6;
+  return estimated <= width ? size : Math.max(size * 0.55, (size * width) / estimated);
+}
+
+/** A tab title: 14 design units, bold, in its colour, shrunk to fit, 7 units below the picture. */
+export function BottomTitle({ text, color, width }: { text: string; color: string; width: number }) {
+  const { t } = useTranslation();
+  const scale = useScale();
+  const label = t(text, { defaultValue: text });
+  return (
+    <Text
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={0.5}
+      style={{
+        marginTop: scale.h(7),
+        fontSize: fitFontSize(label, scale.sp(14), width),
+        fontWeight: '700',
+        color,
+        textAlign: 'center',
+        maxWidth: width,
+      }}
+    >
+      {label}
+    </Text>
+  );
+}
+
+/** The animated bar: the selected item grows and is underlined; the others are grey. */
+function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+  const scale = useScale();
+  const position = useRef(new Animated.Value(index)).current;
+  useEffect(() => {
+    const animation = Animated.timing(position, {
+      toValue: index,
+      duration: TAB_ANIMATION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [index, position]);
+
+  const itemWidth = scale.width / HOME_TABS.length;
+  const textWidth = itemWidth - scale.w(8);
+  return (
+    <View
+      testID="homeTabBar"
+      style={[
+        styles.bar,
+        { paddingVertical: scale.h(8), boxShadow: `0px -2px ${scale.w(12)}px ${BAR_SHADOW}` },
+      ]}
+    >
+      <BackgroundImage opacity={0.1} />
+      {HOME_TABS.map((tab, i) => {
+        const selected = i === index;
+        const grow = position.interpolate({
+          inputRange: [i - 1, i, i + 1],
+          outputRange: [1, 1.15, 1],
+          extrapolate: 'clamp',
+        });
+        const underline = position.interpolate({
+          inputRange: [i - 1, i, i + 1],
+          outputRange: [0, 1, 0],
+          extrapolate: 'clamp',
+        });
+        return (
+          <Pressable
+            key={tab.title}
+            testID={`tab-${i}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(i)}
+            style={[styles.item, { width: itemWidth }]}
+          >
+            <Animated.View style={[styles.itemInner, { transform: [{ scale: grow }] }]}>
+              {bottomImage(tab.picture, scale, selected ? undefined : UNSELECTED)}
+              <BottomTitle text={tab.title} color={selected ? tab.color : UNSELECTED} width={textWidth} />
+            </Animated.View>
+            <Animated.View
+              style={[
+                styles.underline,
+                {
+                  width: itemWidth * 0.5,
+                  height: scale.h(3),
+                  borderRadius: scale.h(2),
+                  marginTop: scale.h(4),
+                  backgroundColor: tab.color,
+                  opacity: underline,
+                  transform: [{ scaleX: underline }],
+                },
+              ]}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The main screen: top bar with the menu, the selected page and the tab bar. */
+export function HomeView() {
+  const env = useEnv();
+  const home = useHolder(env.home);
+  const scale = useScale();
+
+  // Made once and reused; only the selected one is mounted, so it is rebuilt on each selection.
+  const [pages] = useState(() => HOME_PAGES.map((Page, i) => <Page key={i} />));
+
+  const fetched = useRef(false);
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    const { followers, services } = env;
+    const report = (name: string) => (error: unknown) =>
+      services.log.print(`Error in ${name}: ${errorText(error)}`);
+    followers.fetchUsers().catch(report('fetchUsers'));
+    followers.fetchUsersPosts().catch(report('fetchUsersPosts'));
+  }, [env]);
+
+  // The keyboard only ever makes the screen smaller: keeping the tallest height seen lets it
+  // cover the page instead of squeezing it.
+  const [fullHeight, setFullHeight] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height > fullHeight) setFullHeight(height);
+  };
+
+  const index = Math.min(Math.max(0, home.currentIndex), HOME_PAGES.length - 1);
+  return (
+    <View testID="HomeView" style={styles.frame} onLayout={onLayout}>
+      <View style={fullHeight > 0 ? { height: fullHeight } : styles.fill}>
+        <BackgroundImage opacity={0.9} />
+        <View style={[StyleSheet.absoluteFill, styles.dim]} />
+        <View style={[styles.topBar, { height: scale.h(50), paddingHorizontal: scale.w(12) }]}>
+          <View style={[StyleSheet.absoluteFill, styles.title]} pointerEvents="none">
+            <Image
+              source={TITLE_PICTURE}
+              resizeMode="contain"
+              style={{ height: scale.ph(4), width: scale.ph(4) * 5 }}
+              accessibilityLabel="Zarq Zore"
+            />
+          </View>
+          <Pressable
+            testID="homeMenu"
+            accessibilityRole="button"
+            accessibilityLabel="menu"
+            hitSlop={scale.w(10)}
+            onPress={() => env.ui.push('Settings')}
+          >
+            <MaterialIcons name="menu" size={scale.w(22)} color={colors.white} />
+          </Pressable>
+        </View>
+        <View style={styles.fill}>{pages[index]}</View>
+        <TabBar index={index} onSelect={(i) => env.home.setCurrentIndex(i)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
+  fill: { flex: 1 },
+  dim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  topBar: { flexDirection: 'row', alignItems: 'center' },
+  title: { alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    overflow: 'visible',
+  },
+  item: { alignItems: 'center', justifyContent: 'center' },
+  itemInner: { alignItems: 'center' },
+  underline: { alignSelf: 'center' },
+});

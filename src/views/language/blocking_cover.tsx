@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+
+/**
+ * A black layer over the whole screen with a progress indicator in its centre. It takes every
+ * tap and the system back action, so nothing below can start a second time while it is up.
+ */
+export function BlockingCover({ color, testID }: { color?: string; testID?: string }) {
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, []);
+  return (
+    <View
+      testID={testID}
+      style={styles.cover}
+      pointerEvents="auto"
+      accessibilityViewIsModal
+      onStartShouldSetResponder={() => true}
+    >
+      <ActivityIndicator
+        size="large"
+        color={color ?? '#FFFFFF'}
+        testID={testID && `${testID}Progress`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
+});

@@ -1,0 +1,53 @@
+import { loginUser } from '../../app_functions/auth_function';
+import type { AppEnv } from '../../env';
+import { changeLanguage, type LanguageCode } from '../../i18n';
+import { errorText } from '../../platform/log';
+
+/** How long the settings form shows its busy layer before going back. */
+export const LANGUAGE_SETTLE_MS = 3000;
+
+type LanguageEnv = Pick<AppEnv, 'services' | 'my' | 'ui'>;
+
+/** Switches the interface language; a choice that could not be kept still applies to this run. */
+async function switchLanguage(env: LanguageEnv, code: LanguageCode): Promise<void> {
+  try {
+    await changeLanguage(env.services.prefs, code);
+  } catch (error) {
+    env.services.log.print(`Error changing the language: ${errorText(error)}`);
+  }
+}
+
+/**
+ * A tap on a language tile. On the first run it signs in (whatever the outcome), switches the
+ * language and leads to the account entry for good; from the settings it switches, waits and goes
+ * back. Either way the busy layer comes down at the end, even when a step failed.
+ */
+export async function chooseLanguage(
+  env: LanguageEnv,
+  code: LanguageCode,
+  fromStart: boolean,
+): Promise<void> {
+  const { my, ui, services } = env;
+  if (fromStart) {
+    my.setCheckSignIn(true);
+    try {
+      await loginUser(env);
+      await switchLanguage(env, code);
+    } finally {
+      my.setCheckSignIn(false);
+    }
+    ui.resetTo('AccountEntryView');
+    return;
+  }
+  my.setCheckSignIn(true);
+  try {
+    await switchLanguage(env, code);
+    await services.clock.delay(LANGUAGE_SETTLE_MS);
+  } finally {
+    my.setCheckSignIn(false);
+  }
+  // Only this screen is closed: a back action during the wait must not cost the settings too.
+  if (ui.navigationRef.isReady() && ui.navigationRef.getCurrentRoute()?.name === 'LanguageView') {
+    ui.back();
+  }
+}

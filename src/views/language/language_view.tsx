@@ -1,0 +1,111 @@
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { BackgroundImage } from '../../const/background_image';
+import { DefaultText } from '../../const/default_text';
+import { useScale } from '../../const/scale';
+import { RED } from '../../const/theme';
+import { useEnv } from '../../env';
+import { useHolder } from '../../provider/change_notifier';
+import type { LanguageCode } from '../../i18n';
+import { BackTopBar } from '../settings/top_bar';
+import { BlockingCover } from './blocking_cover';
+import { chooseLanguage } from './language_functions';
+import { getLanguageFlagImageUrl, LANGUAGE_TABLE, LOGO_PICTURE } from './language_table';
+
+const COLUMNS = 3;
+
+/** One tile of the grid: the flag of the code and the language's name. */
+export function buildLanguageOption(nameKey: string, code: LanguageCode, fromStart: boolean) {
+  return <LanguageOption key={code} nameKey={nameKey} code={code} fromStart={fromStart} />;
+}
+
+function LanguageOption({
+  nameKey,
+  code,
+  fromStart,
+}: {
+  nameKey: string;
+  code: LanguageCode;
+  fromStart: boolean;
+}) {
+  const env = useEnv();
+  const scale = useScale();
+  return (
+    <Pressable
+      testID={`language_${code}`}
+      accessibilityRole="button"
+      onPress={() => {
+        void chooseLanguage(env, code, fromStart);
+      }}
+      style={({ pressed }) => [styles.tile, { opacity: pressed ? 0.7 : 1 }]}
+    >
+      <Image
+        source={getLanguageFlagImageUrl(code)}
+        resizeMode="contain"
+        style={{ width: scale.pw(15), height: scale.h(30) }}
+      />
+      <View style={{ height: scale.h(10) }} />
+      <DefaultText text={nameKey} size={20} bold fitted align="center" />
+    </Pressable>
+  );
+}
+
+/** Follows `checkSignIn` on its own, so the grid below does not rebuild with it. */
+function SignInOverlay() {
+  const { my } = useEnv();
+  useHolder(my);
+  if (!my.checkSignIn) return null;
+  return <BlockingCover color={RED} testID="languageBusy" />;
+}
+
+export function LanguageBody({ fromStart }: { fromStart: boolean }) {
+  const scale = useScale();
+  return (
+    <View style={styles.body}>
+      {fromStart ? <View style={{ height: scale.h(80) }} /> : <BackTopBar />}
+      <View style={{ padding: scale.w(16), alignItems: 'center' }}>
+        <Image
+          source={LOGO_PICTURE}
+          resizeMode="contain"
+          style={{ height: scale.h(80), width: scale.h(80) }}
+        />
+        <View style={{ height: scale.h(10) }} />
+        <DefaultText text="chose_your_language" size={18} bold align="center" />
+        <DefaultText text="select_app_language" size={15} align="center" />
+        <View style={{ height: scale.h(10) }} />
+      </View>
+      <FlatList
+        data={LANGUAGE_TABLE}
+        keyExtractor={(item) => item.code}
+        numColumns={COLUMNS}
+        bounces
+        style={{ marginTop: scale.h(10) }}
+        contentContainerStyle={{ paddingHorizontal: scale.w(16), paddingBottom: scale.h(16) }}
+        renderItem={({ item }) => buildLanguageOption(item.nameKey, item.code, fromStart)}
+      />
+    </View>
+  );
+}
+
+/** The language choice: the only screen on the first run, or pushed over the settings. */
+export function LanguageView({ route }: { route?: { params?: { fromStart?: boolean } } }) {
+  const fromStart = route?.params?.fromStart ?? false;
+  return (
+    <View testID="LanguageView" style={styles.root}>
+      <BackgroundImage opacity={0.9} />
+      <LanguageBody fromStart={fromStart} />
+      <SignInOverlay />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  body: { flex: 1, backgroundColor: 'transparent' },
+  tile: {
+    flex: 1 / COLUMNS,
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+  },
+});

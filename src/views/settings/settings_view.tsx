@@ -1,0 +1,269 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Animated,
+  BackHandler,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { openUrlLater, sendSupportEmail } from '../../const/app_links';
+import { BackgroundImage } from '../../const/background_image';
+import { bottomSnack } from '../../const/bottom_snack';
+import { DefaultButton } from '../../const/default_button';
+import { DefaultText } from '../../const/default_text';
+import { useIsRtl } from '../../const/direction';
+import { useScale } from '../../const/scale';
+import { type AppEnv, useEnv } from '../../env';
+import { errorText } from '../../platform/log';
+import { confirmUsernameChange } from './settings_functions';
+import { TextController } from './text_controller';
+import { BackTopBar } from './top_bar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The change-username input, made once per process: a cancelled text is there next time. */
+export const usernameController = new TextController();
+
+/** One entry of the settings list. */
+export interface SettingsEntry {
+  key: string;
+  icon: IconName;
+  action: () => void;
+}
+
+export function SettingsBox({ entry }: { entry: SettingsEntry }) {
+  const scale = useScale();
+  return (
+    <Pressable
+      testID={`settings_${entry.key}`}
+      accessibilityRole="button"
+      onPress={entry.action}
+      style={({ pressed }) => [
+        styles.box,
+        {
+          margin: scale.w(15),
+          padding: scale.w(10),
+          backgroundColor: pressed ? 'rgba(255,255,255,0.08)' : 'transparent',
+        },
+      ]}
+    >
+      <View style={{ width: scale.pw(1.5) }} />
+      <MaterialIcons name={entry.icon} size={scale.w(24)} color="#FFFFFF" />
+      <View style={{ width: scale.w(10) }} />
+      <View style={styles.boxText}>
+        <DefaultText text={entry.key} size={16} bold />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The six entries, in the order the screen lists them. */
+export function settingsEntries(env: AppEnv, openUsernameSheet: () => void): SettingsEntry[] {
+  const { services, my, ui } = env;
+  return [
+    {
+      key: 'privacy_policy',
+      icon: 'privacy-tip',
+      action: () => openUrlLater(env, services.settings.privacyPageUrl),
+    },
+    { key: 'change_username', icon: 'edit', action: openUsernameSheet },
+    { key: 'telegram_ch', icon: 'telegram', action: () => openUrlLater(env, my.telegramLink) },
+    {
+      key: 'change_language',
+      icon: 'language',
+      action: () => ui.push('LanguageView', { fromStart: false }),
+    },
+    {
+      key: 'report_problem',
+      icon: 'report',
+      action: () => {
+        sendSupportEmail(env).catch((error: unknown) =>
+          services.log.print(`Could not launch email app: ${errorText(error)}`),
+        );
+      },
+    },
+    { key: 'rate_us', icon: 'star', action: () => openUrlLater(env, my.googlePlay) },
+  ];
+}
+
+function UsernameSheet({
+  controller,
+  onClose,
+}: {
+  controller: TextController;
+  onClose: () => void;
+}) {
+  const env = useEnv();
+  const { t } = useTranslation();
+  const scale = useScale();
+  const rtl = useIsRtl();
+  const text = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.text,
+    () => controller.text,
+  );
+  const [focused, setFocused] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const rise = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    Animated.timing(rise, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const confirm = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (await confirmUsernameChange(env, controller)) {
+        onClose();
+        bottomSnack(env.ui, 'done');
+        return;
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const buttonWidth = 0.4;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="usernameSheet">
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
+      <Animated.View
+        style={[
+          styles.sheet,
+          {
+            padding: scale.w(16),
+            borderTopLeftRadius: scale.w(16),
+            borderTopRightRadius: scale.w(16),
+            transform: [
+              { translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [0, 300] }) },
+            ],
+          },
+        ]}
+      >
+        <DefaultText text="change_username" size={16} bold color="#000000" />
+        <View style={{ height: scale.h(12) }} />
+        <TextInput
+          testID="usernameSheetField"
+          value={text}
+          onChangeText={(value) => {
+            controller.text = value;
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={t('username')}
+          placeholderTextColor="rgba(0,0,0,0.45)"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          style={[
+            styles.sheetInput,
+            {
+              borderColor: focused ? '#000000' : 'rgba(0,0,0,0.45)',
+              fontSize: scale.sp(16),
+              textAlign: rtl ? 'right' : 'left',
+            },
+          ]}
+        />
+        <View style={{ height: scale.h(16) }} />
+        <View style={styles.buttons}>
+          <DefaultButton
+            testID="usernameConfirm"
+            color="rgba(76,175,80,0.8)"
+            text="Confirm"
+            textColor="#FFFFFF"
+            textSize={17}
+            radius={10}
+            width={buttonWidth}
+            onTap={() => {
+              void confirm();
+            }}
+          />
+          <DefaultButton
+            testID="usernameExit"
+            color="rgba(244,67,54,0.6)"
+            text="exit"
+            textColor="#FFFFFF"
+            textSize={17}
+            radius={10}
+            width={buttonWidth}
+            fitted
+            onTap={onClose}
+          />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+/** Builds the change-username sheet over the screen, with the process-wide input. */
+export function username_BottomSheet(controller: TextController, onClose: () => void) {
+  return <UsernameSheet controller={controller} onClose={onClose} />;
+}
+
+/** The settings: links out of the app's main flow, the username change and the language. */
+export function Settings() {
+  const env = useEnv();
+  const scale = useScale();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const entries = settingsEntries(env, () => setSheetOpen(true));
+  return (
+    <View testID="Settings" style={styles.root}>
+      <BackgroundImage opacity={0.9} />
+      <View style={styles.page}>
+        <BackTopBar />
+        <View style={styles.column}>
+          <View style={{ height: scale.h(40) }} />
+          <DefaultText text="settings" size={25} bold align="center" />
+          <View style={{ height: scale.h(40) }} />
+          <View style={[styles.divider, { marginHorizontal: scale.w(20) }]} />
+          <View style={{ height: scale.h(15) }} />
+          <FlatList
+            data={entries}
+            keyExtractor={(entry) => entry.key}
+            bounces
+            style={{ width: scale.pw(83) }}
+            renderItem={({ item }) => <SettingsBox entry={item} />}
+          />
+        </View>
+      </View>
+      {sheetOpen ? username_BottomSheet(usernameController, () => setSheetOpen(false)) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.38)' },
+  column: { flex: 1, alignItems: 'center' },
+  divider: { height: 1, backgroundColor: '#FFFFFF', alignSelf: 'stretch' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.38)',
+    borderRadius: 8,
+  },
+  boxText: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: 'transparent' },
+  sheet: { backgroundColor: '#607D8B' },
+  sheetInput: {
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: '#000000',
+    fontWeight: '700',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

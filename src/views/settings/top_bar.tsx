@@ -1,0 +1,47 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { mirrored, useIsRtl } from '../../const/direction';
+import { useScale } from '../../const/scale';
+import { useEnv } from '../../env';
+
+export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
+
+/** zarq.png is five times as wide as it is high. */
+const TITLE_ASPECT = 5;
+
+/**
+ * The top bar of the screens pushed over the home screen: a back arrow (pointing the way back in
+ * either reading direction) and the title picture at 4 % of the screen height.
+ */
+export function BackTopBar() {
+  const { ui } = useEnv();
+  const scale = useScale();
+  const rtl = useIsRtl();
+  const titleHeight = scale.ph(4);
+  return (
+    <View style={styles.bar} testID="topBar">
+      <Pressable
+        testID="backButton"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        onPress={() => ui.back()}
+        style={styles.back}
+      >
+        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" style={mirrored(rtl)} />
+      </Pressable>
+      <Image
+        source={TITLE_PICTURE}
+        resizeMode="contain"
+        style={{ height: titleHeight, width: titleHeight * TITLE_ASPECT }}
+        accessibilityLabel="Zarq Zore"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginEnd: 8 },
+});

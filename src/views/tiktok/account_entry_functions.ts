@@ -1,0 +1,111 @@
+import { bottomSnack } from '../../const/bottom_snack';
+import { writeSecureValue, saveDataSecureStorage } from '../../app_functions/app_function';
+import type { AppEnv } from '../../env';
+import type { CloudDb } from '../../platform/cloud_db';
+import { errorText } from '../../platform/log';
+import { characters, cleanUsername, MIN_USERNAME_LENGTH, validateUsername } from './username';
+
+/** The wait between an accepted "next" and the registration, and before a returning user moves on. */
+export const ACCOUNT_WAIT_MS = 3000;
+
+export const SAVE_FAILED_KEY = 'account_save_failed';
+export const TOO_SHORT_KEY = 'username_too_short';
+
+type AccountEnv = Pick<AppEnv, 'services' | 'my' | 'ui'>;
+
+/**
+ * Names this device added to the shared list in this run, with the id it added them under. A
+ * retry after a failed storage write then finds its own record: it must neither count as "already
+ * registered" (that withholds the one-time rewards) nor be added twice under another id.
+ */
+const addedThisRun = new WeakMap<CloudDb, Map<string, string>>();
+
+function addedNames(db: CloudDb): Map<string, string> {
+  let names = addedThisRun.get(db);
+  if (!names) {
+    names = new Map();
+    addedThisRun.set(db, names);
+  }
+  return names;
+}
+
+/**
+ * Registers the username and stores the identity on the device, then replaces the stack by the
+ * home screen. Resolves false, with the cover taken away and a message shown, when the existence
+ * query or a storage write failed, so that "next" can be pressed again.
+ */
+export async function registrationStep(
+  env: AccountEnv,
+  username: string,
+  suffix: string,
+): Promise<boolean> {
+  const { my, ui, services } = env;
+  const failed = () => {
+    my.setStartingSavingData(false);
+    bottomSnack(ui, SAVE_FAILED_KEY, 4000);
+    return false;
+  };
+  const added = addedNames(services.cloudDb);
+  let userId = added.get(username);
+  if (userId === undefined) {
+    let exists: boolean;
+    try {
+      exists = await my.doesUsernameExist(username);
+    } catch (error) {
+      services.log.print(`Error checking the username: ${errorText(error)}`);
+      return failed();
+    }
+    userId = my.generateRandomNumberString(suffix);
+    if (exists) {
+      services.log.print('Username exists!');
+      my.setUsernameExists(true);
+      void saveDataSecureStorage(env, 'bool', 'usernameExists', true);
+    } else {
+      services.log.print("Username doesn't exist.");
+      added.set(username, userId);
+      void my.addUserToFirebase(userId, username);
+      services.log.print('saving data to firebase here');
+    }
+  }
+  if (!(await writeSecureValue(env, 'string', 'tiktok_userId', userId))) return failed();
+  if (!(await writeSecureValue(env, 'string', 'tiktok_username', username))) return failed();
+  if (!(await writeSecureValue(env, 'bool', 'isFirstTime', false))) return failed();
+  my.setStartingSavingData(false);
+  my.currentUsername = username;
+  ui.resetTo('HomeView');
+  return true;
+}
+
+/**
+ * A press of "next" with the field's raw text. A refused or too short name only sets the field's
+ * message; an accepted one puts up the cover, waits and registers.
+ */
+export async function pressNext(
+  env: AccountEnv,
+  text: string,
+  setFieldError: (key: string | null) => void,
+): Promise<void> {
+  const refused = validateUsername(text);
+  if (refused) {
+    setFieldError(refused);
+    return;
+  }
+  const username = cleanUsername(text);
+  const letters = characters(username);
+  if (letters.length < MIN_USERNAME_LENGTH) {
+    setFieldError(TOO_SHORT_KEY);
+    return;
+  }
+  setFieldError(null);
+  const suffix = letters.slice(0, MIN_USERNAME_LENGTH).join('');
+  env.my.setStartingSavingData(true);
+  try {
+    await env.services.clock.delay(ACCOUNT_WAIT_MS);
+    await registrationStep(env, username, suffix);
+  } catch (error) {
+    // Nothing above should throw; if it does, the user must still be able to try again.
+    env.services.log.print(`Error saving the account: ${errorText(error)}`);
+    env.my.setStartingSavingData(false);
+    bottomSnack(env.ui, SAVE_FAILED_KEY, 4000);
+  }
+}

@@ -1,0 +1,206 @@
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { loadAndShowAds } from '../../ads/load_and_show_ads';
+import { consentGate } from '../../app_functions/splash_functions';
+import {
+  createWheelAnimation,
+  releaseWheel,
+  setUpWheel,
+  WATCH_AD_PAUSE_MS,
+  WheelFunctions,
+} from '../../app_functions/wheel_function';
+import { BackgroundImage } from '../../const/background_image';
+import { DefaultButton } from '../../const/default_button';
+import { DefaultText } from '../../const/default_text';
+import { useScale } from '../../const/scale';
+import { colors, RED } from '../../const/theme';
+import { type AppEnv, useEnv } from '../../env';
+import { useHolder } from '../../provider/change_notifier';
+import { WheelPicture } from './wheel_picture';
+import { WheelStats } from './wheel_stats';
+
+export const WHEEL_FRAME_PICTURE = require('../../../assets/images/wheel_frame.png');
+
+/** The frame's ring is this share of the screen width wide on every side of the wheel. */
+const FRAME_INSET = 0.065;
+const FRAME_WIDTH = 0.9;
+
+/** A tap on the wheel: the consent gate, else a spin unless one is running. */
+export function tapWheel(env: AppEnv): void {
+  const { wheel } = env;
+  // The waiting cover takes every tap; this keeps a tap that slips through from acting either.
+  if (wheel.adLoading) return;
+  if (consentGate(env)) return;
+  if (wheel.isSpinning) return;
+  new WheelFunctions(env).spin();
+  wheel.isSpinning = true;
+  wheel.notifyListeners();
+}
+
+/** A tap on "watch_ads": the consent gate, else a wait and the advertisement. */
+export async function tapWatchAds(env: AppEnv): Promise<void> {
+  const { wheel, services } = env;
+  if (wheel.adLoading) return;
+  if (consentGate(env)) return;
+  // A second advertisement while the spin's own one is on its way would take its place.
+  if (wheel.isSpinning) return;
+  wheel.adLoading = true;
+  wheel.notifyListeners();
+  await services.clock.delay(WATCH_AD_PAUSE_MS);
+  await loadAndShowAds(env, false, { addValue: false, onlyWatchAds: true });
+}
+
+/** The wheel of fortune: home tab 1. */
+export function WheelView() {
+  const env = useEnv();
+  const wheel = useHolder(env.wheel);
+  const my = useHolder(env.my);
+  const scale = useScale();
+  const { t } = useTranslation();
+  const [wheelAnimation] = useState(createWheelAnimation);
+  const [roomHeight, setRoomHeight] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    setUpWheel(env.wheel, wheelAnimation);
+    return () => releaseWheel(env.wheel, wheelAnimation);
+  }, [env.wheel, wheelAnimation]);
+
+  useEffect(() => {
+    loadAndShowAds(env, true);
+    // Drawn once; later visits keep the reward that is already shown.
+    new WheelFunctions(env).getRandomNumber(true);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const rotate = useMemo(
+    () =>
+      wheelAnimation.animation.interpolate({
+        inputRange: [0, 1],
+        outputRange: ['0rad', `${wheel.targetAngle}rad`],
+      }),
+    [wheelAnimation, wheel.targetAngle],
+  );
+
+  // The frame is a square picture: 90 % of the width, at most half the height, and never more
+  // than the room left between the title and the rest.
+  let frameSide = Math.min(scale.pw(FRAME_WIDTH * 100), scale.ph(50));
+  if (roomHeight !== null) frameSide = Math.min(frameSide, roomHeight);
+  const inset = frameSide * (FRAME_INSET / FRAME_WIDTH);
+  const wheelSide = Math.max(0, frameSide - 2 * inset);
+
+  return (
+    <View testID="WheelView" style={styles.root}>
+      <BackgroundImage />
+      <View style={[styles.column, { paddingVertical: scale.h(10) }]}>
+        <View
+          style={[
+            styles.titleBox,
+            { paddingHorizontal: scale.w(16), paddingVertical: scale.h(6), maxWidth: scale.pw(90) },
+          ]}
+        >
+          <DefaultText text="spin_and_win" size={18} bold align="center" numberOfLines={2} />
+        </View>
+
+        <View
+          style={styles.room}
+          onLayout={(e) => setRoomHeight(Math.floor(e.nativeEvent.layout.height))}
+        >
+          <View style={{ width: frameSide, height: frameSide }}>
+            <Pressable
+              testID="wheel"
+              accessibilityRole="button"
+              accessibilityLabel={t('spin_and_win')}
+              onPress={() => tapWheel(env)}
+              style={[
+                styles.wheelBox,
+                { top: inset, left: inset, width: wheelSide, height: wheelSide },
+              ]}
+            >
+              <Animated.View
+                testID="wheelRotor"
+                style={{ width: wheelSide, height: wheelSide, opacity: 0.9, transform: [{ rotate }] }}
+              >
+                <WheelPicture values={wheel.segmentValues} size={wheelSide} />
+              </Animated.View>
+            </Pressable>
+            <Image
+              source={WHEEL_FRAME_PICTURE}
+              resizeMode="contain"
+              style={[
+                StyleSheet.absoluteFill,
+                { width: frameSide, height: frameSide, opacity: 0.88, pointerEvents: 'none' },
+              ]}
+            />
+          </View>
+        </View>
+
+        {my.allowOnlyAds ? (
+          <View style={styles.watchBlock} testID="watchAdsBlock">
+            <DefaultText text="or" size={16} bold align="center" />
+            <View style={[styles.divider, { width: scale.pw(60), marginVertical: scale.h(6) }]} />
+            <View style={styles.watchRow}>
+              <DefaultButton
+                testID="watch_ads"
+                text="watch_ads"
+                color={RED}
+                textColor={colors.white}
+                textSize={16}
+                radius={scale.w(10)}
+                width={0.6}
+                fitted
+                style={{ padding: scale.w(12) }}
+                onTap={() => {
+                  tapWatchAds(env);
+                }}
+              />
+              <DefaultText
+                testID="watchAdsReward"
+                text={` +${wheel.randomNumber}`}
+                size={18}
+                bold
+                color={colors.orange}
+              />
+            </View>
+          </View>
+        ) : null}
+
+        <WheelStats lastWin={wheel.lastWin} totalEarned={wheel.totalEarned} spins={wheel.spins} />
+      </View>
+
+      {wheel.adLoading ? (
+        <View
+          testID="wheelWaiting"
+          style={styles.waiting}
+          // Takes every tap while the advertisement is prepared.
+          onStartShouldSetResponder={() => true}
+        >
+          <ActivityIndicator size="large" color={RED} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  column: { flex: 1, alignItems: 'center' },
+  titleBox: {
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  room: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  wheelBox: { position: 'absolute', borderRadius: 9999, overflow: 'hidden' },
+  watchBlock: { alignItems: 'center' },
+  divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.6)' },
+  watchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  waiting: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
+});
