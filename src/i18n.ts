@@ -32,7 +32,11 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
  * Starts the translation loader with the language chosen earlier, or "en" until one is chosen.
  * Never fails: a broken preference or file is logged and English is used.
  */
-export async function initTranslations(prefs: Prefs, log: Log, instance: I18n = i18next): Promise<I18n> {
+export async function initTranslations(
+  prefs: Prefs,
+  log: Log,
+  instance: I18n = i18next,
+): Promise<I18n> {
   let saved: string | null = null;
   try {
     saved = await prefs.getString(LANGUAGE_PREF_KEY);

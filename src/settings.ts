@@ -101,7 +101,10 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
     admobRewardedUnitId: pick('EXPO_PUBLIC_ADMOB_REWARDED_ID', TEST_REWARDED_ID),
     admobInterstitialUnitId: pick('EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID', TEST_INTERSTITIAL_ID),
     appLovinSdkKey: pick('EXPO_PUBLIC_APPLOVIN_SDK_KEY', ''),
-    consentTestDeviceId: pick('EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID', '00000000000000000000000000000000'),
+    consentTestDeviceId: pick(
+      'EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID',
+      '00000000000000000000000000000000',
+    ),
     privacyPageUrl: pick('EXPO_PUBLIC_PRIVACY_URL', `${origin}/privacy.html`),
     storePageUrl: pick(
       'EXPO_PUBLIC_STORE_URL',
@@ -113,7 +116,10 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
     probeHost: pick('EXPO_PUBLIC_PROBE_HOST', 'google.com'),
     probeUrl: `${origin}/api/ip`,
     tiktokUrl: pick('EXPO_PUBLIC_TIKTOK_URL', `${origin}/tiktok`),
-    emptyOrdersImageUrl: pick('EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL', `${origin}/sandbox/empty_orders.png`),
+    emptyOrdersImageUrl: pick(
+      'EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL',
+      `${origin}/sandbox/empty_orders.png`,
+    ),
     fallbackProfileImageUrl: pick(
       'EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL',
       `${origin}/sandbox/user.png`,

@@ -70,7 +70,10 @@ export class UiHost {
 
   /** Closes the given dialog, or the top one. */
   closeDialog(id?: number): void {
-    const target = id === undefined ? this.dialogs[this.dialogs.length - 1] : this.dialogs.find((d) => d.id === id);
+    const target =
+      id === undefined
+        ? this.dialogs[this.dialogs.length - 1]
+        : this.dialogs.find((d) => d.id === id);
     if (!target) return;
     this.dialogs = this.dialogs.filter((d) => d !== target);
     this.changed();

@@ -16,7 +16,9 @@ async function withTimeout(
 ): Promise<HttpResponse> {
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
   const timer =
-    timeoutMs !== undefined && controller ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+    timeoutMs !== undefined && controller
+      ? setTimeout(() => controller.abort(), timeoutMs)
+      : undefined;
   try {
     const res = await fetch(url, { ...init, signal: controller?.signal });
     return { status: res.status, body: await res.text() };
@@ -43,10 +45,15 @@ export const fetchHttp: Http = {
   },
 };
 
-type Handler = (url: string, fields?: Record<string, string>) => HttpResponse | Promise<HttpResponse>;
+type Handler = (
+  url: string,
+  fields?: Record<string, string>,
+) => HttpResponse | Promise<HttpResponse>;
 
 /** Answers from a function: for tests. Throwing from the handler stands for a network error. */
-export function fakeHttp(handler: Handler): Http & { calls: { url: string; fields?: Record<string, string> }[] } {
+export function fakeHttp(
+  handler: Handler,
+): Http & { calls: { url: string; fields?: Record<string, string> }[] } {
   const calls: { url: string; fields?: Record<string, string> }[] = [];
   return {
     calls,

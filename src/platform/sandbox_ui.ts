@@ -24,7 +24,12 @@ declare global {
 export function showSandboxConsentForm(ui: UiHost): Promise<void> {
   return defaultDialog(
     ui,
-    createElement(DefaultText, { text: 'consent_text', size: 15, normal: true, color: colors.white }),
+    createElement(DefaultText, {
+      text: 'consent_text',
+      size: 15,
+      normal: true,
+      color: colors.white,
+    }),
     createElement(DefaultText, {
       text: 'consent_accept',
       size: 16,
@@ -33,15 +38,19 @@ export function showSandboxConsentForm(ui: UiHost): Promise<void> {
       testID: 'consentAccept',
     }),
     () => ui.closeDialog(),
-    createElement(DefaultText, { text: 'consent_title', size: 16, bold: true, color: colors.white }),
+    createElement(DefaultText, {
+      text: 'consent_title',
+      size: 16,
+      bold: true,
+      color: colors.white,
+    }),
   );
 }
 
-function hasDeliver(
-  messaging: AppServices['messaging'],
-): messaging is AppServices['messaging'] & SandboxWindowHooks & {
-  deliver(kind: DeliverKind, message: RemoteMessage): Promise<void>;
-} {
+function hasDeliver(messaging: AppServices['messaging']): messaging is AppServices['messaging'] &
+  SandboxWindowHooks & {
+    deliver(kind: DeliverKind, message: RemoteMessage): Promise<void>;
+  } {
   return typeof (messaging as { deliver?: unknown }).deliver === 'function';
 }
 

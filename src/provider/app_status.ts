@@ -5,6 +5,8 @@ import type { MyProvider } from './app_provider';
 export const CONFIG_COLLECTION = 'morvane_info';
 export const VERSION_TAG_PREFIX = '01975.';
 export const DIALOG_PAUSE_MS = 200;
+/** A database that neither answers nor fails must not keep the splash spinning for ever. */
+export const CONFIG_READ_TIME_LIMIT_MS = 15000;
 
 /** Why the configuration could not be used; the splash offers a retry. */
 export class ConfigError extends Error {
@@ -159,6 +161,20 @@ function copyInto(my: MyProvider, values: Map<string, ReadValue>): void {
   my.notifyListeners();
 }
 
+function withTimeLimit<T>(my: MyProvider, step: Promise<T>): Promise<T> {
+  const { clock } = my.services;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(
+      () => reject(new ConfigError('The configuration read timed out')),
+      CONFIG_READ_TIME_LIMIT_MS,
+    );
+  });
+  return Promise.race([step, limit]).finally(() => {
+    if (timer !== undefined) clock.clearTimeout(timer);
+  });
+}
+
 export function versionTag(my: MyProvider): string {
   return VERSION_TAG_PREFIX + my.services.packageInfo.versionName();
 }
@@ -174,8 +190,9 @@ export async function checkAppStatus(my: MyProvider): Promise<void> {
   const tag = versionTag(my);
   let values: Map<string, ReadValue>;
   try {
-    const docs = await cloudDb.query(CONFIG_COLLECTION, { limit: 1 });
-    if (docs.length === 0) throw new ConfigError(`No configuration document in ${CONFIG_COLLECTION}`);
+    const docs = await withTimeLimit(my, cloudDb.query(CONFIG_COLLECTION, { limit: 1 }));
+    if (docs.length === 0)
+      throw new ConfigError(`No configuration document in ${CONFIG_COLLECTION}`);
     values = readConfig(my, docs[0].data);
   } catch (error) {
     log.print(`Error reading the app configuration: ${errorText(error)}`);

@@ -13,7 +13,12 @@ describe('generateOrders', () => {
     const feed = generateOrders(seededRandom(seed), seededRandom(seed + 100));
     expect(feed).toHaveLength(100);
     for (const row of feed) {
-      expect(Object.keys(row).sort()).toEqual(['orderAmount', 'orderNumber', 'randomType', 'userName']);
+      expect(Object.keys(row).sort()).toEqual([
+        'orderAmount',
+        'orderNumber',
+        'randomType',
+        'userName',
+      ]);
       expect(Number.isInteger(row.orderNumber)).toBe(true);
       expect(row.orderNumber).toBeGreaterThanOrEqual(25000);
       expect(row.orderNumber).toBeLessThanOrEqual(1000000);
@@ -48,7 +53,8 @@ describe('amounts and names', () => {
 
   it('names have nine characters with five asterisks in the middle', () => {
     const random = seededRandom(7);
-    for (let i = 0; i < 50; i += 1) expect(generateUserName(random)).toMatch(/^[a-z]{2}\*{5}[a-z]{2}$/);
+    for (let i = 0; i < 50; i += 1)
+      expect(generateUserName(random)).toMatch(/^[a-z]{2}\*{5}[a-z]{2}$/);
   });
 });
 

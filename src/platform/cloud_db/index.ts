@@ -6,7 +6,8 @@
  * app expects to be an integer is checked with `Number.isInteger` (a stored 50.0 reads as 50 and
  * passes; 50.5 fails).
  */
-export type DbValue = string | number | boolean | null | Date | DbValue[] | { [key: string]: DbValue };
+export type DbValue =
+  string | number | boolean | null | Date | DbValue[] | { [key: string]: DbValue };
 
 export type DbData = Record<string, DbValue>;
 

@@ -7,7 +7,9 @@ export interface UrlLauncher {
 }
 
 /** Records what was opened: for tests. */
-export function recordingUrlLauncher(result = true): UrlLauncher & { opened: { url: string; how: string }[] } {
+export function recordingUrlLauncher(
+  result = true,
+): UrlLauncher & { opened: { url: string; how: string }[] } {
   const opened: { url: string; how: string }[] = [];
   return {
     opened,

@@ -3,7 +3,7 @@ import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../platform/cloud_db/local';
 import { createTestServices } from '../../platform/test_services';
 import { MyProvider } from '../app_provider';
-import { CONFIG_KEYS, DIALOG_PAUSE_MS } from '../app_status';
+import { CONFIG_KEYS, CONFIG_READ_TIME_LIMIT_MS, DIALOG_PAUSE_MS } from '../app_status';
 import { configDb, dialogBodies, RUNNING_TAG, validConfig } from './config_fixture';
 
 function setup(cloudDb: CloudDb = configDb()) {
@@ -86,7 +86,9 @@ describe('checkAppStatus: reading the configuration', () => {
     const { state, error } = await runCheck(my);
     expect(state).toBe('failed');
     expect(String(error)).toContain(key);
-    expect(services.log.lines.some((l) => l.startsWith('Error reading the app configuration'))).toBe(true);
+    expect(
+      services.log.lines.some((l) => l.startsWith('Error reading the app configuration')),
+    ).toBe(true);
     // Nothing of a broken document reaches the holder.
     expect(my.zarqCode).toBe('');
     expect(my.wOfferIndex).toBe(1);
@@ -149,6 +151,16 @@ describe('checkAppStatus: reading the configuration', () => {
     const { my } = setup(db);
     expect((await runCheck(my)).state).toBe('failed');
   });
+
+  it('fails when the database never answers', async () => {
+    const { my } = setup({ query: () => new Promise(() => {}) } as unknown as CloudDb);
+    const failed = jest.fn();
+    my.checkAppStatus().catch(failed);
+    await jest.advanceTimersByTimeAsync(CONFIG_READ_TIME_LIMIT_MS - 1);
+    expect(failed).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ name: 'ConfigError' }));
+  });
 });
 
 describe('checkAppStatus: maintenance, review and update', () => {
@@ -200,7 +212,9 @@ describe('checkAppStatus: maintenance, review and update', () => {
   });
 
   it('opens the maintenance dialog only after the first pause, the update after the second', async () => {
-    const { my, ui } = setup(configDb(validConfig({ app_store_version: 'x', android_review: false })));
+    const { my, ui } = setup(
+      configDb(validConfig({ app_store_version: 'x', android_review: false })),
+    );
     void my.checkAppStatus();
     await jest.advanceTimersByTimeAsync(DIALOG_PAUSE_MS * 2 - 1);
     expect(ui.dialogs).toHaveLength(0);

@@ -54,7 +54,10 @@ export function validConfig(overrides: DbData = {}): DbData {
 }
 
 /** A sandbox database holding the configuration collection (and the order API document after it). */
-export function configDb(config: DbData | null = validConfig(), extra: Record<string, DbData> = {}) {
+export function configDb(
+  config: DbData | null = validConfig(),
+  extra: Record<string, DbData> = {},
+) {
   return createLocalCloudDb({
     seed: {
       morvane_info: {

@@ -40,6 +40,7 @@ export const HOME_TABS = [
 ] as const;
 
 const TAB_ANIMATION_MS = 250;
+const SELECTED_GROWTH = 1.15;
 const UNSELECTED = colors.grey;
 const BAR_SHADOW = withOpacity(colors.blueAccent, 0.7);
 
@@ -65,7 +66,15 @@ export function fitFontSize(text: string, size: number, width: number): number {
 }
 
 /** A tab title: 14 design units, bold, in its colour, shrunk to fit, 7 units below the picture. */
-export function BottomTitle({ text, color, width }: { text: string; color: string; width: number }) {
+export function BottomTitle({
+  text,
+  color,
+  width,
+}: {
+  text: string;
+  color: string;
+  width: number;
+}) {
   const { t } = useTranslation();
   const scale = useScale();
   const label = t(text, { defaultValue: text });
@@ -91,7 +100,7 @@ export function BottomTitle({ text, color, width }: { text: string; color: strin
 /** The animated bar: the selected item grows and is underlined; the others are grey. */
 function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   const scale = useScale();
-  const position = useRef(new Animated.Value(index)).current;
+  const [position] = useState(() => new Animated.Value(index));
   useEffect(() => {
     const animation = Animated.timing(position, {
       toValue: index,
@@ -103,7 +112,8 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   }, [index, position]);
 
   const itemWidth = scale.width / HOME_TABS.length;
-  const textWidth = itemWidth - scale.w(8);
+  // The selected title grows; it must still fit then.
+  const textWidth = (itemWidth - scale.w(8)) / SELECTED_GROWTH;
   return (
     <View
       testID="homeTabBar"
@@ -117,7 +127,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
         const selected = i === index;
         const grow = position.interpolate({
           inputRange: [i - 1, i, i + 1],
-          outputRange: [1, 1.15, 1],
+          outputRange: [1, SELECTED_GROWTH, 1],
           extrapolate: 'clamp',
         });
         const underline = position.interpolate({
@@ -136,7 +146,11 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
           >
             <Animated.View style={[styles.itemInner, { transform: [{ scale: grow }] }]}>
               {bottomImage(tab.picture, scale, selected ? undefined : UNSELECTED)}
-              <BottomTitle text={tab.title} color={selected ? tab.color : UNSELECTED} width={textWidth} />
+              <BottomTitle
+                text={tab.title}
+                color={selected ? tab.color : UNSELECTED}
+                width={textWidth}
+              />
             </Animated.View>
             <Animated.View
               style={[

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComponentProps, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
@@ -109,7 +109,7 @@ function UsernameSheet({
   );
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
-  const rise = useRef(new Animated.Value(1)).current;
+  const [rise] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     Animated.timing(rise, { toValue: 0, duration: 200, useNativeDriver: false }).start();
@@ -157,7 +157,7 @@ function UsernameSheet({
           testID="usernameSheetField"
           value={text}
           onChangeText={(value) => {
-            controller.text = value;
+            controller.setText(value);
           }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

@@ -10,14 +10,14 @@ export class TextController {
     return this.value;
   }
 
-  set text(next: string) {
+  setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
     this.listeners.forEach((l) => l());
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,7 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { continueAfterConfig, type SplashOutcome, splashStart } from '../../app_functions/splash_functions';
+import {
+  continueAfterConfig,
+  type SplashOutcome,
+  splashStart,
+} from '../../app_functions/splash_functions';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
@@ -104,7 +108,10 @@ export function SplashView() {
         />
         <View style={{ height: scale.h(20) }} />
         {shown === 'configFailed' ? (
-          <View testID="splashConfigError" style={[styles.failure, { paddingHorizontal: scale.w(24) }]}>
+          <View
+            testID="splashConfigError"
+            style={[styles.failure, { paddingHorizontal: scale.w(24) }]}
+          >
             <DefaultText text="config_error" size={16} bold align="center" color={colors.white} />
             <View style={{ height: scale.h(16) }} />
             <DefaultButton

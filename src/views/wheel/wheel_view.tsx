@@ -124,14 +124,13 @@ export function WheelView() {
                 <WheelPicture values={wheel.segmentValues} size={wheelSide} />
               </Animated.View>
             </Pressable>
-            <Image
-              source={WHEEL_FRAME_PICTURE}
-              resizeMode="contain"
-              style={[
-                StyleSheet.absoluteFill,
-                { width: frameSide, height: frameSide, opacity: 0.88, pointerEvents: 'none' },
-              ]}
-            />
+            <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+              <Image
+                source={WHEEL_FRAME_PICTURE}
+                resizeMode="contain"
+                style={{ width: frameSide, height: frameSide, opacity: 0.88 }}
+              />
+            </View>
           </View>
         </View>
 

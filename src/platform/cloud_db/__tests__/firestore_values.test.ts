@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore';
+import { arrayUnion as sdkArrayUnion, type FieldValue, Timestamp } from 'firebase/firestore';
 
 // The SDK's ES-module stub of build-time defaults, which the test transform does not compile;
 // its shipped content is this very function.
@@ -30,7 +30,7 @@ describe('Firestore value conversion', () => {
   test('an array union becomes the SDK field value; plain fields pass through', () => {
     const update = toSdkUpdate({ z_blocking_user: arrayUnion('dev-1'), user_winner_finish: true });
     expect(update.user_winner_finish).toBe(true);
-    expect(update.z_blocking_user).toBeInstanceOf(Object);
-    expect(update.z_blocking_user).not.toEqual(['dev-1']);
+    expect(sdkArrayUnion('dev-1').isEqual(update.z_blocking_user as FieldValue)).toBe(true);
+    expect(sdkArrayUnion('dev-2').isEqual(update.z_blocking_user as FieldValue)).toBe(false);
   });
 });

@@ -1,0 +1,173 @@
+'use strict';
+// Stand-in for the public TikTok profile pages the app reads profile pictures from.
+//
+//   GET /tiktok/@<name>            profile page of a demo user of the seed, 404 for anyone else
+//   GET /sandbox/avatars/<n>.svg   the picture of the n-th demo user (1-based)
+//   GET /sandbox/user.png          the neutral picture the app falls back to
+//
+// The demo users are the usernames of the seed's `morvane_users` and `users_posts`, read on every
+// request so that a changed seed shows at once. Like the real site, the page carries its data as
+// JSON inside a script element with every "/" written as "\u002F"; the app only relies on the
+// first `"avatarThumb":"..."` in the page text.
+
+const fs = require('node:fs');
+const fsp = require('node:fs/promises');
+const path = require('node:path');
+
+const FALLBACK_PICTURE = path.resolve(__dirname, '..', '..', 'assets', 'images', 'user.png');
+const PROFILE_PATH = /^\/tiktok\/@([^/]+)\/?$/;
+// Extra slashes are tolerated: the picture addresses the page hands out have doubled ones.
+const AVATAR_PATH = /^\/+sandbox\/+avatars\/+(\d+)\.svg$/;
+
+async function demoUsernames(seedFile) {
+  let seed;
+  try {
+    seed = JSON.parse(await fsp.readFile(seedFile, 'utf8'));
+  } catch {
+    return [];
+  }
+  const collections = (seed && seed.collections) || {};
+  const names = [];
+  for (const name of ['morvane_users', 'users_posts']) {
+    const docs = collections[name];
+    const list = Array.isArray(docs) ? docs : Object.values(docs || {});
+    for (const doc of list) {
+      if (doc && typeof doc.username === 'string' && !names.includes(doc.username)) {
+        names.push(doc.username);
+      }
+    }
+  }
+  return names;
+}
+
+function escapeHtml(text) {
+  return String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+}
+
+/** JSON the way the site embeds it: slashes as \u002F, and nothing that could end the script. */
+function pageJson(value) {
+  return JSON.stringify(value)
+    .replace(/\//g, '\\u002F')
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e');
+}
+
+/** Only a plain host[:port] goes into the page; anything else falls back to localhost. */
+function originOf(req) {
+  const host = String(req.headers.host || '');
+  return /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/.test(host)
+    ? `http://${host}`
+    : 'http://localhost';
+}
+
+/**
+ * A picture address that comes out of the app's rewrite as one a browser loads: the app turns an
+ * escaped pair of slashes into "//" but a single escaped slash into a backslash, so every slash
+ * of the address is doubled. The signature ends in "=", as the rewrite expects.
+ */
+function avatarAddress(origin, index, size) {
+  return (
+    `${origin}//sandbox//avatars//${index}.svg` +
+    `?size=${size}&x-expires=1900000000&x-signature=Zq//${index}sandbox=`
+  );
+}
+
+function profilePage(origin, username, index) {
+  const user = {
+    id: String(7000000000000000000 + index),
+    uniqueId: username,
+    nickname: username,
+    avatarThumb: avatarAddress(origin, index, 100),
+    avatarMedium: avatarAddress(origin, index, 720),
+    avatarLarger: avatarAddress(origin, index, 1080),
+    signature: 'Sandbox demo account',
+    verified: false,
+  };
+  const data = {
+    __DEFAULT_SCOPE__: {
+      'webapp.user-detail': {
+        userInfo: { user, stats: { followerCount: 1000 + index * 37, heartCount: 5000 + index } },
+        statusCode: 0,
+      },
+    },
+  };
+  const name = escapeHtml(username);
+  return (
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
+    `<title>${name} (@${name}) | TikTok</title></head><body>` +
+    `<h1>@${name}</h1>` +
+    `<script id="__UNIVERSAL_DATA_FOR_REHYDRATION__" type="application/json">${pageJson(data)}</script>` +
+    '</body></html>'
+  );
+}
+
+function avatarSvg(username, index) {
+  const hue = (index * 47) % 360;
+  const initial = escapeHtml((Array.from(username)[0] || '?').toUpperCase());
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">' +
+    `<circle cx="50" cy="50" r="50" fill="hsl(${hue},65%,45%)"/>` +
+    '<text x="50" y="50" dy="0.35em" text-anchor="middle" font-family="sans-serif" ' +
+    `font-size="48" font-weight="700" fill="#fff">${initial}</text></svg>`
+  );
+}
+
+module.exports = async function tiktok(req, res, url, ctx) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+
+  const profile = PROFILE_PATH.exec(url.pathname);
+  if (profile) {
+    let username;
+    try {
+      username = decodeURIComponent(profile[1]);
+    } catch {
+      username = null;
+    }
+    const names = await demoUsernames(ctx.seedFile);
+    const index = username === null ? -1 : names.indexOf(username);
+    if (index < 0) {
+      ctx.sendText(
+        res,
+        404,
+        "<!DOCTYPE html><html><body><p>Couldn't find this account</p></body></html>",
+        'text/html; charset=utf-8',
+      );
+      return true;
+    }
+    ctx.sendText(
+      res,
+      200,
+      profilePage(originOf(req), username, index + 1),
+      'text/html; charset=utf-8',
+    );
+    return true;
+  }
+
+  // The raw request path: the parsed URL would read a leading "//" as the start of a host name.
+  const avatar = AVATAR_PATH.exec(String(req.url || '').split('?')[0]);
+  if (avatar) {
+    const names = await demoUsernames(ctx.seedFile);
+    const index = Number(avatar[1]);
+    if (!Number.isSafeInteger(index) || index < 1 || index > names.length) {
+      ctx.sendText(res, 404, 'Not found');
+      return true;
+    }
+    ctx.sendText(res, 200, avatarSvg(names[index - 1], index), 'image/svg+xml; charset=utf-8');
+    return true;
+  }
+
+  if (url.pathname === '/sandbox/user.png' && fs.existsSync(FALLBACK_PICTURE)) {
+    const body = await fsp.readFile(FALLBACK_PICTURE);
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+  return false;
+};

@@ -1,0 +1,316 @@
+import { createEnv } from '../../main';
+import type { FullScreenAd } from '../../platform/ads';
+import {
+  createSandboxAds,
+  SANDBOX_LOAD_ERROR,
+  SANDBOX_SHOW_ERROR,
+  type SandboxAdMode,
+} from '../../platform/ads/sandbox';
+import { MemoryLog } from '../../platform/log';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { createTestServices } from '../../platform/test_services';
+import { AdInterstitial } from '../ad_interstitial';
+import { AdReword } from '../ad_reword';
+import { loadAndShowAds } from '../load_and_show_ads';
+
+const LOAD_MS = 600;
+const AD_SECONDS = 3;
+
+/** A returning user: 12 coins, 30 earned in all, 7 spins, 4 watched advertisements. */
+const WALLET = { totalEarned: '12.0', toId: '30.0', spins: '7', spId: '7', adsCount: '4' };
+
+function setup(mode: SandboxAdMode = 'normal') {
+  const log = new MemoryLog();
+  const ads = createSandboxAds({ mode, adSeconds: AD_SECONDS, loadDelayMs: LOAD_MS });
+  const store = new MemorySecureStore(WALLET);
+  const env = createEnv(createTestServices({ ads, log, secureStore: store }));
+  env.wheel.totalEarned = 12;
+  env.wheel.spins = 7;
+  return { env, log, net: ads.sandbox, ads, store };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+/** The wheel as it is when it asks for a spin's advertisement. */
+function waitingForSpinAd({ env }: Setup, selectedSegment = 3) {
+  env.wheel.selectedSegment = selectedSegment;
+  env.wheel.isSpinning = true;
+  env.wheel.adLoading = true;
+}
+
+function stored(store: MemorySecureStore) {
+  return Object.fromEntries(store.data);
+}
+
+function expectIdle({ env }: Setup) {
+  expect(env.wheel.isSpinning).toBe(false);
+  expect(env.wheel.adLoading).toBe(false);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the advertisement request', () => {
+  it('asks for the configured units with the sixteen keywords, non-personalised', async () => {
+    const s = setup();
+    new AdReword(s.env).loadRewardedAd();
+    new AdInterstitial(s.env).loadInterstitialAd();
+    await advance(LOAD_MS);
+    const request = {
+      keywords: [
+        'foo',
+        'bar',
+        'tiktok',
+        'social media',
+        'likes',
+        'followers',
+        'views',
+        'viral',
+        'engagement',
+        'love',
+        'dating',
+        'content creation',
+        'trending',
+        'influencer',
+        'video marketing',
+        'growth hacks',
+      ],
+      requestNonPersonalizedAdsOnly: true,
+    };
+    const { settings } = s.env.services;
+    expect(s.net.loads).toEqual([
+      { kind: 'rewarded', adUnitId: settings.admobRewardedUnitId, request },
+      { kind: 'interstitial', adUnitId: settings.admobInterstitialUnitId, request },
+    ]);
+  });
+});
+
+describe('AdReword.loadRewardedAd', () => {
+  it('makes exactly three loads in a row on one object when they all fail', async () => {
+    const s = setup('failload');
+    const reword = new AdReword(s.env);
+    const first = reword.loadRewardedAd();
+    const outcome = first.then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+    await advance(LOAD_MS * 10);
+    expect(await outcome).toBe(SANDBOX_LOAD_ERROR);
+    expect(s.net.loads).toHaveLength(3);
+    expect(reword.loadAttempts).toBe(3);
+    expect(s.log.lines.filter((l) => l.startsWith('Ad Failed to Load.'))).toEqual(
+      Array(3).fill(`Ad Failed to Load. ${SANDBOX_LOAD_ERROR}`),
+    );
+    expect(s.env.my.rewardedAdLoaded).toBe(false);
+  });
+
+  it('a success resets the count, and the class-wide advertisement is what others show', async () => {
+    const s = setup('failload');
+    const reword = new AdReword(s.env);
+    reword.loadRewardedAd().catch(() => {});
+    await advance(LOAD_MS * 2);
+    expect(reword.loadAttempts).toBe(2);
+    s.net.options.mode = 'normal';
+    await advance(LOAD_MS);
+    expect(reword.loadAttempts).toBe(0);
+    expect(s.env.my.rewardedAdLoaded).toBe(true);
+    expect(s.log.lines).toContain('RewardedAd is load');
+    // The retry's outcome reached only the flags; another object sees the same advertisement.
+    expect(new AdReword(s.env).isRewardedLoaded).toBe(true);
+    expect(new AdReword(s.env)._rewardedAd).toBe(reword._rewardedAd);
+  });
+});
+
+describe('loadAndShowAds', () => {
+  it('preloading with an advertisement already loaded only logs "Ads ready to view"', async () => {
+    const s = setup();
+    loadAndShowAds(s.env, true);
+    await advance(LOAD_MS);
+    expect(s.log.lines).toEqual(['RewardedAd is load', 'Load Ads', 'Ads ready to view']);
+    expect(s.net.current()).toBeNull();
+    s.log.clear();
+    await loadAndShowAds(s.env, true);
+    await advance(LOAD_MS * 2);
+    expect(s.log.lines).toEqual(['Ads ready to view']);
+    expect(s.net.loads).toHaveLength(1);
+    expect(s.net.current()).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'watched to the end: the segment and one spin are credited',
+      watchMs: AD_SECONDS * 1000,
+      line: 'User Watch the full video.',
+      wallet: { ...WALLET, totalEarned: '22.0', toId: '40.0', spins: '8', spId: '8' },
+      held: { lastWin: 10, totalEarned: 22, spins: 8 },
+    },
+    {
+      name: 'closed before the reward: nothing is credited',
+      watchMs: 1000,
+      line: 'user not watching full video',
+      wallet: WALLET,
+      held: { lastWin: 0, totalEarned: 12, spins: 7 },
+    },
+  ])('a spin, $name', async ({ watchMs, line, wallet, held }) => {
+    const s = setup();
+    waitingForSpinAd(s, 3);
+    loadAndShowAds(s.env, false);
+    await advance(LOAD_MS);
+    expect(s.net.current()?.kind).toBe('rewarded');
+    expect(s.log.lines).toEqual(['RewardedAd is load', 'Load Ads', 'show Ads']);
+    await advance(watchMs);
+    // Still covered while the advertisement is up.
+    expect(s.env.wheel.adLoading).toBe(true);
+    s.net.close();
+    await advance(0);
+
+    expect(s.log.lines).toContain(line);
+    expect(stored(s.store)).toEqual(wallet);
+    expect(s.env.wheel).toMatchObject(held);
+    expectIdle(s);
+    expect(s.env.my).toMatchObject({ rewardedAdLoaded: false, rewardEarned: false });
+    expect(s.env.ui.snack).toBeNull();
+    // A new advertisement is on its way for the next spin.
+    expect(s.net.loads).toHaveLength(2);
+    await advance(LOAD_MS);
+    expect(s.env.my.rewardedAdLoaded).toBe(true);
+  });
+
+  it('watch-advertisement mode closed early still credits the reward and draws the next', async () => {
+    const s = setup();
+    s.env.wheel.randomNumber = 7;
+    s.env.wheel.adLoading = true;
+    // The next draw lands on index 11 of the reward list, the 6.
+    jest.spyOn(Math, 'random').mockReturnValue(11.5 / 55);
+    loadAndShowAds(s.env, false, { addValue: false, onlyWatchAds: true });
+    await advance(LOAD_MS);
+    s.net.close();
+    await advance(0);
+
+    expect(stored(s.store)).toEqual({ ...WALLET, totalEarned: '19.0', toId: '37.0', adsCount: '5' });
+    expect(s.env.wheel).toMatchObject({ lastWin: 7, totalEarned: 19, spins: 7, randomNumber: 6 });
+    expect(s.env.wheel.adLoading).toBe(false);
+    expect(s.log.lines).toEqual(
+      expect.arrayContaining(['ads count = 4', 'user watch full video without add values']),
+    );
+    expect(s.env.my).toMatchObject({ rewardedAdLoaded: false, rewardEarned: false });
+  });
+
+  it.each([
+    { name: 'every load fails', mode: 'failload' as const, snack: 'ad_failed', loads: 3 },
+    { name: 'the show fails', mode: 'failshow' as const, snack: 'ad_failed', loads: 2 },
+  ])('$name: "$snack", the wheel idle, nothing credited', async ({ mode, snack, loads }) => {
+    const s = setup(mode);
+    waitingForSpinAd(s);
+    loadAndShowAds(s.env, false);
+    await advance(LOAD_MS + 10);
+    expect(s.env.ui.snack?.key).toBe(snack);
+    expectIdle(s);
+    expect(s.env.my.rewardedAdLoaded).toBe(false);
+    expect(s.net.current()).toBeNull();
+    await advance(LOAD_MS * 5);
+    expect(stored(s.store)).toEqual(WALLET);
+    // Background retries (failed loads) or a fresh load (failed show), then nothing more.
+    expect(s.net.loads).toHaveLength(loads);
+  });
+
+  it('a show asked with nothing loaded gives "ad_failed" and the wheel idle', async () => {
+    const s = setup();
+    waitingForSpinAd(s);
+    await new AdReword(s.env).showRewardedAd(true, false);
+    expect(s.env.ui.snack?.key).toBe('ad_failed');
+    expectIdle(s);
+  });
+
+  it('an exception in the request gives "check_internet" and the wheel idle', async () => {
+    const s = setup();
+    waitingForSpinAd(s);
+    const create = s.ads.createRewarded;
+    s.ads.createRewarded = (unitId, request) => {
+      const ad = create(unitId, request);
+      ad.show = () => Promise.reject(new Error('advertising SDK not started'));
+      return ad;
+    };
+    loadAndShowAds(s.env, false);
+    await advance(LOAD_MS);
+    expect(s.env.ui.snack?.key).toBe('check_internet');
+    expectIdle(s);
+  });
+});
+
+describe('AdInterstitial', () => {
+  function withShowSpy(s: Setup) {
+    const shows: unknown[] = [];
+    const create = s.ads.createInterstitial;
+    s.ads.createInterstitial = (unitId, request) => {
+      const ad: FullScreenAd = create(unitId, request);
+      const show = ad.show.bind(ad);
+      ad.show = (options) => {
+        shows.push(options);
+        return show(options);
+      };
+      return ad;
+    };
+    return shows;
+  }
+
+  it('clears its flags as soon as the show is asked for, before the user closes it', async () => {
+    const s = setup();
+    const shows = withShowSpy(s);
+    const interstitial = new AdInterstitial(s.env);
+    interstitial.loadInterstitialAd();
+    await advance(LOAD_MS);
+    expect(s.env.my.interstitialAdLoaded).toBe(true);
+
+    interstitial.showInterstitialAd();
+    expect(s.env.my.interstitialAdLoaded).toBe(false);
+    expect(interstitial.isInterstitialLoaded).toBe(false);
+    expect(shows).toEqual([{ immersiveModeEnabled: true }]);
+    await advance(AD_SECONDS * 1000);
+    expect(s.net.current()).toMatchObject({ kind: 'interstitial', rewardEarned: false });
+    expect(s.env.my.rewardEarned).toBe(false);
+    s.net.close();
+    expect(s.log.lines).toEqual([
+      'ad onAdShowedFullScreenContent.',
+      'InterstitialAd onAdDismissedFullScreenContent.',
+    ]);
+  });
+
+  it('a failed load fails without a retry or a flag change', async () => {
+    const s = setup('failload');
+    const loading = new AdInterstitial(s.env).loadInterstitialAd();
+    const outcome = loading.then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+    await advance(LOAD_MS * 5);
+    expect(await outcome).toBe(SANDBOX_LOAD_ERROR);
+    expect(s.net.loads).toHaveLength(1);
+    expect(s.env.my.interstitialAdLoaded).toBe(false);
+  });
+
+  it('a failed show is logged with the error', async () => {
+    const s = setup('failshow');
+    const interstitial = new AdInterstitial(s.env);
+    interstitial.loadInterstitialAd();
+    await advance(LOAD_MS);
+    interstitial.showInterstitialAd();
+    await advance(0);
+    expect(s.log.lines).toEqual([
+      `InterstitialAd onAdFailedToShowFullScreenContent: ${SANDBOX_SHOW_ERROR}`,
+    ]);
+  });
+
+  it('showing before any load has succeeded is an error', () => {
+    const s = setup();
+    expect(() => new AdInterstitial(s.env).showInterstitialAd()).toThrow();
+  });
+});

@@ -1,0 +1,58 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { AppEnv } from '../../../env';
+import { MyApp } from '../../../main';
+import { createTestServices } from '../../../platform/test_services';
+
+async function openHome() {
+  const services = createTestServices();
+  let env!: AppEnv;
+  render(<MyApp services={services} onEnv={(e) => (env = e)} />);
+  await screen.findByTestId('SplashView');
+  const fetchUsers = jest.spyOn(env.followers, 'fetchUsers');
+  const fetchUsersPosts = jest.spyOn(env.followers, 'fetchUsersPosts');
+  act(() => env.ui.resetTo('HomeView'));
+  await screen.findByTestId('HomeView');
+  return { env, fetchUsers, fetchUsersPosts };
+}
+
+const selected = (i: number) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected;
+
+describe('HomeView', () => {
+  it('opens on the earning page and starts both exchange loads once', async () => {
+    const { fetchUsers, fetchUsersPosts } = await openHome();
+    expect(screen.getByTestId('FollowersView')).toBeTruthy();
+    expect(screen.queryByTestId('BuyCoins')).toBeNull();
+    expect([0, 1, 2, 3].map(selected)).toEqual([true, false, false, false]);
+    expect(fetchUsers).toHaveBeenCalledTimes(1);
+    expect(fetchUsersPosts).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on a tab shows its page through the holder', async () => {
+    const { env } = await openHome();
+    fireEvent.press(screen.getByTestId('tab-3'));
+    expect(env.home.currentIndex).toBe(3);
+    expect(screen.getByTestId('BuyCoins')).toBeTruthy();
+    expect(screen.queryByTestId('FollowersView')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(screen.getByTestId('WheelView')).toBeTruthy();
+  });
+
+  it('a change of currentIndex from elsewhere selects the store tab', async () => {
+    const { env } = await openHome();
+    act(() => {
+      env.home.currentIndex = 3;
+      env.home.notifyListeners();
+    });
+    expect(selected(3)).toBe(true);
+    expect(selected(0)).toBe(false);
+    expect(screen.getByTestId('BuyCoins')).toBeTruthy();
+  });
+
+  it('the menu pushes the settings on top of the home screen', async () => {
+    const { env } = await openHome();
+    fireEvent.press(screen.getByTestId('homeMenu'));
+    expect(await screen.findByTestId('Settings')).toBeTruthy();
+    expect(env.ui.navigationRef.canGoBack()).toBe(true);
+  });
+});
