@@ -87,6 +87,7 @@ export function MyApp({
   onEnv?: (env: AppEnv) => void;
 }) {
   const [env] = useState(() => createEnv(services));
+  const [navigationRef] = useState(() => env.ui.navigationRef);
   // The language builder: a change of language redraws everything below.
   const { i18n } = useTranslation();
   const closed = useSyncExternalStore(
@@ -104,7 +105,7 @@ export function MyApp({
   // Every build: portrait only.
   services.orientation.lockPortrait();
 
-  const routeName = () => env.ui.navigationRef.getCurrentRoute()?.name;
+  const routeName = () => navigationRef.getCurrentRoute()?.name;
   const reportScreen = () => {
     const name = routeName();
     if (name) services.analytics.logScreenView(name).catch(() => {});
@@ -120,7 +121,7 @@ export function MyApp({
                 <ClosedView />
               ) : (
                 <NavigationContainer
-                  ref={env.ui.navigationRef}
+                  ref={navigationRef}
                   theme={navigationTheme}
                   direction={layoutDirectionOf(i18n.language)}
                   documentTitle={{ enabled: false }}
@@ -184,7 +185,6 @@ export function AppEntry() {
     main()
       .then((services) => setState({ kind: 'ready', services }))
       .catch((error: unknown) => {
-        // eslint-disable-next-line no-console
         console.log(`Start-up failed: ${errorText(error)}`);
         setState({ kind: 'failed', error: errorText(error) });
       });
