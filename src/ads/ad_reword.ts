@@ -65,7 +65,10 @@ export class AdReword {
   loadRewardedAd(): Promise<void> {
     const { services, my } = this.env;
     return new Promise<void>((resolve, reject) => {
-      const ad = services.ads.createRewarded(services.settings.admobRewardedUnitId, AdHelper.request);
+      const ad = services.ads.createRewarded(
+        services.settings.admobRewardedUnitId,
+        AdHelper.request,
+      );
       const stop = ad.addListener((event) => {
         if (event.type === 'loaded') {
           stop();
@@ -149,7 +152,11 @@ export class AdReword {
     await ad.show();
   }
 
-  private async onDismissed(ad: FullScreenAd, addValue: boolean, onlyWatchAds: boolean): Promise<void> {
+  private async onDismissed(
+    ad: FullScreenAd,
+    addValue: boolean,
+    onlyWatchAds: boolean,
+  ): Promise<void> {
     const { wheel, my, services } = this.env;
     if (addValue) {
       if (my.rewardEarned) {

@@ -90,15 +90,8 @@ async function createCloudServices(
   log: Log,
 ): Promise<{ cloudDb: CloudDb; auth: Auth; switches: SandboxSwitches }> {
   if (settings.firebase) {
-    const [{ createFirestoreCloudDb }, { createFirebaseAuth }] = await Promise.all([
-      import('./cloud_db/firestore'),
-      import('./auth/firebase'),
-    ]);
-    return {
-      cloudDb: createFirestoreCloudDb(settings.firebase),
-      auth: createFirebaseAuth(settings.firebase),
-      switches: {},
-    };
+    const { createFirebaseServices } = await import('./cloud_db/firebase_services');
+    return { ...createFirebaseServices(settings.firebase), switches: {} };
   }
   const { db, switches } = await loadSandboxCloudDb({
     http: fetchHttp,

@@ -195,7 +195,12 @@ describe('loadAndShowAds', () => {
     s.net.close();
     await advance(0);
 
-    expect(stored(s.store)).toEqual({ ...WALLET, totalEarned: '19.0', toId: '37.0', adsCount: '5' });
+    expect(stored(s.store)).toEqual({
+      ...WALLET,
+      totalEarned: '19.0',
+      toId: '37.0',
+      adsCount: '5',
+    });
     expect(s.env.wheel).toMatchObject({ lastWin: 7, totalEarned: 19, spins: 7, randomNumber: 6 });
     expect(s.env.wheel.adLoading).toBe(false);
     expect(s.log.lines).toEqual(

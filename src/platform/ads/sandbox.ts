@@ -68,8 +68,11 @@ export function createSandboxAds(
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = systemClock,
 ): SandboxAds {
   const listeners = new Set<() => void>();
-  let shown: { ad: SandboxAd; view: ShownSandboxAd; timer: ReturnType<typeof setTimeout> | null } | null =
-    null;
+  let shown: {
+    ad: SandboxAd;
+    view: ShownSandboxAd;
+    timer: ReturnType<typeof setTimeout> | null;
+  } | null = null;
   let nextId = 1;
 
   const network: SandboxAdNetwork = {
@@ -182,7 +185,13 @@ export function createSandboxAds(
       const totalSeconds = network.options.adSeconds;
       shown = {
         ad: this,
-        view: { id: nextId++, kind: this.kind, totalSeconds, secondsLeft: totalSeconds, rewardEarned: false },
+        view: {
+          id: nextId++,
+          kind: this.kind,
+          totalSeconds,
+          secondsLeft: totalSeconds,
+          rewardEarned: false,
+        },
         timer: totalSeconds > 0 ? clock.setTimeout(tick, SECOND_MS) : null,
       };
       changed();
@@ -228,7 +237,9 @@ export function sandboxAdOptionsFrom(
     const fromQuery = query.get(name);
     if (fromQuery !== null) return fromQuery;
     const fromSeed = switches[name];
-    return typeof fromSeed === 'string' || typeof fromSeed === 'number' ? String(fromSeed) : undefined;
+    return typeof fromSeed === 'string' || typeof fromSeed === 'number'
+      ? String(fromSeed)
+      : undefined;
   };
   const result: Partial<SandboxAdOptions> = {};
   const mode = pick('ads');

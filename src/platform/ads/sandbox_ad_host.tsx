@@ -43,7 +43,9 @@ function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => voi
       ? t('sandbox_ad_reward_earned')
       : t('sandbox_ad_reward_in', { seconds: ad.secondsLeft });
   } else {
-    status = done ? t('sandbox_ad_finished') : t('sandbox_ad_seconds_left', { seconds: ad.secondsLeft });
+    status = done
+      ? t('sandbox_ad_finished')
+      : t('sandbox_ad_seconds_left', { seconds: ad.secondsLeft });
   }
   return (
     <View

@@ -1,4 +1,10 @@
-import { type Auth as SdkAuth, getAuth, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  type Auth as SdkAuth,
+  getAuth,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
 
 import type { FirebaseOptions } from '../../settings';
 import { firebaseApp } from '../cloud_db/firebase_app';

@@ -25,7 +25,14 @@ import {
 
 import type { FirebaseOptions } from '../../settings';
 import { firebaseApp } from './firebase_app';
-import { ArrayUnion, type CloudDb, type DbData, type DbUpdate, type DbValue, type DocSnapshot } from './index';
+import {
+  ArrayUnion,
+  type CloudDb,
+  type DbData,
+  type DbUpdate,
+  type DbValue,
+  type DocSnapshot,
+} from './index';
 import { invalidArgument } from './values';
 
 export interface FirestoreCloudDbExtras {
@@ -43,7 +50,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /** A value as the SDK returns it, in the port's terms: timestamps become Dates. */
 export function fromSdkValue(value: unknown): DbValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    typeof value === 'number'
+  ) {
     return value;
   }
   if (value instanceof Timestamp) return value.toDate();
@@ -89,7 +101,11 @@ export function createFirestoreCloudDb(
   const db = getFirestore(firebaseApp(options, extras.appName));
   if (extras.emulatorHost) {
     const at = extras.emulatorHost.lastIndexOf(':');
-    connectFirestoreEmulator(db, extras.emulatorHost.slice(0, at), Number(extras.emulatorHost.slice(at + 1)));
+    connectFirestoreEmulator(
+      db,
+      extras.emulatorHost.slice(0, at),
+      Number(extras.emulatorHost.slice(at + 1)),
+    );
   }
   // A paging cursor must be the SDK's own snapshot; ours only carry id and data.
   const sdkSnapshots = new WeakMap<DocSnapshot, QueryDocumentSnapshot>();
@@ -97,7 +113,8 @@ export function createFirestoreCloudDb(
   return {
     async query(name, spec) {
       const constraints: QueryConstraint[] = [];
-      if (spec.where) constraints.push(where(spec.where.field, '==', toSdkValue(spec.where.equals)));
+      if (spec.where)
+        constraints.push(where(spec.where.field, '==', toSdkValue(spec.where.equals)));
       if (spec.orderBy !== undefined) constraints.push(orderBy(spec.orderBy));
       if (spec.startAfter) {
         const native = sdkSnapshots.get(spec.startAfter);
@@ -126,7 +143,8 @@ export function createFirestoreCloudDb(
     watchDoc(name, id, onNext, onError) {
       return onSnapshot(
         doc(db, name, id),
-        (native) => onNext(native.exists() ? { id: native.id, data: fromSdkData(native.data()) } : null),
+        (native) =>
+          onNext(native.exists() ? { id: native.id, data: fromSdkData(native.data()) } : null),
         (error) => onError?.(error),
       );
     },
@@ -145,9 +163,13 @@ export function createFirestoreCloudDb(
 function readPath(data: DbData, path: string): DbValue {
   let current: DbValue | undefined = data;
   for (const part of path.split('.')) {
-    current = current && typeof current === 'object' && !(current instanceof Date) && !Array.isArray(current)
-      ? (current as Record<string, DbValue>)[part]
-      : undefined;
+    current =
+      current &&
+      typeof current === 'object' &&
+      !(current instanceof Date) &&
+      !Array.isArray(current)
+        ? (current as Record<string, DbValue>)[part]
+        : undefined;
   }
   if (current === undefined) {
     throw invalidArgument(

@@ -97,7 +97,10 @@ export function browserStorage(): KeyValueStorage | null {
 
 function browserStorageEvents(key: string, storage: KeyValueStorage) {
   const target = globalThis as {
-    addEventListener?: (type: string, listener: (event: { key: string | null; storageArea?: unknown }) => void) => void;
+    addEventListener?: (
+      type: string,
+      listener: (event: { key: string | null; storageArea?: unknown }) => void,
+    ) => void;
   };
   if (typeof target.addEventListener !== 'function') return undefined;
   return (listener: () => void) => {
@@ -110,7 +113,10 @@ function browserStorageEvents(key: string, storage: KeyValueStorage) {
 }
 
 /** Drops the persisted sandbox database: the next start begins again from the seed. */
-export function resetLocalCloudDb(persistKey: string = SANDBOX_DB_KEY, storage = browserStorage()): void {
+export function resetLocalCloudDb(
+  persistKey: string = SANDBOX_DB_KEY,
+  storage = browserStorage(),
+): void {
   try {
     storage?.removeItem(persistKey);
   } catch {
@@ -119,7 +125,8 @@ export function resetLocalCloudDb(persistKey: string = SANDBOX_DB_KEY, storage =
 }
 
 function cryptoIdChars(count: number): string | null {
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
+    .crypto;
   if (!cryptoApi?.getRandomValues) return null;
   let out = '';
   // 248 is the largest multiple of 62 below 256: bytes above it are drawn again so that every
@@ -145,7 +152,13 @@ function newId(random: Random | undefined): string {
 }
 
 function checkName(kind: string, name: unknown): asserts name is string {
-  if (typeof name !== 'string' || name === '' || name.includes('/') || name === '.' || name === '..') {
+  if (
+    typeof name !== 'string' ||
+    name === '' ||
+    name.includes('/') ||
+    name === '.' ||
+    name === '..'
+  ) {
     throw invalidArgument(`Invalid ${kind}: ${JSON.stringify(name)}`);
   }
 }
@@ -160,7 +173,12 @@ function checkFieldPath(path: unknown): asserts path is string {
 function getField(data: DbData, path: string): DbValue | undefined {
   let current: DbValue | undefined = data;
   for (const part of path.split('.')) {
-    if (current === null || typeof current !== 'object' || current instanceof Date || Array.isArray(current)) {
+    if (
+      current === null ||
+      typeof current !== 'object' ||
+      current instanceof Date ||
+      Array.isArray(current)
+    ) {
       return undefined;
     }
     current = (current as Record<string, DbValue>)[part];
@@ -188,7 +206,8 @@ function copyCollections(source: SeedData): Collections {
   for (const [name, docs] of Object.entries(source)) {
     out[name] = {};
     for (const [id, data] of Object.entries(docs)) {
-      for (const [field, value] of Object.entries(data)) checkValue(value, `${name}/${id}: ${field}`);
+      for (const [field, value] of Object.entries(data))
+        checkValue(value, `${name}/${id}: ${field}`);
       out[name][id] = cloneData(data);
     }
   }
@@ -207,8 +226,17 @@ function serialise(collections: Collections, seedTag: string | null): string {
 /** The stored database, or null when the text is not one (then the seed takes over). */
 function deserialise(raw: string): { seedTag: string | null; collections: Collections } | null {
   try {
-    const parsed = JSON.parse(raw) as { format?: unknown; seedTag?: unknown; collections?: unknown };
-    if (!parsed || parsed.format !== FORMAT || typeof parsed.collections !== 'object' || !parsed.collections) {
+    const parsed = JSON.parse(raw) as {
+      format?: unknown;
+      seedTag?: unknown;
+      collections?: unknown;
+    };
+    if (
+      !parsed ||
+      parsed.format !== FORMAT ||
+      typeof parsed.collections !== 'object' ||
+      !parsed.collections
+    ) {
       return null;
     }
     const collections: Collections = {};
@@ -232,7 +260,11 @@ function snapshotOf(id: string, data: DbData): DocSnapshot {
 export function createLocalCloudDb(options: LocalCloudDbOptions = {}): CloudDb {
   const key = options.persistKey;
   const seedTag = options.seedTag ?? null;
-  let storage: KeyValueStorage | null = key ? (options.storage !== undefined ? options.storage : browserStorage()) : null;
+  let storage: KeyValueStorage | null = key
+    ? options.storage !== undefined
+      ? options.storage
+      : browserStorage()
+    : null;
   const watchers = new Map<string, Set<Watcher>>();
   const pathOf = (collection: string, id: string) => `${collection}/${id}`;
 
@@ -309,12 +341,18 @@ export function createLocalCloudDb(options: LocalCloudDbOptions = {}): CloudDb {
   /** Applies one document change: stored first, so a failed save changes nothing. */
   function commit(collection: string, id: string, data: DbData) {
     const current = sync();
-    const next: Collections = { ...current, [collection]: { ...(current[collection] ?? {}), [id]: data } };
+    const next: Collections = {
+      ...current,
+      [collection]: { ...(current[collection] ?? {}), [id]: data },
+    };
     if (storage) {
       try {
         persist(next);
       } catch (error) {
-        throw new CloudDbError('unavailable', `The sandbox database could not be saved: ${String(error)}`);
+        throw new CloudDbError(
+          'unavailable',
+          `The sandbox database could not be saved: ${String(error)}`,
+        );
       }
     }
     setState(next);
@@ -332,7 +370,9 @@ export function createLocalCloudDb(options: LocalCloudDbOptions = {}): CloudDb {
     async query(collection: string, spec: QuerySpec): Promise<DocSnapshot[]> {
       checkName('collection name', collection);
       if (!Number.isInteger(spec.limit) || spec.limit <= 0) {
-        throw invalidArgument(`Function limit() requires a positive number, but it was: ${spec.limit}.`);
+        throw invalidArgument(
+          `Function limit() requires a positive number, but it was: ${spec.limit}.`,
+        );
       }
       const docs = sync()[collection] ?? {};
       let rows = Object.entries(docs).map(([id, data]) => ({ id, data }));
@@ -352,8 +392,9 @@ export function createLocalCloudDb(options: LocalCloudDbOptions = {}): CloudDb {
         rows = rows.filter((row) => getField(row.data, order) !== undefined);
       }
       const position = (data: DbData, id: string, other: { data: DbData; id: string }) =>
-        (order !== undefined ? compareValues(getField(data, order)!, getField(other.data, order)!) : 0) ||
-        compareStrings(id, other.id);
+        (order !== undefined
+          ? compareValues(getField(data, order)!, getField(other.data, order)!)
+          : 0) || compareStrings(id, other.id);
       rows.sort((a, b) => position(a.data, a.id, b));
       const cursor = spec.startAfter;
       if (cursor) {
@@ -389,7 +430,12 @@ export function createLocalCloudDb(options: LocalCloudDbOptions = {}): CloudDb {
     async add(collection: string, data: DbData): Promise<string> {
       checkName('collection name', collection);
       checkValue(data, '');
-      if (data === null || typeof data !== 'object' || Array.isArray(data) || data instanceof Date) {
+      if (
+        data === null ||
+        typeof data !== 'object' ||
+        Array.isArray(data) ||
+        data instanceof Date
+      ) {
         throw invalidArgument('Documents must be objects');
       }
       const existing = sync()[collection] ?? {};

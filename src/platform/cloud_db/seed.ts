@@ -48,7 +48,8 @@ export function parseSeed(json: unknown): SandboxSeed {
   const collections: SeedData = {};
   for (const [name, docs] of Object.entries(source)) {
     if (name === '' || name.includes('/')) throw invalidArgument(`bad collection name "${name}"`);
-    if (!isObject(docs)) throw invalidArgument(`collection "${name}" is not an object of documents`);
+    if (!isObject(docs))
+      throw invalidArgument(`collection "${name}" is not an object of documents`);
     const out: Record<string, DbData> = {};
     for (const [id, data] of Object.entries(docs)) {
       if (id === '' || id.includes('/')) throw invalidArgument(`bad document id "${name}/${id}"`);

@@ -107,7 +107,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * than Date, arrays directly inside arrays), so a faulty write fails in the sandbox as it would
  * in production instead of being stored in a form the real database never holds.
  */
-export function checkValue(value: unknown, path: string, insideArray = false): asserts value is DbValue {
+export function checkValue(
+  value: unknown,
+  path: string,
+  insideArray = false,
+): asserts value is DbValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') return;
   if (value instanceof Date) {
@@ -120,10 +124,16 @@ export function checkValue(value: unknown, path: string, insideArray = false): a
     return;
   }
   if (isPlainObject(value)) {
-    for (const [key, item] of Object.entries(value)) checkValue(item, path ? `${path}.${key}` : key);
+    for (const [key, item] of Object.entries(value))
+      checkValue(item, path ? `${path}.${key}` : key);
     return;
   }
-  const kind = value === undefined ? 'undefined' : typeof value === 'object' ? 'a custom object' : typeof value;
+  const kind =
+    value === undefined
+      ? 'undefined'
+      : typeof value === 'object'
+        ? 'a custom object'
+        : typeof value;
   throw invalidArgument(`Unsupported field value: ${kind} (found in field "${path}")`);
 }
 
@@ -174,7 +184,10 @@ export function toJson(value: DbValue): Json {
   const out: Record<string, Json> = {};
   for (const [k, v] of Object.entries(value)) out[k] = toJson(v);
   const keys = Object.keys(out);
-  if (keys.length === 1 && (keys[0] === TIMESTAMP_TAG || keys[0] === MAP_TAG || keys[0] === DOUBLE_TAG)) {
+  if (
+    keys.length === 1 &&
+    (keys[0] === TIMESTAMP_TAG || keys[0] === MAP_TAG || keys[0] === DOUBLE_TAG)
+  ) {
     return { [MAP_TAG]: out };
   }
   return out;
@@ -197,7 +210,8 @@ export function fromJson(json: unknown, path = ''): DbValue {
     }
     if (tag === DOUBLE_TAG) {
       const n = typeof inner === 'string' ? Number(inner) : NaN;
-      if (inner !== 'NaN' && Number.isNaN(n)) throw invalidArgument(`bad number in field "${path}"`);
+      if (inner !== 'NaN' && Number.isNaN(n))
+        throw invalidArgument(`bad number in field "${path}"`);
       return n;
     }
     if (tag === MAP_TAG) {

@@ -53,7 +53,12 @@ export function SettingsBox({ entry }: { entry: SettingsEntry }) {
       ]}
     >
       <View style={{ width: scale.pw(1.5) }} />
-      <MaterialIcons name={entry.icon} size={scale.w(24)} color="#FFFFFF" />
+      <MaterialIcons
+        testID={`settingsIcon_${entry.key}`}
+        name={entry.icon}
+        size={scale.w(24)}
+        color="#FFFFFF"
+      />
       <View style={{ width: scale.w(10) }} />
       <View style={styles.boxText}>
         <DefaultText text={entry.key} size={16} bold />
@@ -112,7 +117,7 @@ function UsernameSheet({
   const [rise] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
-    Animated.timing(rise, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+    Animated.timing(rise, { toValue: 0, duration: 200, useNativeDriver: true }).start();
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;

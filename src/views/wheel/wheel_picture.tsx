@@ -67,7 +67,14 @@ export const WheelPicture = memo(function WheelPicture({
             >
               {String(value)}
             </SvgText>
-            <Circle cx={cx} cy={cy} r={size * 0.028} fill="#FFC107" stroke="#FF8F00" strokeWidth={2} />
+            <Circle
+              cx={cx}
+              cy={cy}
+              r={size * 0.028}
+              fill="#FFC107"
+              stroke="#FF8F00"
+              strokeWidth={2}
+            />
           </G>
         );
       })}

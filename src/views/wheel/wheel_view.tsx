@@ -119,7 +119,12 @@ export function WheelView() {
             >
               <Animated.View
                 testID="wheelRotor"
-                style={{ width: wheelSide, height: wheelSide, opacity: 0.9, transform: [{ rotate }] }}
+                style={{
+                  width: wheelSide,
+                  height: wheelSide,
+                  opacity: 0.9,
+                  transform: [{ rotate }],
+                }}
               >
                 <WheelPicture values={wheel.segmentValues} size={wheelSide} />
               </Animated.View>

@@ -52,7 +52,13 @@ export function describeCloudDbContract(name: string, makeDb: MakeDb, timeoutMs 
 
     test('a query with only a limit returns the first documents by ascending id', async () => {
       const coll = uniqueName('config');
-      const ids = await addAll(db, coll, [{ k: 'a' }, { k: 'b' }, { k: 'c' }, { k: 'd' }, { k: 'e' }]);
+      const ids = await addAll(db, coll, [
+        { k: 'a' },
+        { k: 'b' },
+        { k: 'c' },
+        { k: 'd' },
+        { k: 'e' },
+      ]);
       const first = await db.query(coll, { limit: 1 });
       const three = await db.query(coll, { limit: 3 });
       const sorted = [...ids].sort(byId);
@@ -116,7 +122,10 @@ export function describeCloudDbContract(name: string, makeDb: MakeDb, timeoutMs 
     ])('an equality filter is exact (%s)', async (_case, wanted, found) => {
       const coll = uniqueName('names');
       await addAll(db, coll, [{ username: 'Lina' }, { username: 'lina ' }, { username: 'lina' }]);
-      const result = await db.query(coll, { where: { field: 'username', equals: wanted }, limit: 1 });
+      const result = await db.query(coll, {
+        where: { field: 'username', equals: wanted },
+        limit: 1,
+      });
       expect(result.map((d) => d.data.username)).toEqual(found === null ? [] : [found]);
     });
 

@@ -30,9 +30,11 @@ if (!emulatorHost && !testProject) {
   // Loaded here only, so that a skipped run does not load the SDK.
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { deleteApp, getApp } = require('firebase/app') as typeof import('firebase/app');
-  const { getFirestore, terminate } = require('firebase/firestore') as typeof import('firebase/firestore');
+  const { getFirestore, terminate } =
+    require('firebase/firestore') as typeof import('firebase/firestore');
   const { readSettings } = require('../../../settings') as typeof import('../../../settings');
-  const { createFirebaseAuth } = require('../../auth/firebase') as typeof import('../../auth/firebase');
+  const { createFirebaseAuth } =
+    require('../../auth/firebase') as typeof import('../../auth/firebase');
   const { createFirestoreCloudDb } = require('../firestore') as typeof import('../firestore');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -53,7 +55,10 @@ if (!emulatorHost && !testProject) {
     db = createFirestoreCloudDb(options, { emulatorHost, appName: APP_NAME });
     if (!emulatorHost) {
       // Access rules of a real project may ask for the service account.
-      await createFirebaseAuth(options, APP_NAME).signIn(settings.signInEmail, settings.signInPassword);
+      await createFirebaseAuth(options, APP_NAME).signIn(
+        settings.signInEmail,
+        settings.signInPassword,
+      );
     }
   });
 

@@ -1,13 +1,13 @@
 import { arrayUnion as sdkArrayUnion, type FieldValue, Timestamp } from 'firebase/firestore';
 
+import { arrayUnion } from '../index';
+import { fromSdkData, toSdkUpdate, toSdkValue } from '../firestore';
+
 // The SDK's ES-module stub of build-time defaults, which the test transform does not compile;
-// its shipped content is this very function.
+// its shipped content is this very function. Jest hoists the mock above the imports.
 jest.mock('../../../../node_modules/@firebase/util/dist/postinstall.mjs', () => ({
   getDefaultsFromPostinstall: () => undefined,
 }));
-
-import { arrayUnion } from '../index';
-import { fromSdkData, toSdkUpdate, toSdkValue } from '../firestore';
 
 describe('Firestore value conversion', () => {
   const when = new Date('2026-02-03T04:05:06.789Z');
@@ -20,7 +20,10 @@ describe('Firestore value conversion', () => {
   });
 
   test('Dates become timestamps at every depth', () => {
-    const sdk = toSdkValue({ date: when, list: [when], map: { at: when } }) as Record<string, unknown>;
+    const sdk = toSdkValue({ date: when, list: [when], map: { at: when } }) as Record<
+      string,
+      unknown
+    >;
     expect(sdk.date).toBeInstanceOf(Timestamp);
     expect((sdk.date as Timestamp).toMillis()).toBe(when.getTime());
     expect((sdk.list as unknown[])[0]).toBeInstanceOf(Timestamp);

@@ -1,5 +1,11 @@
 import { arrayUnion, type CloudDb, type DocSnapshot } from '../index';
-import { createLocalCloudDb, type KeyValueStorage, resetLocalCloudDb, SANDBOX_DB_KEY, type SeedData } from '../local';
+import {
+  createLocalCloudDb,
+  type KeyValueStorage,
+  resetLocalCloudDb,
+  SANDBOX_DB_KEY,
+  type SeedData,
+} from '../local';
 import { seededRandom } from '../../random';
 import { describeCloudDbContract } from './contract';
 
@@ -167,7 +173,10 @@ describe('local database: seed and persistence', () => {
     expect(seen).toEqual([['dev-1'], ['dev-1', 'dev-b']]);
 
     await tabA.update('morvane_info', 'v_api_data', { z_blocking_user: arrayUnion('dev-a') });
-    const [api] = await tabB.query('morvane_info', { where: { field: 'allowOrderApi', equals: true }, limit: 1 });
+    const [api] = await tabB.query('morvane_info', {
+      where: { field: 'allowOrderApi', equals: true },
+      limit: 1,
+    });
     expect(api.data.z_blocking_user).toEqual(['dev-1', 'dev-b', 'dev-a']);
   });
 });
@@ -211,7 +220,9 @@ describe('local database: behaviour the production database has', () => {
   test('a cursor without the ordered field is refused', async () => {
     await db.add('c', { user_id: '1' });
     const cursor: DocSnapshot = { id: 'x', data: {} };
-    await expect(db.query('c', { orderBy: 'user_id', limit: 1, startAfter: cursor })).rejects.toMatchObject({
+    await expect(
+      db.query('c', { orderBy: 'user_id', limit: 1, startAfter: cursor }),
+    ).rejects.toMatchObject({
       code: 'invalid-argument',
     });
   });

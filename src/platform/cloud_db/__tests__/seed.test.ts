@@ -76,7 +76,13 @@ describe('loadSandboxCloudDb', () => {
     reset = false,
     log = new MemoryLog(),
   ) {
-    return loadSandboxCloudDb({ http, seedUrl: 'http://sandbox.test/sandbox/seed.json', log, reset, storage });
+    return loadSandboxCloudDb({
+      http,
+      seedUrl: 'http://sandbox.test/sandbox/seed.json',
+      log,
+      reset,
+      storage,
+    });
   }
 
   async function config(db: Awaited<ReturnType<typeof start>>['db']) {
@@ -105,7 +111,9 @@ describe('loadSandboxCloudDb', () => {
   test('another seed file starts again from that seed', async () => {
     const storage = new MapStorage();
     await (await start(storage)).db.add('morvane_users', { username: 'x' });
-    const other = JSON.stringify({ collections: { morvane_info: { morvane_collection_info: { app_maint: true } } } });
+    const other = JSON.stringify({
+      collections: { morvane_info: { morvane_collection_info: { app_maint: true } } },
+    });
     const next = await start(storage, answer({ status: 200, body: other }));
     expect(await config(next.db)).toEqual({ app_maint: true });
     expect(next.switches).toEqual({});
@@ -209,7 +217,8 @@ describe('the committed seed files', () => {
     if (type.endsWith('?') && value === null) return true;
     const base = type.replace('?', '');
     if (base === 'integer') return Number.isInteger(value);
-    if (base === 'strings') return Array.isArray(value) && value.every((v) => typeof v === 'string');
+    if (base === 'strings')
+      return Array.isArray(value) && value.every((v) => typeof v === 'string');
     return typeof value === base;
   };
   const badFields = (doc: Record<string, unknown>, table: Record<string, string>) =>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import i18next from 'i18next';
 
 import type { CloudDb } from '../../../platform/cloud_db';
 import { createLocalCloudDb } from '../../../platform/cloud_db/local';
@@ -117,7 +118,7 @@ describe('AccountEntryView', () => {
   ])('refuses %j with %j under the field and changes nothing', async (text, key) => {
     const app = setUp();
     await typeAndPressNext(text);
-    expect(screen.getByTestId('usernameError')).toHaveTextContent(key);
+    expect(screen.getByTestId('usernameError')).toHaveTextContent(i18next.t(key));
     expect(screen.queryByTestId('accountCover')).toBeNull();
     await wait(5000);
     expect(app.secureStore.data.size).toBe(0);
@@ -161,7 +162,7 @@ describe('AccountEntryView', () => {
     await typeAndPressNext('anna_b');
     await wait(3000);
     expect(screen.queryByTestId('accountCover')).toBeNull();
-    expect(screen.getByText('account_save_failed')).toBeTruthy();
+    expect(screen.getByText(i18next.t('account_save_failed'))).toBeTruthy();
     expect(app.secureStore.data.size).toBe(0);
     expect(app.routeNames()).toEqual(['AccountEntryView']);
 
@@ -177,7 +178,7 @@ describe('AccountEntryView', () => {
     await typeAndPressNext('anna_b');
     await wait(3000);
     expect(screen.queryByTestId('accountCover')).toBeNull();
-    expect(screen.getByText('account_save_failed')).toBeTruthy();
+    expect(screen.getByText(i18next.t('account_save_failed'))).toBeTruthy();
     expect(app.routeNames()).toEqual(['AccountEntryView']);
 
     app.secureStore.failWrites = false;

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AD_PAUSE_MS, SPIN_DURATION_MS, WATCH_AD_PAUSE_MS } from '../../../app_functions/wheel_function';
+import {
+  AD_PAUSE_MS,
+  SPIN_DURATION_MS,
+  WATCH_AD_PAUSE_MS,
+} from '../../../app_functions/wheel_function';
 import { WATCH_AD_REWARDS } from '../../../app_functions/watch_ad_reward';
 import { EnvProvider } from '../../../env';
 import { createEnv } from '../../../main';
@@ -17,7 +21,8 @@ import { WheelView } from '../wheel_view';
 // The test runtime has no native animation thread: with the native driver the picture would never
 // move here. The JS driver turns it exactly as the native one does on a phone.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const NativeAnimatedHelper = require('react-native/src/private/animated/NativeAnimatedHelper').default;
+const NativeAnimatedHelper =
+  require('react-native/src/private/animated/NativeAnimatedHelper').default;
 
 const LOAD_MS = 600;
 const AD_SECONDS = 3;
@@ -66,7 +71,7 @@ function drawnTurn(): number {
 function segmentUnderPointer(turn: number): number {
   const widths = Math.round(turn / SEGMENT);
   expect(Math.abs(turn / SEGMENT - widths)).toBeLessThan(1e-6);
-  return (((-widths) % 11) + 11) % 11;
+  return ((-widths % 11) + 11) % 11;
 }
 
 /** A wheel generator that always draws `segment`, counting its draws. */
@@ -121,34 +126,34 @@ describe('WheelView', () => {
     [8, 4],
     [9, 3],
     [10, 4],
-  ])('segment %i drawn: the wheel stops on the %i and a watched advertisement credits it', async (
-    selected,
-    coins,
-  ) => {
-    const { env, log, store } = renderWheel({ random: fixedRandom([(selected + 0.5) / 11]) });
-    await advance(LOAD_MS);
-    fireEvent.press(screen.getByTestId('wheel'));
-    expect(env.wheel.selectedSegment).toBe(selected);
-    await advance(SPIN_DURATION_MS);
+  ])(
+    'segment %i drawn: the wheel stops on the %i and a watched advertisement credits it',
+    async (selected, coins) => {
+      const { env, log, store } = renderWheel({ random: fixedRandom([(selected + 0.5) / 11]) });
+      await advance(LOAD_MS);
+      fireEvent.press(screen.getByTestId('wheel'));
+      expect(env.wheel.selectedSegment).toBe(selected);
+      await advance(SPIN_DURATION_MS);
 
-    const underPointer = segmentUnderPointer(drawnTurn());
-    expect(underPointer).toBe(10 - selected);
-    expect(env.wheel.segmentValues[underPointer]).toBe(coins);
+      const underPointer = segmentUnderPointer(drawnTurn());
+      expect(underPointer).toBe(10 - selected);
+      expect(env.wheel.segmentValues[underPointer]).toBe(coins);
 
-    expect(screen.getByTestId('wheelWaiting')).toBeTruthy();
-    await advance(AD_PAUSE_MS);
-    expect(screen.getByTestId('SandboxAd')).toBeTruthy();
-    await advance(AD_SECONDS * 1000);
-    fireEvent.press(screen.getByTestId('sandboxAdClose'));
-    await advance(0);
+      expect(screen.getByTestId('wheelWaiting')).toBeTruthy();
+      await advance(AD_PAUSE_MS);
+      expect(screen.getByTestId('SandboxAd')).toBeTruthy();
+      await advance(AD_SECONDS * 1000);
+      fireEvent.press(screen.getByTestId('sandboxAdClose'));
+      await advance(0);
 
-    expect(text('wheelEarned')).toBe(`${coins}.0`);
-    expect(text('wheelBalance')).toBe(`${12 + coins}.0`);
-    expect(text('wheelSpins')).toBe('8');
-    expect(store.data.get('spId')).toBe('8');
-    expect(screen.queryByTestId('wheelWaiting')).toBeNull();
-    expect(log.lines.filter((l) => l === 'show Ads')).toHaveLength(1);
-  });
+      expect(text('wheelEarned')).toBe(`${coins}.0`);
+      expect(text('wheelBalance')).toBe(`${12 + coins}.0`);
+      expect(text('wheelSpins')).toBe('8');
+      expect(store.data.get('spId')).toBe('8');
+      expect(screen.queryByTestId('wheelWaiting')).toBeNull();
+      expect(log.lines.filter((l) => l === 'show Ads')).toHaveLength(1);
+    },
+  );
 
   it('taps while the wheel turns or under the waiting cover start nothing', async () => {
     const random = drawing(3);
@@ -231,7 +236,11 @@ describe('WheelView', () => {
   it.each(['wheel', 'watch_ads'])(
     'with consent to ask for, the first tap on %s only opens the consent form',
     async (control) => {
-      const { env, log } = renderWheel({ allowOnlyAds: true, consentRequired: true, random: drawing(2) });
+      const { env, log } = renderWheel({
+        allowOnlyAds: true,
+        consentRequired: true,
+        random: drawing(2),
+      });
       await advance(LOAD_MS);
       fireEvent.press(screen.getByTestId(control));
       await advance(0);

@@ -1,0 +1,196 @@
+'use strict';
+// The account road in a real browser against the sandbox: first language choice, account entry,
+// the returning start, the settings with a change of language to Arabic (right to left) and a
+// change of username. Also the sandbox's stand-in for the TikTok profile pages.
+const assert = require('node:assert/strict');
+const { after, before, test } = require('node:test');
+const { startHarness } = require('./harness');
+
+const fr = require('../assets/locales/fr.json');
+const ar = require('../assets/locales/ar.json');
+const en = require('../assets/locales/en.json');
+
+let h;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(async () => {
+  if (h) await h.close();
+});
+
+/** The horizontal centre of an element, in page pixels. */
+async function centreX(locator) {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'element has no box');
+  return box.x + box.width / 2;
+}
+
+test('first run, returning start, Arabic settings and a new username', async () => {
+  const app = await h.newApp();
+  const { page } = app;
+  try {
+    // Fresh start: the language choice, in English until a language is chosen.
+    await app.waitForTestId('LanguageView');
+    await page.getByText(en.chose_your_language).waitFor();
+    await h.screenshot(page, 'account-1-language');
+
+    await page.getByTestId('language_fr').click();
+    await app.waitForTestId('AccountEntryView');
+    await page.getByText(fr.tiktok_user).waitFor();
+    await page.getByText(fr.public_profile).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+    await h.screenshot(page, 'account-2-entry-fr');
+
+    // A refused text shows its message under the field and nothing else happens.
+    await page.getByTestId('nextButton').click();
+    await page.getByText(fr.req_username).waitFor();
+
+    await page.getByTestId('usernameField').fill('  @@anna_b ');
+    await page.getByTestId('nextButton').click();
+    await app.waitForTestId('accountCover');
+    await h.screenshot(page, 'account-3-saving');
+    await app.waitForTestId('HomeView', { timeout: 15000 });
+    const stored = await page.evaluate(() => ({
+      username: localStorage.getItem('zarq.secure.tiktok_username'),
+      userId: localStorage.getItem('zarq.secure.tiktok_userId'),
+      firstTime: localStorage.getItem('zarq.secure.isFirstTime'),
+    }));
+    assert.equal(stored.username, 'anna_b');
+    assert.match(stored.userId, /^[1-9]\d{0,7}ann$/);
+    assert.equal(stored.firstTime, 'false');
+    assert.ok(app.logs.includes('User added to Firestore'), app.logs.join('\n'));
+    await h.screenshot(page, 'account-4-home');
+
+    // A later start: the stored name under the cover, then home after three seconds.
+    await page.reload();
+    const entry = await app.waitForTestId('AccountEntryView');
+    const shownAt = Date.now();
+    await app.waitForTestId('accountCover');
+    assert.equal(await page.getByTestId('usernameField').getAttribute('placeholder'), 'anna_b');
+    assert.equal(await page.getByTestId('usernameField').isEditable(), false);
+    await h.screenshot(page, 'account-5-returning');
+    await app.waitForTestId('HomeView', { timeout: 10000 });
+    assert.ok(Date.now() - shownAt >= 2500, 'the returning screen stays about 3 seconds');
+    assert.equal(await entry.count(), 0);
+
+    // Settings in French, then the language changed to Arabic from there.
+    await page.getByTestId('homeMenu').click();
+    await app.waitForTestId('Settings');
+    await page.getByText(fr.settings, { exact: true }).waitFor();
+    await page.getByTestId('settings_change_language').click();
+    await app.waitForTestId('LanguageView');
+    await page.getByTestId('backButton').waitFor();
+    const chosenAt = Date.now();
+    await page.getByTestId('language_ar').click();
+    await app.waitForTestId('languageBusy');
+    await h.screenshot(page, 'account-6-language-busy');
+    // The busy layer takes every tap: a second tile cannot be chosen meanwhile.
+    await page.mouse.click(180, 400);
+    await app.waitForTestId('Settings');
+    await page.getByTestId('languageBusy').waitFor({ state: 'detached' });
+    assert.ok(Date.now() - chosenAt >= 2500, 'the busy layer stays about 3 seconds');
+    await page.getByText(ar.settings, { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+
+    // Right to left: the back arrow on the right, each entry's icon to the right of its text.
+    const width = page.viewportSize().width;
+    assert.ok(
+      (await centreX(page.getByTestId('backButton'))) > width / 2,
+      'back arrow on the right',
+    );
+    const privacy = page.getByTestId('settings_privacy_policy');
+    assert.ok(
+      (await centreX(page.getByTestId('settingsIcon_privacy_policy'))) > (await centreX(privacy)),
+      'the entry starts with its icon on the right',
+    );
+    await h.screenshot(page, 'account-7-settings-ar');
+
+    // The tab bar runs right to left too.
+    await page.getByTestId('backButton').click();
+    await app.waitForTestId('HomeView');
+    assert.ok(
+      (await centreX(page.getByTestId('tab-0'))) > (await centreX(page.getByTestId('tab-3'))),
+      'the first tab is on the right',
+    );
+    await h.screenshot(page, 'account-8-home-ar');
+
+    // A new username from the settings; the refused blanks-only text first.
+    await page.getByTestId('homeMenu').click();
+    await app.waitForTestId('Settings');
+    await page.getByTestId('settings_change_username').click();
+    await app.waitForTestId('usernameSheet');
+    await page.getByTestId('usernameSheetField').fill(' @ ');
+    await page.getByTestId('usernameConfirm').click();
+    await page.getByText(ar.req_username).waitFor();
+    assert.equal(await page.getByTestId('usernameSheet').count(), 1);
+    await page.getByTestId('usernameSheetField').fill('  @@anna_new ');
+    await h.screenshot(page, 'account-9-username-sheet');
+    await page.getByTestId('usernameConfirm').click();
+    await page.getByTestId('usernameSheet').waitFor({ state: 'detached' });
+    await page.getByText(ar.done, { exact: true }).waitFor();
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('zarq.secure.tiktok_username')),
+      'anna_new',
+    );
+    await h.screenshot(page, 'account-10-username-done');
+
+    // The next start keeps Arabic, right to left, and shows the new name.
+    await page.reload();
+    await app.waitForTestId('AccountEntryView');
+    assert.equal(await page.getByTestId('usernameField').getAttribute('placeholder'), 'anna_new');
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    await h.screenshot(page, 'account-11-returning-ar');
+    await app.waitForTestId('HomeView', { timeout: 10000 });
+
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+    assert.deepEqual(app.blocked, []);
+  } finally {
+    await app.close();
+  }
+});
+
+/** The app's rewrite of a picture address, repeated here to check the sandbox's addresses. */
+function convertLink(address) {
+  let text = address.split('\\u002F\\u002F').join('//');
+  text = text.split('u002F').join('');
+  text = text.split('signature=/').join('signature=');
+  const at = text.indexOf('signature=');
+  if (at >= 0) text = text.slice(0, at) + text.slice(at).split('/').join('%2F');
+  return text.length > 0 ? `${text.slice(0, -1)}%3D` : text;
+}
+
+test('the sandbox serves profile pages of the demo users with pictures that load', async () => {
+  const page = await fetch(new URL('/tiktok/@lina.dances', h.url));
+  assert.equal(page.status, 200);
+  const body = await page.text();
+  const match = /"avatarThumb":"([^"]+)"/.exec(body);
+  assert.ok(match, 'the page holds an avatarThumb');
+  assert.ok(match[1].includes('\\u002F'), 'slashes are escaped the way the site does it');
+  assert.ok(!match[1].includes('/'), 'no raw slash in the escaped address');
+
+  assert.equal((await fetch(new URL('/tiktok/@nobody_here', h.url))).status, 404);
+  assert.equal((await fetch(new URL('/sandbox/user.png', h.url))).status, 200);
+
+  const address = convertLink(decodeURIComponent(match[1]));
+  const app = await h.newApp();
+  try {
+    const loaded = await app.page.evaluate(
+      (src) =>
+        new Promise((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth);
+          img.onerror = () => resolve(0);
+          img.src = src;
+        }),
+      address,
+    );
+    assert.ok(loaded > 0, `the rewritten address ${address} loads`);
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import i18next from 'i18next';
+
+import { MemorySecureStore } from '../../../platform/secure_store';
+import { createTestServices } from '../../../platform/test_services';
+import { recordingUrlLauncher } from '../../../platform/url_launcher';
+import { renderScreens } from '../../tiktok/test_screens';
+import { Settings, usernameController } from '../settings_view';
+
+function setUp() {
+  const urlLauncher = recordingUrlLauncher();
+  const secureStore = new MemorySecureStore({ tiktok_username: 'old_name' });
+  const services = createTestServices({ urlLauncher, secureStore });
+  const app = renderScreens({
+    services,
+    screens: { Settings },
+    stack: [{ name: 'HomeView' }, { name: 'Settings' }],
+    setUp: (env) => {
+      env.my.currentUsername = 'old_name';
+      env.my.telegramLink = 'https://t.me/zarq_channel';
+      env.my.googlePlay = 'https://play.google.com/store/apps/details?id=com.zarqzore.app';
+    },
+  });
+  return { ...app, services, urlLauncher, secureStore };
+}
+
+async function flush() {
+  await act(async () => {});
+}
+
+beforeEach(() => usernameController.clear());
+
+describe('Settings', () => {
+  it('lists the six entries in order, each doing its own thing', async () => {
+    const app = setUp();
+    expect(screen.getAllByTestId(/^settings_/).map((e) => e.props.testID)).toEqual([
+      'settings_privacy_policy',
+      'settings_change_username',
+      'settings_telegram_ch',
+      'settings_change_language',
+      'settings_report_problem',
+      'settings_rate_us',
+    ]);
+    for (const key of ['privacy_policy', 'telegram_ch', 'report_problem', 'rate_us']) {
+      fireEvent.press(screen.getByTestId(`settings_${key}`));
+      await flush();
+    }
+    expect(app.urlLauncher.opened).toEqual([
+      { url: app.services.settings.privacyPageUrl, how: 'inApp' },
+      { url: 'https://t.me/zarq_channel', how: 'inApp' },
+      {
+        url: `mailto:${app.services.settings.supportEmail}?subject=Support&body=Hello%2C%0A%0A`,
+        how: 'external',
+      },
+      { url: app.env.my.googlePlay, how: 'inApp' },
+    ]);
+    expect(app.routeNames()).toEqual(['HomeView', 'Settings']);
+
+    fireEvent.press(screen.getByTestId('settings_change_language'));
+    expect(app.currentRoute()).toMatchObject({
+      name: 'LanguageView',
+      params: { fromStart: false },
+    });
+  });
+
+  it('goes back to the home screen with the arrow', () => {
+    const app = setUp();
+    fireEvent.press(screen.getByTestId('backButton'));
+    expect(app.routeNames()).toEqual(['HomeView']);
+  });
+
+  it('changes the username: refuses an empty field, keeps a cancelled text, stores the bare name', async () => {
+    jest.useFakeTimers();
+    try {
+      const app = setUp();
+      fireEvent.press(screen.getByTestId('settings_change_username'));
+      fireEvent.press(screen.getByTestId('usernameConfirm'));
+      await flush();
+      expect(app.env.ui.snack).toMatchObject({ key: 'req_username', position: 'top' });
+      expect(screen.getByTestId('usernameSheet')).toBeTruthy();
+
+      fireEvent.changeText(screen.getByTestId('usernameSheetField'), '  @@new_name  ');
+      fireEvent.press(screen.getByTestId('usernameExit'));
+      expect(screen.queryByTestId('usernameSheet')).toBeNull();
+      fireEvent.press(screen.getByTestId('settings_change_username'));
+      expect(screen.getByTestId('usernameSheetField').props.value).toBe('  @@new_name  ');
+
+      fireEvent.press(screen.getByTestId('usernameConfirm'));
+      await flush();
+      expect(app.secureStore.data.get('tiktok_username')).toBe('new_name');
+      expect(app.env.my.currentUsername).toBe('new_name');
+      expect(screen.queryByTestId('usernameSheet')).toBeNull();
+      expect(app.env.ui.snack).toMatchObject({ key: 'done', position: 'bottom', duration: 2200 });
+      expect(screen.getByText(i18next.t('done'))).toBeTruthy();
+
+      fireEvent.press(screen.getByTestId('settings_change_username'));
+      expect(screen.getByTestId('usernameSheetField').props.value).toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([['   '], ['@@'], [' @ @ ']])(
+    'refuses %j like an empty field instead of storing an empty name',
+    async (text) => {
+      const app = setUp();
+      fireEvent.press(screen.getByTestId('settings_change_username'));
+      fireEvent.changeText(screen.getByTestId('usernameSheetField'), text);
+      fireEvent.press(screen.getByTestId('usernameConfirm'));
+      await flush();
+      expect(app.env.ui.snack).toMatchObject({ key: 'req_username', position: 'top' });
+      expect(app.secureStore.data.get('tiktok_username')).toBe('old_name');
+      expect(app.env.my.currentUsername).toBe('old_name');
+      expect(screen.getByTestId('usernameSheet')).toBeTruthy();
+    },
+  );
+
+  it('keeps the sheet and the old name when the name cannot be stored', async () => {
+    const app = setUp();
+    app.secureStore.failWrites = true;
+    fireEvent.press(screen.getByTestId('settings_change_username'));
+    fireEvent.changeText(screen.getByTestId('usernameSheetField'), 'new_name');
+    fireEvent.press(screen.getByTestId('usernameConfirm'));
+    await flush();
+    expect(app.env.ui.snack).toMatchObject({ key: 'username_save_failed' });
+    expect(app.env.my.currentUsername).toBe('old_name');
+    expect(screen.getByTestId('usernameSheetField').props.value).toBe('new_name');
+  });
+});
