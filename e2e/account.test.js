@@ -80,15 +80,15 @@ test('first run, returning start, Arabic settings and a new username', async () 
     await app.waitForTestId('Settings');
     await page.getByText(fr.settings, { exact: true }).waitFor();
     await page.getByTestId('settings_change_language').click();
-    await app.waitForTestId('LanguageView');
-    await page.getByTestId('backButton').waitFor();
+    const languageView = await app.waitForTestId('LanguageView');
+    await languageView.getByTestId('backButton').waitFor();
     const chosenAt = Date.now();
     await page.getByTestId('language_ar').click();
     await app.waitForTestId('languageBusy');
     await h.screenshot(page, 'account-6-language-busy');
     // The busy layer takes every tap: a second tile cannot be chosen meanwhile.
     await page.mouse.click(180, 400);
-    await app.waitForTestId('Settings');
+    const settingsView = await app.waitForTestId('Settings');
     await page.getByTestId('languageBusy').waitFor({ state: 'detached' });
     assert.ok(Date.now() - chosenAt >= 2500, 'the busy layer stays about 3 seconds');
     await page.getByText(ar.settings, { exact: true }).waitFor();
@@ -97,7 +97,7 @@ test('first run, returning start, Arabic settings and a new username', async () 
     // Right to left: the back arrow on the right, each entry's icon to the right of its text.
     const width = page.viewportSize().width;
     assert.ok(
-      (await centreX(page.getByTestId('backButton'))) > width / 2,
+      (await centreX(settingsView.getByTestId('backButton'))) > width / 2,
       'back arrow on the right',
     );
     const privacy = page.getByTestId('settings_privacy_policy');
@@ -108,7 +108,7 @@ test('first run, returning start, Arabic settings and a new username', async () 
     await h.screenshot(page, 'account-7-settings-ar');
 
     // The tab bar runs right to left too.
-    await page.getByTestId('backButton').click();
+    await settingsView.getByTestId('backButton').click();
     await app.waitForTestId('HomeView');
     assert.ok(
       (await centreX(page.getByTestId('tab-0'))) > (await centreX(page.getByTestId('tab-3'))),
@@ -124,6 +124,7 @@ test('first run, returning start, Arabic settings and a new username', async () 
     await page.getByTestId('usernameSheetField').fill(' @ ');
     await page.getByTestId('usernameConfirm').click();
     await page.getByText(ar.req_username).waitFor();
+    await h.screenshot(page, 'account-9a-username-refused');
     assert.equal(await page.getByTestId('usernameSheet').count(), 1);
     await page.getByTestId('usernameSheetField').fill('  @@anna_new ');
     await h.screenshot(page, 'account-9-username-sheet');

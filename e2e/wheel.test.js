@@ -131,8 +131,12 @@ test('with failing loads the spin ends in "ad_failed" and an idle wheel', async 
     // The screen's preload has failed (and told so) before the user taps.
     await page.waitForTimeout(2500);
     await page.getByTestId('wheel').click();
-    const snack = page.getByTestId('bottomSnack').filter({ hasText: /ad_failed|No ad is available/ });
-    await snack.waitFor({ timeout: TO_AD_MS });
+    // The snackbar's text: the key until the translations are merged, then the English text.
+    await page
+      .getByText(/ad_failed|No ad is available/)
+      .first()
+      .waitFor({ timeout: TO_AD_MS });
+    await page.waitForTimeout(500);
     await h.screenshot(page, 'wheel-ad-failed');
     await expectIdle(app);
     assert.deepEqual(await stats(page), { earned: '0.0', balance: '12.0', spins: '7' });

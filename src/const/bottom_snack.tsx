@@ -39,7 +39,8 @@ export function SnackHost({ ui }: { ui: UiHost }) {
           duration={Number.POSITIVE_INFINITY}
           onDismiss={() => ui.closeSnack(snack.id)}
           wrapperStyle={{ position: 'relative' }}
-          style={{ margin: scale.w(15) }}
+          // The dark theme's snackbar is white; the texts on it are white.
+          style={{ margin: scale.w(15), backgroundColor: '#323232' }}
           testID="bottomSnack"
         >
           <Text

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 
+import { RED } from '../../const/theme';
+
 /**
  * A black layer over the whole screen with a progress indicator in its centre. It takes every
  * tap and the system back action, so nothing below can start a second time while it is up.
@@ -18,11 +20,7 @@ export function BlockingCover({ color, testID }: { color?: string; testID?: stri
       accessibilityViewIsModal
       onStartShouldSetResponder={() => true}
     >
-      <ActivityIndicator
-        size="large"
-        color={color ?? '#FFFFFF'}
-        testID={testID && `${testID}Progress`}
-      />
+      <ActivityIndicator size="large" color={color ?? RED} testID={testID && `${testID}Progress`} />
     </View>
   );
 }

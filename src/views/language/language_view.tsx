@@ -1,8 +1,9 @@
+import { useTranslation } from 'react-i18next';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultText } from '../../const/default_text';
-import { useScale } from '../../const/scale';
+import { type Scale, useScale } from '../../const/scale';
 import { RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
@@ -13,6 +14,19 @@ import { chooseLanguage } from './language_functions';
 import { getLanguageFlagImageUrl, LANGUAGE_TABLE, LOGO_PICTURE } from './language_table';
 
 const COLUMNS = 3;
+const NAME_SIZE = 20;
+const GRID_PADDING = 16;
+const TILE_PADDING = 4;
+
+/**
+ * The name's size in design units: 20, or smaller so that a long name fits its column. Android
+ * shrinks a text to fit by itself, browsers do not, so the size is estimated from the length.
+ */
+function fittedSize(name: string, scale: Scale): number {
+  const columnWidth = (scale.width - scale.w(2 * GRID_PADDING)) / COLUMNS - TILE_PADDING * 2;
+  const widthPerSize = 0.62 * Array.from(name).length * scale.sp(1);
+  return Math.min(NAME_SIZE, columnWidth / widthPerSize);
+}
 
 /** One tile of the grid: the flag of the code and the language's name. */
 export function buildLanguageOption(nameKey: string, code: LanguageCode, fromStart: boolean) {
@@ -30,6 +44,7 @@ function LanguageOption({
 }) {
   const env = useEnv();
   const scale = useScale();
+  const { t } = useTranslation();
   return (
     <Pressable
       testID={`language_${code}`}
@@ -45,7 +60,7 @@ function LanguageOption({
         style={{ width: scale.pw(15), height: scale.h(30) }}
       />
       <View style={{ height: scale.h(10) }} />
-      <DefaultText text={nameKey} size={20} bold fitted align="center" />
+      <DefaultText text={nameKey} size={fittedSize(t(nameKey), scale)} bold fitted align="center" />
     </Pressable>
   );
 }
@@ -80,7 +95,10 @@ export function LanguageBody({ fromStart }: { fromStart: boolean }) {
         numColumns={COLUMNS}
         bounces
         style={{ marginTop: scale.h(10) }}
-        contentContainerStyle={{ paddingHorizontal: scale.w(16), paddingBottom: scale.h(16) }}
+        contentContainerStyle={{
+          paddingHorizontal: scale.w(GRID_PADDING),
+          paddingBottom: scale.h(16),
+        }}
         renderItem={({ item }) => buildLanguageOption(item.nameKey, item.code, fromStart)}
       />
     </View>
@@ -106,6 +124,6 @@ const styles = StyleSheet.create({
     flex: 1 / COLUMNS,
     alignItems: 'center',
     paddingVertical: 12,
-    paddingHorizontal: 4,
+    paddingHorizontal: TILE_PADDING,
   },
 });

@@ -129,7 +129,7 @@ export function WheelView() {
                 <WheelPicture values={wheel.segmentValues} size={wheelSide} />
               </Animated.View>
             </Pressable>
-            <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+            <View style={[StyleSheet.absoluteFill, styles.passTaps]}>
               <Image
                 source={WHEEL_FRAME_PICTURE}
                 resizeMode="contain"
@@ -197,6 +197,7 @@ const styles = StyleSheet.create({
   },
   room: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   wheelBox: { position: 'absolute', borderRadius: 9999, overflow: 'hidden' },
+  passTaps: { pointerEvents: 'none' },
   watchBlock: { alignItems: 'center' },
   divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.6)' },
   watchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -20,8 +20,8 @@ import { WheelView } from '../wheel_view';
 
 // The test runtime has no native animation thread: with the native driver the picture would never
 // move here. The JS driver turns it exactly as the native one does on a phone.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const NativeAnimatedHelper =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native/src/private/animated/NativeAnimatedHelper').default;
 
 const LOAD_MS = 600;
