@@ -30,6 +30,7 @@ export function SnackHost({ ui }: { ui: UiHost }) {
     <Portal>
       <View
         pointerEvents="box-none"
+        testID="bottomSnack"
         style={[StyleSheet.absoluteFill, snack.position === 'top' ? styles.top : styles.bottom]}
       >
         <Snackbar
@@ -41,7 +42,6 @@ export function SnackHost({ ui }: { ui: UiHost }) {
           wrapperStyle={{ position: 'relative' }}
           // The dark theme's snackbar is white; the texts on it are white.
           style={{ margin: scale.w(15), backgroundColor: '#323232' }}
-          testID="bottomSnack"
         >
           <Text
             style={{
