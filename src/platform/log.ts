@@ -4,7 +4,6 @@ export interface Log {
 }
 
 export const consoleLog: Log = {
-  // eslint-disable-next-line no-console
   print: (line) => console.log(line),
 };
 

@@ -25,7 +25,8 @@ export class WheelProvider extends ChangeNotifier {
   }
 
   get controller(): Animated.Value {
-    if (!this._controller) throw new Error('The wheel controller is used before the wheel is set up');
+    if (!this._controller)
+      throw new Error('The wheel controller is used before the wheel is set up');
     return this._controller;
   }
 
