@@ -47,6 +47,16 @@ export function useIsRtl(): boolean {
   return useLayoutDirection() === 'rtl';
 }
 
+/**
+ * The alignment of a text field's start. Browsers guess a field's direction from its text (a
+ * Latin name in an Arabic screen would sit on the left), so it is set there; Android aligns
+ * fields to the start of the layout direction by itself and would swap an explicit side again.
+ */
+export function startTextAlign(rtl: boolean): 'left' | 'right' | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return rtl ? 'right' : 'left';
+}
+
 /** Mirrors a picture that points somewhere (a back arrow) in a right-to-left layout. */
 export function mirrored(rtl: boolean) {
   return rtl ? styles.mirrored : undefined;

@@ -5,7 +5,7 @@ import { convertLink, getProfileImageUrl, profilePageUrl } from '../profile_look
 
 describe('convertLink', () => {
   it.each([
-    // the worked example, step by step in the comments of the module
+    // the worked example
     ['s:\\u002F\\u002Fx\\u002Fy?signature=/a/b=', 's://x\\y?signature=a%2Fb%3D'],
     [
       'https:\\u002F\\u002Fcdn.test\\u002F\\u002Fa.jpg?x-signature=Q1=',

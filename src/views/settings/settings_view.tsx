@@ -16,7 +16,7 @@ import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
-import { useIsRtl } from '../../const/direction';
+import { startTextAlign, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
@@ -176,7 +176,7 @@ function UsernameSheet({
             {
               borderColor: focused ? '#000000' : 'rgba(0,0,0,0.45)',
               fontSize: scale.sp(16),
-              textAlign: rtl ? 'right' : 'left',
+              textAlign: startTextAlign(rtl),
             },
           ]}
         />

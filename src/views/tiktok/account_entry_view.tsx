@@ -6,7 +6,7 @@ import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
-import { useIsRtl } from '../../const/direction';
+import { startTextAlign, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
 import { colors, RED } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -102,7 +102,7 @@ export function AccountEntryView() {
               styles.input,
               {
                 fontSize: scale.sp(16),
-                textAlign: rtl ? 'right' : 'left',
+                textAlign: startTextAlign(rtl),
                 marginStart: scale.w(8),
               },
             ]}
