@@ -16,5 +16,5 @@ export function placeholderScreen(name: string) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
