@@ -15,8 +15,9 @@ import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './env';
 import { initTranslations } from './i18n';
 import { SandboxAdHost } from './platform/ads/sandbox_ad_host';
-import { errorText } from './platform/log';
+import { consoleLog, errorText } from './platform/log';
 import type { RemoteMessage } from './platform/messaging';
+import { createPrefs } from './platform/prefs/adapter';
 import { attachSandboxUi } from './platform/sandbox_ui';
 import { type AppServices, createAppServices } from './platform/services';
 import { MyProvider } from './provider/app_provider';
@@ -174,6 +175,15 @@ export async function main(settings = readSettings()): Promise<AppServices> {
   return services;
 }
 
+function StartupFailedView() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.closed} testID="StartupFailed">
+      <Text style={styles.closedText}>{t('startup_failed')}</Text>
+    </View>
+  );
+}
+
 /** Registered with the platform: shows the app once the start-up steps are done. */
 export function AppEntry() {
   const [state, setState] = useState<
@@ -184,19 +194,15 @@ export function AppEntry() {
   useEffect(() => {
     main()
       .then((services) => setState({ kind: 'ready', services }))
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
         console.log(`Start-up failed: ${errorText(error)}`);
+        // The cloud step failed before the translations were loaded; the message still needs them.
+        await initTranslations(createPrefs(), consoleLog);
         setState({ kind: 'failed', error: errorText(error) });
       });
   }, []);
   if (state.kind === 'starting') return <View style={styles.closed} />;
-  if (state.kind === 'failed') {
-    return (
-      <View style={styles.closed} testID="StartupFailed">
-        <Text style={styles.closedText}>Zarq Zore could not start. Please try again later.</Text>
-      </View>
-    );
-  }
+  if (state.kind === 'failed') return <StartupFailedView />;
   return (
     <SafeAreaProvider>
       <RestartHost>
