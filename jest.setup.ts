@@ -13,6 +13,9 @@ jest.mock('react-native-mmkv', () => ({
     set(k: string, v: string) {
       this.data.set(k, v);
     }
+    delete(k: string) {
+      this.data.delete(k);
+    }
   },
 }));
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { SnackHost } from './const/bottom_snack';
 import { DialogHost } from './const/default_dialog';
 import { DirectionRoot, layoutDirectionOf } from './const/direction';
@@ -65,7 +66,9 @@ export function createEnv(services: AppServices): AppEnv {
   const home = new HomeViewProvider();
   const tiktok = new TikTokServiceProvider();
   const buy = new BuyCoinsProvider();
-  followers.attachWallet({ services, ui, wheel });
+  followers.attachAward((key, amount) =>
+    addWinCoinsToLocalData({ services, ui, wheel, followers }, key, amount),
+  );
   return { services, ui, my, wheel, followers, home, tiktok, buy };
 }
 

@@ -1,7 +1,14 @@
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../env';
 import { errorText } from '../platform/log';
-import { readSecureValue, type StorageEnv, writeSecureValue } from './app_function';
+import {
+  encodeSecureValue,
+  readSecureValue,
+  type SecureRead,
+  type SecureType,
+  type SecureValue,
+  type StorageEnv,
+} from './app_function';
 
 /**
  * The coin wallet. Device storage holds the authoritative values; the wallet holder only mirrors
@@ -11,6 +18,11 @@ import { readSecureValue, type StorageEnv, writeSecureValue } from './app_functi
  * at a time: two credits started together (a prize claimed while an advertisement credit is
  * still writing) both count, and an order debit takes its cost from the balance as it is when
  * the debit runs, not as it was when the order was confirmed.
+ *
+ * Each operation is all or nothing: its writes are collected first and then made in order; when
+ * one of them fails, the ones already made are put back, the user is told and the operation
+ * reports false. The balance, the lifetime counter and the counter or flag that belongs to the
+ * credit (a follow count, a reward flag, a settled purchase) therefore never drift apart.
  *
  * A stored wallet value that exists but cannot be read is never taken as 0 (that would replace
  * the balance by the credit): the operation is refused, nothing is written, and the user is told.
@@ -39,7 +51,7 @@ export function runWalletOperation<T>(env: StorageEnv, op: () => Promise<T>): Pr
 }
 
 /** A wallet value that is there but unreadable: the operation must not go on. */
-class UnreadableWalletValue extends Error {
+export class UnreadableWalletValue extends Error {
   constructor(
     readonly key: string,
     readonly cause: unknown,
@@ -49,91 +61,197 @@ class UnreadableWalletValue extends Error {
   }
 }
 
-async function readWalletNumber(
-  env: StorageEnv,
-  key: string,
-  type: 'int' | 'double',
-): Promise<number> {
-  const read = await readSecureValue(env, key, type);
-  if (read.state === 'error') throw new UnreadableWalletValue(key, read.error);
-  return read.state === 'ok' ? read.value : 0;
+interface StagedWrite {
+  key: string;
+  text: string;
+}
+
+/**
+ * One wallet operation's reads and collected writes. Reads see what is stored (not what this
+ * operation has collected); `set` only collects, the write happens when the operation commits.
+ */
+export class WalletTx {
+  private readonly staged: StagedWrite[] = [];
+
+  constructor(private readonly env: StorageEnv) {}
+
+  /** A wallet number: absent counts as 0, an unreadable value refuses the operation. */
+  async number(key: string, type: 'int' | 'double'): Promise<number> {
+    const read = await readSecureValue(this.env, key, type);
+    if (read.state === 'error') throw new UnreadableWalletValue(key, read.error);
+    return read.state === 'ok' ? read.value : 0;
+  }
+
+  /** A wallet flag: absent counts as false; a store that cannot be read refuses the operation. */
+  async flag(key: string): Promise<boolean> {
+    const read = await readSecureValue(this.env, key, 'bool');
+    if (read.state === 'error') throw new UnreadableWalletValue(key, read.error);
+    return read.state === 'ok' && read.value;
+  }
+
+  /** Any stored value, for what only goes into a record: the caller picks its fallback. */
+  read<T extends SecureType>(key: string, type: T): Promise<SecureRead<SecureValue<T>>> {
+    return readSecureValue(this.env, key, type);
+  }
+
+  /** Collects a write; a later `set` of the same key replaces it. Throws for a value `type` cannot hold. */
+  set<T extends SecureType>(type: T, key: string, value: SecureValue<T>): void {
+    const text = encodeSecureValue(type, value);
+    const at = this.staged.findIndex((w) => w.key === key);
+    if (at >= 0) this.staged[at] = { key, text };
+    else this.staged.push({ key, text });
+  }
+
+  /** @internal the collected writes, in order */
+  writes(): readonly StagedWrite[] {
+    return this.staged;
+  }
 }
 
 type Kind = 'credit' | 'debit';
 
-function refuse(env: WalletEnv, kind: Kind, reason: unknown): false {
-  const text = reason instanceof UnreadableWalletValue ? reason.message : errorText(reason);
-  env.services.log.print(`Wallet ${kind} refused: ${text}`);
-  bottomSnack(env.ui, COINS_NOT_SAVED);
-  return false;
-}
+export type TxResult<T> = { ok: true; value: T } | { ok: false };
 
-function notSaved(env: WalletEnv, kind: Kind): false {
-  env.services.log.print(`Wallet ${kind} not saved: totalEarned could not be written`);
-  bottomSnack(env.ui, COINS_NOT_SAVED);
-  return false;
-}
-
-/** A caller's own step (a counter or flag write) inside the credit; its failure is only logged. */
-export type WalletStep = () => Promise<unknown> | unknown;
-
-async function runStep(env: StorageEnv, step: WalletStep | undefined): Promise<void> {
-  if (!step) return;
-  try {
-    await step();
-  } catch (error) {
-    env.services.log.print(`Wallet step failed: ${errorText(error)}`);
+async function rollBack(env: StorageEnv, done: { key: string; previous: string | null }[]) {
+  const { secureStore, log } = env.services;
+  for (const { key, previous } of [...done].reverse()) {
+    try {
+      if (previous === null) await secureStore.remove(key);
+      else await secureStore.write(key, previous);
+    } catch (error) {
+      log.print(`Wallet could not put back ${key}: ${errorText(error)}`);
+    }
   }
+}
+
+/** Makes the collected writes in order; on the first failure puts back what was written. */
+async function commit(env: StorageEnv, writes: readonly StagedWrite[]): Promise<string | null> {
+  const { secureStore, log } = env.services;
+  const done: { key: string; previous: string | null }[] = [];
+  for (const { key, text } of writes) {
+    let previous: string | null;
+    try {
+      previous = await secureStore.read(key);
+      await secureStore.write(key, text);
+    } catch (error) {
+      log.print(`Error saving ${key} to SecureStorage: ${errorText(error)}`);
+      await rollBack(env, done);
+      return key;
+    }
+    done.push({ key, previous });
+    log.print(`Success save ${key} to SecureStorage`);
+  }
+  return null;
+}
+
+/**
+ * Runs `body` (reads, then `set`s) and commits what it collected, all or nothing. Must run inside
+ * `runWalletOperation`. A refusal or a failed write is logged and shown as "coins_not_saved".
+ */
+export async function walletTransaction<T>(
+  env: WalletEnv,
+  kind: Kind,
+  body: (tx: WalletTx) => Promise<T>,
+): Promise<TxResult<T>> {
+  const tx = new WalletTx(env);
+  let value: T;
+  try {
+    value = await body(tx);
+  } catch (error) {
+    const text = error instanceof UnreadableWalletValue ? error.message : errorText(error);
+    env.services.log.print(`Wallet ${kind} refused: ${text}`);
+    bottomSnack(env.ui, COINS_NOT_SAVED);
+    return { ok: false };
+  }
+  const failed = await commit(env, tx.writes());
+  if (failed !== null) {
+    env.services.log.print(`Wallet ${kind} not saved: ${failed} could not be written`);
+    bottomSnack(env.ui, COINS_NOT_SAVED);
+    return { ok: false };
+  }
+  return { ok: true, value };
+}
+
+/** A caller's own writes inside a credit (a counter, a flag), committed with the coins or not at all. */
+export type WalletStep = (tx: WalletTx) => Promise<void> | void;
+
+/** Reads the balance and lifetime counter and collects both raised by `amount`. */
+async function raise(tx: WalletTx, amount: number, lifetimeToo = true): Promise<number> {
+  const balance = await tx.number('totalEarned', 'double');
+  const lifetime = lifetimeToo ? await tx.number('toId', 'double') : 0;
+  tx.set('double', 'totalEarned', balance + amount);
+  if (lifetimeToo) tx.set('double', 'toId', lifetime + amount);
+  return balance + amount;
+}
+
+/** Puts the held balance on the stored one after an operation, applied or not. */
+async function mirrorStoredBalance(env: WalletEnv): Promise<void> {
+  const read = await readSecureValue(env, 'totalEarned', 'double');
+  if (read.state !== 'error') env.wheel.totalEarned = read.state === 'ok' ? read.value : 0;
 }
 
 /**
  * The plain credit of `amount` coins: balance and lifetime counter both grow by it, starting from
- * the stored values (a held balance that differs from storage is overwritten). `extra` is the
- * caller's counter or flag write (for a follow, "follow_count" + 1); it runs only when the coins
- * were saved. Resolves whether the coins were saved.
+ * the stored values (a held balance that differs from storage is overwritten). `extra` collects
+ * the caller's counter or flag write (for a follow, "follow_count" + 1), saved with the coins or
+ * not at all. Resolves whether the coins were saved.
  */
 export function creditCoins(env: WalletEnv, amount: number, extra?: WalletStep): Promise<boolean> {
   return runWalletOperation(env, async () => {
-    const { wheel } = env;
-    let balance: number;
-    let lifetime: number;
-    try {
-      balance = await readWalletNumber(env, 'totalEarned', 'double');
-      lifetime = await readWalletNumber(env, 'toId', 'double');
-    } catch (error) {
-      return refuse(env, 'credit', error);
-    }
-    if (!(await writeSecureValue(env, 'double', 'totalEarned', balance + amount))) {
-      wheel.totalEarned = balance;
-      wheel.notifyListeners();
-      return notSaved(env, 'credit');
-    }
-    wheel.totalEarned = balance + amount;
-    await writeSecureValue(env, 'double', 'toId', lifetime + amount);
-    await runStep(env, extra);
-    wheel.notifyListeners();
-    return true;
+    const result = await walletTransaction(env, 'credit', async (tx) => {
+      const balance = await raise(tx, amount);
+      await extra?.(tx);
+      return balance;
+    });
+    if (result.ok) env.wheel.totalEarned = result.value;
+    else await mirrorStoredBalance(env);
+    env.wheel.notifyListeners();
+    return result.ok;
   });
 }
 
 /**
- * The order debit: the stored balance as it is now, less `cost`. Whether the user can afford the
- * order is decided by the caller at the press; coins credited while the order was under way stay.
- * The lifetime counter is not touched.
+ * Coins given back (an order that could not be placed, an order the panel did not deliver): the
+ * balance grows by `amount`, the lifetime counter does not, since nothing was earned. `extra`
+ * collects what marks the refund as made, saved with it or not at all.
  */
-export function debitCoins(env: WalletEnv, cost: number): Promise<boolean> {
+export function refundCoins(env: WalletEnv, amount: number, extra?: WalletStep): Promise<boolean> {
   return runWalletOperation(env, async () => {
-    const { wheel } = env;
-    let balance: number;
-    try {
-      balance = await readWalletNumber(env, 'totalEarned', 'double');
-    } catch (error) {
-      return refuse(env, 'debit', error);
-    }
-    const saved = await writeSecureValue(env, 'double', 'totalEarned', balance - cost);
-    wheel.totalEarned = saved ? balance - cost : balance;
-    wheel.notifyListeners();
-    return saved ? true : notSaved(env, 'debit');
+    const result = await walletTransaction(env, 'credit', async (tx) => {
+      const balance = await raise(tx, amount, false);
+      await extra?.(tx);
+      return balance;
+    });
+    if (result.ok) env.wheel.totalEarned = result.value;
+    else await mirrorStoredBalance(env);
+    env.wheel.notifyListeners();
+    return result.ok;
+  });
+}
+
+export type DebitResult = 'debited' | 'insufficient' | 'failed';
+
+/**
+ * The order debit, checked and taken in one step: the stored balance as it is now, less `cost`,
+ * refused when that balance no longer covers the cost (so two orders in flight can never take
+ * the balance below zero). The lifetime counter is not touched. `extra` collects writes that
+ * belong to the debit. An insufficient balance writes nothing and shows nothing: the caller
+ * tells the user.
+ */
+export function debitCoins(env: WalletEnv, cost: number, extra?: WalletStep): Promise<DebitResult> {
+  return runWalletOperation(env, async () => {
+    const result = await walletTransaction(env, 'debit', async (tx) => {
+      const balance = await tx.number('totalEarned', 'double');
+      if (balance < cost) return null;
+      tx.set('double', 'totalEarned', balance - cost);
+      await extra?.(tx);
+      return balance - cost;
+    });
+    if (result.ok && result.value !== null) env.wheel.totalEarned = result.value;
+    else await mirrorStoredBalance(env);
+    env.wheel.notifyListeners();
+    if (!result.ok) return 'failed';
+    return result.value === null ? 'insufficient' : 'debited';
   });
 }
 
@@ -144,51 +262,32 @@ export function debitCoins(env: WalletEnv, cost: number): Promise<boolean> {
 export function creditRewardedSpin(env: WalletEnv): Promise<boolean> {
   return runWalletOperation(env, async () => {
     const { wheel } = env;
-    const release = () => {
-      wheel.isSpinning = false;
-      wheel.adLoading = false;
-      wheel.notifyListeners();
-    };
-    let balance: number;
-    let lifetime: number;
-    let spins: number;
-    let spId: number;
-    try {
-      balance = await readWalletNumber(env, 'totalEarned', 'double');
-      lifetime = await readWalletNumber(env, 'toId', 'double');
-      spins = await readWalletNumber(env, 'spins', 'int');
-      spId = await readWalletNumber(env, 'spId', 'int');
-    } catch (error) {
-      release();
-      return refuse(env, 'credit', error);
-    }
-    const won = wheel.segmentValues[11 - wheel.selectedSegment - 1];
-    if (typeof won !== 'number' || !Number.isFinite(won)) {
-      release();
-      return refuse(env, 'credit', `no wheel segment drawn (${wheel.selectedSegment})`);
-    }
-    const previousWin = wheel.lastWin;
-    wheel.lastWin = won;
-    wheel.totalEarned = balance + won;
-    wheel.spins = spins + 1;
-    release();
-
-    if (!(await writeSecureValue(env, 'double', 'totalEarned', balance + won))) {
-      wheel.lastWin = previousWin;
-      wheel.totalEarned = balance;
-      wheel.spins = spins;
-      wheel.notifyListeners();
-      return notSaved(env, 'credit');
-    }
-    await writeSecureValue(env, 'double', 'toId', lifetime + won);
-    // The second spin counter moves only together with the first.
-    if (await writeSecureValue(env, 'int', 'spins', spins + 1)) {
-      await writeSecureValue(env, 'int', 'spId', spId + 1);
+    const result = await walletTransaction(env, 'credit', async (tx) => {
+      const won = wheel.segmentValues[11 - wheel.selectedSegment - 1];
+      if (typeof won !== 'number' || !Number.isFinite(won)) {
+        throw new Error(`no wheel segment drawn (${wheel.selectedSegment})`);
+      }
+      const balance = await tx.number('totalEarned', 'double');
+      const lifetime = await tx.number('toId', 'double');
+      const spins = await tx.number('spins', 'int');
+      const spId = await tx.number('spId', 'int');
+      tx.set('double', 'totalEarned', balance + won);
+      tx.set('double', 'toId', lifetime + won);
+      tx.set('int', 'spins', spins + 1);
+      tx.set('int', 'spId', spId + 1);
+      return { won, balance: balance + won, spins: spins + 1 };
+    });
+    if (result.ok) {
+      wheel.lastWin = result.value.won;
+      wheel.totalEarned = result.value.balance;
+      wheel.spins = result.value.spins;
     } else {
-      wheel.spins = spins;
-      wheel.notifyListeners();
+      await mirrorStoredBalance(env);
     }
-    return true;
+    wheel.isSpinning = false;
+    wheel.adLoading = false;
+    wheel.notifyListeners();
+    return result.ok;
   });
 }
 
@@ -201,43 +300,35 @@ export interface WatchAdCredit {
 /**
  * The credit of an advertisement watched without a spin: the reward drawn in advance
  * (`randomNumber`), then `drawNext` draws the one for the next advertisement. No spin is counted.
+ * A credit that was not saved keeps the drawn reward for the next advertisement.
  */
 export function creditWatchAd(env: WalletEnv, drawNext: () => void): Promise<WatchAdCredit> {
   return runWalletOperation(env, async () => {
     const { wheel } = env;
     let adsCount: number | undefined;
-    let balance: number;
-    let lifetime: number;
-    try {
-      adsCount = await readWalletNumber(env, 'adsCount', 'int');
-      balance = await readWalletNumber(env, 'totalEarned', 'double');
-      lifetime = await readWalletNumber(env, 'toId', 'double');
-    } catch (error) {
-      wheel.adLoading = false;
-      wheel.notifyListeners();
-      return { applied: refuse(env, 'credit', error), adsCount };
-    }
     const reward = wheel.randomNumber;
-    const previousWin = wheel.lastWin;
-    wheel.lastWin = reward;
-    wheel.totalEarned = balance + reward;
+    const result = await walletTransaction(env, 'credit', async (tx) => {
+      adsCount = await tx.number('adsCount', 'int');
+      const balance = await raise(tx, reward);
+      tx.set('int', 'adsCount', adsCount + 1);
+      return balance;
+    });
+    if (result.ok) {
+      wheel.lastWin = reward;
+      wheel.totalEarned = result.value;
+    } else {
+      await mirrorStoredBalance(env);
+    }
     wheel.adLoading = false;
     wheel.notifyListeners();
-    try {
-      drawNext();
-    } catch (error) {
-      env.services.log.print(`Drawing the next advertisement reward failed: ${errorText(error)}`);
+    if (result.ok) {
+      try {
+        drawNext();
+      } catch (error) {
+        env.services.log.print(`Drawing the next advertisement reward failed: ${errorText(error)}`);
+      }
     }
-
-    if (!(await writeSecureValue(env, 'double', 'totalEarned', balance + reward))) {
-      wheel.lastWin = previousWin;
-      wheel.totalEarned = balance;
-      wheel.notifyListeners();
-      return { applied: notSaved(env, 'credit'), adsCount };
-    }
-    await writeSecureValue(env, 'double', 'toId', lifetime + reward);
-    await writeSecureValue(env, 'int', 'adsCount', adsCount + 1);
-    return { applied: true, adsCount };
+    return { applied: result.ok, adsCount };
   });
 }
 
@@ -262,79 +353,67 @@ export type PurchaseCredit = ({ applied: true } & PurchaseValues) | { applied: f
 
 const UNKNOWN = 'unKnown';
 
-async function readRecordNumber(env: StorageEnv, key: string): Promise<number> {
-  const read = await readSecureValue(env, key, 'int');
+async function recordNumber(tx: WalletTx, key: string): Promise<number> {
+  const read = await tx.read(key, 'int');
   return read.state === 'ok' ? read.value : 0;
 }
 
 /**
  * The credit of a coin purchase: `amount` coins, one more purchase, and the buyer flag. The
  * counters read only for the record fall back to 0 when unreadable; the values the credit writes
- * back do not. `readDeviceId` lets the caller use its own device-id step.
+ * back do not. `readDeviceId` lets the caller use its own device-id step; `extra` collects what
+ * marks the purchase as settled, saved with the coins or not at all.
  */
 export function creditPurchase(
   env: WalletEnv,
   amount: number,
   readDeviceId: () => Promise<string | null | undefined> = () => env.services.deviceId.getId(),
+  extra?: WalletStep,
 ): Promise<PurchaseCredit> {
   return runWalletOperation(env, async (): Promise<PurchaseCredit> => {
-    const { wheel } = env;
-    let balance: number;
-    let purchaseCount: number;
-    let spins: number;
-    let followCount: number;
-    let postCount: number;
-    let username: string;
-    let deviceId: string;
-    let lifetime: number;
-    try {
-      balance = await readWalletNumber(env, 'totalEarned', 'double');
-      purchaseCount = await readWalletNumber(env, 'purchaseCount', 'int');
-      spins = await readRecordNumber(env, 'spins');
-      followCount = await readRecordNumber(env, 'follow_count');
-      postCount = await readRecordNumber(env, 'posts_count');
-      const name = await readSecureValue(env, 'tiktok_username', 'string');
-      username = name.state === 'ok' ? name.value : UNKNOWN;
+    const result = await walletTransaction(env, 'credit', async (tx): Promise<PurchaseValues> => {
+      const balance = await tx.number('totalEarned', 'double');
+      const purchaseCount = await tx.number('purchaseCount', 'int');
+      const spins = await recordNumber(tx, 'spins');
+      const followCount = await recordNumber(tx, 'follow_count');
+      const postCount = await recordNumber(tx, 'posts_count');
+      const name = await tx.read('tiktok_username', 'string');
+      const username = name.state === 'ok' && name.value !== '' ? name.value : UNKNOWN;
+      let deviceId: string;
       try {
         deviceId = (await readDeviceId()) || UNKNOWN;
       } catch {
         deviceId = UNKNOWN;
       }
-      lifetime = await readWalletNumber(env, 'toId', 'double');
-    } catch (error) {
-      refuse(env, 'credit', error);
-      return { applied: false };
-    }
-    if (!(await writeSecureValue(env, 'double', 'totalEarned', balance + amount))) {
-      wheel.totalEarned = balance;
-      wheel.notifyListeners();
-      notSaved(env, 'credit');
-      return { applied: false };
-    }
-    await writeSecureValue(env, 'double', 'toId', lifetime + amount);
-    await writeSecureValue(env, 'bool', 'isBuyer', true);
-    await writeSecureValue(env, 'int', 'purchaseCount', purchaseCount + 1);
-    wheel.totalEarned = balance + amount;
-    wheel.notifyListeners();
-    return {
-      applied: true,
-      amount,
-      totalEarned: balance + amount,
-      totalEarnedCheck: lifetime + amount,
-      purchaseCount: purchaseCount + 1,
-      spins,
-      followCount,
-      postCount,
-      username,
-      deviceId,
-    };
+      const lifetime = await tx.number('toId', 'double');
+      tx.set('double', 'totalEarned', balance + amount);
+      tx.set('double', 'toId', lifetime + amount);
+      tx.set('bool', 'isBuyer', true);
+      tx.set('int', 'purchaseCount', purchaseCount + 1);
+      await extra?.(tx);
+      return {
+        amount,
+        totalEarned: balance + amount,
+        totalEarnedCheck: lifetime + amount,
+        purchaseCount: purchaseCount + 1,
+        spins,
+        followCount,
+        postCount,
+        username,
+        deviceId,
+      };
+    });
+    if (result.ok) env.wheel.totalEarned = result.value.totalEarned;
+    else await mirrorStoredBalance(env);
+    env.wheel.notifyListeners();
+    return result.ok ? { applied: true, ...result.value } : { applied: false };
   });
 }
 
 /**
  * The award routine of the one-off rewards: credit `amount`, redraw the wallet and the earning
- * screens, and last mark the reward under `key` as taken. A refused credit leaves the flag unset,
- * so the reward is offered again rather than lost.
+ * screens, and mark the reward under `key` as taken, all in one step. A refused credit leaves the
+ * flag unset, so the reward is offered again rather than lost.
  */
 export function addWinCoinsToLocalData(
   env: AwardEnv,
@@ -343,25 +422,18 @@ export function addWinCoinsToLocalData(
 ): Promise<boolean> {
   return runWalletOperation(env, async () => {
     const { wheel, followers } = env;
-    let lifetime: number;
-    let balance: number;
-    try {
-      lifetime = await readWalletNumber(env, 'toId', 'double');
-      balance = await readWalletNumber(env, 'totalEarned', 'double');
-    } catch (error) {
-      return refuse(env, 'credit', error);
-    }
-    if (!(await writeSecureValue(env, 'double', 'totalEarned', balance + amount))) {
-      wheel.totalEarned = balance;
-      wheel.notifyListeners();
-      followers.notifyListeners();
-      return notSaved(env, 'credit');
-    }
-    wheel.totalEarned = balance + amount;
-    await writeSecureValue(env, 'double', 'toId', lifetime + amount);
+    const result = await walletTransaction(env, 'credit', async (tx) => {
+      const lifetime = await tx.number('toId', 'double');
+      const balance = await tx.number('totalEarned', 'double');
+      tx.set('double', 'totalEarned', balance + amount);
+      tx.set('double', 'toId', lifetime + amount);
+      tx.set('bool', key, true);
+      return balance + amount;
+    });
+    if (result.ok) wheel.totalEarned = result.value;
+    else await mirrorStoredBalance(env);
     wheel.notifyListeners();
     followers.notifyListeners();
-    await writeSecureValue(env, 'bool', key, true);
-    return true;
+    return result.ok;
   });
 }

@@ -1,18 +1,53 @@
 import type { AppEnv } from '../env';
 import { bottomSnack } from './bottom_snack';
+import { parseWebAddress } from './tiktok_link';
 
 export const OPEN_URL_FAILURE = 'Could not open telegramChannel';
 
-/** Opens an address in the in-app browser view; fails when the platform cannot. */
+/**
+ * Whether an address may be opened: http(s) only. Addresses come from the configuration and from
+ * other users, and another scheme (intent:, javascript:, file:) would make a link do something
+ * else than show a page.
+ */
+export function isOpenableAddress(address: string): boolean {
+  return parseWebAddress(address) !== null;
+}
+
+function refuseAddress(env: Pick<AppEnv, 'services'>, address: string): never {
+  env.services.log.print(`Refused to open ${address}: only http(s) addresses are opened`);
+  throw new Error(OPEN_URL_FAILURE);
+}
+
+/** Opens an http(s) address in the in-app browser view; fails when the platform cannot. */
 export async function openUrl(env: Pick<AppEnv, 'services'>, address: string): Promise<void> {
-  let url: string;
-  try {
-    url = new URL(address).toString();
-  } catch {
-    throw new Error(OPEN_URL_FAILURE);
-  }
-  const opened = await env.services.urlLauncher.openInApp(url);
+  if (!isOpenableAddress(address)) refuseAddress(env, address);
+  const opened = await env.services.urlLauncher.openInApp(address.trim());
   if (!opened) throw new Error(OPEN_URL_FAILURE);
+}
+
+/** Opens an http(s) address outside the app (the store page); resolves whether it opened. */
+export async function openExternalUrl(
+  env: Pick<AppEnv, 'services'>,
+  address: string,
+): Promise<boolean> {
+  if (!isOpenableAddress(address)) {
+    env.services.log.print(`Refused to open ${address}: only http(s) addresses are opened`);
+    return false;
+  }
+  return env.services.urlLauncher.openExternal(address.trim());
+}
+
+/**
+ * Opens a mail link the app built itself (support, purchase confirmation). Resolves false, after
+ * the log line, when no mail app can take it.
+ */
+export async function openMailLink(env: Pick<AppEnv, 'services'>, link: string): Promise<boolean> {
+  const launcher = env.services.urlLauncher;
+  if (!link.startsWith('mailto:') || !(await launcher.canOpen(link))) {
+    env.services.log.print('Could not launch email app');
+    return false;
+  }
+  return launcher.openExternal(link);
 }
 
 /** Starts `openUrl` without waiting; a failure only reaches the log. */
@@ -33,11 +68,5 @@ export function supportMailLink(address: string): string {
 }
 
 export async function sendSupportEmail(env: Pick<AppEnv, 'services'>): Promise<void> {
-  const link = supportMailLink(env.services.settings.supportEmail);
-  const launcher = env.services.urlLauncher;
-  if (await launcher.canOpen(link)) {
-    await launcher.openExternal(link);
-  } else {
-    env.services.log.print('Could not launch email app');
-  }
+  await openMailLink(env, supportMailLink(env.services.settings.supportEmail));
 }

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { useEnv } from '../env';
+import { FitText } from './fit_text';
 import { useScale } from './scale';
 
 export interface DefaultButtonProps {
@@ -40,6 +41,14 @@ export function DefaultButton({
   const { t } = useTranslation();
   const scale = useScale();
   const { services } = useEnv();
+  const label = t(text, { defaultValue: text });
+  const labelStyle = {
+    color: textColor,
+    fontSize: scale.sp(textSize),
+    lineHeight: scale.sp(textSize),
+    fontWeight: '700' as const,
+    textAlign: 'center' as const,
+  };
   const press = () => {
     if (enabled) onTap();
     else services.log.print(DISABLED_TAP_LINE);
@@ -64,19 +73,11 @@ export function DefaultButton({
         style,
       ]}
     >
-      <Text
-        numberOfLines={fitted ? 1 : undefined}
-        adjustsFontSizeToFit={fitted}
-        style={{
-          color: textColor,
-          fontSize: scale.sp(textSize),
-          lineHeight: scale.sp(textSize),
-          fontWeight: '700',
-          textAlign: 'center',
-        }}
-      >
-        {t(text, { defaultValue: text })}
-      </Text>
+      {fitted ? (
+        <FitText style={labelStyle}>{label}</FitText>
+      ) : (
+        <Text style={labelStyle}>{label}</Text>
+      )}
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { FitText } from './fit_text';
 import { useScale } from './scale';
 
 export interface DefaultTextProps {
@@ -41,23 +42,27 @@ export function DefaultText({
 }: DefaultTextProps) {
   const { t } = useTranslation();
   const scale = useScale();
+  const textStyle = [
+    styles.base,
+    {
+      fontSize: scale.sp(size),
+      fontWeight: fontWeightOf(bold, normal),
+      color,
+      textAlign: align,
+    },
+    style,
+  ];
+  const label = t(text, { defaultValue: text, ...values });
+  if (fitted) {
+    return (
+      <FitText testID={testID} style={textStyle}>
+        {label}
+      </FitText>
+    );
+  }
   return (
-    <Text
-      testID={testID}
-      numberOfLines={fitted ? 1 : numberOfLines}
-      adjustsFontSizeToFit={fitted}
-      style={[
-        styles.base,
-        {
-          fontSize: scale.sp(size),
-          fontWeight: fontWeightOf(bold, normal),
-          color,
-          textAlign: align,
-        },
-        style,
-      ]}
-    >
-      {t(text, { defaultValue: text, ...values })}
+    <Text testID={testID} numberOfLines={numberOfLines} style={textStyle}>
+      {label}
     </Text>
   );
 }

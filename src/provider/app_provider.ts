@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { openExternalUrl } from '../const/app_links';
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import type { UiHost } from '../const/ui_host';
@@ -173,9 +174,13 @@ export class MyProvider extends ChangeNotifier {
       createElement(DefaultText, { text: 'app_update', size: 16, bold: true, color: '#FFFFFF' }),
       createElement(DefaultText, { text: 'update', size: 14, bold: true, color: '#FFFFFF' }),
       () => {
-        this.services.urlLauncher.openExternal(storePage).catch((error: unknown) => {
-          this.services.log.print(`Could not open ${storePage}: ${errorText(error)}`);
-        });
+        openExternalUrl(this, storePage)
+          .then((opened) => {
+            if (!opened) this.services.log.print(`Could not open ${storePage}`);
+          })
+          .catch((error: unknown) => {
+            this.services.log.print(`Could not open ${storePage}: ${errorText(error)}`);
+          });
       },
       createElement(DefaultText, {
         text: 't_app_update',

@@ -1,6 +1,8 @@
-import { addWinCoinsToLocalData, type WalletEnv } from '../app_functions/wallet';
 import type { DocSnapshot } from '../platform/cloud_db';
 import { ChangeNotifier } from './change_notifier';
+
+/** Credits `amount` and marks the reward under `key` as taken; resolves whether it was saved. */
+export type AwardRoutine = (key: string, amount: number) => Promise<boolean>;
 
 /** The state of the earning screens: exchange lists, prize and gift flags. */
 export class FollowersProvider extends ChangeNotifier {
@@ -42,20 +44,20 @@ export class FollowersProvider extends ChangeNotifier {
   shareClaimed = false;
   isUploadingImages = false;
 
-  private walletEnv: WalletEnv | null = null;
+  private award: AwardRoutine | null = null;
 
-  /** Connects the award routine to the wallet; done once by the app root. */
-  attachWallet(env: WalletEnv): void {
-    this.walletEnv = env;
+  /** Connects the award routine (a wallet operation) to this holder; done once by the app root. */
+  attachAward(award: AwardRoutine): void {
+    this.award = award;
   }
 
-  /** The award routine of the one-off rewards (wallet credit, then the flag under `key`). */
+  /** The award routine of the one-off rewards: the coins and the flag under `key`, together. */
   addWinCoinsToLocalData(key: string, amount: number): Promise<boolean> {
     // Only a holder built outside the app root can be unconnected: a wiring fault, not a user's.
-    if (!this.walletEnv) {
-      return Promise.reject(new Error('The award routine is used before attachWallet'));
+    if (!this.award) {
+      return Promise.reject(new Error('The award routine is used before attachAward'));
     }
-    return addWinCoinsToLocalData({ ...this.walletEnv, followers: this }, key, amount);
+    return this.award(key, amount);
   }
 
   private set<K extends keyof this>(key: K, value: this[K]): void {

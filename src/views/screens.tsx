@@ -1,20 +1,27 @@
 import type { ComponentType } from 'react';
 
-import { HomeView } from './home/home_view';
-import { LanguageView } from './language/language_view';
-import { placeholderScreen } from './placeholder_view';
+import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './routes';
-import { Settings } from './settings/settings_view';
 import { SplashView } from './splash/splash_view';
-import { AccountEntryView } from './tiktok/account_entry_view';
 
-/** The screen behind every route. */
+/**
+ * The screen behind every route. Only the splash is part of the start-up code; every other
+ * screen is loaded when first navigated to (the splash preloads the ones it leads to).
+ */
 export const SCREENS: { [K in keyof RootStackParamList]: ComponentType<any> } = {
   SplashView,
-  LanguageView,
-  AccountEntryView,
-  HomeView,
-  Settings,
-  OrdersPage: placeholderScreen('OrdersPage'),
-  ShareView: placeholderScreen('ShareView'),
+  LanguageView: lazyScreen('LanguageView', () =>
+    import('./language/language_view').then((m) => m.LanguageView),
+  ),
+  AccountEntryView: lazyScreen('AccountEntryView', () =>
+    import('./tiktok/account_entry_view').then((m) => m.AccountEntryView),
+  ),
+  HomeView: lazyScreen('HomeView', () => import('./home/home_view').then((m) => m.HomeView)),
+  Settings: lazyScreen('Settings', () =>
+    import('./settings/settings_view').then((m) => m.Settings),
+  ),
+  OrdersPage: lazyScreen('OrdersPage', () =>
+    import('./orders/orders_page').then((m) => m.OrdersPage),
+  ),
+  ShareView: lazyScreen('ShareView', () => import('./share/share_view').then((m) => m.ShareView)),
 };

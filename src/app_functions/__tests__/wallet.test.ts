@@ -2,7 +2,6 @@ import { createEnv } from '../../main';
 import { MemoryLog } from '../../platform/log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../platform/test_services';
-import { saveDataSecureStorage } from '../app_function';
 import {
   addWinCoinsToLocalData,
   creditCoins,
@@ -10,6 +9,7 @@ import {
   creditRewardedSpin,
   creditWatchAd,
   debitCoins,
+  refundCoins,
 } from '../wallet';
 
 const hosts: ReturnType<typeof createEnv>['ui'][] = [];
@@ -54,9 +54,7 @@ describe('credit', () => {
     const { env, store } = setup();
     const notified = jest.fn(() => env.wheel.totalEarned);
     env.wheel.addListener(notified);
-    const applied = await creditCoins(env, 3, () =>
-      saveDataSecureStorage(env, 'int', 'follow_count', 0 + 1),
-    );
+    const applied = await creditCoins(env, 3, (tx) => tx.set('int', 'follow_count', 0 + 1));
     expect(applied).toBe(true);
     expect(stored(store)).toEqual({ totalEarned: '3.0', toId: '3.0', follow_count: '1' });
     expect(env.wheel.totalEarned).toBe(3);
@@ -108,7 +106,7 @@ describe('credit', () => {
 describe('debit', () => {
   it('takes the cost from the balance and leaves the lifetime counter', async () => {
     const { env, store } = setup({ totalEarned: '120.0', toId: '300.0' });
-    expect(await debitCoins(env, 100)).toBe(true);
+    expect(await debitCoins(env, 100)).toBe('debited');
     expect(stored(store)).toEqual({ totalEarned: '20.0', toId: '300.0' });
     expect(env.wheel.totalEarned).toBe(20);
   });
@@ -123,6 +121,105 @@ describe('debit', () => {
     expect(stored(store)).toEqual({ totalEarned: '23.0', toId: '303.0' });
     expect(env.wheel.totalEarned).toBe(23);
   });
+});
+
+describe('checked debit and refund', () => {
+  it('refuses a cost the stored balance no longer covers, writing nothing', async () => {
+    const { env, store } = setup({ totalEarned: '99.0', toId: '300.0' });
+    env.wheel.totalEarned = 500;
+    expect(await debitCoins(env, 100)).toBe('insufficient');
+    expect(stored(store)).toEqual({ totalEarned: '99.0', toId: '300.0' });
+    expect(env.wheel.totalEarned).toBe(99);
+    expect(env.ui.snack).toBeNull();
+  });
+
+  it('two orders against one balance: the second is refused, the balance never goes below 0', async () => {
+    const store = new SlowStore({ totalEarned: '150.0' });
+    const { env } = setup(undefined, store);
+    const results = await Promise.all([debitCoins(env, 100), debitCoins(env, 100)]);
+    expect(results).toEqual(['debited', 'insufficient']);
+    expect(stored(store)).toEqual({ totalEarned: '50.0' });
+  });
+
+  it('a refund raises the balance and not the lifetime counter, with its mark', async () => {
+    const { env, store } = setup({ totalEarned: '20.0', toId: '300.0' });
+    expect(await refundCoins(env, 64, (tx) => tx.set('string', 'orderList', '[1]'))).toBe(true);
+    expect(stored(store)).toEqual({ totalEarned: '84.0', toId: '300.0', orderList: '[1]' });
+    expect(env.wheel.totalEarned).toBe(84);
+  });
+});
+
+describe('all or nothing', () => {
+  /** A store whose write of `key` fails; every other write works. */
+  class FailingKeyStore extends MemorySecureStore {
+    constructor(
+      initial: Record<string, string>,
+      private readonly failing: string,
+    ) {
+      super(initial);
+    }
+    async write(key: string, value: string) {
+      if (key === this.failing) throw new Error(`disk full writing ${key}`);
+      return super.write(key, value);
+    }
+  }
+
+  const initial = {
+    totalEarned: '12.0',
+    toId: '40.0',
+    spins: '7',
+    spId: '7',
+    adsCount: '2',
+    purchaseCount: '1',
+  };
+  const cases: [string, string, (env: ReturnType<typeof setup>['env']) => Promise<unknown>][] = [
+    [
+      'credit',
+      'follow_count',
+      (env) => creditCoins(env, 3, (tx) => tx.set('int', 'follow_count', 1)),
+    ],
+    ['credit', 'toId', (env) => creditCoins(env, 3)],
+    ['rewarded spin', 'spins', (env) => creditRewardedSpin(env)],
+    ['rewarded spin', 'spId', (env) => creditRewardedSpin(env)],
+    ['watched advertisement', 'adsCount', (env) => creditWatchAd(env, () => {})],
+    ['purchase', 'purchaseCount', (env) => creditPurchase(env, 800)],
+    ['purchase', 'isBuyer', (env) => creditPurchase(env, 800)],
+    ['award', 'getFreeCoins', (env) => addWinCoinsToLocalData(env, 'getFreeCoins', 20)],
+    [
+      'debit',
+      'orderList',
+      (env) => debitCoins(env, 5, (tx) => tx.set('string', 'orderList', '[]')),
+    ],
+    [
+      'refund',
+      'orderList',
+      (env) => refundCoins(env, 5, (tx) => tx.set('string', 'orderList', '[]')),
+    ],
+  ];
+
+  test.each(cases)(
+    'a %s whose %s cannot be written puts back what it wrote',
+    async (_, failing, run) => {
+      const store = new FailingKeyStore(initial, failing);
+      const { env, log } = setup(undefined, store);
+      env.wheel.totalEarned = 12;
+      env.wheel.spins = 7;
+      env.wheel.selectedSegment = 3;
+      env.wheel.randomNumber = 4;
+      const result = await run(env);
+      expect(
+        [false, 'failed'].includes(result as never) ||
+          (result as { applied: boolean }).applied === false,
+      ).toBe(true);
+      expect(stored(store)).toEqual(initial);
+      expect(env.wheel.totalEarned).toBe(12);
+      expect(env.wheel.spins).toBe(7);
+      expect(env.ui.snack?.key).toBe('coins_not_saved');
+      expect(log.lines).toContain(
+        `Wallet ${_ === 'debit' ? 'debit' : 'credit'} not saved: ${failing} could not be written`,
+      );
+    },
+  );
 });
 
 describe('credits with their own counters', () => {
@@ -243,17 +340,15 @@ describe('award routine', () => {
     expect(stored(store)).toEqual({ totalEarned: '22.0', toId: '25.0', getFreeCoins: 'true' });
     expect(env.wheel.totalEarned).toBe(22);
     expect(order).toEqual(['wheel', 'followers']);
-    expect(read.mock.calls.map(([k]) => k)).toEqual(['toId', 'totalEarned']);
+    // The first reads are the wallet's own; the ones after them keep what a failed write puts back.
+    expect(read.mock.calls.map(([k]) => k).slice(0, 2)).toEqual(['toId', 'totalEarned']);
     expect(write.mock.calls.map(([k]) => k)).toEqual(['totalEarned', 'toId', 'getFreeCoins']);
   });
 });
 
 describe('a wallet value that is there but unreadable', () => {
   const operations: [string, (env: ReturnType<typeof setup>['env']) => Promise<unknown>][] = [
-    [
-      'credit',
-      (env) => creditCoins(env, 3, () => saveDataSecureStorage(env, 'int', 'follow_count', 1)),
-    ],
+    ['credit', (env) => creditCoins(env, 3, (tx) => tx.set('int', 'follow_count', 1))],
     ['debit', (env) => debitCoins(env, 10)],
     ['rewarded spin', (env) => creditRewardedSpin(env)],
     ['watched advertisement', (env) => creditWatchAd(env, () => env.wheel.setRandomNumber(9))],
@@ -272,7 +367,11 @@ describe('a wallet value that is there but unreadable', () => {
       env.wheel.isSpinning = true;
       env.wheel.adLoading = true;
       const result = await run(env);
-      expect(result === false || (result as { applied: boolean }).applied === false).toBe(true);
+      expect(
+        result === false ||
+          result === 'failed' ||
+          (result as { applied: boolean }).applied === false,
+      ).toBe(true);
       expect(stored(store)).toEqual(initial);
       expect(env.wheel.totalEarned).toBe(0);
       expect(env.wheel.randomNumber).toBe(6);

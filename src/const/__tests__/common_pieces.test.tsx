@@ -123,15 +123,34 @@ describe('links and mail', () => {
     expect(urlLauncher.opened).toEqual([{ url: 'https://t.me/zarq', how: 'inApp' }]);
   });
 
-  test.each([
-    ['the platform cannot open it', 'https://t.me/zarq'],
-    ['it is not an address', 'not a link'],
-  ])('fails with the fixed message when %s', async (_, address) => {
+  it('fails with the fixed message when the platform cannot open it', async () => {
     const { env, log } = setup({ urlLauncher: recordingUrlLauncher(false) });
-    await expect(openUrl(env, address)).rejects.toThrow('Could not open telegramChannel');
-    openUrlLater(env, address);
+    await expect(openUrl(env, 'https://t.me/zarq')).rejects.toThrow(
+      'Could not open telegramChannel',
+    );
+    openUrlLater(env, 'https://t.me/zarq');
     await act(async () => {});
     expect(log.lines).toEqual(['Could not open telegramChannel']);
+  });
+
+  test.each([
+    'not a link',
+    'javascript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///data/data/com.zarqzore.app/shared_prefs/x.xml',
+    'mailto:someone@example.com',
+    'ftp://example.com/file',
+    'https://',
+  ])('refuses %s without asking the platform', async (address) => {
+    const urlLauncher = recordingUrlLauncher();
+    const { env, log } = setup({ urlLauncher });
+    openUrlLater(env, address);
+    await act(async () => {});
+    expect(urlLauncher.opened).toEqual([]);
+    expect(log.lines).toEqual([
+      `Refused to open ${address}: only http(s) addresses are opened`,
+      'Could not open telegramChannel',
+    ]);
   });
 
   it('copies the configured hashtag text and says so', async () => {

@@ -21,5 +21,6 @@ export async function createSecureStore(): Promise<SecureStore> {
   return {
     read: async (k) => mmkv.getString(k) ?? null,
     write: async (k, v) => mmkv.set(k, v),
+    remove: async (k) => mmkv.delete(k),
   };
 }

@@ -7,5 +7,6 @@ export async function createSecureStore(): Promise<SecureStore> {
   return {
     read: async (k) => window.localStorage.getItem(SECURE_PREFIX + k),
     write: async (k, v) => window.localStorage.setItem(SECURE_PREFIX + k, v),
+    remove: async (k) => window.localStorage.removeItem(SECURE_PREFIX + k),
   };
 }

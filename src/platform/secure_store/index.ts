@@ -2,6 +2,8 @@
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Drops the key, so it reads as never written (used to undo a write). */
+  remove(key: string): Promise<void>;
 }
 
 /** In-memory store for tests; `failReads`/`failWrites` simulate a broken device store. */
@@ -22,5 +24,10 @@ export class MemorySecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('storage write failed');
     this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('storage write failed');
+    this.data.delete(key);
   }
 }

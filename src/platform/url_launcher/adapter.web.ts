@@ -7,7 +7,16 @@ export function createUrlLauncher(): UrlLauncher {
       window.location.href = url;
       return true;
     }
-    return window.open(url, '_blank', 'noopener') !== null;
+    // With "noopener" the browser always answers null, opened or not; without it the answer
+    // tells a blocked pop-up apart, and the link to this page is cut by hand.
+    const opened = window.open(url, '_blank');
+    if (!opened) return false;
+    try {
+      opened.opener = null;
+    } catch {
+      // A page of another origin may refuse the write; it was opened all the same.
+    }
+    return true;
   };
   return { openInApp: open, openExternal: open, canOpen: async () => true };
 }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -9,12 +9,12 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
 import { BackgroundImage } from '../../const/background_image';
 import { withOpacity } from '../../const/default_dialog';
+import { FitText } from '../../const/fit_text';
 import { type Scale, useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -56,15 +56,6 @@ export function bottomImage(name: string, scale: Scale, tint?: string): ReactEle
   );
 }
 
-/**
- * Text size at which `text` fits on one line of `width` pixels. Native text also shrinks by
- * itself; the browser does not, and a German or Russian title is twice as long as the English one.
- */
-export function fitFontSize(text: string, size: number, width: number): number {
-  const estimated = Math.max(1, text.length) * size * 0.6;
-  return estimated <= width ? size : Math.max(size * 0.55, (size * width) / estimated);
-}
-
 /** A tab title: 14 design units, bold, in its colour, shrunk to fit, 7 units below the picture. */
 export function BottomTitle({
   text,
@@ -79,21 +70,13 @@ export function BottomTitle({
   const scale = useScale();
   const label = t(text, { defaultValue: text });
   return (
-    <Text
-      numberOfLines={1}
-      adjustsFontSizeToFit
-      minimumFontScale={0.5}
-      style={{
-        marginTop: scale.h(7),
-        fontSize: fitFontSize(label, scale.sp(14), width),
-        fontWeight: '700',
-        color,
-        textAlign: 'center',
-        maxWidth: width,
-      }}
+    <FitText
+      maxWidth={width}
+      boxStyle={{ marginTop: scale.h(7), width }}
+      style={{ fontSize: scale.sp(14), fontWeight: '700', color, textAlign: 'center' }}
     >
       {label}
-    </Text>
+    </FitText>
   );
 }
 

@@ -1,12 +1,18 @@
 import type { ComponentType } from 'react';
 
-import { placeholderScreen } from '../placeholder_view';
-import { WheelView } from '../wheel/wheel_view';
+import { lazyScreen } from '../lazy_screen';
 
-/** The four pages of the home screen in tab order: earning, wheel, order form, shop. */
+/**
+ * The four pages of the home screen in tab order: earning, wheel, order form, shop. Each is
+ * loaded when its tab is first shown (the wheel brings the SVG library with it).
+ */
 export const HOME_PAGES: ComponentType[] = [
-  placeholderScreen('FollowersView'),
-  WheelView,
-  placeholderScreen('TikTokServiceView'),
-  placeholderScreen('BuyCoins'),
+  lazyScreen('FollowersView', () =>
+    import('../followers/followers_view').then((m) => m.FollowersView),
+  ),
+  lazyScreen('WheelView', () => import('../wheel/wheel_view').then((m) => m.WheelView)),
+  lazyScreen('TikTokServiceView', () =>
+    import('../tiktok_service/tiktok_service_view').then((m) => m.TikTokServiceView),
+  ),
+  lazyScreen('BuyCoins', () => import('../buy_services/buy_coins').then((m) => m.BuyCoins)),
 ];

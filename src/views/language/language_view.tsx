@@ -1,9 +1,8 @@
-import { useTranslation } from 'react-i18next';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultText } from '../../const/default_text';
-import { type Scale, useScale } from '../../const/scale';
+import { useScale } from '../../const/scale';
 import { RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
@@ -17,16 +16,6 @@ const COLUMNS = 3;
 const NAME_SIZE = 20;
 const GRID_PADDING = 16;
 const TILE_PADDING = 4;
-
-/**
- * The name's size in design units: 20, or smaller so that a long name fits its column. Android
- * shrinks a text to fit by itself, browsers do not, so the size is estimated from the length.
- */
-function fittedSize(name: string, scale: Scale): number {
-  const columnWidth = (scale.width - scale.w(2 * GRID_PADDING)) / COLUMNS - TILE_PADDING * 2;
-  const widthPerSize = 0.62 * Array.from(name).length * scale.sp(1);
-  return Math.min(NAME_SIZE, columnWidth / widthPerSize);
-}
 
 /** One tile of the grid: the flag of the code and the language's name. */
 export function buildLanguageOption(nameKey: string, code: LanguageCode, fromStart: boolean) {
@@ -44,7 +33,6 @@ function LanguageOption({
 }) {
   const env = useEnv();
   const scale = useScale();
-  const { t } = useTranslation();
   return (
     <Pressable
       testID={`language_${code}`}
@@ -60,7 +48,7 @@ function LanguageOption({
         style={{ width: scale.pw(15), height: scale.h(30) }}
       />
       <View style={{ height: scale.h(10) }} />
-      <DefaultText text={nameKey} size={fittedSize(t(nameKey), scale)} bold fitted align="center" />
+      <DefaultText text={nameKey} size={NAME_SIZE} bold fitted align="center" />
     </Pressable>
   );
 }

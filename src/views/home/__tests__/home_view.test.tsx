@@ -21,7 +21,7 @@ const selected = (i: number) => screen.getByTestId(`tab-${i}`).props.accessibili
 describe('HomeView', () => {
   it('opens on the earning page and starts both exchange loads once', async () => {
     const { fetchUsers, fetchUsersPosts } = await openHome();
-    expect(screen.getByTestId('FollowersView')).toBeTruthy();
+    expect(await screen.findByTestId('FollowersView')).toBeTruthy();
     expect(screen.queryByTestId('BuyCoins')).toBeNull();
     expect([0, 1, 2, 3].map(selected)).toEqual([true, false, false, false]);
     expect(fetchUsers).toHaveBeenCalledTimes(1);
@@ -32,10 +32,10 @@ describe('HomeView', () => {
     const { env } = await openHome();
     fireEvent.press(screen.getByTestId('tab-3'));
     expect(env.home.currentIndex).toBe(3);
-    expect(screen.getByTestId('BuyCoins')).toBeTruthy();
+    expect(await screen.findByTestId('BuyCoins')).toBeTruthy();
     expect(screen.queryByTestId('FollowersView')).toBeNull();
     fireEvent.press(screen.getByTestId('tab-1'));
-    expect(screen.getByTestId('WheelView')).toBeTruthy();
+    expect(await screen.findByTestId('WheelView')).toBeTruthy();
   });
 
   it('a change of currentIndex from elsewhere selects the store tab', async () => {
@@ -46,7 +46,7 @@ describe('HomeView', () => {
     });
     expect(selected(3)).toBe(true);
     expect(selected(0)).toBe(false);
-    expect(screen.getByTestId('BuyCoins')).toBeTruthy();
+    expect(await screen.findByTestId('BuyCoins')).toBeTruthy();
   });
 
   it('the menu pushes the settings on top of the home screen', async () => {

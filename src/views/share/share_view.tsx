@@ -1,0 +1,4 @@
+import { placeholderScreen } from '../placeholder_view';
+
+/** Stands in until the screen is built. */
+export const ShareView = placeholderScreen('ShareView');
