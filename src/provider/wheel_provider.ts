@@ -13,6 +13,11 @@ export class WheelProvider extends ChangeNotifier {
   isSpinning = false;
   lastWin = 0.0;
   totalEarned = 0.0;
+  /**
+   * The stored balance is there but cannot be read: `totalEarned` then means nothing, and screens
+   * show the localised "balance_unknown" in its place.
+   */
+  balanceUnknown = false;
   spins = 0;
   adLoading = false;
   random: Random;
