@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addWinCoinsToLocalData } from './app_functions/wallet';
@@ -11,7 +10,7 @@ import { SnackHost } from './const/bottom_snack';
 import { DialogHost } from './const/default_dialog';
 import { DirectionRoot, layoutDirectionOf } from './const/direction';
 import { WEB_MAX_WIDTH } from './const/scale';
-import { appTheme, navigationTheme } from './const/theme';
+import { navigationTheme } from './const/theme';
 import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './env';
 import { initTranslations } from './i18n';
@@ -118,36 +117,34 @@ export function MyApp({
   return (
     <EnvProvider env={env}>
       <DirectionRoot>
-        <PaperProvider theme={appTheme}>
-          <View style={styles.frame}>
-            <View style={styles.app}>
-              {closed ? (
-                <ClosedView />
-              ) : (
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  direction={layoutDirectionOf(i18n.language)}
-                  documentTitle={{ enabled: false }}
-                  onReady={reportScreen}
-                  onStateChange={reportScreen}
+        <View style={styles.frame}>
+          <View style={styles.app}>
+            {closed ? (
+              <ClosedView />
+            ) : (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                direction={layoutDirectionOf(i18n.language)}
+                documentTitle={{ enabled: false }}
+                onReady={reportScreen}
+                onStateChange={reportScreen}
+              >
+                <Stack.Navigator
+                  initialRouteName="SplashView"
+                  screenOptions={{ headerShown: false, title: '', animation: 'none' }}
                 >
-                  <Stack.Navigator
-                    initialRouteName="SplashView"
-                    screenOptions={{ headerShown: false, title: '', animation: 'none' }}
-                  >
-                    {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
-                      <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              )}
-              <DialogHost ui={env.ui} />
-              <SnackHost ui={env.ui} />
-              <SandboxAdHost ads={services.ads} />
-            </View>
+                  {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
+                    <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            )}
+            <DialogHost ui={env.ui} />
+            <SnackHost ui={env.ui} />
+            <SandboxAdHost ads={services.ads} />
           </View>
-        </PaperProvider>
+        </View>
       </DirectionRoot>
     </EnvProvider>
   );

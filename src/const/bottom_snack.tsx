@@ -1,10 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useScale } from './scale';
-import type { SnackHandle, SnackPosition, UiHost } from './ui_host';
+import { raised, useFadeIn } from './surface';
+import type { Snack, SnackHandle, SnackPosition, UiHost } from './ui_host';
 
 /** Shows a localised snackbar, 2200 ms at the bottom unless told otherwise. */
 export function bottomSnack(
@@ -17,50 +18,70 @@ export function bottomSnack(
   return ui.showSnack(key, duration, snackPosition, values);
 }
 
+/** Draws the host's snackbar; the host's own timer closes it. */
 export function SnackHost({ ui }: { ui: UiHost }) {
   const snack = useSyncExternalStore(
     (l) => ui.subscribe(l),
     () => ui.snack,
     () => ui.snack,
   );
-  const { t } = useTranslation();
-  const scale = useScale();
   if (!snack) return null;
   return (
-    <Portal>
-      <View
+    <View
+      pointerEvents="box-none"
+      testID="bottomSnack"
+      style={[styles.layer, snack.position === 'top' ? styles.top : styles.bottom]}
+    >
+      <SnackView snack={snack} />
+    </View>
+  );
+}
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+/** One view for every snackbar in a row: a new one replaces the text, it does not fade in again. */
+function SnackView({ snack }: { snack: Snack }) {
+  const { t } = useTranslation();
+  const scale = useScale();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const opacity = useFadeIn(200);
+  const grow = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  return (
+    <View
+      pointerEvents="box-none"
+      style={{
+        paddingBottom: insets.bottom,
+        paddingHorizontal: Math.max(insets.left, insets.right),
+      }}
+    >
+      <Animated.View
         pointerEvents="box-none"
-        testID="bottomSnack"
-        style={[StyleSheet.absoluteFill, snack.position === 'top' ? styles.top : styles.bottom]}
+        accessibilityLiveRegion="polite"
+        style={[styles.snack, { margin: scale.w(15), opacity, transform: [{ scale: grow }] }]}
       >
-        <Snackbar
-          visible
-          // The host closes it after the duration. Only infinity switches Paper's own timer off: a
-          // huge finite value overflows the timer and closes the snackbar at once.
-          duration={Number.POSITIVE_INFINITY}
-          onDismiss={() => ui.closeSnack(snack.id)}
-          wrapperStyle={{ position: 'relative' }}
-          // The dark theme's snackbar is white; the texts on it are white.
-          style={{ margin: scale.w(15), backgroundColor: '#323232' }}
-        >
-          <Text
-            style={{
-              textAlign: 'center',
-              fontSize: scale.sp(16),
-              fontWeight: '700',
-              color: '#FFFFFF',
-              width: '100%',
-            }}
-          >
+        <View style={styles.content}>
+          <Text style={[styles.text, { fontSize: scale.sp(16) }]}>
             {t(snack.key, { defaultValue: snack.key, ...snack.values })}
           </Text>
-        </Snackbar>
-      </View>
-    </Portal>
+        </View>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Over the dialogs and the sandbox advertisement.
+  layer: { ...StyleSheet.absoluteFill, zIndex: 1200, elevation: 1200 },
   top: { justifyContent: 'flex-start', paddingTop: 24 },
   bottom: { justifyContent: 'flex-end' },
+  snack: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderRadius: 4,
+    minHeight: 48,
+    backgroundColor: '#323232',
+    ...raised(6),
+  },
+  content: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
+  text: { textAlign: 'center', fontWeight: '700', color: '#FFFFFF', width: '100%' },
 });
