@@ -10,6 +10,7 @@ import { createSandboxBilling } from './billing/sandbox';
 import { type Clipboard, createClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
+import { deferredCloudDb } from './cloud_db/deferred';
 import { loadSandboxCloudDb, type SandboxSwitches, wantsReset } from './cloud_db/seed';
 import type { Consent, ConsentStatus } from './consent';
 import { createSandboxConsent } from './consent/sandbox';
@@ -82,45 +83,68 @@ function seedUrlOf(settings: Settings): string {
 
 /**
  * The database and account service: the cloud project's when the build names one (its SDK is
- * loaded only then, as a chunk of its own), otherwise the sandbox's, seeded by the sandbox server.
+ * loaded only then, as a chunk of its own, and its start is waited for), otherwise the
+ * sandbox's. The sandbox database is seeded by the sandbox server; the seed is read while the
+ * splash shows (only the configuration read needs the database), so the switches it carries
+ * arrive later too.
  */
 async function createCloudServices(
   settings: Settings,
   query: URLSearchParams,
   log: Log,
-): Promise<{ cloudDb: CloudDb; auth: Auth; switches: SandboxSwitches }> {
+): Promise<{ cloudDb: CloudDb; auth: Auth; switches: Promise<SandboxSwitches> }> {
   if (settings.firebase) {
     const { createFirebaseServices } = await import('./cloud_db/firebase_services');
-    return { ...createFirebaseServices(settings.firebase), switches: {} };
+    return { ...createFirebaseServices(settings.firebase), switches: Promise.resolve({}) };
   }
-  const { db, switches } = await loadSandboxCloudDb({
+  const sandbox = loadSandboxCloudDb({
     http: fetchHttp,
     seedUrl: seedUrlOf(settings),
     log,
     reset: wantsReset(query),
   });
   return {
-    cloudDb: db,
+    cloudDb: deferredCloudDb(sandbox.then(({ db }) => db)),
     auth: createSandboxAuth({ email: settings.signInEmail, password: settings.signInPassword }),
-    switches,
+    switches: sandbox.then(({ switches }) => switches),
   };
+}
+
+/**
+ * The sandbox's consent. The page address wins over the seed's switch; as the seed may still be
+ * on its way when the splash first asks, every answer waits for it.
+ */
+function sandboxConsent(query: URLSearchParams, switches: Promise<SandboxSwitches>) {
+  const fromQuery = consentValue(query.get('consent'));
+  const consent = createSandboxConsent({ status: fromQuery ?? 'notRequired' });
+  consent.options.settled = switches.then((seeded) => {
+    consent.options.status = fromQuery ?? consentValue(seeded.consent) ?? 'notRequired';
+  });
+  return consent;
+}
+
+/** The sandbox's advertisements; the seed's switches apply once read (no load comes earlier). */
+function sandboxAds(query: URLSearchParams, switches: Promise<SandboxSwitches>) {
+  const ads = createSandboxAds(sandboxAdOptionsFrom(query));
+  switches.then(
+    (seeded) => Object.assign(ads.sandbox.options, sandboxAdOptionsFrom(query, seeded)),
+    () => {},
+  );
+  return ads;
 }
 
 export async function createAppServices(settings: Settings): Promise<AppServices> {
   const query = sandboxQuery();
   const log = consoleLog;
   const { cloudDb, auth, switches } = await createCloudServices(settings, query, log);
-  // The page address wins over the seed's switch.
-  const consentStatus =
-    consentValue(query.get('consent')) ?? consentValue(switches.consent) ?? 'notRequired';
   return {
     settings,
     cloudDb,
     auth,
     messaging: createSandboxMessaging(),
     analytics: createSandboxAnalytics(),
-    ads: createSandboxAds(sandboxAdOptionsFrom(query, switches)),
-    consent: createSandboxConsent({ status: consentStatus }),
+    ads: sandboxAds(query, switches),
+    consent: sandboxConsent(query, switches),
     billing: createSandboxBilling(),
     secureStore: await createSecureStore(),
     prefs: createPrefs(),

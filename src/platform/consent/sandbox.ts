@@ -9,6 +9,11 @@ export interface SandboxConsentOptions {
   showForm?: () => Promise<void>;
   failUpdate?: boolean;
   failForm?: boolean;
+  /**
+   * Settles once `status` is final (in the browser the sandbox seed, still being read at start,
+   * may set it); every answer waits for it.
+   */
+  settled?: Promise<unknown>;
 }
 
 export type SandboxConsent = Consent & {
@@ -23,16 +28,20 @@ export function isSandboxConsent(consent: Consent): consent is SandboxConsent {
 
 /** A consent service whose status is chosen by the sandbox settings (seed or page address). */
 export function createSandboxConsent(options: SandboxConsentOptions): SandboxConsent {
+  const settled = () => self.options.settled;
   const self = {
     options,
     formsShown: 0,
     async requestInfoUpdate() {
+      await settled();
       if (self.options.failUpdate) throw new Error('Consent information could not be updated');
     },
     async getConsentStatus(): Promise<ConsentStatus> {
+      await settled();
       return self.options.status;
     },
     async loadAndShowConsentFormIfRequired() {
+      await settled();
       if (self.options.failForm) throw new Error('Consent form could not be loaded');
       if (self.options.status !== 'required') return;
       self.formsShown += 1;
@@ -40,10 +49,12 @@ export function createSandboxConsent(options: SandboxConsentOptions): SandboxCon
       self.options.status = 'obtained';
     },
     async getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
+      await settled();
       return self.options.status === 'notRequired' ? 'notRequired' : 'required';
     },
     async showPrivacyOptionsForm() {},
     async canRequestAds() {
+      await settled();
       return self.options.status !== 'required';
     },
   };
