@@ -64,7 +64,20 @@ test('the splash is drawn while the sandbox seed is still on its way, and the se
   }
 });
 
-test('a language chosen earlier is in place for the first text, and the splash fetched the next screen', async () => {
+/** Keeps every spinner of a screen still loading (`<Name>Loading`) that the page ever showed. */
+function watchLoadingSpinners(context) {
+  return context.addInitScript(() => {
+    window.__spinners = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid$="Loading"]')) {
+        if (!window.__spinners.includes(el.dataset.testid))
+          window.__spinners.push(el.dataset.testid);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+test('a language chosen earlier is in place for the first text; the screens after the splash appear at once', async () => {
   const fetched = [];
   const app = await openWith(
     {},
@@ -73,7 +86,10 @@ test('a language chosen earlier is in place for the first text, and the splash f
       'zarq.secure.tiktok_username': 'tester',
       'zarq.prefs.app_language_code': 'ar',
     },
-    async (a) => a.page.on('request', (r) => fetched.push(new URL(r.url()).pathname)),
+    async (a) => {
+      a.page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+      await watchLoadingSpinners(a.context);
+    },
   );
   try {
     const screen = await app.waitForTestId('AccountEntryView');
@@ -90,10 +106,24 @@ test('a language chosen earlier is in place for the first text, and the splash f
     );
     // Only the chosen language of the nine that are loaded on demand.
     assert.ok(!chunks.some((c) => /^(fr|de|ru)-/.test(c)), chunks.join(', '));
+    // A returning user moves on to the home screen by itself.
+    await app.waitForTestId('HomeView', { timeout: 10000 });
+    await app.waitForTestId('FollowersView');
+    assert.deepEqual(await app.page.evaluate(() => window.__spinners), []);
     assert.deepEqual(
       app.errors.map((e) => e.message),
       [],
     );
+  } finally {
+    await app.close();
+  }
+});
+
+test('a first run shows the language choice at once', async () => {
+  const app = await openWith({}, {}, (a) => watchLoadingSpinners(a.context));
+  try {
+    await app.waitForTestId('LanguageView');
+    assert.deepEqual(await app.page.evaluate(() => window.__spinners), []);
   } finally {
     await app.close();
   }

@@ -1,16 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addWinCoinsToLocalData } from './app_functions/wallet';
-import { SnackHost } from './const/bottom_snack';
-import { DialogHost } from './const/default_dialog';
-import { DirectionRoot, layoutDirectionOf } from './const/direction';
+import { DialogHost } from './const/dialog_host';
+import { DirectionRoot } from './const/direction';
 import { WEB_MAX_WIDTH } from './const/scale';
-import { navigationTheme } from './const/theme';
+import { SnackHost } from './const/snack_host';
 import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './env';
 import { initTranslations } from './i18n';
@@ -28,10 +25,7 @@ import { TikTokServiceProvider } from './provider/tiktok_service_provider';
 import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
-import type { RootStackParamList } from './views/routes';
-import { SCREENS } from './views/screens';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { AppNavigator } from './views/navigator';
 
 /** Runs in a background context of its own when a push message arrives with the app closed. */
 export function makeBackgroundHandler(services: Pick<AppServices, 'log'>) {
@@ -90,9 +84,8 @@ export function MyApp({
   onEnv?: (env: AppEnv) => void;
 }) {
   const [env] = useState(() => createEnv(services));
-  const [navigationRef] = useState(() => env.ui.navigationRef);
   // The language builder: a change of language redraws everything below.
-  const { i18n } = useTranslation();
+  useTranslation();
   const closed = useSyncExternalStore(
     (l) => services.appCloser.subscribe(l),
     () => services.appCloser.isClosed(),
@@ -108,38 +101,12 @@ export function MyApp({
   // Every build: portrait only.
   services.orientation.lockPortrait();
 
-  const routeName = () => navigationRef.getCurrentRoute()?.name;
-  const reportScreen = () => {
-    const name = routeName();
-    if (name) services.analytics.logScreenView(name).catch(() => {});
-  };
-
   return (
     <EnvProvider env={env}>
       <DirectionRoot>
         <View style={styles.frame}>
           <View style={styles.app}>
-            {closed ? (
-              <ClosedView />
-            ) : (
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                direction={layoutDirectionOf(i18n.language)}
-                documentTitle={{ enabled: false }}
-                onReady={reportScreen}
-                onStateChange={reportScreen}
-              >
-                <Stack.Navigator
-                  initialRouteName="SplashView"
-                  screenOptions={{ headerShown: false, title: '', animation: 'none' }}
-                >
-                  {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
-                    <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            )}
+            {closed ? <ClosedView /> : <AppNavigator />}
             <DialogHost ui={env.ui} />
             <SnackHost ui={env.ui} />
             <SandboxAdHost ads={services.ads} />

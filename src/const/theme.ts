@@ -1,15 +1,8 @@
-import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
-
 /** The one theme of the app: dark, red primary. */
 export const RED = '#F44336';
 export const RED_LIGHT = '#FF7961';
 export const RED_DARK = '#BA000D';
 export const TEAL = '#009688';
-
-export const navigationTheme: Theme = {
-  ...NavigationDarkTheme,
-  colors: { ...NavigationDarkTheme.colors, primary: RED, background: '#000000' },
-};
 
 export const colors = {
   white: '#FFFFFF',

@@ -9,10 +9,12 @@ import { type AppServices } from '../../platform/services';
 import { createTestServices } from '../../platform/test_services';
 import { recordingUrlLauncher } from '../../platform/url_launcher';
 import { copyHashtag, openUrl, openUrlLater, sendSupportEmail } from '../app_links';
-import { bottomSnack, SnackHost } from '../bottom_snack';
+import { bottomSnack } from '../bottom_snack';
 import { DefaultButton } from '../default_button';
-import { defaultDialog, DialogHost } from '../default_dialog';
+import { defaultDialog } from '../default_dialog';
+import { DialogHost } from '../dialog_host';
 import { DefaultText } from '../default_text';
+import { SnackHost } from '../snack_host';
 
 function setup(overrides: Partial<AppServices> = {}) {
   const log = new MemoryLog();

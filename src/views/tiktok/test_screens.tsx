@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { SnackHost } from '../../const/bottom_snack';
+import { SnackHost } from '../../const/snack_host';
 import { DirectionRoot } from '../../const/direction';
 import { type AppEnv, EnvProvider } from '../../env';
 import { createEnv } from '../../main';
