@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { DialogHost } from './const/dialog_host';
@@ -151,6 +151,16 @@ function StartupFailedView() {
   );
 }
 
+/**
+ * The browser knows its safe area before the first frame (none: the page is not drawn under
+ * system bars); given at once, the app is drawn without waiting for the provider to measure it.
+ */
+function browserSafeArea(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** Registered with the platform: shows the app once the start-up steps are done. */
 export function AppEntry() {
   const [state, setState] = useState<
@@ -171,7 +181,7 @@ export function AppEntry() {
   if (state.kind === 'starting') return <View style={styles.closed} />;
   if (state.kind === 'failed') return <StartupFailedView />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={browserSafeArea()}>
       <RestartHost>
         <MyApp services={state.services} />
       </RestartHost>

@@ -11,7 +11,7 @@ import { type Clipboard, createClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
 import { deferredCloudDb } from './cloud_db/deferred';
-import { loadSandboxCloudDb, type SandboxSwitches, wantsReset } from './cloud_db/seed';
+import type { SandboxSwitches } from './cloud_db/seed';
 import type { Consent, ConsentStatus } from './consent';
 import { createSandboxConsent } from './consent/sandbox';
 import type { DeviceId } from './device_id';
@@ -97,12 +97,14 @@ async function createCloudServices(
     const { createFirebaseServices } = await import('./cloud_db/firebase_services');
     return { ...createFirebaseServices(settings.firebase), switches: Promise.resolve({}) };
   }
-  const sandbox = loadSandboxCloudDb({
-    http: fetchHttp,
-    seedUrl: seedUrlOf(settings),
-    log,
-    reset: wantsReset(query),
-  });
+  const sandbox = import('./cloud_db/seed').then(({ loadSandboxCloudDb, wantsReset }) =>
+    loadSandboxCloudDb({
+      http: fetchHttp,
+      seedUrl: seedUrlOf(settings),
+      log,
+      reset: wantsReset(query),
+    }),
+  );
   return {
     cloudDb: deferredCloudDb(sandbox.then(({ db }) => db)),
     auth: createSandboxAuth({ email: settings.signInEmail, password: settings.signInPassword }),
