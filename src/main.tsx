@@ -98,8 +98,10 @@ export function MyApp({
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // Every build: portrait only.
-  services.orientation.lockPortrait();
+  // Every build: portrait only (once the build is drawn: the lock loads its library first).
+  useEffect(() => {
+    services.orientation.lockPortrait();
+  });
 
   return (
     <EnvProvider env={env}>
