@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { AppEntry } from './src/main';
+import { AppEntry, startApp } from './src/main';
 
+startApp();
 registerRootComponent(AppEntry);

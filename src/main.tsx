@@ -163,22 +163,54 @@ function browserSafeArea(): Metrics | undefined {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-/** Registered with the platform: shows the app once the start-up steps are done. */
-export function AppEntry() {
-  const [state, setState] = useState<
-    | { kind: 'starting' }
-    | { kind: 'ready'; services: AppServices }
-    | { kind: 'failed'; error: string }
-  >({ kind: 'starting' });
-  useEffect(() => {
-    main()
-      .then((services) => setState({ kind: 'ready', services }))
-      .catch(async (error: unknown) => {
+type StartState =
+  | { kind: 'starting' }
+  | { kind: 'ready'; services: AppServices }
+  | { kind: 'failed'; error: string };
+
+interface Startup {
+  done: Promise<StartState>;
+  /** What `done` resolved with, once it has. */
+  settled: StartState | null;
+}
+
+let startup: Startup | null = null;
+
+/**
+ * Runs the start-up steps, once per process. The entry file calls it before the app's first frame
+ * is even scheduled: the steps take no time worth waiting for in the browser, so they are done
+ * when that frame is drawn and it shows the splash, not an empty screen first.
+ */
+export function startApp(): Startup {
+  if (startup) return startup;
+  const run: Startup = {
+    done: main().then(
+      (services): StartState => ({ kind: 'ready', services }),
+      async (error: unknown): Promise<StartState> => {
         console.log(`Start-up failed: ${errorText(error)}`);
         // The cloud step failed before the translations were loaded; the message still needs them.
         await initTranslations(createPrefs(), consoleLog);
-        setState({ kind: 'failed', error: errorText(error) });
-      });
+        return { kind: 'failed', error: errorText(error) };
+      },
+    ),
+    settled: null,
+  };
+  run.done.then((state) => {
+    run.settled = state;
+  });
+  startup = run;
+  return run;
+}
+
+/** Registered with the platform: shows the app once the start-up steps are done. */
+export function AppEntry() {
+  const [state, setState] = useState<StartState>(() => startApp().settled ?? { kind: 'starting' });
+  useEffect(() => {
+    let live = true;
+    startApp().done.then((next) => live && setState(next));
+    return () => {
+      live = false;
+    };
   }, []);
   if (state.kind === 'starting') return <View style={styles.closed} />;
   if (state.kind === 'failed') return <StartupFailedView />;
