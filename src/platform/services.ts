@@ -82,53 +82,91 @@ function seedUrlOf(settings: Settings): string {
 }
 
 /**
+ * The sandbox seed's switches. `switches` settles once the seed has been read, and does not read
+ * it; `read()` reads it if that has not begun yet.
+ */
+interface SeedSwitches {
+  switches: Promise<SandboxSwitches>;
+  read(): Promise<unknown>;
+}
+
+/**
+ * The sandbox database, seeded by the sandbox server. It is opened (the seed read) when it is
+ * first needed, which is after the splash's first frame: the splash asks for the consent status
+ * as it starts and reads the configuration a second later.
+ */
+function sandboxCloud(settings: Settings, query: URLSearchParams, log: Log) {
+  let settle!: { resolve(s: SandboxSwitches): void; reject(e: unknown): void };
+  const switches = new Promise<SandboxSwitches>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  switches.catch(() => {});
+  let opening: Promise<CloudDb> | null = null;
+  const open = () =>
+    (opening ??= import('./cloud_db/seed')
+      .then(({ loadSandboxCloudDb, wantsReset }) =>
+        loadSandboxCloudDb({
+          http: fetchHttp,
+          seedUrl: seedUrlOf(settings),
+          log,
+          reset: wantsReset(query),
+        }),
+      )
+      .then(
+        ({ db, switches: seeded }) => {
+          settle.resolve(seeded);
+          return db;
+        },
+        (error: unknown) => {
+          settle.reject(error);
+          throw error;
+        },
+      ));
+  return { cloudDb: deferredCloudDb(open), seed: { switches, read: open } };
+}
+
+/**
  * The database and account service: the cloud project's when the build names one (its SDK is
  * loaded only then, as a chunk of its own, and its start is waited for), otherwise the
- * sandbox's. The sandbox database is seeded by the sandbox server; the seed is read while the
- * splash shows (only the configuration read needs the database), so the switches it carries
- * arrive later too.
+ * sandbox's.
  */
 async function createCloudServices(
   settings: Settings,
   query: URLSearchParams,
   log: Log,
-): Promise<{ cloudDb: CloudDb; auth: Auth; switches: Promise<SandboxSwitches> }> {
+): Promise<{ cloudDb: CloudDb; auth: Auth; seed: SeedSwitches }> {
   if (settings.firebase) {
     const { createFirebaseServices } = await import('./cloud_db/firebase_services');
-    return { ...createFirebaseServices(settings.firebase), switches: Promise.resolve({}) };
+    const none = Promise.resolve({});
+    return {
+      ...createFirebaseServices(settings.firebase),
+      seed: { switches: none, read: () => none },
+    };
   }
-  const sandbox = import('./cloud_db/seed').then(({ loadSandboxCloudDb, wantsReset }) =>
-    loadSandboxCloudDb({
-      http: fetchHttp,
-      seedUrl: seedUrlOf(settings),
-      log,
-      reset: wantsReset(query),
-    }),
-  );
   return {
-    cloudDb: deferredCloudDb(sandbox.then(({ db }) => db)),
+    ...sandboxCloud(settings, query, log),
     auth: createSandboxAuth({ email: settings.signInEmail, password: settings.signInPassword }),
-    switches: sandbox.then(({ switches }) => switches),
   };
 }
 
 /**
- * The sandbox's consent. The page address wins over the seed's switch; as the seed may still be
- * on its way when the splash first asks, every answer waits for it.
+ * The sandbox's consent. The page address wins over the seed's switch; every answer waits for
+ * the seed, which the first question (just after the splash's first frame) has read.
  */
-function sandboxConsent(query: URLSearchParams, switches: Promise<SandboxSwitches>) {
+function sandboxConsent(query: URLSearchParams, seed: SeedSwitches) {
   const fromQuery = consentValue(query.get('consent'));
   const consent = createSandboxConsent({ status: fromQuery ?? 'notRequired' });
-  consent.options.settled = switches.then((seeded) => {
+  const applied = seed.switches.then((seeded) => {
     consent.options.status = fromQuery ?? consentValue(seeded.consent) ?? 'notRequired';
   });
+  consent.options.settled = () => seed.read().then(() => applied);
   return consent;
 }
 
 /** The sandbox's advertisements; the seed's switches apply once read (no load comes earlier). */
-function sandboxAds(query: URLSearchParams, switches: Promise<SandboxSwitches>) {
+function sandboxAds(query: URLSearchParams, seed: SeedSwitches) {
   const ads = createSandboxAds(sandboxAdOptionsFrom(query));
-  switches.then(
+  seed.switches.then(
     (seeded) => Object.assign(ads.sandbox.options, sandboxAdOptionsFrom(query, seeded)),
     () => {},
   );
@@ -138,15 +176,15 @@ function sandboxAds(query: URLSearchParams, switches: Promise<SandboxSwitches>) 
 export async function createAppServices(settings: Settings): Promise<AppServices> {
   const query = sandboxQuery();
   const log = consoleLog;
-  const { cloudDb, auth, switches } = await createCloudServices(settings, query, log);
+  const { cloudDb, auth, seed } = await createCloudServices(settings, query, log);
   return {
     settings,
     cloudDb,
     auth,
     messaging: createSandboxMessaging(),
     analytics: createSandboxAnalytics(),
-    ads: sandboxAds(query, switches),
-    consent: sandboxConsent(query, switches),
+    ads: sandboxAds(query, seed),
+    consent: sandboxConsent(query, seed),
     billing: createSandboxBilling(),
     secureStore: await createSecureStore(),
     prefs: createPrefs(),

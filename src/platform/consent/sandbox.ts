@@ -10,10 +10,10 @@ export interface SandboxConsentOptions {
   failUpdate?: boolean;
   failForm?: boolean;
   /**
-   * Settles once `status` is final (in the browser the sandbox seed, still being read at start,
-   * may set it); every answer waits for it.
+   * Settles once `status` is final (in the browser the sandbox seed, read after the app's first
+   * frame, may set it); every answer waits for it.
    */
-  settled?: Promise<unknown>;
+  settled?: () => Promise<unknown>;
 }
 
 export type SandboxConsent = Consent & {
@@ -28,7 +28,7 @@ export function isSandboxConsent(consent: Consent): consent is SandboxConsent {
 
 /** A consent service whose status is chosen by the sandbox settings (seed or page address). */
 export function createSandboxConsent(options: SandboxConsentOptions): SandboxConsent {
-  const settled = () => self.options.settled;
+  const settled = () => self.options.settled?.();
   const self = {
     options,
     formsShown: 0,

@@ -5,7 +5,7 @@ import { describeCloudDbContract } from './contract';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A database that opens when the test says so. */
+/** A database that opens when the test says so; `asked` counts how often it was asked to. */
 function opening() {
   let open!: (db: CloudDb) => void;
   let fail!: (error: unknown) => void;
@@ -13,7 +13,12 @@ function opening() {
     open = resolve;
     fail = reject;
   });
-  return { db: deferredCloudDb(promise), open, fail };
+  const state = { asked: 0 };
+  const db = deferredCloudDb(() => {
+    state.asked += 1;
+    return promise;
+  });
+  return { db, open, fail, state };
 }
 
 // Opened a moment after it is made, as the sandbox database is when its seed arrives.
@@ -26,8 +31,9 @@ describeCloudDbContract('deferred local', () => {
 describe('deferredCloudDb before it is open', () => {
   const SEED = { morvane_info: { morvane_collection_info: { app_maint: false } } };
 
-  it('holds reads and subscriptions until the database is there', async () => {
-    const { db, open } = opening();
+  it('is opened on first use, once, and holds reads and subscriptions until it is there', async () => {
+    const { db, open, state } = opening();
+    expect(state.asked).toBe(0);
     const seen: (DocSnapshot | null)[] = [];
     const read = db.query('morvane_info', { limit: 10 });
     db.watchDoc('morvane_info', 'morvane_collection_info', (s) => seen.push(s));
@@ -37,6 +43,7 @@ describe('deferredCloudDb before it is open', () => {
     await flush();
     expect(seen).toEqual([]);
 
+    expect(state.asked).toBe(1);
     open(createLocalCloudDb({ seed: SEED }));
     expect((await read).map((d) => d.id)).toEqual(['morvane_collection_info']);
     await flush();
