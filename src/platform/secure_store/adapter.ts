@@ -69,8 +69,8 @@ function keptStores(meta: ReturnType<StoreEngine['open']>): string[] {
 }
 
 /** A key MMKV can use: a store was never opened with anything else. */
-function usable(key: string | null): key is string {
-  return key !== null && key.length > 0 && key.length <= KEY_LENGTH;
+function usable(key: string | null | undefined): key is string {
+  return typeof key === 'string' && key.length > 0 && key.length <= KEY_LENGTH;
 }
 
 /** The key store's answer, retried; one that never answers is a failure, not an absent key. */
