@@ -153,15 +153,9 @@ jest.mock('expo', () => ({
   registerRootComponent: () => mockSdk.calls.push('registerRootComponent'),
 }));
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (name: string) => items.get(name) ?? null,
-    setItemAsync: async (name: string, value: string) => {
-      items.set(name, value);
-    },
-  };
-});
+jest.mock('expo-secure-store', () =>
+  require('../secure_store/__tests__/memory_key_store').memoryKeyStore(),
+);
 
 // No sandbox server here: the sandbox database starts empty instead of fetching its seed.
 jest.mock('../http', () => ({

@@ -15,15 +15,7 @@ import {
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (n: number) => new Uint8Array(require('node:crypto').randomBytes(n)),
 }));
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (name: string) => items.get(name) ?? null,
-    setItemAsync: async (name: string, value: string) => {
-      items.set(name, value);
-    },
-  };
-});
+jest.mock('expo-secure-store', () => require('./memory_key_store').memoryKeyStore());
 
 /** A device: the key store and the files of every store, which outlive one app start. */
 function device() {
