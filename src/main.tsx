@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startAdvertising, updatePartnerPrivacy } from './ads/mediation_privacy';
 import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { SnackHost } from './const/bottom_snack';
 import { DialogHost } from './const/default_dialog';
@@ -50,6 +51,8 @@ export async function configAdmobUMP(services: AppServices): Promise<void> {
       testDeviceIdentifiers: [services.settings.consentTestDeviceId],
     });
     services.log.print('Consent information update successful');
+    // The update may have changed the answer the mediation partners were given at start-up.
+    await updatePartnerPrivacy(services);
   } catch (error) {
     services.log.print(`Consent information update error: ${errorText(error)}`);
     services.log.print('Failed to update consent information');
@@ -163,14 +166,7 @@ export async function main(settings = readSettings()): Promise<AppServices> {
   // 3. Analytics collection (not waited for).
   services.analytics.setAnalyticsCollectionEnabled(true).catch(() => {});
   // 4-7. The advertising SDK with its mediation partners (not waited for).
-  services.ads
-    .initialize()
-    .then((statuses) => {
-      for (const [name, status] of Object.entries(statuses)) {
-        services.log.print(`Adapter status for ${name}: ${status.description}`);
-      }
-    })
-    .catch((error: unknown) => services.log.print(`Advertising start failed: ${errorText(error)}`));
+  startAdvertising(services);
   // 8. Translations (waited for; never fails).
   await initTranslations(services.prefs, services.log);
   // 9. Background push messages.

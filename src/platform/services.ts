@@ -21,12 +21,14 @@ import { createImagePicker } from './image_picker/adapter';
 import type { ImmersiveMode } from './immersive_mode';
 import { createImmersiveMode } from './immersive_mode/adapter';
 import { consoleLog, type Log } from './log';
+import { createSandboxMediation, type Mediation } from './mediation';
 import type { Messaging } from './messaging';
 import { createSandboxMessaging } from './messaging/sandbox';
 import type { NetworkProbe } from './network_probe';
 import { createNetworkProbe } from './network_probe/adapter';
 import { createOrientation, type Orientation } from './orientation';
 import { createPackageInfo, type PackageInfo } from './package_info';
+import { pageQuery } from './page_address';
 import type { Prefs } from './prefs';
 import { createPrefs } from './prefs/adapter';
 import { mathRandom, type Random } from './random';
@@ -44,6 +46,7 @@ export interface AppServices {
   analytics: Analytics;
   ads: Ads;
   consent: Consent;
+  mediation: Mediation;
   billing: Billing;
   secureStore: SecureStore;
   prefs: Prefs;
@@ -64,8 +67,7 @@ export interface AppServices {
 
 /** Sandbox switches given on the page address, e.g. `?consent=required`. */
 export function sandboxQuery(): URLSearchParams {
-  if (typeof window === 'undefined' || !window.location?.search) return new URLSearchParams();
-  return new URLSearchParams(window.location.search);
+  return pageQuery();
 }
 
 const CONSENT_VALUES: ConsentStatus[] = ['required', 'notRequired', 'obtained', 'unknown'];
@@ -121,6 +123,7 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     analytics: createSandboxAnalytics(),
     ads: createSandboxAds(sandboxAdOptionsFrom(query, switches)),
     consent: createSandboxConsent({ status: consentStatus }),
+    mediation: createSandboxMediation(),
     billing: createSandboxBilling(),
     secureStore: await createSecureStore(),
     prefs: createPrefs(),
@@ -137,5 +140,9 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     log,
     clock: systemClock,
     random: mathRandom(),
+    // The real SDKs replace the sandbox's when the build settings name them (Android only).
+    ...(settings.productionAdapters
+      ? (await import('./production')).productionServices(settings)
+      : {}),
   };
 }
