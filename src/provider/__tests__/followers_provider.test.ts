@@ -57,8 +57,14 @@ describe('the follow list, a page of 20 at a time', () => {
     const prefs = new MemoryPrefs();
     const excluded = Object.values(users(k)).map((u) => u.user_id as string);
     // Half followed, half skipped: both lists count.
-    await prefs.setStringList('following_users', excluded.filter((_, i) => i % 2 === 0));
-    await prefs.setStringList('skipped_users', excluded.filter((_, i) => i % 2 === 1));
+    await prefs.setStringList(
+      'following_users',
+      excluded.filter((_, i) => i % 2 === 0),
+    );
+    await prefs.setStringList(
+      'skipped_users',
+      excluded.filter((_, i) => i % 2 === 1),
+    );
 
     const env = start(db, prefs);
     await env.followers.fetchUsers();
