@@ -7,6 +7,7 @@ import { copyHashtag } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
+import { startTextAlign, useIsRtl } from '../../const/direction';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors, RED } from '../../const/theme';
@@ -49,13 +50,18 @@ function Header() {
   const wheel = useHolder(env.wheel);
   const scale = useScale();
   const { t } = useTranslation();
+  const rtl = useIsRtl();
   const side = scale.ph(15);
   return (
     <View style={[styles.header, { paddingHorizontal: scale.w(12), gap: scale.w(8) }]}>
       <Image source={USER_PICTURE} style={{ width: side, height: side }} resizeMode="contain" />
       <View style={styles.grow}>
         <DefaultText text="welcome" size={14} normal color="rgba(255,255,255,0.8)" fitted />
-        <FitText testID="headerUsername" style={[styles.strong, { fontSize: scale.sp(18) }]}>
+        {/* A Latin name in a right-to-left layout still starts at the layout's start. */}
+        <FitText
+          testID="headerUsername"
+          style={[styles.strong, { fontSize: scale.sp(18), textAlign: startTextAlign(rtl) }]}
+        >
           {my.currentUsername}
         </FitText>
       </View>
@@ -96,7 +102,7 @@ function OfferCard() {
         styles.offer,
         {
           width: scale.pw(91),
-          height: scale.h(88),
+          height: scale.h(70),
           borderRadius: scale.w(12),
           marginTop: scale.h(8),
         },
@@ -136,7 +142,7 @@ function PanelToggle() {
         radius={10}
         width={0.44}
         fitted
-        style={shown ? styles.toggleShown : undefined}
+        style={{ paddingVertical: scale.h(10), ...(shown ? styles.toggleShown : null) }}
         onTap={() => showFollowPanel(env, follow)}
       />
     );
@@ -163,7 +169,7 @@ export function FollowersView() {
     <View testID="FollowersView" style={styles.root}>
       <BackgroundImage opacity={0.8} />
       <ScrollView
-        contentContainerStyle={[styles.column, { paddingVertical: scale.h(8) }]}
+        contentContainerStyle={[styles.column, { paddingVertical: scale.h(4) }]}
         keyboardShouldPersistTaps="handled"
       >
         <Header />
@@ -177,7 +183,7 @@ export function FollowersView() {
             radius={20}
             width={0.6}
             fitted
-            style={{ marginTop: scale.h(6), paddingVertical: scale.h(8) }}
+            style={{ marginTop: scale.h(4), paddingVertical: scale.h(7) }}
             onTap={() => {
               copyHashtag(env).catch((error: unknown) =>
                 env.services.log.print(`Error copying the hashtag: ${errorText(error)}`),
@@ -185,11 +191,11 @@ export function FollowersView() {
             }}
           />
         ) : null}
-        <View style={[styles.divider, { width: scale.pw(91), marginTop: scale.h(8) }]} />
+        <View style={[styles.divider, { width: scale.pw(91), marginTop: scale.h(6) }]} />
         <FreeCoins onOpenCode={openCode} />
         <OfferCard />
         <PanelToggle />
-        <View style={[styles.explain, { width: scale.pw(91), marginTop: scale.h(8) }]}>
+        <View style={[styles.explain, { width: scale.pw(91), marginTop: scale.h(6) }]}>
           <DefaultText
             testID="explainLine1"
             text={follow ? 'follow_win' : 'w_users_posts'}
@@ -215,7 +221,7 @@ export function FollowersView() {
               width: scale.pw(91),
               height: scale.ph(23),
               borderRadius: scale.w(14),
-              marginTop: scale.h(8),
+              marginTop: scale.h(6),
               padding: scale.w(10),
             },
           ]}

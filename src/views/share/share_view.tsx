@@ -121,7 +121,7 @@ function AllContent() {
               textColor={colors.white}
               textSize={14}
               radius={10}
-              width={0.5}
+              width={0.7}
               fitted
               style={{ marginTop: scale.h(14), paddingVertical: scale.h(8) }}
               onTap={() => followers.setPickedImages([])}
