@@ -45,6 +45,11 @@ function report(env: Pick<AppEnv, 'services'>, name: string) {
   return (error: unknown) => env.services.log.print(`Error in ${name}: ${errorText(error)}`);
 }
 
+/** Starts a step without waiting for it (a tap's action); a failure only reaches the log. */
+export function started(env: Pick<AppEnv, 'services'>, name: string, step: Promise<unknown>): void {
+  step.catch(report(env, name));
+}
+
 // --- Interstitials between follows and likes ---
 
 /** Loads an interstitial unless one is ready. Never fails: the exchange goes on either way. */

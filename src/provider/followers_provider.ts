@@ -66,6 +66,25 @@ class ExchangePager {
   }
 }
 
+type ListField = 'followingUsers' | 'skippedUsers' | 'likedPosts' | 'skippedPosts';
+
+/** One of the two exchange lists: its pager and the holder fields that show its state. */
+interface ExchangeList {
+  name: 'user' | 'post';
+  pager: ExchangePager;
+  loading: 'isLoading' | 'isLoadingPosts';
+  failed: 'usersFailed' | 'postsFailed';
+  exhausted: 'noMoreData' | 'noMorePostsData';
+  cursor: 'lastDocument' | 'lastPostsDocument';
+  fetched: 'fetchedUsers' | 'fetchedPosts';
+  /** The ids acted on and the ids skipped: field and stored list. */
+  done: [ListField, string];
+  skipped: [ListField, string];
+  isPost: boolean;
+  /** Whether a document may be shown at all; one that may not is skipped for good. */
+  offerable?: (doc: DocSnapshot) => boolean;
+}
+
 /** A document's text field; absent or not a text reads as "". */
 export function textField(doc: DocSnapshot, field: string): string {
   const value = doc.data?.[field];
@@ -223,42 +242,8 @@ export class FollowersProvider extends ChangeNotifier {
    * user's own document, the users followed or skipped before, and documents without a
    * `user_id`. A failed query ends the fetch with `usersFailed` set, so the panel can retry.
    */
-  async fetchUsers(): Promise<void> {
-    if (this.isLoading) return;
-    const sources = this.need();
-    sources.pictures.setProfileImageUrl('');
-    this.isLoading = true;
-    this.usersFailed = false;
-    this.notifyListeners();
-    try {
-      this.followingUsers = await sources.readList(FOLLOWING_USERS);
-      this.skippedUsers = await sources.readList(SKIPPED_USERS);
-      this.myUserId = await sources.readOwnUserId();
-      for (;;) {
-        const doc = await this.users.next();
-        this.lastDocument = this.users.cursor;
-        if (!doc) {
-          this.noMoreData = true;
-          break;
-        }
-        const id = textField(doc, 'user_id');
-        if (id === '') {
-          sources.services.log.print(`Skipped user document ${doc.id}: no user_id`);
-          continue;
-        }
-        if (this.followingUsers.includes(id) || this.skippedUsers.includes(id)) continue;
-        if (id === this.myUserId) continue;
-        this.fetchedUsers = [...this.fetchedUsers, doc];
-        await sources.pictures.getProfileImageUrl(textField(doc, 'username'));
-        break;
-      }
-    } catch (error) {
-      sources.services.log.print(`Error fetching users: ${errorText(error)}`);
-      this.usersFailed = true;
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  fetchUsers(): Promise<void> {
+    return this.fetchNext(this.userList);
   }
 
   /**
@@ -266,46 +251,82 @@ export class FollowersProvider extends ChangeNotifier {
    * `fetchUsers`. A post whose link is not a TikTok address is never offered: it joins the skipped
    * posts, so it is not looked at again.
    */
-  async fetchUsersPosts(): Promise<void> {
-    if (this.isLoadingPosts) return;
+  fetchUsersPosts(): Promise<void> {
+    return this.fetchNext(this.postList);
+  }
+
+  private readonly userList: ExchangeList = {
+    name: 'user',
+    pager: this.users,
+    loading: 'isLoading',
+    failed: 'usersFailed',
+    exhausted: 'noMoreData',
+    cursor: 'lastDocument',
+    fetched: 'fetchedUsers',
+    done: ['followingUsers', FOLLOWING_USERS],
+    skipped: ['skippedUsers', SKIPPED_USERS],
+    isPost: false,
+  };
+
+  private readonly postList: ExchangeList = {
+    name: 'post',
+    pager: this.posts,
+    loading: 'isLoadingPosts',
+    failed: 'postsFailed',
+    exhausted: 'noMorePostsData',
+    cursor: 'lastPostsDocument',
+    fetched: 'fetchedPosts',
+    done: ['likedPosts', LIKED_POSTS],
+    skipped: ['skippedPosts', SKIPPED_POSTS],
+    isPost: true,
+    offerable: (doc) => isTikTokLink(textField(doc, 'postLink')),
+  };
+
+  private async fetchNext(list: ExchangeList): Promise<void> {
+    if (this[list.loading]) return;
     const sources = this.need();
-    sources.pictures.setPostImageUrl('');
-    this.isLoadingPosts = true;
-    this.postsFailed = false;
+    const { log } = sources.services;
+    const clearPicture = () =>
+      list.isPost ? sources.pictures.setPostImageUrl('') : sources.pictures.setProfileImageUrl('');
+    clearPicture();
+    this[list.loading] = true;
+    this[list.failed] = false;
     this.notifyListeners();
+    const [doneField, doneKey] = list.done;
+    const [skippedField, skippedKey] = list.skipped;
     try {
-      this.likedPosts = await sources.readList(LIKED_POSTS);
-      this.skippedPosts = await sources.readList(SKIPPED_POSTS);
+      this[doneField] = await sources.readList(doneKey);
+      this[skippedField] = await sources.readList(skippedKey);
       this.myUserId = await sources.readOwnUserId();
       for (;;) {
-        const doc = await this.posts.next();
-        this.lastPostsDocument = this.posts.cursor;
+        const doc = await list.pager.next();
+        this[list.cursor] = list.pager.cursor;
         if (!doc) {
-          this.noMorePostsData = true;
+          this[list.exhausted] = true;
           break;
         }
         const id = textField(doc, 'user_id');
         if (id === '') {
-          sources.services.log.print(`Skipped post document ${doc.id}: no user_id`);
+          log.print(`Skipped ${list.name} document ${doc.id}: no user_id`);
           continue;
         }
-        if (this.likedPosts.includes(id) || this.skippedPosts.includes(id)) continue;
+        if (this[doneField].includes(id) || this[skippedField].includes(id)) continue;
         if (id === this.myUserId) continue;
-        if (!isTikTokLink(textField(doc, 'postLink'))) {
-          sources.services.log.print(`Skipped post ${id}: its link is not a TikTok address`);
-          this.skippedPosts = [...this.skippedPosts, id];
-          await sources.saveList(SKIPPED_POSTS, this.skippedPosts);
+        if (list.offerable && !list.offerable(doc)) {
+          log.print(`Skipped ${list.name} ${id}: its link is not a TikTok address`);
+          this[skippedField] = [...this[skippedField], id];
+          await sources.saveList(skippedKey, this[skippedField]);
           continue;
         }
-        this.fetchedPosts = [...this.fetchedPosts, doc];
-        await sources.pictures.getProfileImageUrl(textField(doc, 'username'), true);
+        this[list.fetched] = [...this[list.fetched], doc];
+        await sources.pictures.getProfileImageUrl(textField(doc, 'username'), list.isPost);
         break;
       }
     } catch (error) {
-      sources.services.log.print(`Error fetching posts: ${errorText(error)}`);
-      this.postsFailed = true;
+      log.print(`Error fetching ${list.name}s: ${errorText(error)}`);
+      this[list.failed] = true;
     } finally {
-      this.isLoadingPosts = false;
+      this[list.loading] = false;
       this.notifyListeners();
     }
   }

@@ -6,6 +6,7 @@ import {
   likeFunction,
   skipFunction,
   skipPostFunction,
+  started,
 } from '../../app_functions/follow_function';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
@@ -13,9 +14,10 @@ import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors, RED } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
-import { errorText } from '../../platform/log';
 import { useHolder } from '../../provider/change_notifier';
-import { textField } from '../../provider/followers_provider';
+import type { DocSnapshot } from '../../platform/cloud_db';
+import type { MyProvider } from '../../provider/app_provider';
+import { type FollowersProvider, textField } from '../../provider/followers_provider';
 import { LOGO_PICTURE } from './prize_dialogs';
 
 /** Shown while the candidate's own picture is not known yet. */
@@ -174,76 +176,81 @@ function CandidateCard({
   );
 }
 
-function started(env: Pick<AppEnv, 'services'>, name: string, step: Promise<unknown>) {
-  step.catch((error: unknown) => env.services.log.print(`Error in ${name}: ${errorText(error)}`));
+/** What differs between the two panels. */
+const PANELS = {
+  follow: {
+    testID: 'followCard',
+    failedID: 'usersFailed',
+    actionLabel: 'follow',
+    state: (f: FollowersProvider) => ({
+      exhausted: f.noMoreData,
+      failed: f.usersFailed,
+      loading: f.isLoading,
+      candidate: f.fetchedUsers[f.fetchedUsers.length - 1],
+    }),
+    picture: (my: MyProvider) => my.profileImageUrl,
+    fetch: (env: AppEnv) => env.followers.fetchUsers(),
+    act: (env: AppEnv, doc: DocSnapshot) =>
+      followFunction(env, textField(doc, 'username'), textField(doc, 'user_id')),
+    skip: (env: AppEnv, doc: DocSnapshot) => skipFunction(env, textField(doc, 'user_id')),
+  },
+  like: {
+    testID: 'likeCard',
+    failedID: 'postsFailed',
+    actionLabel: 'like_view',
+    state: (f: FollowersProvider) => ({
+      exhausted: f.noMorePostsData,
+      failed: f.postsFailed,
+      loading: f.isLoadingPosts,
+      candidate: f.fetchedPosts[f.fetchedPosts.length - 1],
+    }),
+    picture: (my: MyProvider) => my.postImageUrl,
+    fetch: (env: AppEnv) => env.followers.fetchUsersPosts(),
+    act: (env: AppEnv, doc: DocSnapshot) =>
+      likeFunction(env, textField(doc, 'user_id'), textField(doc, 'postLink')),
+    skip: (env: AppEnv, doc: DocSnapshot) => skipPostFunction(env, textField(doc, 'user_id')),
+  },
+};
+
+/** One exchange panel: the candidate, the exhausted view, or a failed list with its retry. */
+function ExchangePanel({ kind }: { kind: keyof typeof PANELS }) {
+  const env = useEnv();
+  const followers = useHolder(env.followers);
+  const my = useHolder(env.my);
+  const panel = PANELS[kind];
+  const { exhausted, failed, loading, candidate } = panel.state(followers);
+  if (exhausted) return <NoMoreData />;
+  if (failed) {
+    return (
+      <FetchFailed
+        testID={panel.failedID}
+        onRetry={() => started(env, `${kind} fetch`, panel.fetch(env))}
+      />
+    );
+  }
+  if (!candidate) return loading ? <ActivityIndicator color={colors.white} /> : <View />;
+  return (
+    <CandidateCard
+      testID={panel.testID}
+      username={textField(candidate, 'username')}
+      picture={panel.picture(my)}
+      loading={loading}
+      busy={followers.checkFollowStats}
+      actionLabel={panel.actionLabel}
+      onAction={() => started(env, `${kind} action`, panel.act(env, candidate))}
+      onSkip={() => started(env, `${kind} skip`, panel.skip(env, candidate))}
+    />
+  );
 }
 
 /** The follow exchange: one user at a time to follow for coins, or skip. */
 export function FollowUsers() {
-  const env = useEnv();
-  const followers = useHolder(env.followers);
-  const my = useHolder(env.my);
-  if (followers.noMoreData) return <NoMoreData />;
-  if (followers.usersFailed) {
-    return (
-      <FetchFailed
-        testID="usersFailed"
-        onRetry={() => started(env, 'fetchUsers', followers.fetchUsers())}
-      />
-    );
-  }
-  const candidate = followers.fetchedUsers[followers.fetchedUsers.length - 1];
-  if (!candidate) {
-    return followers.isLoading ? <ActivityIndicator color={colors.white} /> : <View />;
-  }
-  const username = textField(candidate, 'username');
-  const userId = textField(candidate, 'user_id');
-  return (
-    <CandidateCard
-      testID="followCard"
-      username={username}
-      picture={my.profileImageUrl}
-      loading={followers.isLoading}
-      busy={followers.checkFollowStats}
-      actionLabel="follow"
-      onAction={() => started(env, 'followFunction', followFunction(env, username, userId))}
-      onSkip={() => started(env, 'skipFunction', skipFunction(env, userId))}
-    />
-  );
+  return <ExchangePanel kind="follow" />;
 }
 
 /** The like exchange: one post at a time to like for coins, or skip. */
 export function LikeUsersPost() {
-  const env = useEnv();
-  const followers = useHolder(env.followers);
-  const my = useHolder(env.my);
-  if (followers.noMorePostsData) return <NoMoreData />;
-  if (followers.postsFailed) {
-    return (
-      <FetchFailed
-        testID="postsFailed"
-        onRetry={() => started(env, 'fetchUsersPosts', followers.fetchUsersPosts())}
-      />
-    );
-  }
-  const candidate = followers.fetchedPosts[followers.fetchedPosts.length - 1];
-  if (!candidate) {
-    return followers.isLoadingPosts ? <ActivityIndicator color={colors.white} /> : <View />;
-  }
-  const userId = textField(candidate, 'user_id');
-  const postLink = textField(candidate, 'postLink');
-  return (
-    <CandidateCard
-      testID="likeCard"
-      username={textField(candidate, 'username')}
-      picture={my.postImageUrl}
-      loading={followers.isLoadingPosts}
-      busy={followers.checkFollowStats}
-      actionLabel="like_view"
-      onAction={() => started(env, 'likeFunction', likeFunction(env, userId, postLink))}
-      onSkip={() => started(env, 'skipPostFunction', skipPostFunction(env, userId))}
-    />
-  );
+  return <ExchangePanel kind="like" />;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { saveDataSecureStorage } from '../../app_functions/app_function';
+import { started } from '../../app_functions/follow_function';
 import { copyHashtag } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
@@ -12,7 +13,6 @@ import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors, RED } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
-import { errorText } from '../../platform/log';
 import { useHolder } from '../../provider/change_notifier';
 import { CodeSheet } from './code_sheet';
 import { FollowUsers, LikeUsersPost } from './exchange_panels';
@@ -33,9 +33,7 @@ export function balanceText(wheel: AppEnv['wheel'], unknown: string): string {
 /** Turns the exchange panel to follows (true) or likes (false), and keeps the choice. */
 export function showFollowPanel(env: Pick<AppEnv, 'services' | 'followers'>, follow: boolean) {
   env.followers.setFollowUsers(follow);
-  saveDataSecureStorage(env, 'bool', 'followUsers', follow).catch((error: unknown) =>
-    env.services.log.print(`Error saving followUsers: ${errorText(error)}`),
-  );
+  started(env, 'saving followUsers', saveDataSecureStorage(env, 'bool', 'followUsers', follow));
 }
 
 /** The offer card: opens the shop on the configured category. */
@@ -102,7 +100,7 @@ function OfferCard() {
         styles.offer,
         {
           width: scale.pw(91),
-          height: scale.h(70),
+          minHeight: scale.h(70),
           borderRadius: scale.w(12),
           marginTop: scale.h(8),
         },
@@ -112,12 +110,12 @@ function OfferCard() {
         source={OFFERS_PICTURE}
         resizeMode="cover"
         imageStyle={{ opacity: 0.7 }}
-        style={[styles.offerInner, { padding: scale.w(10) }]}
+        style={[styles.offerInner, { paddingHorizontal: scale.w(12), paddingVertical: scale.h(6) }]}
       >
         <View style={[styles.badge, { paddingHorizontal: scale.w(8), borderRadius: scale.w(8) }]}>
-          <DefaultText text="s_offers" size={12} bold color={colors.black} fitted />
+          <DefaultText text="s_offers" size={11} bold color={colors.black} fitted />
         </View>
-        <DefaultText text="offers" size={20} bold fitted />
+        <DefaultText text="offers" size={18} bold fitted />
         <FitText testID="offerLine" style={[styles.strong, { fontSize: scale.sp(15) }]}>
           {`${line} ${my.wwValue}`.trim()}
         </FitText>
@@ -184,11 +182,7 @@ export function FollowersView() {
             width={0.6}
             fitted
             style={{ marginTop: scale.h(4), paddingVertical: scale.h(7) }}
-            onTap={() => {
-              copyHashtag(env).catch((error: unknown) =>
-                env.services.log.print(`Error copying the hashtag: ${errorText(error)}`),
-              );
-            }}
+            onTap={() => started(env, 'copyHashtag', copyHashtag(env))}
           />
         ) : null}
         <View style={[styles.divider, { width: scale.pw(91), marginTop: scale.h(6) }]} />
@@ -244,7 +238,7 @@ const styles = StyleSheet.create({
   strong: { color: colors.white, fontWeight: '700' },
   divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.6)' },
   offer: { overflow: 'hidden', backgroundColor: colors.black },
-  offerInner: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', gap: 2 },
+  offerInner: { flexGrow: 1, justifyContent: 'center', alignItems: 'flex-start', gap: 1 },
   badge: { backgroundColor: colors.yellow, paddingVertical: 2 },
   toggles: { flexDirection: 'row', justifyContent: 'space-between' },
   toggleShown: { borderWidth: 1, borderColor: RED },

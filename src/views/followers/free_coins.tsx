@@ -12,6 +12,7 @@ import {
   PRIZE_PACKAGES,
   RATE_COINS,
   rateApp,
+  started,
   visiblePrizePackages,
   WELCOME_GIFT_COINS,
 } from '../../app_functions/follow_function';
@@ -19,7 +20,6 @@ import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
-import { errorText } from '../../platform/log';
 import { useHolder } from '../../provider/change_notifier';
 import { SHARE_COINS } from '../share/share_functions';
 import { successDialog, surpriseBoxDetails } from './prize_dialogs';
@@ -140,10 +140,6 @@ function Checking() {
   return <ActivityIndicator testID="freeCoinsChecking" color={colors.white} size="small" />;
 }
 
-function startLogged(env: Pick<AppEnv, 'services'>, name: string, run: () => Promise<unknown>) {
-  run().catch((error: unknown) => env.services.log.print(`Error in ${name}: ${errorText(error)}`));
-}
-
 /** The reward cards whose conditions hold now, in their fixed order. */
 export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
   const env = useEnv();
@@ -159,7 +155,7 @@ export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
             label="w_gift"
             value={<Coins amount={WELCOME_GIFT_COINS} />}
             color={BUTTON}
-            onTap={() => startLogged(env, 'claimWelcomeGift', () => claimWelcomeGift(env))}
+            onTap={() => started(env, 'claimWelcomeGift', claimWelcomeGift(env))}
           />
         );
       case 'winner':
@@ -172,7 +168,7 @@ export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
             color={BUTTON}
             done={followers.userWinnerFinish}
             enabled={!followers.userWinnerFinish}
-            onTap={() => startLogged(env, 'claimWinnerGift', () => claimWinnerGift(env))}
+            onTap={() => started(env, 'claimWinnerGift', claimWinnerGift(env))}
           />
         );
       case 'rate':
@@ -184,7 +180,7 @@ export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
             value={followers.isCheckingRate ? <Checking /> : <Coins amount={RATE_COINS} />}
             color={followers.isCheckingRate ? DARK : BUTTON}
             enabled={!followers.isCheckingRate}
-            onTap={() => startLogged(env, 'rateApp', () => rateApp(env))}
+            onTap={() => started(env, 'rateApp', rateApp(env))}
           />
         );
       case 'share':
@@ -195,7 +191,9 @@ export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
             label="app_share"
             value={followers.isCheckingShare ? <Checking /> : <Coins amount={SHARE_COINS} />}
             color={followers.isCheckingShare ? DARK : BUTTON}
-            enabled={followers.pickedImages.length === 0 && !followers.isCheckingShare}
+            // Only a share being checked holds the card: screenshots kept after leaving the share
+            // screen by the back gesture would otherwise lock it until the next start.
+            enabled={!followers.isCheckingShare && !followers.isUploadingImages}
             onTap={() => env.ui.push('ShareView')}
           />
         );
@@ -235,7 +233,7 @@ export function FollowersFromSpin() {
           label={pkg.label}
           gift
           color={pkg === last && followers[pkg.flag] ? colors.green : GREY}
-          onTap={() => startLogged(env, 'claimPrize', () => tapPrize(env, pkg))}
+          onTap={() => started(env, 'claimPrize', tapPrize(env, pkg))}
         />
       ))}
     </>

@@ -1,24 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, RED } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../env';
-import { errorText } from '../../platform/log';
+import { started } from '../../app_functions/follow_function';
+import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
+import { BackTopBar } from '../settings/top_bar';
 import { confirmShare, copySharedTextToClipboard } from './share_functions';
-
-export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
 
 const GRID_HEIGHT = 150;
 const PICTURE_RATIO = 0.75;
-
-function started(env: Pick<AppEnv, 'services'>, name: string, step: Promise<unknown>) {
-  step.catch((error: unknown) => env.services.log.print(`Error in ${name}: ${errorText(error)}`));
-}
 
 /** The chosen screenshots: two rows that scroll sideways, each picture shown whole. */
 function ImagesSelected({ images }: { images: string[] }) {
@@ -149,25 +143,7 @@ export function ShareView() {
   return (
     <View testID="ShareView" style={styles.root}>
       <BackgroundImage />
-      <View style={[styles.topBar, { height: scale.h(50), paddingHorizontal: scale.w(12) }]}>
-        <View style={[StyleSheet.absoluteFill, styles.title]} pointerEvents="none">
-          <Image
-            source={TITLE_PICTURE}
-            resizeMode="contain"
-            style={{ height: scale.ph(4), width: scale.ph(4) * 5 }}
-            accessibilityLabel="Zarq Zore"
-          />
-        </View>
-        <Pressable
-          testID="shareClose"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={scale.w(10)}
-          onPress={close}
-        >
-          <MaterialIcons name="close" size={scale.w(24)} color={colors.white} />
-        </Pressable>
-      </View>
+      <BackTopBar icon="close" onPress={close} buttonTestID="shareClose" />
       <View style={styles.fill}>
         <AllContent />
       </View>
@@ -190,8 +166,6 @@ export function ShareView() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   fill: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center' },
-  title: { alignItems: 'center', justifyContent: 'center' },
   frame: {
     flex: 1,
     borderColor: 'rgba(255,255,255,0.6)',

@@ -116,8 +116,7 @@ describe('FollowersView', () => {
   });
 
   it('refuses a wrong code in the sheet and takes the right one', async () => {
-    const { env, secureStore } = renderEarning({ getFreeCoins: 'true' });
-    // Only the first card on offer is on the strip: here the code card.
+    const { env, secureStore } = renderEarning();
     fireEvent.press(screen.getByTestId('card_codeButton'));
     fireEvent.changeText(screen.getByTestId('codeField'), 'zarq2026');
     fireEvent.press(screen.getByTestId('codeConfirm'));
@@ -149,6 +148,21 @@ describe('FollowersView', () => {
       i18next.t('won_coins', { coins: won }),
     );
     expect(screen.queryByText(/follower/i)).toBeNull();
+  });
+
+  it('opens the share screen again after it was left with screenshots chosen', async () => {
+    const { env } = renderEarning();
+    Object.assign(env.my, { allowShare: true, notInReview: true });
+    const push = jest.spyOn(env.ui, 'push');
+    await act(async () => env.followers.setPickedImages(['file:///a.png']));
+    fireEvent.press(screen.getByTestId('card_shareButton'));
+    expect(push).toHaveBeenCalledWith('ShareView');
+
+    // While the share is checked the card holds still.
+    await act(async () => env.followers.setIsCheckingShare(true));
+    fireEvent.press(screen.getByTestId('card_shareButton'));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('freeCoinsChecking')).toBeTruthy();
   });
 
   it('offers a retry when the users cannot be read', async () => {
