@@ -28,6 +28,9 @@ const IMAGES = [
   ['app-store.svg', 'app-store.png', 128, 128],
   ['wheel_frame.svg', 'wheel_frame.png', 1024, 1024],
   ['empty_orders.svg', 'empty_orders.png', 512, 512],
+  ['gift.svg', 'gift.png', 256, 256],
+  ['gift_new.svg', 'gift_new.png', 512, 512],
+  ['offersImage.svg', 'offersImage.jpg', 1080, 360],
   ...FLAGS.map((code) => [`flags/${code}.svg`, `flags/${code}.png`, 128, 128]),
 ];
 

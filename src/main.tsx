@@ -7,6 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startAdvertising, updatePartnerPrivacy } from './ads/mediation_privacy';
+import {
+  getDataSecureStorage,
+  getStringListPrefs,
+  saveStringListPrefs,
+} from './app_functions/app_function';
 import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { SnackHost } from './const/bottom_snack';
 import { DialogHost } from './const/default_dialog';
@@ -65,7 +70,15 @@ export function createEnv(services: AppServices): AppEnv {
   attachSandboxUi(services, ui);
   const my = new MyProvider(services, ui);
   const wheel = new WheelProvider(services.random);
-  const followers = new FollowersProvider();
+  const followers = new FollowersProvider({
+    services,
+    ui,
+    pictures: my,
+    readList: (key) => getStringListPrefs({ services }, key),
+    saveList: (key, list) => saveStringListPrefs({ services }, key, list),
+    readOwnUserId: async () =>
+      (await getDataSecureStorage({ services }, 'tiktok_userId', 'string')) ?? '',
+  });
   const home = new HomeViewProvider();
   const tiktok = new TikTokServiceProvider();
   const buy = new BuyCoinsProvider();

@@ -48,10 +48,17 @@ export function FitText(props: FitTextProps) {
   return <WebFitText {...props} />;
 }
 
+/**
+ * Text does not grow exactly in proportion to its size (glyphs snap to pixels), so a text shrunk
+ * to exactly the width it has can still come out a pixel too wide and be cut off. It is shrunk
+ * to this share of the width instead.
+ */
+export const FIT_MARGIN = 0.97;
+
 /** The size at which a text `natural` wide at `size` fits in `available`, not below `minScale`. */
 export function fittedSize(size: number, natural: number, available: number, minScale: number) {
   if (natural <= 0 || available <= 0 || natural <= available) return size;
-  return Math.max(size * minScale, (size * available) / natural);
+  return Math.max(size * minScale, (size * available * FIT_MARGIN) / natural);
 }
 
 function WebFitText({ children, style, minScale = 0.5, maxWidth, boxStyle, testID }: FitTextProps) {
