@@ -163,6 +163,13 @@ function checkName(kind: string, name: unknown): asserts name is string {
   }
 }
 
+function checkDocument(data: unknown): asserts data is DbData {
+  checkValue(data as DbValue, '');
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || data instanceof Date) {
+    throw invalidArgument('Documents must be objects');
+  }
+}
+
 function checkFieldPath(path: unknown): asserts path is string {
   if (typeof path !== 'string' || path === '' || path.split('.').some((part) => part === '')) {
     throw invalidArgument(`Invalid field path: ${JSON.stringify(path)}`);
@@ -429,20 +436,19 @@ export function createLocalCloudDb(options: LocalCloudDbOptions = {}): CloudDb {
 
     async add(collection: string, data: DbData): Promise<string> {
       checkName('collection name', collection);
-      checkValue(data, '');
-      if (
-        data === null ||
-        typeof data !== 'object' ||
-        Array.isArray(data) ||
-        data instanceof Date
-      ) {
-        throw invalidArgument('Documents must be objects');
-      }
+      checkDocument(data);
       const existing = sync()[collection] ?? {};
       let id = newId(options.random);
       while (existing[id]) id = newId(options.random);
       commit(collection, id, cloneData(data));
       return id;
+    },
+
+    async set(collection: string, id: string, data: DbData): Promise<void> {
+      checkName('collection name', collection);
+      checkName('document id', id);
+      checkDocument(data);
+      commit(collection, id, cloneData(data));
     },
 
     async update(collection: string, id: string, fields: DbUpdate): Promise<void> {
