@@ -34,6 +34,8 @@ export interface Settings {
   emptyOrdersImageUrl: string;
   fallbackProfileImageUrl: string;
   flagImageBaseUrl: string;
+  /** Where the shop's category pictures are: `<base>/coins.png` and so on. */
+  shopImageBaseUrl: string;
   versionName: string;
 }
 
@@ -63,6 +65,7 @@ function buildEnv(): Env {
     EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL: process.env.EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL,
     EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL: process.env.EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL,
     EXPO_PUBLIC_FLAG_IMAGE_URL: process.env.EXPO_PUBLIC_FLAG_IMAGE_URL,
+    EXPO_PUBLIC_SHOP_IMAGE_URL: process.env.EXPO_PUBLIC_SHOP_IMAGE_URL,
   };
 }
 
@@ -125,6 +128,7 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
       `${origin}/sandbox/user.png`,
     ),
     flagImageBaseUrl: pick('EXPO_PUBLIC_FLAG_IMAGE_URL', ''),
+    shopImageBaseUrl: pick('EXPO_PUBLIC_SHOP_IMAGE_URL', `${origin}/sandbox/shop`),
     versionName: '1.0.0',
   };
 }

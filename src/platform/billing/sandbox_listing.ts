@@ -28,8 +28,18 @@ const ROWS: Row[] = [
   ['followers_6000', '3800 Followers', '', 1999],
   ['followers_15000', '9200 Followers', '', 3999],
   ['followers_16300', '16300 Followers', '', 5999],
-  ['package_1', 'Package 1 Followers, Likes, Views', '1000 Followers\n1000 Likes\n10000 Views', 1499],
-  ['package_2', 'Package 2 Followers, Likes, Views', '5000 Followers\n5000 Likes\n50000 Views', 4999],
+  [
+    'package_1',
+    'Package 1 Followers, Likes, Views',
+    '1000 Followers\n1000 Likes\n10000 Views',
+    1499,
+  ],
+  [
+    'package_2',
+    'Package 2 Followers, Likes, Views',
+    '5000 Followers\n5000 Likes\n50000 Views',
+    4999,
+  ],
   [
     'package_3',
     'Package 3 Followers, Likes, Views',

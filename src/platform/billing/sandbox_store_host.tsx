@@ -38,9 +38,24 @@ function SandboxStoreLayer({ store }: { store: SandboxStore }) {
 }
 
 const BUTTONS: { choice: SandboxSheetChoice; label: string; style: object; testID: string }[] = [
-  { choice: 'buy', label: 'sandbox_store_buy', style: { backgroundColor: '#2E7D32' }, testID: 'sandboxStoreBuy' },
-  { choice: 'later', label: 'sandbox_store_later', style: { backgroundColor: '#1565C0' }, testID: 'sandboxStoreLater' },
-  { choice: 'decline', label: 'sandbox_store_decline', style: { backgroundColor: '#C62828' }, testID: 'sandboxStoreDecline' },
+  {
+    choice: 'buy',
+    label: 'sandbox_store_buy',
+    style: { backgroundColor: '#2E7D32' },
+    testID: 'sandboxStoreBuy',
+  },
+  {
+    choice: 'later',
+    label: 'sandbox_store_later',
+    style: { backgroundColor: '#1565C0' },
+    testID: 'sandboxStoreLater',
+  },
+  {
+    choice: 'decline',
+    label: 'sandbox_store_decline',
+    style: { backgroundColor: '#C62828' },
+    testID: 'sandboxStoreDecline',
+  },
 ];
 
 function SandboxSheetView({
