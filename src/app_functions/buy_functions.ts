@@ -610,14 +610,32 @@ async function settleOne(env: ShopEnv, purchase: StorePurchase, source: Purchase
   if (done) showPurchaseSuccessSnackBar(env);
 }
 
-/** Settles the purchases one after another, after any settlement still running. */
+const waiting = new WeakMap<object, Set<string>>();
+
+/**
+ * Settles the purchases one after another, after any settlement still running. A purchase
+ * already waiting or being settled in the same state (a doubled update, a restore that crosses
+ * a live update) is not taken a second time: a failed record is not retried straight away.
+ */
 export function listenPurchases(
   env: ShopEnv,
   purchases: StorePurchase[],
   source: PurchaseSource = 'update',
 ): Promise<void> {
+  let busy = waiting.get(env.buy);
+  if (!busy) waiting.set(env.buy, (busy = new Set()));
+  const taken = busy;
+  const keyOf = (p: StorePurchase) => `${p.state} ${p.purchaseId}`;
+  const fresh = purchases.filter((p) => !taken.has(keyOf(p)));
+  fresh.forEach((p) => taken.add(keyOf(p)));
   return inTurn(env, async () => {
-    for (const purchase of purchases) await settleOne(env, purchase, source);
+    for (const purchase of fresh) {
+      try {
+        await settleOne(env, purchase, source);
+      } finally {
+        taken.delete(keyOf(purchase));
+      }
+    }
   });
 }
 
