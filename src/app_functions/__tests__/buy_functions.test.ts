@@ -418,17 +418,15 @@ describe('settlement', () => {
   test('a purchase of a product in no category is left unfinished, with no success message', async () => {
     const w = start();
     const mystery: StoreProduct = { id: 'gems_10', title: 'Gems', description: '', price: '$1' };
-    jest
-      .spyOn(w.billing, 'getAvailablePurchases')
-      .mockResolvedValue([
-        {
-          productId: mystery.id,
-          purchaseId: 'tok-1',
-          orderId: null,
-          state: 'purchased',
-          acknowledged: false,
-        },
-      ]);
+    jest.spyOn(w.billing, 'getAvailablePurchases').mockResolvedValue([
+      {
+        productId: mystery.id,
+        purchaseId: 'tok-1',
+        orderId: null,
+        state: 'purchased',
+        acknowledged: false,
+      },
+    ]);
     const finish = jest.spyOn(w.billing, 'finishTransaction');
     await restoreUnfinishedPurchases(w.env);
     await settleAll();

@@ -82,7 +82,9 @@ test('connects once; a failed connection is tried again and reads as unavailable
   expect(mockNative.initConnection).toHaveBeenCalledTimes(1);
 
   const offline = createExpoIapBilling();
-  mockNative.initConnection.mockRejectedValueOnce(new Error('Billing service unavailable on device'));
+  mockNative.initConnection.mockRejectedValueOnce(
+    new Error('Billing service unavailable on device'),
+  );
   expect(await offline.isAvailable()).toBe(false);
   expect(await offline.isAvailable()).toBe(true);
   expect(mockNative.initConnection).toHaveBeenCalledTimes(3);
