@@ -23,6 +23,8 @@ export interface FitTextProps {
 }
 
 const DEFAULT_SIZE = 14;
+/** The share of the width a shrunk text is sized to. */
+const FIT_ROOM = 0.96;
 
 /**
  * One line of text that shrinks to fit its width instead of being cut off. Android shrinks text
@@ -48,10 +50,15 @@ export function FitText(props: FitTextProps) {
   return <WebFitText {...props} />;
 }
 
-/** The size at which a text `natural` wide at `size` fits in `available`, not below `minScale`. */
+/**
+ * The size at which a text `natural` wide at `size` fits in `available`, not below `minScale`.
+ * Text width does not scale exactly with its size (glyphs are fitted to whole pixels), so the
+ * shrunk text is given a little room: sized to the exact width it came out a pixel too wide and
+ * was cut off.
+ */
 export function fittedSize(size: number, natural: number, available: number, minScale: number) {
   if (natural <= 0 || available <= 0 || natural <= available) return size;
-  return Math.max(size * minScale, (size * available) / natural);
+  return Math.max(size * minScale, (size * available * FIT_ROOM) / natural);
 }
 
 function WebFitText({ children, style, minScale = 0.5, maxWidth, boxStyle, testID }: FitTextProps) {

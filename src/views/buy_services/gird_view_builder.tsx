@@ -42,7 +42,8 @@ export function GirdViewBuilder({ onPress }: { onPress: (product: StoreProduct) 
       columnWrapperStyle={columns > 1 ? { gap: SPACING } : undefined}
       ItemSeparatorComponent={Separator}
       renderItem={({ item }) => (
-        <View style={{ flex: 1 / columns, height }}>
+        // In one column a share of the row's width would be a share of the list's height.
+        <View style={columns > 1 ? { flex: 1 / columns, height } : { height }}>
           <ItemBuilders product={item} index={index} onPress={onPress} />
         </View>
       )}

@@ -186,8 +186,12 @@ export function PurchaseSheet({
               {examples.map((line) => (
                 <Text
                   key={line}
-                  style={[styles.example, { fontSize: scale.sp(13), marginTop: scale.h(2) }]}
-                  // Addresses read left to right in every language.
+                  // Addresses read left to right in every language, on the side the text starts.
+                  style={[
+                    styles.example,
+                    { fontSize: scale.sp(13), marginTop: scale.h(2) },
+                    { textAlign: rtl ? 'right' : 'left' },
+                  ]}
                   selectable
                 >
                   {line}
@@ -243,6 +247,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.2)',
   },
   error: { color: '#FFCDD2', fontWeight: '700' },
-  example: { color: colors.white, writingDirection: 'ltr', textAlign: 'left' },
+  example: { color: colors.white, writingDirection: 'ltr' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });
