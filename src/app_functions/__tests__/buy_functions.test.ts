@@ -4,7 +4,7 @@ import type { StoreProduct } from '../../platform/billing';
 import { createSandboxBilling, type SandboxStoreMode } from '../../platform/billing/sandbox';
 import { SANDBOX_LISTING } from '../../platform/billing/sandbox_listing';
 import type { CloudDb } from '../../platform/cloud_db';
-import { createLocalCloudDb, type KeyValueStorage } from '../../platform/cloud_db/local';
+import { createLocalCloudDb, MemoryKeyValueStorage } from '../../platform/cloud_db/local';
 import { MemoryLog } from '../../platform/log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../platform/test_services';
@@ -24,19 +24,6 @@ import {
   validateDeliveryLink,
 } from '../buy_functions';
 
-class MapStorage implements KeyValueStorage {
-  readonly map = new Map<string, string>();
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
-
 const ANSWER_MS = 10;
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 /** Long enough for any settlement: the store's answers, the consume wait, the writes. */
@@ -48,7 +35,7 @@ interface World {
   store: MemorySecureStore;
   db: CloudDb;
   log: MemoryLog;
-  storage: MapStorage;
+  storage: MemoryKeyValueStorage;
   stop: () => void;
 }
 
@@ -59,7 +46,7 @@ const running: World[] = [];
  * the device storage and the database, with the one purchase listener of the run started.
  */
 function start({
-  storage = new MapStorage(),
+  storage = new MemoryKeyValueStorage(),
   store = new MemorySecureStore({ totalEarned: '15.0', tiktok_username: 'anna' }),
   db = createLocalCloudDb() as CloudDb,
   mode = 'normal' as SandboxStoreMode,

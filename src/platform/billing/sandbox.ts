@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from '../clock';
 import type { KeyValueStorage } from '../cloud_db/local';
+import { modeSwitch, secondsSwitch, type Switches } from '../sandbox_switches';
 import {
   type Billing,
   type StoreProduct,
@@ -308,24 +309,12 @@ export function sandboxStoreOf(billing: Billing): SandboxStore | undefined {
  */
 export function sandboxStoreOptionsFrom(
   query: URLSearchParams,
-  switches: Record<string, unknown> = {},
+  switches: Switches = {},
 ): Partial<SandboxStoreOptions> {
-  const pick = (name: string): string | undefined => {
-    const fromQuery = query.get(name);
-    if (fromQuery !== null) return fromQuery;
-    const fromSeed = switches[name];
-    return typeof fromSeed === 'string' || typeof fromSeed === 'number'
-      ? String(fromSeed)
-      : undefined;
-  };
   const result: Partial<SandboxStoreOptions> = {};
-  const mode = pick('store');
-  if (mode && (SANDBOX_STORE_MODES as readonly string[]).includes(mode)) {
-    result.mode = mode as SandboxStoreMode;
-  }
-  const seconds = pick('storePendingSeconds')?.trim();
-  if (seconds !== undefined && /^\d{1,3}$/.test(seconds)) {
-    result.pendingSeconds = Math.min(MAX_PENDING_SECONDS, Number(seconds));
-  }
+  const mode = modeSwitch(query, switches, 'store', SANDBOX_STORE_MODES);
+  if (mode) result.mode = mode;
+  const seconds = secondsSwitch(query, switches, 'storePendingSeconds', MAX_PENDING_SECONDS);
+  if (seconds !== undefined) result.pendingSeconds = seconds;
   return result;
 }

@@ -1,7 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
 import type { Billing } from './index';
 import {
   type SandboxSheet,
@@ -20,20 +20,8 @@ export function SandboxStoreHost({ billing }: { billing: Billing }) {
 }
 
 function SandboxStoreLayer({ store }: { store: SandboxStore }) {
-  const sheet = useSyncExternalStore(
-    (l) => store.subscribe(l),
-    () => store.current(),
-    () => store.current(),
-  );
-  useEffect(() => {
-    if (!sheet) return undefined;
-    // The system back action closes the sheet without buying, as it does the real one.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      store.choose('cancel');
-      return true;
-    });
-    return () => sub.remove();
-  }, [sheet !== null, store]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The system back action closes the sheet without buying, as it does the real one.
+  const sheet = useSandboxOverlay(store, () => store.choose('cancel'));
   return sheet ? <SandboxSheetView sheet={sheet} onChoose={(c) => store.choose(c)} /> : null;
 }
 
@@ -82,11 +70,7 @@ function SandboxSheetView({
       />
       <View style={styles.sheet}>
         <View style={styles.topRow}>
-          <View style={styles.label}>
-            <Text style={styles.labelText} testID="sandboxStoreLabel">
-              {t('sandbox_store_label')}
-            </Text>
-          </View>
+          <SandboxLabel text={t('sandbox_store_label')} testID="sandboxStoreLabel" />
           <Pressable
             testID="sandboxStoreCancel"
             accessibilityRole="button"
@@ -144,15 +128,6 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: {
-    backgroundColor: '#FFC107',
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    flexShrink: 1,
-    marginEnd: 12,
-  },
-  labelText: { color: '#000000', fontWeight: '700', fontSize: 14 },
   close: {
     width: 36,
     height: 36,

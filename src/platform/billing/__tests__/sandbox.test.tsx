@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { KeyValueStorage } from '../../cloud_db/local';
+import { MemoryKeyValueStorage } from '../../cloud_db/local';
 import type { StorePurchase, StorePurchaseError } from '../index';
 import {
   createSandboxBilling,
@@ -13,23 +13,10 @@ import {
 import { SANDBOX_LISTING, SANDBOX_MISSING_PRODUCTS } from '../sandbox_listing';
 import { SandboxStoreHost } from '../sandbox_store_host';
 
-class MapStorage implements KeyValueStorage {
-  readonly map = new Map<string, string>();
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
-
 const ANSWER_MS = 50;
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-function open(options: Partial<SandboxStoreOptions> = {}, storage = new MapStorage()) {
+function open(options: Partial<SandboxStoreOptions> = {}, storage = new MemoryKeyValueStorage()) {
   const billing = createSandboxBilling({ answerDelayMs: ANSWER_MS, ...options }, { storage });
   const updates: StorePurchase[] = [];
   const errors: StorePurchaseError[] = [];
