@@ -37,11 +37,14 @@ function returningUser(language, extra) {
 async function openShop({ language = 'en', query, wallet = {} } = {}) {
   const app = await h.newApp({ query, wait: false });
   // Storage must be in place before the app's first read, so set it up and load the app again.
-  await app.context.addInitScript((values) => {
-    if (sessionStorage.getItem('zarq.e2e.seeded')) return;
-    sessionStorage.setItem('zarq.e2e.seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, returningUser(language, wallet));
+  await app.context.addInitScript(
+    (values) => {
+      if (sessionStorage.getItem('zarq.e2e.seeded')) return;
+      sessionStorage.setItem('zarq.e2e.seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    returningUser(language, wallet),
+  );
   // The sandbox database's saves can be made to fail, as a full or broken storage would.
   await app.context.addInitScript(() => {
     const setItem = Storage.prototype.setItem;
@@ -253,9 +256,12 @@ for (const language of ['ru', 'de', 'ar']) {
 test('a store that is not available says so', async () => {
   const app = await h.newApp({ query: { store: 'unavailable' }, wait: false });
   try {
-    await app.context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, returningUser('en', {}));
+    await app.context.addInitScript(
+      (values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      },
+      returningUser('en', {}),
+    );
     await app.page.goto(app.url, { waitUntil: 'load' });
     await app.waitForTestId('HomeView', { timeout: 15000 });
     await app.page.getByTestId('tab-3').click();
