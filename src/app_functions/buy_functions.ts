@@ -557,7 +557,8 @@ export async function updateUserData(
     return false;
   }
   const settled = await readSettled(env);
-  // Not marked: the next try writes the same record again, under the same id.
+  // Unreadable ids stay as they are: should the finish fail too, the next try writes the same
+  // record again, under the same id, which makes no second one.
   if (settled)
     await writeSecureValue(env, 'string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
   if (productId in links) {

@@ -25,6 +25,8 @@ const BLUE_GREY = '#546E7A';
 /** The examples show TikTok's own addresses, whatever site the app reads profiles from. */
 const EXAMPLE_SITE = 'https://www.tiktok.com';
 const EXAMPLE_SHORT_LINK = 'https://vm.tiktok.com/xxx';
+/** Keeps an example's leading dash before the address in a right-to-left layout. */
+const LTR_MARK = '\u200E';
 
 function CheckRow({
   checked,
@@ -194,7 +196,7 @@ export function PurchaseSheet({
                   ]}
                   selectable
                 >
-                  {line}
+                  {LTR_MARK + line}
                 </Text>
               ))}
             </View>
@@ -247,6 +249,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.2)',
   },
   error: { color: '#FFCDD2', fontWeight: '700' },
-  example: { color: colors.white, writingDirection: 'ltr' },
+  example: { color: colors.white },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });
