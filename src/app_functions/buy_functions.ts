@@ -520,6 +520,8 @@ export async function updateUserData(
         const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
         if (read.state === 'error') throw read.error;
         const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
+        // Settled by another run meanwhile (a second tab of the sandbox): refuse the credit.
+        if (settled.has(purchaseId)) throw new Error(`purchase ${productId} is settled already`);
         tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
       },
     );

@@ -436,6 +436,25 @@ describe('settlement', () => {
     expect(w.env.buy.notice).toBeNull();
   });
 
+  test('a purchase another tab settles meanwhile is not credited a second time', async () => {
+    const w = start();
+    await settleAll();
+    // The other tab's settlement lands between this one's first look and its credit.
+    const read = w.store.read.bind(w.store);
+    let looks = 0;
+    jest.spyOn(w.store, 'read').mockImplementation(async (key) => {
+      if (key === SETTLED_PURCHASES_KEY && ++looks === 2) {
+        const [held] = w.billing.sandbox.unfinished();
+        w.store.data.set(SETTLED_PURCHASES_KEY, JSON.stringify([held.purchaseId]));
+      }
+      return read(key);
+    });
+    await purchase(w, 'coins_1200');
+    await settleAll();
+    expect(stored(w, 'totalEarned')).toBe('15.0');
+    expect(w.env.buy.notice).toBeNull();
+  });
+
   test('a declined payment is told; a closed sheet is not', async () => {
     const w = start();
     await purchase(w, 'coins_1200', 'cancel');
