@@ -14,6 +14,7 @@ const SRC = path.join(__dirname, 'images');
 const OUT = path.join(__dirname, '..', 'assets', 'images');
 
 const FLAGS = ['en', 'ar', 'pt', 'fr', 'tr', 'es', 'de', 'it', 'ru', 'id'];
+const SHOP = ['followers', 'packages', 'likes', 'views', 'shares', 'ticket'];
 
 // [svg source, output file, width, height]; .jpg outputs are opaque, .png keep alpha.
 const IMAGES = [
@@ -32,6 +33,9 @@ const IMAGES = [
   ['gift_new.svg', 'gift_new.png', 512, 512],
   ['offersImage.svg', 'offersImage.jpg', 1080, 360],
   ...FLAGS.map((code) => [`flags/${code}.svg`, `flags/${code}.png`, 128, 128]),
+  // The shop's category pictures: served by the sandbox server, as the real ones come from the net.
+  ['coins.svg', 'shop/coins.png', 256, 256],
+  ...SHOP.map((name) => [`shop/${name}.svg`, `shop/${name}.png`, 256, 256]),
 ];
 
 const JPEG_QUALITY = 85;

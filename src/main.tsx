@@ -12,6 +12,7 @@ import {
   getStringListPrefs,
   saveStringListPrefs,
 } from './app_functions/app_function';
+import { shopCatalogue, startPurchaseUpdates } from './app_functions/buy_functions';
 import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { SnackHost } from './const/bottom_snack';
 import { DialogHost } from './const/default_dialog';
@@ -22,6 +23,7 @@ import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './env';
 import { initTranslations } from './i18n';
 import { SandboxAdHost } from './platform/ads/sandbox_ad_host';
+import { SandboxStoreHost } from './platform/billing/sandbox_store_host';
 import { consoleLog, errorText } from './platform/log';
 import type { RemoteMessage } from './platform/messaging';
 import { createPrefs } from './platform/prefs/adapter';
@@ -35,6 +37,7 @@ import { TikTokServiceProvider } from './provider/tiktok_service_provider';
 import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
+import { PurchaseNoticeHost } from './views/buy_services/purchase_notices';
 import type { RootStackParamList } from './views/routes';
 import { SCREENS } from './views/screens';
 
@@ -81,7 +84,7 @@ export function createEnv(services: AppServices): AppEnv {
   });
   const home = new HomeViewProvider();
   const tiktok = new TikTokServiceProvider();
-  const buy = new BuyCoinsProvider();
+  const buy = new BuyCoinsProvider(shopCatalogue(services));
   followers.attachAward((key, amount) =>
     addWinCoinsToLocalData({ services, ui, wheel, followers }, key, amount),
   );
@@ -121,6 +124,8 @@ export function MyApp({
     configAdmobUMP(services);
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  // Store purchases are settled whichever screen is shown, for the whole run.
+  useEffect(() => startPurchaseUpdates(env), [env]);
 
   // Every build: portrait only.
   services.orientation.lockPortrait();
@@ -161,6 +166,8 @@ export function MyApp({
               <DialogHost ui={env.ui} />
               <SnackHost ui={env.ui} />
               <SandboxAdHost ads={services.ads} />
+              <PurchaseNoticeHost env={env} />
+              <SandboxStoreHost billing={services.billing} />
             </View>
           </View>
         </PaperProvider>

@@ -41,6 +41,8 @@ export interface Settings {
   emptyOrdersImageUrl: string;
   fallbackProfileImageUrl: string;
   flagImageBaseUrl: string;
+  /** Where the shop's category pictures are: `<base>/coins.png` and so on. */
+  shopImageBaseUrl: string;
   versionName: string;
 }
 
@@ -71,6 +73,7 @@ function buildEnv(): Env {
     EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL: process.env.EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL,
     EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL: process.env.EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL,
     EXPO_PUBLIC_FLAG_IMAGE_URL: process.env.EXPO_PUBLIC_FLAG_IMAGE_URL,
+    EXPO_PUBLIC_SHOP_IMAGE_URL: process.env.EXPO_PUBLIC_SHOP_IMAGE_URL,
   };
 }
 
@@ -142,6 +145,7 @@ export function readSettings(
       sandboxPage('/sandbox/user.png'),
     ),
     flagImageBaseUrl: pick('EXPO_PUBLIC_FLAG_IMAGE_URL', ''),
+    shopImageBaseUrl: pick('EXPO_PUBLIC_SHOP_IMAGE_URL', `${origin}/sandbox/shop`),
     versionName: '1.0.0',
   };
 }

@@ -53,7 +53,7 @@ export function FitText(props: FitTextProps) {
  * to exactly the width it has can still come out a pixel too wide and be cut off. It is shrunk
  * to this share of the width instead.
  */
-export const FIT_MARGIN = 0.97;
+export const FIT_MARGIN = 0.96;
 
 /** The size at which a text `natural` wide at `size` fits in `available`, not below `minScale`. */
 export function fittedSize(size: number, natural: number, available: number, minScale: number) {

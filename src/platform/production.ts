@@ -1,6 +1,7 @@
 import type { Settings } from '../settings';
 import { createFirebaseAnalytics } from './analytics/firebase_analytics';
 import { createGoogleMobileAds } from './ads/google_mobile_ads';
+import { createExpoIapBilling } from './billing/expo_iap';
 import { createGoogleConsent } from './consent/google_ump';
 import { createNativeMediation } from './mediation/native';
 import { createFirebaseMessaging } from './messaging/firebase_messaging';
@@ -24,5 +25,6 @@ export function productionServices(settings: Settings): ProductionServices {
     mediation: createNativeMediation(),
     messaging: createFirebaseMessaging(),
     analytics: createFirebaseAnalytics(),
+    billing: createExpoIapBilling(),
   };
 }

@@ -6,10 +6,11 @@ import { type AppCloser } from './app_closer';
 import { createAppCloser } from './app_closer/adapter';
 import { type Auth, createSandboxAuth } from './auth';
 import type { Billing } from './billing';
-import { createSandboxBilling } from './billing/sandbox';
+import { createSandboxBilling, sandboxStoreOptionsFrom } from './billing/sandbox';
 import { type Clipboard, createClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
+import { browserStorage } from './cloud_db/local';
 import { loadSandboxCloudDb, type SandboxSwitches, wantsReset } from './cloud_db/seed';
 import type { Consent, ConsentStatus } from './consent';
 import { createSandboxConsent } from './consent/sandbox';
@@ -124,7 +125,9 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     ads: createSandboxAds(sandboxAdOptionsFrom(query, switches)),
     consent: createSandboxConsent({ status: consentStatus }),
     mediation: createSandboxMediation(),
-    billing: createSandboxBilling(),
+    billing: createSandboxBilling(sandboxStoreOptionsFrom(query, switches), {
+      storage: browserStorage(),
+    }),
     secureStore: await createSecureStore(),
     prefs: createPrefs(),
     http: fetchHttp,

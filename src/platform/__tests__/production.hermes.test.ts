@@ -1,6 +1,7 @@
 // The Android adapters over their SDKs' JavaScript APIs. The native sides are stand-ins that
 // record calls and send events; what these tests show is the mapping onto the app's ports, the
 // choice between sandbox and production, and that none of it needs a browser global.
+import { sandboxStoreOf } from '../billing/sandbox';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { startAdvertising, updatePartnerPrivacy } from '../../ads/mediation_privacy';
@@ -191,6 +192,7 @@ describe('adapter choice', () => {
     const services = await createAppServices(settings);
     expect(sandboxNetworkOf(services.ads) === undefined).toBe(production);
     expect(isSandboxConsent(services.consent)).toBe(!production);
+    expect(sandboxStoreOf(services.billing) === undefined).toBe(production);
     await services.analytics.setAnalyticsCollectionEnabled(true);
     await services.analytics.logScreenView('WheelView');
     expect(mockSdk.calls.includes('screen WheelView')).toBe(production);
