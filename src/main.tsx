@@ -25,6 +25,7 @@ import { MyProvider } from './provider/app_provider';
 import { BuyCoinsProvider } from './provider/buy_coins_provider';
 import { FollowersProvider } from './provider/followers_provider';
 import { HomeViewProvider } from './provider/home_view_provider';
+import { servicePrice } from './provider/service_catalogue';
 import { TikTokServiceProvider } from './provider/tiktok_service_provider';
 import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
@@ -64,7 +65,7 @@ export function createEnv(services: AppServices): AppEnv {
   const wheel = new WheelProvider(services.random);
   const followers = new FollowersProvider();
   const home = new HomeViewProvider();
-  const tiktok = new TikTokServiceProvider();
+  const tiktok = new TikTokServiceProvider((index) => servicePrice(my, index));
   const buy = new BuyCoinsProvider();
   followers.attachAward((key, amount) =>
     addWinCoinsToLocalData({ services, ui, wheel, followers }, key, amount),
