@@ -144,7 +144,12 @@ export async function pressConfirm(env: OrderEnv, api: ApiData): Promise<void> {
       return;
     }
     tiktok.setSendingService(true);
-    const context = await gatherContext(env, api, balance, lifetime.state === 'ok' ? lifetime.value : 0);
+    const context = await gatherContext(
+      env,
+      api,
+      balance,
+      lifetime.state === 'ok' ? lifetime.value : 0,
+    );
     if (!context) {
       tiktok.setSendingService(false);
       return;
@@ -325,9 +330,7 @@ export function shouldFinishOrder(input: ScreeningInput): Screening {
 }
 
 export type Route =
-  | { kind: 'panel' }
-  | { kind: 'review'; reason: ReviewReason; posts: boolean }
-  | { kind: 'drop' };
+  { kind: 'panel' } | { kind: 'review'; reason: ReviewReason; posts: boolean } | { kind: 'drop' };
 
 /**
  * The route of an order, first rule first. Shares never go to a panel (none has a share

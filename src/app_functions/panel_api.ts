@@ -61,7 +61,9 @@ const LIST_FIELDS = ['z_checking_users', 'z_blocking_user'] as const;
 export function parseApiData(data: DbData): ApiData {
   const out: Record<string, unknown> = {};
   const bad = (field: string, what: string) =>
-    new Error(`${API_DATA_DOC} field "${field}" is ${data[field] === undefined ? 'missing' : `not ${what}`}`);
+    new Error(
+      `${API_DATA_DOC} field "${field}" is ${data[field] === undefined ? 'missing' : `not ${what}`}`,
+    );
   for (const f of BOOL_FIELDS) {
     if (typeof data[f] !== 'boolean') throw bad(f, 'a bool');
     out[f] = data[f];
@@ -193,10 +195,12 @@ export function readAddAnswer(response: HttpResponse): Either<string, number> {
       `Failed to add order. Status code: ${response.status}${detail ? ` (${detail})` : ''}`,
     );
   }
-  if (!parsed) return Left(`The panel answered with a text that is not JSON: ${excerpt(response.body)}`);
+  if (!parsed)
+    return Left(`The panel answered with a text that is not JSON: ${excerpt(response.body)}`);
   if (panelError !== null) return Left(panelError);
   const order = orderNumberOf((body as { order?: unknown } | null)?.order);
-  if (order === null) return Left(`The panel answered without an order number: ${excerpt(response.body)}`);
+  if (order === null)
+    return Left(`The panel answered without an order number: ${excerpt(response.body)}`);
   return Right(order);
 }
 

@@ -38,7 +38,13 @@ export const OWN_COLUMNS: Columns = [2.2, 1.1, 1.6];
 export const FEED_COLUMNS: Columns = [1.5, 2.2, 1.1];
 type Columns = [number, number, number];
 
-export function HeaderBar({ titles, columns }: { titles: [string, string, string]; columns: Columns }) {
+export function HeaderBar({
+  titles,
+  columns,
+}: {
+  titles: [string, string, string];
+  columns: Columns;
+}) {
   const { t } = useTranslation();
   const scale = useScale();
   const style = { color: colors.black, fontSize: scale.sp(14), fontWeight: '700' as const };

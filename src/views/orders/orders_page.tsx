@@ -119,10 +119,7 @@ export function OrdersPage() {
           fitted
           width={0.4}
           height={scale.ph(8)}
-          onTap={() => {
-            my.allOrders = false;
-            my.notifyListeners();
-          }}
+          onTap={() => env.my.setAllOrders(false)}
         />
         <View style={[styles.divider, { height: scale.ph(8) }]} />
         <DefaultButton
