@@ -133,9 +133,21 @@ describe('routing', () => {
       'review CheckToBlocked',
       'totalEarned >= 10000',
     ],
-    ['the same with 9999', { lifetime: 150, ...few, spins: 3, balance: 9999 }, {}, 'panel', undefined],
+    [
+      'the same with 9999',
+      { lifetime: 150, ...few, spins: 3, balance: 9999 },
+      {},
+      'panel',
+      undefined,
+    ],
     ['a share that would go to the panel: "NoApi"', share, {}, 'review NoApi', undefined],
-    ['a share that fails the screening', { ...share, lifetime: 10 }, {}, 'review CheckToBlocked', 'totalEarnedCheck < 90'],
+    [
+      'a share that fails the screening',
+      { ...share, lifetime: 10 },
+      {},
+      'review CheckToBlocked',
+      'totalEarnedCheck < 90',
+    ],
   ])('%s', (_name, over, api, expected, line) => {
     const { route, screening } = routeOrder(context(over, api), 20000);
     const text =
@@ -183,7 +195,12 @@ describe('a panel order', () => {
     ]);
     expect(env.my.myOrders).toEqual(storedOrders(store));
     expect(await docs(cloudDb, 'users_posts')).toEqual([
-      { id: expect.any(String), user_id: expect.stringMatching(/^\d+123456$/), username: 'anna', postLink: LINK },
+      {
+        id: expect.any(String),
+        user_id: expect.stringMatching(/^\d+123456$/),
+        username: 'anna',
+        postLink: LINK,
+      },
     ]);
     expect(env.ui.dialogs).toHaveLength(1);
     // The form is ready for the next order.
@@ -228,7 +245,11 @@ describe('a panel order', () => {
 describe('an order the panel does not take', () => {
   it.each([
     ['status 500', () => ({ status: 500, body: '' }), 'Failed to add order. Status code: 500'],
-    ['an error text', () => ({ status: 200, body: '{"error":"Incorrect request"}' }), 'Incorrect request'],
+    [
+      'an error text',
+      () => ({ status: 200, body: '{"error":"Incorrect request"}' }),
+      'Incorrect request',
+    ],
     [
       'no answer',
       () => {
@@ -236,37 +257,40 @@ describe('an order the panel does not take', () => {
       },
       'The panel could not be reached: Error: connect ECONNREFUSED',
     ],
-  ])('(%s) is recorded for review with the reason, paid once, shown "In review"', async (_c, panel, reason) => {
-    const { env, store, cloudDb } = setup({ panel });
-    await order(env, API, 2, { option: 1 });
-    const [record] = await docs(cloudDb, 'xErrorApiLikes');
-    // Nobody was signed in: the reduced record, after a sign-in.
-    expect(record).toEqual({
-      id: expect.any(String),
-      username: 'anna',
-      winner_amount: 85,
-      spinsCount: 40,
-      totalEarned: 900,
-      totalEarnedCheck: 1500,
-      amount_sent: false,
-      video_link: LINK,
-      follow_count: 30,
-      api_error: reason,
-    });
-    expect(storedOrders(store)).toEqual([
-      expect.objectContaining({
-        orderNumber: 0,
-        status: 'In review',
-        source: 'review',
-        reviewCollection: 'xErrorApiLikes',
-        reviewId: record.id,
-        cost: 100,
-      }),
-    ]);
-    expect(store.data.get('totalEarned')).toBe('900.0');
-    expect(await docs(cloudDb, 'users_posts')).toEqual([]);
-    expect(env.ui.dialogs).toHaveLength(1);
-  });
+  ])(
+    '(%s) is recorded for review with the reason, paid once, shown "In review"',
+    async (_c, panel, reason) => {
+      const { env, store, cloudDb } = setup({ panel });
+      await order(env, API, 2, { option: 1 });
+      const [record] = await docs(cloudDb, 'xErrorApiLikes');
+      // Nobody was signed in: the reduced record, after a sign-in.
+      expect(record).toEqual({
+        id: expect.any(String),
+        username: 'anna',
+        winner_amount: 85,
+        spinsCount: 40,
+        totalEarned: 900,
+        totalEarnedCheck: 1500,
+        amount_sent: false,
+        video_link: LINK,
+        follow_count: 30,
+        api_error: reason,
+      });
+      expect(storedOrders(store)).toEqual([
+        expect.objectContaining({
+          orderNumber: 0,
+          status: 'In review',
+          source: 'review',
+          reviewCollection: 'xErrorApiLikes',
+          reviewId: record.id,
+          cost: 100,
+        }),
+      ]);
+      expect(store.data.get('totalEarned')).toBe('900.0');
+      expect(await docs(cloudDb, 'users_posts')).toEqual([]);
+      expect(env.ui.dialogs).toHaveLength(1);
+    },
+  );
 });
 
 describe('orders recorded for review', () => {
@@ -315,7 +339,10 @@ describe('orders recorded for review', () => {
 
   it('an order whose record the database refuses gets its coins back and leaves no record', async () => {
     const db = setup().cloudDb;
-    const failing = { ...db, add: jest.fn(async () => Promise.reject(new Error('permission-denied'))) };
+    const failing = {
+      ...db,
+      add: jest.fn(async () => Promise.reject(new Error('permission-denied'))),
+    };
     const { env, store, log } = setup({ cloudDb: failing, api: { allowOrderApi: false } });
     await order(env, { ...API, allowOrderApi: false }, 2, { option: 1 });
     expect(store.data.get('totalEarned')).toBe('1000.0');
@@ -324,7 +351,9 @@ describe('orders recorded for review', () => {
     expect(env.my.myOrders).toEqual([]);
     expect(snackKey(env)).toBe('order_refunded');
     expect(env.ui.dialogs).toHaveLength(0);
-    expect(log.lines.some((l) => l.startsWith('Error adding winner user to Firestore: '))).toBe(true);
+    expect(log.lines.some((l) => l.startsWith('Error adding winner user to Firestore: '))).toBe(
+      true,
+    );
   });
 });
 
@@ -346,7 +375,7 @@ describe('orders that are not placed', () => {
     ['no stored username', { tiktok_username: '' }, 'order_no_username'],
     ['an unreadable counter', { spins: '1.5' }, 'order_failed'],
     ['an unreadable balance', { totalEarned: 'lots' }, 'order_failed'],
-  ])('%s: told, nothing taken or sent', async (_c, over, key) => {
+  ])('%s: told, nothing taken or sent', async (_c, over: Record<string, string>, key) => {
     const { env, store, http } = setup({ wallet: { ...ACTIVE_WALLET, ...over } });
     await order(env, API, 2, { option: 2 });
     expect(snackKey(env)).toBe(key);

@@ -81,7 +81,10 @@ describe('the stored list', () => {
       env,
       10,
       orderListStep(
-        (list) => [...list, { orderNumber: 0, randomType: 'V', orderAmount: 100, status: 'Sending' }],
+        (list) => [
+          ...list,
+          { orderNumber: 0, randomType: 'V', orderAmount: 100, status: 'Sending' },
+        ],
         () => {},
       ),
     );

@@ -8,12 +8,7 @@ import * as path from 'node:path';
 
 import { createTestServices } from '../../platform/test_services';
 import { type PanelFault, sandboxPanelHttp } from '../../platform/sandbox_panel';
-import {
-  addApiOrder,
-  fetchPanelStatuses,
-  type PanelTarget,
-  readAddAnswer,
-} from '../panel_api';
+import { addApiOrder, fetchPanelStatuses, type PanelTarget, readAddAnswer } from '../panel_api';
 import { nodeHttp } from './node_http';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -65,8 +60,11 @@ function envFor(origin: string, fault: PanelFault | null = null) {
   return { services: createTestServices({ http: sandboxPanelHttp(nodeHttp, origin, fault) }) };
 }
 
-const left = (e: { fold: <T>(l: (x: string) => T, r: (x: number) => T) => T }) =>
-  e.fold(
+type Side = { left?: string; right?: number };
+
+/** An answer as a plain object, so a table of cases can say which side it expects. */
+const left = (e: { fold: <T>(l: (x: string) => T, r: (x: number) => T) => T }): Side =>
+  e.fold<Side>(
     (text) => ({ left: text }),
     (n) => ({ right: n }),
   );
@@ -133,7 +131,7 @@ describe('status', () => {
     const c = left(await addApiOrder(env, KEY_SEC, PATH, LINK, 100, 207)) as { right: number };
     const states = async (target = panel, ids = [a.right, b.right]) => {
       const result = await fetchPanelStatuses(env, target, ids);
-      return result.fold(
+      return result.fold<unknown>(
         (e) => e,
         (m) => Object.fromEntries([...m].map(([id, s]) => [id, s.status])),
       );
@@ -173,7 +171,12 @@ describe('status', () => {
 
   it('reports a panel that cannot be reached', async () => {
     const result = await fetchPanelStatuses(envFor(origin, '500'), panel, [1]);
-    expect(result.fold((e) => e, () => 'right')).toMatch(/^Status answer 500/);
+    expect(
+      result.fold(
+        (e) => e,
+        () => 'right',
+      ),
+    ).toMatch(/^Status answer 500/);
   });
 });
 
@@ -203,7 +206,11 @@ describe('reading an add answer', () => {
     [200, '{"order": 5, "error": "Incorrect request"}', { left: 'Incorrect request' }],
     [200, '<html>busy</html>', { left: expect.stringMatching(/not JSON: <html>busy<\/html>$/) }],
     [200, '[]', { left: expect.stringMatching(/without an order number/) }],
-    [403, '{"error": "Invalid API key"}', { left: 'Failed to add order. Status code: 403 (Invalid API key)' }],
+    [
+      403,
+      '{"error": "Invalid API key"}',
+      { left: 'Failed to add order. Status code: 403 (Invalid API key)' },
+    ],
     [500, '', { left: 'Failed to add order. Status code: 500' }],
   ])('%i %s', (status, body, expected) => {
     expect(left(readAddAnswer({ status, body }))).toEqual(expected);

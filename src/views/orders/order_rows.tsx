@@ -47,13 +47,18 @@ export function HeaderBar({
 }) {
   const { t } = useTranslation();
   const scale = useScale();
-  const style = { color: colors.black, fontSize: scale.sp(14), fontWeight: '700' as const };
+  const style = {
+    color: colors.black,
+    fontSize: scale.sp(14),
+    fontWeight: '700' as const,
+    textAlign: 'center' as const,
+  };
   return (
     <View
       testID="ordersHeader"
       style={[styles.row, styles.header, { minHeight: scale.h(20), paddingHorizontal: scale.w(6) }]}
     >
-      <View style={{ flex: ICON }} />
+      <View style={styles.iconCell} />
       {titles.map((title, i) => (
         <View key={title} style={{ flex: columns[i], paddingEnd: scale.w(4) }}>
           <FitText style={style}>{t(title)}</FitText>
@@ -74,7 +79,7 @@ export function OwnOrderRow({ record, index }: { record: OrderRecord; index: num
       testID={`ownOrder-${index}`}
       style={[styles.row, { minHeight: scale.h(50), paddingHorizontal: scale.w(6) }]}
     >
-      <View style={{ flex: ICON }}>{getIconForRandomType(record.randomType)}</View>
+      <View style={styles.iconCell}>{getIconForRandomType(record.randomType)}</View>
       <View style={{ flex: OWN_COLUMNS[0], paddingEnd: scale.w(4) }}>
         {/* A review record's id is long: two smaller lines rather than an unreadable one. */}
         <Text
@@ -98,7 +103,12 @@ export function OwnOrderRow({ record, index }: { record: OrderRecord; index: num
       <View style={{ flex: OWN_COLUMNS[2] }}>
         <FitText
           testID={`ownOrderStatus-${index}`}
-          style={{ color: look.color, fontSize: scale.sp(15), fontWeight: '700' }}
+          style={{
+            color: look.color,
+            fontSize: scale.sp(15),
+            fontWeight: '700',
+            textAlign: 'center',
+          }}
         >
           {t(look.key)}
         </FitText>
@@ -112,7 +122,7 @@ export function FeedRow({ record }: { record: OrderRecord }) {
   const text = [styles.white, { fontSize: scale.sp(16) }];
   return (
     <View style={[styles.row, { minHeight: scale.h(40), paddingHorizontal: scale.w(6) }]}>
-      <View style={{ flex: ICON }}>{getIconForRandomType(record.randomType)}</View>
+      <View style={styles.iconCell}>{getIconForRandomType(record.randomType)}</View>
       <View style={{ flex: FEED_COLUMNS[0], paddingEnd: scale.w(4) }}>
         <FitText style={text}>{String(record.orderNumber)}</FitText>
       </View>
@@ -128,9 +138,11 @@ export function FeedRow({ record }: { record: OrderRecord }) {
 
 export const ROW_DIVIDER = StyleSheet.create({ line: { height: 1, backgroundColor: '#000000' } });
 
+// Cells are centred: numbers and words then line up under their headings in either direction.
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   header: { backgroundColor: colors.grey },
-  white: { color: '#FFFFFF' },
+  iconCell: { flex: ICON, alignItems: 'center' },
+  white: { color: '#FFFFFF', textAlign: 'center' },
   ltr: { writingDirection: 'ltr' },
 });

@@ -134,11 +134,10 @@ export function LinkInput() {
             {
               fontSize: scale.sp(15),
               marginStart: scale.w(8),
-              // A link reads left to right in every language.
-              textAlign: startTextAlign(false),
-              writingDirection: 'ltr',
+              // A link reads left to right in every language; the hint follows the language.
+              textAlign: startTextAlign(rtl && tiktok.linkText === ''),
+              writingDirection: tiktok.linkText === '' ? 'auto' : 'ltr',
             },
-            rtl && styles.ltrInRtl,
           ]}
         />
       </View>
@@ -291,7 +290,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   input: { flex: 1, color: '#FFFFFF', paddingVertical: 10, minWidth: 0 },
-  ltrInRtl: { direction: 'ltr' },
   figure: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   figureLabel: { flexShrink: 1, alignSelf: 'auto' },
   figureValue: { flexShrink: 1, alignSelf: 'auto' },

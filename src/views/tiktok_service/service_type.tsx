@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { RED_LIGHT } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -38,9 +37,9 @@ export function SelectedBox({
           borderColor: selected ? ACCENT : 'rgba(255,255,255,0.35)',
           borderWidth: selected ? 2 : 1,
           borderRadius: scale.w(12),
-          paddingVertical: scale.h(8),
-          paddingHorizontal: scale.w(8),
-          minHeight: scale.h(62),
+          paddingVertical: scale.h(6),
+          paddingHorizontal: scale.w(6),
+          minHeight: scale.h(56),
         },
         selected && styles.selectedTile,
       ]}
@@ -50,12 +49,21 @@ export function SelectedBox({
           <MaterialIcons key={i} name={name} size={scale.w(22)} color={color} />
         ))}
       </View>
-      <FitText
-        boxStyle={{ marginTop: scale.h(4) }}
-        style={{ color, fontSize: scale.sp(15), fontWeight: '700', textAlign: 'center' }}
+      {/* The combined services have long names in some languages: more lines, not an ellipsis. */}
+      <Text
+        numberOfLines={service.extra ? 3 : 2}
+        adjustsFontSizeToFit
+        minimumFontScale={0.7}
+        style={{
+          color,
+          fontSize: scale.sp(service.extra ? 13 : 15),
+          fontWeight: '700',
+          textAlign: 'center',
+          marginTop: scale.h(4),
+        }}
       >
         {t(service.label)}
-      </FitText>
+      </Text>
     </Pressable>
   );
 }
