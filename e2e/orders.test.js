@@ -157,6 +157,7 @@ test('combined services, a share order and "no_coins"', async () => {
     await page.getByTestId('service-5').click();
     await page.getByTestId('amount-200').click();
     await page.getByTestId('noCoins').waitFor();
+    await page.getByTestId('confirmButton').scrollIntoViewIfNeeded();
     await h.screenshot(page, 'orders-extra-no-coins-en');
     await page.getByTestId('linkField').fill(LINK);
     await page.getByTestId('confirmButton').click();
@@ -184,6 +185,8 @@ for (const lang of ['ru', 'de', 'ar']) {
       await page.getByText(texts.order_type).first().waitFor();
       await page.getByTestId('service-6').click();
       await h.screenshot(page, `orders-form-extra-${lang}`);
+      await page.getByTestId('confirmButton').scrollIntoViewIfNeeded();
+      await h.screenshot(page, `orders-form-bottom-${lang}`);
       await placeOrder(app, 2, { amount: 25, shot: `orders-likes-${lang}` });
       await openOrders(app);
       await page.getByText(texts.status_pending).first().waitFor();

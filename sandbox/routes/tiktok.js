@@ -4,6 +4,7 @@
 //   GET /tiktok/@<name>            profile page of a demo user of the seed, 404 for anyone else
 //   GET /sandbox/avatars/<n>.svg   the picture of the n-th demo user (1-based)
 //   GET /sandbox/user.png          the neutral picture the app falls back to
+//   GET /sandbox/empty_orders.png  the orders screen's picture of an empty list
 //
 // The demo users are the usernames of the seed's `morvane_users` and `users_posts`, read on every
 // request so that a changed seed shows at once. Like the real site, the page carries its data as
@@ -14,7 +15,12 @@ const fs = require('node:fs');
 const fsp = require('node:fs/promises');
 const path = require('node:path');
 
-const FALLBACK_PICTURE = path.resolve(__dirname, '..', '..', 'assets', 'images', 'user.png');
+const IMAGES = path.resolve(__dirname, '..', '..', 'assets', 'images');
+// Pictures the app loads from configured addresses, served from its own assets.
+const PICTURES = {
+  '/sandbox/user.png': path.join(IMAGES, 'user.png'),
+  '/sandbox/empty_orders.png': path.join(IMAGES, 'empty_orders.png'),
+};
 const PROFILE_PATH = /^\/tiktok\/@([^/]+)\/?$/;
 // Extra slashes are tolerated: the picture addresses the page hands out have doubled ones.
 const AVATAR_PATH = /^\/+sandbox\/+avatars\/+(\d+)\.svg$/;
@@ -159,8 +165,9 @@ module.exports = async function tiktok(req, res, url, ctx) {
     return true;
   }
 
-  if (url.pathname === '/sandbox/user.png' && fs.existsSync(FALLBACK_PICTURE)) {
-    const body = await fsp.readFile(FALLBACK_PICTURE);
+  const picture = Object.hasOwn(PICTURES, url.pathname) ? PICTURES[url.pathname] : null;
+  if (picture && fs.existsSync(picture)) {
+    const body = await fsp.readFile(picture);
     res.writeHead(200, {
       'Content-Type': 'image/png',
       'Content-Length': body.length,

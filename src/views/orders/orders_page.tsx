@@ -65,6 +65,24 @@ function EmptyOrders() {
   );
 }
 
+/** One of the two buttons choosing the list: blue while its list is shown. */
+function ListToggle(props: { testID: string; text: string; shown: boolean; onTap: () => void }) {
+  const scale = useScale();
+  return (
+    <DefaultButton
+      testID={props.testID}
+      color={props.shown ? colors.blue : colors.grey}
+      text={props.text}
+      textColor={colors.white}
+      textSize={18}
+      fitted
+      width={0.4}
+      height={scale.ph(8)}
+      onTap={props.onTap}
+    />
+  );
+}
+
 /**
  * The user's orders and the public feed. The own list shows each order's true state: panel
  * orders as the panel last told it (asked when the screen opens and on refresh), review orders
@@ -110,28 +128,18 @@ export function OrdersPage() {
       <BackgroundImage />
       <BackTopBar />
       <View style={[styles.toggles, { width: scale.pw(86) }]}>
-        <DefaultButton
+        <ListToggle
           testID="myOrdersButton"
-          color={my.allOrders ? colors.grey : colors.blue}
           text="my_order"
-          textColor={colors.white}
-          textSize={18}
-          fitted
-          width={0.4}
-          height={scale.ph(8)}
+          shown={!my.allOrders}
           onTap={() => env.my.setAllOrders(false)}
         />
         <View style={[styles.divider, { height: scale.ph(8) }]} />
-        <DefaultButton
+        <ListToggle
           testID="allOrdersButton"
-          color={my.allOrders ? colors.blue : colors.grey}
           text="all_order"
-          textColor={colors.white}
-          textSize={18}
-          fitted
-          width={0.4}
-          height={scale.ph(8)}
-          onTap={() => my.setAllOrders(true)}
+          shown={my.allOrders}
+          onTap={() => env.my.setAllOrders(true)}
         />
       </View>
       <View style={{ height: scale.h(10) }} />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
@@ -18,7 +18,7 @@ import {
 } from '../../provider/service_catalogue';
 import { plainNumberText } from '../wheel/plain_number';
 import { tapAmount, tapTime } from './form_actions';
-import { ACCENT } from './service_type';
+import { ACCENT, ChoiceBox } from './service_type';
 
 export const COINS_PICTURE = require('../../../assets/images/coins.png');
 
@@ -36,21 +36,15 @@ function OptionBox({
 }) {
   const scale = useScale();
   return (
-    <Pressable
+    <ChoiceBox
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      selected={selected}
       onPress={onPress}
-      style={[
-        styles.option,
-        {
-          borderColor: selected ? ACCENT : 'rgba(255,255,255,0.35)',
-          borderWidth: selected ? 2 : 1,
-          borderRadius: scale.w(8),
-          paddingVertical: scale.h(7),
-          paddingHorizontal: scale.w(4),
-        },
-      ]}
+      style={{
+        borderRadius: scale.w(8),
+        paddingVertical: scale.h(7),
+        paddingHorizontal: scale.w(4),
+      }}
     >
       <FitText
         style={{
@@ -62,7 +56,7 @@ function OptionBox({
       >
         {label}
       </FitText>
-    </Pressable>
+    </ChoiceBox>
   );
 }
 
@@ -282,7 +276,6 @@ const styles = StyleSheet.create({
   // Five to a row, four gaps of 2 % between them.
   cell: { width: '18.4%' },
   cellGap: { marginEnd: '2%' },
-  option: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.45)' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

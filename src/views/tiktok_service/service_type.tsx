@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useScale } from '../../const/scale';
 import { RED_LIGHT } from '../../const/theme';
@@ -11,6 +12,40 @@ import { tapService } from './form_actions';
 
 const PLAIN = '#FFFFFF';
 export const ACCENT = RED_LIGHT;
+
+/** A choice of the form (a tile, an amount, a time): accent border when chosen. */
+export function ChoiceBox({
+  selected,
+  onPress,
+  testID,
+  style,
+  children,
+}: {
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+  style: ViewStyle;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[
+        styles.choice,
+        {
+          borderColor: selected ? ACCENT : 'rgba(255,255,255,0.35)',
+          borderWidth: selected ? 2 : 1,
+        },
+        style,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
 
 /** One service tile: its icons over its label, highlighted when chosen. */
 export function SelectedBox({
@@ -26,23 +61,18 @@ export function SelectedBox({
   const scale = useScale();
   const color = selected ? ACCENT : PLAIN;
   return (
-    <Pressable
+    <ChoiceBox
       testID={`service-${service.index}`}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      selected={selected}
       onPress={onPress}
-      style={[
-        styles.tile,
-        {
-          borderColor: selected ? ACCENT : 'rgba(255,255,255,0.35)',
-          borderWidth: selected ? 2 : 1,
-          borderRadius: scale.w(12),
-          paddingVertical: scale.h(6),
-          paddingHorizontal: scale.w(6),
-          minHeight: scale.h(56),
-        },
-        selected && styles.selectedTile,
-      ]}
+      style={{
+        flex: 1,
+        borderRadius: scale.w(12),
+        paddingVertical: scale.h(6),
+        paddingHorizontal: scale.w(6),
+        minHeight: scale.h(56),
+        ...(selected ? styles.selectedTile : null),
+      }}
     >
       <View style={styles.icons}>
         {service.icons.map((name, i) => (
@@ -64,7 +94,7 @@ export function SelectedBox({
       >
         {t(service.label)}
       </Text>
-    </Pressable>
+    </ChoiceBox>
   );
 }
 
@@ -97,8 +127,7 @@ export function ServiceType() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  tile: {
-    flex: 1,
+  choice: {
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',

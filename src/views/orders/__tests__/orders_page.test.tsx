@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import i18next from 'i18next';
+import { t } from 'i18next';
 
 import { ACTIVE_WALLET, setup } from '../../../app_functions/__tests__/order_fixture';
 import { EnvProvider } from '../../../env';
@@ -49,21 +49,19 @@ describe('OrdersPage', () => {
 
   it('lists the newest first with their true states, fetched from the panel on opening', async () => {
     open(LIST);
-    await screen.findByText(i18next.t('status_completed'));
+    await screen.findByText(t('status_completed'));
     expect(screen.getByTestId('ownOrderRef-0').props.children).toBe('AbCdEfGhIjKlMnOpQrSt');
-    expect(screen.getByTestId('ownOrderStatus-0').props.children).toBe(
-      i18next.t('status_in_review'),
-    );
+    expect(screen.getByTestId('ownOrderStatus-0').props.children).toBe(t('status_in_review'));
     expect(screen.getByTestId('ownOrderRef-1').props.children).toBe('4101');
     expect(screen.queryByText('Approved')).toBeNull();
   });
 
   it('labels the public feed as sample orders', async () => {
     const { env } = open(LIST);
-    await screen.findByText(i18next.t('status_completed'));
+    await screen.findByText(t('status_completed'));
     fireEvent.press(screen.getByTestId('allOrdersButton'));
     expect(env.my.allOrders).toBe(true);
-    expect(screen.getByText(i18next.t('sample_orders'))).toBeTruthy();
+    expect(screen.getByText(t('sample_orders'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('myOrdersButton'));
     expect(screen.getByTestId('ownOrdersList')).toBeTruthy();
   });

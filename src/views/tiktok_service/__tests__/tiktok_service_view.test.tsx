@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import i18next from 'i18next';
+import { t } from 'i18next';
 
 import { setup } from '../../../app_functions/__tests__/order_fixture';
 import { EnvProvider } from '../../../env';
 import { createLocalCloudDb } from '../../../platform/cloud_db/local';
 import { TikTokServiceView } from '../tiktok_service_view';
 
-const en = (key: string, values?: Record<string, string>) => i18next.t(key, values);
+const en = (key: string, values?: Record<string, string>) => t(key, values);
 
 function open(options: Parameters<typeof setup>[0] = {}) {
   const fixture = setup(options);
