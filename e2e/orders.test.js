@@ -171,6 +171,14 @@ test('combined services, a share order and "no_coins"', async () => {
     assert.equal(record.randomType, 'S');
     assert.equal(record.status, 'In review');
     assert.equal(record.reviewCollection, 'xNoApiShare');
+
+    // A second share order within five minutes waits, and costs nothing.
+    await page.getByTestId('linkField').fill(LINK);
+    await page.getByTestId('confirmButton').click();
+    await app.waitForTestId('waitOrderDialog', { timeout: 10000 });
+    await h.screenshot(page, 'orders-wait-dialog-en');
+    await page.getByTestId('defaultDialogButton').click();
+    assert.equal(JSON.parse(await stored(page, 'orderList')).length, 1);
   } finally {
     await app.close();
   }
