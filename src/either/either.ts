@@ -4,13 +4,6 @@
  */
 export abstract class Either<L, R> {
   abstract fold<T>(onLeft: (value: L) => T, onRight: (value: R) => T): T;
-
-  isLeft(): boolean {
-    return this.fold(
-      () => true,
-      () => false,
-    );
-  }
 }
 
 class LeftValue<L, R> extends Either<L, R> {
