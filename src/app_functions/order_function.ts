@@ -254,7 +254,12 @@ export function changeOrderList(
       await writeSecureValue(env, 'string', UNREADABLE_ORDER_LIST_KEY, stored.unreadable);
     }
     const next = change(stored.list);
-    if (!(await writeSecureValue(env, 'string', ORDER_LIST_KEY, JSON.stringify(next)))) {
+    // A change that changed nothing (the same list back) writes nothing.
+    const unchanged = next === stored.list && stored.unreadable === undefined;
+    if (
+      !unchanged &&
+      !(await writeSecureValue(env, 'string', ORDER_LIST_KEY, JSON.stringify(next)))
+    ) {
       return null;
     }
     env.my.setMyOrders(next);
@@ -330,15 +335,16 @@ export async function refreshOrderStatuses(
   }
   if (!reached) return 'unreachable';
   let changed = false;
-  const saved = await changeOrderList(env, (list) =>
-    list.map((record) => {
+  const saved = await changeOrderList(env, (list) => {
+    const next = list.map((record) => {
       if (!isPanelRecord(record)) return record;
       const answer = answers.get(recordPanel(record, api))?.get(Number(record.orderNumber));
       if (!answer || answer.status === record.status) return record;
       changed = true;
       return applyPanelStatus(record, answer);
-    }),
-  );
+    });
+    return changed ? next : list;
+  });
   if (saved === null) return 'unreachable';
   return changed ? 'updated' : 'unchanged';
 }
