@@ -33,6 +33,7 @@ import { MyProvider } from './provider/app_provider';
 import { BuyCoinsProvider } from './provider/buy_coins_provider';
 import { FollowersProvider } from './provider/followers_provider';
 import { HomeViewProvider } from './provider/home_view_provider';
+import { servicePrice } from './provider/service_catalogue';
 import { TikTokServiceProvider } from './provider/tiktok_service_provider';
 import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
@@ -83,7 +84,7 @@ export function createEnv(services: AppServices): AppEnv {
       (await getDataSecureStorage({ services }, 'tiktok_userId', 'string')) ?? '',
   });
   const home = new HomeViewProvider();
-  const tiktok = new TikTokServiceProvider();
+  const tiktok = new TikTokServiceProvider((index) => servicePrice(my, index));
   const buy = new BuyCoinsProvider(shopCatalogue(services));
   followers.attachAward((key, amount) =>
     addWinCoinsToLocalData({ services, ui, wheel, followers }, key, amount),

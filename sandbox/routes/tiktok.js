@@ -6,6 +6,7 @@
 //                                  like exchange open here; they may come from any user's order)
 //   GET /sandbox/avatars/<n>.svg   the picture of the n-th demo user (1-based)
 //   GET /sandbox/user.png          the neutral picture the app falls back to
+//   GET /sandbox/empty_orders.png  the orders screen's picture of an empty list
 //
 // The demo users are the usernames of the seed's `morvane_users` and `users_posts`, read on every
 // request so that a changed seed shows at once. Like the real site, the page carries its data as
@@ -16,7 +17,12 @@ const fs = require('node:fs');
 const fsp = require('node:fs/promises');
 const path = require('node:path');
 
-const FALLBACK_PICTURE = path.resolve(__dirname, '..', '..', 'assets', 'images', 'user.png');
+const IMAGES = path.resolve(__dirname, '..', '..', 'assets', 'images');
+// Pictures the app loads from configured addresses, served from its own assets.
+const PICTURES = {
+  '/sandbox/user.png': path.join(IMAGES, 'user.png'),
+  '/sandbox/empty_orders.png': path.join(IMAGES, 'empty_orders.png'),
+};
 const PROFILE_PATH = /^\/tiktok\/@([^/]+)\/?$/;
 const VIDEO_PATH = /^\/tiktok\/@([A-Za-z0-9._]{1,64})\/video\/(\d{1,25})\/?$/;
 // Extra slashes are tolerated: the picture addresses the page hands out have doubled ones.
@@ -184,8 +190,9 @@ module.exports = async function tiktok(req, res, url, ctx) {
     return true;
   }
 
-  if (url.pathname === '/sandbox/user.png' && fs.existsSync(FALLBACK_PICTURE)) {
-    const body = await fsp.readFile(FALLBACK_PICTURE);
+  const picture = Object.hasOwn(PICTURES, url.pathname) ? PICTURES[url.pathname] : null;
+  if (picture && fs.existsSync(picture)) {
+    const body = await fsp.readFile(picture);
     res.writeHead(200, {
       'Content-Type': 'image/png',
       'Content-Length': body.length,

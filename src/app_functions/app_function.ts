@@ -199,6 +199,21 @@ export async function getDataSecureStorage(
   return read.state === 'ok' ? read.value : undefined;
 }
 
+/**
+ * The device identifier of order, blocking and purchase records, with its two stand-in texts:
+ * "no_Data" when the device gives none, "Failed to get Unique Identifier" when asking fails.
+ */
+export async function getAndroidDeviceId(env: StorageEnv): Promise<string> {
+  let id: string;
+  try {
+    id = (await env.services.deviceId.getId()) || 'no_Data';
+  } catch {
+    id = 'Failed to get Unique Identifier';
+  }
+  env.services.log.print(`unique id = ${id}`);
+  return id;
+}
+
 // --- Shared preferences: lists of texts and the one date-time text ---
 
 export const DAILY_REWARD_SAVED_TIME = 'dailyRewardSavedTime';

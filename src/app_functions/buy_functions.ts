@@ -25,6 +25,7 @@ import {
   USER_CANCELLED,
 } from '../platform/billing';
 import type { DbData } from '../platform/cloud_db';
+import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../platform/log';
 import type { AppServices } from '../platform/services';
 import type {
@@ -33,7 +34,7 @@ import type {
   ShopCatalogue,
 } from '../provider/buy_coins_provider';
 import { profilePageUrl } from '../provider/profile_lookup';
-import { readSecureValue, writeSecureValue } from './app_function';
+import { getAndroidDeviceId, readSecureValue, writeSecureValue } from './app_function';
 import { loginUser } from './auth_function';
 import { creditPurchase, type PurchaseValues } from './wallet';
 
@@ -250,18 +251,6 @@ export async function sendConfirmEmail(
 
 const UNKNOWN = 'unKnown';
 
-/** The device identifier of the records: "no_Data" when the device gives none. */
-export async function getAndroidDeviceId(env: Pick<AppEnv, 'services'>): Promise<string> {
-  let id: string;
-  try {
-    id = (await env.services.deviceId.getId()) || 'no_Data';
-  } catch {
-    id = 'Failed to get Unique Identifier';
-  }
-  env.services.log.print(`unique id = ${id}`);
-  return id;
-}
-
 async function storedUsername(env: Pick<AppEnv, 'services'>): Promise<string> {
   const read = await readSecureValue(env, 'tiktok_username', 'string');
   return read.state === 'ok' && read.value !== '' ? read.value : UNKNOWN;
@@ -283,23 +272,6 @@ export function localDateTimeText(date: Date): string {
 /** A record write that has not been answered by then is taken as failed (offline). */
 export const RECORD_TIMEOUT_MS = 20000;
 
-function within<T>(env: Pick<AppEnv, 'services'>, work: Promise<T>, ms: number): Promise<T> {
-  const { clock } = env.services;
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(`no answer within ${ms / 1000} s`)), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * Writes a purchase record under the purchase id, signing in first when no one is. Resolves
  * whether the database took it.
@@ -314,7 +286,11 @@ async function writeRecord(
   const { auth, cloudDb, log } = env.services;
   try {
     if (!auth.currentUser()) await loginUser(env);
-    await within(env, cloudDb.set(collection, purchaseId, data), RECORD_TIMEOUT_MS);
+    await withTimeLimit(
+      env.services.clock,
+      cloudDb.set(collection, purchaseId, data),
+      RECORD_TIMEOUT_MS,
+    );
     log.print(successLine);
     return true;
   } catch (error) {

@@ -33,6 +33,7 @@ import { pageQuery } from './page_address';
 import type { Prefs } from './prefs';
 import { createPrefs } from './prefs/adapter';
 import { mathRandom, type Random } from './random';
+import { panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
 import type { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store/adapter';
 import { type UrlLauncher } from './url_launcher';
@@ -77,10 +78,14 @@ function consentValue(value: unknown): ConsentStatus | null {
   return CONSENT_VALUES.includes(value as ConsentStatus) ? (value as ConsentStatus) : null;
 }
 
+/** The sandbox server's origin: its services (time, seed, order panel) all live there. */
+function sandboxOriginOf(settings: Settings): string {
+  return /^[a-z]+:\/\/[^/]+/i.exec(settings.probeUrl)?.[0] ?? '';
+}
+
 /** The sandbox server's seed address: the same origin as its other services. */
 function seedUrlOf(settings: Settings): string {
-  const origin = /^[a-z]+:\/\/[^/]+/i.exec(settings.probeUrl)?.[0] ?? '';
-  return `${origin}/sandbox/seed.json`;
+  return `${sandboxOriginOf(settings)}/sandbox/seed.json`;
 }
 
 /**
@@ -130,7 +135,10 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     }),
     secureStore: await createSecureStore(),
     prefs: createPrefs(),
-    http: fetchHttp,
+    // In the sandbox the seed's panel path is served by the sandbox server; `?panel=` picks a fault.
+    http: settings.sandbox
+      ? sandboxPanelHttp(fetchHttp, sandboxOriginOf(settings), panelFaultOf(query.get('panel')))
+      : fetchHttp,
     networkProbe: createNetworkProbe(settings.probeUrl),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),

@@ -272,6 +272,9 @@ describe('the committed seed files', () => {
 
   test('the broken variant lacks a required key, the consent variant requires consent', () => {
     expect(badFields(configOf('sandbox/seeds/broken.json'), CONFIG_KEYS)).toEqual(['FCAmount']);
-    expect(read('sandbox/seeds/consent.json').seed.switches).toEqual({ consent: 'required' });
+    expect(read('sandbox/seeds/consent.json').seed.switches).toEqual({
+      ...read('sandbox/seed.json').seed.switches,
+      consent: 'required',
+    });
   });
 });
