@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { followStoredChanges } from './app_functions/local_data';
 import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { SnackHost } from './const/bottom_snack';
 import { DialogHost } from './const/default_dialog';
@@ -69,7 +70,10 @@ export function createEnv(services: AppServices): AppEnv {
   followers.attachAward((key, amount) =>
     addWinCoinsToLocalData({ services, ui, wheel, followers }, key, amount),
   );
-  return { services, ui, my, wheel, followers, home, tiktok, buy };
+  const env = { services, ui, my, wheel, followers, home, tiktok, buy };
+  // Another browser tab may change the wallet and the flags: the holders follow storage.
+  followStoredChanges(env);
+  return env;
 }
 
 function ClosedView() {

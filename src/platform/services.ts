@@ -32,6 +32,8 @@ import { createPrefs } from './prefs/adapter';
 import { mathRandom, type Random } from './random';
 import type { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store/adapter';
+import type { TabLock } from './tab_lock';
+import { createTabLock } from './tab_lock/adapter';
 import { type UrlLauncher } from './url_launcher';
 import { createUrlLauncher } from './url_launcher/adapter';
 
@@ -46,6 +48,8 @@ export interface AppServices {
   consent: Consent;
   billing: Billing;
   secureStore: SecureStore;
+  /** Keeps the wallet's read-modify-write steps of two browser tabs apart. */
+  tabLock: TabLock;
   prefs: Prefs;
   http: Http;
   networkProbe: NetworkProbe;
@@ -123,6 +127,7 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     consent: createSandboxConsent({ status: consentStatus }),
     billing: createSandboxBilling(),
     secureStore: await createSecureStore(),
+    tabLock: createTabLock(),
     prefs: createPrefs(),
     http: fetchHttp,
     networkProbe: createNetworkProbe(settings.probeUrl),

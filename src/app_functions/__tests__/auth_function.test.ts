@@ -1,4 +1,4 @@
-import { createSandboxAuth } from '../../platform/auth';
+import { type Auth, createSandboxAuth } from '../../platform/auth';
 import { MemoryLog } from '../../platform/log';
 import { createTestServices } from '../../platform/test_services';
 import { loginUser } from '../auth_function';
@@ -43,12 +43,13 @@ describe('loginUser', () => {
       log,
       settings: { ...createTestServices().settings, signInPassword: password },
     });
-    services.auth = {
+    const auth: Auth = {
       signIn: async (_email, given) => {
         throw new Error(quote(given));
       },
       currentUser: () => null,
     };
+    services.auth = auth as typeof services.auth;
     await loginUser({ services });
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Error logging in: .*\*\*\*/);
