@@ -30,6 +30,7 @@ import { TikTokServiceProvider } from './provider/tiktok_service_provider';
 import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
+import { CoverHost } from './views/cover_host';
 import type { RootStackParamList } from './views/routes';
 import { SCREENS } from './views/screens';
 
@@ -146,6 +147,7 @@ export function MyApp({
                   </Stack.Navigator>
                 </NavigationContainer>
               )}
+              <CoverHost ui={env.ui} />
               <DialogHost ui={env.ui} />
               <SnackHost ui={env.ui} />
               <SandboxAdHost ads={services.ads} />

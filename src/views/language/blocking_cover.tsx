@@ -7,7 +7,16 @@ import { RED } from '../../const/theme';
  * A black layer over the whole screen with a progress indicator in its centre. It takes every
  * tap and the system back action, so nothing below can start a second time while it is up.
  */
-export function BlockingCover({ color, testID }: { color?: string; testID?: string }) {
+export function BlockingCover({
+  color,
+  testID,
+  dim = 0.8,
+}: {
+  color?: string;
+  testID?: string;
+  /** Opacity of the black layer. */
+  dim?: number;
+}) {
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => sub.remove();
@@ -15,7 +24,7 @@ export function BlockingCover({ color, testID }: { color?: string; testID?: stri
   return (
     <View
       testID={testID}
-      style={styles.cover}
+      style={[styles.cover, { backgroundColor: `rgba(0,0,0,${dim})` }]}
       pointerEvents="auto"
       accessibilityViewIsModal
       onStartShouldSetResponder={() => true}
@@ -28,7 +37,6 @@ export function BlockingCover({ color, testID }: { color?: string; testID?: stri
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.8)',
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,
