@@ -28,6 +28,8 @@ const IMAGES = [
   ['app-store.svg', 'app-store.png', 128, 128],
   ['wheel_frame.svg', 'wheel_frame.png', 1024, 1024],
   ['empty_orders.svg', 'empty_orders.png', 512, 512],
+  // The sandbox server's page icon, kept beside the server rather than in the app's pictures.
+  ['logo.svg', '../../sandbox/favicon.png', 48, 48],
   ...FLAGS.map((code) => [`flags/${code}.svg`, `flags/${code}.png`, 128, 128]),
 ];
 

@@ -114,7 +114,8 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
     purchaseEmail: pick('EXPO_PUBLIC_PURCHASE_EMAIL', 'purchases@zarqzore.test'),
     timeServiceUrl: pick('EXPO_PUBLIC_TIME_SERVICE_URL', origin),
     probeHost: pick('EXPO_PUBLIC_PROBE_HOST', 'google.com'),
-    probeUrl: `${origin}/api/ip`,
+    // Not the time service's address: a time service that fails must not read as no network.
+    probeUrl: `${origin}/api/ping`,
     tiktokUrl: pick('EXPO_PUBLIC_TIKTOK_URL', `${origin}/tiktok`),
     emptyOrdersImageUrl: pick(
       'EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL',
