@@ -32,6 +32,7 @@ import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
 import { CoverHost } from './views/cover_host';
 import type { RootStackParamList } from './views/routes';
+import { webLinking } from './views/web_linking';
 import { SCREENS } from './views/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -97,6 +98,8 @@ export function MyApp({
 }) {
   const [env] = useState(() => createEnv(services));
   const [navigationRef] = useState(() => env.ui.navigationRef);
+  // In the browser, pushed screens add history entries so Back returns to the screen before.
+  const [linking] = useState(() => webLinking(env.ui));
   // The language builder: a change of language redraws everything below.
   const { i18n } = useTranslation();
   const closed = useSyncExternalStore(
@@ -131,6 +134,7 @@ export function MyApp({
               ) : (
                 <NavigationContainer
                   ref={navigationRef}
+                  linking={linking}
                   theme={navigationTheme}
                   direction={layoutDirectionOf(i18n.language)}
                   documentTitle={{ enabled: false }}

@@ -12,7 +12,7 @@ import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
 import { loadSandboxCloudDb, type SandboxSwitches, wantsReset } from './cloud_db/seed';
 import type { Consent, ConsentStatus } from './consent';
-import { createSandboxConsent } from './consent/sandbox';
+import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
 import type { DeviceId } from './device_id';
 import { createDeviceId } from './device_id/adapter';
 import { fetchHttp, type Http } from './http';
@@ -117,6 +117,7 @@ export async function createAppServices(settings: Settings): Promise<AppServices
   // The page address wins over the seed's switch.
   const consentStatus =
     consentValue(query.get('consent')) ?? consentValue(switches.consent) ?? 'notRequired';
+  const prefs = createPrefs();
   return {
     settings,
     cloudDb,
@@ -124,11 +125,18 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     messaging: createSandboxMessaging(),
     analytics: createSandboxAnalytics(),
     ads: createSandboxAds(sandboxAdOptionsFrom(query, switches)),
-    consent: createSandboxConsent({ status: consentStatus }),
+    // The answer to the sandbox's consent form is kept like the real service keeps it.
+    consent: createSandboxConsent({
+      status: consentStatus,
+      keep: {
+        get: () => prefs.getString(CONSENT_ANSWER_KEY),
+        set: (answer) => prefs.setString(CONSENT_ANSWER_KEY, answer),
+      },
+    }),
     billing: createSandboxBilling(),
     secureStore: await createSecureStore(),
     tabLock: createTabLock(),
-    prefs: createPrefs(),
+    prefs,
     http: fetchHttp,
     networkProbe: createNetworkProbe(settings.probeUrl),
     urlLauncher: createUrlLauncher(),

@@ -9,6 +9,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  TextInput,
   View,
 } from 'react-native';
 
@@ -156,6 +157,16 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   );
 }
 
+/** Whether a text field has the focus, and so the on-screen keyboard may be up. */
+export function aFieldHasFocus(): boolean {
+  const state = TextInput.State as {
+    currentlyFocusedInput?: () => unknown;
+    currentlyFocusedField?: () => unknown;
+  };
+  const focused = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null;
+  return focused !== null && focused !== undefined;
+}
+
 /** The main screen: top bar with the menu, the selected page and the tab bar. */
 export function HomeView() {
   const env = useEnv();
@@ -176,12 +187,14 @@ export function HomeView() {
     followers.fetchUsersPosts().catch(report('fetchUsersPosts'));
   }, [env]);
 
-  // The keyboard only ever makes the screen smaller: keeping the tallest height seen lets it
-  // cover the page instead of squeezing it.
+  // The keyboard only ever makes the screen smaller: keeping the tallest height seen while a
+  // field has the focus lets it cover the page instead of squeezing it. Without a focused field
+  // the keyboard is down, and a smaller window is really smaller: the page follows it, or the
+  // tab bar would be cut off below.
   const [fullHeight, setFullHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
-    if (height > fullHeight) setFullHeight(height);
+    if (height > fullHeight || (height < fullHeight && !aFieldHasFocus())) setFullHeight(height);
   };
 
   const index = Math.min(Math.max(0, home.currentIndex), HOME_PAGES.length - 1);
