@@ -42,6 +42,7 @@ export const HOME_TABS = [
 
 const TAB_ANIMATION_MS = 250;
 const SELECTED_GROWTH = 1.15;
+const TITLE_LINE_HEIGHT = 1.5;
 const UNSELECTED = colors.grey;
 const BAR_SHADOW = withOpacity(colors.blueAccent, 0.7);
 
@@ -74,7 +75,15 @@ export function BottomTitle({
     <FitText
       maxWidth={width}
       boxStyle={{ marginTop: scale.h(7), width }}
-      style={{ fontSize: scale.sp(14), fontWeight: '700', color, textAlign: 'center' }}
+      // A line tall enough for the deepest letters (Arabic ones reach far below the line), so the
+      // selected tab's underline below never runs through them.
+      style={{
+        fontSize: scale.sp(14),
+        lineHeight: scale.sp(14) * TITLE_LINE_HEIGHT,
+        fontWeight: '700',
+        color,
+        textAlign: 'center',
+      }}
     >
       {label}
     </FitText>
@@ -96,8 +105,9 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   }, [index, position]);
 
   const itemWidth = scale.width / HOME_TABS.length;
-  // The selected title grows; it must still fit then.
-  const textWidth = (itemWidth - scale.w(8)) / SELECTED_GROWTH;
+  // Only the picture of the selected item grows: a title that grew too would have to leave room
+  // for it, and the longer titles (Russian, Portuguese) would shrink to a size hard to read.
+  const textWidth = itemWidth - scale.w(4);
   return (
     <View
       testID="homeTabBar"
@@ -128,14 +138,16 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
             onPress={() => onSelect(i)}
             style={[styles.item, { width: itemWidth }]}
           >
-            <Animated.View style={[styles.itemInner, { transform: [{ scale: grow }] }]}>
-              {bottomImage(tab.picture, scale, selected ? undefined : UNSELECTED)}
+            <View style={styles.itemInner}>
+              <Animated.View style={{ transform: [{ scale: grow }] }}>
+                {bottomImage(tab.picture, scale, selected ? undefined : UNSELECTED)}
+              </Animated.View>
               <BottomTitle
                 text={tab.title}
                 color={selected ? tab.color : UNSELECTED}
                 width={textWidth}
               />
-            </Animated.View>
+            </View>
             <Animated.View
               style={[
                 styles.underline,
