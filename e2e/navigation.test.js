@@ -21,8 +21,8 @@ after(async () => {
 });
 
 /** A returning user's app, opened at `query`, on the home screen. */
-async function openHome(query = {}, storage = returningUserStorage(WALLET)) {
-  const app = await h.newApp({ query, wait: false });
+async function openHome(query = {}, storage = returningUserStorage(WALLET), seed = undefined) {
+  const app = await h.newApp({ query, wait: false, seed });
   await seedStorage(app.context, storage);
   await app.page.goto(app.url, { waitUntil: 'load' });
   await app.waitForTestId('HomeView', { timeout: 15000 });
@@ -178,6 +178,38 @@ test("the app page's security policy is in force, and the app needs nothing it r
     await page.waitForTimeout(200);
     assert.equal(app.refusedByPolicy.length, 1, app.refusedByPolicy.join('\n'));
     app.refusedByPolicy.length = 0;
+  } finally {
+    await app.close();
+  }
+});
+
+test('the sandbox consent form offers Accept and Decline, and keeps the answer', async () => {
+  const app = await openHome({ adSeconds: 2 }, undefined, 'sandbox/seeds/consent.json');
+  const { page } = app;
+  try {
+    await page.getByTestId('tab-1').click();
+    await app.waitForTestId('WheelView');
+    // With consent required, the first tap on the wheel opens the form instead of spinning.
+    await page.getByTestId('wheel').click();
+    await app.waitForTestId('consentDecline');
+    await page.getByTestId('consentAccept').waitFor();
+    await h.screenshot(page, 'nav-consent-form');
+    await page.getByTestId('consentDecline').click();
+    await app.waitForTestId('defaultDialog', { state: 'detached' });
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('zarq.prefs.sandbox_consent_answer')),
+      'declined',
+    );
+    // Next start: the answer is known, so the tap spins at once.
+    await page.reload({ waitUntil: 'load' });
+    await app.waitForTestId('HomeView', { timeout: 15000 });
+    await page.getByTestId('tab-1').click();
+    await app.waitForTestId('WheelView');
+    await page.getByTestId('wheel').click();
+    await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
+    assert.equal(await page.getByTestId('consentDecline').count(), 0);
+    assert.ok(app.logs.includes('Consent status: ConsentStatus.obtained'), app.logs.join('\n'));
+    await noErrors(app);
   } finally {
     await app.close();
   }
