@@ -2,6 +2,8 @@
 // Stand-in for the public TikTok profile pages the app reads profile pictures from.
 //
 //   GET /tiktok/@<name>            profile page of a demo user of the seed, 404 for anyone else
+//   GET /tiktok/@<name>/video/<n>  a video page, for any well-formed name (post links of the
+//                                  like exchange open here; they may come from any user's order)
 //   GET /sandbox/avatars/<n>.svg   the picture of the n-th demo user (1-based)
 //   GET /sandbox/user.png          the neutral picture the app falls back to
 //
@@ -16,6 +18,7 @@ const path = require('node:path');
 
 const FALLBACK_PICTURE = path.resolve(__dirname, '..', '..', 'assets', 'images', 'user.png');
 const PROFILE_PATH = /^\/tiktok\/@([^/]+)\/?$/;
+const VIDEO_PATH = /^\/tiktok\/@([A-Za-z0-9._]{1,64})\/video\/(\d{1,25})\/?$/;
 // Extra slashes are tolerated: the picture addresses the page hands out have doubled ones.
 const AVATAR_PATH = /^\/+sandbox\/+avatars\/+(\d+)\.svg$/;
 
@@ -104,6 +107,22 @@ function profilePage(origin, username, index) {
   );
 }
 
+function videoPage(username, videoId) {
+  const name = escapeHtml(username);
+  return (
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>Video by @${name} | TikTok</title>` +
+    '<style>body{margin:0;font-family:sans-serif;background:#000;color:#fff;text-align:center}' +
+    '.video{margin:24px auto;width:240px;height:420px;border-radius:16px;' +
+    'background:linear-gradient(160deg,#ff0050,#00f2ea);display:flex;align-items:center;' +
+    'justify-content:center;font-size:64px}</style></head><body>' +
+    `<h1>@${name}</h1><p>Video ${escapeHtml(videoId)}</p>` +
+    '<div class="video" aria-label="video">&#9654;</div>' +
+    '<p>Sandbox stand-in for a TikTok video page.</p></body></html>'
+  );
+}
+
 function avatarSvg(username, index) {
   const hue = (index * 47) % 360;
   const initial = escapeHtml((Array.from(username)[0] || '?').toUpperCase());
@@ -143,6 +162,12 @@ module.exports = async function tiktok(req, res, url, ctx) {
       profilePage(originOf(req), username, index + 1),
       'text/html; charset=utf-8',
     );
+    return true;
+  }
+
+  const video = VIDEO_PATH.exec(url.pathname);
+  if (video) {
+    ctx.sendText(res, 200, videoPage(video[1], video[2]), 'text/html; charset=utf-8');
     return true;
   }
 

@@ -54,17 +54,16 @@ export function FitText(props: FitTextProps) {
 }
 
 /**
- * Text drawn at another size is not exactly as much narrower: glyphs snap to pixels, so a size
- * scaled to fill the width to the last pixel can still come out a pixel too wide and be cut with
- * an ellipsis. The shrunk text aims a little inside the width instead.
+ * Text does not grow exactly in proportion to its size (glyphs snap to pixels), so a text shrunk
+ * to exactly the width it has can still come out a pixel too wide and be cut off. It is shrunk
+ * to this share of the width instead.
  */
 export const FIT_MARGIN = 0.96;
 
 /** The size at which a text `natural` wide at `size` fits in `available`, not below `minScale`. */
 export function fittedSize(size: number, natural: number, available: number, minScale: number) {
   if (natural <= 0 || available <= 0 || natural <= available) return size;
-  const scaled = (size * available * FIT_MARGIN) / natural;
-  return Math.max(size * minScale, Math.floor(scaled * 10) / 10);
+  return Math.max(size * minScale, (size * available * FIT_MARGIN) / natural);
 }
 
 /**

@@ -6,10 +6,11 @@ import { type AppCloser } from './app_closer';
 import { createAppCloser } from './app_closer/adapter';
 import { type Auth, createSandboxAuth } from './auth';
 import type { Billing } from './billing';
-import { createSandboxBilling } from './billing/sandbox';
+import { createSandboxBilling, sandboxStoreOptionsFrom } from './billing/sandbox';
 import { type Clipboard, createClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
+import { browserStorage } from './cloud_db/local';
 import { loadSandboxCloudDb, type SandboxSwitches, wantsReset } from './cloud_db/seed';
 import type { Consent, ConsentStatus } from './consent';
 import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
@@ -21,12 +22,14 @@ import { createImagePicker } from './image_picker/adapter';
 import type { ImmersiveMode } from './immersive_mode';
 import { createImmersiveMode } from './immersive_mode/adapter';
 import { consoleLog, type Log } from './log';
+import { createSandboxMediation, type Mediation } from './mediation';
 import type { Messaging } from './messaging';
 import { createSandboxMessaging } from './messaging/sandbox';
 import type { NetworkProbe } from './network_probe';
 import { createNetworkProbe } from './network_probe/adapter';
 import { createOrientation, type Orientation } from './orientation';
 import { createPackageInfo, type PackageInfo } from './package_info';
+import { pageQuery } from './page_address';
 import type { Prefs } from './prefs';
 import { createPrefs } from './prefs/adapter';
 import { mathRandom, type Random } from './random';
@@ -46,6 +49,7 @@ export interface AppServices {
   analytics: Analytics;
   ads: Ads;
   consent: Consent;
+  mediation: Mediation;
   billing: Billing;
   secureStore: SecureStore;
   /** Keeps the wallet's read-modify-write steps of two browser tabs apart. */
@@ -68,8 +72,7 @@ export interface AppServices {
 
 /** Sandbox switches given on the page address, e.g. `?consent=required`. */
 export function sandboxQuery(): URLSearchParams {
-  if (typeof window === 'undefined' || !window.location?.search) return new URLSearchParams();
-  return new URLSearchParams(window.location.search);
+  return pageQuery();
 }
 
 const CONSENT_VALUES: ConsentStatus[] = ['required', 'notRequired', 'obtained', 'unknown'];
@@ -133,7 +136,10 @@ export async function createAppServices(settings: Settings): Promise<AppServices
         set: (answer) => prefs.setString(CONSENT_ANSWER_KEY, answer),
       },
     }),
-    billing: createSandboxBilling(),
+    mediation: createSandboxMediation(),
+    billing: createSandboxBilling(sandboxStoreOptionsFrom(query, switches), {
+      storage: browserStorage(),
+    }),
     secureStore: await createSecureStore(),
     tabLock: createTabLock(),
     prefs,
@@ -150,5 +156,9 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     log,
     clock: systemClock,
     random: mathRandom(),
+    // The real SDKs replace the sandbox's when the build settings name them (Android only).
+    ...(settings.productionAdapters
+      ? (await import('./production')).productionServices(settings)
+      : {}),
   };
 }

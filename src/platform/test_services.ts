@@ -10,6 +10,7 @@ import { createLocalCloudDb } from './cloud_db/local';
 import { createSandboxConsent } from './consent/sandbox';
 import { fakeHttp } from './http';
 import { MemoryLog } from './log';
+import { createSandboxMediation } from './mediation';
 import { createSandboxMessaging } from './messaging/sandbox';
 import { fixedProbe } from './network_probe';
 import { MemoryPrefs } from './prefs';
@@ -33,6 +34,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     analytics: createSandboxAnalytics(),
     ads: createSandboxAds(),
     consent: createSandboxConsent({ status: 'notRequired' }),
+    mediation: createSandboxMediation(),
     billing: createSandboxBilling(),
     secureStore: new MemorySecureStore(),
     tabLock: singleCopyLock,

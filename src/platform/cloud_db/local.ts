@@ -49,6 +49,20 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/** A `KeyValueStorage` in memory: the browser's storage in tests. */
+export class MemoryKeyValueStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+}
+
 /** Documents by collection name, then by document id. */
 export type SeedData = Record<string, Record<string, DbData>>;
 
@@ -160,6 +174,13 @@ function checkName(kind: string, name: unknown): asserts name is string {
     name === '..'
   ) {
     throw invalidArgument(`Invalid ${kind}: ${JSON.stringify(name)}`);
+  }
+}
+
+function checkDocument(data: unknown): asserts data is DbData {
+  checkValue(data as DbValue, '');
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || data instanceof Date) {
+    throw invalidArgument('Documents must be objects');
   }
 }
 
@@ -427,20 +448,19 @@ export function createLocalCloudDb(options: LocalCloudDbOptions = {}): CloudDb {
 
     async add(collection: string, data: DbData): Promise<string> {
       checkName('collection name', collection);
-      checkValue(data, '');
-      if (
-        data === null ||
-        typeof data !== 'object' ||
-        Array.isArray(data) ||
-        data instanceof Date
-      ) {
-        throw invalidArgument('Documents must be objects');
-      }
+      checkDocument(data);
       const existing = sync()[collection] ?? {};
       let id = newId(options.random);
       while (existing[id]) id = newId(options.random);
       commit(collection, id, cloneData(data));
       return id;
+    },
+
+    async set(collection: string, id: string, data: DbData): Promise<void> {
+      checkName('collection name', collection);
+      checkName('document id', id);
+      checkDocument(data);
+      commit(collection, id, cloneData(data));
     },
 
     async update(collection: string, id: string, fields: DbUpdate): Promise<void> {

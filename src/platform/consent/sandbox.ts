@@ -91,6 +91,10 @@ export function createSandboxConsent(options: SandboxConsentOptions): SandboxCon
     async canRequestAds() {
       return self.options.status !== 'required';
     },
+    async getConsentState() {
+      const { status } = self.options;
+      return { required: status !== 'notRequired', given: status === 'obtained' };
+    },
   };
   return self;
 }
