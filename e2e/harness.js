@@ -210,15 +210,17 @@ async function startHarness({ seed } = {}) {
     const errors = [];
     // What the page's content security policy refused: the app must never need it.
     const refusedByPolicy = [];
+    // The app's page: its lines and errors. Every page of the context (other tabs, pages the app
+    // opened): what the policy refused.
     const watch = (p) => {
       p.on('console', (msg) => {
         const text = msg.text();
-        logs.push(text);
+        if (p === page) logs.push(text);
         if (/Content Security Policy/.test(text)) refusedByPolicy.push(text);
       });
-      p.on('pageerror', (err) => errors.push(err));
     };
     watch(page);
+    page.on('pageerror', (err) => errors.push(err));
     context.on('page', (p) => p !== page && watch(p));
     const url = new URL(options.path || '/', server.url);
     if (options.query) {

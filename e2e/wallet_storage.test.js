@@ -56,6 +56,8 @@ async function twoTabsWithAds(options = {}) {
   await seedStorage(app.context, returningUserStorage(WALLET));
   const a = app.page;
   const b = await app.context.newPage();
+  // The harness keeps the first tab's errors; the second tab's are kept here.
+  b.on('pageerror', (err) => app.errors.push(err));
   await toWheel(app, a);
   await toWheel(app, b);
   const rewards = [await reward(a), await reward(b)];
