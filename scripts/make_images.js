@@ -32,6 +32,8 @@ const IMAGES = [
   ['gift.svg', 'gift.png', 256, 256],
   ['gift_new.svg', 'gift_new.png', 512, 512],
   ['offersImage.svg', 'offersImage.jpg', 1080, 360],
+  // The sandbox server's page icon, kept beside the server rather than in the app's pictures.
+  ['logo.svg', '../../sandbox/favicon.png', 48, 48],
   ...FLAGS.map((code) => [`flags/${code}.svg`, `flags/${code}.png`, 128, 128]),
   // The shop's category pictures: served by the sandbox server, as the real ones come from the net.
   ['coins.svg', 'shop/coins.png', 256, 256],

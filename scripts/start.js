@@ -3,8 +3,8 @@
 // Arguments (--seed FILE, --port N, --dist DIR) go to the sandbox server.
 
 const { spawnSync } = require('node:child_process');
-const fs = require('node:fs');
 const path = require('node:path');
+const { seedFileProblem } = require('../sandbox/server');
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -37,8 +37,9 @@ const argv = process.argv.slice(2);
 const outDir = path.resolve(ROOT, argValue(argv, '--dist') || process.env.DIST_DIR || 'dist');
 // A mistyped seed should not cost a build before the server refuses it.
 const seed = argValue(argv, '--seed') || process.env.SEED_FILE;
-if (seed && !fs.existsSync(seed)) {
-  process.stderr.write(`sandbox: seed file not found: ${seed}\n`);
+const seedProblem = seed ? seedFileProblem(seed) : null;
+if (seedProblem) {
+  process.stderr.write(`sandbox: ${seedProblem}\n`);
   process.exit(1);
 }
 build(outDir);

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { followStoredChanges } from './app_functions/local_data';
 import { startAdvertising, updatePartnerPrivacy } from './ads/mediation_privacy';
 import {
   getDataSecureStorage,
@@ -38,8 +39,10 @@ import { TikTokServiceProvider } from './provider/tiktok_service_provider';
 import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
+import { CoverHost } from './views/cover_host';
 import { PurchaseNoticeHost } from './views/buy_services/purchase_notices';
 import type { RootStackParamList } from './views/routes';
+import { webLinking } from './views/web_linking';
 import { SCREENS } from './views/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -89,7 +92,10 @@ export function createEnv(services: AppServices): AppEnv {
   followers.attachAward((key, amount) =>
     addWinCoinsToLocalData({ services, ui, wheel, followers }, key, amount),
   );
-  return { services, ui, my, wheel, followers, home, tiktok, buy };
+  const env = { services, ui, my, wheel, followers, home, tiktok, buy };
+  // Another browser tab may change the wallet and the flags: the holders follow storage.
+  followStoredChanges(env);
+  return env;
 }
 
 function ClosedView() {
@@ -112,6 +118,8 @@ export function MyApp({
 }) {
   const [env] = useState(() => createEnv(services));
   const [navigationRef] = useState(() => env.ui.navigationRef);
+  // In the browser, pushed screens add history entries so Back returns to the screen before.
+  const [linking] = useState(() => webLinking(env.ui));
   // The language builder: a change of language redraws everything below.
   const { i18n } = useTranslation();
   const closed = useSyncExternalStore(
@@ -148,6 +156,7 @@ export function MyApp({
               ) : (
                 <NavigationContainer
                   ref={navigationRef}
+                  linking={linking}
                   theme={navigationTheme}
                   direction={layoutDirectionOf(i18n.language)}
                   documentTitle={{ enabled: false }}
@@ -164,6 +173,7 @@ export function MyApp({
                   </Stack.Navigator>
                 </NavigationContainer>
               )}
+              <CoverHost ui={env.ui} />
               <DialogHost ui={env.ui} />
               <SnackHost ui={env.ui} />
               <SandboxAdHost ads={services.ads} />

@@ -134,7 +134,8 @@ export function readSettings(
     purchaseEmail: pick('EXPO_PUBLIC_PURCHASE_EMAIL', 'purchases@zarqzore.test'),
     timeServiceUrl: pick('EXPO_PUBLIC_TIME_SERVICE_URL', sandbox ? origin : WORLD_TIME_SERVICE),
     probeHost: pick('EXPO_PUBLIC_PROBE_HOST', 'google.com'),
-    probeUrl: `${origin}/api/ip`,
+    // Not the time service's address: a time service that fails must not read as no network.
+    probeUrl: `${origin}/api/ping`,
     tiktokUrl: pick('EXPO_PUBLIC_TIKTOK_URL', sandbox ? `${origin}/tiktok` : TIKTOK_SITE),
     emptyOrdersImageUrl: pick(
       'EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL',

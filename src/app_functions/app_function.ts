@@ -32,7 +32,9 @@ function unsupported(type: unknown): Error {
   return new Error(`Unsupported data type: ${String(type)}`);
 }
 
-const INT_TEXT = /^[+-]?\d+$/;
+// A whole number written with a zero fraction ("7.0") is still that whole number: earlier writes
+// of a counter as a real number must not make it unreadable.
+const INT_TEXT = /^[+-]?\d+(\.0*)?$/;
 const DOUBLE_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A whole real number keeps a trailing ".0" so the text says it is a real number. */

@@ -13,7 +13,7 @@ import type { CloudDb } from './cloud_db';
 import { browserStorage } from './cloud_db/local';
 import { loadSandboxCloudDb, type SandboxSwitches, wantsReset } from './cloud_db/seed';
 import type { Consent, ConsentStatus } from './consent';
-import { createSandboxConsent } from './consent/sandbox';
+import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
 import type { DeviceId } from './device_id';
 import { createDeviceId } from './device_id/adapter';
 import { fetchHttp, type Http } from './http';
@@ -36,6 +36,8 @@ import { mathRandom, type Random } from './random';
 import { panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
 import type { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store/adapter';
+import type { TabLock } from './tab_lock';
+import { createTabLock } from './tab_lock/adapter';
 import { type UrlLauncher } from './url_launcher';
 import { createUrlLauncher } from './url_launcher/adapter';
 
@@ -51,6 +53,8 @@ export interface AppServices {
   mediation: Mediation;
   billing: Billing;
   secureStore: SecureStore;
+  /** Keeps the wallet's read-modify-write steps of two browser tabs apart. */
+  tabLock: TabLock;
   prefs: Prefs;
   http: Http;
   networkProbe: NetworkProbe;
@@ -121,6 +125,7 @@ export async function createAppServices(settings: Settings): Promise<AppServices
   // The page address wins over the seed's switch.
   const consentStatus =
     consentValue(query.get('consent')) ?? consentValue(switches.consent) ?? 'notRequired';
+  const prefs = createPrefs();
   return {
     settings,
     cloudDb,
@@ -128,13 +133,21 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     messaging: createSandboxMessaging(),
     analytics: createSandboxAnalytics(),
     ads: createSandboxAds(sandboxAdOptionsFrom(query, switches)),
-    consent: createSandboxConsent({ status: consentStatus }),
+    // The answer to the sandbox's consent form is kept like the real service keeps it.
+    consent: createSandboxConsent({
+      status: consentStatus,
+      keep: {
+        get: () => prefs.getString(CONSENT_ANSWER_KEY),
+        set: (answer) => prefs.setString(CONSENT_ANSWER_KEY, answer),
+      },
+    }),
     mediation: createSandboxMediation(),
     billing: createSandboxBilling(sandboxStoreOptionsFrom(query, switches), {
       storage: browserStorage(),
     }),
     secureStore: await createSecureStore(),
-    prefs: createPrefs(),
+    tabLock: createTabLock(),
+    prefs,
     // In the sandbox the seed's panel path is served by the sandbox server; `?panel=` picks a fault.
     http: settings.sandbox
       ? sandboxPanelHttp(fetchHttp, sandboxOriginOf(settings), panelFaultOf(query.get('panel')))

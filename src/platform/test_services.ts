@@ -17,6 +17,7 @@ import { MemoryPrefs } from './prefs';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure_store';
 import type { AppServices } from './services';
+import { singleCopyLock } from './tab_lock';
 import { recordingUrlLauncher } from './url_launcher';
 
 /**
@@ -36,6 +37,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     mediation: createSandboxMediation(),
     billing: createSandboxBilling(),
     secureStore: new MemorySecureStore(),
+    tabLock: singleCopyLock,
     prefs: new MemoryPrefs(),
     http: fakeHttp(() => ({ status: 404, body: '' })),
     networkProbe: fixedProbe(['142.250.0.1']),

@@ -252,17 +252,15 @@ function deserialise(raw: string): { seedTag: string | null; collections: Collec
       seedTag?: unknown;
       collections?: unknown;
     };
-    if (
-      !parsed ||
-      parsed.format !== FORMAT ||
-      typeof parsed.collections !== 'object' ||
-      !parsed.collections
-    ) {
+    // Arrays are objects too, but their indexes are no collection names or document ids.
+    const isMap = (value: unknown) =>
+      value !== null && typeof value === 'object' && !Array.isArray(value);
+    if (!parsed || parsed.format !== FORMAT || !isMap(parsed.collections)) {
       return null;
     }
     const collections: Collections = {};
     for (const [name, docs] of Object.entries(parsed.collections as Record<string, unknown>)) {
-      if (!docs || typeof docs !== 'object') return null;
+      if (!isMap(docs)) return null;
       collections[name] = {};
       for (const [id, data] of Object.entries(docs as Record<string, unknown>)) {
         collections[name][id] = dataFromJson(data, `${name}/${id}`);
