@@ -2,6 +2,33 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const vectorIcons = {
+  name: '@expo/vector-icons',
+  message:
+    'Import the one icon set by its own path (@expo/vector-icons/MaterialIcons): the index bundles every glyph map.',
+};
+const NATIVE_SDK =
+  'Android SDK libraries are imported only by their adapters in src/platform (picked by production.ts): the advertising library throws when it is loaded in the browser.';
+const nativeSdkImports = {
+  paths: [{ name: 'react-native-google-mobile-ads', message: NATIVE_SDK }],
+  patterns: [{ group: ['@react-native-firebase/*'], message: NATIVE_SDK }],
+};
+// The adapters over the Android SDKs, and their tests.
+const NATIVE_SDK_ADAPTERS = [
+  'src/platform/ads/google_mobile_ads.ts',
+  'src/platform/consent/google_ump.ts',
+  'src/platform/messaging/firebase_messaging.ts',
+  'src/platform/analytics/firebase_analytics.ts',
+  'src/**/__tests__/**',
+];
+
+// Android runs the app on Hermes, which has none of these browser globals. Code that runs there
+// (everything in src/ but the browser's own `*.web.ts(x)` files and the tests) reaches the
+// browser through a `*.web.ts` file with a native twin of the same API.
+const BROWSER_GLOBALS = ['crypto', 'localStorage', 'window', 'document', 'navigator'];
+const HERMES =
+  'Hermes (Android) has no such global: use a *.web.ts file with a native twin, or a library that works on both (expo-crypto for random bytes).';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -10,21 +37,33 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                'Import the one icon set by its own path (@expo/vector-icons/MaterialIcons): the index bundles every glyph map.',
-            },
-          ],
-        },
+        { paths: [vectorIcons, ...nativeSdkImports.paths], patterns: nativeSdkImports.patterns },
+      ],
+    },
+  },
+  {
+    files: NATIVE_SDK_ADAPTERS,
+    rules: { 'no-restricted-imports': ['error', { paths: [vectorIcons] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/__tests__/**', 'src/**/*.test.*'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: HERMES })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'global'].flatMap((object) =>
+          BROWSER_GLOBALS.map((property) => ({ object, property, message: HERMES })),
+        ),
       ],
     },
   },
   {
     // Node scripts, the sandbox server and the browser tests run under Node, not in the app.
-    files: ['sandbox/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js'],
+    files: ['sandbox/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js', 'plugins/**/*.js', 'jest/**/*.js'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: { __dirname: 'readonly', __filename: 'readonly', Buffer: 'readonly' },

@@ -180,9 +180,10 @@ async function startHarness({ seed } = {}) {
    * Opens the app in a fresh context. options: seed (another seed than the harness one), query
    * (object or string added to the URL), path (default "/"), contextOptions (merged over the
    * phone defaults), wait (false to not wait for the load event).
-   * Returns { page, context, url, logs, errors, blocked, waitForTestId, close }: console lines,
-   * uncaught page errors and requests to outside hosts, which are refused so a test never leaves
-   * the sandbox.
+   * Returns { page, context, url, logs, errors, blocked, refusedByPolicy, waitForTestId, close }:
+   * console lines, uncaught page errors, requests to outside hosts (refused so a test never
+   * leaves the sandbox) and what the page's content security policy refused, which makes
+   * `close()` fail.
    */
   async function newApp(options = {}) {
     const server = options.seed === undefined ? main : await serverFor(options.seed);
@@ -200,8 +201,20 @@ async function startHarness({ seed } = {}) {
     const page = await context.newPage();
     const logs = [];
     const errors = [];
-    page.on('console', (msg) => logs.push(msg.text()));
+    // What the page's content security policy refused: the app must never need it.
+    const refusedByPolicy = [];
+    // The app's page: its lines and errors. Every page of the context (other tabs, pages the app
+    // opened): what the policy refused.
+    const watch = (p) => {
+      p.on('console', (msg) => {
+        const text = msg.text();
+        if (p === page) logs.push(text);
+        if (/Content Security Policy/.test(text)) refusedByPolicy.push(text);
+      });
+    };
+    watch(page);
     page.on('pageerror', (err) => errors.push(err));
+    context.on('page', (p) => p !== page && watch(p));
     const url = new URL(options.path || '/', server.url);
     if (options.query) {
       const params = new URLSearchParams(options.query);
@@ -244,13 +257,19 @@ async function startHarness({ seed } = {}) {
       errors,
       blocked,
       waitForTestId,
+      refusedByPolicy,
+      /** Closes the context; fails when the page's security policy refused anything. */
       close: async () => {
         contexts.delete(context);
         await context.close();
+        if (refusedByPolicy.length) {
+          throw new Error(`refused by the security policy:\n${refusedByPolicy.join('\n')}`);
+        }
       },
     };
   }
 
+  /** A picture of the page, or of one element when given a locator. */
   async function screenshot(page, name) {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     const file = path.join(ARTIFACTS, `${name}.png`);
@@ -268,4 +287,39 @@ async function startHarness({ seed } = {}) {
   return { url: main.url, newApp, screenshot, close };
 }
 
-module.exports = { startHarness, findChrome, ensureBuild, CONTEXT_OPTIONS, BROWSER_ARGS, DIST };
+/**
+ * Puts `values` into the origin's local storage before the app's first read, once for the whole
+ * context (every tab opened in it sees the same storage, as in a real browser). Load the page
+ * (again) afterwards.
+ */
+async function seedStorage(context, values) {
+  await context.addInitScript((entries) => {
+    // A new tab starts on about:blank, which has no storage of the origin.
+    if (!/^https?:$/.test(location.protocol)) return;
+    if (localStorage.getItem('zarq.e2e.seeded')) return;
+    localStorage.setItem('zarq.e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/** Storage of a returning user (account entered, a language chosen) with the given wallet. */
+function returningUserStorage(wallet = {}, language = 'en') {
+  const values = {
+    'zarq.secure.isFirstTime': 'false',
+    'zarq.secure.tiktok_username': 'tester',
+    'zarq.prefs.app_language_code': language,
+  };
+  for (const [key, value] of Object.entries(wallet)) values[`zarq.secure.${key}`] = value;
+  return values;
+}
+
+module.exports = {
+  seedStorage,
+  returningUserStorage,
+  startHarness,
+  findChrome,
+  ensureBuild,
+  CONTEXT_OPTIONS,
+  BROWSER_ARGS,
+  DIST,
+};

@@ -5,7 +5,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { after, before, describe, test } = require('node:test');
-const { startServer } = require('../sandbox/server');
+const http = require('node:http');
+const { APP_PAGE_CSP, hostNameOf, seedFileProblem, startServer } = require('../sandbox/server');
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zarq-sandbox-test-'));
 const dist = path.join(tmp, 'dist');
@@ -88,21 +89,192 @@ describe('static files', () => {
   });
 });
 
-test('the seed file is served as it is, and as {} when absent', async () => {
-  assert.deepEqual(await (await get('/sandbox/seed.json')).json(), { users: [{ name: 'demo' }] });
-  const bare = await startServer({
-    port: 0,
-    distDir: dist,
-    routesDir: null,
-    seedFile: path.join(tmp, 'none.json'),
+describe('the seed file', () => {
+  test('is served as it is', async () => {
+    assert.deepEqual(await (await get('/sandbox/seed.json')).json(), { users: [{ name: 'demo' }] });
   });
-  try {
-    const res = await fetch(new URL('/sandbox/seed.json', bare.url));
-    assert.equal(res.status, 200);
-    assert.deepEqual(await res.json(), {});
-  } finally {
-    await bare.close();
+
+  // Each of these would otherwise reach the app as a new, empty seed and wipe its database.
+  const broken = [
+    ['missing', () => path.join(tmp, 'none.json'), 404],
+    ['a directory', () => fs.mkdtempSync(path.join(tmp, 'seed-dir-')), 500],
+    [
+      'not JSON',
+      () => {
+        const file = path.join(tmp, 'broken-seed.json');
+        fs.writeFileSync(file, '{"collections": ');
+        return file;
+      },
+      500,
+    ],
+  ];
+  for (const [name, make, status] of broken) {
+    test(`${name}: an error answer, never a seed`, async () => {
+      const lines = [];
+      const bare = await startServer({
+        port: 0,
+        distDir: dist,
+        routesDir: null,
+        seedFile: make(),
+        log: (line) => lines.push(line),
+      });
+      try {
+        const res = await fetch(new URL('/sandbox/seed.json', bare.url));
+        assert.equal(res.status, status);
+        assert.ok((await res.json()).error);
+        assert.equal(lines.length, 1, lines.join('\n'));
+      } finally {
+        await bare.close();
+      }
+    });
   }
+
+  test('a seed that disappears while the server runs gives an error answer', async () => {
+    const file = path.join(tmp, 'vanishing.json');
+    fs.writeFileSync(file, '{"collections": {}}');
+    const running = await startServer({
+      port: 0,
+      distDir: dist,
+      routesDir: null,
+      seedFile: file,
+      log: () => {},
+    });
+    try {
+      assert.equal((await fetch(new URL('/sandbox/seed.json', running.url))).status, 200);
+      fs.rmSync(file);
+      assert.equal((await fetch(new URL('/sandbox/seed.json', running.url))).status, 404);
+    } finally {
+      await running.close();
+    }
+  });
+
+  test('a --seed that is a directory or missing is refused at start', () => {
+    assert.match(seedFileProblem(tmp), /^seed is not a file: /);
+    assert.match(seedFileProblem(path.join(tmp, 'none.json')), /^seed file not found: /);
+    assert.equal(seedFileProblem(seedFile), null);
+  });
+});
+
+describe('who is answered', () => {
+  test('it listens on the loopback only, unless told otherwise', () => {
+    assert.equal(server.host, '127.0.0.1');
+    assert.equal(server.server.address().address, '127.0.0.1');
+  });
+
+  /** A raw request, so the Host header can be anything. */
+  function requestWithHost(host, p = '/') {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: p,
+          setHost: host !== null,
+          headers: host === null ? {} : { host },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  const hosts = [
+    [`localhost:${0}`, 200],
+    ['127.0.0.1', 200],
+    ['127.1.2.3:8080', 200],
+    ['[::1]:8080', 200],
+    ['LOCALHOST', 200],
+    // Names another site could point at 127.0.0.1 to read the sandbox from its own page.
+    ['attacker.example', 421],
+    ['attacker.example:8080', 421],
+    ['localhost.attacker.example', 421],
+    ['192.168.1.20', 421],
+    // No Host header at all: Node itself refuses an HTTP/1.1 request without one.
+    [null, 400],
+  ];
+  for (const [host, status] of hosts) {
+    test(`Host ${JSON.stringify(host)} -> ${status}`, async () => {
+      const name = host && host.replace(':0', `:${server.port}`);
+      assert.equal(await requestWithHost(name, '/api/ip'), status);
+    });
+  }
+
+  test('the Host header is read as a name and a port', () => {
+    assert.equal(hostNameOf('Example.TEST:80'), 'example.test');
+    assert.equal(hostNameOf('[::1]:8080'), '::1');
+    assert.equal(hostNameOf('a b'), null);
+  });
+});
+
+describe('headers and methods', () => {
+  test('every answer forbids guessing the content type', async () => {
+    for (const p of ['/', '/bundle.js', '/api/ip', '/sandbox/seed.json', '/missing.png', '/echo']) {
+      assert.equal((await get(p)).headers.get('x-content-type-options'), 'nosniff', p);
+    }
+  });
+
+  test('the app page carries a restrictive content security policy', async () => {
+    for (const p of ['/', '/settings', '/privacy.html']) {
+      const csp = (await get(p)).headers.get('content-security-policy');
+      assert.equal(csp, APP_PAGE_CSP, p);
+    }
+    assert.match(APP_PAGE_CSP, /script-src 'self'(;|$)/);
+    assert.match(APP_PAGE_CSP, /object-src 'none'/);
+    assert.match(APP_PAGE_CSP, /frame-ancestors 'none'/);
+    assert.equal((await get('/bundle.js')).headers.get('content-security-policy'), null);
+  });
+
+  test('a method the path does not take is answered 405 with the ones it does', async () => {
+    for (const p of ['/', '/api/ip', '/bundle.js']) {
+      const res = await get(p, { method: 'DELETE' });
+      assert.equal(res.status, 405, p);
+      assert.equal(res.headers.get('allow'), 'GET, HEAD', p);
+    }
+  });
+
+  test('HEAD is answered like GET, without the body', async () => {
+    for (const p of [
+      '/',
+      '/bundle.js',
+      '/api/ip',
+      '/api/ping',
+      '/sandbox/seed.json',
+      '/privacy.html',
+      '/favicon.ico',
+      '/missing.png',
+    ]) {
+      const [head, full] = [await get(p, { method: 'HEAD' }), await get(p)];
+      assert.equal(head.status, full.status, p);
+      assert.equal(head.headers.get('content-type'), full.headers.get('content-type'), p);
+      assert.equal(await head.text(), '', p);
+    }
+  });
+});
+
+describe('pages of its own', () => {
+  test('the default privacy address gives a page', async () => {
+    const res = await get('/privacy.html');
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type'), /^text\/html/);
+    assert.match(await res.text(), /Privacy policy/);
+  });
+
+  test('a favicon', async () => {
+    const res = await get('/favicon.ico');
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    const body = Buffer.from(await res.arrayBuffer());
+    assert.deepEqual([...body.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  test('the connectivity probe answers apart from the time service', async () => {
+    const res = await get('/api/ping');
+    assert.equal(res.status, 204);
+  });
 });
 
 test('route modules answer before the static files, with form fields read', async () => {

@@ -3,7 +3,7 @@
 // watched to the end, one closed early, failing loads, and the watch-advertisement button.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
-const { startHarness } = require('./harness');
+const { returningUserStorage, seedStorage, startHarness } = require('./harness');
 
 const AD_SECONDS = 2;
 // Turning (2711 ms), the pause (823 ms) and a sandbox load (600 ms), with room for a slow machine.
@@ -19,26 +19,11 @@ after(async () => {
   if (h) await h.close();
 });
 
-/** A returning user (account entered earlier, English) with the given wallet in storage. */
-function returningUser(wallet) {
-  const values = {
-    'zarq.secure.isFirstTime': 'false',
-    'zarq.secure.tiktok_username': 'tester',
-    'zarq.prefs.app_language_code': 'en',
-  };
-  for (const [key, value] of Object.entries(wallet)) values[`zarq.secure.${key}`] = value;
-  return values;
-}
-
-/** Opens the app as a returning user and goes to the wheel tab. */
+/** Opens the app as a returning user with `wallet` in storage and goes to the wheel tab. */
 async function openWheel(query, wallet = {}) {
   const app = await h.newApp({ query, wait: false });
   // Storage must be in place before the app's first read, so set it up and load the app again.
-  await app.context.addInitScript((values) => {
-    if (sessionStorage.getItem('zarq.e2e.seeded')) return;
-    sessionStorage.setItem('zarq.e2e.seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, returningUser(wallet));
+  await seedStorage(app.context, returningUserStorage(wallet));
   await app.page.goto(app.url, { waitUntil: 'load' });
   await app.waitForTestId('HomeView');
   await app.page.getByTestId('tab-1').click();

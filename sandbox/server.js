@@ -3,7 +3,13 @@
 // all on one origin so the browser build needs no cross-origin set-up.
 //
 // Usage: node sandbox/server.js [--port N] [--dist DIR] [--seed FILE]
-//   env PORT (default 8080, 0 picks a free port), DIST_DIR (default dist/), SEED_FILE
+//   env PORT (default 8080, 0 picks a free port), DIST_DIR (default dist/), SEED_FILE,
+//   HOST (default 127.0.0.1: only this machine reaches the sandbox; HOST=0.0.0.0 opens it to the
+//   network on purpose, e.g. to try the build on a phone)
+//
+// Requests are answered only when their Host header names the loopback or the address the server
+// is bound to, so a page of another site cannot reach the sandbox through a name that it points
+// at 127.0.0.1 (DNS rebinding).
 //
 // Extra services live in sandbox/routes/*.js, loaded in file-name order. Each module exports
 // `function (req, res, url, ctx)` (or `{ handle }`) returning true (or a promise of true) when it
@@ -19,6 +25,30 @@ const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_DIST = path.join(ROOT, 'dist');
 const DEFAULT_SEED = path.join(__dirname, 'seed.json');
 const DEFAULT_ROUTES = path.join(__dirname, 'routes');
+const PRIVACY_PAGE = path.join(__dirname, 'privacy.html');
+const FAVICON = path.join(__dirname, 'favicon.png');
+const DEFAULT_HOST = '127.0.0.1';
+
+// The app loads its code lazily, in chunks of the same origin; its pictures come from the same
+// origin or are inlined as data: addresses; its requests (time service, seed, order panel,
+// profile pages) go to the same origin. React Native Web writes its styles into <style>
+// elements, and the exported page carries one inline, hence 'unsafe-inline' for styles only.
+const APP_PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** What GET and HEAD may be asked of every path the server itself answers. */
+const READ_METHODS = 'GET, HEAD';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -63,13 +93,57 @@ function sendJson(res, status, value, headers = {}) {
   res.end(body);
 }
 
-function sendText(res, status, text, type = 'text/plain; charset=utf-8') {
+function sendText(res, status, text, type = 'text/plain; charset=utf-8', headers = {}) {
   res.writeHead(status, {
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    ...headers,
   });
   res.end(text);
+}
+
+/** A read request: HEAD is answered like GET, and Node leaves the body out by itself. */
+function isRead(req) {
+  return req.method === 'GET' || req.method === 'HEAD';
+}
+
+function isLoopbackName(name) {
+  return name === 'localhost' || /^127(\.\d{1,3}){3}$/.test(name) || name === '::1';
+}
+
+/** The host name of a Host header ("name", "name:port", "[v6]:port"), lower case; null if none. */
+function hostNameOf(header) {
+  const text = String(header || '')
+    .trim()
+    .toLowerCase();
+  if (text === '') return null;
+  const v6 = /^\[([0-9a-f:.]+)\](?::\d+)?$/.exec(text);
+  if (v6) return v6[1];
+  const plain = /^([a-z0-9.-]+)(?::\d+)?$/.exec(text);
+  return plain ? plain[1] : null;
+}
+
+/**
+ * The Host names the server answers: the loopback's, and the bound address's. Bound to every
+ * interface, that is each address of this machine and its name.
+ */
+function allowedHostNames(host) {
+  const names = new Set(['localhost', '127.0.0.1', '::1']);
+  const bound = String(host || '')
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  if (bound === '' || bound === '0.0.0.0' || bound === '::') {
+    if (bound !== '') {
+      for (const list of Object.values(require('node:os').networkInterfaces())) {
+        for (const entry of list || []) names.add(entry.address.toLowerCase());
+      }
+      names.add(require('node:os').hostname().toLowerCase());
+    }
+  } else {
+    names.add(bound);
+  }
+  return names;
 }
 
 /** Reads a request body; form posts of the order panel are tiny, so a cap guards memory. */
@@ -200,14 +274,14 @@ function createStaticHandler(distDir) {
     }
   }
 
-  async function serveFile(req, res, file, st, status = 200) {
-    const type = contentTypeOf(file);
+  async function serveFile(req, res, file, st, status = 200, type = contentTypeOf(file)) {
     const headers = {
       'Content-Type': type,
       // The sandbox is rebuilt often; a stale bundle from the browser cache only confuses.
       'Cache-Control': 'no-cache',
       'Last-Modified': st.mtime.toUTCString(),
     };
+    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = APP_PAGE_CSP;
     const acceptsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
     let body;
     if (acceptsGzip && COMPRESSIBLE.test(type) && st.size > 1024) {
@@ -224,11 +298,20 @@ function createStaticHandler(distDir) {
     }
     headers['Content-Length'] = body.length;
     res.writeHead(status, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
+    res.end(body);
   }
 
-  return async function serveStatic(req, res, url) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  async function serveOwnFile(req, res, file, type) {
+    const st = await statFile(file);
+    if (!st) {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    await serveFile(req, res, file, st, 200, type);
+  }
+
+  async function serveStatic(req, res, url) {
+    if (!isRead(req)) return false;
     const index = path.join(distDir, 'index.html');
     const file = fileInside(distDir, url.pathname);
     if (!file) {
@@ -265,7 +348,9 @@ function createStaticHandler(distDir) {
     }
     sendText(res, 404, 'Not found');
     return true;
-  };
+  }
+
+  return { serveStatic, serveOwnFile };
 }
 
 /**
@@ -281,10 +366,11 @@ async function startServer(options = {}) {
   // real service prints, so an NTP step on the host is still followed.
   const now = options.now || (() => Date.now() + (performance.now() % 1));
   const log = options.log || ((line) => process.stderr.write(line + '\n'));
-  const host = options.host;
+  const host = options.host === undefined ? DEFAULT_HOST : options.host;
+  const hostNames = allowedHostNames(host);
 
   const routes = loadRoutes(routesDir);
-  const serveStatic = createStaticHandler(distDir);
+  const { serveStatic, serveOwnFile } = createStaticHandler(distDir);
   const ctx = {
     distDir,
     seedFile,
@@ -297,16 +383,23 @@ async function startServer(options = {}) {
     readForm,
   };
 
+  // A seed that is not there or cannot be read is an error answer, never an empty seed: the app
+  // would take an empty seed for a new one and start its database again from nothing.
   async function serveSeed(res) {
     let text;
     try {
       text = await fsp.readFile(seedFile, 'utf8');
     } catch (err) {
-      if (err.code === 'ENOENT') {
-        sendJson(res, 200, {});
-        return;
-      }
-      throw err;
+      const missing = err.code === 'ENOENT';
+      log(
+        `sandbox: seed file ${seedFile} ${missing ? 'is missing' : `cannot be read: ${err.message}`}`,
+      );
+      sendJson(res, missing ? 404 : 500, {
+        error: missing
+          ? 'seed file not found'
+          : `seed file cannot be read: ${err.code || err.message}`,
+      });
+      return;
     }
     try {
       JSON.parse(text);
@@ -319,20 +412,41 @@ async function startServer(options = {}) {
   }
 
   async function handle(req, res) {
-    const url = new URL(req.url || '/', 'http://localhost');
-    if (req.method === 'GET' && url.pathname === '/api/ip') {
-      sendJson(res, 200, worldTimeAnswer(now()), { 'Access-Control-Allow-Origin': '*' });
+    // Every answer: a browser must take each body as the type it is sent as.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const name = hostNameOf(req.headers.host);
+    if (name === null || !(hostNames.has(name) || isLoopbackName(name))) {
+      sendText(res, 421, 'This sandbox answers only its own address\n');
       return;
     }
-    if (req.method === 'GET' && url.pathname === '/sandbox/seed.json') {
+    const url = new URL(req.url || '/', 'http://localhost');
+    if (url.pathname === '/api/ip' || url.pathname === '/api/ping') {
+      if (!isRead(req)) {
+        sendText(res, 405, 'Method not allowed', undefined, { Allow: READ_METHODS });
+        return;
+      }
+      // /api/ping stands for the network in the connectivity probe; /api/ip is the time service.
+      if (url.pathname === '/api/ping') sendText(res, 204, '');
+      else sendJson(res, 200, worldTimeAnswer(now()), { 'Access-Control-Allow-Origin': '*' });
+      return;
+    }
+    if (isRead(req) && url.pathname === '/sandbox/seed.json') {
       await serveSeed(res);
+      return;
+    }
+    if (isRead(req) && url.pathname === '/privacy.html') {
+      await serveOwnFile(req, res, PRIVACY_PAGE, 'text/html; charset=utf-8');
+      return;
+    }
+    if (isRead(req) && url.pathname === '/favicon.ico') {
+      await serveOwnFile(req, res, FAVICON, 'image/png');
       return;
     }
     for (const route of routes) {
       if (await route.handle(req, res, url, ctx)) return;
     }
     if (await serveStatic(req, res, url)) return;
-    sendText(res, 405, 'Method not allowed');
+    sendText(res, 405, 'Method not allowed', undefined, { Allow: READ_METHODS });
   }
 
   const server = http.createServer((req, res) => {
@@ -355,6 +469,7 @@ async function startServer(options = {}) {
   return {
     server,
     port: actualPort,
+    host,
     url: `http://localhost:${actualPort}/`,
     distDir,
     seedFile,
@@ -379,6 +494,17 @@ function parseArgs(argv) {
   return out;
 }
 
+/** Why `file` cannot be a seed (missing, a directory), or null when it can. */
+function seedFileProblem(file) {
+  let st;
+  try {
+    st = fs.statSync(file);
+  } catch {
+    return `seed file not found: ${file}`;
+  }
+  return st.isFile() ? null : `seed is not a file: ${file}`;
+}
+
 /** Command-line entry; also used by scripts/start.js after the build. */
 async function main(argv = process.argv.slice(2), env = process.env) {
   const args = parseArgs(argv);
@@ -387,18 +513,25 @@ async function main(argv = process.argv.slice(2), env = process.env) {
     throw new Error(`invalid port: ${portText}`);
   }
   const seedFile = args.seed || env.SEED_FILE;
-  if (seedFile && !fs.existsSync(seedFile)) {
-    // A seed named on purpose but missing would silently start an empty sandbox.
-    throw new Error(`seed file not found: ${seedFile}`);
+  const seedProblem = seedFile ? seedFileProblem(seedFile) : null;
+  if (seedProblem) {
+    // A seed named on purpose but unusable would silently start an empty sandbox.
+    throw new Error(seedProblem);
   }
+  const host = env.HOST || DEFAULT_HOST;
   const distDir = args.dist || env.DIST_DIR || DEFAULT_DIST;
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     process.stderr.write(
       `sandbox: warning: ${path.resolve(distDir)} has no index.html; run "npm run build:web"\n`,
     );
   }
-  const running = await startServer({ port: Number(portText), distDir, seedFile });
+  const running = await startServer({ port: Number(portText), distDir, seedFile, host });
   process.stdout.write(`Zarq Zore sandbox running at ${running.url}\n`);
+  if (!isLoopbackName(host.replace(/^\[|\]$/g, ''))) {
+    process.stdout.write(
+      `sandbox: listening on ${host}: other machines of the network can reach it too\n`,
+    );
+  }
   const stop = () => {
     running.close().then(() => process.exit(0));
   };
@@ -410,6 +543,9 @@ async function main(argv = process.argv.slice(2), env = process.env) {
 module.exports = {
   startServer,
   main,
+  seedFileProblem,
+  hostNameOf,
+  APP_PAGE_CSP,
   sendJson,
   sendText,
   readBody,

@@ -14,6 +14,7 @@ const SRC = path.join(__dirname, 'images');
 const OUT = path.join(__dirname, '..', 'assets', 'images');
 
 const FLAGS = ['en', 'ar', 'pt', 'fr', 'tr', 'es', 'de', 'it', 'ru', 'id'];
+const SHOP = ['followers', 'packages', 'likes', 'views', 'shares', 'ticket'];
 
 // [svg source, output file, width, height]; .jpg outputs are opaque, .png keep alpha.
 // Sizes are 2x to 3x of the largest size a picture is drawn at (design units of the 360 x 690
@@ -32,7 +33,15 @@ const IMAGES = [
   ['app-store.svg', 'app-store.png', 128, 128],
   ['wheel_frame.svg', 'wheel_frame.png', 1024, 1024],
   ['empty_orders.svg', 'empty_orders.png', 512, 512],
+  ['gift.svg', 'gift.png', 256, 256],
+  ['gift_new.svg', 'gift_new.png', 512, 512],
+  ['offersImage.svg', 'offersImage.jpg', 1080, 360],
+  // The sandbox server's page icon, kept beside the server rather than in the app's pictures.
+  ['logo.svg', '../../sandbox/favicon.png', 48, 48],
   ...FLAGS.map((code) => [`flags/${code}.svg`, `flags/${code}.png`, 128, 128]),
+  // The shop's category pictures: served by the sandbox server, as the real ones come from the net.
+  ['coins.svg', 'shop/coins.png', 256, 256],
+  ...SHOP.map((name) => [`shop/${name}.svg`, `shop/${name}.png`, 256, 256]),
 ];
 
 const JPEG_QUALITY = 85;

@@ -2,8 +2,8 @@
 // `npm start`: export the web build, then serve it with the sandbox services.
 // Arguments (--seed FILE, --port N, --dist DIR) go to the sandbox server.
 
-const fs = require('node:fs');
 const path = require('node:path');
+const { seedFileProblem } = require('../sandbox/server');
 const { exportWeb } = require('./web_build');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -32,8 +32,9 @@ const argv = process.argv.slice(2);
 const outDir = path.resolve(ROOT, argValue(argv, '--dist') || process.env.DIST_DIR || 'dist');
 // A mistyped seed should not cost a build before the server refuses it.
 const seed = argValue(argv, '--seed') || process.env.SEED_FILE;
-if (seed && !fs.existsSync(seed)) {
-  process.stderr.write(`sandbox: seed file not found: ${seed}\n`);
+const seedProblem = seed ? seedFileProblem(seed) : null;
+if (seedProblem) {
+  process.stderr.write(`sandbox: ${seedProblem}\n`);
   process.exit(1);
 }
 build(outDir);

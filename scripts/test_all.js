@@ -1,7 +1,7 @@
 'use strict';
 // `npm test`: every check, always all of them, then one summary line `N passed, N failed`.
-// Jest tests and browser tests count one each; a failed type check, lint or format check counts
-// as one failure. Exits non-zero when anything failed.
+// Jest tests and browser tests count one each; a failed type check, lint, format check, app config
+// or prebuild check counts as one failure. Exits non-zero when anything failed.
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -11,6 +11,8 @@ const ROOT = path.resolve(__dirname, '..');
 const RESULTS = path.join(ROOT, 'e2e', 'artifacts', 'results');
 const JEST_JSON = path.join(RESULTS, 'jest.json');
 const E2E_TAP = path.join(RESULTS, 'e2e.tap');
+const HERMES_JSON = path.join(RESULTS, 'jest_hermes.json');
+const CHECK_NATIVE = path.join('scripts', 'check_native_config.js');
 
 function run(title, command, args, env = {}) {
   process.stdout.write(`\n=== ${title}: ${[command, ...args].join(' ')}\n`);
@@ -55,8 +57,8 @@ function jestIgnoreArgs() {
   return ['--testPathIgnorePatterns', ...configured, '/e2e/'];
 }
 
-function jestCounts(code) {
-  const report = readJson(JEST_JSON);
+function jestCounts(code, file = JEST_JSON) {
+  const report = readJson(file);
   if (!report) return { passed: 0, failed: 1, note: 'no Jest report' };
   // A suite that fails to load has no test results of its own; count it once.
   const failed = report.numFailedTests + report.numRuntimeErrorTestSuites;
@@ -108,6 +110,20 @@ async function main() {
   ]);
   step('jest', jestCounts(jestCode));
 
+  // The Android adapters again, without the browser globals Hermes lacks.
+  const hermesCode = await run('Jest without web globals', 'npx', [
+    'jest',
+    '--ci',
+    '--config',
+    'jest.hermes.config.js',
+    '--json',
+    `--outputFile=${HERMES_JSON}`,
+  ]);
+  step('hermes', jestCounts(hermesCode, HERMES_JSON));
+  // The Android build configuration, checked without an Android toolchain.
+  step('config', asOne(await run('App config', 'node', [CHECK_NATIVE, 'config'])));
+  step('prebuild', asOne(await run('Android prebuild', 'node', [CHECK_NATIVE, 'prebuild'])));
+
   const files = fs
     .readdirSync(path.join(ROOT, 'e2e'))
     .filter((f) => f.endsWith('.test.js'))
@@ -129,7 +145,9 @@ async function main() {
   for (const r of rows) {
     const state = r.failed ? 'FAILED' : 'ok';
     const detail =
-      r.name === 'jest' || r.name === 'browser' ? `: ${r.passed} passed, ${r.failed} failed` : '';
+      r.name === 'jest' || r.name === 'hermes' || r.name === 'browser'
+        ? `: ${r.passed} passed, ${r.failed} failed`
+        : '';
     const note = r.note ? ` (${r.note})` : '';
     process.stdout.write(`  ${r.name.padEnd(9)} ${state}${detail}${note}\n`);
   }

@@ -102,6 +102,8 @@ export async function initTranslations(
       supportedLngs: [...LANGUAGE_CODES],
       interpolation: { escapeValue: false },
       returnNull: false,
+      // The files are flat: some keys hold dots ("1.5k_spins").
+      keySeparator: false,
     });
   } catch (error) {
     log.print(`Error loading translations: ${String(error)}`);

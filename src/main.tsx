@@ -3,6 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { followStoredChanges } from './app_functions/local_data';
+import { startAdvertising, updatePartnerPrivacy } from './ads/mediation_privacy';
+import {
+  getDataSecureStorage,
+  getStringListPrefs,
+  saveStringListPrefs,
+} from './app_functions/app_function';
+import { shopCatalogue, startPurchaseUpdates } from './app_functions/buy_functions';
 import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { DialogHost } from './const/dialog_host';
 import { DirectionRoot } from './const/direction';
@@ -12,6 +20,7 @@ import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './env';
 import { initTranslations } from './i18n';
 import { SandboxAdHost } from './platform/ads/sandbox_ad_host';
+import { SandboxStoreHost } from './platform/billing/sandbox_store_host';
 import { consoleLog, errorText } from './platform/log';
 import type { RemoteMessage } from './platform/messaging';
 import { createPrefs } from './platform/prefs/adapter';
@@ -21,10 +30,13 @@ import { MyProvider } from './provider/app_provider';
 import { BuyCoinsProvider } from './provider/buy_coins_provider';
 import { FollowersProvider } from './provider/followers_provider';
 import { HomeViewProvider } from './provider/home_view_provider';
+import { servicePrice } from './provider/service_catalogue';
 import { TikTokServiceProvider } from './provider/tiktok_service_provider';
 import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
+import { PurchaseNoticeHost } from './views/buy_services/purchase_notices';
+import { CoverHost } from './views/cover_host';
 import { AppNavigator } from './views/navigator';
 
 /** Runs in a background context of its own when a push message arrives with the app closed. */
@@ -43,6 +55,8 @@ export async function configAdmobUMP(services: AppServices): Promise<void> {
       testDeviceIdentifiers: [services.settings.consentTestDeviceId],
     });
     services.log.print('Consent information update successful');
+    // The update may have changed the answer the mediation partners were given at start-up.
+    await updatePartnerPrivacy(services);
   } catch (error) {
     services.log.print(`Consent information update error: ${errorText(error)}`);
     services.log.print('Failed to update consent information');
@@ -55,14 +69,25 @@ export function createEnv(services: AppServices): AppEnv {
   attachSandboxUi(services, ui);
   const my = new MyProvider(services, ui);
   const wheel = new WheelProvider(services.random);
-  const followers = new FollowersProvider();
+  const followers = new FollowersProvider({
+    services,
+    ui,
+    pictures: my,
+    readList: (key) => getStringListPrefs({ services }, key),
+    saveList: (key, list) => saveStringListPrefs({ services }, key, list),
+    readOwnUserId: async () =>
+      (await getDataSecureStorage({ services }, 'tiktok_userId', 'string')) ?? '',
+  });
   const home = new HomeViewProvider();
-  const tiktok = new TikTokServiceProvider();
-  const buy = new BuyCoinsProvider();
+  const tiktok = new TikTokServiceProvider((index) => servicePrice(my, index));
+  const buy = new BuyCoinsProvider(shopCatalogue(services));
   followers.attachAward((key, amount) =>
     addWinCoinsToLocalData({ services, ui, wheel, followers }, key, amount),
   );
-  return { services, ui, my, wheel, followers, home, tiktok, buy };
+  const env = { services, ui, my, wheel, followers, home, tiktok, buy };
+  // Another browser tab may change the wallet and the flags: the holders follow storage.
+  followStoredChanges(env);
+  return env;
 }
 
 function ClosedView() {
@@ -97,6 +122,8 @@ export function MyApp({
     configAdmobUMP(services);
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  // Store purchases are settled whichever screen is shown, for the whole run.
+  useEffect(() => startPurchaseUpdates(env), [env]);
 
   // Every build: portrait only (once the build is drawn: the lock loads its library first).
   useEffect(() => {
@@ -109,9 +136,12 @@ export function MyApp({
         <View style={styles.frame}>
           <View style={styles.app}>
             {closed ? <ClosedView /> : <AppNavigator />}
+            <CoverHost ui={env.ui} />
             <DialogHost ui={env.ui} />
             <SnackHost ui={env.ui} />
             <SandboxAdHost ads={services.ads} />
+            <PurchaseNoticeHost env={env} />
+            <SandboxStoreHost billing={services.billing} />
           </View>
         </View>
       </DirectionRoot>
@@ -129,14 +159,7 @@ export async function main(settings = readSettings()): Promise<AppServices> {
   // 3. Analytics collection (not waited for).
   services.analytics.setAnalyticsCollectionEnabled(true).catch(() => {});
   // 4-7. The advertising SDK with its mediation partners (not waited for).
-  services.ads
-    .initialize()
-    .then((statuses) => {
-      for (const [name, status] of Object.entries(statuses)) {
-        services.log.print(`Adapter status for ${name}: ${status.description}`);
-      }
-    })
-    .catch((error: unknown) => services.log.print(`Advertising start failed: ${errorText(error)}`));
+  startAdvertising(services);
   // 8. Translations (waited for; never fails).
   await initTranslations(services.prefs, services.log);
   // 9. Background push messages.

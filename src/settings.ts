@@ -5,6 +5,8 @@
  */
 import { Platform } from 'react-native';
 
+import { pageOrigin } from './platform/page_address';
+
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -16,6 +18,11 @@ export interface FirebaseOptions {
 export interface Settings {
   /** True when no cloud project is configured: every outside service is the embedded sandbox. */
   sandbox: boolean;
+  /**
+   * True in an Android build made with `EXPO_PUBLIC_ADAPTERS=production`: advertising, consent,
+   * mediation, push messaging and analytics are the real services. Never in the browser.
+   */
+  productionAdapters: boolean;
   firebase: FirebaseOptions | null;
   signInEmail: string;
   signInPassword: string;
@@ -34,6 +41,8 @@ export interface Settings {
   emptyOrdersImageUrl: string;
   fallbackProfileImageUrl: string;
   flagImageBaseUrl: string;
+  /** Where the shop's category pictures are: `<base>/coins.png` and so on. */
+  shopImageBaseUrl: string;
   versionName: string;
 }
 
@@ -42,6 +51,7 @@ type Env = Record<string, string | undefined>;
 /** Bundlers inline only `process.env.EXPO_PUBLIC_X` written out in full, hence the long list. */
 function buildEnv(): Env {
   return {
+    EXPO_PUBLIC_ADAPTERS: process.env.EXPO_PUBLIC_ADAPTERS,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
@@ -63,22 +73,28 @@ function buildEnv(): Env {
     EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL: process.env.EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL,
     EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL: process.env.EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL,
     EXPO_PUBLIC_FLAG_IMAGE_URL: process.env.EXPO_PUBLIC_FLAG_IMAGE_URL,
+    EXPO_PUBLIC_SHOP_IMAGE_URL: process.env.EXPO_PUBLIC_SHOP_IMAGE_URL,
   };
 }
 
 /** Where the sandbox server is: the page's own origin in the browser, localhost elsewhere. */
 function sandboxOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return window.location.origin;
-  }
-  return 'http://localhost:8080';
+  return pageOrigin() ?? 'http://localhost:8080';
 }
+
+/** The public services a build with a cloud project uses unless its settings name others. */
+const TIKTOK_SITE = 'https://www.tiktok.com';
+const WORLD_TIME_SERVICE = 'https://worldtimeapi.org';
 
 // Google's published sample unit ids: they serve test advertisements and are safe to commit.
 const TEST_REWARDED_ID = 'ca-app-pub-3940256099942544/5224354917';
 const TEST_INTERSTITIAL_ID = 'ca-app-pub-3940256099942544/1033173712';
 
-export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrigin()): Settings {
+export function readSettings(
+  env: Env = buildEnv(),
+  origin: string = sandboxOrigin(),
+  platform: string = Platform.OS,
+): Settings {
   const pick = (name: string, fallback: string) => {
     const value = env[name];
     return value !== undefined && value !== '' ? value : fallback;
@@ -93,8 +109,12 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
         storageBucket: pick('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', ''),
       }
     : null;
+  const sandbox = firebase === null;
+  // The sandbox server's pages exist only beside the sandbox; a real build names its own.
+  const sandboxPage = (path: string) => (sandbox ? `${origin}${path}` : '');
   return {
-    sandbox: firebase === null,
+    sandbox,
+    productionAdapters: platform !== 'web' && env.EXPO_PUBLIC_ADAPTERS === 'production',
     firebase,
     signInEmail: pick('EXPO_PUBLIC_SIGNIN_EMAIL', 'sandbox@zarqzore.test'),
     signInPassword: pick('EXPO_PUBLIC_SIGNIN_PASSWORD', 'sandbox-password'),
@@ -105,26 +125,28 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
       'EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID',
       '00000000000000000000000000000000',
     ),
-    privacyPageUrl: pick('EXPO_PUBLIC_PRIVACY_URL', `${origin}/privacy.html`),
+    privacyPageUrl: pick('EXPO_PUBLIC_PRIVACY_URL', sandboxPage('/privacy.html')),
     storePageUrl: pick(
       'EXPO_PUBLIC_STORE_URL',
       'https://play.google.com/store/apps/details?id=com.zarqzore.app',
     ),
     supportEmail: pick('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@zarqzore.test'),
     purchaseEmail: pick('EXPO_PUBLIC_PURCHASE_EMAIL', 'purchases@zarqzore.test'),
-    timeServiceUrl: pick('EXPO_PUBLIC_TIME_SERVICE_URL', origin),
+    timeServiceUrl: pick('EXPO_PUBLIC_TIME_SERVICE_URL', sandbox ? origin : WORLD_TIME_SERVICE),
     probeHost: pick('EXPO_PUBLIC_PROBE_HOST', 'google.com'),
-    probeUrl: `${origin}/api/ip`,
-    tiktokUrl: pick('EXPO_PUBLIC_TIKTOK_URL', `${origin}/tiktok`),
+    // Not the time service's address: a time service that fails must not read as no network.
+    probeUrl: `${origin}/api/ping`,
+    tiktokUrl: pick('EXPO_PUBLIC_TIKTOK_URL', sandbox ? `${origin}/tiktok` : TIKTOK_SITE),
     emptyOrdersImageUrl: pick(
       'EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL',
-      `${origin}/sandbox/empty_orders.png`,
+      sandboxPage('/sandbox/empty_orders.png'),
     ),
     fallbackProfileImageUrl: pick(
       'EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL',
-      `${origin}/sandbox/user.png`,
+      sandboxPage('/sandbox/user.png'),
     ),
     flagImageBaseUrl: pick('EXPO_PUBLIC_FLAG_IMAGE_URL', ''),
+    shopImageBaseUrl: pick('EXPO_PUBLIC_SHOP_IMAGE_URL', `${origin}/sandbox/shop`),
     versionName: '1.0.0',
   };
 }

@@ -2,8 +2,11 @@
 // Stand-in for the public TikTok profile pages the app reads profile pictures from.
 //
 //   GET /tiktok/@<name>            profile page of a demo user of the seed, 404 for anyone else
+//   GET /tiktok/@<name>/video/<n>  a video page, for any well-formed name (post links of the
+//                                  like exchange open here; they may come from any user's order)
 //   GET /sandbox/avatars/<n>.svg   the picture of the n-th demo user (1-based)
 //   GET /sandbox/user.png          the neutral picture the app falls back to
+//   GET /sandbox/empty_orders.png  the orders screen's picture of an empty list
 //
 // The demo users are the usernames of the seed's `morvane_users` and `users_posts`, read on every
 // request so that a changed seed shows at once. Like the real site, the page carries its data as
@@ -14,8 +17,14 @@ const fs = require('node:fs');
 const fsp = require('node:fs/promises');
 const path = require('node:path');
 
-const FALLBACK_PICTURE = path.resolve(__dirname, '..', '..', 'assets', 'images', 'user.png');
+const IMAGES = path.resolve(__dirname, '..', '..', 'assets', 'images');
+// Pictures the app loads from configured addresses, served from its own assets.
+const PICTURES = {
+  '/sandbox/user.png': path.join(IMAGES, 'user.png'),
+  '/sandbox/empty_orders.png': path.join(IMAGES, 'empty_orders.png'),
+};
 const PROFILE_PATH = /^\/tiktok\/@([^/]+)\/?$/;
+const VIDEO_PATH = /^\/tiktok\/@([A-Za-z0-9._]{1,64})\/video\/(\d{1,25})\/?$/;
 // Extra slashes are tolerated: the picture addresses the page hands out have doubled ones.
 const AVATAR_PATH = /^\/+sandbox\/+avatars\/+(\d+)\.svg$/;
 
@@ -104,6 +113,22 @@ function profilePage(origin, username, index) {
   );
 }
 
+function videoPage(username, videoId) {
+  const name = escapeHtml(username);
+  return (
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>Video by @${name} | TikTok</title>` +
+    '<style>body{margin:0;font-family:sans-serif;background:#000;color:#fff;text-align:center}' +
+    '.video{margin:24px auto;width:240px;height:420px;border-radius:16px;' +
+    'background:linear-gradient(160deg,#ff0050,#00f2ea);display:flex;align-items:center;' +
+    'justify-content:center;font-size:64px}</style></head><body>' +
+    `<h1>@${name}</h1><p>Video ${escapeHtml(videoId)}</p>` +
+    '<div class="video" aria-label="video">&#9654;</div>' +
+    '<p>Sandbox stand-in for a TikTok video page.</p></body></html>'
+  );
+}
+
 function avatarSvg(username, index) {
   const hue = (index * 47) % 360;
   const initial = escapeHtml((Array.from(username)[0] || '?').toUpperCase());
@@ -146,6 +171,12 @@ module.exports = async function tiktok(req, res, url, ctx) {
     return true;
   }
 
+  const video = VIDEO_PATH.exec(url.pathname);
+  if (video) {
+    ctx.sendText(res, 200, videoPage(video[1], video[2]), 'text/html; charset=utf-8');
+    return true;
+  }
+
   // The raw request path: the parsed URL would read a leading "//" as the start of a host name.
   const avatar = AVATAR_PATH.exec(String(req.url || '').split('?')[0]);
   if (avatar) {
@@ -159,8 +190,9 @@ module.exports = async function tiktok(req, res, url, ctx) {
     return true;
   }
 
-  if (url.pathname === '/sandbox/user.png' && fs.existsSync(FALLBACK_PICTURE)) {
-    const body = await fsp.readFile(FALLBACK_PICTURE);
+  const picture = Object.hasOwn(PICTURES, url.pathname) ? PICTURES[url.pathname] : null;
+  if (picture && fs.existsSync(picture)) {
+    const body = await fsp.readFile(picture);
     res.writeHead(200, {
       'Content-Type': 'image/png',
       'Content-Length': body.length,

@@ -36,6 +36,12 @@ describe('start-up services', () => {
   });
 });
 
+// The device's key store has no stand-in that keeps values under test.
+jest.mock('../platform/secure_store/adapter', () => {
+  const { MemorySecureStore } = jest.requireActual('../platform/secure_store');
+  return { createSecureStore: async () => new MemorySecureStore() };
+});
+
 describe('the sandbox services', () => {
   const SEED = {
     sandbox: { consent: 'required', ads: 'failload' },

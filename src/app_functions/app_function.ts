@@ -32,7 +32,9 @@ function unsupported(type: unknown): Error {
   return new Error(`Unsupported data type: ${String(type)}`);
 }
 
-const INT_TEXT = /^[+-]?\d+$/;
+// A whole number written with a zero fraction ("7.0") is still that whole number: earlier writes
+// of a counter as a real number must not make it unreadable.
+const INT_TEXT = /^[+-]?\d+(\.0*)?$/;
 const DOUBLE_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A whole real number keeps a trailing ".0" so the text says it is a real number. */
@@ -197,6 +199,21 @@ export async function getDataSecureStorage(
 ): Promise<string | number | boolean | undefined> {
   const read = await readSecureValue(env, key, type);
   return read.state === 'ok' ? read.value : undefined;
+}
+
+/**
+ * The device identifier of order, blocking and purchase records, with its two stand-in texts:
+ * "no_Data" when the device gives none, "Failed to get Unique Identifier" when asking fails.
+ */
+export async function getAndroidDeviceId(env: StorageEnv): Promise<string> {
+  let id: string;
+  try {
+    id = (await env.services.deviceId.getId()) || 'no_Data';
+  } catch {
+    id = 'Failed to get Unique Identifier';
+  }
+  env.services.log.print(`unique id = ${id}`);
+  return id;
 }
 
 // --- Shared preferences: lists of texts and the one date-time text ---

@@ -1,5 +1,5 @@
 import type { AppEnv } from '../env';
-import { errorText } from '../platform/log';
+import { errorText, withoutSecret } from '../platform/log';
 
 /** Signs in with the configured service account. Never fails outward: callers write anyway. */
 export async function loginUser(env: Pick<AppEnv, 'services'>): Promise<void> {
@@ -8,6 +8,7 @@ export async function loginUser(env: Pick<AppEnv, 'services'>): Promise<void> {
     const user = await auth.signIn(settings.signInEmail, settings.signInPassword);
     log.print(`Logged in user: ${user?.email ?? 'null'}`);
   } catch (error) {
-    log.print(`Error logging in: ${errorText(error)}`);
+    // Some clients put the request into their error text; the password must not reach the log.
+    log.print(`Error logging in: ${withoutSecret(errorText(error), settings.signInPassword)}`);
   }
 }

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { updatePartnerPrivacy } from '../ads/mediation_privacy';
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import { colors } from '../const/theme';
@@ -174,6 +175,8 @@ export async function loadForm(env: Pick<AppEnv, 'services'>, attempt = 1): Prom
     return loadForm(env, attempt + 1);
   }
   log.print('UMP loadAndShow no Error');
+  // The partners' privacy flags follow the answer just given.
+  await updatePartnerPrivacy(env.services);
   const requirement = await consent.getPrivacyOptionsRequirementStatus();
   if (requirement === 'notRequired' || requirement === 'required') {
     log.print(

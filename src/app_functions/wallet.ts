@@ -1,6 +1,8 @@
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../env';
 import { errorText } from '../platform/log';
+import { TabLockUnavailable } from '../platform/tab_lock';
+import type { WheelProvider } from '../provider/wheel_provider';
 import {
   encodeSecureValue,
   readSecureValue,
@@ -26,12 +28,18 @@ import {
  *
  * A stored wallet value that exists but cannot be read is never taken as 0 (that would replace
  * the balance by the credit): the operation is refused, nothing is written, and the user is told.
+ *
+ * In the browser every tab runs its own copy of the app over the same storage, so the queue alone
+ * does not keep two tabs' operations apart: each operation's reads and writes also run under a
+ * lock shared by all tabs (`services.tabLock`), and an operation that cannot have it is refused.
  */
 
 export type WalletEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel'>;
 export type AwardEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'followers'>;
 
 export const COINS_NOT_SAVED = 'coins_not_saved';
+/** The name of the lock every wallet operation of every tab holds while it reads and writes. */
+export const WALLET_LOCK = 'zarq.wallet';
 
 const queues = new WeakMap<object, Promise<unknown>>();
 
@@ -153,23 +161,33 @@ export async function walletTransaction<T>(
   kind: Kind,
   body: (tx: WalletTx) => Promise<T>,
 ): Promise<TxResult<T>> {
-  const tx = new WalletTx(env);
-  let value: T;
+  const refuse = (line: string): TxResult<T> => {
+    env.services.log.print(line);
+    bottomSnack(env.ui, COINS_NOT_SAVED);
+    return { ok: false };
+  };
+  let outcome: { value: T; failed: string | null } | { refused: string };
   try {
-    value = await body(tx);
+    outcome = await env.services.tabLock.run(WALLET_LOCK, async () => {
+      const tx = new WalletTx(env);
+      let value: T;
+      try {
+        value = await body(tx);
+      } catch (error) {
+        const text = error instanceof UnreadableWalletValue ? error.message : errorText(error);
+        return { refused: text };
+      }
+      return { value, failed: await commit(env, tx.writes()) };
+    });
   } catch (error) {
-    const text = error instanceof UnreadableWalletValue ? error.message : errorText(error);
-    env.services.log.print(`Wallet ${kind} refused: ${text}`);
-    bottomSnack(env.ui, COINS_NOT_SAVED);
-    return { ok: false };
+    const text = error instanceof TabLockUnavailable ? error.message : errorText(error);
+    return refuse(`Wallet ${kind} refused: ${text}`);
   }
-  const failed = await commit(env, tx.writes());
-  if (failed !== null) {
-    env.services.log.print(`Wallet ${kind} not saved: ${failed} could not be written`);
-    bottomSnack(env.ui, COINS_NOT_SAVED);
-    return { ok: false };
+  if ('refused' in outcome) return refuse(`Wallet ${kind} refused: ${outcome.refused}`);
+  if (outcome.failed !== null) {
+    return refuse(`Wallet ${kind} not saved: ${outcome.failed} could not be written`);
   }
-  return { ok: true, value };
+  return { ok: true, value: outcome.value };
 }
 
 /** A caller's own writes inside a credit (a counter, a flag), committed with the coins or not at all. */
@@ -184,10 +202,41 @@ async function raise(tx: WalletTx, amount: number, lifetimeToo = true): Promise<
   return balance + amount;
 }
 
-/** Puts the held balance on the stored one after an operation, applied or not. */
-async function mirrorStoredBalance(env: WalletEnv): Promise<void> {
+/** The held balance after an operation that read it: a number again, whatever it was before. */
+function holdBalance(wheel: WheelProvider, value: number): void {
+  wheel.totalEarned = value;
+  wheel.balanceUnknown = false;
+}
+
+/**
+ * Puts the held balance on the stored one: after an operation that was not applied, at start and
+ * when another tab changed it. A balance that is there but unreadable is shown as unknown (the
+ * held number is left alone and means nothing then); the stored text is never touched.
+ */
+async function mirrorStoredBalance(env: Pick<AppEnv, 'services' | 'wheel'>): Promise<void> {
   const read = await readSecureValue(env, 'totalEarned', 'double');
+  env.wheel.balanceUnknown = read.state === 'error';
   if (read.state !== 'error') env.wheel.totalEarned = read.state === 'ok' ? read.value : 0;
+}
+
+/**
+ * Fills the wallet holder's mirrors from storage (the start-up load, and after another tab wrote
+ * them); notifies nobody, the caller decides. An unreadable spin count keeps the held one.
+ */
+export async function loadWalletMirrors(env: Pick<AppEnv, 'services' | 'wheel'>): Promise<void> {
+  await mirrorStoredBalance(env);
+  const spins = await readSecureValue(env, 'spins', 'int');
+  if (spins.state !== 'error') env.wheel.spins = spins.state === 'ok' ? spins.value : 0;
+}
+
+/** The stored balance text as it is, for a report about a balance that cannot be read. */
+export async function storedBalanceText(env: Pick<AppEnv, 'services'>): Promise<string> {
+  try {
+    const text = await env.services.secureStore.read('totalEarned');
+    return text === null ? '(none)' : JSON.stringify(text);
+  } catch (error) {
+    return `(${errorText(error)})`;
+  }
 }
 
 /**
@@ -203,7 +252,7 @@ export function creditCoins(env: WalletEnv, amount: number, extra?: WalletStep):
       await extra?.(tx);
       return balance;
     });
-    if (result.ok) env.wheel.totalEarned = result.value;
+    if (result.ok) holdBalance(env.wheel, result.value);
     else await mirrorStoredBalance(env);
     env.wheel.notifyListeners();
     return result.ok;
@@ -222,7 +271,7 @@ export function refundCoins(env: WalletEnv, amount: number, extra?: WalletStep):
       await extra?.(tx);
       return balance;
     });
-    if (result.ok) env.wheel.totalEarned = result.value;
+    if (result.ok) holdBalance(env.wheel, result.value);
     else await mirrorStoredBalance(env);
     env.wheel.notifyListeners();
     return result.ok;
@@ -247,7 +296,7 @@ export function debitCoins(env: WalletEnv, cost: number, extra?: WalletStep): Pr
       await extra?.(tx);
       return balance - cost;
     });
-    if (result.ok && result.value !== null) env.wheel.totalEarned = result.value;
+    if (result.ok && result.value !== null) holdBalance(env.wheel, result.value);
     else await mirrorStoredBalance(env);
     env.wheel.notifyListeners();
     if (!result.ok) return 'failed';
@@ -279,7 +328,7 @@ export function creditRewardedSpin(env: WalletEnv): Promise<boolean> {
     });
     if (result.ok) {
       wheel.lastWin = result.value.won;
-      wheel.totalEarned = result.value.balance;
+      holdBalance(wheel, result.value.balance);
       wheel.spins = result.value.spins;
     } else {
       await mirrorStoredBalance(env);
@@ -315,7 +364,7 @@ export function creditWatchAd(env: WalletEnv, drawNext: () => void): Promise<Wat
     });
     if (result.ok) {
       wheel.lastWin = reward;
-      wheel.totalEarned = result.value;
+      holdBalance(wheel, result.value);
     } else {
       await mirrorStoredBalance(env);
     }
@@ -403,7 +452,7 @@ export function creditPurchase(
         deviceId,
       };
     });
-    if (result.ok) env.wheel.totalEarned = result.value.totalEarned;
+    if (result.ok) holdBalance(env.wheel, result.value.totalEarned);
     else await mirrorStoredBalance(env);
     env.wheel.notifyListeners();
     return result.ok ? { applied: true, ...result.value } : { applied: false };
@@ -430,7 +479,7 @@ export function addWinCoinsToLocalData(
       tx.set('bool', key, true);
       return balance + amount;
     });
-    if (result.ok) wheel.totalEarned = result.value;
+    if (result.ok) holdBalance(wheel, result.value);
     else await mirrorStoredBalance(env);
     wheel.notifyListeners();
     followers.notifyListeners();

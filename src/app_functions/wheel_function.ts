@@ -1,6 +1,7 @@
 import { Animated, Platform } from 'react-native';
 
 import { loadAndShowAds } from '../ads/load_and_show_ads';
+import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../env';
 import type { WheelProvider } from '../provider/wheel_provider';
 import { drawWatchAdReward } from './watch_ad_reward';
@@ -12,6 +13,9 @@ export const SPIN_DURATION_MS = 2711;
 export const AD_PAUSE_MS = 823;
 /** Between a tap on "watch_ads" and its advertisement. */
 export const WATCH_AD_PAUSE_MS = 3000;
+
+/** Told when a spin is given up by leaving the wheel before it stopped. */
+export const SPIN_NOT_COUNTED = 'spin_not_counted';
 
 /** Fast at the start, slowing to a stop. */
 export const decelerate = (t: number): number => 1 - (1 - t) * (1 - t);
@@ -81,9 +85,11 @@ export class WheelFunctions {
         });
       } else {
         // Stopped before the end (the wheel screen went away): the spin is given up, nothing was
-        // won yet, and the wheel must not stay locked.
+        // won yet, and the wheel must not stay locked. The user is told, or the spin they left
+        // would look lost.
         wheel.isSpinning = false;
         wheel.notifyListeners();
+        bottomSnack(this.env.ui, SPIN_NOT_COUNTED);
       }
     });
     wheel.notifyListeners();

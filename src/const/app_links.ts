@@ -62,11 +62,16 @@ export async function copyHashtag(env: Pick<AppEnv, 'services' | 'my' | 'ui'>): 
   bottomSnack(env.ui, 'success_copy_text');
 }
 
-export function supportMailLink(address: string): string {
-  const query = `subject=${encodeURIComponent('Support')}&body=${encodeURIComponent('Hello,\n\n')}`;
+/** The support mail: subject "Support", a greeting, and what the app adds about the problem. */
+export function supportMailLink(address: string, details?: string): string {
+  const body = `Hello,\n\n${details ? `${details}\n` : ''}`;
+  const query = `subject=${encodeURIComponent('Support')}&body=${encodeURIComponent(body)}`;
   return `mailto:${address}?${query}`;
 }
 
-export async function sendSupportEmail(env: Pick<AppEnv, 'services'>): Promise<void> {
-  await openMailLink(env, supportMailLink(env.services.settings.supportEmail));
+export async function sendSupportEmail(
+  env: Pick<AppEnv, 'services'>,
+  details?: string,
+): Promise<void> {
+  await openMailLink(env, supportMailLink(env.services.settings.supportEmail, details));
 }

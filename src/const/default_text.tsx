@@ -14,6 +14,7 @@ export interface DefaultTextProps {
   align?: TextStyle['textAlign'];
   /** Values for placeholders in the translated text. */
   values?: Record<string, string | number>;
+  /** Lines the text may take; with `fitted`, the lines it may wrap onto before it shrinks. */
   numberOfLines?: number;
   fitted?: boolean;
   style?: TextStyle;
@@ -55,7 +56,7 @@ export function DefaultText({
   const label = t(text, { defaultValue: text, ...values });
   if (fitted) {
     return (
-      <FitText testID={testID} style={textStyle}>
+      <FitText testID={testID} style={textStyle} maxLines={numberOfLines}>
         {label}
       </FitText>
     );

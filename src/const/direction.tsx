@@ -2,6 +2,8 @@ import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 
+import { setDocumentDirection } from './document_direction';
+
 export type LayoutDirection = 'ltr' | 'rtl';
 
 /** Of the ten interface languages only Arabic is written right to left. */
@@ -26,10 +28,7 @@ export function layoutDirectionOf(code: string | undefined): LayoutDirection {
 export function applyLayoutDirection(code: string | undefined): void {
   const direction = layoutDirectionOf(code);
   if (Platform.OS === 'web') {
-    if (typeof document !== 'undefined' && document.documentElement) {
-      document.documentElement.dir = direction;
-      if (code) document.documentElement.lang = code;
-    }
+    setDocumentDirection(direction, code);
     return;
   }
   const rtl = direction === 'rtl';

@@ -19,23 +19,28 @@ export interface FitTextProps {
   maxWidth?: number;
   /** Style of the box around the text (margins, alignment in its parent). */
   boxStyle?: StyleProp<ViewStyle>;
+  /**
+   * Lines the text may take, breaking between words, before it shrinks (one by default): a
+   * name of two long words then shows on two lines at its size rather than tiny on one.
+   */
+  maxLines?: number;
   testID?: string;
 }
 
 const DEFAULT_SIZE = 14;
 
 /**
- * One line of text that shrinks to fit its width instead of being cut off. Android shrinks text
- * itself (`adjustsFontSizeToFit`); the browser ignores that, so there the text's natural width
- * is measured and the size scaled down to the width the box has.
+ * One line of text (or `maxLines`) that shrinks to fit its width instead of being cut off.
+ * Android shrinks text itself (`adjustsFontSizeToFit`); the browser ignores that, so there the
+ * text's natural width is measured and the size scaled down to the width the box has.
  */
 export function FitText(props: FitTextProps) {
   if (Platform.OS !== 'web') {
-    const { children, style, minScale = 0.5, maxWidth, boxStyle, testID } = props;
+    const { children, style, minScale = 0.5, maxWidth, boxStyle, maxLines = 1, testID } = props;
     const text = (
       <Text
         testID={testID}
-        numberOfLines={1}
+        numberOfLines={maxLines}
         adjustsFontSizeToFit
         minimumFontScale={minScale}
         style={[style, maxWidth !== undefined && { maxWidth }]}
@@ -48,39 +53,91 @@ export function FitText(props: FitTextProps) {
   return <WebFitText {...props} />;
 }
 
+/**
+ * Text does not grow exactly in proportion to its size (glyphs snap to pixels), so a text shrunk
+ * to exactly the width it has can still come out a pixel too wide and be cut off. It is shrunk
+ * to this share of the width instead.
+ */
+export const FIT_MARGIN = 0.96;
+
 /** The size at which a text `natural` wide at `size` fits in `available`, not below `minScale`. */
 export function fittedSize(size: number, natural: number, available: number, minScale: number) {
   if (natural <= 0 || available <= 0 || natural <= available) return size;
-  return Math.max(size * minScale, (size * available) / natural);
+  return Math.max(size * minScale, (size * available * FIT_MARGIN) / natural);
 }
 
-function WebFitText({ children, style, minScale = 0.5, maxWidth, boxStyle, testID }: FitTextProps) {
+/**
+ * A wrapped line seldom fills its width to the end: the words of a text spread over `lines` lines
+ * are taken to need this share of them.
+ */
+const WRAP_FILL = 0.8;
+
+/** The size at which the text fits: on one line, or its words on up to `lines` lines. */
+export function fittedWrapSize(
+  size: number,
+  natural: number,
+  longestWord: number,
+  available: number,
+  lines: number,
+  minScale: number,
+) {
+  if (lines <= 1) return fittedSize(size, natural, available, minScale);
+  if (natural <= 0 || available <= 0 || natural <= available) return size;
+  return Math.min(
+    fittedSize(size, longestWord, available, minScale),
+    fittedSize(size, natural, available * lines * WRAP_FILL, minScale),
+  );
+}
+
+function WebFitText({
+  children,
+  style,
+  minScale = 0.5,
+  maxWidth,
+  boxStyle,
+  maxLines = 1,
+  testID,
+}: FitTextProps) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
+  const [wordWidths, setWordWidths] = useState<Record<number, number>>({});
   const flat = StyleSheet.flatten(style) ?? {};
   const size = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
-  const fitted = fittedSize(size, natural, available, minScale);
+  const words = maxLines > 1 ? children.split(/\s+/).filter(Boolean) : [];
+  const longestWord = Math.max(0, ...Object.values(wordWidths));
+  const fitted = fittedWrapSize(size, natural, longestWord, available, maxLines, minScale);
   const ratio = fitted / size;
   const lineHeight = typeof flat.lineHeight === 'number' ? flat.lineHeight * ratio : undefined;
   const onBox = (e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width);
   const onMeasure = (e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width);
+  const measure = [style, styles.measure as TextStyle, { fontSize: size }];
   return (
     <View style={[styles.box, maxWidth !== undefined && { maxWidth }, boxStyle]} onLayout={onBox}>
       <Text
         testID={testID}
-        numberOfLines={1}
+        numberOfLines={maxLines}
         style={[style, { fontSize: fitted }, lineHeight !== undefined && { lineHeight }]}
       >
         {children}
       </Text>
       {/* The same text at its full size, unwrapped and unseen: its width is the natural one. */}
-      <Text
-        aria-hidden
-        style={[style, styles.measure as TextStyle, { fontSize: size }]}
-        onLayout={onMeasure}
-      >
+      <Text aria-hidden style={measure} onLayout={onMeasure}>
         {children}
       </Text>
+      {/* Where it may wrap, each word too: no word may be wider than the box. */}
+      {words.map((word, i) => (
+        <Text
+          key={`${i}:${word}`}
+          aria-hidden
+          style={measure}
+          onLayout={(e) => {
+            const width = e.nativeEvent.layout.width;
+            setWordWidths((w) => (w[i] === width ? w : { ...w, [i]: width }));
+          }}
+        >
+          {word}
+        </Text>
+      ))}
     </View>
   );
 }

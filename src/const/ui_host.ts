@@ -19,6 +19,13 @@ export interface OpenDialog {
 
 export type SnackPosition = 'top' | 'bottom';
 
+/** A waiting cover over the whole app, top bar and tab bar included. */
+export interface CoverSpec {
+  testID?: string;
+  /** Opacity of the black layer. */
+  dim?: number;
+}
+
 export interface Snack {
   id: number;
   key: string;
@@ -42,6 +49,8 @@ export class UiHost {
   readonly navigationRef = createNavigatorRef<RootStackParamList>();
   dialogs: OpenDialog[] = [];
   snack: Snack | null = null;
+  /** The covers asked for, the newest last; the cover host draws the newest. */
+  covers: readonly { id: number; spec: CoverSpec }[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -56,6 +65,21 @@ export class UiHost {
 
   private changed(): void {
     this.listeners.forEach((l) => l());
+  }
+
+  /**
+   * Puts a cover over the whole app that takes every tap until the returned function takes it
+   * away. A screen's own cover cannot reach the bars its screen is drawn between.
+   */
+  showCover(spec: CoverSpec = {}): () => void {
+    const id = this.nextId++;
+    this.covers = [...this.covers, { id, spec }];
+    this.changed();
+    return () => {
+      if (!this.covers.some((c) => c.id === id)) return;
+      this.covers = this.covers.filter((c) => c.id !== id);
+      this.changed();
+    };
   }
 
   openDialog(spec: DialogSpec): { id: number; closed: Promise<void> } {

@@ -3,10 +3,27 @@ export interface HttpResponse {
   body: string;
 }
 
+export interface HttpOptions {
+  /** No complete answer within this many milliseconds: the request fails with `HttpTimeout`. */
+  timeoutMs?: number;
+}
+
 /** GET and form POST with status and body; nothing else of HTTP is used by the app. */
 export interface Http {
-  get(url: string, options?: { timeoutMs?: number }): Promise<HttpResponse>;
-  postForm(url: string, fields: Record<string, string>): Promise<HttpResponse>;
+  get(url: string, options?: HttpOptions): Promise<HttpResponse>;
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    options?: HttpOptions,
+  ): Promise<HttpResponse>;
+}
+
+/** The time limit of a request ran out before its answer was complete. */
+export class HttpTimeout extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no answer within ${timeoutMs} ms`);
+    this.name = 'HttpTimeout';
+  }
 }
 
 async function withTimeout(
@@ -22,6 +39,9 @@ async function withTimeout(
   try {
     const res = await fetch(url, { ...init, signal: controller?.signal });
     return { status: res.status, body: await res.text() };
+  } catch (error) {
+    if (timeoutMs !== undefined && controller?.signal.aborted) throw new HttpTimeout(timeoutMs);
+    throw error;
   } finally {
     if (timer) clearTimeout(timer);
   }
@@ -29,7 +49,7 @@ async function withTimeout(
 
 export const fetchHttp: Http = {
   get: (url, options) => withTimeout(url, { method: 'GET' }, options?.timeoutMs),
-  postForm: (url, fields) => {
+  postForm: (url, fields, options) => {
     const body = Object.entries(fields)
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
       .join('&');
@@ -40,7 +60,7 @@ export const fetchHttp: Http = {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body,
       },
-      undefined,
+      options?.timeoutMs,
     );
   },
 };
@@ -48,22 +68,23 @@ export const fetchHttp: Http = {
 type Handler = (
   url: string,
   fields?: Record<string, string>,
+  options?: HttpOptions,
 ) => HttpResponse | Promise<HttpResponse>;
 
 /** Answers from a function: for tests. Throwing from the handler stands for a network error. */
 export function fakeHttp(
   handler: Handler,
-): Http & { calls: { url: string; fields?: Record<string, string> }[] } {
-  const calls: { url: string; fields?: Record<string, string> }[] = [];
+): Http & { calls: { url: string; fields?: Record<string, string>; options?: HttpOptions }[] } {
+  const calls: { url: string; fields?: Record<string, string>; options?: HttpOptions }[] = [];
   return {
     calls,
-    get: async (url) => {
-      calls.push({ url });
-      return handler(url);
+    get: async (url, options) => {
+      calls.push({ url, options });
+      return handler(url, undefined, options);
     },
-    postForm: async (url, fields) => {
-      calls.push({ url, fields });
-      return handler(url, fields);
+    postForm: async (url, fields, options) => {
+      calls.push({ url, fields, options });
+      return handler(url, fields, options);
     },
   };
 }

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
-import { Platform } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import { colors } from '../const/theme';
 import type { UiHost } from '../const/ui_host';
-import { isSandboxConsent } from './consent/sandbox';
+import { type ConsentAnswer, isSandboxConsent } from './consent/sandbox';
 import type { RemoteMessage } from './messaging';
 import type { AppServices } from './services';
 
@@ -20,16 +20,44 @@ declare global {
   var __zarqSandbox: (Partial<SandboxWindowHooks> & Record<string, unknown>) | undefined;
 }
 
-/** The sandbox's consent form: one short text and an accept button. */
-export function showSandboxConsentForm(ui: UiHost): Promise<void> {
-  return defaultDialog(
-    ui,
+/**
+ * The sandbox's consent form: one short text, "Decline" under it and "Accept" as the dialog's
+ * button, like the real form offers both. Resolves with the answer once the form has closed.
+ */
+export function showSandboxConsentForm(ui: UiHost): Promise<ConsentAnswer> {
+  let answer: ConsentAnswer = 'accepted';
+  const decline = () => {
+    answer = 'declined';
+    ui.closeDialog();
+  };
+  const body = createElement(
+    View,
+    null,
     createElement(DefaultText, {
       text: 'consent_text',
       size: 15,
       normal: true,
       color: colors.white,
     }),
+    createElement(
+      Pressable,
+      {
+        accessibilityRole: 'button',
+        testID: 'consentDecline',
+        onPress: decline,
+        style: { alignSelf: 'flex-start', paddingVertical: 10, marginTop: 8 },
+      },
+      createElement(DefaultText, {
+        text: 'consent_decline',
+        size: 15,
+        bold: true,
+        color: colors.white,
+      }),
+    ),
+  );
+  return defaultDialog(
+    ui,
+    body,
     createElement(DefaultText, {
       text: 'consent_accept',
       size: 16,
@@ -37,14 +65,17 @@ export function showSandboxConsentForm(ui: UiHost): Promise<void> {
       color: colors.white,
       testID: 'consentAccept',
     }),
-    () => ui.closeDialog(),
+    () => {
+      answer = 'accepted';
+      ui.closeDialog();
+    },
     createElement(DefaultText, {
       text: 'consent_title',
       size: 16,
       bold: true,
       color: colors.white,
     }),
-  );
+  ).then(() => answer);
 }
 
 function hasDeliver(messaging: AppServices['messaging']): messaging is AppServices['messaging'] &

@@ -6,14 +6,15 @@ import { type AppCloser } from './app_closer';
 import { createAppCloser } from './app_closer/adapter';
 import { type Auth, createSandboxAuth } from './auth';
 import type { Billing } from './billing';
-import { createSandboxBilling } from './billing/sandbox';
+import { createSandboxBilling, sandboxStoreOptionsFrom } from './billing/sandbox';
 import { type Clipboard, createClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
 import { deferredCloudDb } from './cloud_db/deferred';
+import { browserStorage } from './cloud_db/local';
 import type { SandboxSwitches } from './cloud_db/seed';
 import type { Consent, ConsentStatus } from './consent';
-import { createSandboxConsent } from './consent/sandbox';
+import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
 import type { DeviceId } from './device_id';
 import { createDeviceId } from './device_id/adapter';
 import { fetchHttp, type Http } from './http';
@@ -22,17 +23,22 @@ import { createImagePicker } from './image_picker/adapter';
 import type { ImmersiveMode } from './immersive_mode';
 import { createImmersiveMode } from './immersive_mode/adapter';
 import { consoleLog, type Log } from './log';
+import { createSandboxMediation, type Mediation } from './mediation';
 import type { Messaging } from './messaging';
 import { createSandboxMessaging } from './messaging/sandbox';
 import type { NetworkProbe } from './network_probe';
 import { createNetworkProbe } from './network_probe/adapter';
 import { createOrientation, type Orientation } from './orientation';
 import { createPackageInfo, type PackageInfo } from './package_info';
+import { pageQuery } from './page_address';
 import type { Prefs } from './prefs';
 import { createPrefs } from './prefs/adapter';
 import { mathRandom, type Random } from './random';
+import { panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
 import type { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store/adapter';
+import type { TabLock } from './tab_lock';
+import { createTabLock } from './tab_lock/adapter';
 import { type UrlLauncher } from './url_launcher';
 import { createUrlLauncher } from './url_launcher/adapter';
 
@@ -45,8 +51,11 @@ export interface AppServices {
   analytics: Analytics;
   ads: Ads;
   consent: Consent;
+  mediation: Mediation;
   billing: Billing;
   secureStore: SecureStore;
+  /** Keeps the wallet's read-modify-write steps of two browser tabs apart. */
+  tabLock: TabLock;
   prefs: Prefs;
   http: Http;
   networkProbe: NetworkProbe;
@@ -65,8 +74,7 @@ export interface AppServices {
 
 /** Sandbox switches given on the page address, e.g. `?consent=required`. */
 export function sandboxQuery(): URLSearchParams {
-  if (typeof window === 'undefined' || !window.location?.search) return new URLSearchParams();
-  return new URLSearchParams(window.location.search);
+  return pageQuery();
 }
 
 const CONSENT_VALUES: ConsentStatus[] = ['required', 'notRequired', 'obtained', 'unknown'];
@@ -75,10 +83,14 @@ function consentValue(value: unknown): ConsentStatus | null {
   return CONSENT_VALUES.includes(value as ConsentStatus) ? (value as ConsentStatus) : null;
 }
 
+/** The sandbox server's origin: its services (time, seed, order panel) all live there. */
+function sandboxOriginOf(settings: Settings): string {
+  return /^[a-z]+:\/\/[^/]+/i.exec(settings.probeUrl)?.[0] ?? '';
+}
+
 /** The sandbox server's seed address: the same origin as its other services. */
 function seedUrlOf(settings: Settings): string {
-  const origin = /^[a-z]+:\/\/[^/]+/i.exec(settings.probeUrl)?.[0] ?? '';
-  return `${origin}/sandbox/seed.json`;
+  return `${sandboxOriginOf(settings)}/sandbox/seed.json`;
 }
 
 /**
@@ -153,9 +165,16 @@ async function createCloudServices(
  * The sandbox's consent. The page address wins over the seed's switch; every answer waits for
  * the seed, which the first question (just after the splash's first frame) has read.
  */
-function sandboxConsent(query: URLSearchParams, seed: SeedSwitches) {
+function sandboxConsent(query: URLSearchParams, seed: SeedSwitches, prefs: Prefs) {
   const fromQuery = consentValue(query.get('consent'));
-  const consent = createSandboxConsent({ status: fromQuery ?? 'notRequired' });
+  const consent = createSandboxConsent({
+    status: fromQuery ?? 'notRequired',
+    // The answer to the sandbox's consent form is kept like the real service keeps it.
+    keep: {
+      get: () => prefs.getString(CONSENT_ANSWER_KEY),
+      set: (answer) => prefs.setString(CONSENT_ANSWER_KEY, answer),
+    },
+  });
   const applied = seed.switches.then((seeded) => {
     consent.options.status = fromQuery ?? consentValue(seeded.consent) ?? 'notRequired';
   });
@@ -173,10 +192,23 @@ function sandboxAds(query: URLSearchParams, seed: SeedSwitches) {
   return ads;
 }
 
+/** The sandbox's store; its answers wait for the seed's switches, like the consent's. */
+function sandboxBilling(query: URLSearchParams, seed: SeedSwitches) {
+  const billing = createSandboxBilling(sandboxStoreOptionsFrom(query), {
+    storage: browserStorage(),
+    settled: () => seed.read().then(() => applied),
+  });
+  const applied = seed.switches.then((seeded) => {
+    Object.assign(billing.sandbox.options, sandboxStoreOptionsFrom(query, seeded));
+  });
+  return billing;
+}
+
 export async function createAppServices(settings: Settings): Promise<AppServices> {
   const query = sandboxQuery();
   const log = consoleLog;
   const { cloudDb, auth, seed } = await createCloudServices(settings, query, log);
+  const prefs = createPrefs();
   return {
     settings,
     cloudDb,
@@ -184,11 +216,16 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     messaging: createSandboxMessaging(),
     analytics: createSandboxAnalytics(),
     ads: sandboxAds(query, seed),
-    consent: sandboxConsent(query, seed),
-    billing: createSandboxBilling(),
+    consent: sandboxConsent(query, seed, prefs),
+    mediation: createSandboxMediation(),
+    billing: sandboxBilling(query, seed),
     secureStore: await createSecureStore(),
-    prefs: createPrefs(),
-    http: fetchHttp,
+    tabLock: createTabLock(),
+    prefs,
+    // In the sandbox the seed's panel path is served by the sandbox server; `?panel=` picks a fault.
+    http: settings.sandbox
+      ? sandboxPanelHttp(fetchHttp, sandboxOriginOf(settings), panelFaultOf(query.get('panel')))
+      : fetchHttp,
     networkProbe: createNetworkProbe(settings.probeUrl),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
@@ -201,5 +238,9 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     log,
     clock: systemClock,
     random: mathRandom(),
+    // The real SDKs replace the sandbox's when the build settings name them (Android only).
+    ...(settings.productionAdapters
+      ? (await import('./production')).productionServices(settings)
+      : {}),
   };
 }

@@ -10,12 +10,14 @@ import { createLocalCloudDb } from './cloud_db/local';
 import { createSandboxConsent } from './consent/sandbox';
 import { fakeHttp } from './http';
 import { MemoryLog } from './log';
+import { createSandboxMediation } from './mediation';
 import { createSandboxMessaging } from './messaging/sandbox';
 import { fixedProbe } from './network_probe';
 import { MemoryPrefs } from './prefs';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure_store';
 import type { AppServices } from './services';
+import { singleCopyLock } from './tab_lock';
 import { recordingUrlLauncher } from './url_launcher';
 
 /**
@@ -32,8 +34,10 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     analytics: createSandboxAnalytics(),
     ads: createSandboxAds(),
     consent: createSandboxConsent({ status: 'notRequired' }),
+    mediation: createSandboxMediation(),
     billing: createSandboxBilling(),
     secureStore: new MemorySecureStore(),
+    tabLock: singleCopyLock,
     prefs: new MemoryPrefs(),
     http: fakeHttp(() => ({ status: 404, body: '' })),
     networkProbe: fixedProbe(['142.250.0.1']),

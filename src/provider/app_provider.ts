@@ -196,13 +196,19 @@ export class MyProvider extends ChangeNotifier {
     return checkAppStatus(this);
   }
 
-  /** The maintenance dialog: its only button closes the app. */
+  /**
+   * The maintenance dialog: its only button closes the dialog, then the app, so that nothing of
+   * it stays drawn over the closed page.
+   */
   appMaintDialog(): Promise<void> {
     return defaultDialog(
       this.ui,
       createElement(DefaultText, { text: 'app_maint', size: 16, bold: true, color: '#FFFFFF' }),
       createElement(DefaultText, { text: 'exit', size: 14, bold: true, color: '#FFFFFF' }),
-      () => this.services.appCloser.close(),
+      () => {
+        this.ui.closeDialog();
+        this.services.appCloser.close();
+      },
       createElement(DefaultText, { text: 't_app_maint', size: 14, normal: true, color: '#FFFFFF' }),
     );
   }

@@ -1,4 +1,5 @@
 import type { DbData, DbValue } from '../platform/cloud_db';
+import { TimeLimitExceeded, withTimeLimit } from '../platform/clock';
 import { errorText } from '../platform/log';
 import type { MyProvider } from './app_provider';
 
@@ -161,20 +162,6 @@ function copyInto(my: MyProvider, values: Map<string, ReadValue>): void {
   my.notifyListeners();
 }
 
-function withTimeLimit<T>(my: MyProvider, step: Promise<T>): Promise<T> {
-  const { clock } = my.services;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = clock.setTimeout(
-      () => reject(new ConfigError('The configuration read timed out')),
-      CONFIG_READ_TIME_LIMIT_MS,
-    );
-  });
-  return Promise.race([step, limit]).finally(() => {
-    if (timer !== undefined) clock.clearTimeout(timer);
-  });
-}
-
 export function versionTag(my: MyProvider): string {
   return VERSION_TAG_PREFIX + my.services.packageInfo.versionName();
 }
@@ -190,7 +177,15 @@ export async function checkAppStatus(my: MyProvider): Promise<void> {
   const tag = versionTag(my);
   let values: Map<string, ReadValue>;
   try {
-    const docs = await withTimeLimit(my, cloudDb.query(CONFIG_COLLECTION, { limit: 1 }));
+    const docs = await withTimeLimit(
+      my.services.clock,
+      cloudDb.query(CONFIG_COLLECTION, { limit: 1 }),
+      CONFIG_READ_TIME_LIMIT_MS,
+    ).catch((error: unknown) => {
+      throw error instanceof TimeLimitExceeded
+        ? new ConfigError('The configuration read timed out')
+        : error;
+    });
     if (docs.length === 0)
       throw new ConfigError(`No configuration document in ${CONFIG_COLLECTION}`);
     values = readConfig(my, docs[0].data);

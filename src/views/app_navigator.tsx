@@ -10,6 +10,7 @@ import { errorText } from '../platform/log';
 import { HOME_PAGES } from './home/pages';
 import type { RootStackParamList } from './routes';
 import { SCREENS } from './screens';
+import { webLinking } from './web_linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -37,6 +38,8 @@ function preloadSplashTargets({ services }: Pick<AppEnv, 'services'>): void {
 export function AppNavigator() {
   const { services, ui } = useEnv();
   const [navigationRef] = useState(() => ui.navigationRef);
+  // In the browser, pushed screens add history entries so Back returns to the screen before.
+  const [linking] = useState(() => webLinking(ui));
   const { i18n } = useTranslation();
 
   const routeName = () => navigationRef.getCurrentRoute()?.name;
@@ -48,6 +51,7 @@ export function AppNavigator() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       theme={navigationTheme}
       direction={layoutDirectionOf(i18n.language)}
       documentTitle={{ enabled: false }}

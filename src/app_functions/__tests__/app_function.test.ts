@@ -85,6 +85,8 @@ describe('typed reads', () => {
     ['double', '40', 40],
     ['int', '7', 7],
     ['int', '-2', -2],
+    ['int', '7.0', 7],
+    ['int', '12.', 12],
     ['bool', 'true', true],
     ['bool', 'True', false],
     ['bool', '1', false],
@@ -98,6 +100,8 @@ describe('typed reads', () => {
 
   test.each([
     ['int', '3.5', 'FormatException: Invalid int: 3.5'],
+    ['int', '7.01', 'FormatException: Invalid int: 7.01'],
+    ['int', '.0', 'FormatException: Invalid int: .0'],
     ['int', 'abc', 'FormatException: Invalid int: abc'],
     ['double', 'abc', 'FormatException: Invalid double: abc'],
     ['double', 'NaN', 'FormatException: Invalid double: NaN'],

@@ -1,4 +1,4 @@
-import { createSandboxAuth } from '../../platform/auth';
+import { type Auth, createSandboxAuth } from '../../platform/auth';
 import { MemoryLog } from '../../platform/log';
 import { createTestServices } from '../../platform/test_services';
 import { loginUser } from '../auth_function';
@@ -31,9 +31,30 @@ describe('loginUser', () => {
     expect(auth.currentUser()).toBeNull();
   });
 
-  it('never logs the password', async () => {
-    const { env, log } = setup(true);
-    await loginUser(env);
-    expect(log.lines.join('\n')).not.toContain(env.services.settings.signInPassword);
+  it.each([
+    ['as it is', (p: string) => `sign-in failed: {"email":"x","password":"${p}"}`],
+    ['form-encoded', (p: string) => `POST body email=x&password=${encodeURIComponent(p)}`],
+    ['JSON-escaped', (p: string) => `request ${JSON.stringify({ password: p })}`],
+  ])('never logs the password, even when the error text quotes it %s', async (_, quote) => {
+    const log = new MemoryLog();
+    // A password with characters that an encoded or escaped quote spells differently.
+    const password = 'pa ss"w&rd/18chars!';
+    const services = createTestServices({
+      log,
+      settings: { ...createTestServices().settings, signInPassword: password },
+    });
+    const auth: Auth = {
+      signIn: async (_email, given) => {
+        throw new Error(quote(given));
+      },
+      currentUser: () => null,
+    };
+    services.auth = auth as typeof services.auth;
+    await loginUser({ services });
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Error logging in: .*\*\*\*/);
+    for (const form of [password, encodeURIComponent(password), JSON.stringify(password)]) {
+      expect(log.lines[0]).not.toContain(form.replace(/^"|"$/g, ''));
+    }
   });
 });

@@ -123,3 +123,81 @@ describe('start-up loads', () => {
     expect(log.lines.every((l) => l.startsWith('Error reading secure storage: '))).toBe(true);
   });
 });
+
+describe('the wallet mirrors at start', () => {
+  it.each<[string, Record<string, string>, { balance: number | 'unknown'; spins: number }]>([
+    ['stored values', { totalEarned: '12.0', spins: '7' }, { balance: 12, spins: 7 }],
+    ['a spin count written as a real number', { spins: '7.0' }, { balance: 0, spins: 7 }],
+    [
+      'an unreadable balance',
+      { totalEarned: '12,5', spins: '3' },
+      { balance: 'unknown', spins: 3 },
+    ],
+  ])('%s', async (_, initial, expected) => {
+    const { env, secureStore } = setup(initial);
+    await getWheelLocalData(env);
+    expect(env.wheel.balanceUnknown).toBe(expected.balance === 'unknown');
+    if (expected.balance !== 'unknown') expect(env.wheel.totalEarned).toBe(expected.balance);
+    expect(env.wheel.spins).toBe(expected.spins);
+    // Reading never repairs or replaces what is stored.
+    expect(Object.fromEntries(secureStore.data)).toEqual(initial);
+  });
+});
+
+describe('changes made by another tab', () => {
+  async function settled() {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('the wallet holder follows the balance and spins, and tells its screens', async () => {
+    const { env, secureStore } = setup({ totalEarned: '12.0', spins: '7' });
+    await getWheelLocalData(env);
+    const redraw = jest.fn();
+    env.wheel.addListener(redraw);
+    secureStore.changedElsewhere('totalEarned', '19.0');
+    secureStore.changedElsewhere('spins', '8');
+    await settled();
+    expect([env.wheel.totalEarned, env.wheel.spins, env.wheel.balanceUnknown]).toEqual([
+      19,
+      8,
+      false,
+    ]);
+    expect(redraw).toHaveBeenCalled();
+    secureStore.changedElsewhere('totalEarned', 'garbage');
+    await settled();
+    expect(env.wheel.balanceUnknown).toBe(true);
+  });
+
+  it('the reward flags and the username follow too; unrelated keys change nothing', async () => {
+    const { env, secureStore } = setup();
+    env.my.zarqCode = 'CODE1';
+    env.my.shareCode = 'SHARE1';
+    const redraw = jest.fn();
+    env.followers.addListener(redraw);
+    secureStore.changedElsewhere('orderList', '[]');
+    await settled();
+    expect(redraw).not.toHaveBeenCalled();
+    for (const key of ['rateApp', 'getFreeCoins', 'win_1k_followers', 'CODE1', 'SHARE1']) {
+      secureStore.changedElsewhere(key, 'true');
+    }
+    secureStore.changedElsewhere('followUsers', 'false');
+    secureStore.changedElsewhere('tiktok_username', 'renamed');
+    await settled();
+    const f = env.followers;
+    expect([f.rateAppClaimed, f.freeCoinsClaimed, f.winFollowers1K]).toEqual([true, true, true]);
+    expect([f.codeClaimed, f.shareClaimed, f.followUsers]).toEqual([true, true, false]);
+    expect(env.my.currentUsername).toBe('renamed');
+    expect(redraw).toHaveBeenCalled();
+  });
+
+  it('a cleared storage reloads everything', async () => {
+    const { env, secureStore } = setup({ totalEarned: '5.0', rateApp: 'true' });
+    await getWheelLocalData(env);
+    await getFollowersLocalData(env);
+    secureStore.changedElsewhere(null);
+    await settled();
+    expect(env.wheel.totalEarned).toBe(0);
+    expect(env.followers.rateAppClaimed).toBe(false);
+  });
+});

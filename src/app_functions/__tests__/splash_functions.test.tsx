@@ -13,6 +13,7 @@ import { MemoryPrefs } from '../../platform/prefs';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../platform/test_services';
 import { configDb, dialogBodies, validConfig } from '../../provider/__tests__/config_fixture';
+import { RETRY_SPINNER_MIN_MS } from '../../views/splash/splash_view';
 import {
   consentGate,
   firebaseMessaging,
@@ -103,10 +104,13 @@ describe('splash routing', () => {
     expect(await screen.findByTestId('splashConfigError')).toBeTruthy();
     expect(screen.queryByTestId('splashProgress')).toBeNull();
 
-    // Still broken: the message comes back.
+    // Still broken: the message comes back, but not before the spinner was there long enough to
+    // be seen, though the read fails at once.
     fireEvent.press(screen.getByTestId('splashRetry'));
     expect(screen.getByTestId('splashProgress')).toBeTruthy();
-    await passTime();
+    await passTime(RETRY_SPINNER_MIN_MS - 1);
+    expect(screen.getByTestId('splashProgress')).toBeTruthy();
+    await passTime(1);
     expect(screen.getByTestId('splashConfigError')).toBeTruthy();
 
     await db.update('morvane_info', 'morvane_collection_info', { FCAmount: 50 });
@@ -149,6 +153,44 @@ describe('getGdprStats and the consent gate', () => {
     expect(env.my.showAdsDialog).toBe(true);
   });
 
+  it.each<['accepted' | 'declined', string]>([
+    ['accepted', 'consentAccept'],
+    ['declined', 'consentDecline'],
+  ])(
+    'the sandbox form offers both answers; %s, it is kept for the next start',
+    async (answer, control) => {
+      const kept = new MemoryPrefs();
+      const keep = {
+        get: () => kept.getString('answer'),
+        set: (a: string) => kept.setString('answer', a),
+      };
+      const consent = createSandboxConsent({ status: 'required', keep });
+      const { env } = startApp({
+        consent,
+        cloudDb: configDb(validConfig({ showgdprDialog: true })),
+      });
+      await passTime();
+      act(() => {
+        consentGate(env());
+      });
+      await passTime(10);
+      expect(screen.getByTestId('consentAccept')).toBeTruthy();
+      expect(screen.getByTestId('consentDecline')).toBeTruthy();
+      fireEvent.press(screen.getByTestId(control));
+      await passTime(10);
+      expect(env().ui.dialogs).toEqual([]);
+      expect(consent.answer).toBe(answer);
+      // Either answer is a decision: advertisements may be asked for (unpersonalised ones when
+      // declined), and the next start does not ask again.
+      expect(await consent.canRequestAds()).toBe(true);
+      const nextStart = createSandboxConsent({ status: 'required', keep });
+      expect(await nextStart.getConsentStatus()).toBe('obtained');
+      expect(nextStart.answer).toBe(answer);
+      await nextStart.loadAndShowConsentFormIfRequired();
+      expect(nextStart.formsShown).toBe(0);
+    },
+  );
+
   it('in the app, the gate opens the sandbox consent form; accepting it allows ads', async () => {
     const consent = createSandboxConsent({ status: 'required' });
     const { env, log, services } = startApp({
@@ -162,7 +204,7 @@ describe('getGdprStats and the consent gate', () => {
     });
     expect(gated).toBe(true);
     await passTime(10);
-    expect(dialogBodies(env().ui)).toEqual(['consent_text']);
+    expect(screen.getByTestId('consentAccept')).toBeTruthy();
     const setConfig = jest.spyOn(services.ads, 'setRequestConfiguration');
     act(() => env().ui.dialogs[0].spec.onPressed());
     await passTime(10);

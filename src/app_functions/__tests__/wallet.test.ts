@@ -1,6 +1,7 @@
 import { createEnv } from '../../main';
 import { MemoryLog } from '../../platform/log';
 import { MemorySecureStore } from '../../platform/secure_store';
+import { singleCopyLock, type TabLock, TabLockUnavailable } from '../../platform/tab_lock';
 import { createTestServices } from '../../platform/test_services';
 import {
   addWinCoinsToLocalData,
@@ -10,6 +11,7 @@ import {
   creditWatchAd,
   debitCoins,
   refundCoins,
+  storedBalanceText,
 } from '../wallet';
 
 const hosts: ReturnType<typeof createEnv>['ui'][] = [];
@@ -374,6 +376,8 @@ describe('a wallet value that is there but unreadable', () => {
       ).toBe(true);
       expect(stored(store)).toEqual(initial);
       expect(env.wheel.totalEarned).toBe(0);
+      // Shown as unknown rather than as 0.0.
+      expect(env.wheel.balanceUnknown).toBe(true);
       expect(env.wheel.randomNumber).toBe(6);
       // The advertisement credits must still take the waiting cover off the wheel.
       const freesWheel = name === 'rewarded spin' || name === 'watched advertisement';
@@ -415,5 +419,149 @@ describe('a wallet value that is there but unreadable', () => {
       shown.mockRestore();
     }
     expect(stored(store)).toEqual({ totalEarned: '40.0', toId: '300.0', spins: '2' });
+  });
+});
+
+describe('a balance shown as unknown', () => {
+  it('is a number again after an operation that could read it', async () => {
+    const { env, store } = setup({ totalEarned: 'abc', toId: '30.0' });
+    expect(await creditCoins(env, 3)).toBe(false);
+    expect(env.wheel.balanceUnknown).toBe(true);
+    // Put right by hand (support), the next credit reads it and the screens show a number again.
+    store.data.set('totalEarned', '12.0');
+    expect(await creditCoins(env, 3)).toBe(true);
+    expect([env.wheel.balanceUnknown, env.wheel.totalEarned]).toEqual([false, 15]);
+  });
+
+  it('storedBalanceText quotes what is stored, for the support mail', async () => {
+    const { env, store } = setup({ totalEarned: '12,5 coins' });
+    expect(await storedBalanceText(env)).toBe('"12,5 coins"');
+    store.data.delete('totalEarned');
+    expect(await storedBalanceText(env)).toBe('(none)');
+    store.failReads = true;
+    expect(await storedBalanceText(env)).toMatch(/^\(Error: storage read failed\)$/);
+  });
+});
+
+/** One browser tab's own copy of the app: its own store object (and queue) over shared data. */
+class TabStore extends SlowStore {
+  constructor(shared: Map<string, string>) {
+    super();
+    Object.defineProperty(this, 'data', { value: shared });
+  }
+}
+
+/** Stands for Web Locks: one holder at a time, in the order asked, across every copy. */
+function sharedLock(): TabLock & { held: boolean } {
+  let tail: Promise<unknown> = Promise.resolve();
+  const lock = {
+    held: false,
+    run<T>(_name: string, op: () => Promise<T>): Promise<T> {
+      const next = tail.then(async () => {
+        lock.held = true;
+        try {
+          return await op();
+        } finally {
+          lock.held = false;
+        }
+      });
+      tail = next.catch(() => undefined);
+      return next;
+    },
+  };
+  return lock;
+}
+
+describe('two tabs over one storage', () => {
+  function twoTabs(lockOf: () => TabLock) {
+    const shared = new Map([
+      ['totalEarned', '12.0'],
+      ['toId', '30.0'],
+    ]);
+    const lock = lockOf();
+    const tab = () =>
+      createEnv(
+        createTestServices({
+          secureStore: new TabStore(shared),
+          tabLock: lock,
+          log: new MemoryLog(),
+        }),
+      );
+    const [a, b] = [tab(), tab()];
+    hosts.push(a.ui, b.ui);
+    return { a, b, shared };
+  }
+
+  it('credits made at the same moment both count under the shared lock', async () => {
+    jest.useFakeTimers();
+    try {
+      const { a, b, shared } = twoTabs(sharedLock);
+      const both = Promise.all([creditCoins(a, 3), creditCoins(b, 4)]);
+      await jest.runAllTimersAsync();
+      expect(await both).toEqual([true, true]);
+      expect(shared.get('totalEarned')).toBe('19.0');
+      expect(shared.get('toId')).toBe('37.0');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('without it one of them is lost (the fault the lock is for)', async () => {
+    jest.useFakeTimers();
+    try {
+      const { a, b, shared } = twoTabs(() => singleCopyLock);
+      const both = Promise.all([creditCoins(a, 3), creditCoins(b, 4)]);
+      await jest.runAllTimersAsync();
+      await both;
+      expect(shared.get('totalEarned')).not.toBe('19.0');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('every read and write of an operation happens while the lock is held', async () => {
+    const lock = sharedLock();
+    const outside: string[] = [];
+    class WatchedStore extends MemorySecureStore {
+      private note(call: string) {
+        if (!lock.held) outside.push(call);
+      }
+      async read(key: string) {
+        this.note(`read ${key}`);
+        return super.read(key);
+      }
+      async write(key: string, value: string) {
+        this.note(`write ${key}`);
+        return super.write(key, value);
+      }
+      async remove(key: string) {
+        this.note(`remove ${key}`);
+        return super.remove(key);
+      }
+    }
+    const initial = { totalEarned: '12.0', toId: '30.0', spins: '1', spId: '1' };
+    const { env } = setup(undefined, new WatchedStore(initial));
+    env.services.tabLock = lock;
+    env.wheel.selectedSegment = 3;
+    await creditRewardedSpin(env);
+    await debitCoins(env, 5);
+    await creditPurchase(env, 100);
+    expect(outside).toEqual([]);
+  });
+
+  it('an operation that cannot have the lock is refused: nothing written, the user told', async () => {
+    const { env, store, log } = setup({ totalEarned: '12.0', toId: '30.0' });
+    env.services.tabLock = {
+      run: () =>
+        Promise.reject(new TabLockUnavailable('another tab held "zarq.wallet" for 10000 ms')),
+    };
+    expect(await creditCoins(env, 3)).toBe(false);
+    expect(await debitCoins(env, 5)).toBe('failed');
+    expect(stored(store)).toEqual({ totalEarned: '12.0', toId: '30.0' });
+    expect(env.wheel.totalEarned).toBe(12);
+    expect(env.ui.snack?.key).toBe('coins_not_saved');
+    expect(log.lines).toContain(
+      'Wallet credit refused: another tab held "zarq.wallet" for 10000 ms',
+    );
   });
 });

@@ -5,12 +5,12 @@
  * - `createRewarded` / `createInterstitial` ↔ `RewardedAd.createForAdRequest` /
  *   `InterstitialAd.createForAdRequest` (`AdRequestOptions` is its `RequestOptions` subset);
  * - `load`, `show(options)` ↔ the same methods (`AdShowOptions` is its show options subset);
- * - `release` ↔ `removeAllListeners`;
+ * - `release` ↔ `destroy` (drops the listeners and the native object);
  * - events: `loaded` ↔ `AdEventType.LOADED` (`RewardedAdEventType.LOADED` for rewarded),
- *   `failedToLoad` ↔ `AdEventType.ERROR` before the load completed, `shown` ↔ `AdEventType.OPENED`
- *   (the adapter sends `impression` with it: the library has no impression event of its own),
- *   `earnedReward` ↔ `RewardedAdEventType.EARNED_REWARD`, `failedToShow` ↔ `AdEventType.ERROR`
- *   after the load or a rejected `show()`, `dismissed` ↔ `AdEventType.CLOSED`.
+ *   `failedToLoad` ↔ `AdEventType.ERROR` before the load completed, `shown` ↔ `AdEventType.OPENED`,
+ *   `impression` ↔ `AdEventType.IMPRESSION`, `earnedReward` ↔ `RewardedAdEventType.EARNED_REWARD`,
+ *   `failedToShow` ↔ `AdEventType.ERROR` after the load or a rejected `show()`, `dismissed` ↔
+ *   `AdEventType.CLOSED`.
  *
  * Events arrive asynchronously, never from inside the call that caused them.
  */

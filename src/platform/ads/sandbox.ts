@@ -1,4 +1,5 @@
 import { type Clock, systemClock } from '../clock';
+import { modeSwitch, secondsSwitch, type Switches } from '../sandbox_switches';
 import type { AdEvent, AdKind, AdRequestOptions, Ads, AdShowOptions, FullScreenAd } from './index';
 
 /**
@@ -231,24 +232,12 @@ export function sandboxNetworkOf(ads: Ads): SandboxAdNetwork | undefined {
  */
 export function sandboxAdOptionsFrom(
   query: URLSearchParams,
-  switches: Record<string, unknown> = {},
+  switches: Switches = {},
 ): Partial<SandboxAdOptions> {
-  const pick = (name: string): string | undefined => {
-    const fromQuery = query.get(name);
-    if (fromQuery !== null) return fromQuery;
-    const fromSeed = switches[name];
-    return typeof fromSeed === 'string' || typeof fromSeed === 'number'
-      ? String(fromSeed)
-      : undefined;
-  };
   const result: Partial<SandboxAdOptions> = {};
-  const mode = pick('ads');
-  if (mode && (SANDBOX_AD_MODES as readonly string[]).includes(mode)) {
-    result.mode = mode as SandboxAdMode;
-  }
-  const seconds = pick('adSeconds')?.trim();
-  if (seconds !== undefined && /^\d{1,3}$/.test(seconds)) {
-    result.adSeconds = Math.min(MAX_AD_SECONDS, Number(seconds));
-  }
+  const mode = modeSwitch(query, switches, 'ads', SANDBOX_AD_MODES);
+  if (mode) result.mode = mode;
+  const seconds = secondsSwitch(query, switches, 'adSeconds', MAX_AD_SECONDS);
+  if (seconds !== undefined) result.adSeconds = seconds;
   return result;
 }

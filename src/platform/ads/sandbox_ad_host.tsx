@@ -1,7 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
 import type { Ads } from './index';
 import { sandboxNetworkOf, type SandboxAdNetwork, type ShownSandboxAd } from './sandbox';
 
@@ -15,20 +15,7 @@ export function SandboxAdHost({ ads }: { ads: Ads }) {
 }
 
 function SandboxAdLayer({ network }: { network: SandboxAdNetwork }) {
-  const ad = useSyncExternalStore(
-    (l) => network.subscribe(l),
-    () => network.current(),
-    () => network.current(),
-  );
-  useEffect(() => {
-    if (!ad) return undefined;
-    // The system back action closes the advertisement, as it does a real one.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      network.close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [ad !== null, network]); // eslint-disable-line react-hooks/exhaustive-deps
+  const ad = useSandboxOverlay(network, () => network.close());
   return ad ? <SandboxAdView ad={ad} onClose={() => network.close()} /> : null;
 }
 
@@ -56,11 +43,7 @@ function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => voi
       onStartShouldSetResponder={() => true}
     >
       <View style={styles.topRow}>
-        <View style={styles.label}>
-          <Text style={styles.labelText} testID="sandboxAdLabel">
-            {t('sandbox_ad_label')}
-          </Text>
-        </View>
+        <SandboxLabel text={t('sandbox_ad_label')} testID="sandboxAdLabel" />
         <Pressable
           testID="sandboxAdClose"
           accessibilityRole="button"
@@ -102,15 +85,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: {
-    backgroundColor: '#FFC107',
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    flexShrink: 1,
-    marginEnd: 12,
-  },
-  labelText: { color: '#000000', fontWeight: '700', fontSize: 14 },
   close: {
     width: 40,
     height: 40,

@@ -23,6 +23,7 @@ export function deferredCloudDb(open: () => Promise<CloudDb>): CloudDb {
   return {
     query: async (collection, spec) => (await opening()).query(collection, spec),
     add: async (collection, data) => (await opening()).add(collection, data),
+    set: async (collection, id, data) => (await opening()).set(collection, id, data),
     update: async (collection, id, fields) => (await opening()).update(collection, id, fields),
     watchDoc(collection, id, onNext, onError) {
       if (ready) return ready.watchDoc(collection, id, onNext, onError);

@@ -18,6 +18,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
   startAfter,
+  setDoc,
   Timestamp,
   updateDoc,
   where,
@@ -152,6 +153,10 @@ export function createFirestoreCloudDb(
     async add(name, data) {
       const ref = await addDoc(collection(db, name), toSdkValue(data) as Record<string, unknown>);
       return ref.id;
+    },
+
+    async set(name, id, data) {
+      await setDoc(doc(db, name, id), toSdkValue(data) as Record<string, unknown>);
     },
 
     async update(name, id, fields) {

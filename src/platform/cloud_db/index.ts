@@ -1,6 +1,7 @@
 /**
  * The document database, limited to what the app uses: simple queries, one-shot gets, a live
- * subscription to one document, adds with generated ids and field updates with array union.
+ * subscription to one document, adds with generated ids, writes under an id the app chooses and
+ * field updates with array union.
  *
  * Numbers: the Firestore JS SDK returns integers and doubles alike as `number`, so a field the
  * app expects to be an integer is checked with `Number.isInteger` (a stored 50.0 reads as 50 and
@@ -48,5 +49,10 @@ export interface CloudDb {
     onError?: (error: unknown) => void,
   ): Unsubscribe;
   add(collection: string, data: DbData): Promise<string>;
+  /**
+   * Creates the document `id` with `data`, or replaces the whole of it when it exists. A record
+   * named after what it records (a purchase) can thus be written again without a second copy.
+   */
+  set(collection: string, id: string, data: DbData): Promise<void>;
   update(collection: string, id: string, fields: DbUpdate): Promise<void>;
 }

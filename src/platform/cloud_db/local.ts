@@ -49,6 +49,20 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/** A `KeyValueStorage` in memory: the browser's storage in tests. */
+export class MemoryKeyValueStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+}
+
 /** Documents by collection name, then by document id. */
 export type SeedData = Record<string, Record<string, DbData>>;
 
@@ -163,6 +177,13 @@ function checkName(kind: string, name: unknown): asserts name is string {
   }
 }
 
+function checkDocument(data: unknown): asserts data is DbData {
+  checkValue(data as DbValue, '');
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || data instanceof Date) {
+    throw invalidArgument('Documents must be objects');
+  }
+}
+
 function checkFieldPath(path: unknown): asserts path is string {
   if (typeof path !== 'string' || path === '' || path.split('.').some((part) => part === '')) {
     throw invalidArgument(`Invalid field path: ${JSON.stringify(path)}`);
@@ -231,17 +252,15 @@ function deserialise(raw: string): { seedTag: string | null; collections: Collec
       seedTag?: unknown;
       collections?: unknown;
     };
-    if (
-      !parsed ||
-      parsed.format !== FORMAT ||
-      typeof parsed.collections !== 'object' ||
-      !parsed.collections
-    ) {
+    // Arrays are objects too, but their indexes are no collection names or document ids.
+    const isMap = (value: unknown) =>
+      value !== null && typeof value === 'object' && !Array.isArray(value);
+    if (!parsed || parsed.format !== FORMAT || !isMap(parsed.collections)) {
       return null;
     }
     const collections: Collections = {};
     for (const [name, docs] of Object.entries(parsed.collections as Record<string, unknown>)) {
-      if (!docs || typeof docs !== 'object') return null;
+      if (!isMap(docs)) return null;
       collections[name] = {};
       for (const [id, data] of Object.entries(docs as Record<string, unknown>)) {
         collections[name][id] = dataFromJson(data, `${name}/${id}`);
@@ -429,20 +448,19 @@ export function createLocalCloudDb(options: LocalCloudDbOptions = {}): CloudDb {
 
     async add(collection: string, data: DbData): Promise<string> {
       checkName('collection name', collection);
-      checkValue(data, '');
-      if (
-        data === null ||
-        typeof data !== 'object' ||
-        Array.isArray(data) ||
-        data instanceof Date
-      ) {
-        throw invalidArgument('Documents must be objects');
-      }
+      checkDocument(data);
       const existing = sync()[collection] ?? {};
       let id = newId(options.random);
       while (existing[id]) id = newId(options.random);
       commit(collection, id, cloneData(data));
       return id;
+    },
+
+    async set(collection: string, id: string, data: DbData): Promise<void> {
+      checkName('collection name', collection);
+      checkName('document id', id);
+      checkDocument(data);
+      commit(collection, id, cloneData(data));
     },
 
     async update(collection: string, id: string, fields: DbUpdate): Promise<void> {

@@ -90,16 +90,13 @@ const SEED_TIMEOUT_MS = 8000;
 /**
  * The sandbox database of the browser build, with the switches of its seed. The seed is read on
  * every start (it decides the switches, and whether the kept database still belongs to it); when
- * it cannot be read, a kept database is used as it is, and without one the database lives in
- * memory only, so that the next start tries the seed again instead of keeping an empty database.
+ * it cannot be read (an error answer, a time-out, a text that is no seed), a kept database is
+ * used as it is, even when a reset was asked for, and without one the database lives in memory
+ * only, so that the next start tries the seed again instead of keeping an empty database.
  */
 export async function loadSandboxCloudDb(options: SandboxDbOptions) {
   const persistKey = options.persistKey ?? SANDBOX_DB_KEY;
   const storage = options.storage !== undefined ? options.storage : browserStorage();
-  if (options.reset) {
-    resetLocalCloudDb(persistKey, storage);
-    options.log.print('Sandbox database reset');
-  }
   let seed: SandboxSeed | null = null;
   let seedTag = '';
   try {
@@ -111,11 +108,17 @@ export async function loadSandboxCloudDb(options: SandboxDbOptions) {
     options.log.print(`Sandbox seed could not be loaded: ${errorText(error)}`);
   }
   if (seed) {
+    if (options.reset) {
+      resetLocalCloudDb(persistKey, storage);
+      options.log.print('Sandbox database reset');
+    }
     return {
       db: createLocalCloudDb({ persistKey, storage, seed: seed.collections, seedTag }),
       switches: seed.switches,
     };
   }
+  // Without a seed to start again from, a reset would leave nothing: the kept database stays.
+  if (options.reset) options.log.print('Sandbox database not reset: the seed could not be loaded');
   let kept = false;
   try {
     kept = storage?.getItem(persistKey) != null;

@@ -7,6 +7,15 @@ export interface ConsentRequest {
   testDeviceIdentifiers: string[];
 }
 
+/**
+ * What the consent service knows: whether consent applies to this user at all, and whether the
+ * user gave it (storing data on the device and personalised advertisements).
+ */
+export interface ConsentState {
+  required: boolean;
+  given: boolean;
+}
+
 /** The consent SDK (User Messaging Platform) as the app uses it. Failing calls reject. */
 export interface Consent {
   requestInfoUpdate(request: ConsentRequest): Promise<void>;
@@ -17,4 +26,6 @@ export interface Consent {
   /** Rejects when the form reports an error. */
   showPrivacyOptionsForm(): Promise<void>;
   canRequestAds(): Promise<boolean>;
+  /** For the mediation partners' privacy flags; an unknown status counts as required. */
+  getConsentState(): Promise<ConsentState>;
 }

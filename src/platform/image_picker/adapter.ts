@@ -1,15 +1,19 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
 import type { ImagePicker } from './index';
 
-/** The picker's library is loaded when it is first used, not with the start of the app. */
+/** Android: the system gallery through expo-image-picker, several pictures at once. */
 export function createImagePicker(): ImagePicker {
   return {
     pickImages: async () => {
-      const ExpoImagePicker = await import('expo-image-picker');
       const result = await ExpoImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: true,
+        // The full metadata of each picture, as the gallery gives it.
+        exif: true,
       });
-      return result.canceled ? [] : result.assets.map((a) => a.uri);
+      if (result.canceled) return null;
+      return (result.assets ?? []).map((asset) => asset.uri);
     },
   };
 }

@@ -4,6 +4,12 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   /** Drops the key, so it reads as never written (used to undo a write). */
   remove(key: string): Promise<void>;
+  /**
+   * Where another running copy of the app can write the same store (another browser tab): calls
+   * the listener with the key it changed, or null when it may have changed everything. Stores
+   * that only this copy writes leave it out.
+   */
+  subscribe?(listener: (key: string | null) => void): () => void;
 }
 
 /** In-memory store for tests; `failReads`/`failWrites` simulate a broken device store. */
@@ -29,5 +35,25 @@ export class MemorySecureStore implements SecureStore {
   async remove(key: string): Promise<void> {
     if (this.failWrites) throw new Error('storage write failed');
     this.data.delete(key);
+  }
+
+  private readonly listeners = new Set<(key: string | null) => void>();
+
+  subscribe(listener: (key: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * What another tab's write looks like from here: the value changes (null drops it; a null key
+   * clears the whole store), then the listeners hear.
+   */
+  changedElsewhere(key: string | null, value: string | null = null): void {
+    if (key === null) this.data.clear();
+    else if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    this.listeners.forEach((l) => l(key));
   }
 }

@@ -211,15 +211,34 @@ describe('checkAppStatus: maintenance, review and update', () => {
     expect(my.newVersionShown).toBe(expected.dialog === 'app_update');
   });
 
-  it('opens the maintenance dialog only after the first pause, the update after the second', async () => {
-    const { my, ui } = setup(
-      configDb(validConfig({ app_store_version: 'x', android_review: false })),
-    );
+  it.each<[string, DbData, string, number]>([
+    ['maintenance', { app_maint: true }, 'app_maint', DIALOG_PAUSE_MS],
+    [
+      'update',
+      { app_store_version: 'x', android_review: false },
+      'app_update',
+      DIALOG_PAUSE_MS * 2,
+    ],
+  ])('opens the %s dialog only after its pause', async (_, overrides, dialog, pause) => {
+    const { my, ui } = setup(configDb(validConfig(overrides)));
     void my.checkAppStatus();
-    await jest.advanceTimersByTimeAsync(DIALOG_PAUSE_MS * 2 - 1);
+    await jest.advanceTimersByTimeAsync(pause - 1);
     expect(ui.dialogs).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
-    expect(dialogBodies(ui)).toEqual(['app_update']);
+    expect(dialogBodies(ui)).toEqual([dialog]);
+  });
+
+  it('"exit" on the maintenance dialog closes the dialog first, then the app', async () => {
+    const { my, ui, services } = setup(configDb(validConfig({ app_maint: true })));
+    const order: string[] = [];
+    ui.subscribe(() => order.push(`dialogs ${ui.dialogs.length}`));
+    services.appCloser.subscribe(() => order.push('app closed'));
+    const { state } = await runCheck(my);
+    expect(state).toBe('waiting');
+    order.length = 0;
+    ui.dialogs[0].spec.onPressed();
+    expect(order).toEqual(['dialogs 0', 'app closed']);
+    expect(services.appCloser.isClosed()).toBe(true);
   });
 
   it('the update button opens the store page outside the app and leaves the dialog up', async () => {

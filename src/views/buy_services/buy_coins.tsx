@@ -1,4 +1,55 @@
-import { placeholderScreen } from '../placeholder_view';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/** Stands in until the screen is built. */
-export const BuyCoins = placeholderScreen('BuyCoins');
+import { buyProduct, COINS, openShop, TICKET } from '../../app_functions/buy_functions';
+import { type AppEnv, useEnv } from '../../env';
+import type { StoreProduct } from '../../platform/billing';
+import { BuyCoinsBody } from './buy_coins_body';
+import { PurchaseSheet } from './purchase_sheet';
+
+export interface OpenSheet {
+  product: StoreProduct;
+  index: number;
+}
+
+/**
+ * A tap on a card: coins and the ticket are bought at once; a delivery first asks where it goes,
+ * starting from the user's own account and an empty field.
+ */
+export function tapProduct(
+  env: Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy'>,
+  product: StoreProduct,
+  openSheet: (sheet: OpenSheet) => void,
+): void {
+  const index = env.buy.selectedIndex;
+  if (index === COINS || index === TICKET) {
+    void buyProduct(env, product);
+    return;
+  }
+  env.buy.setLinkController('');
+  env.buy.setIsLastThreeVideos(true);
+  openSheet({ product, index });
+}
+
+/** The coin shop: home tab 3. */
+export function BuyCoins() {
+  const env = useEnv();
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+
+  useEffect(() => {
+    openShop(env);
+  }, [env]);
+
+  return (
+    <View testID="BuyCoins" style={styles.root}>
+      <BuyCoinsBody onPress={(product) => tapProduct(env, product, setSheet)} />
+      {sheet ? (
+        <PurchaseSheet product={sheet.product} index={sheet.index} onClose={() => setSheet(null)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

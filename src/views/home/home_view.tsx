@@ -9,6 +9,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  TextInput,
   View,
 } from 'react-native';
 
@@ -41,6 +42,7 @@ export const HOME_TABS = [
 
 const TAB_ANIMATION_MS = 250;
 const SELECTED_GROWTH = 1.15;
+const TITLE_LINE_HEIGHT = 1.5;
 const UNSELECTED = colors.grey;
 const BAR_SHADOW = withOpacity(colors.blueAccent, 0.7);
 
@@ -73,7 +75,15 @@ export function BottomTitle({
     <FitText
       maxWidth={width}
       boxStyle={{ marginTop: scale.h(7), width }}
-      style={{ fontSize: scale.sp(14), fontWeight: '700', color, textAlign: 'center' }}
+      // A line tall enough for the deepest letters (Arabic ones reach far below the line), so the
+      // selected tab's underline below never runs through them.
+      style={{
+        fontSize: scale.sp(14),
+        lineHeight: scale.sp(14) * TITLE_LINE_HEIGHT,
+        fontWeight: '700',
+        color,
+        textAlign: 'center',
+      }}
     >
       {label}
     </FitText>
@@ -95,8 +105,9 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   }, [index, position]);
 
   const itemWidth = scale.width / HOME_TABS.length;
-  // The selected title grows; it must still fit then.
-  const textWidth = (itemWidth - scale.w(8)) / SELECTED_GROWTH;
+  // Only the picture of the selected item grows: a title that grew too would have to leave room
+  // for it, and the longer titles (Russian, Portuguese) would shrink to a size hard to read.
+  const textWidth = itemWidth - scale.w(4);
   return (
     <View
       testID="homeTabBar"
@@ -127,14 +138,16 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
             onPress={() => onSelect(i)}
             style={[styles.item, { width: itemWidth }]}
           >
-            <Animated.View style={[styles.itemInner, { transform: [{ scale: grow }] }]}>
-              {bottomImage(tab.picture, scale, selected ? undefined : UNSELECTED)}
+            <View style={styles.itemInner}>
+              <Animated.View style={{ transform: [{ scale: grow }] }}>
+                {bottomImage(tab.picture, scale, selected ? undefined : UNSELECTED)}
+              </Animated.View>
               <BottomTitle
                 text={tab.title}
                 color={selected ? tab.color : UNSELECTED}
                 width={textWidth}
               />
-            </Animated.View>
+            </View>
             <Animated.View
               style={[
                 styles.underline,
@@ -154,6 +167,16 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
       })}
     </View>
   );
+}
+
+/** Whether a text field has the focus, and so the on-screen keyboard may be up. */
+export function aFieldHasFocus(): boolean {
+  const state = TextInput.State as {
+    currentlyFocusedInput?: () => unknown;
+    currentlyFocusedField?: () => unknown;
+  };
+  const focused = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null;
+  return focused !== null && focused !== undefined;
 }
 
 /** The main screen: top bar with the menu, the selected page and the tab bar. */
@@ -176,12 +199,14 @@ export function HomeView() {
     followers.fetchUsersPosts().catch(report('fetchUsersPosts'));
   }, [env]);
 
-  // The keyboard only ever makes the screen smaller: keeping the tallest height seen lets it
-  // cover the page instead of squeezing it.
+  // The keyboard only ever makes the screen smaller: keeping the tallest height seen while a
+  // field has the focus lets it cover the page instead of squeezing it. Without a focused field
+  // the keyboard is down, and a smaller window is really smaller: the page follows it, or the
+  // tab bar would be cut off below.
   const [fullHeight, setFullHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
-    if (height > fullHeight) setFullHeight(height);
+    if (height > fullHeight || (height < fullHeight && !aFieldHasFocus())) setFullHeight(height);
   };
 
   const index = Math.min(Math.max(0, home.currentIndex), HOME_PAGES.length - 1);

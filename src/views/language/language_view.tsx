@@ -48,7 +48,8 @@ function LanguageOption({
         style={{ width: scale.pw(15), height: scale.h(30) }}
       />
       <View style={{ height: scale.h(10) }} />
-      <DefaultText text={nameKey} size={NAME_SIZE} bold fitted align="center" />
+      {/* A name of two words ("Bahasa Indonesia") takes two lines before it shrinks. */}
+      <DefaultText text={nameKey} size={NAME_SIZE} bold fitted numberOfLines={2} align="center" />
     </Pressable>
   );
 }

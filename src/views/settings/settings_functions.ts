@@ -1,7 +1,7 @@
 import { writeSecureValue } from '../../app_functions/app_function';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../env';
-import { cleanUsername } from '../tiktok/username';
+import { cleanUsername, MAX_USERNAME_LENGTH, usernameLengthProblem } from '../tiktok/username';
 import type { TextController } from './text_controller';
 
 export const USERNAME_SAVE_FAILED_KEY = 'username_save_failed';
@@ -19,6 +19,11 @@ export async function confirmUsernameChange(
   const username = controller.text === '' ? '' : cleanUsername(controller.text);
   if (username === '') {
     bottomSnack(ui, 'req_username', 2200, 'top');
+    return false;
+  }
+  const tooLong = usernameLengthProblem(username);
+  if (tooLong) {
+    bottomSnack(ui, tooLong, 3000, 'top', { max: MAX_USERNAME_LENGTH });
     return false;
   }
   if (!(await writeSecureValue(env, 'string', 'tiktok_username', username))) {

@@ -18,8 +18,10 @@ import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
+import { noFocusOutline } from '../../const/text_field';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
+import { USERNAME_FIELD_MAX_LENGTH } from '../tiktok/username';
 import { confirmUsernameChange } from './settings_functions';
 import { TextController } from './text_controller';
 import { BackTopBar } from './top_bar';
@@ -171,8 +173,10 @@ function UsernameSheet({
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="off"
+          maxLength={USERNAME_FIELD_MAX_LENGTH}
           style={[
             styles.sheetInput,
+            noFocusOutline,
             {
               borderColor: focused ? '#000000' : 'rgba(0,0,0,0.45)',
               fontSize: scale.sp(16),

@@ -12,9 +12,18 @@ const TITLE_ASPECT = 5;
 
 /**
  * The top bar of the screens pushed over the home screen: a back arrow (pointing the way back in
- * either reading direction) and the title picture at 4 % of the screen height.
+ * either reading direction), or a close icon that does `onPress` first, and the title picture at
+ * 4 % of the screen height.
  */
-export function BackTopBar() {
+export function BackTopBar({
+  icon = 'arrow-back',
+  onPress,
+  buttonTestID = 'backButton',
+}: {
+  icon?: 'arrow-back' | 'close';
+  onPress?: () => void;
+  buttonTestID?: string;
+} = {}) {
   const { ui } = useEnv();
   const scale = useScale();
   const rtl = useIsRtl();
@@ -22,14 +31,19 @@ export function BackTopBar() {
   return (
     <View style={styles.bar} testID="topBar">
       <Pressable
-        testID="backButton"
+        testID={buttonTestID}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={icon === 'close' ? 'Close' : 'Back'}
         hitSlop={8}
-        onPress={() => ui.back()}
+        onPress={onPress ?? (() => ui.back())}
         style={styles.back}
       >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" style={mirrored(rtl)} />
+        <MaterialIcons
+          name={icon}
+          size={24}
+          color="#FFFFFF"
+          style={icon === 'arrow-back' ? mirrored(rtl) : undefined}
+        />
       </Pressable>
       <Image
         source={TITLE_PICTURE}

@@ -19,6 +19,9 @@ export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
 
 type RunState = 'running' | 'configFailed' | 'finished';
 
+/** A retry that fails at once still shows its spinner this long, so the user sees it tried. */
+export const RETRY_SPINNER_MIN_MS = 600;
+
 /**
  * The one splash sequence of an app root. It lives beside the holders rather than in the screen,
  * so a screen that is drawn twice (a remount, a double effect) neither starts it twice nor loses
@@ -65,7 +68,8 @@ class SplashRun {
   retry = () => {
     if (this.state !== 'configFailed') return;
     this.set('running');
-    this.follow(continueAfterConfig(this.env));
+    const shown = this.env.services.clock.delay(RETRY_SPINNER_MIN_MS);
+    this.follow(Promise.all([continueAfterConfig(this.env), shown]).then(([outcome]) => outcome));
   };
 }
 

@@ -3,7 +3,13 @@ import { writeSecureValue, saveDataSecureStorage } from '../../app_functions/app
 import type { AppEnv } from '../../env';
 import type { CloudDb } from '../../platform/cloud_db';
 import { errorText } from '../../platform/log';
-import { characters, cleanUsername, MIN_USERNAME_LENGTH, validateUsername } from './username';
+import {
+  characters,
+  cleanUsername,
+  MIN_USERNAME_LENGTH,
+  usernameLengthProblem,
+  validateUsername,
+} from './username';
 
 /** The wait between an accepted "next" and the registration, and before a returning user moves on. */
 export const ACCOUNT_WAIT_MS = 3000;
@@ -91,6 +97,12 @@ export async function pressNext(
     return;
   }
   const username = cleanUsername(text);
+  const tooLong = usernameLengthProblem(username);
+  if (tooLong) {
+    // Such a name is no TikTok account, and it would join the list every other user reads.
+    setFieldError(tooLong);
+    return;
+  }
   const letters = characters(username);
   if (letters.length < MIN_USERNAME_LENGTH) {
     setFieldError(TOO_SHORT_KEY);

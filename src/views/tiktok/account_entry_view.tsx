@@ -8,11 +8,13 @@ import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
+import { noFocusOutline } from '../../const/text_field';
 import { colors, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import { BlockingCover } from '../language/blocking_cover';
 import { ACCOUNT_WAIT_MS, pressNext } from './account_entry_functions';
+import { MAX_USERNAME_LENGTH, USERNAME_FIELD_MAX_LENGTH } from './username';
 
 export const LOGO_PICTURE = require('../../../assets/images/logo.png');
 
@@ -42,6 +44,7 @@ export function AccountEntryView() {
   const rtl = useIsRtl();
   const [text, setText] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => {
     const timer = services.clock.setTimeout(() => {
@@ -75,7 +78,8 @@ export function AccountEntryView() {
           style={[
             styles.field,
             {
-              borderColor: fieldError ? RED : 'rgba(255,255,255,0.6)',
+              // The field's own border shows the focus; the browser's outline would be a second.
+              borderColor: fieldError ? RED : focused ? '#FFFFFF' : 'rgba(255,255,255,0.6)',
               paddingHorizontal: scale.w(10),
             },
           ]}
@@ -89,6 +93,9 @@ export function AccountEntryView() {
               if (fieldError) setFieldError(null);
             }}
             editable={editable}
+            maxLength={USERNAME_FIELD_MAX_LENGTH}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             placeholder={my.isFirstTime ? t('username') : my.currentUsername}
             placeholderTextColor={my.isFirstTime ? 'rgba(255,255,255,0.5)' : '#FFFFFF'}
             autoCapitalize="none"
@@ -100,6 +107,7 @@ export function AccountEntryView() {
             }}
             style={[
               styles.input,
+              noFocusOutline,
               {
                 fontSize: scale.sp(16),
                 textAlign: startTextAlign(rtl),
@@ -110,7 +118,14 @@ export function AccountEntryView() {
         </View>
         {fieldError ? (
           <View style={styles.errorRow}>
-            <DefaultText text={fieldError} size={13} normal color={RED} testID="usernameError" />
+            <DefaultText
+              text={fieldError}
+              values={{ max: MAX_USERNAME_LENGTH }}
+              size={13}
+              normal
+              color={RED}
+              testID="usernameError"
+            />
           </View>
         ) : null}
         <View style={{ height: scale.h(10) }} />

@@ -1,4 +1,101 @@
-import { placeholderScreen } from '../placeholder_view';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-/** Stands in until the screen is built. */
-export const TikTokServiceView = placeholderScreen('TikTokServiceView');
+import { BackgroundImage } from '../../const/background_image';
+import { DefaultText } from '../../const/default_text';
+import { FitText } from '../../const/fit_text';
+import { useScale } from '../../const/scale';
+import { colors } from '../../const/theme';
+import { useEnv } from '../../env';
+import { useHolder } from '../../provider/change_notifier';
+import { BlockingCover } from '../language/blocking_cover';
+import { ConfirmButton } from './confirm_button';
+import { OrderAmount } from './order_amount';
+import { ServiceType } from './service_type';
+
+/** The title and the tag that opens the user's orders. */
+function FormHeader() {
+  const { ui } = useEnv();
+  const { t } = useTranslation();
+  const scale = useScale();
+  return (
+    <View style={[styles.header, { gap: scale.w(10) }]}>
+      <View style={styles.flex}>
+        <DefaultText text="order_type" size={18} bold fitted />
+      </View>
+      <Pressable
+        testID="ordersTag"
+        accessibilityRole="button"
+        onPress={() => ui.push('OrdersPage')}
+        style={[
+          styles.tag,
+          {
+            borderRadius: scale.w(14),
+            paddingHorizontal: scale.w(10),
+            paddingVertical: scale.h(5),
+            gap: scale.w(4),
+            maxWidth: scale.pw(45),
+          },
+        ]}
+      >
+        <MaterialIcons name="receipt-long" size={scale.w(16)} color={colors.white} />
+        <FitText
+          boxStyle={styles.tagText}
+          style={{ color: colors.white, fontSize: scale.sp(14), fontWeight: '700' }}
+        >
+          {t('orders')}
+        </FitText>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The order form: home tab 2. */
+export function TikTokServiceView() {
+  const env = useEnv();
+  const tiktok = useHolder(env.tiktok);
+  const scale = useScale();
+  return (
+    <View testID="TikTokServiceView" style={styles.root}>
+      <BackgroundImage />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          padding: scale.w(14),
+          paddingBottom: scale.h(24),
+          gap: scale.h(14),
+        }}
+      >
+        <FormHeader />
+        <ServiceType />
+        <OrderAmount />
+        <ConfirmButton />
+      </ScrollView>
+      {tiktok.sendingService ? (
+        <BlockingCover testID="orderCover" opacity={0.9}>
+          <View style={[styles.coverText, { marginTop: scale.h(16), gap: scale.h(6) }]}>
+            <DefaultText text="please_wait" size={18} bold align="center" />
+            <DefaultText text="make_your_order" size={15} normal align="center" />
+            <DefaultText text="public_profile" size={14} normal align="center" />
+          </View>
+        </BlockingCover>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.white,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  tagText: { flexShrink: 1, alignSelf: 'auto' },
+  coverText: { paddingHorizontal: 24, alignItems: 'center' },
+});

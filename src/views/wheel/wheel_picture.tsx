@@ -31,6 +31,8 @@ export const WheelPicture = memo(function WheelPicture({
   values: readonly number[];
   size: number;
 }) {
+  // Before the first layout the wheel has no room yet: a radius below zero is no circle at all.
+  if (!(size > 2)) return null;
   const count = values.length;
   const width = (2 * Math.PI) / count;
   const c = size / 2;

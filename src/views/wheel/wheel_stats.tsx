@@ -8,16 +8,23 @@ import { plainNumberText } from './plain_number';
 export function WheelStats({
   lastWin,
   totalEarned,
+  balanceUnknown = false,
   spins,
 }: {
   lastWin: number;
   totalEarned: number;
+  /** The stored balance cannot be read: "balance_unknown" stands where the number would. */
+  balanceUnknown?: boolean;
   spins: number;
 }) {
   const scale = useScale();
   const columns = [
     { title: 'Earned', value: plainNumberText(lastWin, 'real'), testID: 'wheelEarned' },
-    { title: 'Balance', value: plainNumberText(totalEarned, 'real'), testID: 'wheelBalance' },
+    {
+      title: 'Balance',
+      value: balanceUnknown ? 'balance_unknown' : plainNumberText(totalEarned, 'real'),
+      testID: 'wheelBalance',
+    },
     { title: 'Spins', value: plainNumberText(spins, 'whole'), testID: 'wheelSpins' },
   ];
   return (

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { loadAndShowAds } from '../../ads/load_and_show_ads';
 import { consentGate } from '../../app_functions/splash_functions';
@@ -11,12 +11,15 @@ import {
   WATCH_AD_PAUSE_MS,
   WheelFunctions,
 } from '../../app_functions/wheel_function';
+import { storedBalanceText } from '../../app_functions/wallet';
+import { sendSupportEmail } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, RED } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
+import { errorText } from '../../platform/log';
 import { useHolder } from '../../provider/change_notifier';
 import { WheelPicture } from './wheel_picture';
 import { WheelStats } from './wheel_stats';
@@ -52,6 +55,52 @@ export async function tapWatchAds(env: AppEnv): Promise<void> {
   await loadAndShowAds(env, false, { addValue: false, onlyWatchAds: true });
 }
 
+/**
+ * The support mail for a balance that cannot be read, with the stored text in its body so the
+ * support can tell what happened; the stored value itself is left as it is.
+ */
+export async function reportUnreadableBalance(
+  env: AppEnv,
+  bodyLine: (value: string) => string,
+): Promise<void> {
+  const value = await storedBalanceText(env);
+  await sendSupportEmail(env, bodyLine(value));
+}
+
+/** The balance cannot be read: say so, and offer to write to the support. */
+function UnknownBalanceNote() {
+  const env = useEnv();
+  const scale = useScale();
+  const { t } = useTranslation();
+  return (
+    <View
+      testID="balanceUnknownNote"
+      style={[styles.note, { width: scale.pw(90), marginTop: scale.h(6) }]}
+    >
+      <View style={styles.noteText}>
+        <DefaultText text="balance_unreadable" size={12} normal align="center" />
+      </View>
+      <DefaultButton
+        testID="balanceUnknownReport"
+        text="report_problem"
+        color="rgba(255,255,255,0.15)"
+        textColor={colors.white}
+        textSize={13}
+        radius={scale.w(8)}
+        width={0.36}
+        fitted
+        style={{ padding: scale.w(8) }}
+        onTap={() => {
+          reportUnreadableBalance(env, (value) => t('balance_unreadable_mail', { value })).catch(
+            (error: unknown) =>
+              env.services.log.print(`Could not launch email app: ${errorText(error)}`),
+          );
+        }}
+      />
+    </View>
+  );
+}
+
 /** The wheel of fortune: home tab 1. */
 export function WheelView() {
   const env = useEnv();
@@ -66,6 +115,13 @@ export function WheelView() {
     setUpWheel(env.wheel, wheelAnimation);
     return () => releaseWheel(env.wheel, wheelAnimation);
   }, [env.wheel, wheelAnimation]);
+
+  // While an advertisement is on its way the whole app is covered, its bars included, so nothing
+  // (settings, another tab) can start meanwhile.
+  useEffect(() => {
+    if (!wheel.adLoading) return undefined;
+    return env.ui.showCover({ testID: 'wheelWaiting', dim: 0.7 });
+  }, [wheel.adLoading, env.ui]);
 
   useEffect(() => {
     loadAndShowAds(env, true);
@@ -169,19 +225,14 @@ export function WheelView() {
           </View>
         ) : null}
 
-        <WheelStats lastWin={wheel.lastWin} totalEarned={wheel.totalEarned} spins={wheel.spins} />
+        <WheelStats
+          lastWin={wheel.lastWin}
+          totalEarned={wheel.totalEarned}
+          balanceUnknown={wheel.balanceUnknown}
+          spins={wheel.spins}
+        />
+        {wheel.balanceUnknown ? <UnknownBalanceNote /> : null}
       </View>
-
-      {wheel.adLoading ? (
-        <View
-          testID="wheelWaiting"
-          style={styles.waiting}
-          // Takes every tap while the advertisement is prepared.
-          onStartShouldSetResponder={() => true}
-        >
-          <ActivityIndicator size="large" color={RED} />
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -201,11 +252,6 @@ const styles = StyleSheet.create({
   watchBlock: { alignItems: 'center' },
   divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.6)' },
   watchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  waiting: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 10,
-  },
+  note: { flexDirection: 'row', alignItems: 'center' },
+  noteText: { flex: 1, paddingEnd: 8 },
 });

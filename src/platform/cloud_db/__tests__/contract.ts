@@ -140,6 +140,30 @@ export function describeCloudDbContract(name: string, makeDb: MakeDb, timeoutMs 
       });
     });
 
+    test('set writes under the given id; writing it again replaces the document, never adds one', async () => {
+      const coll = uniqueName('records');
+      const id = 'sandbox.Tok-en_1.2';
+      const when = new Date('2026-02-03T04:05:06.789Z');
+      await db.set(coll, id, { amount: 800, vLink: 'first', date: when });
+      await db.set(coll, id, { amount: 800, date: when });
+      const all = await db.query(coll, { limit: 10 });
+      expect(all.map((d) => d.id)).toEqual([id]);
+      // The whole document is replaced: a field the second write lacks is gone.
+      expect(all[0].data).toEqual({ amount: 800, date: when });
+      const found = await db.query(coll, { where: { field: 'amount', equals: 800 }, limit: 10 });
+      expect(found.map((d) => d.id)).toEqual([id]);
+    });
+
+    test('set beside add: both documents exist, and an id with a slash is refused', async () => {
+      const coll = uniqueName('mixed');
+      const added = await db.add(coll, { n: 1 });
+      await db.set(coll, 'chosen', { n: 2 });
+      const all = await db.query(coll, { orderBy: 'n', limit: 10 });
+      expect(all.map((d) => d.id)).toEqual([added, 'chosen']);
+      await expect(db.set(coll, 'a/b', { n: 3 })).rejects.toThrow();
+      expect(await db.query(coll, { limit: 10 })).toHaveLength(2);
+    });
+
     test('array union appends missing values in order and skips present ones', async () => {
       const coll = uniqueName('api');
       const id = await db.add(coll, { list: ['a', 'b'], maps: [{ x: 1 }] });

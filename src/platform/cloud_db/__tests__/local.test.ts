@@ -131,6 +131,21 @@ describe('local database: seed and persistence', () => {
     expect(await db.query('c', { limit: 1 })).toEqual([]);
   });
 
+  test.each([
+    // Array indexes would otherwise pass for collection names and document ids.
+    ['collections as an array', { format: 1, collections: [{ a: { n: 1 } }] }],
+    ['documents as an array', { format: 1, collections: { c: [{ n: 1 }] } }],
+    ['collections as null', { format: 1, collections: null }],
+    ['another format', { format: 2, collections: { c: { a: { n: 1 } } } }],
+  ])('a stored database with %s is invalid and seeded again', async (_case, stored) => {
+    const storage = new MapStorage();
+    storage.map.set('db', JSON.stringify(stored));
+    const db = createLocalCloudDb({ persistKey: 'db', storage, seed: SEED });
+    expect((await db.query('morvane_info', { limit: 1 }))[0].id).toBe('morvane_collection_info');
+    expect(await db.query('0', { limit: 1 })).toEqual([]);
+    expect(JSON.parse(storage.map.get('db')!).collections.morvane_info).toBeDefined();
+  });
+
   test('a write that cannot be saved fails and changes nothing', async () => {
     const storage = new MapStorage();
     const db = createLocalCloudDb({ persistKey: 'db', storage, seed: SEED });

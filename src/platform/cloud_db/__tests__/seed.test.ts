@@ -123,6 +123,8 @@ describe('loadSandboxCloudDb', () => {
   test.each([
     ['a network error', new Error('Network request failed'), 'Error: Network request failed'],
     ['a 404', { status: 404, body: 'Not found' }, 'Error: HTTP 404'],
+    ['a 500', { status: 500, body: '{"error":"seed file is not valid JSON"}' }, 'Error: HTTP 500'],
+    ['a seed of the wrong shape', { status: 200, body: '{"collections":[]}' }, 'FirebaseError'],
     ['bad JSON', { status: 200, body: '<html>' }, 'SyntaxError'],
   ])('without a readable seed (%s) nothing kept is harmed', async (_case, res, logged) => {
     const storage = new MapStorage();
@@ -137,9 +139,14 @@ describe('loadSandboxCloudDb', () => {
 
     const seeded = await start(storage);
     await seeded.db.update('morvane_info', 'morvane_collection_info', { app_maint: true });
-    // A kept database is used as it is.
+    // A kept database is used as it is, even when a reset is asked for.
     const kept = await start(storage, answer(res));
     expect(await config(kept.db)).toEqual({ app_maint: true });
+    const log2 = new MemoryLog();
+    const notReset = await start(storage, answer(res), true, log2);
+    expect(await config(notReset.db)).toEqual({ app_maint: true });
+    expect(log2.lines).toContain('Sandbox database not reset: the seed could not be loaded');
+    expect(log2.lines).not.toContain('Sandbox database reset');
   });
 });
 
@@ -272,6 +279,9 @@ describe('the committed seed files', () => {
 
   test('the broken variant lacks a required key, the consent variant requires consent', () => {
     expect(badFields(configOf('sandbox/seeds/broken.json'), CONFIG_KEYS)).toEqual(['FCAmount']);
-    expect(read('sandbox/seeds/consent.json').seed.switches).toEqual({ consent: 'required' });
+    expect(read('sandbox/seeds/consent.json').seed.switches).toEqual({
+      ...read('sandbox/seed.json').seed.switches,
+      consent: 'required',
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import type { AppEnv } from '../../../env';
 import { MyApp } from '../../../main';
@@ -54,5 +55,34 @@ describe('HomeView', () => {
     fireEvent.press(screen.getByTestId('homeMenu'));
     expect(await screen.findByTestId('Settings')).toBeTruthy();
     expect(env.ui.navigationRef.canGoBack()).toBe(true);
+  });
+
+  it.each<[string, boolean, number]>([
+    // The window itself got smaller: the bar must stay on screen.
+    ['without a focused field the page follows a smaller window', false, 500],
+    // The keyboard came up over a field: it covers the page instead of squeezing it.
+    ['with a focused field the page keeps its height', true, 690],
+  ])('%s', async (_, fieldFocused, expected) => {
+    await openHome();
+    const state = TextInput.State as unknown as Record<string, () => unknown>;
+    const name =
+      typeof state.currentlyFocusedInput === 'function'
+        ? 'currentlyFocusedInput'
+        : 'currentlyFocusedField';
+    jest.spyOn(state, name).mockReturnValue(fieldFocused ? {} : null);
+    const root = screen.getByTestId('HomeView');
+    const layout = (height: number) =>
+      fireEvent(root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } });
+    layout(690);
+    layout(500);
+    const page = root.children[0] as unknown as { props: { style: unknown } };
+    expect(StyleSheet.flatten(page.props.style as never)).toMatchObject({ height: expected });
+    // Growing again is always followed.
+    layout(720);
+    expect(
+      StyleSheet.flatten(
+        (root.children[0] as unknown as { props: { style: unknown } }).props.style as never,
+      ),
+    ).toMatchObject({ height: 720 });
   });
 });

@@ -115,6 +115,26 @@ describe('Settings', () => {
     },
   );
 
+  it('takes at most 24 characters after cleaning, telling the user the limit', async () => {
+    const app = setUp();
+    fireEvent.press(screen.getByTestId('settings_change_username'));
+    expect(screen.getByTestId('usernameSheetField').props.maxLength).toBeGreaterThanOrEqual(26);
+    fireEvent.changeText(screen.getByTestId('usernameSheetField'), `@${'x'.repeat(25)}`);
+    fireEvent.press(screen.getByTestId('usernameConfirm'));
+    await flush();
+    expect(app.env.ui.snack).toMatchObject({
+      key: 'username_too_long',
+      position: 'top',
+      values: { max: 24 },
+    });
+    expect(app.secureStore.data.get('tiktok_username')).toBe('old_name');
+    expect(screen.getByTestId('usernameSheet')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('usernameSheetField'), ` @@${'x'.repeat(24)} `);
+    fireEvent.press(screen.getByTestId('usernameConfirm'));
+    await flush();
+    expect(app.secureStore.data.get('tiktok_username')).toBe('x'.repeat(24));
+  });
+
   it('keeps the sheet and the old name when the name cannot be stored', async () => {
     const app = setUp();
     app.secureStore.failWrites = true;

@@ -24,6 +24,7 @@ function switchableDb(names: string[] = []) {
       switches.failQuery ? Promise.reject(new Error('unavailable')) : db.query(c, spec),
     add: (c, data) =>
       switches.failAdd ? Promise.reject(new Error('permission denied')) : db.add(c, data),
+    set: (c, id, data) => db.set(c, id, data),
     update: (c, id, fields) => db.update(c, id, fields),
     watchDoc: (c, id, next, error) => db.watchDoc(c, id, next, error),
   };
@@ -115,14 +116,29 @@ describe('AccountEntryView', () => {
     ['anna@mail.com', 'check_username'],
     ['@@ @ ', 'username_too_short'],
     [' @ab ', 'username_too_short'],
+    ['x'.repeat(25), 'username_too_long'],
+    // Pasted past the field's own limit: still refused, nothing reaches the shared list.
+    [`@${'y'.repeat(500)}`, 'username_too_long'],
   ])('refuses %j with %j under the field and changes nothing', async (text, key) => {
     const app = setUp();
     await typeAndPressNext(text);
-    expect(screen.getByTestId('usernameError')).toHaveTextContent(i18next.t(key));
+    expect(screen.getByTestId('usernameError')).toHaveTextContent(i18next.t(key, { max: 24 }));
     expect(screen.queryByTestId('accountCover')).toBeNull();
     await wait(5000);
     expect(app.secureStore.data.size).toBe(0);
     expect(app.routeNames()).toEqual(['AccountEntryView']);
+  });
+
+  it('takes 24 characters after cleaning, and ends the id with three whole characters', async () => {
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+    const name = `${family}${'x'.repeat(23)}`;
+    const app = setUp();
+    expect(screen.getByTestId('usernameField').props.maxLength).toBeGreaterThanOrEqual(26);
+    await typeAndPressNext(`  @ ${name} `);
+    await wait(3000);
+    expect(app.stored('tiktok_username')).toBe(name);
+    expect(app.stored('tiktok_userId')).toMatch(new RegExp(`^[1-9]\\d{0,7}${family}xx$`, 'u'));
+    expect(app.routeNames()).toEqual(['HomeView']);
   });
 
   it('keeps an exact match out of the list but still stores a fresh id; other capitals are new', async () => {

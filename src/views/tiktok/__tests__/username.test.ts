@@ -1,4 +1,12 @@
-import { cleanUsername, isValidEmail, validateUsername } from '../username';
+import {
+  cleanUsername,
+  graphemesWith,
+  isValidEmail,
+  MAX_USERNAME_LENGTH,
+  USERNAME_FIELD_MAX_LENGTH,
+  usernameLengthProblem,
+  validateUsername,
+} from '../username';
 
 describe('the username field', () => {
   it.each([
@@ -29,5 +37,46 @@ describe('the username field', () => {
     expect(isValidEmail('x anna@mail.com')).toBe(false);
     expect(isValidEmail('anna@mail.com x')).toBe(false);
     expect(isValidEmail('a@b.co')).toBe(true);
+  });
+});
+
+describe('characters as a reader sees them', () => {
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  const FLAG = '\u{1F1E7}\u{1F1F7}';
+  const THUMB = '\u{1F44D}\u{1F3FD}';
+  const E_ACUTE = 'e\u0301';
+  const segmenters: [string, (text: string) => string[]][] = [
+    ['the engine', graphemesWith(Intl.Segmenter)],
+    // What runs on Hermes, which has no Intl.Segmenter.
+    ['the grapheme library', graphemesWith(undefined)],
+  ];
+  describe.each(segmenters)('with %s', (_, split) => {
+    it.each<[string, string[]]>([
+      ['abc', ['a', 'b', 'c']],
+      [`${FAMILY}ab`, [FAMILY, 'a', 'b']],
+      [`${FLAG}${THUMB}x`, [FLAG, THUMB, 'x']],
+      [`caf${E_ACUTE}`, ['c', 'a', 'f', E_ACUTE]],
+      ['زرق', ['ز', 'ر', 'ق']],
+      ['', []],
+    ])('%j', (text, expected) => {
+      expect(split(text)).toEqual(expected);
+    });
+  });
+
+  it.each<[string, string | null]>([
+    ['x'.repeat(MAX_USERNAME_LENGTH), null],
+    ['x'.repeat(MAX_USERNAME_LENGTH + 1), 'username_too_long'],
+    // 24 joined emoji are 24 characters, though far more code units.
+    [FAMILY.repeat(MAX_USERNAME_LENGTH), null],
+    [FAMILY.repeat(MAX_USERNAME_LENGTH + 1), 'username_too_long'],
+    ['y'.repeat(200000), 'username_too_long'],
+  ])('a name of %#: %p', (name, problem) => {
+    expect(usernameLengthProblem(name)).toBe(problem);
+  });
+
+  it('the field takes the longest allowed name in ordinary characters with a leading "@"', () => {
+    expect(`@ ${'x'.repeat(MAX_USERNAME_LENGTH)}`.length).toBeLessThanOrEqual(
+      USERNAME_FIELD_MAX_LENGTH,
+    );
   });
 });

@@ -16,6 +16,10 @@ import { MemoryLog } from '../../../platform/log';
 import { fixedRandom, type Random } from '../../../platform/random';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import { createTestServices } from '../../../platform/test_services';
+import type { recordingUrlLauncher } from '../../../platform/url_launcher';
+import { getWheelLocalData } from '../../../app_functions/local_data';
+import { CoverHost } from '../../cover_host';
+import { WheelPicture } from '../wheel_picture';
 import { WheelView } from '../wheel_view';
 
 // The test runtime has no native animation thread: with the native driver the picture would never
@@ -51,6 +55,7 @@ function renderWheel({
   const view = render(
     <EnvProvider env={env}>
       <WheelView />
+      <CoverHost ui={env.ui} />
       <SandboxAdHost ads={ads} />
     </EnvProvider>,
   );
@@ -261,8 +266,54 @@ describe('WheelView', () => {
     screen.unmount();
     expect(env.wheel.hasController()).toBe(false);
     expect(env.wheel.isSpinning).toBe(false);
+    // The user hears that the spin they left does not count.
+    expect(env.ui.snack?.key).toBe('spin_not_counted');
     await advance(SPIN_DURATION_MS + AD_PAUSE_MS + LOAD_MS);
     expect(env.wheel.adLoading).toBe(false);
     expect(net.current()).toBeNull();
+  });
+
+  it("the waiting cover is the app's, not the page's, and goes with the wait", async () => {
+    const { env } = renderWheel();
+    await advance(LOAD_MS);
+    fireEvent.press(screen.getByTestId('wheel'));
+    await advance(SPIN_DURATION_MS + 10);
+    expect(env.ui.covers.map((c) => c.spec.testID)).toEqual(['wheelWaiting']);
+    // Drawn by the cover host beside the page: the page itself holds no cover.
+    expect(
+      screen
+        .getByTestId('WheelView')
+        .findAll((n: { props: { testID?: string } }) => n.props.testID === 'wheelWaiting'),
+    ).toEqual([]);
+    await advance(AD_PAUSE_MS + LOAD_MS + AD_SECONDS * 1000);
+    fireEvent.press(screen.getByTestId('sandboxAdClose'));
+    await advance(0);
+    expect(env.ui.covers).toEqual([]);
+    expect(screen.queryByTestId('wheelWaiting')).toBeNull();
+  });
+
+  it('an unreadable balance shows as unknown, with the support mail carrying the stored text', async () => {
+    const { env, store } = renderWheel();
+    store.data.set('totalEarned', '12,0');
+    await act(async () => {
+      await getWheelLocalData(env);
+      env.wheel.notifyListeners();
+    });
+    expect(text('wheelBalance')).toBe('?');
+    fireEvent.press(screen.getByTestId('balanceUnknownReport'));
+    await advance(0);
+    const opened = (env.services.urlLauncher as ReturnType<typeof recordingUrlLauncher>).opened;
+    expect(opened).toHaveLength(1);
+    expect(opened[0].url).toMatch(/^mailto:support@zarqzore\.test\?subject=Support&body=/);
+    expect(decodeURIComponent(opened[0].url)).toContain('"12,0"');
+    // Nothing was repaired or replaced.
+    expect(store.data.get('totalEarned')).toBe('12,0');
+  });
+});
+
+describe('WheelPicture', () => {
+  it.each([0, 2, Number.NaN])('draws nothing while the wheel has no room (size %p)', (size) => {
+    render(<WheelPicture values={[4, 3, 10]} size={size} />);
+    expect(screen.toJSON()).toBeNull();
   });
 });

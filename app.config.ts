@@ -1,0 +1,135 @@
+// The Android app's build configuration: app.json holds what never changes, this file adds what
+// comes from the build environment. Nothing secret is written here; see "Production Android
+// build" in the README for every setting.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+type PluginEntry = string | [string, Record<string, unknown>];
+
+// Google's published sample AdMob app id: it serves test advertisements only, so a build without
+// the setting starts (the SDK stops the app when the id is missing) and never earns or pays.
+const SAMPLE_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+
+// The AdMob mediation adapters built for Google Mobile Ads SDK 25.4 (react-native-google-mobile-ads
+// 17.0.0). Check Google's Maven repository before a release and set the settings to change them.
+const APPLOVIN_ADAPTER_VERSION = '13.6.4.2';
+const UNITY_ADAPTER_VERSION = '4.21.0.0';
+
+// The settings a store build cannot do without. Only names are ever reported, never values.
+const RELEASE_SETTINGS = [
+  'EXPO_PUBLIC_ADAPTERS',
+  'ADMOB_ANDROID_APP_ID',
+  'GOOGLE_SERVICES_JSON',
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_SIGNIN_EMAIL',
+  'EXPO_PUBLIC_SIGNIN_PASSWORD',
+  'EXPO_PUBLIC_ADMOB_REWARDED_ID',
+  'EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID',
+  'EXPO_PUBLIC_PRIVACY_URL',
+];
+
+// What the features need: the network, the store's billing service and notifications.
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'com.android.vending.BILLING',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+// Asked for by the project template or by libraries for features the app does not have.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+type Env = Record<string, string | undefined>;
+
+const setting = (env: Env, name: string): string | undefined => env[name]?.trim() || undefined;
+
+/** A store build (EAS's production profile) must name the real services; a missing one stops it. */
+function checkReleaseSettings(env: Env): void {
+  const production = env.EXPO_PUBLIC_ADAPTERS === 'production';
+  if (production && !setting(env, 'GOOGLE_SERVICES_JSON')) {
+    throw new Error(
+      'EXPO_PUBLIC_ADAPTERS=production needs GOOGLE_SERVICES_JSON (the path of google-services.json)',
+    );
+  }
+  if (env.EAS_BUILD !== 'true' || env.EAS_BUILD_PROFILE !== 'production') return;
+  const missing = RELEASE_SETTINGS.filter((name) => !setting(env, name));
+  if (!production && !missing.includes('EXPO_PUBLIC_ADAPTERS'))
+    missing.push('EXPO_PUBLIC_ADAPTERS');
+  if (missing.length > 0) {
+    throw new Error(`A production build needs these settings: ${missing.join(', ')}`);
+  }
+}
+
+function pluginName(entry: unknown): string {
+  return Array.isArray(entry) ? String(entry[0]) : String(entry);
+}
+
+function installed(name: string): boolean {
+  try {
+    require.resolve(`${name}/package.json`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function appConfig(config: ExpoConfig, env: Env): ExpoConfig {
+  checkReleaseSettings(env);
+  const googleServicesFile = setting(env, 'GOOGLE_SERVICES_JSON');
+  const plugins: unknown[] = [...(config.plugins ?? [])];
+  const add = (entry: PluginEntry) => {
+    if (!plugins.some((p) => pluginName(p) === pluginName(entry))) plugins.push(entry);
+  };
+  add([
+    'expo-build-properties',
+    { android: { minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 } },
+  ]);
+  add([
+    'react-native-google-mobile-ads',
+    { androidAppId: setting(env, 'ADMOB_ANDROID_APP_ID') ?? SAMPLE_ADMOB_APP_ID },
+  ]);
+  add([
+    './plugins/with_mediation_adapters',
+    {
+      applovinAdapterVersion: setting(env, 'APPLOVIN_ADAPTER_VERSION') ?? APPLOVIN_ADAPTER_VERSION,
+      unityAdapterVersion: setting(env, 'UNITY_ADAPTER_VERSION') ?? UNITY_ADAPTER_VERSION,
+    },
+  ]);
+  // The Firebase plugins need the cloud project's google-services.json; a build without it keeps
+  // the sandbox's messaging and analytics and never calls the native Firebase modules.
+  if (googleServicesFile) {
+    add('@react-native-firebase/app');
+    add('@react-native-firebase/messaging');
+    add('@react-native-firebase/analytics');
+  }
+  // The store client's plugin (it adds BILLING too) once the package is part of the app.
+  if (installed('expo-iap')) add('expo-iap');
+  // Pictures come from the gallery only: no camera, no microphone.
+  add(['expo-image-picker', { cameraPermission: false, microphonePermission: false }]);
+  return {
+    ...config,
+    name: config.name ?? 'Zarq Zore',
+    slug: config.slug ?? 'zarq-zore',
+    android: {
+      ...config.android,
+      googleServicesFile,
+      // The balance lives on this device, encrypted with a key the backup cannot carry: a
+      // restored copy could never be opened, and restoring an old copy would bring back coins
+      // already spent.
+      allowBackup: false,
+      permissions: PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+    },
+    plugins: plugins as ExpoConfig['plugins'],
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  appConfig(config as ExpoConfig, process.env);

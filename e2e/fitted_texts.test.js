@@ -1,0 +1,118 @@
+'use strict';
+// Texts that shrink to fit their width, in all ten languages: the tab bar, the wheel's
+// "watch_ads" button and the language grid. Each is kept as a screenshot to look at, and
+// checked in the page: no fitted text is cut off, and none shrinks below a readable size.
+const assert = require('node:assert/strict');
+const { after, before, test } = require('node:test');
+const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+
+const LANGUAGES = ['en', 'ar', 'pt', 'fr', 'tr', 'es', 'de', 'it', 'ru', 'id'];
+// CSS pixels on the 360-wide design screen.
+const SMALLEST_READABLE_PX = 11;
+
+let h;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(async () => {
+  if (h) await h.close();
+});
+
+/**
+ * Every one-line text under the element with `testID`: how wide its words are against the width
+ * it has, and its size. A Range measures the words as laid out, including what an ellipsis hides.
+ */
+function fittedTexts(page, testID) {
+  return page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    if (!root) return null;
+    const out = [];
+    for (const el of root.querySelectorAll('div, span')) {
+      const style = getComputedStyle(el);
+      const oneLine = style.whiteSpace === 'nowrap';
+      const clamped = style.webkitLineClamp && style.webkitLineClamp !== 'none';
+      if (!(oneLine || clamped) || style.position === 'absolute') continue;
+      if (el.childElementCount > 0 || !el.textContent.trim()) continue;
+      if (style.opacity === '0' || style.visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = el.getBoundingClientRect();
+      // Wrapped: its widest line, and whether lines are hidden below the last one shown.
+      const lines = [...range.getClientRects()];
+      out.push({
+        text: el.textContent,
+        words: oneLine
+          ? range.getBoundingClientRect().width
+          : Math.max(0, ...lines.map((r) => r.width)),
+        room: box.width,
+        hiddenLines: clamped && el.scrollHeight > el.clientHeight + 1,
+        size: parseFloat(style.fontSize),
+      });
+    }
+    return out;
+  }, testID);
+}
+
+function expectFitted(texts, where) {
+  assert.ok(texts && texts.length > 0, `no text found in ${where}`);
+  for (const t of texts) {
+    assert.ok(
+      t.words <= t.room + 0.5,
+      `${where}: "${t.text}" is cut (${t.words.toFixed(1)} px of words in ${t.room.toFixed(1)} px)`,
+    );
+    assert.ok(!t.hiddenLines, `${where}: "${t.text}" has lines cut off`);
+    assert.ok(
+      t.size >= SMALLEST_READABLE_PX,
+      `${where}: "${t.text}" shrank to ${t.size.toFixed(1)} px`,
+    );
+  }
+}
+
+/** Lets the fitted texts measure and settle (they measure after their first layout). */
+const settle = (page) => page.waitForTimeout(400);
+
+for (const code of LANGUAGES) {
+  test(`fitted texts in "${code}": tab bar, "watch_ads", language grid`, async () => {
+    const app = await h.newApp({ wait: false });
+    const { page } = app;
+    try {
+      await seedStorage(app.context, returningUserStorage({}, code));
+      await page.goto(app.url, { waitUntil: 'load' });
+      await app.waitForTestId('HomeView');
+
+      // The tab bar with each tab selected once: the selected title is drawn larger.
+      for (const tab of [0, 1, 2, 3]) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await settle(page);
+        expectFitted(await fittedTexts(page, 'homeTabBar'), `${code} tab bar, tab ${tab}`);
+      }
+      await page.getByTestId('tab-1').click();
+      await app.waitForTestId('WheelView');
+      await page.getByTestId('watch_ads').waitFor();
+      await settle(page);
+      await h.screenshot(page, `fit-${code}-wheel`);
+      await h.screenshot(page.getByTestId('homeTabBar'), `fit-${code}-tabs`);
+      await h.screenshot(page.getByTestId('watch_ads'), `fit-${code}-watch-ads`);
+      expectFitted(await fittedTexts(page, 'homeTabBar'), `${code} tab bar`);
+      expectFitted(await fittedTexts(page, 'watch_ads'), `${code} "watch_ads"`);
+      expectFitted(await fittedTexts(page, 'wheelStats'), `${code} wheel table`);
+
+      await page.getByTestId('homeMenu').click();
+      await app.waitForTestId('Settings');
+      await page.getByTestId('settings_change_language').click();
+      await app.waitForTestId('LanguageView');
+      await page.getByTestId('language_id').waitFor();
+      await settle(page);
+      await h.screenshot(page, `fit-${code}-languages`);
+      expectFitted(await fittedTexts(page, 'LanguageView'), `${code} language grid`);
+      assert.deepEqual(
+        app.errors.map((e) => e.message),
+        [],
+      );
+    } finally {
+      await app.close();
+    }
+  });
+}

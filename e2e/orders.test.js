@@ -1,0 +1,209 @@
+'use strict';
+// Ordering in a real browser against the sandbox order panel: a likes order with its dialog, My
+// Orders following the panel from Pending to Completed, a panel failure recorded for review and
+// paid once, the combined services and the "no_coins" line, in English and other languages.
+const assert = require('node:assert/strict');
+const { after, before, test } = require('node:test');
+const { startHarness } = require('./harness');
+
+const en = require('../assets/locales/en.json');
+
+const LINK = 'https://www.tiktok.com/@tester/video/7300000000000000001';
+// The sandbox panel's step (seed "panelStepMs"): Pending, In progress, then the end state.
+const PANEL_STEP_MS = 3000;
+
+let h;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(async () => {
+  if (h) await h.close();
+});
+
+/** A returning user who earned coins in many ways (the screening sends such orders on). */
+function returningUser(lang, wallet) {
+  const values = {
+    'zarq.secure.isFirstTime': 'false',
+    'zarq.secure.tiktok_username': 'tester',
+    'zarq.secure.tiktok_userId': '4242tes',
+    'zarq.secure.totalEarned': '1000.0',
+    'zarq.secure.toId': '1500.0',
+    'zarq.secure.spins': '40',
+    'zarq.secure.follow_count': '30',
+    'zarq.secure.adsCount': '12',
+    'zarq.secure.posts_count': '25',
+    'zarq.prefs.app_language_code': lang,
+  };
+  for (const [key, value] of Object.entries(wallet)) values[`zarq.secure.${key}`] = value;
+  return values;
+}
+
+/** Opens the app as a returning user on the order form. */
+async function openForm({ lang = 'en', query = {}, wallet = {} } = {}) {
+  const app = await h.newApp({ query, wait: false });
+  await app.context.addInitScript(
+    (values) => {
+      if (sessionStorage.getItem('zarq.e2e.seeded')) return;
+      sessionStorage.setItem('zarq.e2e.seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    returningUser(lang, wallet),
+  );
+  await app.page.goto(app.url, { waitUntil: 'load' });
+  await app.waitForTestId('HomeView', { timeout: 15000 });
+  await app.page.getByTestId('tab-2').click();
+  await app.waitForTestId('TikTokServiceView');
+  await app.waitForTestId('confirmButton');
+  return app;
+}
+
+const stored = (page, key) => page.evaluate((k) => localStorage.getItem(`zarq.secure.${k}`), key);
+
+/** Places an order of `service` and waits for the order dialog; resolves the order step's time. */
+async function placeOrder(app, service, { amount, shot } = {}) {
+  const { page } = app;
+  await page.getByTestId(`service-${service}`).click();
+  if (amount) await page.getByTestId(`amount-${amount}`).click();
+  if (service !== 0) await page.getByTestId('linkField').fill(LINK);
+  const pressed = Date.now();
+  await page.getByTestId('confirmButton').click();
+  await app.waitForTestId('orderCover');
+  if (shot) await h.screenshot(page, `${shot}-cover`);
+  await app.waitForTestId('orderDialog', { timeout: 40000 });
+  const took = Date.now() - pressed;
+  await app.waitForTestId('orderCover', { state: 'detached' });
+  if (shot) await h.screenshot(page, `${shot}-dialog`);
+  await page.getByTestId('defaultDialogButton').click();
+  await app.waitForTestId('orderDialog', { state: 'detached' });
+  return took;
+}
+
+async function openOrders(app) {
+  await app.page.getByTestId('ordersTag').click();
+  await app.waitForTestId('OrdersPage');
+  await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+}
+
+const statusText = (page, i) => page.getByTestId(`ownOrderStatus-${i}`).first().innerText();
+
+test('a likes order: dialog, paid once, then Pending to Completed in My Orders', async () => {
+  const app = await openForm();
+  const { page } = app;
+  try {
+    await h.screenshot(page, 'orders-form-followers-en');
+    const took = await placeOrder(app, 2, { amount: 100, shot: 'orders-likes-en' });
+    // The order step is what follows the two-second pause (time service, debit, panel, records).
+    console.log(
+      `order step against the sandbox panel: ${took - 2000} ms (press to dialog ${took} ms)`,
+    );
+    assert.equal(await stored(page, 'totalEarned'), '900.0');
+    assert.equal(await stored(page, 'toId'), '1500.0');
+    const [record] = JSON.parse(await stored(page, 'orderList'));
+    assert.equal(record.status, 'Pending');
+    assert.equal(record.source, 'panel');
+    assert.equal(record.quantity, 85);
+    assert.ok(record.orderNumber >= 23501, JSON.stringify(record));
+
+    await openOrders(app);
+    assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), String(record.orderNumber));
+    assert.equal(await statusText(page, 0), en.status_pending);
+    await h.screenshot(page, 'orders-my-pending-en');
+    // The panel moves on; a refresh asks it again.
+    await page.waitForTimeout(2 * PANEL_STEP_MS + 500);
+    await page.getByTestId('refreshOrders').click();
+    await page.getByText(en.status_completed).first().waitFor();
+    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await h.screenshot(page, 'orders-my-completed-en');
+    assert.equal(JSON.parse(await stored(page, 'orderList'))[0].status, 'Completed');
+
+    await page.getByTestId('allOrdersButton').click();
+    await page.getByText(en.sample_orders).waitFor();
+    await h.screenshot(page, 'orders-feed-en');
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test('a panel failure is recorded for review, shows "In review" and is paid once', async () => {
+  const app = await openForm({ query: { panel: '500' } });
+  const { page } = app;
+  try {
+    await placeOrder(app, 1, { amount: 200 });
+    assert.equal(await stored(page, 'totalEarned'), '980.0');
+    const [record] = JSON.parse(await stored(page, 'orderList'));
+    assert.equal(record.status, 'In review');
+    assert.equal(record.reviewCollection, 'xErrorApiViews');
+    assert.match(record.reviewId, /^[A-Za-z0-9]{20}$/);
+    assert.ok(app.logs.includes('error while add order using Api'), app.logs.join('\n'));
+    await openOrders(app);
+    assert.equal(await statusText(page, 0), en.status_in_review);
+    assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), record.reviewId);
+    await h.screenshot(page, 'orders-my-in-review-en');
+  } finally {
+    await app.close();
+  }
+});
+
+test('combined services, a share order and "no_coins"', async () => {
+  const app = await openForm({ wallet: { totalEarned: '120.0' } });
+  const { page } = app;
+  try {
+    await page.getByTestId('service-5').click();
+    await page.getByTestId('amount-200').click();
+    await page.getByTestId('noCoins').waitFor();
+    await page.getByTestId('confirmButton').scrollIntoViewIfNeeded();
+    await h.screenshot(page, 'orders-extra-no-coins-en');
+    await page.getByTestId('linkField').fill(LINK);
+    await page.getByTestId('confirmButton').click();
+    await page.getByText(en.no_coins).nth(1).waitFor();
+    assert.equal(await stored(page, 'totalEarned'), '120.0');
+    assert.equal(await stored(page, 'orderList'), null);
+
+    // Shares are recorded for review, never numbered.
+    await placeOrder(app, 3, { amount: 50 });
+    const [record] = JSON.parse(await stored(page, 'orderList'));
+    assert.equal(record.randomType, 'S');
+    assert.equal(record.status, 'In review');
+    assert.equal(record.reviewCollection, 'xNoApiShare');
+
+    // A second share order within five minutes waits, and costs nothing.
+    await page.getByTestId('linkField').fill(LINK);
+    await page.getByTestId('confirmButton').click();
+    await app.waitForTestId('waitOrderDialog', { timeout: 10000 });
+    await h.screenshot(page, 'orders-wait-dialog-en');
+    await page.getByTestId('defaultDialogButton').click();
+    assert.equal(JSON.parse(await stored(page, 'orderList')).length, 1);
+  } finally {
+    await app.close();
+  }
+});
+
+for (const lang of ['ru', 'de', 'ar']) {
+  test(`the order form, the dialog and My Orders in ${lang}`, async () => {
+    const app = await openForm({ lang });
+    const { page } = app;
+    try {
+      const texts = require(`../assets/locales/${lang}.json`);
+      await page.getByText(texts.order_type).first().waitFor();
+      await page.getByTestId('service-6').click();
+      await h.screenshot(page, `orders-form-extra-${lang}`);
+      await page.getByTestId('confirmButton').scrollIntoViewIfNeeded();
+      await h.screenshot(page, `orders-form-bottom-${lang}`);
+      await placeOrder(app, 2, { amount: 25, shot: `orders-likes-${lang}` });
+      await openOrders(app);
+      await page.getByText(texts.status_pending).first().waitFor();
+      await h.screenshot(page, `orders-my-${lang}`);
+      if (lang === 'ar') {
+        assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+}

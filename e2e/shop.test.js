@@ -1,0 +1,274 @@
+'use strict';
+// The coin shop in a real browser against the sandbox store: coins bought and credited once even
+// when the app dies before the store is told, a followers purchase recorded with its typed
+// username, a record that cannot be saved, and the shop's screens in a few languages.
+const assert = require('node:assert/strict');
+const { after, before, test } = require('node:test');
+const { startHarness } = require('./harness');
+
+const en = require('../assets/locales/en.json');
+
+// The store's answer, the wait before consuming (5 s) and the writes, with room for a slow machine.
+const SETTLE_MS = 20000;
+
+let h;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(async () => {
+  if (h) await h.close();
+});
+
+/** A returning user with the given language and device storage. */
+function returningUser(language, extra) {
+  const values = {
+    'zarq.secure.isFirstTime': 'false',
+    'zarq.secure.tiktok_username': 'tester',
+    'zarq.secure.totalEarned': '15.0',
+    'zarq.prefs.app_language_code': language,
+  };
+  for (const [key, value] of Object.entries(extra)) values[`zarq.secure.${key}`] = value;
+  return values;
+}
+
+/** Opens the app as a returning user and goes to the shop. */
+async function openShop({ language = 'en', query, wallet = {} } = {}) {
+  const app = await h.newApp({ query, wait: false });
+  // Storage must be in place before the app's first read, so set it up and load the app again.
+  await app.context.addInitScript(
+    (values) => {
+      if (sessionStorage.getItem('zarq.e2e.seeded')) return;
+      sessionStorage.setItem('zarq.e2e.seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    returningUser(language, wallet),
+  );
+  // The sandbox database's saves can be made to fail, as a full or broken storage would.
+  await app.context.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (key === 'zarq.sandbox.db' && sessionStorage.getItem('zarq.e2e.failDb')) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return setItem.call(this, key, value);
+    };
+  });
+  await app.page.goto(app.url, { waitUntil: 'load' });
+  await enterShop(app);
+  return app;
+}
+
+async function enterShop(app) {
+  await app.waitForTestId('HomeView', { timeout: 15000 });
+  await app.page.getByTestId('tab-3').click();
+  await app.waitForTestId('BuyCoins');
+  await app.waitForTestId('product-coins_1200');
+}
+
+async function withShop(options, run) {
+  const app = await openShop(options);
+  try {
+    await run(app);
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+const stored = (page, key) => page.evaluate((k) => localStorage.getItem(`zarq.secure.${k}`), key);
+
+/** The purchases the sandbox store holds unfinished. */
+const unfinished = (page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('zarq.sandbox.store') || '{"purchases":[]}').purchases,
+  );
+
+/** The documents of a collection of the sandbox database, by id. */
+const records = (page, collection) =>
+  page.evaluate(
+    (name) => JSON.parse(localStorage.getItem('zarq.sandbox.db')).collections[name] || {},
+    collection,
+  );
+
+async function waitFor(page, what, check, timeout = SETTLE_MS) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Taps the card, then the sandbox store sheet's button. */
+async function buyInStore(app, productId, button = 'sandboxStoreBuy') {
+  await app.page.getByTestId(`product-${productId}`).click();
+  await app.waitForTestId('SandboxStoreSheet');
+  await app.page.getByTestId(button).click();
+}
+
+test('coins_1200 credits 800 once, also when the app dies before the store is told', async () => {
+  await withShop({}, async (app) => {
+    const { page } = app;
+    await page.waitForTimeout(500);
+    await h.screenshot(page, 'shop-coins-en');
+    await page.getByTestId('product-coins_1200').click();
+    await app.waitForTestId('SandboxStoreSheet');
+    await h.screenshot(page, 'shop-sandbox-sheet-en');
+    await page.getByTestId('sandboxStoreBuy').click();
+
+    // Credited: the coins and the settled purchase are saved together, before the store is told.
+    await waitFor(page, 'the credit', async () => (await stored(page, 'totalEarned')) === '815.0');
+    assert.equal(await stored(page, 'purchaseCount'), '1');
+    const [held] = await unfinished(page);
+    assert.equal(held.productId, 'coins_1200');
+    assert.deepEqual(JSON.parse(await stored(page, 'settledPurchases')), [held.purchaseId]);
+    await app.waitForTestId('shopSettling');
+    await h.screenshot(page, 'shop-settling-en');
+
+    // The app dies while the purchase is still unfinished with the store, and starts again.
+    await page.reload({ waitUntil: 'load' });
+    await enterShop(app);
+    await waitFor(page, 'the finish', async () => (await unfinished(page)).length === 0);
+    assert.equal(await stored(page, 'totalEarned'), '815.0');
+    assert.equal(await stored(page, 'purchaseCount'), '1');
+    const coinRecords = await records(page, 'zCoinsData');
+    assert.deepEqual(Object.keys(coinRecords), [held.purchaseId]);
+    assert.equal(coinRecords[held.purchaseId].amount, 800);
+    assert.ok(app.logs.includes('Purchase already settled: coins_1200'), app.logs.join('\n'));
+
+    // Finished, so the same product can be bought again, and counts again.
+    await buyInStore(app, 'coins_1200');
+    await app.waitForTestId('purchaseSuccess', { timeout: SETTLE_MS });
+    await h.screenshot(page, 'shop-success-en');
+    assert.equal(await stored(page, 'totalEarned'), '1615.0');
+    assert.equal(Object.keys(await records(page, 'zCoinsData')).length, 2);
+  });
+});
+
+test('a followers purchase for a typed username is recorded in the sandbox database', async () => {
+  await withShop({}, async (app) => {
+    const { page } = app;
+    await page.getByTestId('shopCategory-1').click();
+    await app.waitForTestId('product-followers_300');
+    await page.getByTestId('product-followers_300').click();
+    await app.waitForTestId('PurchaseSheet');
+    await page.getByTestId('sheetOther').click();
+    await page.getByTestId('sheetBuy').click();
+    await page.getByText(en.req_username).waitFor();
+    await h.screenshot(page, 'shop-followers-sheet-en');
+    await page.getByTestId('sheetLink').fill('lina.dances');
+    await page.getByTestId('sheetBuy').click();
+    await app.waitForTestId('SandboxStoreSheet');
+    await page.getByTestId('sandboxStoreBuy').click();
+    await app.waitForTestId('purchaseSuccess', { timeout: SETTLE_MS });
+
+    const docs = await records(page, 'zFollowersBuyer');
+    const ids = Object.keys(docs);
+    assert.equal(ids.length, 1);
+    const record = docs[ids[0]];
+    assert.equal(record.purchaseID, ids[0]);
+    assert.equal(record.amount, 240);
+    assert.equal(record.vLink, 'lina.dances');
+    assert.match(record.username, /\/tiktok\/@tester$/);
+    assert.match(record.date, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    assert.equal(await stored(page, 'totalEarned'), '15.0');
+    assert.deepEqual(await unfinished(page), []);
+  });
+});
+
+test('a record that cannot be saved is told in red and written once after the next start', async () => {
+  await withShop({}, async (app) => {
+    const { page } = app;
+    await page.getByTestId('shopCategory-2').click();
+    await app.waitForTestId('product-package_1');
+    await page.evaluate(() => sessionStorage.setItem('zarq.e2e.failDb', '1'));
+    await page.getByTestId('product-package_1').click();
+    await page.getByTestId('sheetBuy').click();
+    await app.waitForTestId('SandboxStoreSheet');
+    await page.getByTestId('sandboxStoreBuy').click();
+    await app.waitForTestId('purchaseRecordFailed', { timeout: SETTLE_MS });
+    await h.screenshot(page, 'shop-record-failed-en');
+    assert.equal((await unfinished(page)).length, 1);
+    assert.equal(await stored(page, 'settledPurchases'), null);
+
+    await page.evaluate(() => sessionStorage.removeItem('zarq.e2e.failDb'));
+    await page.reload({ waitUntil: 'load' });
+    await enterShop(app);
+    await waitFor(page, 'the retried record', async () => (await unfinished(page)).length === 0);
+    const docs = await records(page, 'zPackagesBuyer');
+    assert.equal(Object.keys(docs).length, 1);
+    assert.deepEqual(
+      { ...Object.values(docs)[0], date: undefined, username: undefined, deviceID: undefined },
+      {
+        purchaseID: Object.keys(docs)[0],
+        followers: 1000,
+        likes: 1000,
+        views: 10000,
+        vLink: '',
+        date: undefined,
+        username: undefined,
+        deviceID: undefined,
+      },
+    );
+  });
+});
+
+for (const language of ['ru', 'de', 'ar']) {
+  test(`the shop's screens in ${language}`, async () => {
+    await withShop({ language }, async (app) => {
+      const { page } = app;
+      if (language === 'ar') {
+        assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      }
+      await page.waitForTimeout(500);
+      await h.screenshot(page, `shop-coins-${language}`);
+      await page.getByTestId('shopCategory-1').click();
+      await page.getByTestId('product-followers_130').click();
+      await page.getByTestId('sheetOther').click();
+      await page.getByTestId('sheetBuy').click();
+      await app.waitForTestId('sheetLinkError');
+      await h.screenshot(page, `shop-followers-sheet-${language}`);
+      await page.getByTestId('sheetExit').click();
+      await page.getByTestId('shopCategory-2').click();
+      await app.waitForTestId('product-package_4');
+      await page.waitForTimeout(300);
+      await h.screenshot(page, `shop-packages-${language}`);
+      await page.getByTestId('shopCategory-6').click();
+      await app.waitForTestId('product-ticket_1');
+      await page.waitForTimeout(300);
+      await h.screenshot(page, `shop-ticket-${language}`);
+      await page.getByTestId('product-ticket_1').click();
+      await app.waitForTestId('SandboxStoreSheet');
+      await h.screenshot(page, `shop-sandbox-sheet-${language}`);
+      await page.getByTestId('sandboxStoreLater').click();
+      await page.waitForTimeout(600);
+      await h.screenshot(page, `shop-pending-${language}`);
+    });
+  });
+}
+
+test('a store that is not available says so', async () => {
+  const app = await h.newApp({ query: { store: 'unavailable' }, wait: false });
+  try {
+    await app.context.addInitScript(
+      (values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      },
+      returningUser('en', {}),
+    );
+    await app.page.goto(app.url, { waitUntil: 'load' });
+    await app.waitForTestId('HomeView', { timeout: 15000 });
+    await app.page.getByTestId('tab-3').click();
+    await app.waitForTestId('storeUnavailable');
+    assert.equal(await app.page.getByTestId(/^product-/).count(), 0);
+    await h.screenshot(app.page, 'shop-unavailable-en');
+  } finally {
+    await app.close();
+  }
+});

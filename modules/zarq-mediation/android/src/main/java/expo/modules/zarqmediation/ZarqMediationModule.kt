@@ -1,0 +1,54 @@
+package expo.modules.zarqmediation
+
+import android.content.Context
+import android.net.Uri
+import com.applovin.sdk.AppLovinMediationProvider
+import com.applovin.sdk.AppLovinPrivacySettings
+import com.applovin.sdk.AppLovinSdk
+import com.applovin.sdk.AppLovinSdkInitializationConfiguration
+import com.unity3d.ads.metadata.MetaData
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/**
+ * The mediation partners' own calls, which the advertising SDK does not make for the app:
+ * starting AppLovin with its terms-and-privacy-policy flow, and both partners' privacy flags.
+ * The flags are set from the app's consent state before the advertising SDK starts its adapters.
+ */
+class ZarqMediationModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("ZarqMediation")
+
+    AsyncFunction("startAppLovin") { sdkKey: String, privacyPolicyUrl: String, termsOfServiceUrl: String ->
+      val sdk = AppLovinSdk.getInstance(context)
+      val flow = sdk.settings.termsAndPrivacyPolicyFlowSettings
+      flow.setEnabled(true)
+      flow.setPrivacyPolicyUri(Uri.parse(privacyPolicyUrl))
+      flow.setTermsOfServiceUri(Uri.parse(termsOfServiceUrl))
+      val configuration = AppLovinSdkInitializationConfiguration.builder(sdkKey)
+        .setMediationProvider(AppLovinMediationProvider.ADMOB)
+        .build()
+      sdk.initialize(configuration) { }
+    }
+
+    AsyncFunction("setAppLovinPrivacy") { hasUserConsent: Boolean, doNotSell: Boolean ->
+      AppLovinPrivacySettings.setDoNotSell(doNotSell, context)
+      AppLovinPrivacySettings.setHasUserConsent(hasUserConsent, context)
+    }
+
+    AsyncFunction("setUnityPrivacy") { gdprConsent: Boolean, ccpaConsent: Boolean ->
+      MetaData(context).apply {
+        set("gdpr.consent", gdprConsent)
+        commit()
+      }
+      MetaData(context).apply {
+        set("privacy.consent", ccpaConsent)
+        commit()
+      }
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import type { AppServices } from '../platform/services';
+import { errorText } from '../platform/log';
+import { partnerPrivacyOf } from '../platform/mediation';
+
+type MediationServices = Pick<AppServices, 'consent' | 'mediation' | 'log'>;
+
+/**
+ * Tells AppLovin and Unity Ads what the user answered in the consent form. Run at start-up with
+ * the answer kept from the last run, and again whenever the consent form or the consent
+ * information may have changed it. Never fails; a failure is logged.
+ */
+export async function updatePartnerPrivacy(services: MediationServices): Promise<void> {
+  const { consent, mediation, log } = services;
+  try {
+    const privacy = partnerPrivacyOf(await consent.getConsentState());
+    await mediation.setAppLovinPrivacy(privacy);
+    await mediation.setUnityPrivacy(privacy);
+  } catch (error) {
+    log.print(`Mediation privacy flags not set: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The advertising SDK with its mediation partners, none of it waited for by the start-up:
+ * AppLovin starts with its terms and privacy flow, the partners get their privacy flags, and
+ * only then the advertising SDK starts the partners' adapters, which read those flags.
+ */
+export function startAdvertising(
+  services: Pick<AppServices, 'ads' | 'settings'> & MediationServices,
+): void {
+  const { ads, mediation, settings, log } = services;
+  if (settings.appLovinSdkKey) {
+    mediation
+      .startAppLovin({
+        sdkKey: settings.appLovinSdkKey,
+        privacyPolicyUrl: settings.privacyPageUrl,
+        termsOfServiceUrl: settings.privacyPageUrl,
+      })
+      .catch((error: unknown) => log.print(`AppLovin start failed: ${errorText(error)}`));
+  }
+  updatePartnerPrivacy(services)
+    .then(() => ads.initialize())
+    .then((statuses) => {
+      for (const [name, status] of Object.entries(statuses)) {
+        log.print(`Adapter status for ${name}: ${status.description}`);
+      }
+    })
+    .catch((error: unknown) => log.print(`Advertising start failed: ${errorText(error)}`));
+}

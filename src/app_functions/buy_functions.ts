@@ -1,0 +1,712 @@
+/**
+ * The coin shop: the catalogue of store products, the product queries, and the settling of
+ * purchases the store reports.
+ *
+ * Money is involved, so a paid purchase is credited or recorded exactly once, whatever the store
+ * redelivers and whenever the app dies:
+ * - one listener for the whole run takes the store's updates, and the store's list of unfinished
+ *   purchases is settled at start and whenever the shop opens;
+ * - a purchase is settled by its own product's category, found in the catalogue by product id,
+ *   never by the category on screen;
+ * - the ids of settled purchases are kept in device storage; a coin credit and its id are saved
+ *   in one wallet operation, so both happen or neither does; a delivery record is written under
+ *   the purchase id, so writing it again cannot make a second one;
+ * - only then is the purchase finished (consumed) with the store. A purchase whose finish failed
+ *   is found settled next time and only finished again.
+ */
+import { openMailLink } from '../const/app_links';
+import { bottomSnack } from '../const/bottom_snack';
+import { isTikTokLink } from '../const/tiktok_link';
+import type { AppEnv } from '../env';
+import {
+  type StoreProduct,
+  type StorePurchase,
+  type StorePurchaseError,
+  USER_CANCELLED,
+} from '../platform/billing';
+import type { DbData } from '../platform/cloud_db';
+import { withTimeLimit } from '../platform/clock';
+import { errorText } from '../platform/log';
+import type { AppServices } from '../platform/services';
+import type {
+  CatalogueEntry,
+  PurchaseNoticeSpec,
+  ShopCatalogue,
+} from '../provider/buy_coins_provider';
+import { profilePageUrl } from '../provider/profile_lookup';
+import { getAndroidDeviceId, readSecureValue, writeSecureValue } from './app_function';
+import { loginUser } from './auth_function';
+import { creditPurchase, type PurchaseValues } from './wallet';
+
+export type { CatalogueEntry };
+
+type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy'>;
+
+const entries = (list: [string, number][]): readonly CatalogueEntry[] =>
+  list.map(([id, reward]) => ({ id, reward }));
+
+/** The catalogue by category index; the reward is the coins credited (0) or the amount recorded. */
+export const CATALOGUE: readonly (readonly CatalogueEntry[])[] = [
+  entries([
+    ['coins_1200', 800],
+    ['coins_2500', 1700],
+    ['coins_5300', 3600],
+    ['coins_8800', 5800],
+    ['coins_11500', 8000],
+    ['coins_15000', 10000],
+    ['coin_40000', 23000],
+    ['coins_72000', 55000],
+    ['coins_97000', 97000],
+    ['coins_200000', 200000],
+  ]),
+  entries([
+    ['followers_130', 110],
+    ['followers_300', 240],
+    ['followers_630', 550],
+    ['followers_1000', 890],
+    ['followers_1650', 1200],
+    ['followers_2200', 1650],
+    ['followers_6000', 3800],
+    ['followers_15000', 9200],
+    ['followers_16300', 16300],
+    ['followers_33000', 33000],
+  ]),
+  entries([
+    ['package_1', 1000],
+    ['package_2', 5000],
+    ['package_3', 10000],
+    ['package_4', 16000],
+  ]),
+  entries([
+    ['300_likes', 200],
+    ['700_likes', 500],
+    ['2000_likes', 1200],
+    ['3300_likes', 1900],
+    ['7000_likes', 2500],
+    ['9000_likes', 3300],
+    ['22000_likes', 7500],
+    ['57000_likes', 18000],
+    ['32000_likes', 32000],
+    ['65000_likes', 65000],
+  ]),
+  entries([
+    ['3000_views', 2000],
+    ['7000_views', 5000],
+    ['20000_views', 13000],
+    ['33000_views', 20000],
+    ['70000_views', 27000],
+    ['90000_views', 35000],
+    ['22000_views', 80000],
+    ['570000_views', 200000],
+    ['350000_views', 350000],
+    ['750000_views', 750000],
+  ]),
+  entries([
+    ['500_share', 500],
+    ['1200_share', 1200],
+    ['3000_share', 3000],
+    ['5500_share', 5500],
+    ['2000_share', 8000],
+    ['10000_share', 10000],
+    ['24000_share', 24000],
+    ['63500_share', 63500],
+  ]),
+  entries([['ticket_1', 1]]),
+];
+
+export const COINS = 0;
+export const FOLLOWERS = 1;
+export const PACKAGES = 2;
+export const SHARES = 5;
+export const TICKET = 6;
+
+/** The record kind of each delivery category ("z" + kind + "Buyer"); packages have their own. */
+const BUYER_KINDS: Record<number, string> = {
+  1: 'Followers',
+  3: 'Likes',
+  4: 'Views',
+  5: 'Shares',
+  6: 'Ticket',
+};
+
+/** The entries of a category, as a fresh list; empty for an index outside the catalogue. */
+export function storeProductIdsOf(index: number): CatalogueEntry[] {
+  return (CATALOGUE[index] ?? []).map((e) => ({ ...e }));
+}
+
+/** The category and entry of a store product id, wherever it is in the catalogue. */
+export function findCatalogueEntry(
+  productId: string,
+): { index: number; entry: CatalogueEntry } | null {
+  for (let index = 0; index < CATALOGUE.length; index++) {
+    const entry = CATALOGUE[index].find((e) => e.id === productId);
+    if (entry) return { index, entry: { ...entry } };
+  }
+  return null;
+}
+
+/** Products by their entry's reward, ascending (no two entries of a category share one). */
+export function sortByReward(products: StoreProduct[], list: CatalogueEntry[]): StoreProduct[] {
+  const reward = new Map(list.map((e) => [e.id, e.reward]));
+  const of = (p: StoreProduct) => reward.get(p.id) ?? Number.POSITIVE_INFINITY;
+  return [...products].sort((a, b) => of(a) - of(b));
+}
+
+/** The store's products for the entries, ordered by reward. May reject. */
+export async function fetchProducts(
+  env: Pick<AppEnv, 'services'>,
+  list: CatalogueEntry[],
+): Promise<StoreProduct[]> {
+  const { products, notFound } = await env.services.billing.fetchProducts(list.map((e) => e.id));
+  if (notFound.length > 0) {
+    env.services.log.print(`The following product IDs were not found: ${notFound.join(', ')}`);
+  }
+  return sortByReward(products, list);
+}
+
+/** What the shop holder is given by the app root: the catalogue and the category query. */
+export function shopCatalogue(services: AppServices): ShopCatalogue {
+  return {
+    entriesOf: storeProductIdsOf,
+    fetchProducts: (list) => fetchProducts({ services }, list),
+    report: (error) => services.log.print(`Error fetching products: ${errorText(error)}`),
+  };
+}
+
+/**
+ * The shop's first load: the availability test, then the products of the category selected when
+ * the shop opened (dropped if another category was chosen meanwhile).
+ */
+export async function getProducts(env: ShopEnv, list: CatalogueEntry[]): Promise<void> {
+  const { billing, log } = env.services;
+  const done = env.buy.beginProductQuery();
+  if (!(await billing.isAvailable())) {
+    done(null);
+    showNotice(env, { kind: 'unavailable' }, UNAVAILABLE_MS);
+    return;
+  }
+  try {
+    done(await fetchProducts(env, list));
+  } catch (error) {
+    log.print(`Error fetching products: ${errorText(error)}`);
+    done(null);
+  }
+}
+
+// --- Messages ---
+
+export const SUCCESS_MS = 2000;
+export const RECORD_FAILED_MS = 120000;
+export const UNAVAILABLE_MS = 10000;
+export const PAYMENT_PENDING = 'payment_pending';
+export const PURCHASE_ERROR = 'purchase_error';
+
+function showNotice(env: ShopEnv, notice: PurchaseNoticeSpec, ms: number): void {
+  const id = env.buy.showNotice(notice);
+  env.services.clock.setTimeout(() => env.buy.closeNotice(id), ms);
+}
+
+export function showPurchaseSuccessSnackBar(env: ShopEnv): void {
+  showNotice(env, { kind: 'success' }, SUCCESS_MS);
+}
+
+/** The red message of a record that could not be written, with its confirmation mail button. */
+export function showFailedFirebaseSnack(
+  env: ShopEnv,
+  purchaseId: string,
+  username: string,
+  link: string,
+): void {
+  showNotice(env, { kind: 'recordFailed', purchaseId, username, link }, RECORD_FAILED_MS);
+}
+
+/**
+ * The confirmation mail. Each value is percent-encoded as a whole, so a typed link holding "&"
+ * or "#" stays inside the body instead of ending it; spaces come out as "%20".
+ */
+export function confirmEmailLink(
+  address: string,
+  purchaseId: string,
+  username: string,
+  link: string,
+): string {
+  const subject = 'Confirm purchase';
+  const body =
+    `Hello,\nI want to confirm my purchase\nusername: ${username}  \n` +
+    `Purchase ID: ${purchaseId} ${link !== '' ? `\nLink: ${link}` : ''}`;
+  return `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+}
+
+export async function sendConfirmEmail(
+  env: Pick<AppEnv, 'services'>,
+  purchaseId: string,
+  username: string,
+  link: string,
+): Promise<void> {
+  const address = env.services.settings.purchaseEmail;
+  await openMailLink(env, confirmEmailLink(address, purchaseId, username, link));
+}
+
+// --- What goes into the records ---
+
+const UNKNOWN = 'unKnown';
+
+async function storedUsername(env: Pick<AppEnv, 'services'>): Promise<string> {
+  const read = await readSecureValue(env, 'tiktok_username', 'string');
+  return read.state === 'ok' && read.value !== '' ? read.value : UNKNOWN;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local date and time as text: "2024-05-01 13:45:10.123" (the clock has no microseconds). */
+export function localDateTimeText(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
+    pad(date.getMilliseconds(), 3)
+  );
+}
+
+// --- Record writers ---
+
+/** A record write that has not been answered by then is taken as failed (offline). */
+export const RECORD_TIMEOUT_MS = 20000;
+
+/**
+ * Writes a purchase record under the purchase id, signing in first when no one is. Resolves
+ * whether the database took it.
+ */
+async function writeRecord(
+  env: Pick<AppEnv, 'services'>,
+  collection: string,
+  purchaseId: string,
+  data: DbData,
+  successLine: string,
+): Promise<boolean> {
+  const { auth, cloudDb, log } = env.services;
+  try {
+    if (!auth.currentUser()) await loginUser(env);
+    await withTimeLimit(
+      env.services.clock,
+      cloudDb.set(collection, purchaseId, data),
+      RECORD_TIMEOUT_MS,
+    );
+    log.print(successLine);
+    return true;
+  } catch (error) {
+    log.print(`Error adding buyer data to ${collection}: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** The coin purchase's record, a copy of the wallet values; the coins are credited already. */
+export function addBuyerData(
+  env: Pick<AppEnv, 'services'>,
+  values: PurchaseValues,
+  purchaseId: string,
+): Promise<boolean> {
+  const { settings, clock } = env.services;
+  return writeRecord(
+    env,
+    'zCoinsData',
+    purchaseId,
+    {
+      username: profilePageUrl(settings.tiktokUrl, values.username),
+      purchaseCount: values.purchaseCount,
+      purchaseID: purchaseId,
+      TotalEarned: values.totalEarned,
+      TotalEarnedCheck: values.totalEarnedCheck,
+      deviceID: values.deviceId,
+      spinsCount: values.spins,
+      followCount: values.followCount,
+      postCount: values.postCount,
+      amount: values.amount,
+      date: clock.now(),
+    },
+    'Buyer data added successfully',
+  );
+}
+
+/** The record of a followers, likes, views, shares or ticket purchase. */
+export function addBuyersToDatabase(
+  env: Pick<AppEnv, 'services'>,
+  amount: number,
+  kind: string,
+  deviceId: string,
+  link: string,
+  username: string,
+  purchaseId: string,
+): Promise<boolean> {
+  const { settings, clock } = env.services;
+  const data: DbData = {
+    username: profilePageUrl(settings.tiktokUrl, username),
+    purchaseID: purchaseId,
+    deviceID: deviceId,
+    amount,
+  };
+  if (link !== '') data.vLink = link;
+  data.date = localDateTimeText(clock.now());
+  return writeRecord(
+    env,
+    `z${kind}Buyer`,
+    purchaseId,
+    data,
+    `${kind} Buyer data added successfully`,
+  );
+}
+
+/** The record of a package purchase: followers, likes and ten times as many views. */
+export function addPackagesBuyer(
+  env: Pick<AppEnv, 'services'>,
+  deviceId: string,
+  followers: number,
+  likes: number,
+  views: number,
+  link: string,
+  username: string,
+  purchaseId: string,
+): Promise<boolean> {
+  const { settings, clock } = env.services;
+  return writeRecord(
+    env,
+    'zPackagesBuyer',
+    purchaseId,
+    {
+      username: profilePageUrl(settings.tiktokUrl, username),
+      purchaseID: purchaseId,
+      deviceID: deviceId,
+      followers,
+      likes,
+      views,
+      vLink: link,
+      date: localDateTimeText(clock.now()),
+    },
+    'Packages Buyer data added successfully',
+  );
+}
+
+// --- Device storage of the shop ---
+
+/** The ids of the purchases already credited or recorded (a JSON list of texts). */
+export const SETTLED_PURCHASES_KEY = 'settledPurchases';
+/** Where each unfinished purchase delivers: product id → typed username or link (JSON). */
+export const PURCHASE_LINKS_KEY = 'purchaseLinks';
+
+function parseList(text: string): string[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
+    throw new Error(`${SETTLED_PURCHASES_KEY} is not a list of texts`);
+  }
+  return value as string[];
+}
+
+/** The settled ids; null when they are stored but cannot be read (nothing may be settled then). */
+async function readSettled(env: Pick<AppEnv, 'services'>): Promise<Set<string> | null> {
+  const read = await readSecureValue(env, SETTLED_PURCHASES_KEY, 'string');
+  if (read.state === 'absent') return new Set();
+  try {
+    if (read.state === 'error') throw read.error;
+    return new Set(parseList(read.value));
+  } catch (error) {
+    env.services.log.print(`Settled purchases could not be read: ${errorText(error)}`);
+    return null;
+  }
+}
+
+const settledText = (settled: Set<string>, purchaseId: string) =>
+  JSON.stringify([...settled, purchaseId].filter((id, i, all) => all.indexOf(id) === i));
+
+async function readLinks(env: Pick<AppEnv, 'services'>): Promise<Record<string, string>> {
+  const read = await readSecureValue(env, PURCHASE_LINKS_KEY, 'string');
+  if (read.state !== 'ok') return {};
+  try {
+    const value: unknown = JSON.parse(read.value);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, string>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+async function writeLinks(env: Pick<AppEnv, 'services'>, links: Record<string, string>) {
+  await writeSecureValue(env, 'string', PURCHASE_LINKS_KEY, JSON.stringify(links));
+}
+
+/**
+ * The delivery target of a purchase being started. Kept in device storage until the purchase
+ * is settled, which may be after a restart; the typed text of the sheet is gone by then.
+ */
+function deliveryLinkFor(env: ShopEnv, index: number): string {
+  const { buy } = env;
+  // The sheet's own-account choice delivers to the user, whatever was typed before choosing it.
+  if (index !== TICKET && buy.isLastThreeVideos) return '';
+  return buy.linkController.trim();
+}
+
+// --- Settling ---
+
+/** The store is given a moment after the purchase before it is asked to consume it. */
+export const CONSUME_WAIT_MS = 5000;
+
+const queues = new WeakMap<object, Promise<unknown>>();
+
+/** Runs `work` after every settlement started earlier: one purchase at a time. */
+function inTurn(env: ShopEnv, work: () => Promise<void>): Promise<void> {
+  const previous = queues.get(env.buy) ?? Promise.resolve();
+  const next = previous.then(work, work);
+  queues.set(
+    env.buy,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+async function finish(env: ShopEnv, purchase: StorePurchase): Promise<void> {
+  const { billing, log } = env.services;
+  try {
+    await billing.finishTransaction(purchase, true);
+    log.print(`Successfully consumed: ${purchase.productId}`);
+  } catch (error) {
+    // Still unfinished with the store: the next start or shop visit finishes it.
+    log.print(`Error consuming purchase: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Credits or records one purchase and marks it settled. Resolves whether it is settled; a
+ * failure has been told to the user and leaves the purchase for a later try.
+ */
+export async function updateUserData(
+  env: ShopEnv,
+  purchase: StorePurchase,
+  index: number,
+  entry: CatalogueEntry,
+): Promise<boolean> {
+  const { purchaseId, productId } = purchase;
+  const links = await readLinks(env);
+  const link = links[productId] ?? (index === COINS ? '' : deliveryLinkFor(env, index));
+
+  if (index === COINS) {
+    const credit = await creditPurchase(
+      env,
+      entry.reward,
+      () => getAndroidDeviceId(env),
+      async (tx) => {
+        const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+        if (read.state === 'error') throw read.error;
+        const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
+        // Settled by another run meanwhile (a second tab of the sandbox): refuse the credit.
+        if (settled.has(purchaseId)) throw new Error(`purchase ${productId} is settled already`);
+        tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
+      },
+    );
+    if (!credit.applied) return false;
+    // A copy for the operators; the coins are the user's already, whatever becomes of it.
+    void addBuyerData(env, credit, purchaseId);
+    return true;
+  }
+
+  const username = await storedUsername(env);
+  const deviceId = await getAndroidDeviceId(env);
+  const recorded =
+    index === PACKAGES
+      ? await addPackagesBuyer(
+          env,
+          deviceId,
+          entry.reward,
+          entry.reward,
+          entry.reward * 10,
+          link,
+          username,
+          purchaseId,
+        )
+      : await addBuyersToDatabase(
+          env,
+          entry.reward,
+          BUYER_KINDS[index],
+          deviceId,
+          link,
+          username,
+          purchaseId,
+        );
+  if (!recorded) {
+    showFailedFirebaseSnack(env, purchaseId, username, link);
+    return false;
+  }
+  const settled = await readSettled(env);
+  // Unreadable ids stay as they are: should the finish fail too, the next try writes the same
+  // record again, under the same id, which makes no second one.
+  if (settled)
+    await writeSecureValue(env, 'string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
+  if (productId in links) {
+    const { [productId]: _, ...rest } = links;
+    await writeLinks(env, rest);
+  }
+  return true;
+}
+
+export type PurchaseSource = 'update' | 'restore';
+
+async function settleOne(env: ShopEnv, purchase: StorePurchase, source: PurchaseSource) {
+  const { log } = env.services;
+  const { productId } = purchase;
+  if (purchase.state === 'pending') {
+    // Nothing is granted before the store says the payment went through.
+    log.print(`Purchase pending: ${productId}`);
+    if (source === 'update') bottomSnack(env.ui, PAYMENT_PENDING, 4000);
+    return;
+  }
+  if (purchase.state !== 'purchased') {
+    log.print(`Purchase in an unknown state: ${productId}`);
+    return;
+  }
+  const found = findCatalogueEntry(productId);
+  if (!found) {
+    log.print(`Purchase of a product in no category, left unfinished: ${productId}`);
+    return;
+  }
+  const settled = await readSettled(env);
+  if (!settled) return;
+  if (settled.has(purchase.purchaseId)) {
+    log.print(`Purchase already settled: ${productId}`);
+    await finish(env, purchase);
+    return;
+  }
+  env.buy.setUpdatingAfterPurchase(true);
+  let done = false;
+  try {
+    done = await updateUserData(env, purchase, found.index, found.entry);
+    if (done) {
+      await env.services.clock.delay(CONSUME_WAIT_MS);
+      await finish(env, purchase);
+    }
+  } catch (error) {
+    log.print(`Error settling purchase ${productId}: ${errorText(error)}`);
+  } finally {
+    env.buy.setUpdatingAfterPurchase(false);
+  }
+  if (done) showPurchaseSuccessSnackBar(env);
+}
+
+const waiting = new WeakMap<object, Set<string>>();
+
+/**
+ * Settles the purchases one after another, after any settlement still running. A purchase
+ * already waiting or being settled in the same state (a doubled update, a restore that crosses
+ * a live update) is not taken a second time: a failed record is not retried straight away.
+ */
+export function listenPurchases(
+  env: ShopEnv,
+  purchases: StorePurchase[],
+  source: PurchaseSource = 'update',
+): Promise<void> {
+  let busy = waiting.get(env.buy);
+  if (!busy) waiting.set(env.buy, (busy = new Set()));
+  const taken = busy;
+  const keyOf = (p: StorePurchase) => `${p.state} ${p.purchaseId}`;
+  const fresh = purchases.filter((p) => !taken.has(keyOf(p)));
+  fresh.forEach((p) => taken.add(keyOf(p)));
+  return inTurn(env, async () => {
+    for (const purchase of fresh) {
+      try {
+        await settleOne(env, purchase, source);
+      } finally {
+        taken.delete(keyOf(purchase));
+      }
+    }
+  });
+}
+
+/** Settles what the store still holds unfinished: purchases of an earlier run, or unfinished. */
+export async function restoreUnfinishedPurchases(env: ShopEnv): Promise<void> {
+  try {
+    const purchases = await env.services.billing.getAvailablePurchases();
+    await listenPurchases(env, purchases, 'restore');
+  } catch (error) {
+    env.services.log.print(`Error reading unfinished purchases: ${errorText(error)}`);
+  }
+}
+
+function onPurchaseError(env: ShopEnv, error: StorePurchaseError): void {
+  if (error.code === USER_CANCELLED) {
+    env.services.log.print('Purchase canceled');
+    return;
+  }
+  env.services.log.print(`Purchase error: ${error.code} ${error.message}`);
+  bottomSnack(env.ui, PURCHASE_ERROR, 4000);
+}
+
+/**
+ * The one listener of the run: purchase updates and errors, whichever screen is shown, and the
+ * purchases left unfinished by an earlier run. Returns what stops it.
+ */
+export function startPurchaseUpdates(env: ShopEnv): () => void {
+  const { billing, log } = env.services;
+  const stopUpdates = billing.purchaseUpdatedListener((purchase) => {
+    void listenPurchases(env, [purchase]);
+  });
+  const stopErrors = billing.purchaseErrorListener((error) => onPurchaseError(env, error));
+  billing
+    .initConnection()
+    .then((connected) => (connected ? restoreUnfinishedPurchases(env) : undefined))
+    .catch((error: unknown) => log.print(`Store connection failed: ${errorText(error)}`));
+  return () => {
+    stopUpdates();
+    stopErrors();
+  };
+}
+
+/** The shop opened: its first product load, and any purchase still unfinished. */
+export function openShop(env: ShopEnv): void {
+  void getProducts(env, env.buy.storeProductIds);
+  void restoreUnfinishedPurchases(env);
+}
+
+// --- Starting a purchase ---
+
+/**
+ * Asks the store to buy the card's product, remembering where a delivery goes. What follows
+ * comes through the store's updates.
+ */
+export async function buyProduct(env: ShopEnv, product: StoreProduct): Promise<void> {
+  const { billing, log } = env.services;
+  const index = env.buy.selectedIndex;
+  const entry = env.buy.storeProductIds.find((e) => e.id === product.id);
+  if (!entry) {
+    log.print(`Product not in the selected category: ${product.id}`);
+    return;
+  }
+  if (index !== COINS) {
+    const links = await readLinks(env);
+    await writeLinks(env, { ...links, [product.id]: deliveryLinkFor(env, index) });
+  }
+  try {
+    await billing.requestPurchase(product.id);
+  } catch (error) {
+    log.print(`Error starting purchase: ${errorText(error)}`);
+    bottomSnack(env.ui, PURCHASE_ERROR, 4000);
+    // The store refuses a product whose last purchase is still unfinished: settle or finish it,
+    // so that the next try can buy again.
+    if ((error as { code?: unknown } | null)?.code === 'already-owned') {
+      void restoreUnfinishedPurchases(env);
+    }
+  }
+}
+
+/** The purchase sheet's check of the typed text: a message key, or null when accepted. */
+export function validateDeliveryLink(index: number, text: string): string | null {
+  if (text.trim() === '') return index === FOLLOWERS ? 'req_username' : 'req_video_link';
+  if (index === FOLLOWERS) return null;
+  return isTikTokLink(text) ? null : 'Wrong Link';
+}
+
+/**
+ * The card title: up to and including the first "s" (the store adds the app's name after the
+ * product's), for packages their first nine characters; a title without "s" whole.
+ */
+export function shortTitle(title: string, index: number): string {
+  const at = title.indexOf('s');
+  if (at < 0) return title;
+  return index === PACKAGES ? title.slice(0, 9) : title.slice(0, at + 1);
+}

@@ -1,0 +1,546 @@
+import { bottomSnack } from '../const/bottom_snack';
+import { isTikTokLink } from '../const/tiktok_link';
+import type { AppEnv } from '../env';
+import { arrayUnion } from '../platform/cloud_db';
+import { withTimeLimit } from '../platform/clock';
+import { errorText } from '../platform/log';
+import type { OrderRecord } from '../provider/app_provider';
+import { FOLLOWERS, SERVICES, SHARE } from '../provider/service_catalogue';
+import {
+  getAndroidDeviceId,
+  parseDateTime,
+  readSecureValue,
+  saveDataSecureStorage,
+} from './app_function';
+import { showOrderDialog, showWaitOrderDialog } from './order_dialogs';
+import {
+  addPostsToFirebase,
+  addWinnerUserToFirebase,
+  changeOrderList,
+  handleServiceId,
+  newOrderRecord,
+  orderListStep,
+  orderUsername,
+  patchRecord,
+  removeRecord,
+  reviewCollectionOf,
+  type ReviewReason,
+  setWinAmount,
+  STATUS_IN_REVIEW,
+  STATUS_PENDING,
+} from './order_function';
+import { addApiOrder, API_DATA_COLLECTION, API_DATA_DOC, type ApiData, panelOf } from './panel_api';
+import { parseIsoDateTime, TIME_SERVICE_PATH } from './splash_functions';
+import { debitCoins, refundCoins } from './wallet';
+
+/**
+ * The confirm button's work: check the form and the balance, pause, enforce the interval between
+ * two orders of a service, choose the route, take the coins and place the order.
+ *
+ * The coins are taken in one wallet operation that reads the stored balance again, together
+ * with the order's record, before anything is sent or written for the operators; an order that
+ * then can be neither sent nor recorded gets its coins back. A device on the blocking list is
+ * not charged. Whatever happens, the cover over the form goes.
+ */
+
+export const ORDER_PAUSE_MS = 2000;
+export const ORDER_INTERVAL_MINUTES = 5;
+/** The time service must not hold an order up: the device clock stands in after this. */
+export const TIME_SERVICE_LIMIT_MS = 5000;
+/** A review record the database has not taken in this time is treated as not written. */
+export const REVIEW_WRITE_LIMIT_MS = 20000;
+/** Above these balances a user's videos are not offered in the like exchange. */
+export const PANEL_POSTS_BALANCE = 5000;
+export const REVIEW_POSTS_BALANCE = 3000;
+
+/** Messages of the failures the flow covers itself. */
+export const ORDER_FAILED = 'order_failed';
+export const ORDER_NOT_PLACED = 'order_not_placed';
+export const ORDER_REFUNDED = 'order_refunded';
+export const ORDER_NO_USERNAME = 'order_no_username';
+export const PRICE_UNAVAILABLE = 'price_unavailable';
+
+export type OrderEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel' | 'tiktok'>;
+
+/** Everything an order uses, taken at the press: later changes of the form or settings do not count. */
+export interface OrderContext {
+  api: ApiData;
+  balance: number;
+  lifetime: number;
+  username: string;
+  deviceId: string;
+  purchases: number;
+  buyer: boolean;
+  spins: number;
+  follows: number;
+  ads: number;
+  posts: number;
+  serviceId: number;
+  selectedIndex: number;
+  serviceType: string;
+  orderAmount: number;
+  orderAmountIndex: number;
+  cost: number;
+  link: string;
+}
+
+/** The link field's message key, or null when the text is a TikTok address. */
+export function linkProblem(text: string): string | null {
+  if (text.trim() === '') return 'req_video_link';
+  return isTikTokLink(text) ? null : 'val_link';
+}
+
+/** A press of "confirm" with the settings document the button was built from. */
+export async function pressConfirm(env: OrderEnv, api: ApiData): Promise<void> {
+  const { tiktok, ui, services } = env;
+  if (tiktok.confirmButtonClicked || tiktok.sendingService) return;
+  tiktok.setConfirmButtonClicked(true);
+  try {
+    const stored = await readSecureValue(env, 'totalEarned', 'double');
+    const lifetime = await readSecureValue(env, 'toId', 'double');
+    if (stored.state === 'error' || lifetime.state === 'error') {
+      bottomSnack(ui, ORDER_FAILED);
+      return;
+    }
+    const balance = stored.state === 'ok' ? stored.value : 0;
+    if (SERVICES[tiktok.selectedIndex]?.needsLink ?? true) {
+      const problem = linkProblem(tiktok.linkText);
+      if (problem) {
+        tiktok.setLinkError(problem);
+        return;
+      }
+    }
+    if (!tiktok.priceAvailable) {
+      bottomSnack(ui, PRICE_UNAVAILABLE);
+      return;
+    }
+    // Equal is enough.
+    if (balance < tiktok.cost) {
+      bottomSnack(ui, 'no_coins');
+      return;
+    }
+    tiktok.setSendingService(true);
+    const context = await gatherContext(
+      env,
+      api,
+      balance,
+      lifetime.state === 'ok' ? lifetime.value : 0,
+    );
+    if (!context) {
+      tiktok.setSendingService(false);
+      return;
+    }
+    services.clock.setTimeout(() => {
+      void orderStep(env, context);
+    }, ORDER_PAUSE_MS);
+  } catch (error) {
+    services.log.print(`Error confirming the order: ${errorText(error)}`);
+    tiktok.setSendingService(false);
+    bottomSnack(ui, ORDER_FAILED);
+  } finally {
+    // The cover keeps a second press out while the order step is pending.
+    tiktok.setConfirmButtonClicked(false);
+  }
+}
+
+/** The order's context from storage; null (and the user told) when something cannot be read. */
+async function gatherContext(
+  env: OrderEnv,
+  api: ApiData,
+  balance: number,
+  lifetime: number,
+): Promise<OrderContext | null> {
+  const { tiktok, ui } = env;
+  const name = await readSecureValue(env, 'tiktok_username', 'string');
+  if (name.state === 'error') {
+    bottomSnack(ui, ORDER_FAILED);
+    return null;
+  }
+  if (name.state === 'absent' || name.value.trim() === '') {
+    bottomSnack(ui, ORDER_NO_USERNAME);
+    return null;
+  }
+  const deviceId = await getAndroidDeviceId(env);
+  const counts: Record<string, number> = {};
+  for (const key of ['purchaseCount', 'spins', 'follow_count', 'adsCount', 'posts_count']) {
+    const read = await readSecureValue(env, key, 'int');
+    if (read.state === 'error') {
+      bottomSnack(ui, ORDER_FAILED);
+      return null;
+    }
+    counts[key] = read.state === 'ok' ? read.value : 0;
+  }
+  const buyer = await readSecureValue(env, 'isBuyer', 'bool');
+  if (buyer.state === 'error') {
+    bottomSnack(ui, ORDER_FAILED);
+    return null;
+  }
+  const needsLink = SERVICES[tiktok.selectedIndex]?.needsLink ?? true;
+  return {
+    api,
+    balance,
+    lifetime,
+    username: name.value,
+    deviceId,
+    purchases: counts.purchaseCount,
+    buyer: buyer.state === 'ok' && buyer.value,
+    spins: counts.spins,
+    follows: counts.follow_count,
+    ads: counts.adsCount,
+    posts: counts.posts_count,
+    serviceId: handleServiceId(api, tiktok.selectedIndex),
+    selectedIndex: tiktok.selectedIndex,
+    serviceType: tiktok.serviceType,
+    orderAmount: tiktok.orderAmount,
+    orderAmountIndex: tiktok.orderAmountIndex,
+    cost: tiktok.cost,
+    link: needsLink ? tiktok.linkText.trim() : '',
+  };
+}
+
+// --- The interval between two orders of a service --------------------------------------------
+
+/** The time from the world-time service; the device clock when it fails or is slow. */
+export async function getCurrentNetworkTime(env: Pick<AppEnv, 'services'>): Promise<Date> {
+  const { http, settings, clock, log } = env.services;
+  try {
+    const url = settings.timeServiceUrl.replace(/\/+$/, '') + TIME_SERVICE_PATH;
+    const response = await withTimeLimit(
+      clock,
+      http.get(url, { timeoutMs: TIME_SERVICE_LIMIT_MS }),
+      TIME_SERVICE_LIMIT_MS,
+    );
+    if (response.status !== 200) {
+      log.print(`Error: ${response.status}`);
+      return clock.now();
+    }
+    const datetime = (JSON.parse(response.body) as { datetime?: unknown } | null)?.datetime;
+    return parseIsoDateTime(String(datetime));
+  } catch (error) {
+    log.print(`Exception: ${errorText(error)}`);
+    return clock.now();
+  }
+}
+
+/** The stored text form: date, a blank, time with fractional seconds, "Z". */
+export function dateTimeText(time: Date): string {
+  return time.toISOString().replace('T', ' ');
+}
+
+/**
+ * Whether an order of `serviceType` may be placed now: five minutes after the last one allowed.
+ * An allowed order stores the time at once, so even an order that then fails starts a new
+ * interval. A refusal shows the wait dialog.
+ */
+export async function handleOrderTime(env: OrderEnv, serviceType: string): Promise<boolean> {
+  const { log } = env.services;
+  const now = await getCurrentNetworkTime(env);
+  const key = `A${serviceType}`;
+  const read = await readSecureValue(env, key, 'string');
+  const saved = read.state === 'ok' ? parseDateTime(read.value) : undefined;
+  if (!saved) {
+    await saveDataSecureStorage(env, 'string', key, dateTimeText(now));
+    log.print(`User can make ${serviceType} order No savedTime`);
+    return true;
+  }
+  const minutes = Math.trunc((now.getTime() - saved.getTime()) / 60000);
+  if (minutes < ORDER_INTERVAL_MINUTES) {
+    // A stored time ahead of now (a clock that was wrong) never asks for more than the interval.
+    const wait = ORDER_INTERVAL_MINUTES - Math.max(0, minutes);
+    log.print(`User can't make ${serviceType} order. Please wait ${wait} minutes.`);
+    void showWaitOrderDialog(env.ui, wait, serviceType);
+    return false;
+  }
+  log.print(`User can make ${serviceType} order cause time is expired`);
+  await saveDataSecureStorage(env, 'string', key, dateTimeText(now));
+  return true;
+}
+
+// --- Where an order goes ----------------------------------------------------------------------
+
+export interface ScreeningInput {
+  lifetime: number;
+  balance: number;
+  spins: number;
+  follows: number;
+  ads: number;
+  posts: number;
+  buyer: boolean;
+  purchases: number;
+  serviceType: string;
+}
+
+export interface Screening {
+  /** True: the order must not go to the panel. */
+  finish: boolean;
+  /** The device goes onto the blocking list (its next orders are dropped). */
+  block: boolean;
+  line?: string;
+}
+
+/** How the user earned the coins decides whether the order goes to the panel. */
+export function shouldFinishOrder(input: ScreeningInput): Screening {
+  const { lifetime, balance, spins, follows, ads, posts, serviceType } = input;
+  const payingBuyer = input.buyer && input.purchases >= 1;
+  const counters = [spins, follows, ads, posts];
+  if (lifetime < 90) return { finish: true, block: false, line: 'totalEarnedCheck < 90' };
+  if (lifetime >= 200 && counters.every((c) => c < 5)) {
+    if (payingBuyer) return { finish: false, block: false };
+    return { finish: true, block: true, line: 'totalEarnedCheck >= 200' };
+  }
+  if (lifetime >= 400 && counters.every((c) => c < 10)) {
+    if (payingBuyer) return { finish: false, block: false };
+    return { finish: true, block: true, line: 'totalEarnedCheck >= 400' };
+  }
+  if (counters.some((c) => c >= 3)) {
+    if (balance >= 10000 && !payingBuyer) {
+      return { finish: true, block: false, line: 'totalEarned >= 10000' };
+    }
+    return { finish: false, block: false };
+  }
+  if (serviceType === 'Views') {
+    return { finish: false, block: false, line: 'its Views we will complete the order' };
+  }
+  if (payingBuyer) return { finish: false, block: false };
+  return { finish: true, block: false, line: 'not reach min condition' };
+}
+
+export type Route =
+  { kind: 'panel' } | { kind: 'review'; reason: ReviewReason; posts: boolean } | { kind: 'drop' };
+
+/**
+ * The route of an order, first rule first. Shares never go to a panel (none has a share
+ * service): where another order would be sent, a share is recorded for review as "NoApi".
+ */
+export function routeOrder(
+  context: OrderContext,
+  maxCost: number,
+  screen: (input: ScreeningInput) => Screening = shouldFinishOrder,
+): { route: Route; screening?: Screening } {
+  const { api } = context;
+  if (!api.allowOrderApi) return { route: { kind: 'review', reason: 'NoApi', posts: true } };
+  if (api.z_checking_users.includes(context.username)) {
+    return { route: { kind: 'review', reason: 'CheckUsers', posts: false } };
+  }
+  if (api.z_blocking_user.includes(context.deviceId)) return { route: { kind: 'drop' } };
+  if (context.cost >= maxCost) {
+    return { route: { kind: 'review', reason: 'HighCost', posts: true } };
+  }
+  const screening = screen(context);
+  if (screening.finish) {
+    return { route: { kind: 'review', reason: 'CheckToBlocked', posts: false }, screening };
+  }
+  if (context.selectedIndex === SHARE) {
+    return { route: { kind: 'review', reason: 'NoApi', posts: false }, screening };
+  }
+  return { route: { kind: 'panel' }, screening };
+}
+
+/** Adds the device to the blocking list of the settings document. Never fails outward. */
+export async function blockUser(env: Pick<AppEnv, 'services'>, deviceId: string): Promise<void> {
+  const { cloudDb, log } = env.services;
+  try {
+    await cloudDb.update(API_DATA_COLLECTION, API_DATA_DOC, {
+      z_blocking_user: arrayUnion(deviceId),
+    });
+    log.print(`User added to blocking list: ${deviceId}`);
+  } catch (error) {
+    log.print(`Error adding user to blocking list: ${errorText(error)}`);
+  }
+}
+
+// --- The order step ---------------------------------------------------------------------------
+
+/** The form after an order: no link, the service's default amount, the selection kept. */
+export function clearAllData(env: Pick<AppEnv, 'my' | 'tiktok'>): void {
+  const { tiktok } = env;
+  tiktok.setLinkText('');
+  tiktok.setCheckOrder(true);
+  tiktok.setCost(0);
+  tiktok.selectDefaultAmount();
+  env.my.setMainData(true);
+}
+
+/** Runs two seconds after the press: the interval, the route, the payment and the order. */
+export async function orderStep(env: OrderEnv, context: OrderContext): Promise<void> {
+  const { tiktok, ui, services } = env;
+  const { log } = services;
+  try {
+    const quantity = setWinAmount(context.api.allowSecApi, context);
+    if (!(await handleOrderTime(env, context.serviceType))) {
+      clearAllData(env);
+      tiktok.setSendingService(false);
+      return;
+    }
+    const { route, screening } = routeOrder(context, env.my.maxCost);
+    if (screening?.line) log.print(screening.line);
+    if (screening?.block) void blockUser(env, context.deviceId);
+    if (route.kind === 'drop') {
+      log.print('user blocked');
+      tiktok.setSendingService(false);
+      clearAllData(env);
+      bottomSnack(ui, ORDER_NOT_PLACED);
+      return;
+    }
+    tiktok.setCheckOrder(false);
+    const placed = await placeOrder(env, context, route, quantity);
+    tiktok.setSendingService(false);
+    if (placed) {
+      void showOrderDialog(ui, context.username);
+      clearAllData(env);
+    }
+  } catch (error) {
+    log.print(`Error placing the order: ${errorText(error)}`);
+    tiktok.setSendingService(false);
+    bottomSnack(ui, ORDER_FAILED);
+  } finally {
+    tiktok.setConfirmButtonClicked(false);
+  }
+}
+
+function newLocalId(env: Pick<AppEnv, 'services'>): string {
+  const { clock, random } = env.services;
+  return `${clock.now().getTime().toString(36)}-${random.nextInt(2 ** 31).toString(36)}`;
+}
+
+/**
+ * Takes the coins together with the order's record, then sends or records the order. Resolves
+ * whether the order was placed (sent to a panel, or recorded for review).
+ */
+async function placeOrder(
+  env: OrderEnv,
+  context: OrderContext,
+  route: Exclude<Route, { kind: 'drop' }>,
+  quantity: number,
+): Promise<boolean> {
+  const { services, ui, my, wheel } = env;
+  const { log } = services;
+  const localId = newLocalId(env);
+  const record = newOrderRecord({
+    localId,
+    serviceType: context.serviceType,
+    orderAmount: context.orderAmount,
+    cost: context.cost,
+    quantity,
+    source: route.kind,
+    secApi: route.kind === 'panel' && context.api.allowSecApi,
+    reviewCollection:
+      route.kind === 'review' ? reviewCollectionOf(route.reason, context.serviceType) : undefined,
+    createdAt: services.clock.now(),
+  });
+  let list: OrderRecord[] = [];
+  const debit = await debitCoins(
+    env,
+    context.cost,
+    orderListStep(
+      (stored) => [...stored, record],
+      (next) => (list = next),
+    ),
+  );
+  if (debit === 'insufficient') {
+    // Another order took the coins since the press.
+    bottomSnack(ui, 'no_coins');
+    return false;
+  }
+  // 'failed': the wallet has told the user; nothing was taken or recorded.
+  if (debit !== 'debited') return false;
+  my.setMyOrders(list);
+  const balanceBefore = wheel.totalEarned + context.cost;
+  const offerPost = (limit: number) => {
+    if (context.selectedIndex === FOLLOWERS || context.selectedIndex === SHARE) return;
+    if (balanceBefore > limit) log.print('user have multi coins');
+    else void addPostsToFirebase(env, context.link);
+  };
+
+  if (route.kind === 'panel') {
+    const panel = panelOf(context.api);
+    const link =
+      context.selectedIndex === FOLLOWERS
+        ? orderUsername(env, FOLLOWERS, context.username)
+        : context.link;
+    const answer = await addApiOrder(env, panel.key, panel.url, link, quantity, context.serviceId);
+    return answer.fold(
+      async (error) => {
+        log.print('error while add order using Api');
+        log.print(error);
+        return recordForReview(env, context, localId, quantity, 'ErrorApi', error);
+      },
+      async (orderNumber) => {
+        log.print('user success make an order');
+        log.print(`Order number: ${orderNumber}`);
+        offerPost(PANEL_POSTS_BALANCE);
+        const saved = await changeOrderList(
+          env,
+          patchRecord(localId, { orderNumber, status: STATUS_PENDING }),
+        );
+        if (!saved) log.print(`Order number ${orderNumber} could not be saved in the order list`);
+        return true;
+      },
+    );
+  }
+  if (route.posts) offerPost(REVIEW_POSTS_BALANCE);
+  const recorded = await recordForReview(env, context, localId, quantity, route.reason);
+  if (recorded) log.print(`user add manually to firebase by ${route.reason}`);
+  return recorded;
+}
+
+/**
+ * Writes the order for the operators and completes its local record with the record's id. When
+ * the database does not take it, the coins go back and the local record goes, in one step.
+ */
+async function recordForReview(
+  env: OrderEnv,
+  context: OrderContext,
+  localId: string,
+  quantity: number,
+  reason: ReviewReason,
+  apiError?: string,
+): Promise<boolean> {
+  const { services, ui, my } = env;
+  const reviewCollection = reviewCollectionOf(reason, context.serviceType);
+  let reviewId: string;
+  try {
+    reviewId = await withTimeLimit(
+      services.clock,
+      addWinnerUserToFirebase(env, {
+        reason,
+        serviceType: context.serviceType,
+        selectedIndex: context.selectedIndex,
+        username: context.username,
+        deviceId: context.deviceId,
+        quantity,
+        spins: context.spins,
+        ads: context.ads,
+        link: context.link,
+        apiError,
+      }),
+      REVIEW_WRITE_LIMIT_MS,
+    );
+  } catch (error) {
+    services.log.print(`Order not recorded, coins given back: ${errorText(error)}`);
+    let list: OrderRecord[] = [];
+    const refunded = await refundCoins(
+      env,
+      context.cost,
+      orderListStep(removeRecord(localId), (next) => (list = next)),
+    );
+    if (refunded) {
+      my.setMyOrders(list);
+      bottomSnack(ui, ORDER_REFUNDED);
+    }
+    return false;
+  }
+  const saved = await changeOrderList(
+    env,
+    patchRecord(localId, {
+      orderNumber: 0,
+      source: 'review',
+      secApi: false,
+      reviewCollection,
+      reviewId,
+      status: STATUS_IN_REVIEW,
+    }),
+  );
+  if (!saved) services.log.print(`Review record ${reviewId} could not be saved in the order list`);
+  return true;
+}

@@ -1,0 +1,101 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { defaultDialog } from '../const/default_dialog';
+import { DefaultText } from '../const/default_text';
+import { useScale } from '../const/scale';
+import { colors } from '../const/theme';
+import type { UiHost } from '../const/ui_host';
+import { SERVICES } from '../provider/service_catalogue';
+
+/** Both order dialogs are blue-grey with one green "confirm" that closes them. */
+export const ORDER_DIALOG_COLOR = '#607D8B';
+
+function OrderDialogTitle({ username }: { username: string }) {
+  const { t } = useTranslation();
+  const scale = useScale();
+  return (
+    <Text
+      testID="orderDialogTitle"
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      style={[styles.title, { fontSize: scale.sp(18) }]}
+    >
+      {`${t('congrats')} @${username}`}
+    </Text>
+  );
+}
+
+function DialogPicture({ name, color }: { name: 'check-circle' | 'hourglass-top'; color: string }) {
+  const scale = useScale();
+  return (
+    <View style={[styles.picture, { height: scale.ph(15) }]}>
+      <MaterialIcons name={name} size={scale.ph(12)} color={color} />
+    </View>
+  );
+}
+
+function ConfirmLabel() {
+  return <DefaultText text="confirm" size={16} bold color={colors.green} />;
+}
+
+/** Tells the user the order was received; where it stands shows in My Orders. */
+export function showOrderDialog(ui: UiHost, username: string): Promise<void> {
+  return defaultDialog(
+    ui,
+    <View testID="orderDialog">
+      <DialogPicture name="check-circle" color={colors.green} />
+      <DefaultText text="order_done" size={16} normal align="center" />
+    </View>,
+    <ConfirmLabel />,
+    () => ui.closeDialog(),
+    <OrderDialogTitle username={username} />,
+    ORDER_DIALOG_COLOR,
+  );
+}
+
+/** The interval between two orders of one service has not run out yet. */
+export function showWaitOrderDialog(
+  ui: UiHost,
+  minutes: number,
+  serviceType: string,
+): Promise<void> {
+  const label = SERVICES.find((s) => s.serviceType === serviceType)?.label ?? serviceType;
+  return defaultDialog(
+    ui,
+    <WaitBody minutes={minutes} label={label} />,
+    <ConfirmLabel />,
+    () => ui.closeDialog(),
+    <DefaultText text="welcome" size={18} bold />,
+    ORDER_DIALOG_COLOR,
+  );
+}
+
+function WaitBody({ minutes, label }: { minutes: number; label: string }) {
+  const { t } = useTranslation();
+  const scale = useScale();
+  const gap = <View style={{ height: scale.h(8) }} />;
+  return (
+    <View testID="waitOrderDialog">
+      <DialogPicture name="hourglass-top" color={colors.amber} />
+      <DefaultText text="create_new" size={15} normal align="center" />
+      {gap}
+      <DefaultText
+        testID="waitOrderMinutes"
+        text="20_min"
+        values={{ service: t(label), minutes }}
+        size={16}
+        bold
+        align="center"
+      />
+      {gap}
+      <DefaultText text="ads" size={14} normal align="center" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: '#FFFFFF', fontWeight: '700', writingDirection: 'auto' },
+  picture: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,309 @@
+import type { AppEnv } from '../env';
+import { type Either, Left, Right } from '../either/either';
+import type { DbData, DocSnapshot } from '../platform/cloud_db';
+import type { HttpResponse } from '../platform/http';
+import { HttpTimeout } from '../platform/http';
+import { errorText } from '../platform/log';
+
+/**
+ * The order panels: outside services speaking the common panel API v2 (one address, form POST
+ * with `key` and `action`, JSON answers, errors as `{"error": "..."}` usually with status 200).
+ * Their addresses, keys and service numbers come from the order API settings document, which
+ * operators maintain in the cloud database.
+ */
+
+export const API_DATA_COLLECTION = 'morvane_info';
+export const API_DATA_DOC = 'v_api_data';
+
+/** A panel that has not answered in this time will not: the order is recorded for review. */
+export const PANEL_TIME_LIMIT_MS = 30000;
+/** Panels take at most this many order ids in one status request. */
+export const STATUS_BATCH = 100;
+
+export interface ApiData {
+  allowOrderApi: boolean;
+  allowSecApi: boolean;
+  apiUrl: string;
+  apiKey: string;
+  apiUrlSec: string;
+  apiKeySec: string;
+  serviceIdFollowers: number;
+  serviceIdLikes: number;
+  serviceIdViews: number;
+  serviceIdFollowersSec: number;
+  serviceIdLikesSec: number;
+  serviceIdViewsSec: number;
+  serviceIdLikesViewsSec: number;
+  serviceIdLikesViewsSharesSec: number;
+  serviceIdViewsLikesExploreSec: number;
+  serviceIdViewsExtraSec: number;
+  z_checking_users: string[];
+  z_blocking_user: string[];
+}
+
+const BOOL_FIELDS = ['allowOrderApi', 'allowSecApi'] as const;
+const TEXT_FIELDS = ['apiUrl', 'apiKey', 'apiUrlSec', 'apiKeySec'] as const;
+const ID_FIELDS = [
+  'serviceIdFollowers',
+  'serviceIdLikes',
+  'serviceIdViews',
+  'serviceIdFollowersSec',
+  'serviceIdLikesSec',
+  'serviceIdViewsSec',
+  'serviceIdLikesViewsSec',
+  'serviceIdLikesViewsSharesSec',
+  'serviceIdViewsLikesExploreSec',
+  'serviceIdViewsExtraSec',
+] as const;
+const LIST_FIELDS = ['z_checking_users', 'z_blocking_user'] as const;
+
+/** The settings document as the order flow uses it; throws naming the first field that is wrong. */
+export function parseApiData(data: DbData): ApiData {
+  const out: Record<string, unknown> = {};
+  const bad = (field: string, what: string) =>
+    new Error(
+      `${API_DATA_DOC} field "${field}" is ${data[field] === undefined ? 'missing' : `not ${what}`}`,
+    );
+  for (const f of BOOL_FIELDS) {
+    if (typeof data[f] !== 'boolean') throw bad(f, 'a bool');
+    out[f] = data[f];
+  }
+  for (const f of TEXT_FIELDS) {
+    if (typeof data[f] !== 'string') throw bad(f, 'a text');
+    out[f] = data[f];
+  }
+  for (const f of ID_FIELDS) {
+    if (!Number.isInteger(data[f])) throw bad(f, 'an integer');
+    out[f] = data[f];
+  }
+  for (const f of LIST_FIELDS) {
+    const list = data[f];
+    if (!Array.isArray(list) || !list.every((v) => typeof v === 'string')) {
+      throw bad(f, 'a list of texts');
+    }
+    out[f] = [...list];
+  }
+  return out as unknown as ApiData;
+}
+
+export type ApiDataState =
+  | { kind: 'loading' }
+  | { kind: 'missing' }
+  | { kind: 'error'; error: string }
+  | { kind: 'ready'; data: ApiData };
+
+/** The live settings document: every version, a missing document or an error, as they come. */
+export function watchApiData(
+  env: Pick<AppEnv, 'services'>,
+  onState: (state: ApiDataState) => void,
+): () => void {
+  const { cloudDb, log } = env.services;
+  const next = (snapshot: DocSnapshot | null) => {
+    if (!snapshot) return onState({ kind: 'missing' });
+    try {
+      onState({ kind: 'ready', data: parseApiData(snapshot.data) });
+    } catch (error) {
+      log.print(`Error reading ${API_DATA_DOC}: ${errorText(error)}`);
+      onState({ kind: 'error', error: errorText(error) });
+    }
+  };
+  return cloudDb.watchDoc(API_DATA_COLLECTION, API_DATA_DOC, next, (error) => {
+    log.print(`Error watching ${API_DATA_DOC}: ${errorText(error)}`);
+    onState({ kind: 'error', error: errorText(error) });
+  });
+}
+
+/** One reading of the settings document, or null when it cannot be had within `timeLimitMs`. */
+export function readApiData(
+  env: Pick<AppEnv, 'services'>,
+  timeLimitMs = 10000,
+): Promise<ApiData | null> {
+  const { clock } = env.services;
+  return new Promise((resolve) => {
+    let done = false;
+    let stop: () => void = () => {};
+    const finish = (value: ApiData | null) => {
+      if (done) return;
+      done = true;
+      clock.clearTimeout(timer);
+      resolve(value);
+      // A first state can come before watchDoc has handed back its handle.
+      Promise.resolve().then(() => stop());
+    };
+    const timer = clock.setTimeout(() => finish(null), timeLimitMs);
+    stop = watchApiData(env, (state) => {
+      if (state.kind === 'ready') finish(state.data);
+      else if (state.kind !== 'loading') finish(null);
+    });
+  });
+}
+
+/** The panel a request goes to: the second one when `allowSecApi` is on. */
+export interface PanelTarget {
+  url: string;
+  key: string;
+  secApi: boolean;
+}
+
+export function panelOf(api: ApiData, secApi = api.allowSecApi): PanelTarget {
+  return secApi
+    ? { url: api.apiUrlSec, key: api.apiKeySec, secApi: true }
+    : { url: api.apiUrl, key: api.apiKey, secApi: false };
+}
+
+/** A short, single-line excerpt of an answer for logs and records. */
+function excerpt(body: string): string {
+  const line = body.replace(/\s+/g, ' ').trim();
+  return line.length > 120 ? `${line.slice(0, 120)}…` : line;
+}
+
+function errorMember(value: unknown): string | null {
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const error = (value as { error?: unknown }).error;
+    if (typeof error === 'string' && error !== '') return error;
+    if (error !== undefined && error !== null && error !== false) return String(error);
+  }
+  return null;
+}
+
+/** A whole positive number, or its decimal text as panels often send it. */
+export function orderNumberOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) {
+    const n = Number(value.trim());
+    if (Number.isSafeInteger(n) && n > 0) return n;
+  }
+  return null;
+}
+
+/**
+ * What an `add` answer means: the order number, or the reason it is not one. Only a status 200
+ * with a JSON object carrying a numeric `order` and no `error` is an order.
+ */
+export function readAddAnswer(response: HttpResponse): Either<string, number> {
+  let body: unknown;
+  let parsed = true;
+  try {
+    body = JSON.parse(response.body);
+  } catch {
+    parsed = false;
+  }
+  const panelError = parsed ? errorMember(body) : null;
+  if (response.status !== 200) {
+    const detail = panelError ?? (response.body.trim() ? excerpt(response.body) : '');
+    return Left(
+      `Failed to add order. Status code: ${response.status}${detail ? ` (${detail})` : ''}`,
+    );
+  }
+  if (!parsed)
+    return Left(`The panel answered with a text that is not JSON: ${excerpt(response.body)}`);
+  if (panelError !== null) return Left(panelError);
+  const order = orderNumberOf((body as { order?: unknown } | null)?.order);
+  if (order === null)
+    return Left(`The panel answered without an order number: ${excerpt(response.body)}`);
+  return Right(order);
+}
+
+/** The text of a request that got no answer at all. */
+function noAnswerText(error: unknown): string {
+  if (error instanceof HttpTimeout) {
+    return `No answer from the panel within ${Math.round(error.timeoutMs / 1000)} s`;
+  }
+  return `The panel could not be reached: ${errorText(error)}`;
+}
+
+/**
+ * Sends an order to a panel: a form POST with `key`, `action` "add", `service`, `link` and
+ * `quantity`. Resolves the panel's order number, or the panel's error text; never rejects.
+ */
+export async function addApiOrder(
+  env: Pick<AppEnv, 'services'>,
+  key: string,
+  address: string,
+  link: string,
+  quantity: number,
+  service: number,
+  timeoutMs = PANEL_TIME_LIMIT_MS,
+): Promise<Either<string, number>> {
+  let response: HttpResponse;
+  try {
+    response = await env.services.http.postForm(
+      address,
+      { key, action: 'add', service: String(service), link, quantity: String(quantity) },
+      { timeoutMs },
+    );
+  } catch (error) {
+    return Left(noAnswerText(error));
+  }
+  return readAddAnswer(response);
+}
+
+/** One order's state as the panel tells it; numbers often come as texts. */
+export interface PanelStatus {
+  status: string;
+  charge?: string;
+  startCount?: number;
+  remains?: number;
+  currency?: string;
+}
+
+function numberOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' ? Number(value.trim()) : value;
+  return typeof n === 'number' && Number.isFinite(n) && value !== '' ? n : undefined;
+}
+
+export function readPanelStatus(value: unknown): PanelStatus | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  if (errorMember(v) !== null || typeof v.status !== 'string' || v.status === '') return null;
+  return {
+    status: v.status,
+    charge: v.charge === undefined ? undefined : String(v.charge),
+    startCount: numberOf(v.start_count),
+    remains: numberOf(v.remains),
+    currency: typeof v.currency === 'string' ? v.currency : undefined,
+  };
+}
+
+/**
+ * The states of several orders of one panel, asked in one `status` request per 100 ids. Ids the
+ * panel does not know (or that failed) are left out; a panel that cannot be reached gives the
+ * reason as a left value.
+ */
+export async function fetchPanelStatuses(
+  env: Pick<AppEnv, 'services'>,
+  panel: PanelTarget,
+  orderNumbers: readonly number[],
+  timeoutMs = PANEL_TIME_LIMIT_MS,
+): Promise<Either<string, Map<number, PanelStatus>>> {
+  const found = new Map<number, PanelStatus>();
+  const ids = [...new Set(orderNumbers)];
+  for (let at = 0; at < ids.length; at += STATUS_BATCH) {
+    const batch = ids.slice(at, at + STATUS_BATCH);
+    let response: HttpResponse;
+    try {
+      response = await env.services.http.postForm(
+        panel.url,
+        { key: panel.key, action: 'status', orders: batch.join(',') },
+        { timeoutMs },
+      );
+    } catch (error) {
+      return Left(noAnswerText(error));
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(response.body);
+    } catch {
+      return Left(`Status answer ${response.status} is not JSON: ${excerpt(response.body)}`);
+    }
+    const panelError = errorMember(body);
+    if (response.status !== 200 || panelError !== null || !body || typeof body !== 'object') {
+      return Left(`Status answer ${response.status}: ${panelError ?? excerpt(response.body)}`);
+    }
+    for (const id of batch) {
+      const status = readPanelStatus((body as Record<string, unknown>)[String(id)]);
+      if (status) found.set(id, status);
+    }
+  }
+  return Right(found);
+}

@@ -1,0 +1,54 @@
+import type { ConsentState } from '../consent';
+
+/**
+ * The advertising network's mediation partners (AppLovin, Unity Ads): their own SDK calls that
+ * the advertising SDK does not make for them. Failing calls reject.
+ */
+export interface AppLovinStart {
+  /** A build setting: never log it. */
+  sdkKey: string;
+  privacyPolicyUrl: string;
+  termsOfServiceUrl: string;
+}
+
+export interface PartnerPrivacy {
+  /** GDPR: the user agreed (or no consent applies to this user). */
+  hasUserConsent: boolean;
+  /** US state privacy laws: the user's data may not be sold or shared. */
+  doNotSell: boolean;
+}
+
+export interface Mediation {
+  /** Starts the AppLovin SDK with its terms-and-privacy-policy flow switched on. */
+  startAppLovin(start: AppLovinStart): Promise<void>;
+  setAppLovinPrivacy(privacy: PartnerPrivacy): Promise<void>;
+  setUnityPrivacy(privacy: PartnerPrivacy): Promise<void>;
+}
+
+/**
+ * The partners' flags follow the user's answer: consent only when it was given or none applies,
+ * and "do not sell" whenever it applies and was not given. An unknown state counts as not given.
+ */
+export function partnerPrivacyOf(state: ConsentState): PartnerPrivacy {
+  const consent = !state.required || state.given;
+  return { hasUserConsent: consent, doNotSell: !consent };
+}
+
+/** Records the calls: the sandbox has no partners, and tests look at what they were told. */
+export function createSandboxMediation(): Mediation & {
+  calls: { call: keyof Mediation; privacy?: PartnerPrivacy }[];
+} {
+  const calls: { call: keyof Mediation; privacy?: PartnerPrivacy }[] = [];
+  return {
+    calls,
+    startAppLovin: async () => {
+      calls.push({ call: 'startAppLovin' });
+    },
+    setAppLovinPrivacy: async (privacy) => {
+      calls.push({ call: 'setAppLovinPrivacy', privacy });
+    },
+    setUnityPrivacy: async (privacy) => {
+      calls.push({ call: 'setUnityPrivacy', privacy });
+    },
+  };
+}

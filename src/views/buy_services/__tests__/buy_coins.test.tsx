@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import {
+  confirmEmailLink,
+  CONSUME_WAIT_MS,
+  showFailedFirebaseSnack,
+  startPurchaseUpdates,
+} from '../../../app_functions/buy_functions';
+import { EnvProvider } from '../../../env';
+import { createEnv } from '../../../main';
+import { createSandboxBilling } from '../../../platform/billing/sandbox';
+import { SandboxStoreHost } from '../../../platform/billing/sandbox_store_host';
+import { MemorySecureStore } from '../../../platform/secure_store';
+import { createTestServices } from '../../../platform/test_services';
+import { recordingUrlLauncher } from '../../../platform/url_launcher';
+import { BuyCoins } from '../buy_coins';
+import { PurchaseNoticeHost } from '../purchase_notices';
+
+const ANSWER_MS = 20;
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function renderShop(index = 0) {
+  const billing = createSandboxBilling({ answerDelayMs: ANSWER_MS });
+  const store = new MemorySecureStore({ totalEarned: '15.0', tiktok_username: 'anna' });
+  const env = createEnv(createTestServices({ billing, secureStore: store }));
+  env.my.wCoinsOffer = '+20%';
+  env.my.wFollowersOffer = '';
+  env.buy.selectedIndex = index;
+  const stop = startPurchaseUpdates(env);
+  render(
+    <EnvProvider env={env}>
+      <BuyCoins />
+      <PurchaseNoticeHost env={env} />
+      <SandboxStoreHost billing={billing} />
+    </EnvProvider>,
+  );
+  await advance(ANSWER_MS * 3);
+  return { env, billing, store, stop };
+}
+
+const cardIds = () =>
+  screen
+    .getAllByTestId(/^product-/)
+    .map((card) => String(card.props.testID).replace('product-', ''));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('the coins grid: reward order, short titles, prices, strips and the offer line', async () => {
+  await renderShop(0);
+  expect(cardIds()).toEqual([
+    'coins_1200',
+    'coins_2500',
+    'coins_5300',
+    'coins_8800',
+    'coins_11500',
+    'coins_15000',
+    'coin_40000',
+    'coins_72000',
+    'coins_97000',
+  ]);
+  expect(screen.getByTestId('productTitle-coins_1200')).toHaveTextContent('800 Coins');
+  expect(screen.getByTestId('productPrice-coins_1200')).toHaveTextContent('$0.99');
+  expect(screen.getByTestId('productOffer-coins_1200')).toHaveTextContent('+20%');
+  const popular = screen.getByTestId('product-coins_2500');
+  expect(within(popular).getByText('Popular')).toBeTruthy();
+});
+
+test('the category buttons switch the grid; the ticket has one column, its strip and no offer', async () => {
+  const { env } = await renderShop(0);
+  expect(screen.getByTestId('shopCategory-1')).toHaveTextContent('Followers');
+  fireEvent.press(screen.getByTestId('shopCategory-6'));
+  expect(screen.queryAllByTestId(/^product-/)).toEqual([]);
+  await advance(ANSWER_MS * 2);
+  expect(env.buy.selectedIndex).toBe(6);
+  expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(1);
+  const ticket = screen.getByTestId('product-ticket_1');
+  expect(within(ticket).getByText('BIG DEAL 80% OFF')).toBeTruthy();
+  expect(within(ticket).getByText('Ticket')).toBeTruthy();
+  expect(screen.queryByTestId('productOffer-ticket_1')).toBeNull();
+  fireEvent.press(screen.getByTestId('shopCategory-2'));
+  await advance(ANSWER_MS * 2);
+  expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(2);
+  expect(
+    within(screen.getByTestId('product-package_1')).getByText('MOST POPULAR 10% OFF'),
+  ).toBeTruthy();
+  expect(within(screen.getByTestId('product-package_1')).getByText('Package 1')).toBeTruthy();
+});
+
+test('a coins card goes straight to the store; a delivery card asks where it goes first', async () => {
+  const { billing } = await renderShop(0);
+  fireEvent.press(screen.getByTestId('product-coins_1200'));
+  await advance(ANSWER_MS);
+  expect(billing.sandbox.current()?.product.id).toBe('coins_1200');
+  expect(screen.queryByTestId('PurchaseSheet')).toBeNull();
+  act(() => billing.sandbox.choose('cancel'));
+
+  fireEvent.press(screen.getByTestId('shopCategory-1'));
+  await advance(ANSWER_MS * 2);
+  fireEvent.press(screen.getByTestId('product-followers_300'));
+  expect(screen.getByTestId('PurchaseSheet')).toBeTruthy();
+  expect(screen.getByTestId('sheetOwn')).toHaveTextContent('My account');
+  // With the own account ticked, "buy" does not look at the (hidden) field.
+  expect(screen.queryByTestId('sheetLink')).toBeNull();
+  fireEvent.press(screen.getByTestId('sheetBuy'));
+  await advance(ANSWER_MS);
+  expect(screen.queryByTestId('PurchaseSheet')).toBeNull();
+  expect(billing.sandbox.current()?.product.id).toBe('followers_300');
+});
+
+test.each([
+  [1, '', 'Please enter your username', false],
+  [1, 'anna', null, true],
+  [4, '', 'Please enter the video link', false],
+  [4, 'https://example.com/tiktok.com/v/1', 'Wrong Link', false],
+  [4, 'HTTPS://WWW.TIKTOK.COM/@ANNA/VIDEO/7', null, true],
+])('in category %p the typed %p gives %p', async (index, typed, message, starts) => {
+  const { billing, env } = await renderShop(index);
+  fireEvent.press(screen.getAllByTestId(/^product-/)[0]);
+  fireEvent.press(screen.getByTestId('sheetOther'));
+  expect(screen.getByTestId('sheetOwn').props.accessibilityState).toEqual({ checked: false });
+  fireEvent.changeText(screen.getByTestId('sheetLink'), typed);
+  fireEvent.press(screen.getByTestId('sheetBuy'));
+  await advance(ANSWER_MS);
+  if (message) expect(screen.getByTestId('sheetLinkError')).toHaveTextContent(message);
+  else expect(screen.queryByTestId('sheetLinkError')).toBeNull();
+  expect(screen.queryByTestId('PurchaseSheet') === null).toBe(starts);
+  expect(billing.sandbox.current() !== null).toBe(starts);
+  expect(env.buy.linkController).toBe(typed);
+});
+
+test('while a purchase settles the categories go and the grid is covered', async () => {
+  const { billing, store } = await renderShop(0);
+  fireEvent.press(screen.getByTestId('product-coins_1200'));
+  await advance(ANSWER_MS);
+  act(() => billing.sandbox.choose('buy'));
+  await advance(ANSWER_MS);
+  expect(screen.getByTestId('shopSettling')).toBeTruthy();
+  expect(screen.queryByTestId('shopCategories')).toBeNull();
+  await advance(CONSUME_WAIT_MS + ANSWER_MS * 2);
+  expect(screen.queryByTestId('shopSettling')).toBeNull();
+  expect(screen.getByTestId('shopCategories')).toBeTruthy();
+  expect(screen.getByTestId('purchaseSuccess')).toHaveTextContent(
+    /^Purchase Success.*Your purchase was successful!$/,
+  );
+  expect(store.data.get('totalEarned')).toBe('815.0');
+  await advance(2000);
+  expect(screen.queryByTestId('purchaseSuccess')).toBeNull();
+});
+
+test('a store that is not available says so and leaves the grid empty', async () => {
+  const billing = createSandboxBilling({ mode: 'unavailable', answerDelayMs: ANSWER_MS });
+  const env = createEnv(createTestServices({ billing }));
+  render(
+    <EnvProvider env={env}>
+      <BuyCoins />
+      <PurchaseNoticeHost env={env} />
+    </EnvProvider>,
+  );
+  await advance(ANSWER_MS * 3);
+  expect(screen.getByTestId('storeUnavailable')).toHaveTextContent(
+    'FailedIn-app purchases are not available on this device',
+  );
+  expect(screen.queryAllByTestId(/^product-/)).toEqual([]);
+  expect(screen.queryByTestId('shopLoading')).toBeNull();
+  await advance(10000);
+  expect(screen.queryByTestId('storeUnavailable')).toBeNull();
+});
+
+test('the failed-record message stays, and its button closes it and opens the confirmation mail', async () => {
+  const urlLauncher = recordingUrlLauncher();
+  const env = createEnv(createTestServices({ urlLauncher }));
+  render(
+    <EnvProvider env={env}>
+      <PurchaseNoticeHost env={env} />
+    </EnvProvider>,
+  );
+  act(() => {
+    showFailedFirebaseSnack(env, 'tok-9', 'anna', 'lina.dances');
+  });
+  await advance(60000);
+  const notice = screen.getByTestId('purchaseRecordFailed');
+  expect(notice).toHaveTextContent(/^Confirm.*could not be saved/);
+  fireEvent.press(screen.getByTestId('purchaseConfirmMail'));
+  await advance(0);
+  expect(screen.queryByTestId('purchaseRecordFailed')).toBeNull();
+  expect(urlLauncher.opened).toEqual([
+    {
+      how: 'external',
+      url: confirmEmailLink(env.services.settings.purchaseEmail, 'tok-9', 'anna', 'lina.dances'),
+    },
+  ]);
+});

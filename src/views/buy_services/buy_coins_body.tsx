@@ -1,0 +1,51 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { BackgroundImage } from '../../const/background_image';
+import { useScale } from '../../const/scale';
+import { colors } from '../../const/theme';
+import { useEnv } from '../../env';
+import type { StoreProduct } from '../../platform/billing';
+import { useHolder } from '../../provider/change_notifier';
+import { GirdViewBuilder } from './gird_view_builder';
+import { TopButtons } from './top_buttons';
+
+/**
+ * The shop's column: the category buttons over the grid. While a purchase is being settled the
+ * buttons go and the grid is covered, so nothing is bought or switched meanwhile.
+ */
+export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => void }) {
+  const env = useEnv();
+  const buy = useHolder(env.buy);
+  const scale = useScale();
+  return (
+    <View style={styles.root}>
+      <BackgroundImage />
+      <View style={{ height: scale.h(8) }} />
+      {buy.updatingAfterPurchase ? null : <TopButtons />}
+      <View style={[styles.grid, { marginTop: scale.h(6) }]}>
+        <GirdViewBuilder onPress={onPress} />
+        {buy.updatingAfterPurchase ? (
+          <View
+            testID="shopSettling"
+            style={styles.cover}
+            accessibilityViewIsModal
+            onStartShouldSetResponder={() => true}
+          >
+            <ActivityIndicator size="large" color={colors.white} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  grid: { flex: 1 },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,61 @@
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { PACKAGES, TICKET } from '../../app_functions/buy_functions';
+import { colors } from '../../const/theme';
+import { useEnv } from '../../env';
+import type { StoreProduct } from '../../platform/billing';
+import { useHolder } from '../../provider/change_notifier';
+import { ItemBuilders } from './item_builders';
+
+/** Card heights in logical pixels, fixed whatever the screen: the cards' parts are. */
+export function cardHeightOf(index: number): number {
+  if (index === PACKAGES) return 310;
+  if (index === TICKET) return 350;
+  return 220;
+}
+
+const SPACING = 1;
+
+/** The grid of the selected category's products, in the holder's order. */
+export function GirdViewBuilder({ onPress }: { onPress: (product: StoreProduct) => void }) {
+  const env = useEnv();
+  const buy = useHolder(env.buy);
+  const index = buy.selectedIndex;
+  const columns = index === TICKET ? 1 : 2;
+  const height = cardHeightOf(index);
+  if (buy.products.length === 0 && buy.productsLoading) {
+    return (
+      <View style={styles.waiting} testID="shopLoading">
+        <ActivityIndicator size="large" color={colors.white} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      // A grid cannot change its number of columns in place.
+      key={columns}
+      testID="shopGrid"
+      data={buy.products}
+      numColumns={columns}
+      keyExtractor={(p) => p.id}
+      contentContainerStyle={styles.content}
+      columnWrapperStyle={columns > 1 ? { gap: SPACING } : undefined}
+      ItemSeparatorComponent={Separator}
+      renderItem={({ item }) => (
+        // In one column a share of the row's width would be a share of the list's height.
+        <View style={columns > 1 ? { flex: 1 / columns, height } : { height }}>
+          <ItemBuilders product={item} index={index} onPress={onPress} />
+        </View>
+      )}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={{ height: SPACING }} />;
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 6, paddingTop: 6, paddingBottom: 12 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,184 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PACKAGES, SHARES, shortTitle, TICKET } from '../../app_functions/buy_functions';
+import { FitText } from '../../const/fit_text';
+import { colors } from '../../const/theme';
+import { useEnv } from '../../env';
+import type { StoreProduct } from '../../platform/billing';
+import type { MyProvider } from '../../provider/app_provider';
+
+/** The strip of each package and of the ticket, by product id. */
+export const DEAL_STRIPS: Readonly<Record<string, string>> = {
+  package_1: 'MOST POPULAR 10% OFF',
+  package_2: 'BEST VALUE 15% OFF',
+  package_3: 'BIG DEAL 20% OFF',
+  package_4: 'BIG DEAL 30% OFF',
+  ticket_1: 'BIG DEAL 80% OFF',
+};
+
+/** One picture per category, from the configured picture address. */
+export const CATEGORY_PICTURES = [
+  'coins',
+  'followers',
+  'packages',
+  'likes',
+  'views',
+  'shares',
+  'ticket',
+] as const;
+
+/** The offer line of a category: a configured label, the shares' fixed one, or none. */
+export function offerLineOf(index: number, my: MyProvider): string | null {
+  switch (index) {
+    case 0:
+      return my.wCoinsOffer;
+    case 1:
+      return my.wFollowersOffer;
+    case 3:
+      return my.wLikesOffer;
+    case 4:
+      return my.wViewsOffer;
+    case SHARES:
+      return 'Bonus 10%';
+    default:
+      return null;
+  }
+}
+
+const GREEN = colors.green;
+
+/** A product card of the shop's grid. Sizes are fixed: the card's height is set by the grid. */
+export function ItemBuilders({
+  product,
+  index,
+  onPress,
+}: {
+  product: StoreProduct;
+  index: number;
+  onPress: (product: StoreProduct) => void;
+}) {
+  const { my, services } = useEnv();
+  const special = index === PACKAGES || index === TICKET;
+  const strip = DEAL_STRIPS[product.id];
+  const hasDescription = product.description.trim() !== '';
+  const title = shortTitle(product.title, index);
+  const offer = offerLineOf(index, my);
+  const base = services.settings.shopImageBaseUrl.replace(/\/+$/, '');
+  const picture = CATEGORY_PICTURES[index];
+  return (
+    <Pressable
+      testID={`product-${product.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${product.price}`}
+      onPress={() => onPress(product)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {special && strip ? <Strip text={strip} /> : null}
+      {!special && hasDescription ? <Strip text={product.description.trim()} /> : null}
+      {special ? (
+        <FitText style={styles.title} boxStyle={styles.titleBox}>
+          {index === TICKET ? 'Ticket' : title}
+        </FitText>
+      ) : null}
+      <View style={styles.pictureBox}>
+        {picture ? (
+          <Image
+            source={{ uri: `${base}/${picture}.png` }}
+            resizeMode="contain"
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+      </View>
+      {!special ? (
+        <FitText
+          testID={`productTitle-${product.id}`}
+          style={styles.title}
+          boxStyle={styles.titleBox}
+        >
+          {title}
+        </FitText>
+      ) : null}
+      {special ? (
+        <Text style={styles.description} numberOfLines={4} adjustsFontSizeToFit>
+          {product.description}
+        </Text>
+      ) : null}
+      {offer !== null ? (
+        <FitText
+          testID={`productOffer-${product.id}`}
+          style={styles.offer}
+          boxStyle={styles.titleBox}
+        >
+          {/* An empty label keeps its line, so the cards of a row stay aligned. */}
+          {offer === '' ? ' ' : offer}
+        </FitText>
+      ) : null}
+      <View style={styles.priceBar}>
+        <FitText testID={`productPrice-${product.id}`} style={styles.price}>
+          {product.price}
+        </FitText>
+      </View>
+    </Pressable>
+  );
+}
+
+function Strip({ text }: { text: string }) {
+  return (
+    <View style={styles.strip}>
+      <FitText style={styles.stripText}>{text}</FitText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    margin: 4,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.grey,
+    borderRadius: 15,
+    overflow: 'hidden',
+    boxShadow: '0px 3px 6px rgba(68,138,255,0.6)',
+  },
+  pressed: { opacity: 0.85 },
+  strip: {
+    backgroundColor: GREEN,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+    paddingHorizontal: 8,
+    paddingVertical: 5,
+    alignItems: 'center',
+  },
+  stripText: { fontSize: 16, fontWeight: '700', color: colors.black, textAlign: 'center' },
+  titleBox: { paddingHorizontal: 8, marginTop: 4 },
+  title: { fontSize: 16, fontWeight: '700', color: colors.black, textAlign: 'center' },
+  pictureBox: {
+    flex: 1,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 4,
+  },
+  picture: { width: '100%', height: '100%' },
+  description: {
+    fontSize: 15,
+    fontWeight: '700',
+    color: colors.black,
+    textAlign: 'center',
+    paddingHorizontal: 8,
+    marginTop: 4,
+  },
+  offer: { fontSize: 14, fontWeight: '700', color: colors.black, textAlign: 'center' },
+  priceBar: {
+    backgroundColor: GREEN,
+    borderBottomLeftRadius: 15,
+    borderBottomRightRadius: 15,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    marginTop: 6,
+    alignItems: 'center',
+  },
+  price: { fontSize: 17, fontWeight: '700', color: colors.white, textAlign: 'center' },
+});

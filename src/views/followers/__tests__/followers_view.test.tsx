@@ -1,0 +1,179 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import i18next from 'i18next';
+
+import { FOLLOW_WAIT_MS } from '../../../app_functions/follow_function';
+import { type AppEnv, EnvProvider } from '../../../env';
+import { createEnv } from '../../../main';
+import { createLocalCloudDb } from '../../../platform/cloud_db/local';
+import { MemorySecureStore } from '../../../platform/secure_store';
+import { createTestServices } from '../../../platform/test_services';
+import { recordingUrlLauncher } from '../../../platform/url_launcher';
+import { FollowersView } from '../followers_view';
+
+const en = require('../../../../assets/locales/en.json');
+
+const USERS = {
+  a: { user_id: '11lin', username: 'lina.dances' },
+  b: { user_id: '22mo_', username: 'mo_cooks' },
+};
+const POSTS = {
+  p: {
+    user_id: '901',
+    username: 'sara.travels',
+    postLink: 'https://www.tiktok.com/@sara.travels/video/7346886948477755004',
+  },
+};
+
+function renderEarning(store: Record<string, string> = {}) {
+  const secureStore = new MemorySecureStore(store);
+  const urlLauncher = recordingUrlLauncher();
+  const cloudDb = createLocalCloudDb({ seed: { morvane_users: USERS, users_posts: POSTS } });
+  const env = createEnv(createTestServices({ secureStore, urlLauncher, cloudDb }));
+  Object.assign(env.my, {
+    currentUsername: 'tester',
+    allowHashtag: true,
+    allowZarqCode: true,
+    zarqCode: 'ZARQ2026',
+    fcAmount: 50,
+    limitFollowPost: 100,
+    wwType: 'followers',
+    wwText: 'offers',
+    wwValue: '-15%',
+    wOfferIndex: 1,
+  });
+  env.wheel.totalEarned = Number(store.totalEarned ?? 0);
+  render(
+    <EnvProvider env={env}>
+      <FollowersView />
+    </EnvProvider>,
+  );
+  return { env, secureStore, urlLauncher };
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const balance = () => screen.getByTestId('followersBalance').props.children;
+
+async function fetchBoth(env: AppEnv) {
+  await act(async () => {
+    await Promise.all([env.followers.fetchUsers(), env.followers.fetchUsersPosts()]);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('FollowersView', () => {
+  it('shows whole coins, or the unknown mark while the balance cannot be read', async () => {
+    const { env } = renderEarning({ totalEarned: '12.9' });
+    expect(balance()).toBe('12');
+    await act(async () => {
+      env.wheel.balanceUnknown = true;
+      env.wheel.notifyListeners();
+    });
+    expect(balance()).toBe(en.balance_unknown);
+  });
+
+  it('follows the first user for 3 coins, then offers the next one', async () => {
+    const { env, secureStore, urlLauncher } = renderEarning({ totalEarned: '12.0' });
+    await fetchBoth(env);
+    expect(screen.getByTestId('followCardUsername').props.children).toBe('@lina.dances');
+
+    fireEvent.press(screen.getByTestId('followCardAction'));
+    await advance(100);
+    expect(urlLauncher.opened.map((o) => o.url)).toEqual([
+      'http://sandbox.test/tiktok/@lina.dances',
+    ]);
+    expect(screen.getByTestId('exchangeProgress')).toBeTruthy();
+    // Disabled while timed.
+    fireEvent.press(screen.getByTestId('followCardSkip'));
+    await advance(FOLLOW_WAIT_MS);
+    expect(secureStore.data.get('totalEarned')).toBe('15.0');
+    expect(balance()).toBe('15');
+    expect(screen.getByTestId('followCardUsername').props.children).toBe('@mo_cooks');
+    expect(screen.queryByTestId('exchangeProgress')).toBeNull();
+  });
+
+  it('switches to the like panel and keeps the choice', async () => {
+    const { env, secureStore } = renderEarning();
+    await fetchBoth(env);
+    fireEvent.press(screen.getByTestId('toggleLike'));
+    await advance(0);
+    expect(screen.getByTestId('LikeUsersPost')).toBeTruthy();
+    expect(screen.getByText(en.w_users_posts)).toBeTruthy();
+    expect(screen.getByTestId('likeCardUsername').props.children).toBe('@sara.travels');
+    expect(secureStore.data.get('followUsers')).toBe('false');
+  });
+
+  it('opens the shop on the offered category from the offer card', () => {
+    const { env } = renderEarning();
+    expect(screen.getByTestId('offerLine').props.children).toBe('Followers Offers -15%');
+    fireEvent.press(screen.getByTestId('offerCard'));
+    expect(env.home.currentIndex).toBe(3);
+    expect(env.buy.selectedIndex).toBe(1);
+  });
+
+  it('refuses a wrong code in the sheet and takes the right one', async () => {
+    const { env, secureStore } = renderEarning();
+    fireEvent.press(screen.getByTestId('card_codeButton'));
+    fireEvent.changeText(screen.getByTestId('codeField'), 'zarq2026');
+    fireEvent.press(screen.getByTestId('codeConfirm'));
+    expect(screen.getByTestId('wrongCode')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('codeField'), 'ZARQ2026');
+    fireEvent.press(screen.getByTestId('codeConfirm'));
+    await advance(0);
+    expect(screen.queryByTestId('codeSheet')).toBeNull();
+    expect(secureStore.data.get('ZARQ2026')).toBe('true');
+    expect(balance()).toBe('50');
+    expect(screen.queryByTestId('card_code')).toBeNull();
+    expect(env.ui.snack?.key).toBe('y_gift');
+  });
+
+  it('shows the prize dialog with the coins credited, and only those', async () => {
+    const { env, secureStore } = renderEarning({
+      getFreeCoins: 'true',
+      spins: '200',
+    });
+    env.my.allowZarqCode = false;
+    await act(async () => env.my.notifyListeners());
+    fireEvent.press(screen.getByTestId('card_prizeButton'));
+    await advance(0);
+    const won = Number(secureStore.data.get('totalEarned'));
+    expect(won).toBeGreaterThanOrEqual(15);
+    const [dialog] = env.ui.dialogs;
+    render(<EnvProvider env={env}>{dialog.spec.body}</EnvProvider>);
+    expect(screen.getByTestId('successCoins').props.children).toBe(
+      i18next.t('won_coins', { coins: won }),
+    );
+    expect(screen.queryByText(/follower/i)).toBeNull();
+  });
+
+  it('opens the share screen again after it was left with screenshots chosen', async () => {
+    const { env } = renderEarning();
+    Object.assign(env.my, { allowShare: true, notInReview: true });
+    const push = jest.spyOn(env.ui, 'push');
+    await act(async () => env.followers.setPickedImages(['file:///a.png']));
+    fireEvent.press(screen.getByTestId('card_shareButton'));
+    expect(push).toHaveBeenCalledWith('ShareView');
+
+    // While the share is checked the card holds still.
+    await act(async () => env.followers.setIsCheckingShare(true));
+    fireEvent.press(screen.getByTestId('card_shareButton'));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('freeCoinsChecking')).toBeTruthy();
+  });
+
+  it('offers a retry when the users cannot be read', async () => {
+    const { env } = renderEarning();
+    const query = env.services.cloudDb.query;
+    env.services.cloudDb.query = () => Promise.reject(new Error('offline'));
+    await fetchBoth(env);
+    expect(screen.getByText(en.check_internet)).toBeTruthy();
+    env.services.cloudDb.query = query;
+    fireEvent.press(screen.getByTestId('usersFailedRetry'));
+    await advance(0);
+    expect(screen.getByTestId('followCardUsername').props.children).toBe('@lina.dances');
+  });
+});

@@ -1,0 +1,150 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BackHandler, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { checkCode } from '../../app_functions/follow_function';
+import { openUrlLater } from '../../const/app_links';
+import { DefaultButton } from '../../const/default_button';
+import { DefaultText } from '../../const/default_text';
+import { startTextAlign, useIsRtl } from '../../const/direction';
+import { useScale } from '../../const/scale';
+import { colors } from '../../const/theme';
+import { useEnv } from '../../env';
+import { useHolder } from '../../provider/change_notifier';
+
+/**
+ * Keeps the sheet above the on-screen keyboard: the home screen keeps its full height when the
+ * keyboard opens (so its pages are not squeezed), which would otherwise leave the field under it.
+ */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** The promotional-code sheet over the earning screen. */
+export function CodeSheet({ onClose }: { onClose: () => void }) {
+  const env = useEnv();
+  const followers = useHolder(env.followers);
+  const { t } = useTranslation();
+  const scale = useScale();
+  const rtl = useIsRtl();
+  const keyboard = useKeyboardHeight();
+  const [code, setCode] = useState('');
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
+
+  const confirm = () => {
+    if (checkCode(env, code)) onClose();
+  };
+  const buttonWidth = 0.38;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="codeSheet">
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
+      <View
+        style={[
+          styles.sheet,
+          {
+            padding: scale.w(16),
+            paddingBottom: scale.w(16) + keyboard,
+            borderTopLeftRadius: scale.w(18),
+            borderTopRightRadius: scale.w(18),
+            gap: scale.h(10),
+          },
+        ]}
+      >
+        <DefaultText text="get_code" size={16} bold color={colors.black} align="center" />
+        <Pressable
+          testID="openTelegram"
+          accessibilityRole="link"
+          onPress={() => openUrlLater(env, env.my.telegramLink)}
+        >
+          <DefaultText
+            text="open_tele"
+            size={15}
+            bold
+            color={colors.blue}
+            align="center"
+            style={styles.link}
+          />
+        </Pressable>
+        <TextInput
+          testID="codeField"
+          value={code}
+          onChangeText={setCode}
+          placeholder={t('e_code')}
+          placeholderTextColor="rgba(0,0,0,0.45)"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          onSubmitEditing={confirm}
+          style={[styles.input, { fontSize: scale.sp(16), textAlign: startTextAlign(rtl) }]}
+        />
+        {followers.wrongCode ? (
+          <DefaultText
+            testID="wrongCode"
+            text="wrong_code"
+            size={14}
+            bold
+            color={colors.red}
+            align="center"
+          />
+        ) : null}
+        <View style={styles.buttons}>
+          <DefaultButton
+            testID="codeConfirm"
+            color="rgba(76,175,80,0.9)"
+            text="confirm"
+            textColor={colors.white}
+            textSize={16}
+            radius={10}
+            width={buttonWidth}
+            fitted
+            onTap={confirm}
+          />
+          <DefaultButton
+            testID="codeExit"
+            color="rgba(244,67,54,0.75)"
+            text="exit"
+            textColor={colors.white}
+            textSize={16}
+            radius={10}
+            width={buttonWidth}
+            fitted
+            onTap={onClose}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: { backgroundColor: colors.white },
+  link: { textDecorationLine: 'underline' },
+  input: {
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.45)',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: colors.black,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

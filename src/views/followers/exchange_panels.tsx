@@ -1,0 +1,273 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Image, Platform, StyleSheet, View } from 'react-native';
+
+import {
+  followFunction,
+  likeFunction,
+  skipFunction,
+  skipPostFunction,
+  started,
+} from '../../app_functions/follow_function';
+import { DefaultButton } from '../../const/default_button';
+import { DefaultText } from '../../const/default_text';
+import { FitText } from '../../const/fit_text';
+import { useScale } from '../../const/scale';
+import { colors, RED } from '../../const/theme';
+import { type AppEnv, useEnv } from '../../env';
+import { useHolder } from '../../provider/change_notifier';
+import type { DocSnapshot } from '../../platform/cloud_db';
+import type { MyProvider } from '../../provider/app_provider';
+import { type FollowersProvider, textField } from '../../provider/followers_provider';
+import { LOGO_PICTURE } from './prize_dialogs';
+
+/** Shown while the candidate's own picture is not known yet. */
+export const PLACEHOLDER_PICTURE = require('../../../assets/images/user.png');
+
+const BAR_HEIGHT = 10;
+const BAR_CYCLE_MS = 1200;
+
+/** A progress bar that runs without an end, for the seconds a follow or like is timed. */
+function IndeterminateBar({ width }: { width: number }) {
+  const [run] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(run, {
+        toValue: 1,
+        duration: BAR_CYCLE_MS,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const block = width * 0.35;
+  const translateX = run.interpolate({ inputRange: [0, 1], outputRange: [-block, width] });
+  return (
+    <View testID="exchangeProgress" style={[styles.track, { width }]}>
+      <Animated.View style={[styles.runner, { width: block, transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+/** The exhausted view of both panels. */
+function NoMoreData() {
+  const scale = useScale();
+  const side = scale.ph(10);
+  return (
+    <View testID="noMoreData" style={styles.centre}>
+      <View style={[styles.logoCircle, { width: side, height: side, borderRadius: side / 2 }]}>
+        <Image source={LOGO_PICTURE} style={{ width: side, height: side }} />
+      </View>
+      <View style={{ height: scale.h(8) }} />
+      <DefaultText text="no_more_data" size={15} bold align="center" numberOfLines={3} />
+    </View>
+  );
+}
+
+/** A list that could not be read: the reason and a way to try again. */
+function FetchFailed({ onRetry, testID }: { onRetry: () => void; testID: string }) {
+  const scale = useScale();
+  return (
+    <View testID={testID} style={[styles.centre, { paddingHorizontal: scale.w(12) }]}>
+      <DefaultText text="check_internet" size={14} bold align="center" numberOfLines={3} />
+      <View style={{ height: scale.h(10) }} />
+      <DefaultButton
+        testID={`${testID}Retry`}
+        text="retry"
+        color={RED}
+        textColor={colors.white}
+        textSize={15}
+        radius={10}
+        width={0.4}
+        fitted
+        onTap={onRetry}
+      />
+    </View>
+  );
+}
+
+interface CandidateProps {
+  username: string;
+  picture: string;
+  loading: boolean;
+  busy: boolean;
+  actionLabel: string;
+  onAction: () => void;
+  onSkip: () => void;
+  testID: string;
+}
+
+/** The user or post on offer: the picture with the name, the action and skip buttons. */
+function CandidateCard({
+  username,
+  picture,
+  loading,
+  busy,
+  actionLabel,
+  onAction,
+  onSkip,
+  testID,
+}: CandidateProps) {
+  const scale = useScale();
+  const enabled = !busy && !loading;
+  const boxWidth = scale.pw(40);
+  return (
+    <View testID={testID} style={styles.candidate}>
+      <View style={[styles.row, { gap: scale.w(10) }]}>
+        <View
+          style={[
+            styles.pictureBox,
+            { height: scale.ph(15), width: boxWidth, borderRadius: scale.w(12) },
+          ]}
+        >
+          <Image
+            testID={`${testID}Picture`}
+            source={picture ? { uri: picture } : PLACEHOLDER_PICTURE}
+            resizeMode="cover"
+            style={[StyleSheet.absoluteFill, { opacity: loading ? 0.4 : 1 }]}
+          />
+          <View style={[StyleSheet.absoluteFill, styles.centre]}>
+            {loading ? (
+              <ActivityIndicator testID={`${testID}Loading`} color={colors.white} />
+            ) : (
+              <View style={[styles.nameTag, { paddingHorizontal: scale.w(6) }]}>
+                {/* A name, not a text of the app: shown as it is, never looked up. */}
+                <FitText
+                  testID={`${testID}Username`}
+                  style={[styles.name, { fontSize: scale.sp(13) }]}
+                >{`@${username}`}</FitText>
+              </View>
+            )}
+          </View>
+        </View>
+        <View style={[styles.buttons, { gap: scale.h(10) }]}>
+          <DefaultButton
+            testID={`${testID}Action`}
+            text={actionLabel}
+            color={enabled ? RED : 'rgba(244,67,54,0.4)'}
+            textColor={colors.white}
+            textSize={15}
+            radius={10}
+            width={0.38}
+            fitted
+            enabled={enabled}
+            onTap={onAction}
+          />
+          <DefaultButton
+            testID={`${testID}Skip`}
+            text="skip"
+            color={enabled ? 'rgba(255,255,255,0.9)' : 'rgba(255,255,255,0.4)'}
+            textColor={colors.black}
+            textSize={15}
+            radius={10}
+            width={0.38}
+            fitted
+            enabled={enabled}
+            onTap={onSkip}
+          />
+        </View>
+      </View>
+      <View
+        style={{ height: scale.h(BAR_HEIGHT), marginTop: scale.h(8), justifyContent: 'center' }}
+      >
+        {busy ? <IndeterminateBar width={scale.pw(91) - scale.w(24)} /> : null}
+      </View>
+    </View>
+  );
+}
+
+/** What differs between the two panels. */
+const PANELS = {
+  follow: {
+    testID: 'followCard',
+    failedID: 'usersFailed',
+    actionLabel: 'follow',
+    state: (f: FollowersProvider) => ({
+      exhausted: f.noMoreData,
+      failed: f.usersFailed,
+      loading: f.isLoading,
+      candidate: f.fetchedUsers[f.fetchedUsers.length - 1],
+    }),
+    picture: (my: MyProvider) => my.profileImageUrl,
+    fetch: (env: AppEnv) => env.followers.fetchUsers(),
+    act: (env: AppEnv, doc: DocSnapshot) =>
+      followFunction(env, textField(doc, 'username'), textField(doc, 'user_id')),
+    skip: (env: AppEnv, doc: DocSnapshot) => skipFunction(env, textField(doc, 'user_id')),
+  },
+  like: {
+    testID: 'likeCard',
+    failedID: 'postsFailed',
+    actionLabel: 'like_view',
+    state: (f: FollowersProvider) => ({
+      exhausted: f.noMorePostsData,
+      failed: f.postsFailed,
+      loading: f.isLoadingPosts,
+      candidate: f.fetchedPosts[f.fetchedPosts.length - 1],
+    }),
+    picture: (my: MyProvider) => my.postImageUrl,
+    fetch: (env: AppEnv) => env.followers.fetchUsersPosts(),
+    act: (env: AppEnv, doc: DocSnapshot) =>
+      likeFunction(env, textField(doc, 'user_id'), textField(doc, 'postLink')),
+    skip: (env: AppEnv, doc: DocSnapshot) => skipPostFunction(env, textField(doc, 'user_id')),
+  },
+};
+
+/** One exchange panel: the candidate, the exhausted view, or a failed list with its retry. */
+function ExchangePanel({ kind }: { kind: keyof typeof PANELS }) {
+  const env = useEnv();
+  const followers = useHolder(env.followers);
+  const my = useHolder(env.my);
+  const panel = PANELS[kind];
+  const { exhausted, failed, loading, candidate } = panel.state(followers);
+  if (exhausted) return <NoMoreData />;
+  if (failed) {
+    return (
+      <FetchFailed
+        testID={panel.failedID}
+        onRetry={() => started(env, `${kind} fetch`, panel.fetch(env))}
+      />
+    );
+  }
+  if (!candidate) return loading ? <ActivityIndicator color={colors.white} /> : <View />;
+  return (
+    <CandidateCard
+      testID={panel.testID}
+      username={textField(candidate, 'username')}
+      picture={panel.picture(my)}
+      loading={loading}
+      busy={followers.checkFollowStats}
+      actionLabel={panel.actionLabel}
+      onAction={() => started(env, `${kind} action`, panel.act(env, candidate))}
+      onSkip={() => started(env, `${kind} skip`, panel.skip(env, candidate))}
+    />
+  );
+}
+
+/** The follow exchange: one user at a time to follow for coins, or skip. */
+export function FollowUsers() {
+  return <ExchangePanel kind="follow" />;
+}
+
+/** The like exchange: one post at a time to like for coins, or skip. */
+export function LikeUsersPost() {
+  return <ExchangePanel kind="like" />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  candidate: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  pictureBox: { overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.12)' },
+  name: { color: colors.white, fontWeight: '700', textAlign: 'center', writingDirection: 'ltr' },
+  nameTag: { backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 8, maxWidth: '92%' },
+  buttons: { alignItems: 'center' },
+  logoCircle: { overflow: 'hidden', backgroundColor: colors.black },
+  track: {
+    height: 4,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    borderRadius: 2,
+  },
+  runner: { height: 4, backgroundColor: colors.pinkAccent, borderRadius: 2 },
+});

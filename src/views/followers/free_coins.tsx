@@ -1,0 +1,273 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  claimPrize,
+  claimWelcomeGift,
+  claimWinnerGift,
+  type FreeCoinCard,
+  freeCoinCards,
+  type PrizePackage,
+  PRIZE_PACKAGES,
+  RATE_COINS,
+  rateApp,
+  started,
+  visiblePrizePackages,
+  WELCOME_GIFT_COINS,
+} from '../../app_functions/follow_function';
+import { DefaultText } from '../../const/default_text';
+import { useScale } from '../../const/scale';
+import { colors } from '../../const/theme';
+import { type AppEnv, useEnv } from '../../env';
+import { useHolder } from '../../provider/change_notifier';
+import { SHARE_COINS } from '../share/share_functions';
+import { successDialog, surpriseBoxDetails } from './prize_dialogs';
+
+export const GIFT_PICTURE = require('../../../assets/images/gift.png');
+
+export const PRESSED_WHILE_DISABLED = 'button is pressed';
+
+const CARD_HEIGHT = 50;
+const CARD_MARGIN = 10;
+const DARK = '#263238';
+const GREY = '#757575';
+const BUTTON = '#E91E63';
+
+export interface FreeCoinsContainerProps {
+  /** Localisation key shown at the start of the row. */
+  label: string;
+  /** What the button holds: a number text or a progress indicator. */
+  value?: ReactNode;
+  onTap: () => void;
+  color: string;
+  /** A green check mark instead of the button. */
+  done?: boolean;
+  /** The gift picture instead of the value. */
+  gift?: boolean;
+  enabled?: boolean;
+  testID?: string;
+}
+
+/** One row of the free-coins strip: what the reward is, and the button that takes it. */
+export function FreeCoinsContainer({
+  label,
+  value,
+  onTap,
+  color,
+  done = false,
+  gift = false,
+  enabled = true,
+  testID,
+}: FreeCoinsContainerProps) {
+  const { services } = useEnv();
+  const scale = useScale();
+  const press = () => {
+    if (enabled) onTap();
+    else services.log.print(PRESSED_WHILE_DISABLED);
+  };
+  const buttonHeight = scale.h(CARD_HEIGHT - 14);
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.card,
+        {
+          height: scale.h(CARD_HEIGHT),
+          marginTop: scale.h(CARD_MARGIN),
+          paddingHorizontal: scale.w(10),
+          borderRadius: scale.w(10),
+        },
+      ]}
+    >
+      <View style={styles.label}>
+        <DefaultText text={label} size={14} bold numberOfLines={2} />
+      </View>
+      {done ? (
+        <MaterialIcons
+          testID={testID && `${testID}Done`}
+          name="check-circle"
+          size={scale.h(32)}
+          color={colors.green}
+        />
+      ) : (
+        <Pressable
+          testID={testID && `${testID}Button`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !enabled }}
+          onPress={press}
+          style={({ pressed }) => [
+            styles.button,
+            {
+              backgroundColor: color,
+              height: buttonHeight,
+              minWidth: scale.w(72),
+              paddingHorizontal: scale.w(10),
+              borderRadius: buttonHeight / 2,
+              opacity: pressed ? 0.8 : 1,
+            },
+          ]}
+        >
+          {gift ? (
+            <Image
+              source={GIFT_PICTURE}
+              resizeMode="contain"
+              style={{ width: buttonHeight * 0.8, height: buttonHeight * 0.8 }}
+            />
+          ) : (
+            value
+          )}
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** The number of coins a card gives, with the coin picture. */
+function Coins({ amount }: { amount: number | string }) {
+  const scale = useScale();
+  return (
+    <View style={styles.coins}>
+      <DefaultText text={String(amount)} size={15} bold />
+      <Image source={COINS_PICTURE} style={{ width: scale.w(16), height: scale.w(16) }} />
+    </View>
+  );
+}
+
+export const COINS_PICTURE = require('../../../assets/images/coins.png');
+
+function Checking() {
+  return <ActivityIndicator testID="freeCoinsChecking" color={colors.white} size="small" />;
+}
+
+/** The reward cards whose conditions hold now, in their fixed order. */
+export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
+  const env = useEnv();
+  const followers = useHolder(env.followers);
+  const my = useHolder(env.my);
+  const card = (kind: FreeCoinCard) => {
+    switch (kind) {
+      case 'welcome':
+        return (
+          <FreeCoinsContainer
+            key={kind}
+            testID="card_welcome"
+            label="w_gift"
+            value={<Coins amount={WELCOME_GIFT_COINS} />}
+            color={BUTTON}
+            onTap={() => started(env, 'claimWelcomeGift', claimWelcomeGift(env))}
+          />
+        );
+      case 'winner':
+        return (
+          <FreeCoinsContainer
+            key={kind}
+            testID="card_winner"
+            label="t_user_gift"
+            value={<Coins amount={my.userWinnerAmount} />}
+            color={BUTTON}
+            done={followers.userWinnerFinish}
+            enabled={!followers.userWinnerFinish}
+            onTap={() => started(env, 'claimWinnerGift', claimWinnerGift(env))}
+          />
+        );
+      case 'rate':
+        return (
+          <FreeCoinsContainer
+            key={kind}
+            testID="card_rate"
+            label="rate_5"
+            value={followers.isCheckingRate ? <Checking /> : <Coins amount={RATE_COINS} />}
+            color={followers.isCheckingRate ? DARK : BUTTON}
+            enabled={!followers.isCheckingRate}
+            onTap={() => started(env, 'rateApp', rateApp(env))}
+          />
+        );
+      case 'share':
+        return (
+          <FreeCoinsContainer
+            key={kind}
+            testID="card_share"
+            label="app_share"
+            value={followers.isCheckingShare ? <Checking /> : <Coins amount={SHARE_COINS} />}
+            color={followers.isCheckingShare ? DARK : BUTTON}
+            // Only a share being checked holds the card: screenshots kept after leaving the share
+            // screen by the back gesture would otherwise lock it until the next start.
+            enabled={!followers.isCheckingShare && !followers.isUploadingImages}
+            onTap={() => env.ui.push('ShareView')}
+          />
+        );
+      case 'code':
+        return (
+          <FreeCoinsContainer
+            key={kind}
+            testID="card_code"
+            label="c_gift"
+            value={<Coins amount={my.fcAmount} />}
+            color={BUTTON}
+            onTap={onOpenCode}
+          />
+        );
+    }
+  };
+  return <>{freeCoinCards({ my, followers }).map(card)}</>;
+}
+
+async function tapPrize(env: AppEnv, pkg: PrizePackage): Promise<void> {
+  const result = await claimPrize(env, pkg);
+  if (result.kind === 'tooFewSpins') void surpriseBoxDetails(env);
+  else if (result.kind === 'claimed') void successDialog(env, result.coins);
+}
+
+/** The card of the next prize package of the chain. */
+export function FollowersFromSpin() {
+  const env = useEnv();
+  const followers = useHolder(env.followers);
+  const last = PRIZE_PACKAGES[PRIZE_PACKAGES.length - 1];
+  return (
+    <>
+      {visiblePrizePackages(followers).map((pkg) => (
+        <FreeCoinsContainer
+          key={pkg.key}
+          testID="card_prize"
+          label={pkg.label}
+          gift
+          color={pkg === last && followers[pkg.flag] ? colors.green : GREY}
+          onTap={() => started(env, 'claimPrize', tapPrize(env, pkg))}
+        />
+      ))}
+    </>
+  );
+}
+
+/**
+ * The free-coins strip: the reward cards, then the prize card. It is one card high and does not
+ * scroll: the first card on offer is the one shown, and the next moves up once it is taken.
+ */
+export function FreeCoins({ onOpenCode }: { onOpenCode: () => void }) {
+  const scale = useScale();
+  return (
+    <View
+      testID="freeCoins"
+      style={[styles.strip, { height: scale.ph(10.1), width: scale.pw(91) }]}
+    >
+      <FreeCoinsFromApp onOpenCode={onOpenCode} />
+      <FollowersFromSpin />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { overflow: 'hidden', alignSelf: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: 'rgba(158,158,158,0.8)',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    gap: 8,
+  },
+  label: { flex: 1, minWidth: 0 },
+  button: { alignItems: 'center', justifyContent: 'center' },
+  coins: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});

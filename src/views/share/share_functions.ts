@@ -1,0 +1,71 @@
+import i18next from 'i18next';
+
+import { claimReward, type EarnEnv } from '../../app_functions/follow_function';
+import { bottomSnack } from '../../const/bottom_snack';
+import type { AppEnv } from '../../env';
+
+/** The promotional texts by interface language; kept word for word as published. */
+export const SHARE_TEXTS: Readonly<Record<string, string>> = {
+  en: 'Do you want to get REAL subscribers and lots of video views on Tick Tok? Download this application now and be part of Zarq Zore',
+  ar: 'هل تريد الحصول على مشتركين حقيقيين وعدد كبير من مشاهدات الفيديو على Tick Tok؟ نزّل هذا التطبيق الآن وكن جزءًا من Zarq Zore',
+  pt: 'Você quer conseguir assinantes REAIS e muitas visualizações de vídeo no Tick Tok? Baixe este aplicativo agora e faça parte do Zarq Zore',
+  fr: 'Voulez-vous obtenir de vrais abonnés et beaucoup de vues vidéo sur Tick Tok ? Téléchargez cette application maintenant et faites partie de Zarq Zore',
+  tr: "Tick Tok'ta gerçek takipçiler ve çok sayıda video görüntüleme almak ister misiniz? Bu uygulamayı şimdi indirin ve Zarq Zore'ın bir parçası olun",
+  es: '¿Quieres obtener suscriptores REALES y muchas visualizaciones de videos en Tick Tok? Descarga esta aplicación ahora y sé parte de Zarq Zore',
+  de: 'Möchten Sie echte Abonnenten und viele Videoaufrufe auf Tick Tok bekommen? Laden Sie diese Anwendung jetzt herunter und werden Sie Teil von Zarq Zore',
+  it: 'Vuoi ottenere veri iscritti e tante visualizzazioni dei video su Tick Tok? Scarica questa applicazione ora e fai parte di Zarq Zore',
+  ru: 'Хотите получить НАСТОЯЩИХ подписчиков и множество просмотров видео на Tick Tok? Скачайте это приложение прямо сейчас и станьте частью Zarq Zore',
+  id: 'Ingin mendapatkan subscriber ASLI dan banyak tayangan video di Tick Tok? Unduh aplikasi ini sekarang dan jadilah bagian dari Zarq Zore',
+};
+
+export const UNSUPPORTED_LANGUAGE_TEXT = 'Language not supported';
+
+/** The "checking" wait shown over the share screen, then the wait before the coins. */
+export const SHARE_CHECK_MS = 4_000;
+export const SHARE_VERIFY_MS = 25_000;
+export const SHARE_COINS = 30;
+
+/** The text put on the clipboard: the promotion in `languageCode`, then the store address. */
+export function sharedText(languageCode: string, storeAddress: string): string {
+  const text = Object.prototype.hasOwnProperty.call(SHARE_TEXTS, languageCode)
+    ? SHARE_TEXTS[languageCode]
+    : UNSUPPORTED_LANGUAGE_TEXT;
+  return `${text}\nAndroid\n${storeAddress}`;
+}
+
+/** Copies the promotion in the interface language and says so. */
+export async function copySharedTextToClipboard(
+  env: Pick<AppEnv, 'services' | 'ui' | 'my'>,
+  languageCode: string = i18next.language,
+): Promise<void> {
+  await env.services.clipboard.setText(sharedText(languageCode, env.my.googlePlay));
+  bottomSnack(env.ui, 'success_copy_text');
+}
+
+/**
+ * Confirms the chosen screenshots: a short "checking" cover, back to the earning screen, and
+ * after the longer wait the 30 coins under the configured share code. The screenshots are only
+ * shown; nothing reads or sends them. A reward that could not be saved makes the card usable
+ * again.
+ */
+export async function confirmShare(env: EarnEnv): Promise<void> {
+  const { followers, services, ui, my } = env;
+  if (followers.pickedImages.length === 0) return;
+  if (followers.isUploadingImages || followers.isCheckingShare || followers.shareClaimed) return;
+  followers.setIsUploadingImages(true);
+  await services.clock.delay(SHARE_CHECK_MS);
+  followers.setIsUploadingImages(false);
+  // The user may have left the screen already; going back then would leave another one.
+  const nav = ui.navigationRef;
+  if (nav.isReady() && nav.getCurrentRoute()?.name === 'ShareView') ui.back();
+  followers.setIsCheckingShare(true);
+  await services.clock.delay(SHARE_VERIFY_MS);
+  const given = await claimReward(
+    env,
+    { get: () => followers.shareClaimed, set: (v) => followers.setShareClaimed(v) },
+    my.shareCode,
+    SHARE_COINS,
+  );
+  followers.setPickedImages([]);
+  if (!given) followers.setIsCheckingShare(false);
+}

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { t } from 'i18next';
+
+import { setup } from '../../../app_functions/__tests__/order_fixture';
+import { EnvProvider } from '../../../env';
+import { createLocalCloudDb } from '../../../platform/cloud_db/local';
+import { TikTokServiceView } from '../tiktok_service_view';
+
+const en = (key: string, values?: Record<string, string>) => t(key, values);
+
+function open(options: Parameters<typeof setup>[0] = {}) {
+  const fixture = setup(options);
+  render(
+    <EnvProvider env={fixture.env}>
+      <TikTokServiceView />
+    </EnvProvider>,
+  );
+  return fixture;
+}
+
+const amounts = () =>
+  screen.getAllByTestId(/^amount-\d+$/).map((e) => Number(e.props.testID.slice(7)));
+
+describe('TikTokServiceView', () => {
+  it('shows four tiles, or eight with the combined services', async () => {
+    const { env } = open();
+    expect(screen.getAllByTestId(/^service-\d$/)).toHaveLength(8);
+    act(() => {
+      env.my.allowExtraServices = false;
+      env.my.notifyListeners();
+    });
+    expect(screen.getAllByTestId(/^service-\d$/)).toHaveLength(4);
+    await screen.findByTestId('confirmButton');
+  });
+
+  it('followers: every amount from 25, no link field; views: from 100, with the link', async () => {
+    open();
+    expect(amounts()).toEqual([25, 50, 100, 200, 300, 500, 1000, 1500, 2000]);
+    expect(screen.queryByTestId('linkField')).toBeNull();
+    expect(screen.getByTestId('orderCost').props.children).toBe('50');
+    fireEvent.press(screen.getByTestId('service-1'));
+    expect(amounts()).toEqual([100, 200, 300, 500, 1000, 1500, 2000]);
+    expect(screen.getByTestId('linkField')).toBeTruthy();
+    expect(screen.getByText(en('how_many', { service: en('Views') }))).toBeTruthy();
+    // 100 views at 0.1
+    expect(screen.getByTestId('orderCost').props.children).toBe('10');
+    await screen.findByTestId('confirmButton');
+  });
+
+  it('says "no_coins" while the balance is below the cost, and shows the balance as a real number', async () => {
+    const { env } = open();
+    act(() => {
+      env.wheel.totalEarned = 120;
+      env.wheel.notifyListeners();
+    });
+    expect(screen.getByTestId('orderBalance').props.children).toBe('120.0');
+    expect(screen.queryByTestId('noCoins')).toBeNull();
+    fireEvent.press(screen.getByTestId('amount-100'));
+    expect(screen.getByTestId('noCoins')).toBeTruthy();
+    await screen.findByTestId('confirmButton');
+  });
+
+  it('covers the form while an order is sent', async () => {
+    const { env } = open();
+    act(() => env.tiktok.setSendingService(true));
+    expect(screen.getByTestId('orderCover')).toBeTruthy();
+    expect(screen.getByText(en('make_your_order'))).toBeTruthy();
+    // The cover hides the form from the accessibility tree.
+    await screen.findByTestId('confirmButton', { includeHiddenElements: true });
+  });
+
+  it('stands in for the button while the order settings are missing', async () => {
+    open({ cloudDb: createLocalCloudDb() });
+    expect(screen.getByTestId('confirmLoading')).toBeTruthy();
+    expect((await screen.findByTestId('confirmUnavailable')).props.children).toBe(
+      'No data available',
+    );
+  });
+});

@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { pressConfirm } from '../../app_functions/confirm_button_function';
+import { type ApiDataState, watchApiData } from '../../app_functions/panel_api';
+import { DefaultButton } from '../../const/default_button';
+import { useScale } from '../../const/scale';
+import { colors, RED } from '../../const/theme';
+import { useEnv } from '../../env';
+import { useHolder } from '../../provider/change_notifier';
+
+/**
+ * The confirm button, built from the live order settings document: an order uses the version the
+ * pressed button was built from.
+ */
+export function ConfirmButton() {
+  const env = useEnv();
+  const tiktok = useHolder(env.tiktok);
+  const wheel = useHolder(env.wheel);
+  const scale = useScale();
+  const [state, setState] = useState<ApiDataState>({ kind: 'loading' });
+
+  useEffect(() => watchApiData(env, setState), [env]);
+
+  if (state.kind === 'loading') {
+    return (
+      <View style={styles.centre} testID="confirmLoading">
+        <ActivityIndicator color={RED} />
+      </View>
+    );
+  }
+  if (state.kind !== 'ready') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message} testID="confirmUnavailable">
+          {state.kind === 'missing' ? 'No data available' : `Error: ${state.error}`}
+        </Text>
+      </View>
+    );
+  }
+  const short = wheel.balanceUnknown || wheel.totalEarned < tiktok.cost;
+  return (
+    <DefaultButton
+      testID="confirmButton"
+      color={short ? RED : colors.green}
+      text="confirm"
+      textColor={colors.white}
+      textSize={18}
+      radius={scale.w(12)}
+      width={0.8}
+      fitted
+      enabled={!tiktok.confirmButtonClicked}
+      onTap={() => {
+        void pressConfirm(env, state.data);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  message: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,26 @@
+import type { AppEnv } from '../../env';
+import { defaultAmountIndexOf } from '../../provider/service_catalogue';
+
+/** A tap on a service tile: the service's default amount and price, and an empty link. */
+export function tapService(env: Pick<AppEnv, 'services' | 'tiktok'>, index: number): void {
+  const { tiktok } = env;
+  const option = defaultAmountIndexOf(index);
+  tiktok.setOrderAmountIndex(option);
+  tiktok.setSelectedIndex(index);
+  tiktok.setServiceType(index);
+  tiktok.setOrderAmount(option);
+  tiktok.setLinkText('');
+  env.services.log.print(`service type = ${tiktok.serviceType}`);
+}
+
+export function tapAmount(env: Pick<AppEnv, 'services' | 'tiktok'>, option: number): void {
+  const { tiktok } = env;
+  tiktok.setOrderAmountIndex(option);
+  tiktok.setOrderAmount(option);
+  env.services.log.print(`amount = ${tiktok.orderAmount} cost = ${tiktok.cost}`);
+}
+
+/** The delivery time is shown and remembered only: it changes neither price nor order. */
+export function tapTime(env: Pick<AppEnv, 'tiktok'>, index: number): void {
+  env.tiktok.setSelectTimeIndex(index);
+}
