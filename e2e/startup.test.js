@@ -64,17 +64,23 @@ test('the splash is drawn while the sandbox seed is still on its way, and the se
   }
 });
 
-/** Keeps every spinner of a screen still loading (`<Name>Loading`) that the page ever showed. */
+/** The lazily loaded screens that the splash leads to, by the test id of their loading spinner. */
+const SCREEN_SPINNERS = ['LanguageView', 'AccountEntryView', 'HomeView', 'FollowersView'].map(
+  (name) => `${name}Loading`,
+);
+
+/** Keeps every spinner of those screens still loading that the page ever showed. */
 function watchLoadingSpinners(context) {
-  return context.addInitScript(() => {
+  return context.addInitScript((ids) => {
     window.__spinners = [];
+    const selector = ids.map((id) => `[data-testid="${id}"]`).join(',');
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[data-testid$="Loading"]')) {
+      for (const el of document.querySelectorAll(selector)) {
         if (!window.__spinners.includes(el.dataset.testid))
           window.__spinners.push(el.dataset.testid);
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, SCREEN_SPINNERS);
 }
 
 test('a language chosen earlier is in place for the first text; the screens after the splash appear at once', async () => {
