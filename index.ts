@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { AppEntry, makeBackgroundHandler } from './src/main';
+import { AppEntry, makeBackgroundHandler, startApp } from './src/main';
 import { consoleLog } from './src/platform/log';
 import { headlessMessaging } from './src/platform/messaging/headless';
 import { readSettings } from './src/settings';
@@ -11,4 +11,5 @@ headlessMessaging(readSettings())?.setBackgroundMessageHandler(
   makeBackgroundHandler({ log: consoleLog }),
 );
 
+startApp();
 registerRootComponent(AppEntry);

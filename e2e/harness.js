@@ -16,12 +16,12 @@
 // env: E2E_DIST (build directory, default dist-e2e), E2E_SKIP_BUILD=1 (reuse an existing build),
 // CHROME_PATH (browser executable; otherwise chromium or chromium-browser on PATH).
 
-const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 const { startServer } = require('../sandbox/server');
+const { exportWeb } = require('../scripts/web_build');
 
 const ROOT = path.resolve(__dirname, '..');
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -105,14 +105,7 @@ function ensureBuild() {
     if (fs.existsSync(index) && readText(stamp) === runId) return;
     const rel = path.relative(ROOT, DIST);
     process.stderr.write(`e2e: exporting the web build into ${rel}/\n`);
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', rel], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      encoding: 'utf8',
-      shell: process.platform === 'win32',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    const result = exportWeb(rel, { stdio: ['ignore', 'pipe', 'pipe'], env: { CI: '1' } });
     if (result.status !== 0 || !fs.existsSync(index)) {
       throw new Error(
         `expo export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.trim(),

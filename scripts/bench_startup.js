@@ -1,11 +1,28 @@
 'use strict';
-// `npm run bench:startup`: how much later than a blank Expo web page does the app paint?
-// Exports the app and a blank Expo project the same way, serves each with the sandbox server and
-// loads them in turn in headless Chromium, each load in a fresh context (cold cache), measuring
-// first-contentful-paint. Prints the medians, their ratio and the JavaScript size of each build.
+// `npm run bench:startup`: how much later than a blank Expo web page does the app show its first
+// screen, and how much more JavaScript does it load for it?
 //
-// Options: --runs N (default 7, at least 7), --skip-build (reuse the last exports),
-// --app-testid ID (the app element that must be present, default SplashView).
+// Exports the app and a blank Expo project built from the same packages, serves each with the
+// sandbox server and loads them in turn in headless Chromium, every load in a fresh browser
+// context (cold cache, empty storage). For every load it records
+//   - when the first screen's element (`SplashView`, the blank page's `Blank`) is in the page,
+//   - first contentful paint,
+//   - the JavaScript the page fetched before that element was there (the browser's own resource
+//     timing; files in the build that the page never asks for do not count),
+// at each CPU speed asked for (a 4x slowdown stands in for a phone). The loads alternate between
+// the two pages so a drift of the machine hits both alike. It prints medians and quartiles, the
+// ratios app/blank, and the start-up JavaScript broken down by package (from the source maps).
+//
+// Options:
+//   --runs N          loads of each page at each CPU speed (default 15, at least 15)
+//   --cpu 1,4         CPU slowdown factors to measure at (default 1,4)
+//   --project DIR     the app project to measure (default this one); it is exported the way it
+//                     exports itself (its scripts/web_build.js, when it has one)
+//   --work DIR        working folder; an existing one's builds are reused (default: a new
+//                     temporary folder per run, removed at the end, so runs never clash)
+//   --keep            keep the working folder (its path is printed)
+//   --json FILE       also write every figure as JSON
+//   --app-testid ID   the app element to wait for (default SplashView)
 
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -17,42 +34,103 @@ const { startServer } = require('../sandbox/server');
 const { findChrome, BROWSER_ARGS, CONTEXT_OPTIONS } = require('../e2e/harness');
 
 const ROOT = path.resolve(__dirname, '..');
-const WORK = path.join(os.tmpdir(), 'zarq-bench-startup');
-const APP_DIST = path.join(WORK, 'app-dist');
-const BLANK_DIR = path.join(WORK, 'blank');
-const BLANK_DIST = path.join(WORK, 'blank-dist');
-const TIMEOUT_MS = 30000;
+const TIMEOUT_MS = 60000;
+const MIN_RUNS = 15;
 
 function parseArgs(argv) {
-  const out = { runs: 7, skipBuild: false, appTestId: 'SplashView' };
+  const out = {
+    runs: MIN_RUNS,
+    cpu: [1, 4],
+    project: ROOT,
+    work: null,
+    keep: false,
+    json: null,
+    appTestId: 'SplashView',
+  };
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--skip-build') out.skipBuild = true;
-    else if (argv[i] === '--runs') out.runs = Number(argv[++i]);
-    else if (argv[i] === '--app-testid') out.appTestId = argv[++i];
-    else throw new Error(`unknown argument: ${argv[i]}`);
+    const arg = argv[i];
+    const value = () => {
+      if (i + 1 >= argv.length) throw new Error(`${arg} needs a value`);
+      return argv[++i];
+    };
+    if (arg === '--runs') out.runs = Number(value());
+    else if (arg === '--cpu') out.cpu = value().split(',').map(Number);
+    else if (arg === '--project') out.project = path.resolve(value());
+    else if (arg === '--work') out.work = path.resolve(value());
+    else if (arg === '--keep') out.keep = true;
+    else if (arg === '--json') out.json = path.resolve(value());
+    else if (arg === '--app-testid') out.appTestId = value();
+    else throw new Error(`unknown argument: ${arg}`);
   }
-  if (!Number.isInteger(out.runs) || out.runs < 7) throw new Error('--runs must be 7 or more');
+  if (!Number.isInteger(out.runs) || out.runs < MIN_RUNS) {
+    throw new Error(`--runs must be a whole number of at least ${MIN_RUNS}`);
+  }
+  if (out.cpu.length === 0 || out.cpu.some((r) => !Number.isFinite(r) || r < 1)) {
+    throw new Error('--cpu takes factors of 1 or more, e.g. 1,4');
+  }
+  if (!fs.existsSync(path.join(out.project, 'package.json'))) {
+    throw new Error(`not a project folder: ${out.project}`);
+  }
   return out;
 }
 
-function exportWeb(projectDir, outDir) {
-  process.stdout.write(`exporting ${projectDir} -> ${outDir}\n`);
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    shell: process.platform === 'win32',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
+// ---- builds ---------------------------------------------------------------------------------
+
+/** The project's own web export settings, so the benchmark measures what it serves. */
+function buildSettingsOf(projectDir) {
+  const file = path.join(projectDir, 'scripts', 'web_build.js');
+  if (!fs.existsSync(file)) return { env: {} };
+  const { WEB_EXPORT_ENV } = require(file);
+  return { env: { ...(WEB_EXPORT_ENV || {}) } };
 }
 
-// The blank project reuses this project's node_modules and web settings so the two builds differ
-// only in the app code. FCP needs something contentful, hence the one-character text.
-function writeBlankProject() {
-  fs.rmSync(BLANK_DIR, { recursive: true, force: true });
-  fs.mkdirSync(BLANK_DIR, { recursive: true });
-  const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8'));
+/**
+ * Exports one project for the web with external source maps, then moves the maps out of the
+ * served folder (into mapsDir) so the page cannot fetch them.
+ */
+function exportWeb(projectDir, outDir, mapsDir, extraEnv) {
+  const shown = Object.entries(extraEnv)
+    .map(([k, v]) => `${k}=${v} `)
+    .join('');
+  process.stdout.write(`exporting ${projectDir} -> ${outDir} ${shown && `(${shown.trim()})`}\n`);
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.rmSync(mapsDir, { recursive: true, force: true });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--source-maps', 'external'],
+    {
+      cwd: projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      shell: process.platform === 'win32',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
+  }
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js.map')) {
+        const target = path.join(mapsDir, path.relative(outDir, file));
+        fs.mkdirSync(path.dirname(target), { recursive: true });
+        fs.renameSync(file, target);
+      }
+    }
+  };
+  walk(outDir);
+}
+
+// The blank project reuses the measured project's node_modules and web settings, so the two builds
+// differ only in the app code. FCP needs something contentful, hence the one-character text.
+function writeBlankProject(projectDir, blankDir) {
+  fs.rmSync(blankDir, { recursive: true, force: true });
+  fs.mkdirSync(blankDir, { recursive: true });
+  const appJson = JSON.parse(fs.readFileSync(path.join(projectDir, 'app.json'), 'utf8'));
+  const modules = fs.realpathSync(path.join(projectDir, 'node_modules'));
   const files = {
     'package.json': JSON.stringify({
       name: 'blank',
@@ -63,12 +141,13 @@ function writeBlankProject() {
     'app.json': JSON.stringify({
       expo: { name: 'Blank', slug: 'blank', web: appJson.expo && appJson.expo.web },
     }),
-    'babel.config.js': fs.readFileSync(path.join(ROOT, 'babel.config.js'), 'utf8'),
+    'babel.config.js':
+      "module.exports = (api) => {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
     'metro.config.js': [
       "const { getDefaultConfig } = require('expo/metro-config');",
       'const config = getDefaultConfig(__dirname);',
       // Metro only reads files under its watch folders; node_modules is a link to elsewhere.
-      `config.watchFolders = [...(config.watchFolders || []), ${JSON.stringify(path.join(ROOT, 'node_modules'))}];`,
+      `config.watchFolders = [...(config.watchFolders || []), ${JSON.stringify(modules)}];`,
       'module.exports = config;',
       '',
     ].join('\n'),
@@ -89,118 +168,396 @@ function writeBlankProject() {
     ].join('\n'),
   };
   for (const [name, text] of Object.entries(files)) {
-    fs.writeFileSync(path.join(BLANK_DIR, name), text);
+    fs.writeFileSync(path.join(blankDir, name), text);
   }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(BLANK_DIR, 'node_modules'), 'dir');
+  fs.symlinkSync(modules, path.join(blankDir, 'node_modules'), 'dir');
 }
 
-function jsSize(distDir) {
-  let raw = 0;
-  let gzip = 0;
-  const walk = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.js')) {
-        const data = fs.readFileSync(file);
-        raw += data.length;
-        gzip += zlib.gzipSync(data).length;
-      }
+// ---- bytes by package, from the source maps ------------------------------------------------
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** Decodes one segment of a source map's mappings (base64 VLQ) into its numbers. */
+function decodeSegment(text) {
+  const out = [];
+  let value = 0;
+  let shift = 0;
+  for (const c of text) {
+    const digit = BASE64_VALUE.get(c);
+    if (digit === undefined) throw new Error(`bad source map character ${c}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
+
+/** Which package a source path of the map belongs to; the app's own files by their folder. */
+function packageOf(source) {
+  const s = String(source).replace(/\\/g, '/');
+  // Metro's own virtual modules (polyfills, shims) are named with a leading NUL.
+  if (s.startsWith('\0')) return '(bundler)';
+  const at = s.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const parts = s.slice(at + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const parts = s.replace(/^\/+/, '').split('/');
+  if (parts.length === 1) return `(app) ${parts[0]}`;
+  return parts[0] === 'assets' ? `(app) ${parts[0]}/${parts[1]}` : `(app) ${parts[0]}`;
+}
+
+/** The source index of every mapped stretch of the generated file, with its byte length. */
+function mappedStretches(lines, mappings) {
+  const mappingLines = String(mappings).split(';');
+  const out = lines.map(() => []);
+  let source = 0;
+  for (let l = 0; l < lines.length; l++) {
+    let column = 0;
+    let owner = null;
+    for (const seg of (mappingLines[l] || '').split(',').filter(Boolean)) {
+      const fields = decodeSegment(seg);
+      if (owner !== null) out[l].push([owner, column, column + fields[0]]);
+      column += fields[0];
+      if (fields.length >= 4) {
+        source += fields[1];
+        owner = source;
+      } else owner = null;
+    }
+    if (owner !== null) out[l].push([owner, column, lines[l].length]);
+  }
+  return out;
+}
+
+/**
+ * Bytes of the generated file per package. Metro writes one module after another, each starting
+ * a line with `__d(`; a module counts whole (its wrapper too) for the source most of its mapped
+ * code comes from. JSON and picture modules carry no mappings: Metro lists its sources in module
+ * order, so such a module is the source between its neighbours'. What belongs to no module (the
+ * bundle's prelude, the start calls) counts as "(bundler)".
+ */
+function bytesByPackage(code, map, into = new Map()) {
+  if (map.sections) throw new Error('indexed source maps are not supported');
+  const lines = code.split('\n');
+  const stretches = mappedStretches(lines, map.mappings);
+  const modules = [];
+  let current = null;
+  for (let l = 0; l < lines.length; l++) {
+    const bytes = Buffer.byteLength(lines[l]) + (l < lines.length - 1 ? 1 : 0);
+    if (lines[l].startsWith('__d(')) {
+      current = { bytes: 0, weights: new Map() };
+      modules.push(current);
+    } else if (!current || /^(__r\(|\/\/# )/.test(lines[l])) {
+      modules.push({ bytes, weights: new Map(), bundler: true });
+      current = null;
+      continue;
+    }
+    current.bytes += bytes;
+    for (const [source, from, to] of stretches[l]) {
+      current.weights.set(source, (current.weights.get(source) || 0) + to - from);
+    }
+  }
+  for (const m of modules) {
+    let best = null;
+    for (const [source, weight] of m.weights) {
+      if (best === null || weight > m.weights.get(best)) best = source;
+    }
+    m.source = best;
+  }
+  // Unmapped modules between two mapped ones whose sources leave exactly the room for them.
+  const real = modules.filter((m) => !m.bundler);
+  for (let i = 0; i < real.length; i++) {
+    if (real[i].source !== null) continue;
+    let j = i;
+    while (j < real.length && real[j].source === null) j++;
+    const before = i > 0 ? real[i - 1].source : -1;
+    const after = j < real.length ? real[j].source : map.sources.length;
+    if (after - before - 1 === j - i) {
+      for (let k = i; k < j; k++) real[k].source = before + 1 + (k - i);
+    }
+    i = j;
+  }
+  for (const m of modules) {
+    const name = m.bundler
+      ? '(bundler)'
+      : m.source === null
+        ? '(unmapped)'
+        : packageOf(map.sources[m.source]);
+    into.set(name, (into.get(name) || 0) + m.bytes);
+  }
+  return into;
+}
+
+// ---- loading a page -------------------------------------------------------------------------
+
+/** Marks when the element with the test id first appears, before the page's own code runs. */
+function watchForElement(testId) {
+  window.__benchShownAt = undefined;
+  const look = () => {
+    if (window.__benchShownAt !== undefined) return;
+    if (document.querySelector(`[data-testid="${testId}"]`)) {
+      window.__benchShownAt = performance.now();
+      observer.disconnect();
     }
   };
-  walk(distDir);
-  return { raw, gzip };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-async function measure(browser, url, testId) {
+/** In the page, once the element is there: its time, FCP and the JavaScript fetched by then. */
+function collect(timeout) {
+  return new Promise((resolve) => {
+    const finish = (fcp) => {
+      const shownAt = window.__benchShownAt;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js(\?|$)/.test(e.name) && e.responseEnd <= shownAt)
+        .map((e) => ({ url: e.name, bytes: e.decodedBodySize, transfer: e.transferSize }));
+      resolve({ shownAt, fcp, scripts });
+    };
+    const found = () => performance.getEntriesByName('first-contentful-paint')[0];
+    if (found()) return finish(found().startTime);
+    const observer = new PerformanceObserver(() => {
+      if (found()) {
+        observer.disconnect();
+        finish(found().startTime);
+      }
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    setTimeout(() => finish(null), timeout);
+  });
+}
+
+async function load(browser, url, testId, cpuRate) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   try {
+    await context.addInitScript(watchForElement, testId);
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
-    await page.getByTestId(testId).first().waitFor({ state: 'attached', timeout: TIMEOUT_MS });
-    const fcp = await page.evaluate(
-      (timeout) =>
-        new Promise((resolve) => {
-          const found = () => performance.getEntriesByName('first-contentful-paint')[0];
-          if (found()) return resolve(found().startTime);
-          const observer = new PerformanceObserver(() => {
-            if (found()) {
-              observer.disconnect();
-              resolve(found().startTime);
-            }
-          });
-          observer.observe({ type: 'paint', buffered: true });
-          setTimeout(() => resolve(null), timeout);
-        }),
-      TIMEOUT_MS,
-    );
-    if (fcp === null) throw new Error(`${url}: no first-contentful-paint entry`);
-    return fcp;
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+    await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
+      timeout: TIMEOUT_MS,
+      polling: 50,
+    });
+    const result = await page.evaluate(collect, TIMEOUT_MS);
+    if (result.fcp === null) throw new Error(`${url}: no first-contentful-paint entry`);
+    return result;
   } finally {
     await context.close();
   }
 }
 
-function median(values) {
+// ---- figures --------------------------------------------------------------------------------
+
+/** Quantile with linear interpolation between the closest ranks. */
+function quantile(values, q) {
   const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  const pos = (s.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return s[lo] + (s[hi] - s[lo]) * (pos - lo);
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+function summary(values) {
+  return { q1: quantile(values, 0.25), median: quantile(values, 0.5), q3: quantile(values, 0.75) };
+}
+
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const ms = (s) =>
+  `median ${s.median.toFixed(1)} ms (quartiles ${s.q1.toFixed(1)}-${s.q3.toFixed(1)})`;
+
+function scriptFileOf(distDir, url) {
+  return path.join(distDir, decodeURIComponent(new URL(url).pathname));
+}
+
+/** Bytes per package of the scripts one load fetched before its first screen. */
+function breakdownOf(target, scripts) {
+  const byPackage = new Map();
+  for (const s of scripts) {
+    const file = scriptFileOf(target.dist, s.url);
+    const mapFile = path.join(target.maps, path.relative(target.dist, file) + '.map');
+    const code = fs.readFileSync(file, 'utf8');
+    if (fs.existsSync(mapFile)) {
+      bytesByPackage(code, JSON.parse(fs.readFileSync(mapFile, 'utf8')), byPackage);
+    } else {
+      byPackage.set('(no source map)', (byPackage.get('(no source map)') || 0) + code.length);
+    }
+  }
+  return [...byPackage.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+function gzipBytesOf(target, scripts) {
+  let total = 0;
+  for (const s of scripts)
+    total += zlib.gzipSync(fs.readFileSync(scriptFileOf(target.dist, s.url))).length;
+  return total;
+}
+
+function printBreakdown(target, top = 25) {
+  const rows = target.breakdown;
+  const total = rows.reduce((n, [, b]) => n + b, 0);
+  process.stdout.write(`\n${target.name}: JavaScript at start by package (${kib(total)})\n`);
+  const shown = rows.slice(0, top);
+  for (const [name, bytes] of shown) {
+    process.stdout.write(`  ${kib(bytes).padStart(11)}  ${name}\n`);
+  }
+  const rest = rows.slice(top);
+  if (rest.length) {
+    const restBytes = rest.reduce((n, [, b]) => n + b, 0);
+    process.stdout.write(`  ${kib(restBytes).padStart(11)}  ${rest.length} more packages\n`);
+  }
+}
 
 async function main() {
-  const { runs, skipBuild, appTestId } = parseArgs(process.argv.slice(2));
-  fs.mkdirSync(WORK, { recursive: true });
-  if (!skipBuild || !fs.existsSync(path.join(APP_DIST, 'index.html'))) exportWeb(ROOT, APP_DIST);
-  if (!skipBuild || !fs.existsSync(path.join(BLANK_DIST, 'index.html'))) {
-    writeBlankProject();
-    exportWeb(BLANK_DIR, BLANK_DIST);
-  }
-
-  const quiet = () => {};
-  const app = await startServer({ port: 0, distDir: APP_DIST, log: quiet });
-  const blank = await startServer({ port: 0, distDir: BLANK_DIST, routesDir: null, log: quiet });
-  const browser = await chromium.launch({
-    executablePath: findChrome(),
-    headless: true,
-    args: BROWSER_ARGS,
-  });
-  const targets = [
-    { name: 'app', url: app.url, testId: appTestId, times: [], dist: APP_DIST },
-    { name: 'blank', url: blank.url, testId: 'Blank', times: [], dist: BLANK_DIST },
-  ];
+  const opts = parseArgs(process.argv.slice(2));
+  const work = opts.work || fs.mkdtempSync(path.join(os.tmpdir(), 'zarq-bench-'));
+  fs.mkdirSync(work, { recursive: true });
+  const dirs = {
+    appDist: path.join(work, 'app-dist'),
+    appMaps: path.join(work, 'app-maps'),
+    blank: path.join(work, 'blank'),
+    blankDist: path.join(work, 'blank-dist'),
+    blankMaps: path.join(work, 'blank-maps'),
+  };
+  const built = (dist) => fs.existsSync(path.join(dist, 'index.html'));
+  const servers = [];
+  let browser;
   try {
+    if (!built(dirs.appDist)) {
+      exportWeb(opts.project, dirs.appDist, dirs.appMaps, buildSettingsOf(opts.project).env);
+    }
+    if (!built(dirs.blankDist)) {
+      writeBlankProject(opts.project, dirs.blank);
+      exportWeb(dirs.blank, dirs.blankDist, dirs.blankMaps, {});
+    }
+
+    const quiet = () => {};
+    const app = await startServer({ port: 0, distDir: dirs.appDist, log: quiet });
+    servers.push(app);
+    const blank = await startServer({
+      port: 0,
+      distDir: dirs.blankDist,
+      routesDir: null,
+      log: quiet,
+    });
+    servers.push(blank);
+    browser = await chromium.launch({
+      executablePath: findChrome(),
+      headless: true,
+      args: BROWSER_ARGS,
+    });
+    const targets = [
+      { name: 'app', url: app.url, testId: opts.appTestId, dist: dirs.appDist, maps: dirs.appMaps },
+      {
+        name: 'blank',
+        url: blank.url,
+        testId: 'Blank',
+        dist: dirs.blankDist,
+        maps: dirs.blankMaps,
+      },
+    ];
+    for (const t of targets) {
+      t.byRate = new Map(opts.cpu.map((rate) => [rate, { shown: [], fcp: [], bytes: [] }]));
+      t.fileSets = new Set();
+    }
+
     // One load each first, not counted: it pays for the browser's own first-start work.
-    for (const t of targets) await measure(browser, t.url, t.testId);
-    for (let i = 0; i < runs; i++) {
-      // Alternate which goes first so a drift of the machine hits both alike.
-      const order = i % 2 ? [...targets].reverse() : targets;
-      for (const t of order) {
-        const ms = await measure(browser, t.url, t.testId);
-        t.times.push(ms);
-        process.stdout.write(`run ${i + 1} ${t.name.padEnd(5)} FCP ${ms.toFixed(1)} ms\n`);
+    for (const t of targets) await load(browser, t.url, t.testId, 1);
+    for (let i = 0; i < opts.runs; i++) {
+      for (const rate of opts.cpu) {
+        // Alternate which page goes first.
+        const order = (i + opts.cpu.indexOf(rate)) % 2 ? [...targets].reverse() : targets;
+        for (const t of order) {
+          const r = await load(browser, t.url, t.testId, rate);
+          const bytes = r.scripts.reduce((n, s) => n + s.bytes, 0);
+          const figures = t.byRate.get(rate);
+          figures.shown.push(r.shownAt);
+          figures.fcp.push(r.fcp);
+          figures.bytes.push(bytes);
+          const files = r.scripts.map((s) => new URL(s.url).pathname).sort();
+          t.fileSets.add(files.join(' '));
+          if (!t.scripts) t.scripts = r.scripts;
+          process.stdout.write(
+            `run ${String(i + 1).padStart(2)} cpu ${rate}x ${t.name.padEnd(5)} ` +
+              `${t.testId} ${r.shownAt.toFixed(1)} ms, FCP ${r.fcp.toFixed(1)} ms, ` +
+              `JS ${kib(bytes)} in ${files.length} files\n`,
+          );
+        }
       }
     }
-  } finally {
-    await browser.close();
-    await app.close();
-    await blank.close();
-  }
 
-  process.stdout.write('\n');
-  for (const t of targets) {
-    const size = jsSize(t.dist);
-    t.median = median(t.times);
-    process.stdout.write(
-      `${t.name.padEnd(5)} FCP median ${t.median.toFixed(1)} ms over ${t.times.length} runs` +
-        ` | JS ${kb(size.raw)} (gzip ${kb(size.gzip)})\n`,
-    );
+    const report = { project: opts.project, runs: opts.runs, targets: {}, ratios: {} };
+    process.stdout.write('\n');
+    for (const t of targets) {
+      t.breakdown = breakdownOf(t, t.scripts);
+      const raw = t.scripts.reduce((n, s) => n + s.bytes, 0);
+      const gzip = gzipBytesOf(t, t.scripts);
+      const files = t.scripts.map((s) => new URL(s.url).pathname);
+      report.targets[t.name] = {
+        files,
+        jsBytes: raw,
+        jsGzipBytes: gzip,
+        byPackage: Object.fromEntries(t.breakdown),
+        rates: {},
+      };
+      process.stdout.write(
+        `${t.name}: JavaScript before ${t.testId}: ${kib(raw)} (gzip ${kib(gzip)}) in ` +
+          `${files.length} files: ${files.map((f) => path.basename(f)).join(', ')}\n`,
+      );
+      if (t.fileSets.size > 1) {
+        process.stdout.write(
+          `  note: the files fetched differed between loads (${t.fileSets.size} sets)\n`,
+        );
+      }
+      for (const rate of opts.cpu) {
+        const f = t.byRate.get(rate);
+        const shown = summary(f.shown);
+        const fcp = summary(f.fcp);
+        report.targets[t.name].rates[rate] = { shown, fcp, samples: f };
+        process.stdout.write(`  cpu ${rate}x  ${t.testId.padEnd(10)} ${ms(shown)}\n`);
+        process.stdout.write(`  cpu ${rate}x  ${'FCP'.padEnd(10)} ${ms(fcp)}\n`);
+      }
+    }
+    for (const t of targets) printBreakdown(t);
+
+    const [a, b] = targets;
+    const bytesRatio = report.targets.app.jsBytes / report.targets.blank.jsBytes;
+    process.stdout.write(`\nratios app/blank (medians)\n`);
+    process.stdout.write(`  JavaScript at start  ${bytesRatio.toFixed(2)}\n`);
+    report.ratios.jsBytes = bytesRatio;
+    for (const rate of opts.cpu) {
+      const ra = report.targets.app.rates[rate];
+      const rb = report.targets.blank.rates[rate];
+      const shownRatio = ra.shown.median / rb.shown.median;
+      const fcpRatio = ra.fcp.median / rb.fcp.median;
+      report.ratios[`cpu${rate}x`] = { shown: shownRatio, fcp: fcpRatio };
+      process.stdout.write(
+        `  cpu ${rate}x  ${a.testId}/${b.testId} ${shownRatio.toFixed(2)}, FCP ${fcpRatio.toFixed(2)}\n`,
+      );
+    }
+    if (opts.json) fs.writeFileSync(opts.json, JSON.stringify(report, null, 2) + '\n');
+  } finally {
+    if (browser) await browser.close();
+    for (const s of servers) await s.close();
+    if (opts.keep || opts.work) process.stdout.write(`working folder kept: ${work}\n`);
+    else fs.rmSync(work, { recursive: true, force: true });
   }
-  process.stdout.write(`ratio app/blank ${(targets[0].median / targets[1].median).toFixed(2)}\n`);
 }
 
-main().catch((err) => {
-  process.stderr.write(`bench:startup failed: ${(err && err.stack) || err}\n`);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((err) => {
+    process.stderr.write(`bench:startup failed: ${(err && err.stack) || err}\n`);
+    process.exitCode = 1;
+  });
+}
+
+module.exports = { bytesByPackage, decodeSegment, packageOf, quantile };

@@ -2,9 +2,9 @@
 // `npm start`: export the web build, then serve it with the sandbox services.
 // Arguments (--seed FILE, --port N, --dist DIR) go to the sandbox server.
 
-const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 const { seedFileProblem } = require('../sandbox/server');
+const { exportWeb } = require('./web_build');
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -12,12 +12,7 @@ function build(outDir) {
   const rel = path.relative(ROOT, outDir) || '.';
   process.stdout.write(`Building the web export into ${rel}/ ...\n`);
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', rel], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = exportWeb(rel);
   if (result.status !== 0) {
     process.stderr.write(`The web export failed (exit ${result.status ?? result.signal}).\n`);
     process.exit(result.status || 1);

@@ -1,10 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { followStoredChanges } from './app_functions/local_data';
 import { startAdvertising, updatePartnerPrivacy } from './ads/mediation_privacy';
@@ -15,11 +12,10 @@ import {
 } from './app_functions/app_function';
 import { shopCatalogue, startPurchaseUpdates } from './app_functions/buy_functions';
 import { addWinCoinsToLocalData } from './app_functions/wallet';
-import { SnackHost } from './const/bottom_snack';
-import { DialogHost } from './const/default_dialog';
-import { DirectionRoot, layoutDirectionOf } from './const/direction';
+import { DialogHost } from './const/dialog_host';
+import { DirectionRoot } from './const/direction';
 import { WEB_MAX_WIDTH } from './const/scale';
-import { appTheme, navigationTheme } from './const/theme';
+import { SnackHost } from './const/snack_host';
 import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './env';
 import { initTranslations } from './i18n';
@@ -39,13 +35,9 @@ import { TikTokServiceProvider } from './provider/tiktok_service_provider';
 import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
-import { CoverHost } from './views/cover_host';
 import { PurchaseNoticeHost } from './views/buy_services/purchase_notices';
-import type { RootStackParamList } from './views/routes';
-import { webLinking } from './views/web_linking';
-import { SCREENS } from './views/screens';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { CoverHost } from './views/cover_host';
+import { AppNavigator } from './views/navigator';
 
 /** Runs in a background context of its own when a push message arrives with the app closed. */
 export function makeBackgroundHandler(services: Pick<AppServices, 'log'>) {
@@ -117,11 +109,8 @@ export function MyApp({
   onEnv?: (env: AppEnv) => void;
 }) {
   const [env] = useState(() => createEnv(services));
-  const [navigationRef] = useState(() => env.ui.navigationRef);
-  // In the browser, pushed screens add history entries so Back returns to the screen before.
-  const [linking] = useState(() => webLinking(env.ui));
   // The language builder: a change of language redraws everything below.
-  const { i18n } = useTranslation();
+  useTranslation();
   const closed = useSyncExternalStore(
     (l) => services.appCloser.subscribe(l),
     () => services.appCloser.isClosed(),
@@ -136,52 +125,25 @@ export function MyApp({
   // Store purchases are settled whichever screen is shown, for the whole run.
   useEffect(() => startPurchaseUpdates(env), [env]);
 
-  // Every build: portrait only.
-  services.orientation.lockPortrait();
-
-  const routeName = () => navigationRef.getCurrentRoute()?.name;
-  const reportScreen = () => {
-    const name = routeName();
-    if (name) services.analytics.logScreenView(name).catch(() => {});
-  };
+  // Every build: portrait only (once the build is drawn: the lock loads its library first).
+  useEffect(() => {
+    services.orientation.lockPortrait();
+  });
 
   return (
     <EnvProvider env={env}>
       <DirectionRoot>
-        <PaperProvider theme={appTheme}>
-          <View style={styles.frame}>
-            <View style={styles.app}>
-              {closed ? (
-                <ClosedView />
-              ) : (
-                <NavigationContainer
-                  ref={navigationRef}
-                  linking={linking}
-                  theme={navigationTheme}
-                  direction={layoutDirectionOf(i18n.language)}
-                  documentTitle={{ enabled: false }}
-                  onReady={reportScreen}
-                  onStateChange={reportScreen}
-                >
-                  <Stack.Navigator
-                    initialRouteName="SplashView"
-                    screenOptions={{ headerShown: false, title: '', animation: 'none' }}
-                  >
-                    {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
-                      <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              )}
-              <CoverHost ui={env.ui} />
-              <DialogHost ui={env.ui} />
-              <SnackHost ui={env.ui} />
-              <SandboxAdHost ads={services.ads} />
-              <PurchaseNoticeHost env={env} />
-              <SandboxStoreHost billing={services.billing} />
-            </View>
+        <View style={styles.frame}>
+          <View style={styles.app}>
+            {closed ? <ClosedView /> : <AppNavigator />}
+            <CoverHost ui={env.ui} />
+            <DialogHost ui={env.ui} />
+            <SnackHost ui={env.ui} />
+            <SandboxAdHost ads={services.ads} />
+            <PurchaseNoticeHost env={env} />
+            <SandboxStoreHost billing={services.billing} />
           </View>
-        </PaperProvider>
+        </View>
       </DirectionRoot>
     </EnvProvider>
   );
@@ -214,27 +176,69 @@ function StartupFailedView() {
   );
 }
 
-/** Registered with the platform: shows the app once the start-up steps are done. */
-export function AppEntry() {
-  const [state, setState] = useState<
-    | { kind: 'starting' }
-    | { kind: 'ready'; services: AppServices }
-    | { kind: 'failed'; error: string }
-  >({ kind: 'starting' });
-  useEffect(() => {
-    main()
-      .then((services) => setState({ kind: 'ready', services }))
-      .catch(async (error: unknown) => {
+/**
+ * The browser knows its safe area before the first frame (none: the page is not drawn under
+ * system bars); given at once, the app is drawn without waiting for the provider to measure it.
+ */
+function browserSafeArea(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+type StartState =
+  | { kind: 'starting' }
+  | { kind: 'ready'; services: AppServices }
+  | { kind: 'failed'; error: string };
+
+interface Startup {
+  done: Promise<StartState>;
+  /** What `done` resolved with, once it has. */
+  settled: StartState | null;
+}
+
+let startup: Startup | null = null;
+
+/**
+ * Runs the start-up steps, once per process. The entry file calls it before the app's first frame
+ * is even scheduled: the steps take no time worth waiting for in the browser, so they are done
+ * when that frame is drawn and it shows the splash, not an empty screen first.
+ */
+export function startApp(): Startup {
+  if (startup) return startup;
+  const run: Startup = {
+    done: main().then(
+      (services): StartState => ({ kind: 'ready', services }),
+      async (error: unknown): Promise<StartState> => {
         console.log(`Start-up failed: ${errorText(error)}`);
         // The cloud step failed before the translations were loaded; the message still needs them.
         await initTranslations(createPrefs(), consoleLog);
-        setState({ kind: 'failed', error: errorText(error) });
-      });
+        return { kind: 'failed', error: errorText(error) };
+      },
+    ),
+    settled: null,
+  };
+  run.done.then((state) => {
+    run.settled = state;
+  });
+  startup = run;
+  return run;
+}
+
+/** Registered with the platform: shows the app once the start-up steps are done. */
+export function AppEntry() {
+  const [state, setState] = useState<StartState>(() => startApp().settled ?? { kind: 'starting' });
+  useEffect(() => {
+    let live = true;
+    startApp().done.then((next) => live && setState(next));
+    return () => {
+      live = false;
+    };
   }, []);
   if (state.kind === 'starting') return <View style={styles.closed} />;
   if (state.kind === 'failed') return <StartupFailedView />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={browserSafeArea()}>
       <RestartHost>
         <MyApp services={state.services} />
       </RestartHost>

@@ -1,6 +1,9 @@
 import { configAdmobUMP, makeBackgroundHandler } from '../main';
+import { sandboxNetworkOf } from '../platform/ads/sandbox';
 import { createSandboxConsent } from '../platform/consent/sandbox';
+import { createAppServices } from '../platform/services';
 import { createTestServices } from '../platform/test_services';
+import { readSettings } from '../settings';
 
 describe('start-up services', () => {
   it('a background push message leaves exactly one log line with its id', async () => {
@@ -30,5 +33,43 @@ describe('start-up services', () => {
       testDeviceIdentifiers: [services.settings.consentTestDeviceId],
     });
     expect(services.log.lines).toEqual(lines);
+  });
+});
+
+// The device's key store has no stand-in that keeps values under test.
+jest.mock('../platform/secure_store/adapter', () => {
+  const { MemorySecureStore } = jest.requireActual('../platform/secure_store');
+  return { createSecureStore: async () => new MemorySecureStore() };
+});
+
+describe('the sandbox services', () => {
+  const SEED = {
+    sandbox: { consent: 'required', ads: 'failload' },
+    collections: { morvane_info: { morvane_collection_info: { app_maint: false } } },
+  };
+  let fetchSeed: jest.SpyInstance;
+  beforeEach(() => {
+    fetchSeed = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => new Response(JSON.stringify(SEED), { status: 200 }));
+  });
+  afterEach(() => fetchSeed.mockRestore());
+
+  it('read the seed when first needed, not before the first frame, and follow its switches', async () => {
+    const services = await createAppServices(readSettings({}, 'http://sandbox.test'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetchSeed).not.toHaveBeenCalled();
+
+    expect(await services.consent.getConsentStatus()).toBe('required');
+    expect(fetchSeed).toHaveBeenCalledTimes(1);
+    expect(String(fetchSeed.mock.calls[0][0])).toBe('http://sandbox.test/sandbox/seed.json');
+    expect(sandboxNetworkOf(services.ads)?.options.mode).toBe('failload');
+    const docs = await services.cloudDb.query('morvane_info', { limit: 5 });
+    expect(docs.map((d) => d.id)).toEqual(['morvane_collection_info']);
+
+    // The consent form's answer stands: the seed's switch is applied once, not on every question.
+    await services.consent.loadAndShowConsentFormIfRequired();
+    expect(await services.consent.getConsentStatus()).toBe('obtained');
+    expect(fetchSeed).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,26 +1,8 @@
-import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
-import { MD2DarkTheme, type MD2Theme } from 'react-native-paper';
-
-/** The one theme of the app: dark, red primary, Material Design 2. */
+/** The one theme of the app: dark, red primary. */
 export const RED = '#F44336';
 export const RED_LIGHT = '#FF7961';
 export const RED_DARK = '#BA000D';
 export const TEAL = '#009688';
-
-export const appTheme: MD2Theme = {
-  ...MD2DarkTheme,
-  dark: true,
-  colors: {
-    ...MD2DarkTheme.colors,
-    primary: RED,
-    accent: RED_LIGHT,
-  },
-};
-
-export const navigationTheme: Theme = {
-  ...NavigationDarkTheme,
-  colors: { ...NavigationDarkTheme.colors, primary: RED, background: '#000000' },
-};
 
 export const colors = {
   white: '#FFFFFF',

@@ -1,7 +1,7 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import type { RootStackParamList } from '../views/routes';
+import { createNavigatorRef } from './navigation_ref';
 
 export interface DialogSpec {
   title: ReactNode;
@@ -46,7 +46,7 @@ export interface SnackHandle {
  * app root draw what it holds.
  */
 export class UiHost {
-  readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
+  readonly navigationRef = createNavigatorRef<RootStackParamList>();
   dialogs: OpenDialog[] = [];
   snack: Snack | null = null;
   /** The covers asked for, the newest last; the cover host draws the newest. */
@@ -54,6 +54,7 @@ export class UiHost {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private pendingReset: { name: keyof RootStackParamList; params?: object } | null = null;
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -126,15 +127,31 @@ export class UiHost {
     this.changed();
   }
 
-  /** Replaces the whole stack with one screen: the user cannot go back. */
+  /**
+   * Replaces the whole stack with one screen: the user cannot go back. Asked for before the
+   * navigator is ready (the browser build loads it after the splash's first frame), it is done
+   * when the navigator says it is ready.
+   */
   resetTo<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]): void {
-    if (!this.navigationRef.isReady()) return;
+    if (!this.navigationRef.isReady()) {
+      this.pendingReset = { name, params: params as object | undefined };
+      return;
+    }
+    this.pendingReset = null;
     this.navigationRef.reset({ index: 0, routes: [{ name, params } as never] });
+  }
+
+  /** Called by the navigator once it is ready: does the reset that waited for it, if any. */
+  navigatorReady(): void {
+    const pending = this.pendingReset;
+    this.pendingReset = null;
+    if (pending) this.resetTo(pending.name, pending.params as never);
   }
 
   push<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]): void {
     if (!this.navigationRef.isReady()) return;
-    this.navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+    // The stack navigator's push action (the library's StackActions.push).
+    this.navigationRef.dispatch({ type: 'PUSH', payload: { name, params } });
   }
 
   back(): void {

@@ -10,8 +10,9 @@ import { createSandboxBilling, sandboxStoreOptionsFrom } from './billing/sandbox
 import { type Clipboard, createClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
+import { deferredCloudDb } from './cloud_db/deferred';
 import { browserStorage } from './cloud_db/local';
-import { loadSandboxCloudDb, type SandboxSwitches, wantsReset } from './cloud_db/seed';
+import type { SandboxSwitches } from './cloud_db/seed';
 import type { Consent, ConsentStatus } from './consent';
 import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
 import type { DeviceId } from './device_id';
@@ -93,38 +94,120 @@ function seedUrlOf(settings: Settings): string {
 }
 
 /**
+ * The sandbox seed's switches. `switches` settles once the seed has been read, and does not read
+ * it; `read()` reads it if that has not begun yet.
+ */
+interface SeedSwitches {
+  switches: Promise<SandboxSwitches>;
+  read(): Promise<unknown>;
+}
+
+/**
+ * The sandbox database, seeded by the sandbox server. It is opened (the seed read) when it is
+ * first needed, which is after the splash's first frame: the splash asks for the consent status
+ * as it starts and reads the configuration a second later.
+ */
+function sandboxCloud(settings: Settings, query: URLSearchParams, log: Log) {
+  let settle!: { resolve(s: SandboxSwitches): void; reject(e: unknown): void };
+  const switches = new Promise<SandboxSwitches>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  switches.catch(() => {});
+  let opening: Promise<CloudDb> | null = null;
+  const open = () =>
+    (opening ??= import('./cloud_db/seed')
+      .then(({ loadSandboxCloudDb, wantsReset }) =>
+        loadSandboxCloudDb({
+          http: fetchHttp,
+          seedUrl: seedUrlOf(settings),
+          log,
+          reset: wantsReset(query),
+        }),
+      )
+      .then(
+        ({ db, switches: seeded }) => {
+          settle.resolve(seeded);
+          return db;
+        },
+        (error: unknown) => {
+          settle.reject(error);
+          throw error;
+        },
+      ));
+  return { cloudDb: deferredCloudDb(open), seed: { switches, read: open } };
+}
+
+/**
  * The database and account service: the cloud project's when the build names one (its SDK is
- * loaded only then, as a chunk of its own), otherwise the sandbox's, seeded by the sandbox server.
+ * loaded only then, as a chunk of its own, and its start is waited for), otherwise the
+ * sandbox's.
  */
 async function createCloudServices(
   settings: Settings,
   query: URLSearchParams,
   log: Log,
-): Promise<{ cloudDb: CloudDb; auth: Auth; switches: SandboxSwitches }> {
+): Promise<{ cloudDb: CloudDb; auth: Auth; seed: SeedSwitches }> {
   if (settings.firebase) {
     const { createFirebaseServices } = await import('./cloud_db/firebase_services');
-    return { ...createFirebaseServices(settings.firebase), switches: {} };
+    const none = Promise.resolve({});
+    return {
+      ...createFirebaseServices(settings.firebase),
+      seed: { switches: none, read: () => none },
+    };
   }
-  const { db, switches } = await loadSandboxCloudDb({
-    http: fetchHttp,
-    seedUrl: seedUrlOf(settings),
-    log,
-    reset: wantsReset(query),
-  });
   return {
-    cloudDb: db,
+    ...sandboxCloud(settings, query, log),
     auth: createSandboxAuth({ email: settings.signInEmail, password: settings.signInPassword }),
-    switches,
   };
+}
+
+/**
+ * The sandbox's consent. The page address wins over the seed's switch; every answer waits for
+ * the seed, which the first question (just after the splash's first frame) has read.
+ */
+function sandboxConsent(query: URLSearchParams, seed: SeedSwitches, prefs: Prefs) {
+  const fromQuery = consentValue(query.get('consent'));
+  const consent = createSandboxConsent({
+    status: fromQuery ?? 'notRequired',
+    // The answer to the sandbox's consent form is kept like the real service keeps it.
+    keep: {
+      get: () => prefs.getString(CONSENT_ANSWER_KEY),
+      set: (answer) => prefs.setString(CONSENT_ANSWER_KEY, answer),
+    },
+  });
+  const applied = seed.switches.then((seeded) => {
+    consent.options.status = fromQuery ?? consentValue(seeded.consent) ?? 'notRequired';
+  });
+  consent.options.settled = () => seed.read().then(() => applied);
+  return consent;
+}
+
+/** The sandbox's advertisements; the seed's switches apply once read (no load comes earlier). */
+function sandboxAds(query: URLSearchParams, seed: SeedSwitches) {
+  const ads = createSandboxAds(sandboxAdOptionsFrom(query));
+  seed.switches.then(
+    (seeded) => Object.assign(ads.sandbox.options, sandboxAdOptionsFrom(query, seeded)),
+    () => {},
+  );
+  return ads;
+}
+
+/** The sandbox's store; its answers wait for the seed's switches, like the consent's. */
+function sandboxBilling(query: URLSearchParams, seed: SeedSwitches) {
+  const billing = createSandboxBilling(sandboxStoreOptionsFrom(query), {
+    storage: browserStorage(),
+    settled: () => seed.read().then(() => applied),
+  });
+  const applied = seed.switches.then((seeded) => {
+    Object.assign(billing.sandbox.options, sandboxStoreOptionsFrom(query, seeded));
+  });
+  return billing;
 }
 
 export async function createAppServices(settings: Settings): Promise<AppServices> {
   const query = sandboxQuery();
   const log = consoleLog;
-  const { cloudDb, auth, switches } = await createCloudServices(settings, query, log);
-  // The page address wins over the seed's switch.
-  const consentStatus =
-    consentValue(query.get('consent')) ?? consentValue(switches.consent) ?? 'notRequired';
+  const { cloudDb, auth, seed } = await createCloudServices(settings, query, log);
   const prefs = createPrefs();
   return {
     settings,
@@ -132,19 +215,10 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     auth,
     messaging: createSandboxMessaging(),
     analytics: createSandboxAnalytics(),
-    ads: createSandboxAds(sandboxAdOptionsFrom(query, switches)),
-    // The answer to the sandbox's consent form is kept like the real service keeps it.
-    consent: createSandboxConsent({
-      status: consentStatus,
-      keep: {
-        get: () => prefs.getString(CONSENT_ANSWER_KEY),
-        set: (answer) => prefs.setString(CONSENT_ANSWER_KEY, answer),
-      },
-    }),
+    ads: sandboxAds(query, seed),
+    consent: sandboxConsent(query, seed, prefs),
     mediation: createSandboxMediation(),
-    billing: createSandboxBilling(sandboxStoreOptionsFrom(query, switches), {
-      storage: browserStorage(),
-    }),
+    billing: sandboxBilling(query, seed),
     secureStore: await createSecureStore(),
     tabLock: createTabLock(),
     prefs,

@@ -13,12 +13,15 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 /**
  * A screen whose code is loaded when it is first shown, so the start of the app does not wait for
  * screens the splash does not need (each is a chunk of its own in the browser build). While it
- * loads a spinner shows; a load that fails offers a retry instead of a spinner for ever.
+ * loads a spinner shows (or `placeholder`); a load that fails offers a retry instead of a spinner
+ * for ever.
  */
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  options: { placeholder?: ComponentType } = {},
 ): LazyScreen<P> {
+  const Placeholder = options.placeholder;
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetch = () => {
@@ -72,6 +75,7 @@ export function lazyScreen<P extends object>(
         </View>
       );
     }
+    if (Placeholder) return <Placeholder />;
     return (
       <View style={styles.frame} testID={`${name}Loading`}>
         <ActivityIndicator color={RED} size="large" />

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { lazyScreen } from './lazy_screen';
+import { type LazyScreen, lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './routes';
 import { SplashView } from './splash/splash_view';
 
@@ -8,7 +8,9 @@ import { SplashView } from './splash/splash_view';
  * The screen behind every route. Only the splash is part of the start-up code; every other
  * screen is loaded when first navigated to (the splash preloads the ones it leads to).
  */
-export const SCREENS: { [K in keyof RootStackParamList]: ComponentType<any> } = {
+export const SCREENS: { SplashView: ComponentType } & {
+  [K in Exclude<keyof RootStackParamList, 'SplashView'>]: LazyScreen<any>;
+} = {
   SplashView,
   LanguageView: lazyScreen('LanguageView', () =>
     import('./language/language_view').then((m) => m.LanguageView),

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { EnvProvider } from '../../env';
 import { createEnv } from '../../main';
@@ -10,20 +9,17 @@ import { type AppServices } from '../../platform/services';
 import { createTestServices } from '../../platform/test_services';
 import { recordingUrlLauncher } from '../../platform/url_launcher';
 import { copyHashtag, openUrl, openUrlLater, sendSupportEmail } from '../app_links';
-import { bottomSnack, SnackHost } from '../bottom_snack';
+import { bottomSnack } from '../bottom_snack';
 import { DefaultButton } from '../default_button';
+import { defaultDialog } from '../default_dialog';
+import { DialogHost } from '../dialog_host';
 import { DefaultText } from '../default_text';
-import { appTheme } from '../theme';
+import { SnackHost } from '../snack_host';
 
 function setup(overrides: Partial<AppServices> = {}) {
   const log = new MemoryLog();
   const env = createEnv(createTestServices({ log, ...overrides }));
-  const wrap = (children: ReactNode) =>
-    render(
-      <EnvProvider env={env}>
-        <PaperProvider theme={appTheme}>{children}</PaperProvider>
-      </EnvProvider>,
-    );
+  const wrap = (children: ReactNode) => render(<EnvProvider env={env}>{children}</EnvProvider>);
   return { env, log, wrap };
 }
 
@@ -91,6 +87,117 @@ describe('bottomSnack', () => {
     expect(env.ui.snack).toMatchObject({ duration: 6500, position: 'top' });
     handle.close();
     expect(env.ui.snack).toBeNull();
+  });
+
+  it.each([
+    ['top', 'flex-start'],
+    ['bottom', 'flex-end'],
+  ] as const)(
+    'shown at the %s, over the screen, and a new one replaces it',
+    (position, justify) => {
+      const { env, wrap } = setup();
+      wrap(<SnackHost ui={env.ui} />);
+      act(() => {
+        bottomSnack(env.ui, 'done', 3000, position);
+      });
+      const frame = screen.getByTestId('bottomSnack');
+      expect(StyleSheet.flatten(frame.props.style).justifyContent).toBe(justify);
+      // Taps beside the snackbar reach the screen beneath.
+      expect(frame.props.pointerEvents).toBe('box-none');
+      act(() => {
+        bottomSnack(env.ui, 'retry', 3000, position);
+      });
+      expect(screen.queryByText('Done')).toBeNull();
+      expect(screen.getByText('Retry')).toBeTruthy();
+      // The first snackbar's timer does not close the second one early.
+      act(() => jest.advanceTimersByTime(2999));
+      expect(screen.getByText('Retry')).toBeTruthy();
+    },
+  );
+});
+
+describe('defaultDialog', () => {
+  function open(env: ReturnType<typeof setup>['env'], onPressed: () => void, color?: string) {
+    return defaultDialog(
+      env.ui,
+      <Text>body text</Text>,
+      <Text>button text</Text>,
+      onPressed,
+      <Text>title text</Text>,
+      color,
+    );
+  }
+
+  it('shows title, body and button; the button leaves closing to its action', async () => {
+    const { env, wrap } = setup();
+    wrap(<DialogHost ui={env.ui} />);
+    const onPressed = jest.fn();
+    let closed = false;
+    act(() => {
+      open(env, onPressed).then(() => (closed = true));
+    });
+    const dialog = screen.getByTestId('defaultDialog');
+    for (const text of ['title text', 'body text', 'button text']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    // Teal at 90 % unless told otherwise.
+    expect(StyleSheet.flatten(dialog.props.style).backgroundColor).toBe('rgba(0,150,136,0.9)');
+    fireEvent.press(screen.getByTestId('defaultDialogButton'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('defaultDialog')).toBeTruthy();
+    await act(async () => env.ui.closeDialog());
+    expect(screen.queryByTestId('defaultDialog')).toBeNull();
+    expect(closed).toBe(true);
+  });
+
+  it('the system back action neither closes it nor goes back while it is up', () => {
+    const remove = jest.fn();
+    const listen = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation(() => ({ remove }));
+    try {
+      const { env, wrap } = setup();
+      wrap(<DialogHost ui={env.ui} />);
+      expect(listen).not.toHaveBeenCalled();
+      act(() => {
+        open(env, () => {}, '#F44336');
+      });
+      expect(
+        StyleSheet.flatten(screen.getByTestId('defaultDialog').props.style).backgroundColor,
+      ).toBe('rgba(244,67,54,0.9)');
+      expect(listen).toHaveBeenCalledTimes(1);
+      const [event, handler] = listen.mock.calls[0];
+      expect(event).toBe('hardwareBackPress');
+      expect(handler()).toBe(true);
+      expect(env.ui.dialogs).toHaveLength(1);
+      act(() => env.ui.closeDialog());
+      expect(screen.queryByTestId('defaultDialog')).toBeNull();
+      expect(remove).toHaveBeenCalledTimes(1);
+    } finally {
+      listen.mockRestore();
+    }
+  });
+
+  it('draws two dialogs with the newer one on top', () => {
+    const { env, wrap } = setup();
+    wrap(<DialogHost ui={env.ui} />);
+    act(() => {
+      open(env, () => {});
+      defaultDialog(
+        env.ui,
+        <Text>second body</Text>,
+        <Text>ok</Text>,
+        () => {},
+        <Text>second</Text>,
+      );
+    });
+    expect(screen.getAllByTestId('defaultDialog', { includeHiddenElements: true })).toHaveLength(2);
+    // The newer one is the modal view: the older one is behind it.
+    expect(screen.queryByText('body text')).toBeNull();
+    expect(screen.getByText('second body')).toBeTruthy();
+    act(() => env.ui.closeDialog());
+    expect(screen.getByText('body text')).toBeTruthy();
+    expect(screen.queryByText('second body')).toBeNull();
   });
 });
 

@@ -85,6 +85,11 @@ export interface SandboxBillingDeps {
   clock?: Pick<Clock, 'now' | 'setTimeout'>;
   /** Where unfinished purchases are kept; in memory only without it. */
   storage?: KeyValueStorage | null;
+  /**
+   * Settles once the options are final (in the browser the sandbox seed, read after the app's
+   * first frame, may set them); every answer waits for it.
+   */
+  settled?: () => Promise<unknown>;
 }
 
 function storeError(code: string, message: string, productId?: string) {
@@ -150,7 +155,7 @@ export function createSandboxBilling(
   const sheetChanged = () => sheetListeners.forEach((l) => l());
   const copy = ({ completesAt: _, ...purchase }: Kept): StorePurchase => ({ ...purchase });
   const later = (fn: () => void, ms = store.options.answerDelayMs) => clock.setTimeout(fn, ms);
-  const answer = <T>(fn: () => T): Promise<T> =>
+  const answerNow = <T>(fn: () => T): Promise<T> =>
     new Promise((resolve, reject) =>
       later(() => {
         try {
@@ -160,6 +165,8 @@ export function createSandboxBilling(
         }
       }),
     );
+  const answer = <T>(fn: () => T): Promise<T> =>
+    deps.settled ? deps.settled().then(() => answerNow(fn)) : answerNow(fn);
 
   function save(): void {
     if (!storage) return;

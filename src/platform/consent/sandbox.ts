@@ -22,6 +22,11 @@ export interface SandboxConsentOptions {
   keep?: ConsentAnswerStore;
   failUpdate?: boolean;
   failForm?: boolean;
+  /**
+   * Settles once `status` is final (in the browser the sandbox seed, read after the app's first
+   * frame, may set it); every answer waits for it.
+   */
+  settled?: () => Promise<unknown>;
 }
 
 export type SandboxConsent = Consent & {
@@ -42,6 +47,7 @@ export function isSandboxConsent(consent: Consent): consent is SandboxConsent {
 
 /** A consent service whose status is chosen by the sandbox settings (seed or page address). */
 export function createSandboxConsent(options: SandboxConsentOptions): SandboxConsent {
+  const settled = () => self.options.settled?.();
   let recalled = false;
   /**
    * An answer given in an earlier run settles a form that the status asks for, as with the real
@@ -65,14 +71,17 @@ export function createSandboxConsent(options: SandboxConsentOptions): SandboxCon
     formsShown: 0,
     answer: null as ConsentAnswer | null,
     async requestInfoUpdate() {
+      await settled();
       if (self.options.failUpdate) throw new Error('Consent information could not be updated');
       await recall();
     },
     async getConsentStatus(): Promise<ConsentStatus> {
+      await settled();
       await recall();
       return self.options.status;
     },
     async loadAndShowConsentFormIfRequired() {
+      await settled();
       if (self.options.failForm) throw new Error('Consent form could not be loaded');
       await recall();
       if (self.options.status !== 'required') return;
@@ -85,13 +94,16 @@ export function createSandboxConsent(options: SandboxConsentOptions): SandboxCon
       await self.options.keep?.set(answer).catch(() => undefined);
     },
     async getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
+      await settled();
       return self.options.status === 'notRequired' ? 'notRequired' : 'required';
     },
     async showPrivacyOptionsForm() {},
     async canRequestAds() {
+      await settled();
       return self.options.status !== 'required';
     },
     async getConsentState() {
+      await settled();
       const { status } = self.options;
       return { required: status !== 'notRequired', given: status === 'obtained' };
     },

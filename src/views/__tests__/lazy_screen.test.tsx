@@ -30,6 +30,15 @@ describe('a lazily loaded screen', () => {
     expect(screen.getByTestId('Loaded')).toBeTruthy();
   });
 
+  it('draws the placeholder it is given while it loads', async () => {
+    const Placeholder = () => <Text testID="Placeholder">splash</Text>;
+    show(lazyScreen('Demo', async () => Loaded, { placeholder: Placeholder }));
+    expect(screen.getByTestId('Placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('DemoLoading')).toBeNull();
+    expect(await screen.findByTestId('Loaded')).toBeTruthy();
+    expect(screen.queryByTestId('Placeholder')).toBeNull();
+  });
+
   it('a failed load offers a retry, which loads again', async () => {
     const load = jest
       .fn<Promise<typeof Loaded>, []>()

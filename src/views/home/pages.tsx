@@ -1,12 +1,10 @@
-import type { ComponentType } from 'react';
-
-import { lazyScreen } from '../lazy_screen';
+import { type LazyScreen, lazyScreen } from '../lazy_screen';
 
 /**
  * The four pages of the home screen in tab order: earning, wheel, order form, shop. Each is
  * loaded when its tab is first shown (the wheel brings the SVG library with it).
  */
-export const HOME_PAGES: ComponentType[] = [
+export const HOME_PAGES: LazyScreen<object>[] = [
   lazyScreen('FollowersView', () =>
     import('../followers/followers_view').then((m) => m.FollowersView),
   ),

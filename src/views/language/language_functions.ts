@@ -1,6 +1,7 @@
 import { loginUser } from '../../app_functions/auth_function';
+import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../env';
-import { changeLanguage, type LanguageCode } from '../../i18n';
+import { changeLanguage, type LanguageCode, LanguageLoadError } from '../../i18n';
 import { errorText } from '../../platform/log';
 
 /** How long the settings form shows its busy layer before going back. */
@@ -8,12 +9,16 @@ export const LANGUAGE_SETTLE_MS = 3000;
 
 type LanguageEnv = Pick<AppEnv, 'services' | 'my' | 'ui'>;
 
-/** Switches the interface language; a choice that could not be kept still applies to this run. */
+/**
+ * Switches the interface language; a choice that could not be kept still applies to this run.
+ * Texts that could not be loaded leave the language as it was, and the user is told.
+ */
 async function switchLanguage(env: LanguageEnv, code: LanguageCode): Promise<void> {
   try {
     await changeLanguage(env.services.prefs, code);
   } catch (error) {
     env.services.log.print(`Error changing the language: ${errorText(error)}`);
+    if (error instanceof LanguageLoadError) bottomSnack(env.ui, 'check_internet');
   }
 }
 

@@ -6,11 +6,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { SnackHost } from '../../const/bottom_snack';
+import { SnackHost } from '../../const/snack_host';
 import { DirectionRoot } from '../../const/direction';
-import { appTheme } from '../../const/theme';
 import { type AppEnv, EnvProvider } from '../../env';
 import { createEnv } from '../../main';
 import type { AppServices } from '../../platform/services';
@@ -47,23 +45,21 @@ export function renderScreens({
   const utils = render(
     <EnvProvider env={env}>
       <DirectionRoot>
-        <PaperProvider theme={appTheme}>
-          <NavigationContainer
-            ref={env.ui.navigationRef}
-            initialState={{ index: stack.length - 1, routes: stack as never }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {names.map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={screens[name] ?? placeholderScreen(name)}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SnackHost ui={env.ui} />
-        </PaperProvider>
+        <NavigationContainer
+          ref={env.ui.navigationRef}
+          initialState={{ index: stack.length - 1, routes: stack as never }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {names.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={screens[name] ?? placeholderScreen(name)}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackHost ui={env.ui} />
       </DirectionRoot>
     </EnvProvider>,
   );

@@ -10,6 +10,11 @@ import { renderScreens } from '../../tiktok/test_screens';
 import { getLanguageFlagImageUrl, LOGO_PICTURE } from '../language_table';
 import { LanguageView } from '../language_view';
 
+// Stands for a browser build that cannot fetch the Indonesian texts.
+jest.mock('../../../../assets/locales/id.json', () => {
+  throw new Error('chunk fetch failed');
+});
+
 async function wait(ms: number) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -63,6 +68,25 @@ describe('LanguageView', () => {
     expect(services.log.lines.some((l) => l.startsWith('Error logging in: '))).toBe(true);
     expect(i18next.language).toBe('fr');
     expect(await services.prefs.getString(LANGUAGE_PREF_KEY)).toBe('fr');
+    expect(app.env.my.checkSignIn).toBe(false);
+    expect(app.routeNames()).toEqual(['AccountEntryView']);
+  });
+
+  it('on the first run, texts that cannot be loaded are told and the run goes on in English', async () => {
+    const services = createTestServices();
+    const app = renderScreens({
+      services,
+      screens: { LanguageView },
+      stack: [{ name: 'LanguageView', params: { fromStart: true } }],
+    });
+    fireEvent.press(screen.getByTestId('language_id'));
+    await wait(0);
+    expect(i18next.language).toBe('en');
+    expect(app.env.ui.snack?.key).toBe('check_internet');
+    expect(await services.prefs.getString(LANGUAGE_PREF_KEY)).toBeNull();
+    expect(services.log.lines.some((l) => l.startsWith('Error changing the language: '))).toBe(
+      true,
+    );
     expect(app.env.my.checkSignIn).toBe(false);
     expect(app.routeNames()).toEqual(['AccountEntryView']);
   });
