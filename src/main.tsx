@@ -10,7 +10,7 @@ import {
   getStringListPrefs,
   saveStringListPrefs,
 } from './app_functions/app_function';
-import { shopCatalogue, startPurchaseUpdates } from './app_functions/buy_functions';
+import { shopCatalogue } from './app_functions/shop_catalogue';
 import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { DialogHost } from './const/dialog_host';
 import { DirectionRoot } from './const/direction';
@@ -35,7 +35,7 @@ import { TikTokServiceProvider } from './provider/tiktok_service_provider';
 import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
-import { PurchaseNoticeHost } from './views/buy_services/purchase_notices';
+import { PurchaseNoticeHost } from './views/buy_services/purchase_notice_host';
 import { CoverHost } from './views/cover_host';
 import { AppNavigator } from './views/navigator';
 
@@ -123,7 +123,22 @@ export function MyApp({
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   // Store purchases are settled whichever screen is shown, for the whole run.
-  useEffect(() => startPurchaseUpdates(env), [env]);
+  // Settling is loaded after the first frame: nothing is owed before the store answers.
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    import('./app_functions/buy_functions')
+      .then((shop) => {
+        if (live) stop = shop.startPurchaseUpdates(env);
+      })
+      .catch((error: unknown) =>
+        services.log.print(`Store purchases could not be followed: ${errorText(error)}`),
+      );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [env, services]);
 
   // Every build: portrait only (once the build is drawn: the lock loads its library first).
   useEffect(() => {

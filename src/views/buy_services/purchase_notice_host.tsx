@@ -1,0 +1,21 @@
+import type { AppEnv } from '../../env';
+import { useHolder } from '../../provider/change_notifier';
+import { lazyScreen } from '../lazy_screen';
+
+function Nothing() {
+  return null;
+}
+
+// The messages draw an icon and offer the confirmation mail: code the start of the app does
+// not need until a purchase is settled.
+const NoticeLayer = lazyScreen(
+  'PurchaseNotice',
+  () => import('./purchase_notices').then((m) => m.PurchaseNoticeHost),
+  { placeholder: Nothing },
+);
+
+/** The shop's messages over the whole app; nothing is loaded or drawn while there is none. */
+export function PurchaseNoticeHost({ env }: { env: Pick<AppEnv, 'buy' | 'services'> }) {
+  const buy = useHolder(env.buy);
+  return buy.notice ? <NoticeLayer env={env} /> : null;
+}
