@@ -207,3 +207,160 @@ for (const lang of ['ru', 'de', 'ar']) {
     }
   });
 }
+
+const refundText = (texts, coins) => texts.refunded_coins.replace('{{coins}}', String(coins));
+
+test('orders the panel ends short are refunded once: Partial and Canceled, also after a reload', async () => {
+  const app = await openForm();
+  const { page } = app;
+  try {
+    // The seed ends service 206 (ViewsLE) Partial and 207 (ViewsE) Canceled.
+    await placeOrder(app, 6, { amount: 100 });
+    await placeOrder(app, 7, { amount: 100 });
+    // 140 and 20 coins.
+    assert.equal(await stored(page, 'totalEarned'), '840.0');
+    await openOrders(app);
+    await page.getByTestId('ownOrderProgress-0').waitFor();
+    await page.waitForTimeout(2 * PANEL_STEP_MS + 500);
+    await page.getByTestId('refreshOrders').click();
+    await page.getByText(en.status_partial).first().waitFor();
+    // Partial with 30 of 100 left: 42 of 140 coins back; Canceled: all 20.
+    await page.getByText(en.refund_done.replace('{{coins}}', '62')).waitFor();
+    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    assert.equal(await statusText(page, 0), en.status_canceled);
+    assert.equal(await statusText(page, 1), en.status_partial);
+    assert.equal(await page.getByTestId('ownOrderRefund-0').innerText(), refundText(en, 20));
+    assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(en, 42));
+    assert.equal(await page.getByTestId('ownOrderRemains-1').innerText(), 'Left: 30');
+    await h.screenshot(page, 'orders-my-refunded-en');
+    assert.equal(await stored(page, 'totalEarned'), '902.0');
+    assert.equal(await stored(page, 'toId'), '1500.0');
+    const list = JSON.parse(await stored(page, 'orderList'));
+    assert.deepEqual(
+      list.map((r) => [r.status, r.remains, r.refunded]),
+      [
+        ['Partial', 30, 42],
+        ['Canceled', 100, 20],
+      ],
+    );
+
+    // Another refresh and a fresh start pay nothing more.
+    await page.getByTestId('refreshOrders').click();
+    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await page.reload({ waitUntil: 'load' });
+    await app.waitForTestId('HomeView', { timeout: 15000 });
+    await page.getByTestId('tab-2').click();
+    await app.waitForTestId('TikTokServiceView');
+    await openOrders(app);
+    assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(en, 42));
+    assert.equal(await stored(page, 'totalEarned'), '902.0');
+    assert.equal(await page.getByText(en.refund_done.replace('{{coins}}', '62')).count(), 0);
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test('the page address ends every order Canceled: the whole cost comes back', async () => {
+  const app = await openForm({ lang: 'de', query: { panelEnd: 'canceled' } });
+  const { page } = app;
+  try {
+    const de = require('../assets/locales/de.json');
+    await placeOrder(app, 2, { amount: 100 });
+    assert.equal(await stored(page, 'totalEarned'), '900.0');
+    await openOrders(app);
+    await page.waitForTimeout(2 * PANEL_STEP_MS + 500);
+    await page.getByTestId('refreshOrders').click();
+    await page.getByText(de.status_canceled).first().waitFor();
+    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    assert.equal(await page.getByTestId('ownOrderRefund-0').innerText(), refundText(de, 100));
+    assert.equal(await stored(page, 'totalEarned'), '1000.0');
+    assert.equal(await stored(page, 'toId'), '1500.0');
+    await h.screenshot(page, 'orders-my-canceled-de');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a review order goes from "In review" to "Delivered" when the operators send it', async () => {
+  const app = await openForm({ query: { panel: '500' } });
+  const { page } = app;
+  try {
+    await placeOrder(app, 1, { amount: 200 });
+    const [record] = JSON.parse(await stored(page, 'orderList'));
+    await openOrders(app);
+    assert.equal(await statusText(page, 0), en.status_in_review);
+    const path = await page.evaluate(
+      (id) => globalThis.__zarqSandbox.markSent(id),
+      record.reviewId,
+    );
+    assert.equal(path, `xErrorApiViews/${record.reviewId}`);
+    await page.getByTestId('refreshOrders').click();
+    await page.getByText(en.status_delivered).first().waitFor();
+    await h.screenshot(page, 'orders-my-delivered-en');
+    assert.equal(JSON.parse(await stored(page, 'orderList'))[0].status, 'Delivered');
+    await assert.rejects(
+      page.evaluate(() => globalThis.__zarqSandbox.markSent('NoSuchRecordAtAll000')),
+      /No review record NoSuchRecordAtAll000/,
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+/** One row of every kind, as stored, for the look of My Orders in each language. */
+const EVERY_KIND = [
+  {
+    status: 'In review',
+    source: 'review',
+    reviewCollection: 'xNoApiViews',
+    reviewId: 'AbCdEfGhIjKlMnOpQrSt',
+  },
+  {
+    status: 'Delivered',
+    source: 'review',
+    reviewCollection: 'xNoApiLikes',
+    reviewId: 'ZyXwVuTsRqPoNmLkJiHg',
+  },
+  { status: 'Canceled', source: 'panel', orderNumber: 91003, remains: 1000, refunded: 1400 },
+  {
+    status: 'Partial',
+    source: 'panel',
+    orderNumber: 91002,
+    start_count: 12850,
+    remains: 300,
+    refunded: 420,
+  },
+  { status: 'In progress', source: 'panel', orderNumber: 91001, start_count: 4210, remains: 500 },
+].map((r, i) => ({
+  orderNumber: 0,
+  randomType: ['V', 'L', 'V', 'V', 'L'][i],
+  orderAmount: 1000,
+  cost: 1400,
+  quantity: 1000,
+  secApi: false,
+  createdAt: '2026-03-01T10:00:00.000Z',
+  localId: `kind-${i}`,
+  ...r,
+}));
+
+for (const lang of ['en', 'ru', 'de', 'ar']) {
+  test(`My Orders with progress, refunds and review states in ${lang}`, async () => {
+    const app = await openForm({ lang, wallet: { orderList: JSON.stringify(EVERY_KIND) } });
+    const { page } = app;
+    try {
+      const texts = require(`../assets/locales/${lang}.json`);
+      await openOrders(app);
+      await page.getByText(texts.status_delivered).first().waitFor();
+      await h.screenshot(page, `orders-my-every-kind-${lang}`);
+      // Stored refunds are shown, never paid again.
+      assert.equal(await stored(page, 'totalEarned'), '1000.0');
+      assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(texts, 420));
+    } finally {
+      await app.close();
+    }
+  });
+}

@@ -479,7 +479,10 @@ async function readSentReviews(
   const { services } = env;
   const open = env.my.myOrders.filter(isOpenReviewRecord).slice(-STATUS_BATCH);
   if (open.length === 0) return null;
-  const refs = open.map((r) => ({ collection: String(r.reviewCollection), id: String(r.reviewId) }));
+  const refs = open.map((r) => ({
+    collection: String(r.reviewCollection),
+    id: String(r.reviewId),
+  }));
   try {
     const reads = await withTimeLimit(
       services.clock,
@@ -586,7 +589,13 @@ export function setWinAmount(
 
 // --- Records for the operators and the like exchange -----------------------------------------
 
-export const REVIEW_REASONS = ['ErrorApi', 'NoApi', 'HighCost', 'CheckUsers', 'CheckToBlocked'] as const;
+export const REVIEW_REASONS = [
+  'ErrorApi',
+  'NoApi',
+  'HighCost',
+  'CheckUsers',
+  'CheckToBlocked',
+] as const;
 export type ReviewReason = (typeof REVIEW_REASONS)[number];
 
 export function reviewCollectionOf(reason: ReviewReason, serviceType: string): string {

@@ -53,8 +53,7 @@ afterEach(() => {
 function withList(list: unknown, panel = statusAnswer({}), store?: MemorySecureStore) {
   const fixture = setup({
     store:
-      store ??
-      new MemorySecureStore({ ...ACTIVE_WALLET, [ORDER_LIST_KEY]: JSON.stringify(list) }),
+      store ?? new MemorySecureStore({ ...ACTIVE_WALLET, [ORDER_LIST_KEY]: JSON.stringify(list) }),
     panel,
   });
   fixtures.push(fixture);
@@ -73,9 +72,8 @@ function statusAnswer(states: Record<string, string | { status: string; remains:
           : {
               charge: '0.1',
               start_count: '10',
-              remains: '0',
               currency: 'USD',
-              ...(typeof state === 'string' ? { status: state } : state),
+              ...(typeof state === 'string' ? { status: state, remains: '0' } : state),
             };
     }
     return { status: 200, body: JSON.stringify(answer) };
@@ -247,9 +245,8 @@ describe('refunds', () => {
 
   it('settles an order whose numbers were unusable once the panel gives usable ones', async () => {
     let remains = '';
-    const { env, store, http } = withList(
-      [panelRecord(23501, false, 'In progress')],
-      (fields) => statusAnswer({ 23501: { status: 'Partial', remains } })(fields),
+    const { env, store, http } = withList([panelRecord(23501, false, 'In progress')], (fields) =>
+      statusAnswer({ 23501: { status: 'Partial', remains } })(fields),
     );
     await getOrderList(env);
     await refreshOrderStatuses(env);

@@ -69,7 +69,14 @@ describe('OrdersPage', () => {
   it('shows how far panel orders have come, what was refunded, and delivered review orders', async () => {
     const panel = { randomType: 'L', orderAmount: 100, cost: 140, quantity: 100, source: 'panel' };
     open([
-      { ...panel, orderNumber: 5001, status: 'Partial', start_count: 900, remains: 30, refunded: 42 },
+      {
+        ...panel,
+        orderNumber: 5001,
+        status: 'Partial',
+        start_count: 900,
+        remains: 30,
+        refunded: 42,
+      },
       { ...panel, orderNumber: 5002, status: 'In progress', start_count: 1000, remains: 40 },
       { ...LIST[1], status: 'Delivered', localId: 'd' },
     ]);
