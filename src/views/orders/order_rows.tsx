@@ -101,7 +101,13 @@ function OrderDetails({
   const startCount = wholeNumber(record.start_count);
   const remains = wholeNumber(record.remains);
   const refunded = typeof record.refunded === 'number' && record.refunded > 0 ? record.refunded : 0;
-  if (share === null && startCount === null && remains === null && !refunded) return null;
+  const counts = (
+    [
+      ['order_start_count', startCount, 'ownOrderStart'],
+      ['order_remains', remains, 'ownOrderRemains'],
+    ] as const
+  ).filter(([, value]) => value !== null);
+  if (share === null && counts.length === 0 && !refunded) return null;
   const small = { color: colors.white, fontSize: scale.sp(12), textAlign: 'center' as const };
   return (
     <View style={[styles.row, { paddingHorizontal: scale.w(6), paddingBottom: scale.h(6) }]}>
@@ -117,22 +123,15 @@ function OrderDetails({
             <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />
           </View>
         ) : null}
-        {startCount !== null || remains !== null ? (
+        {counts.length > 0 ? (
           <View style={styles.row}>
-            {startCount !== null ? (
-              <View style={styles.half}>
-                <FitText testID={`ownOrderStart-${index}`} style={small}>
-                  {t('order_start_count', { value: startCount })}
+            {counts.map(([key, value, testID]) => (
+              <View key={key} style={styles.half}>
+                <FitText testID={`${testID}-${index}`} style={small}>
+                  {t(key, { value })}
                 </FitText>
               </View>
-            ) : null}
-            {remains !== null ? (
-              <View style={styles.half}>
-                <FitText testID={`ownOrderRemains-${index}`} style={small}>
-                  {t('order_remains', { value: remains })}
-                </FitText>
-              </View>
-            ) : null}
+            ))}
           </View>
         ) : null}
         {refunded ? (
