@@ -1,7 +1,8 @@
 'use strict';
 // Ordering in a real browser against the sandbox order panel: a likes order with its dialog, My
-// Orders following the panel from Pending to Completed, a panel failure recorded for review and
-// paid once, the combined services and the "no_coins" line, in English and other languages.
+// Orders following the panel from Pending to Completed, a panel failure recorded for review, paid
+// once and later delivered, orders the panel ends Partial or Canceled refunded once, the combined
+// services and the "no_coins" line, in English and other languages.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { startHarness } = require('./harness');
@@ -88,6 +89,14 @@ async function openOrders(app) {
 
 const statusText = (page, i) => page.getByTestId(`ownOrderStatus-${i}`).first().innerText();
 
+/** Waits until the sandbox panel has ended the orders, then refreshes My Orders until `text`. */
+async function refreshWhenEnded(app, text) {
+  await app.page.waitForTimeout(2 * PANEL_STEP_MS + 500);
+  await app.page.getByTestId('refreshOrders').click();
+  await app.page.getByText(text).first().waitFor();
+  await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+}
+
 test('a likes order: dialog, paid once, then Pending to Completed in My Orders', async () => {
   const app = await openForm();
   const { page } = app;
@@ -111,10 +120,7 @@ test('a likes order: dialog, paid once, then Pending to Completed in My Orders',
     assert.equal(await statusText(page, 0), en.status_pending);
     await h.screenshot(page, 'orders-my-pending-en');
     // The panel moves on; a refresh asks it again.
-    await page.waitForTimeout(2 * PANEL_STEP_MS + 500);
-    await page.getByTestId('refreshOrders').click();
-    await page.getByText(en.status_completed).first().waitFor();
-    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await refreshWhenEnded(app, en.status_completed);
     await h.screenshot(page, 'orders-my-completed-en');
     assert.equal(JSON.parse(await stored(page, 'orderList'))[0].status, 'Completed');
 
@@ -130,7 +136,7 @@ test('a likes order: dialog, paid once, then Pending to Completed in My Orders',
   }
 });
 
-test('a panel failure is recorded for review, shows "In review" and is paid once', async () => {
+test('a panel failure is recorded for review, paid once, and turns from "In review" to "Delivered"', async () => {
   const app = await openForm({ query: { panel: '500' } });
   const { page } = app;
   try {
@@ -145,6 +151,21 @@ test('a panel failure is recorded for review, shows "In review" and is paid once
     assert.equal(await statusText(page, 0), en.status_in_review);
     assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), record.reviewId);
     await h.screenshot(page, 'orders-my-in-review-en');
+
+    // The operators send it (in the sandbox, from the console): the row turns "Delivered".
+    const path = await page.evaluate(
+      (id) => globalThis.__zarqSandbox.markSent(id),
+      record.reviewId,
+    );
+    assert.equal(path, `xErrorApiViews/${record.reviewId}`);
+    await page.getByTestId('refreshOrders').click();
+    await page.getByText(en.status_delivered).first().waitFor();
+    await h.screenshot(page, 'orders-my-delivered-en');
+    assert.equal(JSON.parse(await stored(page, 'orderList'))[0].status, 'Delivered');
+    await assert.rejects(
+      page.evaluate(() => globalThis.__zarqSandbox.markSent('NoSuchRecordAtAll000')),
+      /No review record NoSuchRecordAtAll000/,
+    );
   } finally {
     await app.close();
   }
@@ -202,6 +223,131 @@ for (const lang of ['ru', 'de', 'ar']) {
       if (lang === 'ar') {
         assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       }
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+const refundText = (texts, coins) => texts.refunded_coins.replace('{{coins}}', String(coins));
+
+test('orders the panel ends short are refunded once: Partial and Canceled, also after a reload', async () => {
+  const app = await openForm();
+  const { page } = app;
+  try {
+    // The seed ends service 206 (ViewsLE) Partial and 207 (ViewsE) Canceled.
+    await placeOrder(app, 6, { amount: 100 });
+    await placeOrder(app, 7, { amount: 100 });
+    // 140 and 20 coins.
+    assert.equal(await stored(page, 'totalEarned'), '840.0');
+    await openOrders(app);
+    await page.getByTestId('ownOrderProgress-0').waitFor();
+    await refreshWhenEnded(app, en.status_partial);
+    // Partial with 30 of 100 left: 42 of 140 coins back; Canceled: all 20.
+    await page.getByText(en.refund_done.replace('{{coins}}', '62')).waitFor();
+    assert.equal(await statusText(page, 0), en.status_canceled);
+    assert.equal(await statusText(page, 1), en.status_partial);
+    assert.equal(await page.getByTestId('ownOrderRefund-0').innerText(), refundText(en, 20));
+    assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(en, 42));
+    assert.equal(await page.getByTestId('ownOrderRemains-1').innerText(), 'Left: 30');
+    await h.screenshot(page, 'orders-my-refunded-en');
+    assert.equal(await stored(page, 'totalEarned'), '902.0');
+    assert.equal(await stored(page, 'toId'), '1500.0');
+    const list = JSON.parse(await stored(page, 'orderList'));
+    assert.deepEqual(
+      list.map((r) => [r.status, r.remains, r.refunded]),
+      [
+        ['Partial', 30, 42],
+        ['Canceled', 100, 20],
+      ],
+    );
+
+    // Another refresh and a fresh start pay nothing more.
+    await page.getByTestId('refreshOrders').click();
+    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await page.reload({ waitUntil: 'load' });
+    await app.waitForTestId('HomeView', { timeout: 15000 });
+    await page.getByTestId('tab-2').click();
+    await app.waitForTestId('TikTokServiceView');
+    await openOrders(app);
+    assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(en, 42));
+    assert.equal(await stored(page, 'totalEarned'), '902.0');
+    assert.equal(await page.getByText(en.refund_done.replace('{{coins}}', '62')).count(), 0);
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test('the page address ends every order Canceled: the whole cost comes back', async () => {
+  const app = await openForm({ lang: 'de', query: { panelEnd: 'canceled' } });
+  const { page } = app;
+  try {
+    const de = require('../assets/locales/de.json');
+    await placeOrder(app, 2, { amount: 100 });
+    assert.equal(await stored(page, 'totalEarned'), '900.0');
+    await openOrders(app);
+    await refreshWhenEnded(app, de.status_canceled);
+    assert.equal(await page.getByTestId('ownOrderRefund-0').innerText(), refundText(de, 100));
+    assert.equal(await stored(page, 'totalEarned'), '1000.0');
+    assert.equal(await stored(page, 'toId'), '1500.0');
+    await h.screenshot(page, 'orders-my-canceled-de');
+  } finally {
+    await app.close();
+  }
+});
+
+/** One row of every kind, as stored, for the look of My Orders in each language. */
+const EVERY_KIND = [
+  {
+    status: 'In review',
+    source: 'review',
+    reviewCollection: 'xNoApiViews',
+    reviewId: 'AbCdEfGhIjKlMnOpQrSt',
+  },
+  {
+    status: 'Delivered',
+    source: 'review',
+    reviewCollection: 'xNoApiLikes',
+    reviewId: 'ZyXwVuTsRqPoNmLkJiHg',
+  },
+  { status: 'Canceled', source: 'panel', orderNumber: 91003, remains: 1000, refunded: 1400 },
+  {
+    status: 'Partial',
+    source: 'panel',
+    orderNumber: 91002,
+    start_count: 12850,
+    remains: 300,
+    refunded: 420,
+  },
+  { status: 'In progress', source: 'panel', orderNumber: 91001, start_count: 4210, remains: 500 },
+].map((r, i) => ({
+  orderNumber: 0,
+  randomType: ['V', 'L', 'V', 'V', 'L'][i],
+  orderAmount: 1000,
+  cost: 1400,
+  quantity: 1000,
+  secApi: false,
+  createdAt: '2026-03-01T10:00:00.000Z',
+  localId: `kind-${i}`,
+  ...r,
+}));
+
+for (const lang of ['en', 'ru', 'de', 'ar']) {
+  test(`My Orders with progress, refunds and review states in ${lang}`, async () => {
+    const app = await openForm({ lang, wallet: { orderList: JSON.stringify(EVERY_KIND) } });
+    const { page } = app;
+    try {
+      const texts = require(`../assets/locales/${lang}.json`);
+      await openOrders(app);
+      await page.getByText(texts.status_delivered).first().waitFor();
+      await h.screenshot(page, `orders-my-every-kind-${lang}`);
+      // Stored refunds are shown, never paid again.
+      assert.equal(await stored(page, 'totalEarned'), '1000.0');
+      assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(texts, 420));
     } finally {
       await app.close();
     }

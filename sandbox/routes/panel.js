@@ -15,6 +15,11 @@
 // move on by their age: Pending, In progress, then Completed, or the end state the seed's
 // "panelOutcomes" gives their service ("Partial", "Canceled").
 //
+// How orders end: the seed's "sandbox" member `"panelOutcomes"` per service number
+// (`{"206": "Partial"}`), or for every order taken with it the `end` query parameter ("partial",
+// "canceled"; the app passes its page address's `?panelEnd=` on as this; it wins over the seed).
+// A Partial order has 30 % of its quantity left (at least 1, always below the quantity).
+//
 // Fault switches: the seed's "sandbox" member `"panel"`, or the `fault` query parameter (the app
 // passes its page address's `?panel=` on as this; it wins over the seed):
 //   500      every request answers HTTP 500 with an HTML page
@@ -27,6 +32,7 @@ const fsp = require('node:fs/promises');
 
 const PANEL_PATH = /^\/panel\/api\/v2\/?$/;
 const FAULTS = ['normal', '500', 'error', 'noorder', 'slow', 'refused'];
+const ENDS = { partial: 'Partial', canceled: 'Canceled' };
 const SLOW_MS = 35000;
 const FIRST_ORDER = 23501;
 const START_BALANCE = 1000;
@@ -97,6 +103,11 @@ function money(n) {
   return (Math.round(n * 100000) / 100000).toFixed(5);
 }
 
+/** What a partly delivered order has left: some, never all of it. */
+function partialRemains(quantity) {
+  return Math.min(quantity - 1, Math.max(1, Math.ceil(quantity * 0.3)));
+}
+
 /** An order as the panel tells it now, by its age. */
 function statusOf(order, now, stepMs) {
   const age = now - order.createdAt;
@@ -106,7 +117,7 @@ function statusOf(order, now, stepMs) {
   else if (age >= stepMs) status = 'In progress';
   if (status === 'In progress') remains = Math.floor(order.quantity / 2);
   else if (status === 'Completed') remains = 0;
-  else if (status === 'Partial') remains = Math.ceil(order.quantity * 0.3);
+  else if (status === 'Partial') remains = partialRemains(order.quantity);
   const delivered = order.quantity - remains;
   const charge = status === 'Canceled' ? 0 : (order.charge * delivered) / order.quantity;
   return {
@@ -122,7 +133,7 @@ function fail(ctx, res, text) {
   ctx.sendJson(res, 200, { error: text });
 }
 
-function add(ctx, res, state, config, key, fields, now) {
+function add(ctx, res, state, config, key, fields, now, end) {
   const service = config.services.get(Number(fields.service));
   if (!/^\d+$/.test(String(fields.service || '')) || !service)
     return fail(ctx, res, 'Service not found');
@@ -145,7 +156,7 @@ function add(ctx, res, state, config, key, fields, now) {
     link,
     quantity,
     charge,
-    outcome: service.outcome,
+    outcome: end || service.outcome,
     startCount: 1000 + ((id * 37) % 5000),
     createdAt: now,
   });
@@ -193,6 +204,9 @@ module.exports = async function panel(req, res, url, ctx) {
   const config = configOf(await readSeed(ctx.seedFile));
   const asked = url.searchParams.get('fault');
   const fault = FAULTS.includes(asked) ? asked : config.fault;
+  const end = Object.hasOwn(ENDS, url.searchParams.get('end'))
+    ? ENDS[url.searchParams.get('end')]
+    : null;
 
   if (fault === 'refused') {
     req.socket.destroy();
@@ -231,6 +245,7 @@ module.exports = async function panel(req, res, url, ctx) {
     return true;
   }
   delete fields.fault;
+  delete fields.end;
   const key = typeof fields.key === 'string' ? fields.key : '';
   if (!key || !config.keys.includes(key)) {
     fail(ctx, res, 'Invalid API key');
@@ -241,7 +256,7 @@ module.exports = async function panel(req, res, url, ctx) {
   switch (fields.action) {
     case 'add':
       if (fault === 'noorder') ctx.sendJson(res, 200, { status: 'success' });
-      else add(ctx, res, state, config, key, fields, now);
+      else add(ctx, res, state, config, key, fields, now, end);
       return true;
     case 'status':
       status(ctx, res, state, config, key, fields, now);

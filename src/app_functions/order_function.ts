@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, type ReactElement } from 'react';
 
+import { bottomSnack } from '../const/bottom_snack';
 import { makeScale } from '../const/scale';
 import type { AppEnv } from '../env';
 import type { DbData } from '../platform/cloud_db';
+import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../platform/log';
 import { mathRandom, type Random } from '../platform/random';
 import type { OrderRecord } from '../provider/app_provider';
@@ -25,8 +27,9 @@ import {
   type PanelStatus,
   panelOf,
   readApiData,
+  STATUS_BATCH,
 } from './panel_api';
-import { runWalletOperation, type WalletTx } from './wallet';
+import { refundOwedCoins, runWalletOperation, type WalletTx } from './wallet';
 
 /** The service letters of the public feed, each drawn with the same chance. */
 export const SERVICE_LETTERS = ['F', 'V', 'L', 'S'] as const;
@@ -129,7 +132,10 @@ export function getIconForRandomType(
  * - `source`: "panel" (the panel took it; `orderNumber` is the panel's) or "review" (recorded for
  *   the operators; `reviewCollection` and `reviewId` name the record, `orderNumber` is 0),
  * - `secApi`: which panel took it (the key itself is never stored),
- * - `createdAt` (ISO text) and `localId` (this device's name for the record).
+ * - `createdAt` (ISO text) and `localId` (this device's name for the record),
+ * - for panel orders, as the panel last told them: `start_count` and `remains`; once the panel
+ *   ended one short (Partial, Canceled), `refunded`: the coins given back for it, 0 included,
+ * - for review orders, `status` "Delivered" once the operators have marked the record sent.
  *
  * The coins and the record are one wallet operation: the record is written, as "Sending", with
  * the debit, and completed when the panel or the database has answered; an order that could be
@@ -142,6 +148,8 @@ export const UNREADABLE_ORDER_LIST_KEY = 'orderListUnreadable';
 export const STATUS_SENDING = 'Sending';
 export const STATUS_PENDING = 'Pending';
 export const STATUS_IN_REVIEW = 'In review';
+/** A review order the operators have sent. */
+export const STATUS_DELIVERED = 'Delivered';
 /** Panel states that do not change any more: their orders are not asked about again. */
 export const FINAL_STATUSES: readonly string[] = ['Completed', 'Partial', 'Canceled', 'Cancelled'];
 
@@ -234,7 +242,10 @@ export function orderListStep(
       tx.set('string', UNREADABLE_ORDER_LIST_KEY, stored.unreadable);
     }
     const list = change(stored.list);
-    tx.set('string', ORDER_LIST_KEY, JSON.stringify(list));
+    // A change that changed nothing (the same list back) writes nothing.
+    if (list !== stored.list || stored.unreadable !== undefined) {
+      tx.set('string', ORDER_LIST_KEY, JSON.stringify(list));
+    }
     done(list);
   };
 }
@@ -292,60 +303,248 @@ export function recordPanel(record: OrderRecord, api: ApiData): boolean {
   return typeof record.secApi === 'boolean' ? record.secApi : api.allowSecApi;
 }
 
-/** The record after the panel told its state. */
+/** The record after the panel told its state: the state, the count at start and what is left. */
 export function applyPanelStatus(record: OrderRecord, answer: PanelStatus): OrderRecord {
-  return { ...record, status: answer.status };
+  const next: OrderRecord = { ...record, status: answer.status };
+  if (answer.startCount !== undefined) next.start_count = answer.startCount;
+  if (answer.remains !== undefined) next.remains = answer.remains;
+  return next;
 }
+
+function sameStatus(record: OrderRecord, answer: PanelStatus): boolean {
+  return (
+    record.status === answer.status &&
+    (answer.startCount === undefined || record.start_count === answer.startCount) &&
+    (answer.remains === undefined || record.remains === answer.remains)
+  );
+}
+
+// --- Refunds ---------------------------------------------------------------------------------
+
+/** Panel states in which the panel did not deliver everything, and refunds the rest. */
+const REFUND_STATUSES: readonly string[] = ['Partial', 'Canceled', 'Cancelled'];
+
+/** Shown when coins come back for an order the panel did not fully deliver. */
+export const REFUND_DONE = 'refund_done';
+const REFUND_SNACK_MS = 4000;
+
+/**
+ * The coins a panel order is owed back in its stored state: the whole cost when the panel
+ * canceled it; the cost of the undelivered part (whole coins of cost × remains / quantity sent)
+ * when it delivered part of it; nothing in any other state. Null when the numbers it needs are
+ * missing or make no sense: nothing is paid on a guess.
+ */
+export function refundFor(record: OrderRecord): number | null {
+  const { status, cost, quantity, remains } = record;
+  if (typeof status !== 'string' || !REFUND_STATUSES.includes(status)) return 0;
+  if (typeof cost !== 'number' || !Number.isFinite(cost) || cost < 0) return null;
+  if (status !== 'Partial') return cost;
+  if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity <= 0) return null;
+  if (typeof remains !== 'number' || !Number.isSafeInteger(remains)) return null;
+  if (remains < 0 || remains > quantity) return null;
+  return Math.floor((cost * remains) / quantity);
+}
+
+/** A panel order that ended short of its quantity and has not been settled yet. */
+export function awaitsRefund(record: OrderRecord): boolean {
+  return (
+    record.source === 'panel' &&
+    typeof record.refunded !== 'number' &&
+    REFUND_STATUSES.includes(String(record.status))
+  );
+}
+
+/** The list with every owed refund marked as made (`refunded`), and the coins that makes. */
+function settle(list: OrderRecord[]): { list: OrderRecord[]; coins: number } {
+  let coins = 0;
+  let changed = false;
+  const next = list.map((record) => {
+    if (!awaitsRefund(record)) return record;
+    const owed = refundFor(record);
+    if (owed === null) return record;
+    coins += owed;
+    changed = true;
+    return { ...record, refunded: owed };
+  });
+  return { list: changed ? next : list, coins };
+}
+
+export type OrdersEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
+
+/**
+ * Gives back what panel orders that ended Canceled or Partial are owed, once each. The coins and
+ * the records' `refunded` are one wallet operation over the list as stored (not as shown), so a
+ * record that a second tab or an earlier run has settled is skipped, and a refund that could not
+ * be saved leaves its record unsettled for the next refresh. Resolves the coins given back.
+ */
+export async function settleRefunds(env: OrdersEnv): Promise<number> {
+  if (!env.my.myOrders.some((r) => awaitsRefund(r) && refundFor(r) !== null)) return 0;
+  let list: OrderRecord[] | null = null;
+  const coins = await refundOwedCoins(env, async (tx) => {
+    let owed = 0;
+    await orderListStep(
+      (stored) => {
+        const settled = settle(stored);
+        owed = settled.coins;
+        return settled.list;
+      },
+      (next) => (list = next),
+    )(tx);
+    return owed;
+  });
+  // null: not saved, and the wallet has told the user.
+  if (coins === null) return 0;
+  if (list) env.my.setMyOrders(list);
+  if (coins > 0) {
+    env.services.log.print(`Orders refunded: ${coins} coins`);
+    bottomSnack(env.ui, REFUND_DONE, REFUND_SNACK_MS, 'bottom', { coins });
+  }
+  return coins;
+}
+
+// --- Refreshing the states -------------------------------------------------------------------
 
 export type RefreshResult = 'updated' | 'unchanged' | 'unreachable';
 
 /**
- * Asks the panels about every own order they hold that has not reached a final state: one
- * `status` request per panel with all their numbers. Orders the panel cannot tell about keep
- * their state.
+ * Panel orders still worth asking about: those not in a final state, and those that ended short
+ * but whose refund could not be settled yet (the panel may give usable numbers next time).
  */
-export async function refreshOrderStatuses(
+function isOpenPanelRecord(record: OrderRecord): boolean {
+  if (!isPanelRecord(record)) return false;
+  return !FINAL_STATUSES.includes(String(record.status)) || awaitsRefund(record);
+}
+
+type PanelAnswers = (record: OrderRecord) => PanelStatus | undefined;
+
+/**
+ * One `status` request per panel for the newest 100 open orders it holds. Resolves how to find a
+ * record's answer, null when there was nothing to ask, or 'unreachable' when no panel answered.
+ */
+async function askPanels(
   env: Pick<AppEnv, 'services' | 'my'>,
-): Promise<RefreshResult> {
+): Promise<PanelAnswers | null | 'unreachable'> {
   const { log } = env.services;
-  const open = env.my.myOrders.filter(
-    (r) => isPanelRecord(r) && !FINAL_STATUSES.includes(String(r.status)),
-  );
-  if (open.length === 0) return 'unchanged';
+  const open = env.my.myOrders.filter(isOpenPanelRecord);
+  if (open.length === 0) return null;
   const api = await readApiData(env);
   if (!api) {
     log.print('Order states not refreshed: the order settings could not be read');
     return 'unreachable';
   }
   const answers = new Map<boolean, Map<number, PanelStatus>>();
-  let reached = false;
   for (const secApi of [false, true]) {
     const numbers = open
       .filter((r) => recordPanel(r, api) === secApi)
-      .map((r) => Number(r.orderNumber));
+      .map((r) => Number(r.orderNumber))
+      .slice(-STATUS_BATCH);
     if (numbers.length === 0) continue;
     const result = await fetchPanelStatuses(env, panelOf(api, secApi), numbers);
     result.fold(
       (error) => log.print(`Order states not refreshed: ${error}`),
-      (statuses) => {
-        reached = true;
-        answers.set(secApi, statuses);
-      },
+      (statuses) => answers.set(secApi, statuses),
     );
   }
-  if (!reached) return 'unreachable';
-  let changed = false;
-  const saved = await changeOrderList(env, (list) => {
-    const next = list.map((record) => {
-      if (!isPanelRecord(record)) return record;
-      const answer = answers.get(recordPanel(record, api))?.get(Number(record.orderNumber));
-      if (!answer || answer.status === record.status) return record;
-      changed = true;
-      return applyPanelStatus(record, answer);
+  if (answers.size === 0) return 'unreachable';
+  return (record) =>
+    isPanelRecord(record)
+      ? answers.get(recordPanel(record, api))?.get(Number(record.orderNumber))
+      : undefined;
+}
+
+/** A review database read that has not answered in this time has failed. */
+export const REVIEW_READ_LIMIT_MS = 15000;
+
+function isOpenReviewRecord(record: OrderRecord): boolean {
+  return (
+    record.source === 'review' &&
+    record.status !== STATUS_DELIVERED &&
+    typeof record.reviewId === 'string' &&
+    record.reviewId !== '' &&
+    typeof record.reviewCollection === 'string' &&
+    /^x[A-Za-z]+$/.test(record.reviewCollection)
+  );
+}
+
+/**
+ * Which review orders the operators have sent (`amount_sent` true in their records), read in one
+ * call for the newest 100 not yet known as delivered. Review records may only be read signed in:
+ * a client that is not signs in first, like the writers of the records. Resolves the ids of the
+ * sent records, null when there was nothing to read, or 'unreachable' when none could be read
+ * (not signed in, refused, offline); their rows then stay "In review".
+ */
+async function readSentReviews(
+  env: Pick<AppEnv, 'services' | 'my'>,
+): Promise<Set<string> | null | 'unreachable'> {
+  const { services } = env;
+  const open = env.my.myOrders.filter(isOpenReviewRecord).slice(-STATUS_BATCH);
+  if (open.length === 0) return null;
+  const refs = open.map((r) => ({
+    collection: String(r.reviewCollection),
+    id: String(r.reviewId),
+  }));
+  try {
+    const reads = await withTimeLimit(
+      services.clock,
+      (async () => {
+        if (!services.auth.currentUser()) await loginUser(env);
+        if (!services.auth.currentUser()) throw new Error('not signed in');
+        return services.cloudDb.readDocs(refs);
+      })(),
+      REVIEW_READ_LIMIT_MS,
+    );
+    const refused = reads.filter((r) => !r.ok);
+    if (refused.length > 0) {
+      const first = refused[0] as { error: unknown };
+      services.log.print(
+        `Review records not read: ${refused.length} of ${reads.length}: ${errorText(first.error)}`,
+      );
+    }
+    if (refused.length === reads.length) return 'unreachable';
+    const sent = new Set<string>();
+    reads.forEach((read, i) => {
+      if (read.ok && read.snapshot?.data.amount_sent === true) sent.add(refs[i].id);
     });
-    return changed ? next : list;
-  });
-  if (saved === null) return 'unreachable';
+    return sent;
+  } catch (error) {
+    services.log.print(`Review records not read: ${errorText(error)}`);
+    return 'unreachable';
+  }
+}
+
+/**
+ * Brings the own orders up to date: one `status` request per panel for its open orders, one read
+ * of the review records not known as delivered, then the refunds now owed. Orders the panel or
+ * the database cannot tell about keep their state ("Pending", "In review").
+ */
+export async function refreshOrderStatuses(env: OrdersEnv): Promise<RefreshResult> {
+  const [panel, review] = await Promise.all([askPanels(env), readSentReviews(env)]);
+  let changed = false;
+  const found = typeof panel === 'function' || review instanceof Set;
+  const saved = !found
+    ? env.my.myOrders
+    : await changeOrderList(env, (list) => {
+        const next = list.map((record) => {
+          const answer = typeof panel === 'function' ? panel(record) : undefined;
+          if (answer && !sameStatus(record, answer)) {
+            changed = true;
+            return applyPanelStatus(record, answer);
+          }
+          if (
+            review instanceof Set &&
+            isOpenReviewRecord(record) &&
+            review.has(String(record.reviewId))
+          ) {
+            changed = true;
+            return { ...record, status: STATUS_DELIVERED };
+          }
+          return record;
+        });
+        return changed ? next : list;
+      });
+  const refunded = await settleRefunds(env);
+  if (refunded > 0) return 'updated';
+  if (saved === null || panel === 'unreachable' || review === 'unreachable') return 'unreachable';
   return changed ? 'updated' : 'unchanged';
 }
 
@@ -390,7 +589,14 @@ export function setWinAmount(
 
 // --- Records for the operators and the like exchange -----------------------------------------
 
-export type ReviewReason = 'ErrorApi' | 'NoApi' | 'HighCost' | 'CheckUsers' | 'CheckToBlocked';
+export const REVIEW_REASONS = [
+  'ErrorApi',
+  'NoApi',
+  'HighCost',
+  'CheckUsers',
+  'CheckToBlocked',
+] as const;
+export type ReviewReason = (typeof REVIEW_REASONS)[number];
 
 export function reviewCollectionOf(reason: ReviewReason, serviceType: string): string {
   return `x${reason}${serviceType}`;

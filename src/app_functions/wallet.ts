@@ -278,6 +278,29 @@ export function refundCoins(env: WalletEnv, amount: number, extra?: WalletStep):
   });
 }
 
+/**
+ * A refund whose amount is only known inside the operation: `owed` reads what it needs (the
+ * stored order records, which another tab or an earlier run may have settled meanwhile), collects
+ * what marks the refund as made, and resolves the coins to give back. Balance only, as
+ * `refundCoins`. Resolves the coins given back (0: nothing was owed), or null when not saved.
+ */
+export function refundOwedCoins(
+  env: WalletEnv,
+  owed: (tx: WalletTx) => Promise<number>,
+): Promise<number | null> {
+  return runWalletOperation(env, async () => {
+    const result = await walletTransaction(env, 'credit', async (tx) => {
+      const amount = await owed(tx);
+      if (!Number.isFinite(amount) || amount < 0) throw new Error(`no refund of ${amount} coins`);
+      return { amount, balance: amount > 0 ? await raise(tx, amount, false) : null };
+    });
+    if (!result.ok) await mirrorStoredBalance(env);
+    else if (result.value.balance !== null) env.wheel.totalEarned = result.value.balance;
+    env.wheel.notifyListeners();
+    return result.ok ? result.value.amount : null;
+  });
+}
+
 export type DebitResult = 'debited' | 'insufficient' | 'failed';
 
 /**

@@ -14,7 +14,12 @@ type DeliverKind = 'foreground' | 'opened' | 'background';
 /** What the sandbox offers to the browser console (and to browser tests). */
 export interface SandboxWindowHooks {
   deliverMessage(kind: DeliverKind, message: RemoteMessage): Promise<void>;
+  /** Marks a review record as sent, as the operators would (the id My Orders shows). */
+  markSent(id: string): Promise<string>;
 }
+
+/** Operator steps the app root hands in for the console, since they are feature functions. */
+export type SandboxOperatorHooks = Pick<SandboxWindowHooks, 'markSent'>;
 
 declare global {
   var __zarqSandbox: (Partial<SandboxWindowHooks> & Record<string, unknown>) | undefined;
@@ -88,12 +93,20 @@ function hasDeliver(messaging: AppServices['messaging']): messaging is AppServic
 /**
  * Connects the sandbox services that need the interface, which exists only after the services:
  * the consent form is drawn by the app's dialog host, and in the browser a test push message can
- * be delivered with `window.__zarqSandbox.deliverMessage('foreground', {notification: {}})`.
- * Production services are left untouched.
+ * be delivered with `window.__zarqSandbox.deliverMessage('foreground', {notification: {}})`, and
+ * with the sandbox database a review record marked as sent with
+ * `window.__zarqSandbox.markSent('<id>')`. Production services are left untouched.
  */
-export function attachSandboxUi(services: AppServices, ui: UiHost): void {
+export function attachSandboxUi(
+  services: AppServices,
+  ui: UiHost,
+  operator?: SandboxOperatorHooks,
+): void {
   if (isSandboxConsent(services.consent) && !services.consent.options.showForm) {
     services.consent.options.showForm = () => showSandboxConsentForm(ui);
+  }
+  if (Platform.OS === 'web' && services.settings.sandbox && operator) {
+    globalThis.__zarqSandbox = { ...globalThis.__zarqSandbox, ...operator };
   }
   const { messaging } = services;
   if (Platform.OS === 'web' && hasDeliver(messaging) && typeof globalThis !== 'undefined') {

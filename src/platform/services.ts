@@ -34,7 +34,7 @@ import { pageQuery } from './page_address';
 import type { Prefs } from './prefs';
 import { createPrefs } from './prefs/adapter';
 import { mathRandom, type Random } from './random';
-import { panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
+import { panelEndOf, panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
 import type { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store/adapter';
 import type { TabLock } from './tab_lock';
@@ -222,9 +222,15 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     secureStore: await createSecureStore(),
     tabLock: createTabLock(),
     prefs,
-    // In the sandbox the seed's panel path is served by the sandbox server; `?panel=` picks a fault.
+    // In the sandbox the seed's panel path is served by the sandbox server; `?panel=` picks a
+    // fault, `?panelEnd=` how the orders it takes end.
     http: settings.sandbox
-      ? sandboxPanelHttp(fetchHttp, sandboxOriginOf(settings), panelFaultOf(query.get('panel')))
+      ? sandboxPanelHttp(
+          fetchHttp,
+          sandboxOriginOf(settings),
+          panelFaultOf(query.get('panel')),
+          panelEndOf(query.get('panelEnd')),
+        )
       : fetchHttp,
     networkProbe: createNetworkProbe(settings.probeUrl),
     urlLauncher: createUrlLauncher(),

@@ -1,13 +1,17 @@
+import type { DbData } from '../../platform/cloud_db';
+import { createLocalCloudDb } from '../../platform/cloud_db/local';
 import { MemorySecureStore } from '../../platform/secure_store';
 import {
   getOrderList,
   ORDER_LIST_KEY,
   orderListStep,
   refreshOrderStatuses,
+  REFUND_DONE,
+  refundFor,
   UNREADABLE_ORDER_LIST_KEY,
 } from '../order_function';
 import { debitCoins } from '../wallet';
-import { ACTIVE_WALLET, API, panelCalls, setup, storedOrders } from './order_fixture';
+import { ACTIVE_WALLET, API, type Env, panelCalls, setup, storedOrders } from './order_fixture';
 
 /** A list as an earlier version wrote it: four members, made-up numbers for shares. */
 const OLD_LIST = [
@@ -40,19 +44,37 @@ const review = {
   localId: 'id-review',
 };
 
-function withList(list: unknown, panel = statusAnswer({})) {
-  const store = new MemorySecureStore({ ...ACTIVE_WALLET, [ORDER_LIST_KEY]: JSON.stringify(list) });
-  return setup({ store, panel });
+const fixtures: { env: Env }[] = [];
+afterEach(() => {
+  // A snackbar left open keeps its timer running after the test.
+  for (const { env } of fixtures.splice(0)) if (env.ui.snack) env.ui.closeSnack(env.ui.snack.id);
+});
+
+function withList(list: unknown, panel = statusAnswer({}), store?: MemorySecureStore) {
+  const fixture = setup({
+    store:
+      store ?? new MemorySecureStore({ ...ACTIVE_WALLET, [ORDER_LIST_KEY]: JSON.stringify(list) }),
+    panel,
+  });
+  fixtures.push(fixture);
+  return fixture;
 }
 
-function statusAnswer(states: Record<string, unknown>) {
+/** A panel that tells these states (a status, or the status with what is left) of these ids. */
+function statusAnswer(states: Record<string, string | { status: string; remains: string }>) {
   return (fields: Record<string, string>) => {
     const answer: Record<string, unknown> = {};
     for (const id of fields.orders.split(',')) {
+      const state = states[id];
       answer[id] =
-        id in states
-          ? { charge: '0.1', start_count: '10', status: states[id], remains: '0', currency: 'USD' }
-          : { error: 'Incorrect order ID' };
+        state === undefined
+          ? { error: 'Incorrect order ID' }
+          : {
+              charge: '0.1',
+              start_count: '10',
+              currency: 'USD',
+              ...(typeof state === 'string' ? { status: state, remains: '0' } : state),
+            };
     }
     return { status: 200, body: JSON.stringify(answer) };
   };
@@ -145,5 +167,195 @@ describe('refreshing the states', () => {
     await getOrderList(env);
     expect(await refreshOrderStatuses(env)).toBe('unchanged');
     expect(panelCalls(http)).toEqual([]);
+  });
+});
+
+describe('refunds', () => {
+  const base = { source: 'panel', status: 'Partial', cost: 140, quantity: 100, remains: 30 };
+  it.each([
+    ['Canceled: the whole cost', { status: 'Canceled', remains: 100 }, 140],
+    ['Cancelled, as some panels spell it', { status: 'Cancelled' }, 140],
+    ['Partial, 30 of 100 left', {}, 42],
+    ['Partial, 1 left: less than a coin', { remains: 1 }, 1],
+    ['Partial, 99 left: whole coins only', { remains: 99 }, 138],
+    ['Partial, all left', { remains: 100 }, 140],
+    ['Partial, nothing left', { remains: 0 }, 0],
+    ['Completed', { status: 'Completed', remains: 0 }, 0],
+    ['In progress', { status: 'In progress', remains: 50 }, 0],
+    ['an unknown status', { status: 'Refunded' }, 0],
+    ['Partial without remains', { remains: undefined }, null],
+    ['Partial with more left than sent', { remains: 101 }, null],
+    ['Partial with less than nothing left', { remains: -5 }, null],
+    ['Partial with a fraction left', { remains: 2.5 }, null],
+    ['Partial with remains as text', { remains: '30' }, null],
+    ['Partial without the quantity sent', { quantity: undefined }, null],
+    ['Partial with a quantity of 0', { quantity: 0 }, null],
+    ['Canceled without a cost', { status: 'Canceled', cost: undefined }, null],
+    ['Canceled with a cost as text', { status: 'Canceled', cost: '140' }, null],
+    ['Canceled with a cost below 0', { status: 'Canceled', cost: -1 }, null],
+  ])('%s', (_case, patch, owed) => {
+    const record = { ...base, ...patch } as Record<string, string | number | null>;
+    for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+    expect(refundFor(record)).toBe(owed);
+  });
+
+  it('pays a Partial order back once, across two refreshes and a reload, balance only', async () => {
+    // 100 coins for 85 sent, 17 left: 20 coins back.
+    const panel = statusAnswer({ 23501: { status: 'Partial', remains: '17' } });
+    const first = withList([panelRecord(23501, false)], panel);
+    await getOrderList(first.env);
+    expect(await refreshOrderStatuses(first.env)).toBe('updated');
+    const { store } = first;
+    expect(storedOrders(store)[0]).toMatchObject({
+      status: 'Partial',
+      start_count: 10,
+      remains: 17,
+      refunded: 20,
+    });
+    expect(store.data.get('totalEarned')).toBe('1020.0');
+    expect(store.data.get('toId')).toBe('1500.0');
+    expect(first.env.wheel.totalEarned).toBe(1020);
+    expect(first.env.ui.snack).toMatchObject({ key: REFUND_DONE, values: { coins: 20 } });
+
+    expect(await refreshOrderStatuses(first.env)).toBe('unchanged');
+    // A settled order is final: not asked about again.
+    expect(panelCalls(first.http)).toHaveLength(1);
+
+    const reloaded = withList(undefined, panel, store);
+    await getOrderList(reloaded.env);
+    expect(await refreshOrderStatuses(reloaded.env)).toBe('unchanged');
+    expect(store.data.get('totalEarned')).toBe('1020.0');
+    expect(panelCalls(reloaded.http)).toEqual([]);
+  });
+
+  it('a second app on the same storage that still shows the orders unsettled pays nothing', async () => {
+    const panel = statusAnswer({ 23501: 'Canceled', 23502: { status: 'Partial', remains: '85' } });
+    const list = [panelRecord(23501, false), panelRecord(23502, false)];
+    const a = withList(list, panel);
+    const b = withList(undefined, panel, a.store);
+    await getOrderList(a.env);
+    await getOrderList(b.env);
+    const coins = await Promise.all([refreshOrderStatuses(a.env), refreshOrderStatuses(b.env)]);
+    expect(coins).toEqual(['updated', 'unchanged']);
+    expect(a.store.data.get('totalEarned')).toBe('1200.0');
+    expect(storedOrders(a.store).map((r) => r.refunded)).toEqual([100, 100]);
+    expect(b.env.my.myOrders).toEqual(storedOrders(a.store));
+    expect(b.env.ui.snack).toBeNull();
+  });
+
+  it('settles an order whose numbers were unusable once the panel gives usable ones', async () => {
+    let remains = '';
+    const { env, store, http } = withList([panelRecord(23501, false, 'In progress')], (fields) =>
+      statusAnswer({ 23501: { status: 'Partial', remains } })(fields),
+    );
+    await getOrderList(env);
+    await refreshOrderStatuses(env);
+    expect(storedOrders(store)[0]).toMatchObject({ status: 'Partial' });
+    expect(storedOrders(store)[0].refunded).toBeUndefined();
+    expect(store.data.get('totalEarned')).toBe('1000.0');
+
+    remains = '85';
+    await refreshOrderStatuses(env);
+    expect(panelCalls(http)).toHaveLength(2);
+    expect(storedOrders(store)[0]).toMatchObject({ remains: 85, refunded: 100 });
+    expect(store.data.get('totalEarned')).toBe('1100.0');
+  });
+
+  it('a refund that could not be saved changes nothing and is paid at the next refresh', async () => {
+    const { env, store } = withList(
+      [panelRecord(23501, false)],
+      statusAnswer({ 23501: 'Canceled' }),
+    );
+    const write = store.write.bind(store);
+    let failBalance = true;
+    store.write = async (key, value) => {
+      if (key === 'totalEarned' && failBalance) throw new Error('storage write failed');
+      return write(key, value);
+    };
+    await getOrderList(env);
+    await refreshOrderStatuses(env);
+    expect(env.ui.snack?.key).toBe('coins_not_saved');
+    expect(storedOrders(store)[0]).toMatchObject({ status: 'Canceled' });
+    expect(storedOrders(store)[0].refunded).toBeUndefined();
+    expect(store.data.get('totalEarned')).toBe('1000.0');
+
+    failBalance = false;
+    await refreshOrderStatuses(env);
+    expect(storedOrders(store)[0].refunded).toBe(100);
+    expect(store.data.get('totalEarned')).toBe('1100.0');
+  });
+});
+
+it('asks a panel about at most its 100 newest open orders in one request', async () => {
+  const list = Array.from({ length: 150 }, (_, i) => panelRecord(i + 1, false));
+  const { env, http } = withList(list);
+  await getOrderList(env);
+  await refreshOrderStatuses(env);
+  const calls = panelCalls(http);
+  expect(calls).toHaveLength(1);
+  expect(calls[0].fields?.orders.split(',')).toEqual(
+    Array.from({ length: 100 }, (_, i) => String(i + 51)),
+  );
+});
+
+describe('review orders', () => {
+  const ID = 'AbCdEfGhIjKlMnOpQrSt';
+
+  function withReview(amountSent = false) {
+    const cloudDb = createLocalCloudDb({
+      seed: {
+        morvane_info: { v_api_data: API as unknown as DbData },
+        xNoApiViews: { [ID]: { username: 'anna', winner_amount: 200, amount_sent: amountSent } },
+      },
+    });
+    const readDocs = jest.spyOn(cloudDb, 'readDocs');
+    const other = { ...review, reviewId: 'NoSuchRecordAtAll000', localId: 'id-other' };
+    const store = new MemorySecureStore({
+      ...ACTIVE_WALLET,
+      [ORDER_LIST_KEY]: JSON.stringify([review, other]),
+    });
+    const fixture = setup({ store, cloudDb });
+    fixtures.push(fixture);
+    return { ...fixture, readDocs };
+  }
+
+  it('shows "Delivered" once the operators mark the record sent, read in one call', async () => {
+    const { env, store, cloudDb, readDocs, services } = withReview();
+    expect(services.auth.currentUser()).toBeNull();
+    await getOrderList(env);
+    expect(await refreshOrderStatuses(env)).toBe('unchanged');
+    // Not signed in: signed in first, as the writers of the records do.
+    expect(services.auth.currentUser()).not.toBeNull();
+    expect(readDocs).toHaveBeenCalledTimes(1);
+    expect(readDocs.mock.calls[0][0]).toEqual([
+      { collection: 'xNoApiViews', id: ID },
+      { collection: 'xNoApiViews', id: 'NoSuchRecordAtAll000' },
+    ]);
+    expect(storedOrders(store).map((r) => r.status)).toEqual(['In review', 'In review']);
+
+    await cloudDb.update('xNoApiViews', ID, { amount_sent: true });
+    expect(await refreshOrderStatuses(env)).toBe('updated');
+    expect(storedOrders(store).map((r) => r.status)).toEqual(['Delivered', 'In review']);
+    expect(readDocs).toHaveBeenCalledTimes(2);
+    // A delivered order is not read again.
+    await refreshOrderStatuses(env);
+    expect(readDocs.mock.calls[2][0]).toEqual([
+      { collection: 'xNoApiViews', id: 'NoSuchRecordAtAll000' },
+    ]);
+  });
+
+  it.each([
+    ['the sign-in fails', 'offline'],
+    ['the rules refuse the read', 'refused'],
+  ] as const)('keeps "In review" when %s', async (_case, fault) => {
+    const { env, store, services, cloudDb, log } = withReview(true);
+    if (fault === 'offline') (services.auth as { offline: boolean }).offline = true;
+    else
+      cloudDb.readDocs = async (refs) =>
+        refs.map(() => ({ ok: false, error: new Error('permission-denied') }));
+    await getOrderList(env);
+    expect(await refreshOrderStatuses(env)).toBe('unreachable');
+    expect(storedOrders(store).map((r) => r.status)).toEqual(['In review', 'In review']);
+    expect(log.lines.some((l) => l.startsWith('Review records not read:'))).toBe(true);
   });
 });

@@ -147,6 +147,34 @@ describe('status', () => {
     expect(await states(panel, [a.right, c.right, 1])).toEqual({ [a.right]: 'Completed' });
   });
 
+  it.each([
+    // The page address's end wins over the seed's end of service 207 (Canceled).
+    ['partial', 207, 10, 'Partial', '3'],
+    ['partial', 102, 11, 'Partial', '4'],
+    ['canceled', 102, 100, 'Canceled', '100'],
+    [null, 206, 100, 'Partial', '30'],
+    [null, 102, 100, 'Completed', '0'],
+  ] as const)(
+    'an order taken with end %s of service %i (%i) ends %s with %s left',
+    async (end, service, quantity, status, remains) => {
+      const env = {
+        services: createTestServices({ http: sandboxPanelHttp(nodeHttp, origin, null, end) }),
+      };
+      const key = service === 207 ? KEY_SEC : KEY;
+      const order = left(await addApiOrder(env, key, PATH, LINK, quantity, service)) as {
+        right: number;
+      };
+      clock += 2 * STEP_MS;
+      const answer = await fetchPanelStatuses(env, { ...panel, key }, [order.right]);
+      expect(
+        answer.fold<unknown>(
+          (e) => e,
+          (m) => m.get(order.right),
+        ),
+      ).toEqual(expect.objectContaining({ status, remains: Number(remains) }));
+    },
+  );
+
   it('answers one order with the numbers as texts, and a bad id with its own error', async () => {
     const env = envFor(origin);
     const a = left(await addApiOrder(env, KEY, PATH, LINK, 200, 101)) as { right: number };

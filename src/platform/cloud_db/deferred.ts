@@ -25,6 +25,7 @@ export function deferredCloudDb(open: () => Promise<CloudDb>): CloudDb {
     add: async (collection, data) => (await opening()).add(collection, data),
     set: async (collection, id, data) => (await opening()).set(collection, id, data),
     update: async (collection, id, fields) => (await opening()).update(collection, id, fields),
+    readDocs: async (refs) => (await opening()).readDocs(refs),
     watchDoc(collection, id, onNext, onError) {
       if (ready) return ready.watchDoc(collection, id, onNext, onError);
       let stopped = false;

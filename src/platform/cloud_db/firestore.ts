@@ -9,6 +9,7 @@ import {
   connectFirestoreEmulator,
   doc,
   documentId,
+  getDoc,
   getDocs,
   getFirestore,
   limit,
@@ -32,6 +33,7 @@ import {
   type DbData,
   type DbUpdate,
   type DbValue,
+  type DocRead,
   type DocSnapshot,
 } from './index';
 import { invalidArgument } from './values';
@@ -147,6 +149,26 @@ export function createFirestoreCloudDb(
         (native) =>
           onNext(native.exists() ? { id: native.id, data: fromSdkData(native.data()) } : null),
         (error) => onError?.(error),
+      );
+    },
+
+    // One get per document, sent together (the SDK carries them on its one connection). Not an
+    // `in` query on the ids: that is a listing, which the access rules refuse for the review
+    // records, since a rule cannot tell a listing by known ids from one that walks the whole
+    // collection, and every client holds the same account.
+    readDocs(refs) {
+      return Promise.all(
+        refs.map(async ({ collection: name, id }): Promise<DocRead> => {
+          try {
+            const native = await getDoc(doc(db, name, id));
+            const snapshot = native.exists()
+              ? { id: native.id, data: fromSdkData(native.data()) }
+              : null;
+            return { ok: true, snapshot };
+          } catch (error) {
+            return { ok: false, error };
+          }
+        }),
       );
     },
 

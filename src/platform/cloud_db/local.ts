@@ -23,6 +23,7 @@ import {
   type DbData,
   type DbUpdate,
   type DbValue,
+  type DocRead,
   type DocSnapshot,
   type QuerySpec,
   type Unsubscribe,
@@ -444,6 +445,20 @@ export function createLocalCloudDb(options: LocalCloudDbOptions = {}): CloudDb {
         watcher.active = false;
         watchers.get(path)?.delete(watcher);
       };
+    },
+
+    async readDocs(refs): Promise<DocRead[]> {
+      const current = sync();
+      return refs.map(({ collection, id }): DocRead => {
+        try {
+          checkName('collection name', collection);
+          checkName('document id', id);
+        } catch (error) {
+          return { ok: false, error };
+        }
+        const data = current[collection]?.[id];
+        return { ok: true, snapshot: data ? snapshotOf(id, data) : null };
+      });
     },
 
     async add(collection: string, data: DbData): Promise<string> {

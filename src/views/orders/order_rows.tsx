@@ -18,6 +18,7 @@ const STATUS_LOOK: Record<string, { key: string; color: string }> = {
   Canceled: { key: 'status_canceled', color: colors.red },
   Cancelled: { key: 'status_canceled', color: colors.red },
   'In review': { key: 'status_in_review', color: colors.lightBlueAccent },
+  Delivered: { key: 'status_delivered', color: colors.green },
 };
 
 export function statusLook(status: unknown): { key: string; color: string } {
@@ -35,6 +36,7 @@ export function orderReference(record: OrderRecord): string {
 /** Column widths after the icon, shared by the header bars and the rows. */
 const ICON = 0.7;
 export const OWN_COLUMNS: Columns = [2.2, 1.1, 1.6];
+const DETAILS_FLEX = OWN_COLUMNS.reduce((a, b) => a + b, 0);
 export const FEED_COLUMNS: Columns = [1.5, 2.2, 1.1];
 type Columns = [number, number, number];
 
@@ -68,17 +70,108 @@ export function HeaderBar({
   );
 }
 
-export function OwnOrderRow({ record, index }: { record: OrderRecord; index: number }) {
+const wholeNumber = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+
+/**
+ * How far a panel order has come, from the quantity sent and what the panel says is left; null
+ * when the record does not tell (an order of an earlier version, no answer yet).
+ */
+export function deliveredShare(record: OrderRecord): number | null {
+  const quantity = wholeNumber(record.quantity);
+  if (record.source !== 'panel' || !quantity) return null;
+  const remains = wholeNumber(record.remains);
+  if (remains === null) return record.status === 'Completed' ? 1 : null;
+  return Math.min(1, Math.max(0, (quantity - remains) / quantity));
+}
+
+/** Under a panel order: a progress bar, the count at start, what is left, the coins refunded. */
+function OrderDetails({
+  record,
+  index,
+  color,
+}: {
+  record: OrderRecord;
+  index: number;
+  color: string;
+}) {
   const { t } = useTranslation();
   const scale = useScale();
+  const share = deliveredShare(record);
+  const startCount = wholeNumber(record.start_count);
+  const remains = wholeNumber(record.remains);
+  const refunded = typeof record.refunded === 'number' && record.refunded > 0 ? record.refunded : 0;
+  const counts = (
+    [
+      ['order_start_count', startCount, 'ownOrderStart'],
+      ['order_remains', remains, 'ownOrderRemains'],
+    ] as const
+  ).filter(([, value]) => value !== null);
+  if (share === null && counts.length === 0 && !refunded) return null;
+  const small = { color: colors.white, fontSize: scale.sp(12), textAlign: 'center' as const };
+  return (
+    <View style={[styles.row, { paddingHorizontal: scale.w(6), paddingBottom: scale.h(6) }]}>
+      <View style={styles.iconCell} />
+      <View style={{ flex: DETAILS_FLEX, gap: scale.h(3) }}>
+        {share !== null ? (
+          <View
+            testID={`ownOrderProgress-${index}`}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+            style={[styles.track, { height: scale.h(5) }]}
+          >
+            <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />
+          </View>
+        ) : null}
+        {counts.length > 0 ? (
+          <View style={styles.row}>
+            {counts.map(([key, value, testID]) => (
+              <View key={key} style={styles.half}>
+                <FitText testID={`${testID}-${index}`} style={small}>
+                  {t(key, { value })}
+                </FitText>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {refunded ? (
+          <FitText
+            testID={`ownOrderRefund-${index}`}
+            style={[small, { color: colors.green, fontWeight: '700' }]}
+          >
+            {t('refunded_coins', { coins: refunded })}
+          </FitText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function OwnOrderRow({ record, index }: { record: OrderRecord; index: number }) {
   const look = statusLook(record.status);
+  return (
+    <View testID={`ownOrder-${index}`}>
+      <OrderLine record={record} index={index} look={look} />
+      <OrderDetails record={record} index={index} color={look.color} />
+    </View>
+  );
+}
+
+function OrderLine({
+  record,
+  index,
+  look,
+}: {
+  record: OrderRecord;
+  index: number;
+  look: { key: string; color: string };
+}) {
+  const { t } = useTranslation();
+  const scale = useScale();
   const reference = orderReference(record);
   const long = reference.length > 9;
   return (
-    <View
-      testID={`ownOrder-${index}`}
-      style={[styles.row, { minHeight: scale.h(50), paddingHorizontal: scale.w(6) }]}
-    >
+    <View style={[styles.row, { minHeight: scale.h(50), paddingHorizontal: scale.w(6) }]}>
       <View style={styles.iconCell}>{getIconForRandomType(record.randomType)}</View>
       <View style={{ flex: OWN_COLUMNS[0], paddingEnd: scale.w(4) }}>
         {/* A review record's id is long: two smaller lines rather than an unreadable one. */}
@@ -145,4 +238,7 @@ const styles = StyleSheet.create({
   iconCell: { flex: ICON, alignItems: 'center' },
   white: { color: '#FFFFFF', textAlign: 'center' },
   ltr: { writingDirection: 'ltr' },
+  half: { flex: 1 },
+  track: { backgroundColor: 'rgba(255,255,255,0.25)', borderRadius: 3, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 3 },
 });

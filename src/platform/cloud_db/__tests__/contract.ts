@@ -164,6 +164,27 @@ export function describeCloudDbContract(name: string, makeDb: MakeDb, timeoutMs 
       expect(await db.query(coll, { limit: 10 })).toHaveLength(2);
     });
 
+    test('documents read by id across collections, in order, a missing one as none', async () => {
+      const first = uniqueName('reviewA');
+      const second = uniqueName('reviewB');
+      const a = await db.add(first, { amount_sent: false });
+      const b = await db.add(second, { amount_sent: true, n: 2 });
+      const reads = await db.readDocs([
+        { collection: second, id: b },
+        { collection: first, id: 'missing' },
+        { collection: first, id: a },
+        { collection: first, id: 'a/b' },
+      ]);
+      expect(reads.slice(0, 3)).toEqual([
+        { ok: true, snapshot: { id: b, data: { amount_sent: true, n: 2 } } },
+        { ok: true, snapshot: null },
+        { ok: true, snapshot: { id: a, data: { amount_sent: false } } },
+      ]);
+      // A bad id spoils only its own entry.
+      expect(reads[3].ok).toBe(false);
+      expect(await db.readDocs([])).toEqual([]);
+    });
+
     test('array union appends missing values in order and skips present ones', async () => {
       const coll = uniqueName('api');
       const id = await db.add(coll, { list: ['a', 'b'], maps: [{ x: 1 }] });

@@ -65,4 +65,35 @@ describe('OrdersPage', () => {
     fireEvent.press(screen.getByTestId('myOrdersButton'));
     expect(screen.getByTestId('ownOrdersList')).toBeTruthy();
   });
+
+  it('shows how far panel orders have come, what was refunded, and delivered review orders', async () => {
+    const panel = { randomType: 'L', orderAmount: 100, cost: 140, quantity: 100, source: 'panel' };
+    open([
+      {
+        ...panel,
+        orderNumber: 5001,
+        status: 'Partial',
+        start_count: 900,
+        remains: 30,
+        refunded: 42,
+      },
+      { ...panel, orderNumber: 5002, status: 'In progress', start_count: 1000, remains: 40 },
+      { ...LIST[1], status: 'Delivered', localId: 'd' },
+    ]);
+    await screen.findByText(t('status_delivered'));
+    expect(screen.queryByTestId('ownOrderProgress-0')).toBeNull();
+    expect(screen.getByTestId('ownOrderProgress-1').props.accessibilityValue).toMatchObject({
+      now: 60,
+    });
+    expect(screen.getByText(t('order_start_count', { value: 1000 }))).toBeTruthy();
+    expect(screen.getByText(t('order_remains', { value: 40 }))).toBeTruthy();
+    expect(screen.queryByTestId('ownOrderRefund-1')).toBeNull();
+    expect(screen.getByTestId('ownOrderProgress-2').props.accessibilityValue).toMatchObject({
+      now: 70,
+    });
+    expect(screen.getByTestId('ownOrderRefund-2').props.children).toBe(
+      t('refunded_coins', { coins: 42 }),
+    );
+    expect(t('refunded_coins', { coins: 42 })).toBe('Refunded 42 coins');
+  });
 });

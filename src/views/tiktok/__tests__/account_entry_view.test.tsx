@@ -24,6 +24,7 @@ function switchableDb(names: string[] = []) {
       switches.failQuery ? Promise.reject(new Error('unavailable')) : db.query(c, spec),
     add: (c, data) =>
       switches.failAdd ? Promise.reject(new Error('permission denied')) : db.add(c, data),
+    readDocs: (refs) => db.readDocs(refs),
     set: (c, id, data) => db.set(c, id, data),
     update: (c, id, fields) => db.update(c, id, fields),
     watchDoc: (c, id, next, error) => db.watchDoc(c, id, next, error),
