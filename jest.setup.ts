@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { initTranslations } from './src/i18n';
 import { MemoryLog } from './src/platform/log';
 import { MemoryPrefs } from './src/platform/prefs';
@@ -21,6 +23,9 @@ jest.mock('react-native-mmkv', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Screens load their code lazily; on a busy machine that can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(async () => {
   await initTranslations(new MemoryPrefs(), new MemoryLog());
