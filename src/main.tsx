@@ -68,8 +68,7 @@ export function createEnv(services: AppServices): AppEnv {
   const ui = new UiHost();
   attachSandboxUi(services, ui, {
     // Loaded on use: the order code stays out of the start-up bundle.
-    markSent: async (id) =>
-      (await import('./app_functions/review_operator')).markReviewSent({ services }, id),
+    markSent: async (id) => (await import('./views/app_ui')).markReviewSent({ services }, id),
   });
   const my = new MyProvider(services, ui);
   const wheel = new WheelProvider(services.random);
@@ -131,7 +130,7 @@ export function MyApp({
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
-    import('./app_functions/buy_functions')
+    import('./views/app_ui')
       .then((shop) => {
         if (live) stop = shop.startPurchaseUpdates(env);
       })

@@ -10,6 +10,7 @@ import type { ConsentStatus } from '../platform/consent';
 import { errorText } from '../platform/log';
 import { getDailyRewardSavedTime, getDataSecureStorage } from './app_function';
 import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
+import { generateOrders } from './order_feed';
 
 export const INTERNET_CHECK_DELAY_MS = 1000;
 /** A consent form that keeps failing is tried this often, with this pause between tries. */
@@ -58,11 +59,7 @@ export async function continueAfterConfig(env: AppEnv): Promise<SplashOutcome> {
   started(env, 'firebaseMessaging', firebaseMessaging(env));
   started(env, 'isFirst', isFirst(env));
   env.services.clock.setTimeout(() => {
-    // The feed's module carries the orders screen's icons, which the splash does not draw.
-    const feed = import('./order_function').then(({ generateOrders }) => {
-      env.my.setOrders(generateOrders(env.services.random, env.services.random));
-    });
-    started(env, 'generateOrders', feed);
+    env.my.setOrders(generateOrders(env.services.random, env.services.random));
   }, 0);
   return 'routed';
 }

@@ -9,6 +9,6 @@ import { SplashView } from './splash/splash_view';
  */
 export const AppNavigator = lazyScreen(
   'AppNavigator',
-  () => import('./app_navigator').then((m) => m.AppNavigator),
+  () => import('./app_ui').then((m) => m.AppNavigator),
   { placeholder: SplashView },
 );

@@ -12,18 +12,12 @@ export const SCREENS: { SplashView: ComponentType } & {
   [K in Exclude<keyof RootStackParamList, 'SplashView'>]: LazyScreen<any>;
 } = {
   SplashView,
-  LanguageView: lazyScreen('LanguageView', () =>
-    import('./language/language_view').then((m) => m.LanguageView),
-  ),
+  LanguageView: lazyScreen('LanguageView', () => import('./app_ui').then((m) => m.LanguageView)),
   AccountEntryView: lazyScreen('AccountEntryView', () =>
-    import('./tiktok/account_entry_view').then((m) => m.AccountEntryView),
+    import('./app_ui').then((m) => m.AccountEntryView),
   ),
-  HomeView: lazyScreen('HomeView', () => import('./home/home_view').then((m) => m.HomeView)),
-  Settings: lazyScreen('Settings', () =>
-    import('./settings/settings_view').then((m) => m.Settings),
-  ),
-  OrdersPage: lazyScreen('OrdersPage', () =>
-    import('./orders/orders_page').then((m) => m.OrdersPage),
-  ),
-  ShareView: lazyScreen('ShareView', () => import('./share/share_view').then((m) => m.ShareView)),
+  HomeView: lazyScreen('HomeView', () => import('./app_ui').then((m) => m.HomeView)),
+  Settings: lazyScreen('Settings', () => import('./app_ui').then((m) => m.Settings)),
+  OrdersPage: lazyScreen('OrdersPage', () => import('./app_ui').then((m) => m.OrdersPage)),
+  ShareView: lazyScreen('ShareView', () => import('./app_ui').then((m) => m.ShareView)),
 };

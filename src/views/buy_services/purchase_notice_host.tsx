@@ -10,7 +10,7 @@ function Nothing() {
 // not need until a purchase is settled.
 const NoticeLayer = lazyScreen(
   'PurchaseNotice',
-  () => import('./purchase_notices').then((m) => m.PurchaseNoticeHost),
+  () => import('../app_ui').then((m) => m.PurchaseNoticeLayer),
   { placeholder: Nothing },
 );
 
