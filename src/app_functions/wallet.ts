@@ -295,7 +295,7 @@ export function refundOwedCoins(
       return { amount, balance: amount > 0 ? await raise(tx, amount, false) : null };
     });
     if (!result.ok) await mirrorStoredBalance(env);
-    else if (result.value.balance !== null) env.wheel.totalEarned = result.value.balance;
+    else if (result.value.balance !== null) holdBalance(env.wheel, result.value.balance);
     env.wheel.notifyListeners();
     return result.ok ? result.value.amount : null;
   });
