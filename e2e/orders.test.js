@@ -5,7 +5,7 @@
 // services and the "no_coins" line, in English and other languages.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
-const { startHarness } = require('./harness');
+const { returningUserStorage, seedStorage, startHarness } = require('./harness');
 
 const en = require('../assets/locales/en.json');
 
@@ -24,34 +24,20 @@ after(async () => {
 });
 
 /** A returning user who earned coins in many ways (the screening sends such orders on). */
-function returningUser(lang, wallet) {
-  const values = {
-    'zarq.secure.isFirstTime': 'false',
-    'zarq.secure.tiktok_username': 'tester',
-    'zarq.secure.tiktok_userId': '4242tes',
-    'zarq.secure.totalEarned': '1000.0',
-    'zarq.secure.toId': '1500.0',
-    'zarq.secure.spins': '40',
-    'zarq.secure.follow_count': '30',
-    'zarq.secure.adsCount': '12',
-    'zarq.secure.posts_count': '25',
-    'zarq.prefs.app_language_code': lang,
-  };
-  for (const [key, value] of Object.entries(wallet)) values[`zarq.secure.${key}`] = value;
-  return values;
-}
+const EARNER = {
+  tiktok_userId: '4242tes',
+  totalEarned: '1000.0',
+  toId: '1500.0',
+  spins: '40',
+  follow_count: '30',
+  adsCount: '12',
+  posts_count: '25',
+};
 
 /** Opens the app as a returning user on the order form. */
 async function openForm({ lang = 'en', query = {}, wallet = {} } = {}) {
   const app = await h.newApp({ query, wait: false });
-  await app.context.addInitScript(
-    (values) => {
-      if (sessionStorage.getItem('zarq.e2e.seeded')) return;
-      sessionStorage.setItem('zarq.e2e.seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    returningUser(lang, wallet),
-  );
+  await seedStorage(app.context, returningUserStorage({ ...EARNER, ...wallet }, lang));
   await app.page.goto(app.url, { waitUntil: 'load' });
   await app.waitForTestId('HomeView', { timeout: 15000 });
   await app.page.getByTestId('tab-2').click();

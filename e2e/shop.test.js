@@ -4,7 +4,7 @@
 // username, a record that cannot be saved, and the shop's screens in a few languages.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
-const { startHarness } = require('./harness');
+const { returningUserStorage, seedStorage, startHarness } = require('./harness');
 
 const en = require('../assets/locales/en.json');
 
@@ -22,29 +22,14 @@ after(async () => {
 });
 
 /** A returning user with the given language and device storage. */
-function returningUser(language, extra) {
-  const values = {
-    'zarq.secure.isFirstTime': 'false',
-    'zarq.secure.tiktok_username': 'tester',
-    'zarq.secure.totalEarned': '15.0',
-    'zarq.prefs.app_language_code': language,
-  };
-  for (const [key, value] of Object.entries(extra)) values[`zarq.secure.${key}`] = value;
-  return values;
-}
+const returningUser = (language, wallet) =>
+  returningUserStorage({ totalEarned: '15.0', ...wallet }, language);
 
 /** Opens the app as a returning user and goes to the shop. */
 async function openShop({ language = 'en', query, wallet = {} } = {}) {
   const app = await h.newApp({ query, wait: false });
   // Storage must be in place before the app's first read, so set it up and load the app again.
-  await app.context.addInitScript(
-    (values) => {
-      if (sessionStorage.getItem('zarq.e2e.seeded')) return;
-      sessionStorage.setItem('zarq.e2e.seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    returningUser(language, wallet),
-  );
+  await seedStorage(app.context, returningUser(language, wallet));
   // The sandbox database's saves can be made to fail, as a full or broken storage would.
   await app.context.addInitScript(() => {
     const setItem = Storage.prototype.setItem;
@@ -256,12 +241,7 @@ for (const language of ['ru', 'de', 'ar']) {
 test('a store that is not available says so', async () => {
   const app = await h.newApp({ query: { store: 'unavailable' }, wait: false });
   try {
-    await app.context.addInitScript(
-      (values) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      },
-      returningUser('en', {}),
-    );
+    await seedStorage(app.context, returningUser('en', {}));
     await app.page.goto(app.url, { waitUntil: 'load' });
     await app.waitForTestId('HomeView', { timeout: 15000 });
     await app.page.getByTestId('tab-3').click();
