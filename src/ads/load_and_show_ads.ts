@@ -1,6 +1,14 @@
 import { bottomSnack } from '../const/bottom_snack';
+import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../platform/log';
 import { type AdEnv, AdReword } from './ad_reword';
+
+/**
+ * How long the wheel waits for an advertisement to load. The waiting cover lies over the whole
+ * app, so a load that never answers must not keep it there; a load that answers later still
+ * leaves its advertisement ready for the next spin.
+ */
+export const AD_LOAD_TIME_LIMIT_MS = 30000;
 
 export interface LoadAndShowOptions {
   /** A spin's reward, credited only when the advertisement granted it. */
@@ -34,7 +42,11 @@ export async function loadAndShowAds(
       return;
     }
     try {
-      await new AdReword(env).loadRewardedAd();
+      await withTimeLimit(
+        services.clock,
+        new AdReword(env).loadRewardedAd(),
+        AD_LOAD_TIME_LIMIT_MS,
+      );
     } catch {
       wheel.isSpinning = false;
       wheel.adLoading = false;

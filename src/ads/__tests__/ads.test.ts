@@ -11,7 +11,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../platform/test_services';
 import { AdInterstitial } from '../ad_interstitial';
 import { AdReword } from '../ad_reword';
-import { loadAndShowAds } from '../load_and_show_ads';
+import { AD_LOAD_TIME_LIMIT_MS, loadAndShowAds } from '../load_and_show_ads';
 
 const LOAD_MS = 600;
 const AD_SECONDS = 3;
@@ -247,6 +247,36 @@ describe('loadAndShowAds', () => {
     loadAndShowAds(s.env, false);
     await advance(LOAD_MS);
     expect(s.env.ui.snack?.key).toBe('check_internet');
+    expectIdle(s);
+  });
+});
+
+describe('an advertisement load that never answers', () => {
+  it('frees the wheel with "ad_failed" after the time limit; a late load is kept for later', async () => {
+    const s = setup();
+    waitingForSpinAd(s);
+    const create = s.ads.createRewarded;
+    let late: (() => void) | undefined;
+    s.ads.createRewarded = (unitId, request) => {
+      const ad = create(unitId, request);
+      const load = ad.load.bind(ad);
+      // The first load stays silent until the test lets it through.
+      ad.load = () => {
+        if (!late) late = load;
+        else load();
+      };
+      return ad;
+    };
+    loadAndShowAds(s.env, false);
+    await advance(AD_LOAD_TIME_LIMIT_MS - 1);
+    expect(s.env.wheel.adLoading).toBe(true);
+    await advance(1);
+    expect(s.env.ui.snack?.key).toBe('ad_failed');
+    expectIdle(s);
+    expect(stored(s.store)).toEqual(WALLET);
+    late?.();
+    await advance(LOAD_MS);
+    expect(s.env.my.rewardedAdLoaded).toBe(true);
     expectIdle(s);
   });
 });
