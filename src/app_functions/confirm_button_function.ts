@@ -26,6 +26,7 @@ import {
   reviewCollectionOf,
   type ReviewReason,
   setWinAmount,
+  showOrders,
   STATUS_IN_REVIEW,
   STATUS_PENDING,
 } from './order_function';
@@ -444,7 +445,7 @@ async function placeOrder(
   }
   // 'failed': the wallet has told the user; nothing was taken or recorded.
   if (debit !== 'debited') return false;
-  my.setMyOrders(list);
+  showOrders(my, list);
   const balanceBefore = wheel.totalEarned + context.cost;
   const offerPost = (limit: number) => {
     if (context.selectedIndex === FOLLOWERS || context.selectedIndex === SHARE) return;
@@ -525,7 +526,7 @@ async function recordForReview(
       orderListStep(removeRecord(localId), (next) => (list = next)),
     );
     if (refunded) {
-      my.setMyOrders(list);
+      showOrders(my, list);
       bottomSnack(ui, ORDER_REFUNDED);
     }
     return false;

@@ -7,7 +7,7 @@ import type { AppEnv } from '../env';
 import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../platform/log';
-import type { OrderRecord } from '../provider/app_provider';
+import type { MyProvider, OrderRecord } from '../provider/app_provider';
 import { profilePageUrl } from '../provider/profile_lookup';
 import { FOLLOWERS, LIKES } from '../provider/service_catalogue';
 import type { TikTokServiceProvider } from '../provider/tiktok_service_provider';
@@ -145,11 +145,42 @@ export function parseOrderList(text: string): OrderRecord[] | null {
   );
 }
 
+/** Whether two records hold the same members with the same values (records hold plain values). */
+export function sameRecord(a: OrderRecord, b: OrderRecord): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
+}
+
+/**
+ * Shows `list` as the own orders. A list read from storage is new records every time, even when
+ * nothing changed: the records that did not change stay the objects the screen already shows
+ * (their rows are not drawn again), and a list that did not change at all is not set (the screen
+ * redraws nothing). Records are matched by `localId`; those of earlier versions, without one, by
+ * their place in the list.
+ */
+export function showOrders(my: MyProvider, list: OrderRecord[]): void {
+  const held = my.myOrders;
+  const byId = new Map<unknown, OrderRecord>();
+  for (const record of held) {
+    if (typeof record.localId === 'string') byId.set(record.localId, record);
+  }
+  let changed = list.length !== held.length;
+  const next = list.map((record, i) => {
+    const before = typeof record.localId === 'string' ? byId.get(record.localId) : held[i];
+    const kept = before !== undefined && sameRecord(before, record) ? before : record;
+    if (kept !== held[i]) changed = true;
+    return kept;
+  });
+  if (changed) my.setMyOrders(next);
+}
+
 /** Loads the own orders into `MyProvider.myOrders`; an unreadable list leaves them unchanged. */
 export async function getOrderList(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
   const read = await readSecureValue(env, ORDER_LIST_KEY, 'string');
   if (read.state === 'absent') {
-    env.my.setMyOrders([]);
+    showOrders(env.my, []);
     return;
   }
   if (read.state === 'error') return;
@@ -158,7 +189,7 @@ export async function getOrderList(env: Pick<AppEnv, 'services' | 'my'>): Promis
     env.services.log.print(`Error decoding ${ORDER_LIST_KEY}: not a JSON array`);
     return;
   }
-  env.my.setMyOrders(list);
+  showOrders(env.my, list);
 }
 
 export function getAndUpdateOrders(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
@@ -219,7 +250,7 @@ export function changeOrderList(
     ) {
       return null;
     }
-    env.my.setMyOrders(next);
+    showOrders(env.my, next);
     return next;
   });
 }
@@ -340,7 +371,7 @@ export async function settleRefunds(env: OrdersEnv): Promise<number> {
   });
   // null: not saved, and the wallet has told the user.
   if (coins === null) return 0;
-  if (list) env.my.setMyOrders(list);
+  if (list) showOrders(env.my, list);
   if (coins > 0) {
     env.services.log.print(`Orders refunded: ${coins} coins`);
     bottomSnack(env.ui, REFUND_DONE, REFUND_SNACK_MS, 'bottom', { coins });

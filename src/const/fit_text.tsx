@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import {
-  type LayoutChangeEvent,
   Platform,
   type StyleProp,
   StyleSheet,
@@ -9,6 +8,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { boxWidth, naturalWidth } from './text_metrics';
 
 export interface FitTextProps {
   children: string;
@@ -98,21 +99,27 @@ function WebFitText({
   maxLines = 1,
   testID,
 }: FitTextProps) {
-  const [available, setAvailable] = useState(0);
-  const [natural, setNatural] = useState(0);
-  const [wordWidths, setWordWidths] = useState<Record<number, number>>({});
   const flat = StyleSheet.flatten(style) ?? {};
   const size = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
-  const words = maxLines > 1 ? children.split(/\s+/).filter(Boolean) : [];
-  const longestWord = Math.max(0, ...Object.values(wordWidths));
-  const fitted = fittedWrapSize(size, natural, longestWord, available, maxLines, minScale);
+  // Measured without the page's layout, once per text, font and size (shared by every copy).
+  const natural = naturalWidth(children, flat, size);
+  const longestWord =
+    maxLines > 1
+      ? Math.max(
+          0,
+          ...children.split(/\s+/).map((word) => (word ? naturalWidth(word, flat, size) : 0)),
+        )
+      : 0;
+  // The box's width as the browser last laid it out: the text is redrawn only when a change of
+  // width changes its size.
+  const [{ attach, subscribe, width }] = useState(boxWidth);
+  const fitted = useSyncExternalStore(subscribe, () =>
+    fittedWrapSize(size, natural, longestWord, width(), maxLines, minScale),
+  );
   const ratio = fitted / size;
   const lineHeight = typeof flat.lineHeight === 'number' ? flat.lineHeight * ratio : undefined;
-  const onBox = (e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width);
-  const onMeasure = (e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width);
-  const measure = [style, styles.measure as TextStyle, { fontSize: size }];
   return (
-    <View style={[styles.box, maxWidth !== undefined && { maxWidth }, boxStyle]} onLayout={onBox}>
+    <View ref={attach} style={[styles.box, maxWidth !== undefined && { maxWidth }, boxStyle]}>
       <Text
         testID={testID}
         numberOfLines={maxLines}
@@ -120,39 +127,10 @@ function WebFitText({
       >
         {children}
       </Text>
-      {/* The same text at its full size, unwrapped and unseen: its width is the natural one. */}
-      <Text aria-hidden style={measure} onLayout={onMeasure}>
-        {children}
-      </Text>
-      {/* Where it may wrap, each word too: no word may be wider than the box. */}
-      {words.map((word, i) => (
-        <Text
-          key={`${i}:${word}`}
-          aria-hidden
-          style={measure}
-          onLayout={(e) => {
-            const width = e.nativeEvent.layout.width;
-            setWordWidths((w) => (w[i] === width ? w : { ...w, [i]: width }));
-          }}
-        >
-          {word}
-        </Text>
-      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', minWidth: 0, flexShrink: 1 },
-  measure: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    opacity: 0,
-    // Web-only: keep the text on one line whatever the box's width.
-    whiteSpace: 'nowrap',
-    width: 'auto',
-    maxWidth: 'none',
-    pointerEvents: 'none',
-  } as unknown as TextStyle,
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -22,21 +22,25 @@ import { useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import type { OrderRecord } from '../../provider/app_provider';
 import { useHolder } from '../../provider/change_notifier';
+import { timeSpan } from '../../platform/user_timing';
 import { BackTopBar } from '../settings/top_bar';
 import {
+  DIVIDER_HEIGHT,
   FEED_COLUMNS,
   FeedRow,
+  feedRowHeight,
   HeaderBar,
   OWN_COLUMNS,
   OwnOrderRow,
+  ownOrderRowHeight,
   ROW_DIVIDER,
 } from './order_rows';
 
 export const LOGO_PICTURE = require('../../../assets/images/logo.png');
 
-function Divider() {
+const Divider = memo(function Divider() {
   return <View style={ROW_DIVIDER.line} />;
-}
+});
 
 /** The picture of an empty list, from the network; the logo when it cannot be loaded. */
 function EmptyOrders() {
@@ -83,6 +87,49 @@ function ListToggle(props: { testID: string; text: string; shown: boolean; onTap
   );
 }
 
+/** A refresh over within this time shows no spinner: nothing flashes, nothing is redrawn. */
+export const REFRESH_SPINNER_DELAY_MS = 300;
+
+/** The name of a refresh's span on the performance timeline (developer tools, benchmarks). */
+export const REFRESH_TIMING = 'zarq:orders-refresh';
+
+/**
+ * How much of a long list is in the page: a screenful first, then the rows up to two screens
+ * above and below the one shown, a few at a time, so neither opening nor scrolling costs more
+ * with the orders off the screen.
+ */
+const LIST_WINDOW = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 4,
+  windowSize: 5,
+} as const;
+
+const ownKey = (item: OrderRecord, i: number) => String(item.localId ?? `old-${i}`);
+const feedKey = (_item: OrderRecord, i: number) => String(i);
+const renderOwn = ({ item, index }: { item: OrderRecord; index: number }) => (
+  <OwnOrderRow record={item} index={index} atOnce={index < LIST_WINDOW.initialNumToRender} />
+);
+const renderFeed = ({ item, index }: { item: OrderRecord; index: number }) => (
+  <FeedRow record={item} atOnce={index < LIST_WINDOW.initialNumToRender} />
+);
+
+type Layout = { length: number; offset: number; index: number };
+
+/** Where each row is, from the rows' own heights: the list lays no row out to find out. */
+function rowLayouts(heights: number[]): (data: unknown, index: number) => Layout {
+  const offsets: number[] = [];
+  let offset = 0;
+  for (const height of heights) {
+    offsets.push(offset);
+    offset += height + DIVIDER_HEIGHT;
+  }
+  return (_data, index) => ({
+    length: heights[index] + DIVIDER_HEIGHT,
+    offset: offsets[index],
+    index,
+  });
+}
+
 /**
  * The user's orders and the public feed. The own list shows each order's true state: panel
  * orders as the panel last told it (asked when the screen opens and on refresh), review orders
@@ -99,17 +146,21 @@ export function OrdersPage() {
   const refresh = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
-    setRefreshing(true);
+    const { clock, log } = env.services;
+    const done = timeSpan(REFRESH_TIMING);
+    const spinner = clock.setTimeout(() => setRefreshing(true), REFRESH_SPINNER_DELAY_MS);
     try {
       await getAndUpdateOrders(env);
       if ((await refreshOrderStatuses(env)) === 'unreachable') {
         bottomSnack(env.ui, 'status_not_updated');
       }
     } catch (error) {
-      env.services.log.print(`Error refreshing the orders: ${errorText(error)}`);
+      log.print(`Error refreshing the orders: ${errorText(error)}`);
     } finally {
       busy.current = false;
+      clock.clearTimeout(spinner);
       setRefreshing(false);
+      done();
     }
   }, [env]);
 
@@ -121,6 +172,17 @@ export function OrdersPage() {
   const feed = useMemo(
     () => [...my.orders].sort((a, b) => Number(a.orderNumber) - Number(b.orderNumber)),
     [my.orders],
+  );
+  const ownLayout = useMemo(
+    () => rowLayouts(own.map((record) => ownOrderRowHeight(record, scale))),
+    // The scale is a new object each time; its size is what matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [own, scale.width, scale.height],
+  );
+  const feedLayout = useMemo(
+    () => rowLayouts(feed.map(() => feedRowHeight(scale))),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [feed, scale.width, scale.height],
   );
 
   return (
@@ -159,9 +221,11 @@ export function OrdersPage() {
           <FlatList
             testID="feedList"
             data={feed}
-            keyExtractor={(_item, i) => String(i)}
-            renderItem={({ item }: { item: OrderRecord }) => <FeedRow record={item} />}
+            keyExtractor={feedKey}
+            renderItem={renderFeed}
+            getItemLayout={feedLayout}
             ItemSeparatorComponent={Divider}
+            {...LIST_WINDOW}
           />
         </View>
       ) : (
@@ -184,14 +248,20 @@ export function OrdersPage() {
           <FlatList
             testID="ownOrdersList"
             data={own}
-            keyExtractor={(item, i) => String(item.localId ?? `old-${i}`)}
-            renderItem={({ item, index }) => <OwnOrderRow record={item} index={index} />}
+            keyExtractor={ownKey}
+            renderItem={renderOwn}
+            getItemLayout={ownLayout}
             ItemSeparatorComponent={Divider}
             ListEmptyComponent={EmptyOrders}
+            {...LIST_WINDOW}
             refreshControl={
               <RefreshControl
                 refreshing={refreshing}
-                onRefresh={() => void refresh()}
+                onRefresh={() => {
+                  // Pulled down: the platform shows its spinner already; it stays until the end.
+                  setRefreshing(true);
+                  void refresh();
+                }}
                 tintColor={RED}
                 colors={[RED]}
               />

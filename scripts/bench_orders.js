@@ -1,0 +1,370 @@
+'use strict';
+// `npm run bench:orders`: does My Orders cost the same with a few orders and with hundreds?
+//
+// Loads the app as a returning user whose device holds N orders (panel orders the sandbox panel
+// keeps pending, and review orders), opens My Orders from the order form, refreshes it three
+// times (the panel and the review records tell nothing new) and scrolls the list from top to end.
+// The sizes alternate load by load, each in a fresh browser context, at each CPU speed. It prints
+// medians and quartiles of
+//   - open: from the tap on the orders button until the screen has settled (its rows drawn, the
+//     refresh it starts done: nothing committed, answered or timed for 800 ms),
+//   - refresh: from the tap on refresh until it has settled, and the React commits it made,
+//   - scrolling: frames dropped (of those a 60 Hz screen shows) and the worst frame,
+// and the ratios of the largest size to the smallest. Then it opens and scrolls a list of 1,000
+// stored orders once per CPU speed and counts the rows in the page (a virtualised list keeps
+// only those near the screen).
+//
+// Options: --runs N (loads of each size at each CPU speed, default 9), --cpu 1,4,
+// --sizes 3,150 (orders stored), --large N (the long list, default 1000; 0 leaves it out),
+// --project DIR, --work DIR, --keep, --json FILE (as bench:startup).
+
+const {
+  busyTime,
+  commitsOfTap,
+  formatSummary,
+  lastInput,
+  median,
+  openPage,
+  parseArgs,
+  runMain,
+  scrollThrough,
+  settle,
+  startBench,
+  watchFirstPaint,
+  workspace,
+  writeJson,
+  writeSeed,
+} = require('./bench_common');
+
+const REFRESHES = 3;
+const ROW_SELECTOR = '[data-testid^="ownOrder-"]';
+// The panel keeps orders pending this long (its longest step), so a refresh learns nothing new.
+const PANEL_STEP_MS = 600000;
+
+/** How many of `n` stored orders are open panel orders, review orders and ended panel orders. */
+function mixOf(n) {
+  if (n <= 200) {
+    const review = Math.round(n / 3);
+    return { open: n - review, review, ended: 0 };
+  }
+  // A long history: most orders ended long ago; the newest are still open.
+  return { open: 100, review: 50, ended: n - 150 };
+}
+
+/** Asks the sandbox panel for `count` orders; resolves their numbers. */
+async function placePanelOrders(server, seed, count) {
+  const api = seed.collections.morvane_info.v_api_data;
+  const numbers = [];
+  for (let i = 0; i < count; i++) {
+    const body = new URLSearchParams({
+      key: api.apiKey,
+      action: 'add',
+      service: String(api.serviceIdLikes),
+      link: `https://www.tiktok.com/@bench/video/${7300000000000000000 + i}`,
+      quantity: '85',
+    });
+    const res = await fetch(new URL(api.apiUrl, server.url), { method: 'POST', body });
+    const answer = await res.json();
+    if (!answer.order)
+      throw new Error(`the panel did not take an order: ${JSON.stringify(answer)}`);
+    numbers.push(answer.order);
+  }
+  return numbers;
+}
+
+/** The stored list: as the app writes it, oldest first, in the state the panel will tell. */
+function orderList(n, openNumbers) {
+  const mix = mixOf(n);
+  const list = [];
+  const created = Date.parse('2026-01-31T12:00:00.000Z');
+  let open = 0;
+  let ended = 0;
+  let reviews = 0;
+  for (let i = 0; i < n; i++) {
+    const common = {
+      randomType: 'L',
+      orderAmount: 100,
+      cost: 30,
+      quantity: 85,
+      secApi: false,
+      createdAt: new Date(created + i * 60000).toISOString(),
+      localId: `bench-${i}`,
+    };
+    // The oldest orders ended long ago; among the newer, every third is a review order.
+    const review = ended >= mix.ended && (i % 3 === 2 || open >= mix.open) && reviews < mix.review;
+    if (ended < mix.ended) {
+      ended += 1;
+      list.push({
+        ...common,
+        orderNumber: 10000 + i,
+        status: 'Completed',
+        source: 'panel',
+        start_count: 1200,
+        remains: 0,
+      });
+    } else if (review || open >= mix.open) {
+      reviews += 1;
+      list.push({
+        ...common,
+        orderNumber: 0,
+        status: 'In review',
+        source: 'review',
+        reviewCollection: 'xErrorApiL',
+        reviewId: `benchReview${String(i).padStart(9, '0')}`,
+      });
+    } else {
+      const number = openNumbers[open++];
+      list.push({
+        ...common,
+        orderNumber: number,
+        status: 'Pending',
+        source: 'panel',
+        // What the sandbox panel answers for a pending order.
+        start_count: 1000 + ((number * 37) % 5000),
+        remains: 85,
+      });
+    }
+  }
+  return list;
+}
+
+function storageFor(list) {
+  return {
+    'zarq.secure.isFirstTime': 'false',
+    'zarq.secure.tiktok_username': 'tester',
+    'zarq.secure.tiktok_userId': '4242tes',
+    'zarq.secure.totalEarned': '1000.0',
+    'zarq.secure.toId': '1500.0',
+    'zarq.prefs.app_language_code': 'en',
+    'zarq.secure.orderList': JSON.stringify(list),
+  };
+}
+
+/** Opens the app on the order form, then My Orders; resolves the figures of one load. */
+async function measureLoad(bench, seed, { n, cpu, scroll, refreshes = REFRESHES }) {
+  const mix = mixOf(n);
+  const numbers = await placePanelOrders(bench.server, seed, mix.open);
+  const list = orderList(n, numbers);
+  const page = await openPage(bench.browser, { cpu, storage: storageFor(list) });
+  try {
+    const { page: p } = page;
+    await p.goto(bench.server.url, { waitUntil: 'load' });
+    await p.getByTestId('HomeView').waitFor();
+    await p.getByTestId('tab-2').click();
+    await p.getByTestId('ordersTag').waitFor();
+    await settle(p);
+
+    const rows = await watchFirstPaint(p, '[data-testid="ownOrder-0"]');
+    const before = await busyTime(page.cdp);
+    await p.getByTestId('ordersTag').click();
+    const tapped = await lastInput(p);
+    const shown = await rows.painted();
+    const opened = await settle(p, { since: tapped });
+    const out = {
+      open: shown - tapped,
+      openSettled: opened.latest - tapped,
+      openWork: (await busyTime(page.cdp)) - before,
+      refresh: [],
+    };
+    out.rowsAfterOpen = await p.locator(ROW_SELECTOR).count();
+
+    for (let i = 0; i < refreshes; i++) {
+      const work = await busyTime(page.cdp);
+      await p.getByTestId('refreshOrders').click();
+      const at = await lastInput(p);
+      const done = await settle(p, { since: at });
+      const commits = await commitsOfTap(p, at);
+      out.refresh.push({
+        ms: done.latest - at,
+        work: (await busyTime(page.cdp)) - work,
+        commits: commits.after,
+        pressCommits: commits.ownPress,
+      });
+    }
+    const stored = JSON.parse(
+      await p.evaluate(() => localStorage.getItem('zarq.secure.orderList')),
+    );
+    out.changed = JSON.stringify(stored) !== JSON.stringify(list);
+    if (scroll) {
+      out.scroll = await scrollThrough(p, '[data-testid="ownOrdersList"]', {
+        rows: ROW_SELECTOR,
+      });
+      // The public feed beside it, 100 rows: how a list of the same screen scrolls.
+      await p.getByTestId('allOrdersButton').click();
+      await p.getByTestId('feedList').waitFor();
+      await settle(p);
+      out.feedScroll = await scrollThrough(p, '[data-testid="feedList"]');
+    }
+    out.errors = page.errors;
+    return out;
+  } finally {
+    await page.close();
+  }
+}
+
+const pct = (part, whole) => (whole ? (100 * part) / whole : 0);
+
+/** One load's line of the log. */
+function runLine(i, cpu, n, r) {
+  const refresh = r.refresh
+    .map((x) => `${x.ms.toFixed(0)} ms/${x.work.toFixed(0)} ms work/${x.commits} commits`)
+    .join(' ');
+  const scroll = r.scroll
+    ? `, scroll ${pct(r.scroll.dropped, r.scroll.expected).toFixed(1)} % dropped, worst ` +
+      `${r.scroll.worst.toFixed(0)} ms (feed ${pct(r.feedScroll.dropped, r.feedScroll.expected).toFixed(1)} %)`
+    : '';
+  return (
+    `run ${String(i + 1).padStart(2)} cpu ${cpu}x ${String(n).padStart(4)} orders: open ` +
+    `${r.open.toFixed(0)} ms (work ${r.openWork.toFixed(0)} ms, settled ${r.openSettled.toFixed(0)} ms), ` +
+    `refresh ${refresh}${scroll}${r.changed ? ' (the list changed!)' : ''}` +
+    `${r.errors.length ? ` errors: ${r.errors.join(' | ')}` : ''}\n`
+  );
+}
+
+function figuresOf(loads) {
+  const refresh = loads.flatMap((l) => l.refresh);
+  const scrolls = loads.filter((l) => l.scroll);
+  return {
+    open: loads.map((l) => l.open),
+    openWork: loads.map((l) => l.openWork),
+    openSettled: loads.map((l) => l.openSettled),
+    rowsAfterOpen: loads.map((l) => l.rowsAfterOpen),
+    refresh: refresh.map((x) => x.ms),
+    refreshWork: refresh.map((x) => x.work),
+    refreshCommits: refresh.map((x) => x.commits),
+    pressCommits: refresh.map((x) => x.pressCommits),
+    dropped: scrolls.map((l) => pct(l.scroll.dropped, l.scroll.expected)),
+    worst: scrolls.map((l) => l.scroll.worst),
+    mostRows: scrolls.map((l) => l.scroll.mostRows),
+    feedDropped: scrolls.map((l) => pct(l.feedScroll.dropped, l.feedScroll.expected)),
+  };
+}
+
+const range = (values) => {
+  const seen = [...new Set(values)].sort((a, b) => a - b);
+  return seen.length === 1 ? String(seen[0]) : `${seen[0]}-${seen[seen.length - 1]}`;
+};
+
+function printFigures(cpu, n, f) {
+  const out = (line) => process.stdout.write(`    ${line}\n`);
+  process.stdout.write(`  cpu ${cpu}x ${n} orders\n`);
+  out(`open, tap to rows drawn      ${formatSummary(f.open)}`);
+  out(`open, main-thread work       ${formatSummary(f.openWork)}`);
+  out(
+    `open, tap to settled         ${formatSummary(f.openSettled)}; rows in the page ${range(f.rowsAfterOpen)}`,
+  );
+  out(`refresh, tap to settled      ${formatSummary(f.refresh)}`);
+  out(`refresh, main-thread work    ${formatSummary(f.refreshWork)}`);
+  out(
+    `React commits of a refresh that changes nothing: ${range(f.refreshCommits)} ` +
+      `(the refresh button's own pressed look: ${range(f.pressCommits)})`,
+  );
+  if (f.dropped.length) {
+    out(`scroll, frames dropped       ${formatSummary(f.dropped, '%')}`);
+    out(
+      `scroll, worst frame          ${formatSummary(f.worst)}; rows in the page at most ${Math.max(...f.mostRows)}`,
+    );
+    out(
+      `the public feed beside it (100 rows): ${formatSummary(f.feedDropped, '%')} of frames dropped`,
+    );
+  }
+}
+
+async function main() {
+  let sizes = [3, 150];
+  let large = 1000;
+  const opts = parseArgs(
+    process.argv.slice(2),
+    {},
+    {
+      '--sizes': (v) => (sizes = v.split(',').map(Number)),
+      '--large': (v) => (large = Number(v)),
+    },
+  );
+  if (sizes.length < 2 || sizes.some((n) => !Number.isInteger(n) || n < 1)) {
+    throw new Error('--sizes takes two or more whole numbers, e.g. 3,150');
+  }
+  const ws = workspace(opts, 'bench-orders');
+  const { file, seed } = writeSeed(ws.work, (s) => ({
+    ...s,
+    sandbox: { ...s.sandbox, panelStepMs: PANEL_STEP_MS },
+  }));
+  const bench = await startBench(ws.dist, file);
+  const report = {
+    project: opts.project,
+    runs: opts.runs,
+    sizes,
+    rates: {},
+    large: {},
+    ratios: {},
+  };
+  const smallest = Math.min(...sizes);
+  const largest = Math.max(...sizes);
+  try {
+    // One load first, not counted: it pays for the browser's and the server's first-start work.
+    await measureLoad(bench, seed, { n: smallest, cpu: 1, scroll: false, refreshes: 1 });
+    for (const cpu of opts.cpu) {
+      const bySize = new Map(sizes.map((n) => [n, []]));
+      for (let i = 0; i < opts.runs; i++) {
+        for (const n of i % 2 ? [...sizes].reverse() : sizes) {
+          const r = await measureLoad(bench, seed, { n, cpu, scroll: n === largest });
+          bySize.get(n).push(r);
+          process.stdout.write(runLine(i, cpu, n, r));
+        }
+      }
+      report.rates[cpu] = Object.fromEntries([...bySize].map(([n, l]) => [n, figuresOf(l)]));
+    }
+    if (large > 0) {
+      for (const cpu of opts.cpu) {
+        report.large[cpu] = await measureLoad(bench, seed, {
+          n: large,
+          cpu,
+          scroll: true,
+          refreshes: 1,
+        });
+      }
+    }
+
+    process.stdout.write(
+      `\nMy Orders, ${opts.runs} alternating loads of each size at each CPU speed\n`,
+    );
+    for (const cpu of opts.cpu) {
+      for (const n of sizes) printFigures(cpu, n, report.rates[cpu][n]);
+    }
+    process.stdout.write(`\nratios ${largest}/${smallest} orders (medians)\n`);
+    for (const cpu of opts.cpu) {
+      const a = report.rates[cpu][largest];
+      const b = report.rates[cpu][smallest];
+      const ratio = (key) => median(a[key]) / median(b[key]);
+      const ratios = {
+        open: ratio('open'),
+        openWork: ratio('openWork'),
+        refresh: ratio('refresh'),
+        refreshWork: ratio('refreshWork'),
+      };
+      report.ratios[cpu] = ratios;
+      process.stdout.write(
+        `  cpu ${cpu}x  open ${ratios.open.toFixed(2)} (work ${ratios.openWork.toFixed(2)}), ` +
+          `refresh ${ratios.refresh.toFixed(2)} (work ${ratios.refreshWork.toFixed(2)})\n`,
+      );
+    }
+    for (const cpu of Object.keys(report.large)) {
+      const r = report.large[cpu];
+      process.stdout.write(
+        `\n${large} stored orders, cpu ${cpu}x: open ${r.open.toFixed(0)} ms (work ${r.openWork.toFixed(0)} ms), ` +
+          `rows in the page ${r.rowsAfterOpen}, refresh ${r.refresh[0].ms.toFixed(0)} ms ` +
+          `(${r.refresh[0].commits} commits); scroll to the end ${r.scroll.reachedEnd ? 'reached' : 'NOT reached'} ` +
+          `(${r.scroll.distance.toFixed(0)} px), ${pct(r.scroll.dropped, r.scroll.expected).toFixed(1)} % of frames ` +
+          `dropped, worst ${r.scroll.worst.toFixed(0)} ms, rows in the page at most ${r.scroll.mostRows}\n`,
+      );
+    }
+    writeJson(opts.json, report);
+  } finally {
+    await bench.close();
+    ws.done();
+  }
+}
+
+if (require.main === module) runMain('bench:orders', main);
+
+module.exports = { mixOf, orderList, placePanelOrders, storageFor };
