@@ -7,6 +7,8 @@
 //     added to the page to be laid out, against the distinct texts (in their fonts and sizes),
 //   - measuring copies still in the page once the screen has settled,
 //   - elements per order row,
+//   - reads of a box's size or place by the page's code (offsetWidth and the like,
+//     getBoundingClientRect), each of which forces a layout when the page changed since the last,
 //   - forced layouts: layouts the browser made inside the page's own code (rather than once a
 //     frame), in all and per row drawn.
 // It prints the medians of the loads and the ratios measurements/distinct texts and forced
@@ -35,8 +37,50 @@ const ROW = '[data-testid^="ownOrder-"]';
 
 /** In the page before its code: every text measurement and every measuring copy added. */
 function countMeasurements() {
-  const seen = { canvas: 0, canvasKeys: new Set(), copies: 0, copyKeys: new Set() };
+  const seen = {
+    canvas: 0,
+    canvasKeys: new Set(),
+    copies: 0,
+    copyKeys: new Set(),
+    reads: 0,
+    rowReads: 0,
+  };
+  // A row, a box in one, or the list's box around one.
+  const ofRow = (node) =>
+    node instanceof Element &&
+    Boolean(
+      node.closest('[data-testid^="ownOrder-"]') ||
+      node.querySelector(':scope > [data-testid^="ownOrder-"]'),
+    );
+  const read = (node) => {
+    seen.reads += 1;
+    if (ofRow(node)) seen.rowReads += 1;
+  };
   window.__fit = seen;
+  // Reading a box's size or place makes the browser lay the page out then and there when it has
+  // changed since the last frame: each read by the page's code may force a layout.
+  const counted = (object, name) => {
+    const own = Object.getOwnPropertyDescriptor(object, name);
+    if (!own) return;
+    if (own.get) {
+      Object.defineProperty(object, name, {
+        ...own,
+        get() {
+          read(this);
+          return own.get.call(this);
+        },
+      });
+    } else if (typeof own.value === 'function') {
+      object[name] = function (...args) {
+        read(this);
+        return own.value.apply(this, args);
+      };
+    }
+  };
+  for (const name of ['offsetWidth', 'offsetHeight', 'offsetLeft', 'offsetTop']) {
+    counted(HTMLElement.prototype, name);
+  }
+  counted(Element.prototype, 'getBoundingClientRect');
   const wrap = (proto) => {
     if (!proto || !proto.measureText) return;
     const measure = proto.measureText;
@@ -77,6 +121,8 @@ function readCounts(page, rowSelector) {
     const rows = rowSelector ? document.querySelectorAll(rowSelector) : [];
     const elements = [...rows].reduce((n, row) => n + row.querySelectorAll('*').length + 1, 0);
     return {
+      layoutReads: f.reads,
+      rowReads: f.rowReads,
       measurements: f.canvas + f.copies,
       distinct: f.canvasKeys.size + f.copyKeys.size,
       copiesLeft,
@@ -236,7 +282,7 @@ async function main() {
         process.stdout.write(
           `run ${i + 1} cpu ${cpu}x My Orders: ${o.scrolled.measurements} measurements of ` +
             `${o.scrolled.distinct} texts, ${o.scrolled.copiesLeft} copies left, ` +
-            `${o.scrolled.elementsPerRow.toFixed(1)} elements a row, forced layouts ` +
+            `${o.scrolled.elementsPerRow.toFixed(1)} elements a row, ${o.scrolled.rowReads} reads of rows (${o.scrolled.layoutReads} in all), forced layouts ` +
             `${o.forced.open} opening, ${o.forced.scroll} scrolling${o.reachedEnd ? '' : ' (end NOT reached)'}; ` +
             `languages: ${l.counts.measurements} measurements of ${l.counts.distinct} texts, ` +
             `${l.counts.copiesLeft} copies left, ${l.forced} forced layouts` +
@@ -250,6 +296,8 @@ async function main() {
           distinct: m(orders, (o) => o.scrolled.distinct),
           copiesLeft: m(orders, (o) => o.scrolled.copiesLeft),
           elementsPerRow: m(orders, (o) => o.scrolled.elementsPerRow),
+          layoutReads: m(orders, (o) => o.scrolled.layoutReads),
+          rowReads: m(orders, (o) => o.scrolled.rowReads),
           forcedOpen: m(orders, (o) => o.forced.open),
           forcedScroll: m(orders, (o) => o.forced.scroll),
           rowsDrawn: ORDERS,
@@ -271,11 +319,15 @@ async function main() {
           `    text measurements ${o.measurements} of ${o.distinct} distinct texts: ${per(o.measurements, o.distinct)} a text\n` +
           `    measuring copies left in the page: ${o.copiesLeft}\n` +
           `    elements a row: ${o.elementsPerRow.toFixed(1)}\n` +
-          `    forced layouts: ${o.forcedOpen} opening, ${o.forcedScroll} scrolling: ` +
-          `${per(o.forcedOpen + o.forcedScroll, o.rowsDrawn)} a row\n` +
+          `    reads of a box's size or place by the page's code (each may force a layout): ` +
+          `${o.rowReads} of rows and their boxes (${per(o.rowReads, o.rowsDrawn)} a row), ` +
+          `${o.layoutReads - o.rowReads} of the rest (the scrolling list's own box on each scroll event)\n` +
+          `    layouts the browser ran inside the page's code: ${o.forcedOpen} opening, ` +
+          `${o.forcedScroll} scrolling: ${per(o.forcedOpen + o.forcedScroll, o.rowsDrawn)} a row\n` +
           `  The language choice (Portuguese and Russian names):\n` +
           `    text measurements ${l.measurements} of ${l.distinct} distinct texts: ${per(l.measurements, l.distinct)} a text\n` +
-          `    measuring copies left in the page: ${l.copiesLeft}; forced layouts opening it: ${l.forced}\n`,
+          `    measuring copies left in the page: ${l.copiesLeft}; layouts the browser ran inside ` +
+          `the page's code: ${l.forced}\n`,
       );
     }
     writeJson(opts.json, report);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Image, Platform, StyleSheet, View } from 'react-native';
 
 import {
@@ -244,14 +244,14 @@ function ExchangePanel({ kind }: { kind: keyof typeof PANELS }) {
 }
 
 /** The follow exchange: one user at a time to follow for coins, or skip. */
-export function FollowUsers() {
+export const FollowUsers = memo(function FollowUsers() {
   return <ExchangePanel kind="follow" />;
-}
+});
 
 /** The like exchange: one post at a time to like for coins, or skip. */
-export function LikeUsersPost() {
+export const LikeUsersPost = memo(function LikeUsersPost() {
   return <ExchangePanel kind="like" />;
-}
+});
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -42,7 +42,7 @@ export function openOffer(env: Pick<AppEnv, 'home' | 'buy' | 'my'>) {
   env.buy.setSelectedIndex(env.my.wOfferIndex);
 }
 
-function Header() {
+const Header = memo(function Header() {
   const env = useEnv();
   const my = useHolder(env.my);
   const wheel = useHolder(env.wheel);
@@ -78,9 +78,9 @@ function Header() {
       </View>
     </View>
   );
-}
+});
 
-function OfferCard() {
+const OfferCard = memo(function OfferCard() {
   const env = useEnv();
   const my = useHolder(env.my);
   const scale = useScale();
@@ -122,9 +122,9 @@ function OfferCard() {
       </ImageBackground>
     </Pressable>
   );
-}
+});
 
-function PanelToggle() {
+const PanelToggle = memo(function PanelToggle() {
   const env = useEnv();
   const followers = useHolder(env.followers);
   const scale = useScale();
@@ -151,9 +151,12 @@ function PanelToggle() {
       {toggle('like_view', false)}
     </View>
   );
-}
+});
 
-/** The earning screen: home tab 0. */
+/**
+ * The earning screen: home tab 0. Its parts follow their own holders (a found user, a new balance
+ * redraws the part that shows it): the whole page is not drawn again for each of them.
+ */
 export function FollowersView() {
   const env = useEnv();
   const followers = useHolder(env.followers);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -244,7 +244,7 @@ export function FollowersFromSpin() {
  * The free-coins strip: the reward cards, then the prize card. It is one card high and does not
  * scroll: the first card on offer is the one shown, and the next moves up once it is taken.
  */
-export function FreeCoins({ onOpenCode }: { onOpenCode: () => void }) {
+export const FreeCoins = memo(function FreeCoins({ onOpenCode }: { onOpenCode: () => void }) {
   const scale = useScale();
   return (
     <View
@@ -255,7 +255,7 @@ export function FreeCoins({ onOpenCode }: { onOpenCode: () => void }) {
       <FollowersFromSpin />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { overflow: 'hidden', alignSelf: 'center' },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
@@ -41,6 +41,7 @@ export const HOME_TABS = [
 ] as const;
 
 const TAB_ANIMATION_MS = 250;
+
 const SELECTED_GROWTH = 1.15;
 const TITLE_LINE_HEIGHT = 1.5;
 const UNSELECTED = colors.grey;
@@ -188,16 +189,26 @@ export function HomeView() {
   // Made once and reused; only the selected one is mounted, so it is rebuilt on each selection.
   const [pages] = useState(() => HOME_PAGES.map((Page, i) => <Page key={i} />));
 
+  // The screen comes in two steps: its background with the navigator's change of screen, then the
+  // bars and the page in a transition, which gives the browser its frames back every few
+  // milliseconds: building the screen never holds the page up in one long task. Later, a page
+  // chosen on the bar replaces the one shown once it is ready.
+  const built = useDeferredValue(true, false);
+
   const fetched = useRef(false);
   useEffect(() => {
-    if (fetched.current) return;
+    if (!built || fetched.current) return;
     fetched.current = true;
     const { followers, services } = env;
     const report = (name: string) => (error: unknown) =>
       services.log.print(`Error in ${name}: ${errorText(error)}`);
-    followers.fetchUsers().catch(report('fetchUsers'));
-    followers.fetchUsersPosts().catch(report('fetchUsersPosts'));
-  }, [env]);
+    // After the screen's first frame is drawn, not in the task that draws it.
+    const timer = services.clock.setTimeout(() => {
+      followers.fetchUsers().catch(report('fetchUsers'));
+      followers.fetchUsersPosts().catch(report('fetchUsersPosts'));
+    }, 0);
+    return () => services.clock.clearTimeout(timer);
+  }, [env, built]);
 
   // The keyboard only ever makes the screen smaller: keeping the tallest height seen while a
   // field has the focus lets it cover the page instead of squeezing it. Without a focused field
@@ -210,32 +221,37 @@ export function HomeView() {
   };
 
   const index = Math.min(Math.max(0, home.currentIndex), HOME_PAGES.length - 1);
+  const page = useDeferredValue(index);
   return (
     <View testID="HomeView" style={styles.frame} onLayout={onLayout}>
       <View style={fullHeight > 0 ? { height: fullHeight } : styles.fill}>
         <BackgroundImage opacity={0.9} />
         <View style={[StyleSheet.absoluteFill, styles.dim]} />
-        <View style={[styles.topBar, { height: scale.h(50), paddingHorizontal: scale.w(12) }]}>
-          <View style={[StyleSheet.absoluteFill, styles.title]} pointerEvents="none">
-            <Image
-              source={TITLE_PICTURE}
-              resizeMode="contain"
-              style={{ height: scale.ph(4), width: scale.ph(4) * 5 }}
-              accessibilityLabel="Zarq Zore"
-            />
-          </View>
-          <Pressable
-            testID="homeMenu"
-            accessibilityRole="button"
-            accessibilityLabel="menu"
-            hitSlop={scale.w(10)}
-            onPress={() => env.ui.push('Settings')}
-          >
-            <MaterialIcons name="menu" size={scale.w(22)} color={colors.white} />
-          </Pressable>
-        </View>
-        <View style={styles.fill}>{pages[index]}</View>
-        <TabBar index={index} onSelect={(i) => env.home.setCurrentIndex(i)} />
+        {built ? (
+          <>
+            <View style={[styles.topBar, { height: scale.h(50), paddingHorizontal: scale.w(12) }]}>
+              <View style={[StyleSheet.absoluteFill, styles.title]} pointerEvents="none">
+                <Image
+                  source={TITLE_PICTURE}
+                  resizeMode="contain"
+                  style={{ height: scale.ph(4), width: scale.ph(4) * 5 }}
+                  accessibilityLabel="Zarq Zore"
+                />
+              </View>
+              <Pressable
+                testID="homeMenu"
+                accessibilityRole="button"
+                accessibilityLabel="menu"
+                hitSlop={scale.w(10)}
+                onPress={() => env.ui.push('Settings')}
+              >
+                <MaterialIcons name="menu" size={scale.w(22)} color={colors.white} />
+              </Pressable>
+            </View>
+            <View style={styles.fill}>{pages[page]}</View>
+            <TabBar index={index} onSelect={(i) => env.home.setCurrentIndex(i)} />
+          </>
+        ) : null}
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { AppEnv } from '../../../env';
@@ -25,7 +25,8 @@ describe('HomeView', () => {
     expect(await screen.findByTestId('FollowersView')).toBeTruthy();
     expect(screen.queryByTestId('BuyCoins')).toBeNull();
     expect([0, 1, 2, 3].map(selected)).toEqual([true, false, false, false]);
-    expect(fetchUsers).toHaveBeenCalledTimes(1);
+    // Started once the screen's first frame is drawn.
+    await waitFor(() => expect(fetchUsers).toHaveBeenCalledTimes(1));
     expect(fetchUsersPosts).toHaveBeenCalledTimes(1);
   });
 
