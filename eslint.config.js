@@ -5,7 +5,14 @@ const prettier = require('eslint-config-prettier');
 const vectorIcons = {
   name: '@expo/vector-icons',
   message:
-    'Import the one icon set by its own path (@expo/vector-icons/MaterialIcons): the index bundles every glyph map.',
+    'Draw icons with MaterialIcons from src/const/app_icon.tsx: the index bundles every glyph map.',
+};
+// The icon sets of the library carry their whole glyph tables; the app's own set names only the
+// glyphs it draws (src/const/app_icon.tsx, the one file allowed to build it).
+const iconSets = {
+  group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+  message:
+    'Draw icons with MaterialIcons from src/const/app_icon.tsx (add a new glyph there): a whole icon set ships its table of every glyph.',
 };
 const NATIVE_SDK =
   'Android SDK libraries are imported only by their adapters in src/platform (picked by production.ts): the advertising library throws when it is loaded in the browser.';
@@ -37,7 +44,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [vectorIcons, ...nativeSdkImports.paths], patterns: nativeSdkImports.patterns },
+        {
+          paths: [vectorIcons, ...nativeSdkImports.paths],
+          patterns: [...nativeSdkImports.patterns, iconSets],
+        },
       ],
     },
   },

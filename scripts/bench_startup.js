@@ -9,9 +9,12 @@
 //   - first contentful paint,
 //   - the JavaScript the page fetched before that element was there (the browser's own resource
 //     timing; files in the build that the page never asks for do not count),
+// then, once the page's load event has come, when that came and when the scripts fetched after
+// the first screen were asked for (the later screens' chunk should wait for the load event),
 // at each CPU speed asked for (a 4x slowdown stands in for a phone). The loads alternate between
 // the two pages so a drift of the machine hits both alike. It prints medians and quartiles, the
-// ratios app/blank, and the start-up JavaScript broken down by package (from the source maps).
+// ratios app/blank, the start-up JavaScript broken down by package (from the source maps), and
+// whether the build holds the Material icon font's whole table of names.
 //
 // Options:
 //   --runs N          loads of each page at each CPU speed (default 15, at least 15)
@@ -294,6 +297,26 @@ function bytesByPackage(code, map, into = new Map()) {
   return into;
 }
 
+/**
+ * The built scripts that hold the whole glyph table of the Material icon set (2,234 names), told
+ * by a name only that table has; the app's own icon set names only the glyphs it draws.
+ */
+function fullIconTables(distDir) {
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js')) {
+        const code = fs.readFileSync(file, 'utf8');
+        if (code.includes('"zoom-out-map"')) found.push({ name: entry.name, bytes: code.length });
+      }
+    }
+  };
+  walk(distDir);
+  return found;
+}
+
 // ---- loading a page -------------------------------------------------------------------------
 
 /** Marks when the element with the test id first appears, before the page's own code runs. */
@@ -334,6 +357,32 @@ function collect(timeout) {
   });
 }
 
+/**
+ * In the page, after its first screen: when its load event came, and when each script fetched
+ * after the first screen was asked for (the later screens' chunk among them). Waits for the load
+ * event and a moment more, so that what is put off until then is seen.
+ */
+function laterLoads(timeout) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const look = () => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const loadEnd = nav && nav.loadEventEnd > 0 ? nav.loadEventEnd : null;
+      if (
+        (loadEnd !== null && performance.now() - loadEnd > 1500) ||
+        performance.now() - started > timeout
+      ) {
+        const later = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.js(\?|$)/.test(e.name) && e.responseEnd > window.__benchShownAt)
+          .map((e) => ({ url: e.name, requested: e.startTime, bytes: e.decodedBodySize }));
+        resolve({ loadEnd, later });
+      } else setTimeout(look, 50);
+    };
+    look();
+  });
+}
+
 async function load(browser, url, testId, cpuRate) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   try {
@@ -350,7 +399,7 @@ async function load(browser, url, testId, cpuRate) {
     });
     const result = await page.evaluate(collect, TIMEOUT_MS);
     if (result.fcp === null) throw new Error(`${url}: no first-contentful-paint entry`);
-    return result;
+    return { ...result, ...(await page.evaluate(laterLoads, TIMEOUT_MS)) };
   } finally {
     await context.close();
   }
@@ -440,6 +489,12 @@ async function main() {
       exportWeb(dirs.blank, dirs.blankDist, dirs.blankMaps, {});
     }
 
+    const icons = fullIconTables(dirs.appDist);
+    process.stdout.write(
+      `the Material icon font's whole table of names in the app's build: ` +
+        `${icons.length ? icons.map((f) => `${f.name} (${kib(f.bytes)} file)`).join(', ') : 'none'}\n`,
+    );
+
     const quiet = () => {};
     const app = await startServer({ port: 0, distDir: dirs.appDist, log: quiet });
     servers.push(app);
@@ -466,7 +521,9 @@ async function main() {
       },
     ];
     for (const t of targets) {
-      t.byRate = new Map(opts.cpu.map((rate) => [rate, { shown: [], fcp: [], bytes: [] }]));
+      t.byRate = new Map(
+        opts.cpu.map((rate) => [rate, { shown: [], fcp: [], bytes: [], load: [], later: [] }]),
+      );
       t.fileSets = new Set();
     }
 
@@ -483,6 +540,10 @@ async function main() {
           figures.shown.push(r.shownAt);
           figures.fcp.push(r.fcp);
           figures.bytes.push(bytes);
+          figures.load.push(r.loadEnd);
+          // The largest script fetched after the first screen: the later screens' chunk.
+          const chunk = [...r.later].sort((a, b) => b.bytes - a.bytes)[0];
+          figures.later.push(chunk ? { ...chunk, afterLoad: chunk.requested - r.loadEnd } : null);
           const files = r.scripts.map((s) => new URL(s.url).pathname).sort();
           t.fileSets.add(files.join(' '));
           if (!t.scripts) t.scripts = r.scripts;
@@ -522,9 +583,21 @@ async function main() {
         const f = t.byRate.get(rate);
         const shown = summary(f.shown);
         const fcp = summary(f.fcp);
-        report.targets[t.name].rates[rate] = { shown, fcp, samples: f };
+        const loadEvent = summary(f.load.filter((v) => v !== null));
+        report.targets[t.name].rates[rate] = { shown, fcp, load: loadEvent, samples: f };
         process.stdout.write(`  cpu ${rate}x  ${t.testId.padEnd(10)} ${ms(shown)}\n`);
         process.stdout.write(`  cpu ${rate}x  ${'FCP'.padEnd(10)} ${ms(fcp)}\n`);
+        process.stdout.write(`  cpu ${rate}x  ${'load event'.padEnd(10)} ${ms(loadEvent)}\n`);
+        const chunks = f.later.filter(Boolean);
+        if (chunks.length) {
+          const names = [...new Set(chunks.map((c) => path.basename(new URL(c.url).pathname)))];
+          const after = summary(chunks.map((c) => c.afterLoad));
+          process.stdout.write(
+            `  cpu ${rate}x  later screens' chunk (${names.join(', ')}, ${kib(chunks[0].bytes)}) ` +
+              `asked for ${after.median.toFixed(1)} ms after the load event (median; ` +
+              `${Math.min(...chunks.map((c) => c.afterLoad)).toFixed(1)} ms at the earliest)\n`,
+          );
+        }
       }
     }
     for (const t of targets) printBreakdown(t);
@@ -539,9 +612,11 @@ async function main() {
       const rb = report.targets.blank.rates[rate];
       const shownRatio = ra.shown.median / rb.shown.median;
       const fcpRatio = ra.fcp.median / rb.fcp.median;
-      report.ratios[`cpu${rate}x`] = { shown: shownRatio, fcp: fcpRatio };
+      const loadRatio = ra.load.median / rb.load.median;
+      report.ratios[`cpu${rate}x`] = { shown: shownRatio, fcp: fcpRatio, load: loadRatio };
       process.stdout.write(
-        `  cpu ${rate}x  ${a.testId}/${b.testId} ${shownRatio.toFixed(2)}, FCP ${fcpRatio.toFixed(2)}\n`,
+        `  cpu ${rate}x  ${a.testId}/${b.testId} ${shownRatio.toFixed(2)}, FCP ${fcpRatio.toFixed(2)}, ` +
+          `load event ${loadRatio.toFixed(2)}\n`,
       );
     }
     if (opts.json) fs.writeFileSync(opts.json, JSON.stringify(report, null, 2) + '\n');

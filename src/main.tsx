@@ -23,6 +23,7 @@ import { SandboxAdHost } from './platform/ads/sandbox_ad_host';
 import { SandboxStoreHost } from './platform/billing/sandbox_store_host';
 import { consoleLog, errorText } from './platform/log';
 import type { RemoteMessage } from './platform/messaging';
+import { afterPageLoad } from './platform/page_load';
 import { createPrefs } from './platform/prefs/adapter';
 import { attachSandboxUi } from './platform/sandbox_ui';
 import { type AppServices, createAppServices } from './platform/services';
@@ -126,11 +127,12 @@ export function MyApp({
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   // Store purchases are settled whichever screen is shown, for the whole run.
-  // Settling is loaded after the first frame: nothing is owed before the store answers.
+  // Settling is loaded with the later screens: nothing is owed before the store answers.
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
-    import('./views/app_ui')
+    afterPageLoad()
+      .then(() => import('./views/app_ui'))
       .then((shop) => {
         if (live) stop = shop.startPurchaseUpdates(env);
       })

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../const/app_icon';
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import { useScale } from '../const/scale';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, type ReactElement } from 'react';
 
+import { MaterialIcons } from '../const/app_icon';
 import { bottomSnack } from '../const/bottom_snack';
 import { makeScale } from '../const/scale';
 import type { AppEnv } from '../env';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../const/app_icon';
 import { sendConfirmEmail } from '../../app_functions/buy_functions';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../../const/app_icon';
 import { buyProduct, FOLLOWERS, validateDeliveryLink } from '../../app_functions/buy_functions';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import {
   visiblePrizePackages,
   WELCOME_GIFT_COINS,
 } from '../../app_functions/follow_function';
+import { MaterialIcons } from '../../const/app_icon';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';

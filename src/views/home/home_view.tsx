@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -13,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../../const/app_icon';
 import { BackgroundImage } from '../../const/background_image';
 import { withOpacity } from '../../const/default_dialog';
 import { FitText } from '../../const/fit_text';

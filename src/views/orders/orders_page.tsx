@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../../const/app_icon';
 import { getAndUpdateOrders, refreshOrderStatuses } from '../../app_functions/order_function';
 import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../const/app_icon';
 import { mirrored, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
 import { useEnv } from '../../env';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { MaterialIcons } from '../../const/app_icon';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
+import { MaterialIcons } from '../../const/app_icon';
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
 import { FitText } from '../../const/fit_text';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { MaterialIcons } from '../../const/app_icon';
 import { useScale } from '../../const/scale';
 import { RED_LIGHT } from '../../const/theme';
 import { useEnv } from '../../env';

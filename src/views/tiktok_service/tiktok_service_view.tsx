@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../const/app_icon';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultText } from '../../const/default_text';
 import { FitText } from '../../const/fit_text';

@@ -1,0 +1,6 @@
+// Android has no page to load: the app's code is one bundle and nothing waits. The browser's
+// twin (page_load.web.ts) waits for the page's load event.
+
+export function afterPageLoad(): Promise<void> {
+  return Promise.resolve();
+}
