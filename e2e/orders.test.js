@@ -67,10 +67,28 @@ async function placeOrder(app, service, { amount, shot } = {}) {
   return took;
 }
 
+/**
+ * How many refreshes of My Orders have ended: each leaves its span on the page's performance
+ * timeline (a refresh over at once shows no spinner to wait for).
+ */
+const refreshesEnded = (page) =>
+  page.evaluate(() => performance.getEntriesByName('zarq:orders-refresh').length);
+
+/** Does `act` (which starts a refresh) and waits until that refresh has ended. */
+async function refreshing(page, act) {
+  const before = await refreshesEnded(page);
+  await act();
+  await page.waitForFunction(
+    (n) => performance.getEntriesByName('zarq:orders-refresh').length > n,
+    before,
+  );
+}
+
 async function openOrders(app) {
-  await app.page.getByTestId('ordersTag').click();
-  await app.waitForTestId('OrdersPage');
-  await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+  await refreshing(app.page, async () => {
+    await app.page.getByTestId('ordersTag').click();
+    await app.waitForTestId('OrdersPage');
+  });
 }
 
 const statusText = (page, i) => page.getByTestId(`ownOrderStatus-${i}`).first().innerText();
@@ -78,9 +96,8 @@ const statusText = (page, i) => page.getByTestId(`ownOrderStatus-${i}`).first().
 /** Waits until the sandbox panel has ended the orders, then refreshes My Orders until `text`. */
 async function refreshWhenEnded(app, text) {
   await app.page.waitForTimeout(2 * PANEL_STEP_MS + 500);
-  await app.page.getByTestId('refreshOrders').click();
+  await refreshing(app.page, () => app.page.getByTestId('refreshOrders').click());
   await app.page.getByText(text).first().waitFor();
-  await app.waitForTestId('ordersRefreshing', { state: 'detached' });
 }
 
 test('a likes order: dialog, paid once, then Pending to Completed in My Orders', async () => {
@@ -144,7 +161,7 @@ test('a panel failure is recorded for review, paid once, and turns from "In revi
       record.reviewId,
     );
     assert.equal(path, `xErrorApiViews/${record.reviewId}`);
-    await page.getByTestId('refreshOrders').click();
+    await refreshing(page, () => page.getByTestId('refreshOrders').click());
     await page.getByText(en.status_delivered).first().waitFor();
     await h.screenshot(page, 'orders-my-delivered-en');
     assert.equal(JSON.parse(await stored(page, 'orderList'))[0].status, 'Delivered');
@@ -249,8 +266,7 @@ test('orders the panel ends short are refunded once: Partial and Canceled, also 
     );
 
     // Another refresh and a fresh start pay nothing more.
-    await page.getByTestId('refreshOrders').click();
-    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await refreshing(page, () => page.getByTestId('refreshOrders').click());
     await page.reload({ waitUntil: 'load' });
     await app.waitForTestId('HomeView', { timeout: 15000 });
     await page.getByTestId('tab-2').click();
@@ -334,8 +350,104 @@ for (const lang of ['en', 'ru', 'de', 'ar']) {
       // Stored refunds are shown, never paid again.
       assert.equal(await stored(page, 'totalEarned'), '1000.0');
       assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(texts, 420));
+      // A row's height is worked out from its record: what it draws must fit in it.
+      assert.deepEqual(await rowsOverflowing(page), []);
     } finally {
       await app.close();
     }
   });
 }
+
+/** The rows of My Orders in the page whose content reaches out of them, with by how much. */
+function rowsOverflowing(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="ownOrder-"]')]
+      .filter((row) => /^ownOrder-\d+$/.test(row.dataset.testid))
+      .map((row) => {
+        const box = row.getBoundingClientRect();
+        let out = 0;
+        for (const el of row.querySelectorAll('*')) {
+          const r = el.getBoundingClientRect();
+          if (r.height > 0) out = Math.max(out, box.top - r.top, r.bottom - box.bottom);
+        }
+        return [row.dataset.testid, Math.round(out * 10) / 10];
+      })
+      .filter(([, out]) => out > 0.5),
+  );
+}
+
+/** A long history: the oldest ended long ago, the newest still open or in review. */
+function longHistory(count) {
+  return Array.from({ length: count }, (_, i) => {
+    const common = {
+      randomType: ['F', 'V', 'L'][i % 3],
+      orderAmount: 100 + i,
+      cost: 100,
+      quantity: 85,
+      secApi: false,
+      createdAt: new Date(Date.UTC(2026, 0, 1) + i * 60000).toISOString(),
+      localId: `long-${i}`,
+    };
+    if (i % 10 === 5) {
+      return {
+        ...common,
+        orderNumber: 0,
+        status: 'In review',
+        source: 'review',
+        reviewCollection: 'xErrorApiL',
+        reviewId: `LongReview${String(i).padStart(10, '0')}`,
+      };
+    }
+    const ended = i < count - 20;
+    return {
+      ...common,
+      orderNumber: 60000 + i,
+      status: ended ? 'Completed' : 'Pending',
+      source: 'panel',
+      start_count: 500,
+      remains: ended ? 0 : 85,
+    };
+  });
+}
+
+test('a thousand stored orders: My Orders opens on the newest and scrolls to the oldest', async () => {
+  const list = longHistory(1000);
+  const app = await openForm({ wallet: { orderList: JSON.stringify(list) } });
+  const { page } = app;
+  const rowsInPage = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-testid^="ownOrder-"]')].filter((r) =>
+          /^ownOrder-\d+$/.test(r.dataset.testid),
+        ).length,
+    );
+  try {
+    await openOrders(app);
+    assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), String(60999));
+    await h.screenshot(page, 'orders-my-thousand-top');
+    // Only the rows near the screen are in the page, however long the list.
+    const opened = await rowsInPage();
+    assert.ok(opened > 5 && opened <= 40, `${opened} rows in the page`);
+
+    // The list scrolls to its end, a screen at a time, drawing the rows it comes to.
+    const oldest = page.getByTestId('ownOrderRef-999');
+    for (let i = 0; i < 400 && !(await oldest.isVisible()); i++) {
+      await page.getByTestId('ownOrdersList').hover();
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(30);
+      assert.ok((await rowsInPage()) <= 80, `${await rowsInPage()} rows in the page`);
+    }
+    await oldest.waitFor();
+    assert.equal(await oldest.innerText(), '60000');
+    await h.screenshot(page, 'orders-my-thousand-end');
+    assert.deepEqual(await rowsOverflowing(page), []);
+    // Nothing was learnt about the thousand orders that needed saving.
+    assert.deepEqual(JSON.parse(await stored(page, 'orderList')).length, 1000);
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});

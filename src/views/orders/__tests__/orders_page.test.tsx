@@ -1,7 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { t } from 'i18next';
 
-import { ACTIVE_WALLET, setup } from '../../../app_functions/__tests__/order_fixture';
+import {
+  ACTIVE_WALLET,
+  type PanelHandler,
+  setup,
+} from '../../../app_functions/__tests__/order_fixture';
+import type { HttpResponse } from '../../../platform/http';
 import { EnvProvider } from '../../../env';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import { OrdersPage } from '../orders_page';
@@ -20,17 +31,16 @@ const LIST = [
   },
 ];
 
-function open(list?: unknown) {
+const COMPLETED = {
+  status: 200,
+  body: JSON.stringify({ 4101: { status: 'Completed', remains: '0' } }),
+};
+
+function open(list?: unknown, panel: PanelHandler = () => COMPLETED) {
   const store = new MemorySecureStore(
     list === undefined ? ACTIVE_WALLET : { ...ACTIVE_WALLET, orderList: JSON.stringify(list) },
   );
-  const fixture = setup({
-    store,
-    panel: () => ({
-      status: 200,
-      body: JSON.stringify({ 4101: { status: 'Completed', remains: '0' } }),
-    }),
-  });
+  const fixture = setup({ store, panel });
   render(
     <EnvProvider env={fixture.env}>
       <OrdersPage />
@@ -95,5 +105,20 @@ describe('OrdersPage', () => {
       t('refunded_coins', { coins: 42 }),
     );
     expect(t('refunded_coins', { coins: 42 })).toBe('Refunded 42 coins');
+  });
+
+  it('shows a spinner while a slow refresh runs, to its end, and takes no second tap meanwhile', async () => {
+    let answer!: (response: HttpResponse) => void;
+    const panel = jest.fn(
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)) as unknown as HttpResponse,
+    );
+    open(LIST, panel);
+    // The panel is slow to answer the refresh the screen starts when it opens.
+    expect(await screen.findByTestId('ordersRefreshing')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('refreshOrders'));
+    expect(panel).toHaveBeenCalledTimes(1);
+    act(() => answer(COMPLETED));
+    await waitForElementToBeRemoved(() => screen.queryByTestId('ordersRefreshing'));
+    expect(screen.getByTestId('ownOrderStatus-1').props.children).toBe(t('status_completed'));
   });
 });
