@@ -305,7 +305,8 @@ const SCROLL_SPEED = 800;
 /**
  * Scrolls the element (a CSS selector) from its top to its end at `speed` pixels a second, one
  * step per animation frame, and resolves how the frames went: frames expected at 60 a second,
- * frames dropped, the worst frame, the distance and how many rows were in the page at most.
+ * frames dropped, the worst frame, the distance, how many rows (`rows`, a selector) were in the
+ * page at most and the share of frames looked at that showed a row not drawn yet.
  */
 function scrollThrough(page, selector, { speed = SCROLL_SPEED, rows = null, maxMs = 60000 } = {}) {
   return page.evaluate(
@@ -327,12 +328,25 @@ function scrollThrough(page, selector, { speed = SCROLL_SPEED, rows = null, maxM
         let dropped = 0;
         let worst = 0;
         let mostRows = 0;
+        let sampled = 0;
+        let undrawn = 0;
         let atEnd = 0;
         const started = performance.now();
         const step = (now) => {
           // Counted now and then: counting costs a frame's time itself on a long list.
           if (rows && expected % 10 === 0) {
-            mostRows = Math.max(mostRows, document.querySelectorAll(rows).length);
+            const found = document.querySelectorAll(rows);
+            mostRows = Math.max(mostRows, found.length);
+            // A row on the screen that is not drawn yet (an empty box of its height).
+            const view = scroller.getBoundingClientRect();
+            sampled += 1;
+            for (const row of found) {
+              const box = row.getBoundingClientRect();
+              if (box.bottom > view.top && box.top < view.bottom && !row.firstElementChild) {
+                undrawn += 1;
+                break;
+              }
+            }
           }
           if (last !== null) {
             const gap = now - last;
@@ -353,6 +367,8 @@ function scrollThrough(page, selector, { speed = SCROLL_SPEED, rows = null, maxM
               worst,
               distance: scroller.scrollTop,
               mostRows,
+              // Of the frames looked at, those that showed a row not drawn yet.
+              undrawnShare: sampled ? undrawn / sampled : 0,
               reachedEnd: end,
             });
           } else requestAnimationFrame(step);

@@ -236,6 +236,7 @@ function figuresOf(loads) {
     dropped: scrolls.map((l) => pct(l.scroll.dropped, l.scroll.expected)),
     worst: scrolls.map((l) => l.scroll.worst),
     mostRows: scrolls.map((l) => l.scroll.mostRows),
+    undrawn: scrolls.map((l) => 100 * l.scroll.undrawnShare),
     feedDropped: scrolls.map((l) => pct(l.feedScroll.dropped, l.feedScroll.expected)),
   };
 }
@@ -264,6 +265,7 @@ function printFigures(cpu, n, f) {
     out(
       `scroll, worst frame          ${formatSummary(f.worst)}; rows in the page at most ${Math.max(...f.mostRows)}`,
     );
+    out(`scroll, frames showing a row not drawn yet ${formatSummary(f.undrawn, '%')}`);
     out(
       `the public feed beside it (100 rows): ${formatSummary(f.feedDropped, '%')} of frames dropped`,
     );

@@ -94,14 +94,15 @@ export const REFRESH_SPINNER_DELAY_MS = 300;
 export const REFRESH_TIMING = 'zarq:orders-refresh';
 
 /**
- * How much of a long list is in the page: a screenful first, then the rows up to two screens
- * above and below the one shown, a few at a time, so neither opening nor scrolling costs more
- * with the orders off the screen.
+ * How much of a long list is in the page: a screenful first, then the rows up to a screen above
+ * and below the one shown, a few at a time, so neither opening nor scrolling costs more with the
+ * orders off the screen. Every change of those rows redraws the list's frame of them: the fewer,
+ * the less a scroll costs (rows scrolled towards are drawn in a transition, in time).
  */
 const LIST_WINDOW = {
   initialNumToRender: 10,
   maxToRenderPerBatch: 4,
-  windowSize: 5,
+  windowSize: 3,
 } as const;
 
 const ownKey = (item: OrderRecord, i: number) => String(item.localId ?? `old-${i}`);
