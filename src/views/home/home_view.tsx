@@ -41,7 +41,6 @@ export const HOME_TABS = [
 ] as const;
 
 const TAB_ANIMATION_MS = 250;
-
 const SELECTED_GROWTH = 1.15;
 const TITLE_LINE_HEIGHT = 1.5;
 const UNSELECTED = colors.grey;
@@ -198,12 +197,12 @@ export function HomeView() {
   const fetched = useRef(false);
   useEffect(() => {
     if (!built || fetched.current) return;
-    fetched.current = true;
     const { followers, services } = env;
     const report = (name: string) => (error: unknown) =>
       services.log.print(`Error in ${name}: ${errorText(error)}`);
     // After the screen's first frame is drawn, not in the task that draws it.
     const timer = services.clock.setTimeout(() => {
+      fetched.current = true;
       followers.fetchUsers().catch(report('fetchUsers'));
       followers.fetchUsersPosts().catch(report('fetchUsersPosts'));
     }, 0);
