@@ -159,6 +159,7 @@ export function createSandboxHttpDb(options: SandboxHttpDbOptions): CloudDb {
       watcher.onError?.(failure);
     }
     watchers.delete(path);
+    watchedChanged();
   }
 
   const parse = (event: { data?: unknown }) => {
