@@ -53,7 +53,10 @@ export const nodeHttp: Http = {
  * `fetch` over Node's own client, for code that takes a fetch function (the sandbox database's
  * adapter, an EventSource): status, headers, the body as text, JSON or a stream, and aborts.
  */
-export function nodeFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+export function nodeFetch(
+  input: string | URL | Request,
+  init: RequestInit = {},
+): Promise<Response> {
   return new Promise((resolve, reject) => {
     const headers = Object.fromEntries(new Headers(init.headers ?? {}).entries());
     const body = typeof init.body === 'string' ? init.body : undefined;
@@ -64,9 +67,10 @@ export function nodeFetch(input: string | URL | Request, init: RequestInit = {})
         ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
         redirected: false,
         headers: new Headers(
-          Object.entries(res.headers).map(
-            ([k, v]): [string, string] => [k, Array.isArray(v) ? v.join(', ') : String(v)],
-          ),
+          Object.entries(res.headers).map(([k, v]): [string, string] => [
+            k,
+            Array.isArray(v) ? v.join(', ') : String(v),
+          ]),
         ),
         // Made on first use: a web stream starts reading the answer at once.
         get body() {
