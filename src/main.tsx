@@ -66,10 +66,7 @@ export async function configAdmobUMP(services: AppServices): Promise<void> {
 /** The holders, in the order they are created, with the interface host they share. */
 export function createEnv(services: AppServices): AppEnv {
   const ui = new UiHost();
-  attachSandboxUi(services, ui, {
-    // Loaded on use: the order code stays out of the start-up bundle.
-    markSent: async (id) => (await import('./views/app_ui')).markReviewSent({ services }, id),
-  });
+  attachSandboxUi(services, ui);
   const my = new MyProvider(services, ui);
   const wheel = new WheelProvider(services.random);
   const followers = new FollowersProvider({

@@ -2,8 +2,11 @@
 // Stand-in for the order panels the app sends orders to: one address speaking the panel API v2
 // that real panels speak.
 //
-//   POST /panel/api/v2   form fields `key` and `action`, JSON answers; errors are status 200
-//                        with {"error": "..."}, as panels send them.
+//   POST /panel/api/v2   form fields `key` and `action` (a form body only, as real panels take
+//                        them; any other method is answered 405), JSON answers; errors are
+//                        status 200 with {"error": "..."}, as panels send them. A request that a
+//                        page of another site sent (its Origin names that site) is refused, so no
+//                        page but the app's can place an order.
 //     action=add       service, link, quantity      -> {"order": 23501}
 //     action=status    order=N                      -> {"charge","start_count","status","remains","currency"}
 //                      orders=1,2,3 (at most 100)   -> {"1": {...}, "2": {"error": "Incorrect order ID"}}
@@ -28,7 +31,8 @@
 //   slow     every request answers after 35 s, later than the app waits
 //   refused  the connection is dropped without an answer (the app sees a network error)
 
-const fsp = require('node:fs/promises');
+const { readSeedFile } = require('../seed_file');
+const { crossSite } = require('../db/wire');
 
 const PANEL_PATH = /^\/panel\/api\/v2\/?$/;
 const FAULTS = ['normal', '500', 'error', 'noorder', 'slow', 'refused'];
@@ -69,7 +73,7 @@ function stateOf(ctx) {
 
 async function readSeed(seedFile) {
   try {
-    return JSON.parse(await fsp.readFile(seedFile, 'utf8')) || {};
+    return (await readSeedFile(seedFile)).json;
   } catch {
     return {};
   }
@@ -201,6 +205,14 @@ function services(ctx, res, config) {
 
 module.exports = async function panel(req, res, url, ctx) {
   if (!PANEL_PATH.test(url.pathname)) return false;
+  if (req.method !== 'POST') {
+    ctx.sendText(res, 405, 'Method not allowed', undefined, { Allow: 'POST' });
+    return true;
+  }
+  if (crossSite(req)) {
+    ctx.sendText(res, 403, 'Requests from other sites are refused');
+    return true;
+  }
   const config = configOf(await readSeed(ctx.seedFile));
   const asked = url.searchParams.get('fault');
   const fault = FAULTS.includes(asked) ? asked : config.fault;
@@ -239,13 +251,11 @@ module.exports = async function panel(req, res, url, ctx) {
 
   let fields;
   try {
-    fields = await ctx.readForm(req, url);
+    fields = await ctx.readForm(req);
   } catch {
     fail(ctx, res, 'Incorrect request');
     return true;
   }
-  delete fields.fault;
-  delete fields.end;
   const key = typeof fields.key === 'string' ? fields.key : '';
   if (!key || !config.keys.includes(key)) {
     fail(ctx, res, 'Invalid API key');

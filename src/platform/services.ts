@@ -11,8 +11,7 @@ import { type Clipboard, createClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
 import { deferredCloudDb } from './cloud_db/deferred';
-import { browserStorage } from './cloud_db/local';
-import type { SandboxSwitches } from './cloud_db/seed';
+import type { SandboxSwitches } from './cloud_db/seed_format';
 import type { Consent, ConsentStatus } from './consent';
 import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
 import type { DeviceId } from './device_id';
@@ -22,6 +21,7 @@ import type { ImagePicker } from './image_picker';
 import { createImagePicker } from './image_picker/adapter';
 import type { ImmersiveMode } from './immersive_mode';
 import { createImmersiveMode } from './immersive_mode/adapter';
+import { browserStorage } from './key_value_storage';
 import { consoleLog, type Log } from './log';
 import { createSandboxMediation, type Mediation } from './mediation';
 import type { Messaging } from './messaging';
@@ -84,13 +84,8 @@ function consentValue(value: unknown): ConsentStatus | null {
 }
 
 /** The sandbox server's origin: its services (time, seed, order panel) all live there. */
-function sandboxOriginOf(settings: Settings): string {
+export function sandboxOriginOf(settings: Settings): string {
   return /^[a-z]+:\/\/[^/]+/i.exec(settings.probeUrl)?.[0] ?? '';
-}
-
-/** The sandbox server's seed address: the same origin as its other services. */
-function seedUrlOf(settings: Settings): string {
-  return `${sandboxOriginOf(settings)}/sandbox/seed.json`;
 }
 
 /**
@@ -103,11 +98,12 @@ interface SeedSwitches {
 }
 
 /**
- * The sandbox database, seeded by the sandbox server. It is opened (the seed read) when it is
- * first needed, which is after the splash's first frame: the splash asks for the consent status
- * as it starts and reads the configuration a second later.
+ * The sandbox's cloud database, which the sandbox server holds for every tab and browser. It is
+ * opened (the seed's switches read, a reset done when the page asks) when it is first needed,
+ * which is after the splash's first frame: the splash asks for the consent status as it starts
+ * and reads the configuration a second later.
  */
-function sandboxCloud(settings: Settings, query: URLSearchParams, log: Log) {
+function sandboxCloud(settings: Settings, query: URLSearchParams, log: Log, auth: Auth) {
   let settle!: { resolve(s: SandboxSwitches): void; reject(e: unknown): void };
   const switches = new Promise<SandboxSwitches>((resolve, reject) => {
     settle = { resolve, reject };
@@ -115,13 +111,13 @@ function sandboxCloud(settings: Settings, query: URLSearchParams, log: Log) {
   switches.catch(() => {});
   let opening: Promise<CloudDb> | null = null;
   const open = () =>
-    (opening ??= import('./cloud_db/seed')
-      .then(({ loadSandboxCloudDb, wantsReset }) =>
-        loadSandboxCloudDb({
-          http: fetchHttp,
-          seedUrl: seedUrlOf(settings),
+    (opening ??= import('./cloud_db/sandbox_cloud')
+      .then(({ openSandboxCloud, wantsReset }) =>
+        openSandboxCloud({
+          origin: sandboxOriginOf(settings),
           log,
           reset: wantsReset(query),
+          currentUser: () => auth.currentUser(),
         }),
       )
       .then(
@@ -155,10 +151,11 @@ async function createCloudServices(
       seed: { switches: none, read: () => none },
     };
   }
-  return {
-    ...sandboxCloud(settings, query, log),
-    auth: createSandboxAuth({ email: settings.signInEmail, password: settings.signInPassword }),
-  };
+  const auth = createSandboxAuth({
+    email: settings.signInEmail,
+    password: settings.signInPassword,
+  });
+  return { ...sandboxCloud(settings, query, log, auth), auth };
 }
 
 /**
