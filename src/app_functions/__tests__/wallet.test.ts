@@ -375,10 +375,15 @@ describe('a wallet value that is there but unreadable', () => {
     ['award', (env) => addWinCoinsToLocalData(env, 'rateApp', 20)],
   ];
 
-  test.each(operations)(
-    'refuses the %s, overwrites nothing and tells the user',
-    async (name, run) => {
-      const initial = { totalEarned: 'abc', toId: '300.0', spins: '2', spId: '2', adsCount: '1' };
+  // Unreadable like a text that is no number: a negative balance, one no sum can change (1e308 +
+  // 20 is 1e308), and one above 2^53, past which whole coins are no longer added exactly.
+  const balances = ['abc', '-50.0', '1e308', '9007199254740994.0'];
+  test.each(
+    balances.flatMap((text) => operations.map(([name, run]) => [name, text, run] as const)),
+  )(
+    'refuses the %s on a stored balance of %j, overwrites nothing and tells the user',
+    async (name, balance, run) => {
+      const initial = { totalEarned: balance, toId: '300.0', spins: '2', spId: '2', adsCount: '1' };
       const { env, store, log } = setup(initial);
       env.wheel.totalEarned = 0;
       env.wheel.selectedSegment = 3;
