@@ -126,7 +126,8 @@ describe('OrdersPage', () => {
     });
     expect(screen.queryByTestId('ownOrderUnsent-0')).toBeNull();
     expect(screen.getByTestId('ownOrderStatus-0').props.children).toBe(t('status_in_review'));
-    const [read] = await cloudDb.readDocs([{ collection: 'xNoApiViews', id: LIST[1].reviewId }]);
-    expect(read).toEqual({ ok: true, snapshot: { id: LIST[1].reviewId, data: record } });
+    const id = 'AbCdEfGhIjKlMnOpQrSt';
+    const [read] = await cloudDb.readDocs([{ collection: 'xNoApiViews', id }]);
+    expect(read).toEqual({ ok: true, snapshot: { id, data: record } });
   });
 });
