@@ -1,9 +1,12 @@
 'use strict';
 // The wheel of fortune in a real browser against the sandbox advertisement network: a spin
-// watched to the end, one closed early, failing loads, and the watch-advertisement button.
+// watched to the end, one closed early, failing loads, the watch-advertisement button, and a
+// page reloaded between the reward and the close.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+
+const en = require('../assets/locales/en.json');
 
 const AD_SECONDS = 2;
 // Turning (2711 ms), the pause (823 ms) and a sandbox load (600 ms), with room for a slow machine.
@@ -65,6 +68,14 @@ async function withWheel(query, wallet, run) {
 
 const WALLET = { totalEarned: '12.0', toId: '30.0', spins: '7', spId: '7', adsCount: '4' };
 
+/** The sandbox advertisement says its reward was earned (the network's reward event). */
+async function rewardEarned(page) {
+  await page
+    .getByTestId('sandboxAdStatus')
+    .filter({ hasText: /earned|sandbox_ad_reward_earned/i })
+    .waitFor({ timeout: AD_SECONDS * 1000 + 5000 });
+}
+
 test('a spin watched to the end adds its coins and one spin', async () => {
   await withWheel({ adSeconds: AD_SECONDS }, WALLET, async (app) => {
     const { page } = app;
@@ -76,10 +87,7 @@ test('a spin watched to the end adds its coins and one spin', async () => {
     await h.screenshot(page, 'wheel-turning');
     await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
     await h.screenshot(page, 'wheel-sandbox-ad');
-    await page
-      .getByTestId('sandboxAdStatus')
-      .filter({ hasText: /earned|sandbox_ad_reward_earned/i })
-      .waitFor({ timeout: AD_SECONDS * 1000 + 5000 });
+    await rewardEarned(page);
     await h.screenshot(page, 'wheel-sandbox-ad-rewarded');
     await page.getByTestId('sandboxAdClose').click();
     await expectIdle(app);
@@ -94,6 +102,24 @@ test('a spin watched to the end adds its coins and one spin', async () => {
   });
 });
 
+test('a reward earned is kept when the page reloads before the advertisement is closed', async () => {
+  await withWheel({ adSeconds: AD_SECONDS }, WALLET, async (app) => {
+    const { page } = app;
+    await page.getByTestId('watch_ads').click();
+    await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
+    await rewardEarned(page);
+    const balance = Number(await stored(page, 'totalEarned'));
+    assert.ok(balance > 12, `credited at the reward: ${balance}`);
+    await page.reload({ waitUntil: 'load' });
+    await app.waitForTestId('HomeView');
+    await page.getByTestId('tab-1').click();
+    await app.waitForTestId('WheelView');
+    assert.equal((await stats(page)).balance, `${balance}.0`);
+    assert.equal(await stored(page, 'adsCount'), '5');
+    assert.equal(await stored(page, 'pendingAdRewards'), '[]');
+  });
+});
+
 test('a spin whose advertisement is closed early changes nothing', async () => {
   await withWheel({ adSeconds: 30 }, WALLET, async (app) => {
     const { page } = app;
@@ -101,6 +127,8 @@ test('a spin whose advertisement is closed early changes nothing', async () => {
     await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
     await page.getByTestId('sandboxAdClose').click();
     await expectIdle(app);
+    await page.getByText(en.ad_closed_early).waitFor();
+    await h.screenshot(page, 'wheel-ad-closed-early');
     assert.deepEqual(await stats(page), { earned: '0.0', balance: '12.0', spins: '7' });
     assert.equal(await stored(page, 'spins'), '7');
     assert.ok(app.logs.includes('user not watching full video'), app.logs.join('\n'));
@@ -140,6 +168,7 @@ test('"watch_ads" credits the reward shown beside it', async () => {
     await page.getByTestId('watch_ads').click();
     await app.waitForTestId('wheelWaiting');
     await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
+    await rewardEarned(page);
     await page.getByTestId('sandboxAdClose').click();
     await expectIdle(app);
     assert.deepEqual(await stats(page), {

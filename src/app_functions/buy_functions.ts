@@ -44,7 +44,7 @@ import {
   storeProductIdsOf,
   TICKET,
 } from './shop_catalogue';
-import { creditPurchase, type PurchaseValues } from './wallet';
+import { creditPurchase, type PurchaseValues, saveWalletValues } from './wallet';
 
 export type { CatalogueEntry };
 export {
@@ -433,11 +433,17 @@ export async function updateUserData(
     showFailedFirebaseSnack(env, purchaseId, username, link);
     return false;
   }
-  const settled = await readSettled(env);
-  // Unreadable ids stay as they are: should the finish fail too, the next try writes the same
-  // record again, under the same id, which makes no second one.
-  if (settled)
-    await writeSecureValue(env, 'string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
+  // In the wallet's journal like the coin credits' ids. Unreadable ids stay as they are: should
+  // the finish fail too, the next try writes the same record again, under the same id, which
+  // makes no second one.
+  await saveWalletValues(env, async (tx) => {
+    const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+    if (read.state === 'error') throw read.error;
+    const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
+    if (!settled.has(purchaseId)) {
+      tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
+    }
+  });
   if (productId in links) {
     const { [productId]: _, ...rest } = links;
     await writeLinks(env, rest);

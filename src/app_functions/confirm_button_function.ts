@@ -15,40 +15,46 @@ import {
 import { showOrderDialog, showWaitOrderDialog } from './order_dialogs';
 import {
   addPostsToFirebase,
-  addWinnerUserToFirebase,
   changeOrderList,
   handleServiceId,
   newOrderRecord,
   orderListStep,
   orderUsername,
   patchRecord,
-  removeRecord,
   reviewCollectionOf,
   type ReviewReason,
   setWinAmount,
-  STATUS_IN_REVIEW,
   STATUS_PENDING,
+  STATUS_SENDING,
 } from './order_function';
 import { addApiOrder, API_DATA_COLLECTION, API_DATA_DOC, type ApiData, panelOf } from './panel_api';
 import { parseIsoDateTime, TIME_SERVICE_PATH } from './splash_functions';
-import { debitCoins, refundCoins } from './wallet';
+import {
+  assignReviewRecord,
+  holdSending,
+  newReviewId,
+  pendingReviewFields,
+  type ReviewOrder,
+  type ReviewRecord,
+  reviewRecordData,
+  sendReviewRecord,
+} from './review_records';
+import { debitCoins } from './wallet';
 
 /**
  * The confirm button's work: check the form and the balance, pause, enforce the interval between
  * two orders of a service, choose the route, take the coins and place the order.
  *
  * The coins are taken in one wallet operation that reads the stored balance again, together
- * with the order's record, before anything is sent or written for the operators; an order that
- * then can be neither sent nor recorded gets its coins back. A device on the blocking list is
- * not charged. Whatever happens, the cover over the form goes.
+ * with the order's record, before anything is sent or written for the operators; an order whose
+ * record for the operators the database refuses gets its coins back (review_records.ts). A
+ * device on the blocking list is not charged. Whatever happens, the cover over the form goes.
  */
 
 export const ORDER_PAUSE_MS = 2000;
 export const ORDER_INTERVAL_MINUTES = 5;
 /** The time service must not hold an order up: the device clock stands in after this. */
 export const TIME_SERVICE_LIMIT_MS = 5000;
-/** A review record the database has not taken in this time is treated as not written. */
-export const REVIEW_WRITE_LIMIT_MS = 20000;
 /** Above these balances a user's videos are not offered in the like exchange. */
 export const PANEL_POSTS_BALANCE = 5000;
 export const REVIEW_POSTS_BALANCE = 3000;
@@ -56,7 +62,6 @@ export const REVIEW_POSTS_BALANCE = 3000;
 /** Messages of the failures the flow covers itself. */
 export const ORDER_FAILED = 'order_failed';
 export const ORDER_NOT_PLACED = 'order_not_placed';
-export const ORDER_REFUNDED = 'order_refunded';
 export const ORDER_NO_USERNAME = 'order_no_username';
 export const PRICE_UNAVAILABLE = 'price_unavailable';
 
@@ -403,9 +408,32 @@ function newLocalId(env: Pick<AppEnv, 'services'>): string {
   return `${clock.now().getTime().toString(36)}-${random.nextInt(2 ** 31).toString(36)}`;
 }
 
+/** What the order's review record holds besides the stored counters. */
+function reviewOrderOf(
+  context: OrderContext,
+  quantity: number,
+  reason: ReviewReason,
+  apiError?: string,
+): ReviewOrder {
+  return {
+    reason,
+    serviceType: context.serviceType,
+    selectedIndex: context.selectedIndex,
+    username: context.username,
+    deviceId: context.deviceId,
+    quantity,
+    spins: context.spins,
+    ads: context.ads,
+    link: context.link,
+    apiError,
+  };
+}
+
 /**
- * Takes the coins together with the order's record, then sends or records the order. Resolves
- * whether the order was placed (sent to a panel, or recorded for review).
+ * Takes the coins together with the order's record, then sends or records the order. An order
+ * for review has its record named and kept in its row with the debit, so that a write that is
+ * lost or late can be made again. Resolves whether the order was placed (sent to a panel, or
+ * recorded for review, acknowledged or not yet).
  */
 async function placeOrder(
   env: OrderEnv,
@@ -416,7 +444,7 @@ async function placeOrder(
   const { services, ui, my, wheel } = env;
   const { log } = services;
   const localId = newLocalId(env);
-  const record = newOrderRecord({
+  const row = newOrderRecord({
     localId,
     serviceType: context.serviceType,
     orderAmount: context.orderAmount,
@@ -427,120 +455,95 @@ async function placeOrder(
     reviewCollection:
       route.kind === 'review' ? reviewCollectionOf(route.reason, context.serviceType) : undefined,
     createdAt: services.clock.now(),
+    link: context.link,
   });
   let list: OrderRecord[] = [];
-  const debit = await debitCoins(
-    env,
-    context.cost,
-    orderListStep(
-      (stored) => [...stored, record],
-      (next) => (list = next),
-    ),
-  );
-  if (debit === 'insufficient') {
-    // Another order took the coins since the press.
-    bottomSnack(ui, 'no_coins');
-    return false;
-  }
-  // 'failed': the wallet has told the user; nothing was taken or recorded.
-  if (debit !== 'debited') return false;
-  my.setMyOrders(list);
-  const balanceBefore = wheel.totalEarned + context.cost;
-  const offerPost = (limit: number) => {
-    if (context.selectedIndex === FOLLOWERS || context.selectedIndex === SHARE) return;
-    if (balanceBefore > limit) log.print('user have multi coins');
-    else void addPostsToFirebase(env, context.link);
-  };
-
-  if (route.kind === 'panel') {
-    const panel = panelOf(context.api);
-    const link =
-      context.selectedIndex === FOLLOWERS
-        ? orderUsername(env, FOLLOWERS, context.username)
-        : context.link;
-    const answer = await addApiOrder(env, panel.key, panel.url, link, quantity, context.serviceId);
-    return answer.fold(
-      async (error) => {
-        log.print('error while add order using Api');
-        log.print(error);
-        return recordForReview(env, context, localId, quantity, 'ErrorApi', error);
-      },
-      async (orderNumber) => {
-        log.print('user success make an order');
-        log.print(`Order number: ${orderNumber}`);
-        offerPost(PANEL_POSTS_BALANCE);
-        const saved = await changeOrderList(
-          env,
-          patchRecord(localId, { orderNumber, status: STATUS_PENDING }),
-        );
-        if (!saved) log.print(`Order number ${orderNumber} could not be saved in the order list`);
-        return true;
-      },
-    );
-  }
-  if (route.posts) offerPost(REVIEW_POSTS_BALANCE);
-  const recorded = await recordForReview(env, context, localId, quantity, route.reason);
-  if (recorded) log.print(`user add manually to firebase by ${route.reason}`);
-  return recorded;
-}
-
-/**
- * Writes the order for the operators and completes its local record with the record's id. When
- * the database does not take it, the coins go back and the local record goes, in one step.
- */
-async function recordForReview(
-  env: OrderEnv,
-  context: OrderContext,
-  localId: string,
-  quantity: number,
-  reason: ReviewReason,
-  apiError?: string,
-): Promise<boolean> {
-  const { services, ui, my } = env;
-  const reviewCollection = reviewCollectionOf(reason, context.serviceType);
-  let reviewId: string;
+  let record: ReviewRecord | null = null;
+  // Until the panel has answered, this run's "Sending" row is no interrupted order.
+  const release = holdSending(env, localId);
   try {
-    reviewId = await withTimeLimit(
-      services.clock,
-      addWinnerUserToFirebase(env, {
-        reason,
-        serviceType: context.serviceType,
-        selectedIndex: context.selectedIndex,
-        username: context.username,
-        deviceId: context.deviceId,
-        quantity,
-        spins: context.spins,
-        ads: context.ads,
-        link: context.link,
-        apiError,
-      }),
-      REVIEW_WRITE_LIMIT_MS,
-    );
-  } catch (error) {
-    services.log.print(`Order not recorded, coins given back: ${errorText(error)}`);
-    let list: OrderRecord[] = [];
-    const refunded = await refundCoins(
-      env,
-      context.cost,
-      orderListStep(removeRecord(localId), (next) => (list = next)),
-    );
-    if (refunded) {
-      my.setMyOrders(list);
-      bottomSnack(ui, ORDER_REFUNDED);
+    const debit = await debitCoins(env, context.cost, async (tx) => {
+      let stored = row;
+      if (route.kind === 'review') {
+        const balance = (await tx.number('totalEarned', 'double')) - context.cost;
+        const data = await reviewRecordData(
+          env,
+          tx,
+          reviewOrderOf(context, quantity, route.reason),
+          balance,
+        );
+        record = { collection: String(row.reviewCollection), id: newReviewId(env), data };
+        stored = { ...row, ...pendingReviewFields(record) };
+      }
+      await orderListStep(
+        (rows) => [...rows, stored],
+        (next) => (list = next),
+      )(tx);
+    });
+    if (debit === 'insufficient') {
+      // Another order took the coins since the press.
+      bottomSnack(ui, 'no_coins');
+      return false;
     }
-    return false;
+    // 'failed': the wallet has told the user; nothing was taken or recorded.
+    if (debit !== 'debited') return false;
+    my.setMyOrders(list);
+    const balanceBefore = wheel.totalEarned + context.cost;
+    const offerPost = (limit: number) => {
+      if (context.selectedIndex === FOLLOWERS || context.selectedIndex === SHARE) return;
+      if (balanceBefore > limit) log.print('user have multi coins');
+      else void addPostsToFirebase(env, context.link);
+    };
+
+    if (route.kind === 'panel') {
+      const panel = panelOf(context.api);
+      const link =
+        context.selectedIndex === FOLLOWERS
+          ? orderUsername(env, FOLLOWERS, context.username)
+          : context.link;
+      const answer = await addApiOrder(
+        env,
+        panel.key,
+        panel.url,
+        link,
+        quantity,
+        context.serviceId,
+      );
+      return answer.fold(
+        async (error) => {
+          log.print('error while add order using Api');
+          log.print(error);
+          const named = await assignReviewRecord(
+            env,
+            localId,
+            reviewOrderOf(context, quantity, 'ErrorApi', error),
+          );
+          // Not saved: the row stays "Sending" and is recorded for review as interrupted later.
+          if (!named) return true;
+          return (await sendReviewRecord(env, localId, named)) !== 'refused';
+        },
+        async (orderNumber) => {
+          log.print('user success make an order');
+          log.print(`Order number: ${orderNumber}`);
+          offerPost(PANEL_POSTS_BALANCE);
+          const saved = await changeOrderList(env, (rows) =>
+            rows.some((r) => r.localId === localId && r.status === STATUS_SENDING)
+              ? patchRecord(localId, { orderNumber, status: STATUS_PENDING })(rows)
+              : rows,
+          );
+          if (!saved) log.print(`Order number ${orderNumber} could not be saved in the order list`);
+          return true;
+        },
+      );
+    }
+    if (route.posts) offerPost(REVIEW_POSTS_BALANCE);
+    const named = record as ReviewRecord | null;
+    if (!named) return false;
+    const answer = await sendReviewRecord(env, localId, named);
+    if (answer === 'refused') return false;
+    log.print(`user add manually to firebase by ${route.reason}`);
+    return true;
+  } finally {
+    release();
   }
-  const saved = await changeOrderList(
-    env,
-    patchRecord(localId, {
-      orderNumber: 0,
-      source: 'review',
-      secApi: false,
-      reviewCollection,
-      reviewId,
-      status: STATUS_IN_REVIEW,
-    }),
-  );
-  if (!saved) services.log.print(`Review record ${reviewId} could not be saved in the order list`);
-  return true;
 }

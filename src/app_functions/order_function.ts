@@ -4,19 +4,13 @@ import { createElement, type ReactElement } from 'react';
 import { bottomSnack } from '../const/bottom_snack';
 import { makeScale } from '../const/scale';
 import type { AppEnv } from '../env';
-import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../platform/log';
 import type { OrderRecord } from '../provider/app_provider';
 import { profilePageUrl } from '../provider/profile_lookup';
 import { FOLLOWERS, LIKES } from '../provider/service_catalogue';
 import type { TikTokServiceProvider } from '../provider/tiktok_service_provider';
-import {
-  getDataSecureStorage,
-  readSecureValue,
-  type SecureRead,
-  writeSecureValue,
-} from './app_function';
+import { getDataSecureStorage, readSecureValue, type SecureRead } from './app_function';
 import { loginUser } from './auth_function';
 import { generateRandomNumber } from './follow_function';
 import {
@@ -28,7 +22,7 @@ import {
   readApiData,
   STATUS_BATCH,
 } from './panel_api';
-import { refundOwedCoins, runWalletOperation, type WalletTx } from './wallet';
+import { refundOwedCoins, saveWalletValues, type WalletTx } from './wallet';
 
 export {
   amountsFor,
@@ -79,13 +73,18 @@ export function getIconForRandomType(
  *   the operators; `reviewCollection` and `reviewId` name the record, `orderNumber` is 0),
  * - `secApi`: which panel took it (the key itself is never stored),
  * - `createdAt` (ISO text) and `localId` (this device's name for the record),
+ * - `serviceType` ("LikesV", ...) and `link` (the video link, none for followers): what an order
+ *   interrupted before its panel answered is recorded for review with,
+ * - for review orders whose record the database has not acknowledged yet: `reviewPending` true
+ *   and `reviewRecord`, the record's data (JSON), written again until it is acknowledged,
  * - for panel orders, as the panel last told them: `start_count` and `remains`; once the panel
  *   ended one short (Partial, Canceled), `refunded`: the coins given back for it, 0 included,
  * - for review orders, `status` "Delivered" once the operators have marked the record sent.
  *
- * The coins and the record are one wallet operation: the record is written, as "Sending", with
- * the debit, and completed when the panel or the database has answered; an order that could be
- * neither sent nor recorded is refunded and its record removed in one operation again.
+ * The coins and the record are one wallet operation: the record is written with the debit, as
+ * "Sending" for the panel or as "In review" with its review record named, and completed when the
+ * panel or the database has answered; an order whose review record the database refuses is
+ * refunded and its record removed in one operation again (see review_records.ts).
  */
 export const ORDER_LIST_KEY = 'orderList';
 /** An unreadable list is kept here rather than overwritten, so support can still recover it. */
@@ -111,6 +110,8 @@ export interface NewOrder {
   secApi: boolean;
   reviewCollection?: string;
   createdAt: Date;
+  /** The video link, which an interrupted order is recorded with (none for followers). */
+  link?: string;
 }
 
 /** The record of an order at the moment its coins are taken. */
@@ -128,6 +129,9 @@ export function newOrderRecord(order: NewOrder): OrderRecord {
     localId: order.localId,
   };
   if (order.reviewCollection) record.reviewCollection = order.reviewCollection;
+  // What an order interrupted before its panel answered is recorded for review with.
+  record.serviceType = order.serviceType;
+  if (order.link) record.link = order.link;
   return record;
 }
 
@@ -200,28 +204,18 @@ export function orderListStep(
  * Changes the stored list on its own, queued behind every wallet operation already started (an
  * order's debit writes the list too). Resolves the new list, or null when it could not be saved.
  */
-export function changeOrderList(
+export async function changeOrderList(
   env: Pick<AppEnv, 'services' | 'my'>,
   change: (list: OrderRecord[]) => OrderRecord[],
 ): Promise<OrderRecord[] | null> {
-  return runWalletOperation(env, async () => {
-    const stored = listOf(await readSecureValue(env, ORDER_LIST_KEY, 'string'));
-    if (!stored) return null;
-    if (stored.unreadable !== undefined) {
-      await writeSecureValue(env, 'string', UNREADABLE_ORDER_LIST_KEY, stored.unreadable);
-    }
-    const next = change(stored.list);
-    // A change that changed nothing (the same list back) writes nothing.
-    const unchanged = next === stored.list && stored.unreadable === undefined;
-    if (
-      !unchanged &&
-      !(await writeSecureValue(env, 'string', ORDER_LIST_KEY, JSON.stringify(next)))
-    ) {
-      return null;
-    }
-    env.my.setMyOrders(next);
-    return next;
-  });
+  let next: OrderRecord[] | null = null;
+  const result = await saveWalletValues(
+    env,
+    orderListStep(change, (list) => (next = list)),
+  );
+  if (!result.ok || next === null) return null;
+  env.my.setMyOrders(next);
+  return next;
 }
 
 /** Replaces the members of the record named `localId`. */
@@ -548,29 +542,6 @@ export function reviewCollectionOf(reason: ReviewReason, serviceType: string): s
   return `x${reason}${serviceType}`;
 }
 
-export interface ReviewOrder {
-  reason: ReviewReason;
-  serviceType: string;
-  selectedIndex: number;
-  username: string;
-  deviceId: string;
-  quantity: number;
-  /** Stored "spins" and "adsCount", as read when the order was confirmed. */
-  spins: number;
-  ads: number;
-  link: string;
-  /** Why the panel did not take the order ("ErrorApi" only). */
-  apiError?: string;
-}
-
-async function storedNumber(
-  env: Pick<AppEnv, 'services'>,
-  key: string,
-  type: 'int' | 'double',
-): Promise<number> {
-  return (await getDataSecureStorage(env, key, type)) ?? 0;
-}
-
 /** The TikTok profile address for followers (the panel's `link`), the plain name otherwise. */
 export function orderUsername(
   env: Pick<AppEnv, 'services'>,
@@ -580,68 +551,6 @@ export function orderUsername(
   return selectedIndex === FOLLOWERS
     ? profilePageUrl(env.services.settings.tiktokUrl, username)
     : username;
-}
-
-/**
- * Writes an order for the operators into "x" + reason + service and resolves the document's id.
- * Signed in, the full record; otherwise, after a sign-in, the reduced one. Unlike the other
- * records, a failure reaches the caller: the order is then not recorded and must not be paid.
- */
-export async function addWinnerUserToFirebase(
-  env: Pick<AppEnv, 'services' | 'wheel'>,
-  order: ReviewOrder,
-): Promise<string> {
-  const { services } = env;
-  const collection = reviewCollectionOf(order.reason, order.serviceType);
-  const lifetime = await storedNumber(env, 'toId', 'double');
-  const username = orderUsername(env, order.selectedIndex, order.username);
-  const follows = await storedNumber(env, 'follow_count', 'int');
-  const posts = await storedNumber(env, 'posts_count', 'int');
-  const purchases = await storedNumber(env, 'purchaseCount', 'int');
-  const buyer = (await getDataSecureStorage(env, 'isBuyer', 'bool')) ?? false;
-  try {
-    let record: DbData;
-    let line: string;
-    if (!services.auth.currentUser()) {
-      await loginUser(env);
-      record = {
-        username,
-        winner_amount: order.quantity,
-        spinsCount: order.spins,
-        totalEarned: env.wheel.totalEarned,
-        totalEarnedCheck: lifetime,
-        amount_sent: false,
-      };
-      if (order.link) record.video_link = order.link;
-      record.follow_count = follows;
-      line = 'Winner user added to Firestore';
-    } else {
-      record = { username };
-      if (order.deviceId) record.deviceID = order.deviceId;
-      Object.assign(record, {
-        winner_amount: order.quantity,
-        spinsCount: order.spins,
-        totalEarned: env.wheel.totalEarned,
-        totalEarnedCheck: lifetime,
-        amount_sent: false,
-        date: services.clock.now(),
-      });
-      if (order.link) record.video_link = order.link;
-      if (follows > 0) record.follow_count = follows;
-      if (order.ads > 0) record.adsCount = order.ads;
-      if (posts > 0) record.post_count = posts;
-      if (purchases > 0) record.purchaseCount = purchases;
-      if (buyer) record.isBuyer = true;
-      line = 'user added to Firestore';
-    }
-    if (order.apiError) record.api_error = order.apiError;
-    const id = await services.cloudDb.add(collection, record);
-    services.log.print(line);
-    return id;
-  } catch (error) {
-    services.log.print(`Error adding winner user to Firestore: ${errorText(error)}`);
-    throw error;
-  }
 }
 
 export const POSTS_COLLECTION = 'users_posts';

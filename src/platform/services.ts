@@ -17,6 +17,8 @@ import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
 import type { DeviceId } from './device_id';
 import { createDeviceId } from './device_id/adapter';
 import { fetchHttp, type Http } from './http';
+import type { IdSource } from './ids';
+import { createIdSource } from './ids/adapter';
 import type { ImagePicker } from './image_picker';
 import { createImagePicker } from './image_picker/adapter';
 import type { ImmersiveMode } from './immersive_mode';
@@ -70,6 +72,8 @@ export interface AppServices {
   log: Log;
   clock: Clock;
   random: Random;
+  /** Ids of documents the app names itself (review records). */
+  ids: IdSource;
 }
 
 /** Sandbox switches given on the page address, e.g. `?consent=required`. */
@@ -241,6 +245,7 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     log,
     clock: systemClock,
     random: mathRandom(),
+    ids: createIdSource(),
     // The real SDKs replace the sandbox's when the build settings name them (Android only).
     ...(settings.productionAdapters
       ? (await import('./production')).productionServices(settings)

@@ -9,6 +9,7 @@ import { systemClock } from './clock';
 import { createLocalCloudDb } from './cloud_db/local';
 import { createSandboxConsent } from './consent/sandbox';
 import { fakeHttp } from './http';
+import { idsFrom } from './ids';
 import { MemoryLog } from './log';
 import { createSandboxMediation } from './mediation';
 import { createSandboxMessaging } from './messaging/sandbox';
@@ -52,6 +53,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     log: new MemoryLog(),
     clock: systemClock,
     random: seededRandom(42),
+    ids: idsFrom(seededRandom(7)),
   };
   const services = { ...base, ...overrides };
   if (!overrides.cloudDb) {

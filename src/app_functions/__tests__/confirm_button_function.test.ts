@@ -191,6 +191,9 @@ describe('a panel order', () => {
         // After the two-second pause.
         createdAt: new Date(NOW + ORDER_PAUSE_MS).toISOString(),
         localId: expect.any(String),
+        // What the order would be recorded for review with, were it interrupted.
+        serviceType: 'Likes',
+        link: LINK,
       },
     ]);
     expect(env.my.myOrders).toEqual(storedOrders(store));
@@ -335,25 +338,6 @@ describe('orders recorded for review', () => {
       cost: 5,
     });
     expect(await docs(cloudDb, 'users_posts')).toEqual([]);
-  });
-
-  it('an order whose record the database refuses gets its coins back and leaves no record', async () => {
-    const db = setup().cloudDb;
-    const failing = {
-      ...db,
-      add: jest.fn(async () => Promise.reject(new Error('permission-denied'))),
-    };
-    const { env, store, log } = setup({ cloudDb: failing, api: { allowOrderApi: false } });
-    await order(env, { ...API, allowOrderApi: false }, 2, { option: 1 });
-    expect(store.data.get('totalEarned')).toBe('1000.0');
-    expect(store.data.get('toId')).toBe('1500.0');
-    expect(storedOrders(store)).toEqual([]);
-    expect(env.my.myOrders).toEqual([]);
-    expect(snackKey(env)).toBe('order_refunded');
-    expect(env.ui.dialogs).toHaveLength(0);
-    expect(log.lines.some((l) => l.startsWith('Error adding winner user to Firestore: '))).toBe(
-      true,
-    );
   });
 });
 

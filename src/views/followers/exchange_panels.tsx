@@ -19,6 +19,7 @@ import type { DocSnapshot } from '../../platform/cloud_db';
 import type { MyProvider } from '../../provider/app_provider';
 import { type FollowersProvider, textField } from '../../provider/followers_provider';
 import { LOGO_PICTURE } from './prize_dialogs';
+import { visibleUsername } from '../tiktok/username';
 
 /** Shown while the candidate's own picture is not known yet. */
 export const PLACEHOLDER_PICTURE = require('../../../assets/images/user.png');
@@ -131,11 +132,12 @@ function CandidateCard({
               <ActivityIndicator testID={`${testID}Loading`} color={colors.white} />
             ) : (
               <View style={[styles.nameTag, { paddingHorizontal: scale.w(6) }]}>
-                {/* A name, not a text of the app: shown as it is, never looked up. */}
+                {/* A name, not a text of the app: never looked up, shown without the characters
+                    no reader sees (another user may have registered a name that hides them). */}
                 <FitText
                   testID={`${testID}Username`}
                   style={[styles.name, { fontSize: scale.sp(13) }]}
-                >{`@${username}`}</FitText>
+                >{`@${visibleUsername(username)}`}</FitText>
               </View>
             )}
           </View>

@@ -85,7 +85,10 @@ export function deliveredShare(record: OrderRecord): number | null {
   return Math.min(1, Math.max(0, (quantity - remains) / quantity));
 }
 
-/** Under a panel order: a progress bar, the count at start, what is left, the coins refunded. */
+/**
+ * Under a panel order: a progress bar, the count at start, what is left, the coins refunded.
+ * Under a review order whose record the database has not taken yet: that it will be sent again.
+ */
 function OrderDetails({
   record,
   index,
@@ -107,7 +110,8 @@ function OrderDetails({
       ['order_remains', remains, 'ownOrderRemains'],
     ] as const
   ).filter(([, value]) => value !== null);
-  if (share === null && counts.length === 0 && !refunded) return null;
+  const unsent = record.source === 'review' && record.reviewPending === true;
+  if (share === null && counts.length === 0 && !refunded && !unsent) return null;
   const small = { color: colors.white, fontSize: scale.sp(12), textAlign: 'center' as const };
   return (
     <View style={[styles.row, { paddingHorizontal: scale.w(6), paddingBottom: scale.h(6) }]}>
@@ -133,6 +137,11 @@ function OrderDetails({
               </View>
             ))}
           </View>
+        ) : null}
+        {unsent ? (
+          <FitText testID={`ownOrderUnsent-${index}`} style={[small, { color: colors.amber }]}>
+            {t('review_not_sent')}
+          </FitText>
         ) : null}
         {refunded ? (
           <FitText

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { getAndUpdateOrders, refreshOrderStatuses } from '../../app_functions/order_function';
+import { resumeOrders } from '../../app_functions/review_records';
 import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
@@ -102,6 +103,11 @@ export function OrdersPage() {
     setRefreshing(true);
     try {
       await getAndUpdateOrders(env);
+      // Review records not yet acknowledged are sent again, interrupted orders recorded; their
+      // writes may wait long for a network, so the refresh does not wait for them.
+      resumeOrders(env).catch((error: unknown) =>
+        env.services.log.print(`Orders not resumed: ${errorText(error)}`),
+      );
       if ((await refreshOrderStatuses(env)) === 'unreachable') {
         bottomSnack(env.ui, 'status_not_updated');
       }

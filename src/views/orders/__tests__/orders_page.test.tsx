@@ -96,4 +96,38 @@ describe('OrdersPage', () => {
     );
     expect(t('refunded_coins', { coins: 42 })).toBe('Refunded 42 coins');
   });
+
+  it('marks a review order whose record is not yet sent, and sends it again on opening', async () => {
+    const record = { username: 'anna', winner_amount: 200, amount_sent: false };
+    const { cloudDb } = open([
+      {
+        ...LIST[1],
+        reviewCollection: 'xNoApiViews',
+        reviewPending: true,
+        reviewRecord: JSON.stringify(record),
+      },
+    ]);
+    // The database takes the write when the test lets it.
+    const set = cloudDb.set.bind(cloudDb);
+    let land = () => {};
+    cloudDb.set = (...args) =>
+      new Promise((resolve) => {
+        land = () => resolve(set(...args));
+      });
+    expect((await screen.findByTestId('ownOrderStatus-0')).props.children).toBe(
+      t('status_in_review'),
+    );
+    expect(screen.getByTestId('ownOrderUnsent-0').props.children).toBe(t('review_not_sent'));
+    expect(t('review_not_sent')).toBe('Not yet sent — will retry');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      land();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByTestId('ownOrderUnsent-0')).toBeNull();
+    expect(screen.getByTestId('ownOrderStatus-0').props.children).toBe(t('status_in_review'));
+    const id = 'AbCdEfGhIjKlMnOpQrSt';
+    const [read] = await cloudDb.readDocs([{ collection: 'xNoApiViews', id }]);
+    expect(read).toEqual({ ok: true, snapshot: { id, data: record } });
+  });
 });

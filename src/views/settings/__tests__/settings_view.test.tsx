@@ -135,6 +135,20 @@ describe('Settings', () => {
     expect(app.secureStore.data.get('tiktok_username')).toBe('x'.repeat(24));
   });
 
+  it.each([
+    ['a pasted page', 'y'.repeat(200000), 'username_too_long'],
+    ['zero-width spaces', '\u200b\u200b\u200b', 'check_username'],
+    ['a right-to-left override', 'anna\u202Eevil', 'check_username'],
+  ])('refuses %s with %j and keeps the old name', async (_name, text, key) => {
+    const app = setUp();
+    fireEvent.press(screen.getByTestId('settings_change_username'));
+    fireEvent.changeText(screen.getByTestId('usernameSheetField'), text);
+    fireEvent.press(screen.getByTestId('usernameConfirm'));
+    await flush();
+    expect(app.env.ui.snack).toMatchObject({ key, position: 'top' });
+    expect(app.secureStore.data.get('tiktok_username')).toBe('old_name');
+  });
+
   it('keeps the sheet and the old name when the name cannot be stored', async () => {
     const app = setUp();
     app.secureStore.failWrites = true;
