@@ -157,6 +157,66 @@ test('a panel failure is recorded for review, paid once, and turns from "In revi
   }
 });
 
+test('a review record the database does not answer keeps its row and coins, and lands once when My Orders opens again', async () => {
+  const app = await openForm();
+  const { page } = app;
+  const ids = async () => Object.keys(await h.records('xNoApiShare'));
+  const before = await ids();
+  // The database's write endpoint gets no answer, as on a network that went away mid-request.
+  const held = [];
+  const hold = (route) => held.push(route);
+  await page.route('**/sandbox/db/v1/set', hold);
+  try {
+    await placeOrder(app, 3, { amount: 50 });
+    const [row] = JSON.parse(await stored(page, 'orderList'));
+    assert.equal(row.status, 'In review');
+    assert.equal(row.reviewPending, true);
+    const balance = await stored(page, 'totalEarned');
+    assert.equal(Number(balance), 1000 - row.cost);
+
+    await openOrders(app);
+    assert.equal(await statusText(page, 0), en.status_in_review);
+    assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), row.reviewId);
+    assert.equal(await page.getByTestId('ownOrderUnsent-0').innerText(), en.review_not_sent);
+    await h.screenshot(page, 'orders-review-not-yet-sent-en');
+    assert.ok(held.length >= 1);
+    assert.deepEqual(await ids(), before);
+    assert.equal(await stored(page, 'totalEarned'), balance);
+
+    // The network is back. The writes still held die; once each has failed, My Orders opens again.
+    for (const route of held) await route.abort('internetdisconnected').catch(() => {});
+    await page.unroute('**/sandbox/db/v1/set', hold);
+    const failures = () =>
+      app.logs.filter((l) => l.startsWith('Error adding winner user to Firestore')).length;
+    const until = Date.now() + 15000;
+    while (failures() < held.length) {
+      assert.ok(Date.now() < until, app.logs.join('\n'));
+      await page.waitForTimeout(100);
+    }
+    await page.getByTestId('backButton').click();
+    await app.waitForTestId('TikTokServiceView');
+    await openOrders(app);
+    await app.waitForTestId('ownOrderUnsent-0', { state: 'detached' });
+    assert.equal(await statusText(page, 0), en.status_in_review);
+    await h.screenshot(page, 'orders-review-sent-after-retry-en');
+
+    assert.deepEqual(await ids(), [...before, row.reviewId].sort());
+    const landed = (await h.records('xNoApiShare'))[row.reviewId];
+    assert.equal(landed.amount_sent, false);
+    assert.equal(landed.totalEarned, 1000 - row.cost);
+    assert.equal(await stored(page, 'totalEarned'), balance);
+    const [saved] = JSON.parse(await stored(page, 'orderList'));
+    assert.equal(saved.reviewId, row.reviewId);
+    assert.equal(saved.reviewPending, undefined);
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
 test('combined services, a share order and "no_coins"', async () => {
   const app = await openForm({ wallet: { totalEarned: '120.0' } });
   const { page } = app;

@@ -2,8 +2,8 @@
 // The access rules of firestore.rules, as code: the sandbox server makes the same decisions for
 // the app's requests that the cloud database makes, so a write the cloud would refuse fails in
 // the sandbox too. The rules language is not interpreted; each `allow` of that file is one check
-// here, in the same order, and sandbox/db/__tests__/rules.test.js plays one case per `allow`.
-// Keep the two in step.
+// here, in the same order, and src/platform/cloud_db/__tests__/rules.test.ts plays one case per
+// `allow`. Keep the two in step.
 //
 // A request is { op, collection, id, before, after, auth, query }:
 //   op      'get' | 'list' | 'create' | 'update'
@@ -43,6 +43,9 @@ function affectedKeys(after, before) {
 }
 
 const onlyKeys = (keys, allowed) => keys.every((k) => allowed.includes(k));
+
+/** `matches('[A-Za-z0-9]{20}')`: the whole id, as the rules language matches. */
+const isChosenId = (id) => typeof id === 'string' && /^[A-Za-z0-9]{20}$/.test(id);
 
 function isReviewRecord(data) {
   return (
@@ -220,8 +223,8 @@ const MATCHES = [
     // The catch-all block of the rules file: review records, service and package purchases.
     matches: () => true,
     create: [
-      ({ collection, auth, after }) =>
-        isReviewCollection(collection) && auth && isReviewRecord(after),
+      ({ collection, auth, after, id }) =>
+        isReviewCollection(collection) && auth && isReviewRecord(after) && isChosenId(id),
       ({ collection, auth, after, id }) =>
         BUYER_COLLECTIONS.includes(collection) && auth && isBuyerRecord(after, id),
       ({ collection, auth, after, id }) =>
@@ -229,6 +232,12 @@ const MATCHES = [
     ],
     get: [({ collection, auth }) => isReviewCollection(collection) && auth],
     update: [
+      // `data() == resource.data`: a review record only written again as it stands.
+      ({ collection, auth, after, before }) =>
+        isReviewCollection(collection) &&
+        auth &&
+        isReviewRecord(after) &&
+        valuesEqual(after, before),
       ({ collection, auth, after, before, id }) =>
         BUYER_COLLECTIONS.includes(collection) &&
         auth &&

@@ -1,10 +1,11 @@
 /**
  * One case per `allow` of firestore.rules, played against the sandbox server's access rules
  * through the app's adapter: the request that `allow` lets through, and the nearest one it must
- * refuse (with the cloud's "permission-denied"). A new `allow` in the rules file gets its row here
+ * refuse (with the cloud's "permission-denied"; where several are near, each of them). A new `allow` in the rules file gets its row here
  * and its check in sandbox/db/rules.js.
  */
 import { arrayUnion, type CloudDb, type DbData } from '../index';
+import { dataToJson } from '../values';
 import { type Sandbox, startSandbox } from './sandbox_server';
 
 jest.setTimeout(20000);
@@ -31,6 +32,10 @@ const review = {
   date: when,
   video_link: 'https://www.tiktok.com/@a/video/1',
 };
+/** Review records are named by the app: 20 letters and digits. */
+const REVIEW_ID = 'Rv7kQ2mZ9xLp4WbN0cTa';
+/** A stored review record, in the seed's form (timestamps survive it). */
+const stored = (data: DbData) => dataToJson(data) as DbData;
 const coin = (id: string, amount = 800): DbData => ({
   username: 'https://www.tiktok.com/@tester',
   purchaseCount: 1,
@@ -71,8 +76,8 @@ const readOne = async (db: CloudDb, collection: string, id: string) => {
   return read.snapshot;
 };
 
-/** [the allow, documents it needs first, a request it allows, one it refuses (or null)] */
-const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | null][] = [
+/** [the allow, documents it needs first, a request it allows, those it refuses (or null)] */
+const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[] | null][] = [
   [
     'morvane_info: get of the two fixed documents',
     {},
@@ -154,10 +159,29 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | null]
     (db) => db(true).set('zCoinsData', 'token-c', coin('token-c', 8000)),
   ],
   [
-    'review records: create, signed in',
+    'review records: create, signed in, under an id of 20 letters and digits',
     {},
-    (db) => db(true).add('xErrorApiViews', review),
-    (db) => db(true).add('xErrorApiViews', { ...review, amount_sent: true }),
+    (db) => db(true).set('xErrorApiViews', REVIEW_ID, review),
+    [
+      (db) => db(true).set('xErrorApiViews', REVIEW_ID, { ...review, amount_sent: true }),
+      (db) => db(true).set('xErrorApiViews', REVIEW_ID.slice(1), review),
+      (db) => db(true).set('xErrorApiViews', `${REVIEW_ID.slice(1)}-`, review),
+    ],
+  ],
+  [
+    'review records: update writing the same record again',
+    {
+      xNoApiFollowers: {
+        [REVIEW_ID]: stored(review),
+        [REVIEW_ID.toLowerCase()]: stored({ ...review, amount_sent: true }),
+      },
+    },
+    (db) => db(true).set('xNoApiFollowers', REVIEW_ID, review),
+    [
+      (db) => db(true).set('xNoApiFollowers', REVIEW_ID, { ...review, winner_amount: 1000 }),
+      // Marked sent by the operators: the unsent record written again would undo that.
+      (db) => db(true).set('xNoApiFollowers', REVIEW_ID.toLowerCase(), review),
+    ],
   ],
   [
     'review records: get by id, signed in',
@@ -208,7 +232,9 @@ describe.each(CASES)('firestore.rules, allow %s', (_allow, before, allowed, refu
 
   if (refused) {
     test('refuses the nearest request it does not allow, as the cloud does', async () => {
-      await expect(refused(db)).rejects.toMatchObject({ code: 'permission-denied' });
+      for (const step of [refused].flat()) {
+        await expect(step(db)).rejects.toMatchObject({ code: 'permission-denied' });
+      }
     });
   }
 });
