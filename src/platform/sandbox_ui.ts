@@ -1,10 +1,13 @@
-import { createElement } from 'react';
+import { createElement, Fragment } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import { colors } from '../const/theme';
 import type { UiHost } from '../const/ui_host';
+import type { AdapterUi, OperatorHooks } from './adapter_ui';
+import { SandboxAdHost } from './ads/sandbox_ad_host';
+import { SandboxStoreHost } from './billing/sandbox_store_host';
 import { type ConsentAnswer, isSandboxConsent } from './consent/sandbox';
 import type { RemoteMessage } from './messaging';
 import type { AppServices } from './services';
@@ -12,14 +15,9 @@ import type { AppServices } from './services';
 type DeliverKind = 'foreground' | 'opened' | 'background';
 
 /** What the sandbox offers to the browser console (and to browser tests). */
-export interface SandboxWindowHooks {
+export interface SandboxWindowHooks extends OperatorHooks {
   deliverMessage(kind: DeliverKind, message: RemoteMessage): Promise<void>;
-  /** Marks a review record as sent, as the operators would (the id My Orders shows). */
-  markSent(id: string): Promise<string>;
 }
-
-/** Operator steps the app root hands in for the console, since they are feature functions. */
-export type SandboxOperatorHooks = Pick<SandboxWindowHooks, 'markSent'>;
 
 declare global {
   var __zarqSandbox: (Partial<SandboxWindowHooks> & Record<string, unknown>) | undefined;
@@ -97,11 +95,7 @@ function hasDeliver(messaging: AppServices['messaging']): messaging is AppServic
  * with the sandbox database a review record marked as sent with
  * `window.__zarqSandbox.markSent('<id>')`. Production services are left untouched.
  */
-export function attachSandboxUi(
-  services: AppServices,
-  ui: UiHost,
-  operator?: SandboxOperatorHooks,
-): void {
+export function attachSandboxUi(services: AppServices, ui: UiHost, operator?: OperatorHooks): void {
   if (isSandboxConsent(services.consent) && !services.consent.options.showForm) {
     services.consent.options.showForm = () => showSandboxConsentForm(ui);
   }
@@ -116,3 +110,15 @@ export function attachSandboxUi(
     };
   }
 }
+
+/** The sandbox's advertisement and store sheet, over every screen. */
+function SandboxOverlay({ services }: { services: AppServices }) {
+  return createElement(
+    Fragment,
+    null,
+    createElement(SandboxAdHost, { ads: services.ads }),
+    createElement(SandboxStoreHost, { billing: services.billing }),
+  );
+}
+
+export const SANDBOX_UI: AdapterUi = { Overlay: SandboxOverlay, attach: attachSandboxUi };

@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
+import { useSandboxTexts } from '../sandbox_texts';
 import type { Ads } from './index';
 import { sandboxNetworkOf, type SandboxAdNetwork, type ShownSandboxAd } from './sandbox';
 
@@ -20,7 +20,7 @@ function SandboxAdLayer({ network }: { network: SandboxAdNetwork }) {
 }
 
 function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => void }) {
-  const { t } = useTranslation();
+  const t = useSandboxTexts();
   const rewarded = ad.kind === 'rewarded';
   const done = ad.secondsLeft === 0;
   const progress = ad.totalSeconds > 0 ? 1 - ad.secondsLeft / ad.totalSeconds : 1;

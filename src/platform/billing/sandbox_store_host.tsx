@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
+import { useSandboxTexts } from '../sandbox_texts';
 import type { Billing } from './index';
 import {
   type SandboxSheet,
@@ -53,7 +53,7 @@ function SandboxSheetView({
   sheet: SandboxSheet;
   onChoose: (choice: SandboxSheetChoice) => void;
 }) {
-  const { t } = useTranslation();
+  const t = useSandboxTexts();
   const { product } = sheet;
   return (
     <View
