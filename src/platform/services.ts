@@ -95,9 +95,16 @@ type AdapterModules = {
  * the exported bundle). The browser always runs on the sandbox.
  */
 function buildAdapters(settings: Settings, local: { log: Log; prefs: Prefs }) {
-  return Platform.OS !== 'web' && process.env.EXPO_PUBLIC_ADAPTERS === 'production'
-    ? (require('./production') as AdapterModules['production']).productionAdapters(settings)
-    : (require('./sandbox_adapters') as AdapterModules['sandbox']).sandboxAdapters(settings, local);
+  // One `if` with both branches: the bundler keeps only the one taken, code after it would stay.
+  if (Platform.OS !== 'web' && process.env.EXPO_PUBLIC_ADAPTERS === 'production') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- dropped with its branch
+    const production: AdapterModules['production'] = require('./production');
+    return production.productionAdapters(settings);
+  } else {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- dropped with its branch
+    const sandbox: AdapterModules['sandbox'] = require('./sandbox_adapters');
+    return sandbox.sandboxAdapters(settings, local);
+  }
 }
 
 export async function createAppServices(settings: Settings): Promise<AppServices> {
