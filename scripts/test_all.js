@@ -14,6 +14,8 @@ const JEST_JSON = path.join(RESULTS, 'jest.json');
 const E2E_TAP = path.join(RESULTS, 'e2e.tap');
 const HERMES_JSON = path.join(RESULTS, 'jest_hermes.json');
 const CHECK_NATIVE = path.join('scripts', 'check_native_config.js');
+// Steps that count as one failure when they fail, and nothing when they pass.
+const ONE_COUNT = new Set(['tsc', 'eslint', 'prettier']);
 
 function run(title, command, args, env = {}, onOutput = null) {
   process.stdout.write(`\n=== ${title}: ${[command, ...args].join(' ')}\n`);
@@ -164,7 +166,7 @@ async function main() {
   process.stdout.write('\n');
   for (const r of rows) {
     const state = r.failed ? 'FAILED' : 'ok';
-    const detail = r.passed || r.failed > 1 ? `: ${r.passed} passed, ${r.failed} failed` : '';
+    const detail = ONE_COUNT.has(r.name) ? '' : `: ${r.passed} passed, ${r.failed} failed`;
     const note = r.note ? ` (${r.note})` : '';
     process.stdout.write(`  ${r.name.padEnd(9)} ${state}${detail}${note}\n`);
   }
