@@ -15,6 +15,9 @@ export function SandboxAdHost({ ads }: { ads: Ads }) {
 }
 
 function SandboxAdLayer({ network }: { network: SandboxAdNetwork }) {
+  // The interface language's texts are fetched while nothing is shown, so they are there when
+  // something is.
+  useSandboxTexts();
   const ad = useSandboxOverlay(network, () => network.close());
   return ad ? <SandboxAdView ad={ad} onClose={() => network.close()} /> : null;
 }

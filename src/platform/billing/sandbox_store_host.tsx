@@ -20,6 +20,9 @@ export function SandboxStoreHost({ billing }: { billing: Billing }) {
 }
 
 function SandboxStoreLayer({ store }: { store: SandboxStore }) {
+  // The interface language's texts are fetched while nothing is shown, so they are there when
+  // something is.
+  useSandboxTexts();
   // The system back action closes the sheet without buying, as it does the real one.
   const sheet = useSandboxOverlay(store, () => store.choose('cancel'));
   return sheet ? <SandboxSheetView sheet={sheet} onChoose={(c) => store.choose(c)} /> : null;
