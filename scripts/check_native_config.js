@@ -263,6 +263,13 @@ function checkPrebuild() {
       fs.existsSync(path.join(tmp, 'android/app/google-services.json')),
       'google-services.json was not copied',
     );
+    // The dark interface style needs expo-system-ui; without it prebuild leaves it out.
+    check(
+      /name="expo_system_ui_user_interface_style"[^>]*>dark</.test(
+        read(tmp, 'android/app/src/main/res/values/strings.xml'),
+      ),
+      'the dark interface style is not set (expo-system-ui)',
+    );
     checkNativeModule();
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
