@@ -5,7 +5,7 @@ import { MemoryLog } from './src/platform/log';
 import { MemoryPrefs } from './src/platform/prefs';
 
 // Native modules that have no stand-in in the test runtime; tests use the in-memory adapters.
-jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 jest.mock('react-native-mmkv', () => ({
   MMKV: class {
     private data = new Map<string, string>();

@@ -126,6 +126,34 @@ test('coins_1200 credits 800 once, also when the app dies before the store is to
   });
 });
 
+test("the category pictures are the app's own files, not the sandbox server's", async () => {
+  await withShop({}, async (app) => {
+    const { page } = app;
+    const pictures = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.png')),
+      );
+    const coins = await waitFor(page, 'the coins picture', async () =>
+      (await pictures()).find((p) => /^\/assets\/.*\/shop\/coins(\.[0-9a-f]+)?\.png$/.test(p)),
+    );
+    await page.getByTestId('shopCategory-6').click();
+    await app.waitForTestId('product-ticket_1');
+    await waitFor(page, 'the ticket picture', async () =>
+      (await pictures()).some((p) => /\/shop\/ticket(\.[0-9a-f]+)?\.png$/.test(p)),
+    );
+    assert.deepEqual(
+      (await pictures()).filter((p) => p.startsWith('/sandbox/shop/')),
+      [],
+    );
+    assert.equal((await fetch(new URL(coins, h.url))).status, 200);
+    await page.waitForTimeout(300);
+    await h.screenshot(page, 'shop-bundled-pictures-en');
+  });
+});
+
 test('a followers purchase for a typed username is recorded in the sandbox database', async () => {
   await withShop({}, async (app) => {
     const { page } = app;

@@ -6,6 +6,8 @@ const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
 
 const en = require('../assets/locales/en.json');
+// The sandbox's own texts (its advertisement's) are kept apart from the app's.
+const sandboxEn = require('../assets/locales/sandbox/en.json');
 
 // The advertisement's countdown: the credit comes with its reward, at the end of it.
 const AD_SECONDS = 2;
@@ -79,7 +81,7 @@ async function rewardBothThenClose(a, b) {
     [a, b].map((page) =>
       page
         .getByTestId('sandboxAdStatus')
-        .filter({ hasText: en.sandbox_ad_reward_earned })
+        .filter({ hasText: sandboxEn.sandbox_ad_reward_earned })
         .waitFor({ timeout: AD_SECONDS * 1000 + 5000 }),
     ),
   );

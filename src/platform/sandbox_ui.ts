@@ -1,14 +1,18 @@
-import { createElement } from 'react';
+import { createElement, Fragment } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import { colors } from '../const/theme';
 import type { UiHost } from '../const/ui_host';
+import type { AdapterUi } from './adapter_ui';
+import { SandboxAdHost } from './ads/sandbox_ad_host';
+import { SandboxStoreHost } from './billing/sandbox_store_host';
 import { withTimeLimit } from './clock';
 import { type ConsentAnswer, isSandboxConsent } from './consent/sandbox';
 import type { RemoteMessage } from './messaging';
-import { type AppServices, sandboxOriginOf } from './services';
+import { sandboxOriginOf } from './sandbox_origin';
+import type { AppServices } from './services';
 
 type DeliverKind = 'foreground' | 'opened' | 'background';
 
@@ -136,3 +140,15 @@ export function attachSandboxUi(services: AppServices, ui: UiHost): void {
     };
   }
 }
+
+/** The sandbox's advertisement and store sheet, over every screen. */
+function SandboxOverlay({ services }: { services: AppServices }) {
+  return createElement(
+    Fragment,
+    null,
+    createElement(SandboxAdHost, { ads: services.ads }),
+    createElement(SandboxStoreHost, { billing: services.billing }),
+  );
+}
+
+export const SANDBOX_UI: AdapterUi = { Overlay: SandboxOverlay, attach: attachSandboxUi };

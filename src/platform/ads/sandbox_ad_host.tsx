@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
+import { useSandboxTexts } from '../sandbox_texts';
 import type { Ads } from './index';
 import { sandboxNetworkOf, type SandboxAdNetwork, type ShownSandboxAd } from './sandbox';
 
@@ -15,12 +15,15 @@ export function SandboxAdHost({ ads }: { ads: Ads }) {
 }
 
 function SandboxAdLayer({ network }: { network: SandboxAdNetwork }) {
+  // The interface language's texts are fetched while nothing is shown, so they are there when
+  // something is.
+  useSandboxTexts();
   const ad = useSandboxOverlay(network, () => network.close());
   return ad ? <SandboxAdView ad={ad} onClose={() => network.close()} /> : null;
 }
 
 function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => void }) {
-  const { t } = useTranslation();
+  const t = useSandboxTexts();
   const rewarded = ad.kind === 'rewarded';
   const done = ad.secondsLeft === 0;
   const progress = ad.totalSeconds > 0 ? 1 - ad.secondsLeft / ad.totalSeconds : 1;

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PACKAGES, SHARES, shortTitle, TICKET } from '../../app_functions/buy_functions';
 import { FitText } from '../../const/fit_text';
@@ -16,7 +16,7 @@ export const DEAL_STRIPS: Readonly<Record<string, string>> = {
   ticket_1: 'BIG DEAL 80% OFF',
 };
 
-/** One picture per category, from the configured picture address. */
+/** One picture per category, by index: its name at a configured address, and the bundled one. */
 export const CATEGORY_PICTURES = [
   'coins',
   'followers',
@@ -26,6 +26,24 @@ export const CATEGORY_PICTURES = [
   'shares',
   'ticket',
 ] as const;
+
+const BUNDLED_PICTURES: Record<(typeof CATEGORY_PICTURES)[number], ImageSourcePropType> = {
+  coins: require('../../../assets/images/shop/coins.png'),
+  followers: require('../../../assets/images/shop/followers.png'),
+  packages: require('../../../assets/images/shop/packages.png'),
+  likes: require('../../../assets/images/shop/likes.png'),
+  views: require('../../../assets/images/shop/views.png'),
+  shares: require('../../../assets/images/shop/shares.png'),
+  ticket: require('../../../assets/images/shop/ticket.png'),
+};
+
+/** A category's picture: from the configured address when the build names one, else bundled. */
+export function categoryPicture(index: number, baseUrl: string): ImageSourcePropType | null {
+  const name = CATEGORY_PICTURES[index];
+  if (!name) return null;
+  const base = baseUrl.replace(/\/+$/, '');
+  return base ? { uri: `${base}/${name}.png` } : BUNDLED_PICTURES[name];
+}
 
 /** The offer line of a category: a configured label, the shares' fixed one, or none. */
 export function offerLineOf(index: number, my: MyProvider): string | null {
@@ -63,8 +81,7 @@ export function ItemBuilders({
   const hasDescription = product.description.trim() !== '';
   const title = shortTitle(product.title, index);
   const offer = offerLineOf(index, my);
-  const base = services.settings.shopImageBaseUrl.replace(/\/+$/, '');
-  const picture = CATEGORY_PICTURES[index];
+  const picture = categoryPicture(index, services.settings.shopImageBaseUrl);
   return (
     <Pressable
       testID={`product-${product.id}`}
@@ -83,7 +100,7 @@ export function ItemBuilders({
       <View style={styles.pictureBox}>
         {picture ? (
           <Image
-            source={{ uri: `${base}/${picture}.png` }}
+            source={picture}
             resizeMode="contain"
             style={styles.picture}
             accessibilityIgnoresInvertColors
