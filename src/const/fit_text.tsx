@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -9,6 +9,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { type GlyphExtent, glyphLineHeight, measureGlyphs } from './glyph_room';
 
 export interface FitTextProps {
   children: string;
@@ -30,6 +32,25 @@ export interface FitTextProps {
 const DEFAULT_SIZE = 14;
 
 /**
+ * Android lays each line out from the real ascent and descent of the fonts it draws with,
+ * fallback fonts included; a line forced tighter than that cuts the marks above and below it
+ * (umlauts, the Arabic hamza and kasra). A line taller than this share of the size is room the
+ * caller wants, and is kept.
+ */
+const NATIVE_KEPT_LINE = 1.5;
+
+/** The style without a line height tight enough to cut glyphs on Android. */
+export function nativeLineStyle(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const size = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
+  if (typeof flat.lineHeight !== 'number' || flat.lineHeight > size * NATIVE_KEPT_LINE) {
+    return style;
+  }
+  const { lineHeight: _tight, ...rest } = flat;
+  return rest;
+}
+
+/**
  * One line of text (or `maxLines`) that shrinks to fit its width instead of being cut off.
  * Android shrinks text itself (`adjustsFontSizeToFit`); the browser ignores that, so there the
  * text's natural width is measured and the size scaled down to the width the box has.
@@ -43,7 +64,7 @@ export function FitText(props: FitTextProps) {
         numberOfLines={maxLines}
         adjustsFontSizeToFit
         minimumFontScale={minScale}
-        style={[style, maxWidth !== undefined && { maxWidth }]}
+        style={[nativeLineStyle(style), maxWidth !== undefined && { maxWidth }]}
       >
         {children}
       </Text>
@@ -106,14 +127,28 @@ function WebFitText({
   const words = maxLines > 1 ? children.split(/\s+/).filter(Boolean) : [];
   const longestWord = Math.max(0, ...Object.values(wordWidths));
   const fitted = fittedWrapSize(size, natural, longestWord, available, maxLines, minScale);
-  const ratio = fitted / size;
-  const lineHeight = typeof flat.lineHeight === 'number' ? flat.lineHeight * ratio : undefined;
+  // The ink of the text as drawn, measured at the size it was drawn at.
+  const shown = useRef<Text>(null);
+  const [ink, setInk] = useState<{ extent: GlyphExtent | null; size: number } | null>(null);
+  useLayoutEffect(() => {
+    const extent = measureGlyphs(shown.current, children);
+    setInk((old) =>
+      old && old.extent === extent && old.size === fitted ? old : { extent, size: fitted },
+    );
+  }, [children, fitted, flat.fontFamily, flat.fontWeight]);
+  const asked = typeof flat.lineHeight === 'number' ? flat.lineHeight / size : undefined;
+  const lineHeight = glyphLineHeight(
+    asked === undefined ? undefined : asked * (ink?.size ?? fitted),
+    ink?.extent ?? null,
+    fitted / (ink?.size ?? fitted),
+  );
   const onBox = (e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width);
   const onMeasure = (e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width);
   const measure = [style, styles.measure as TextStyle, { fontSize: size }];
   return (
     <View style={[styles.box, maxWidth !== undefined && { maxWidth }, boxStyle]} onLayout={onBox}>
       <Text
+        ref={shown}
         testID={testID}
         numberOfLines={maxLines}
         style={[style, { fontSize: fitted }, lineHeight !== undefined && { lineHeight }]}

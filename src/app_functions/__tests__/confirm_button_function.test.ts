@@ -434,6 +434,24 @@ describe('the interval between orders of a service', () => {
     expect(log.has('User can make Likes order cause time is expired')).toBe(true);
   });
 
+  it('a press within the wait shows the wait dialog at once: no cover, the link kept', async () => {
+    const { env, store } = setup();
+    await order(env, API, 2, { option: 1 });
+    expect(storedOrders(store)).toHaveLength(1);
+    env.ui.closeDialog();
+    const balance = store.data.get('totalEarned');
+    jest.setSystemTime(NOW + 60000);
+    env.tiktok.setLinkText(LINK);
+    await pressConfirm(env, API);
+    // Refused before the pause: the cover that says the order is being placed never came up.
+    expect(env.tiktok.sendingService).toBe(false);
+    expect(env.ui.dialogs).toHaveLength(1);
+    await settle(env);
+    expect(env.tiktok.linkText).toBe(LINK);
+    expect(storedOrders(store)).toHaveLength(1);
+    expect(store.data.get('totalEarned')).toBe(balance);
+  });
+
   it('uses the time service, and the device clock when it fails', async () => {
     const remote = new Date(NOW + 60 * 60000);
     let answer = { status: 200, body: JSON.stringify({ datetime: remote.toISOString() }) };

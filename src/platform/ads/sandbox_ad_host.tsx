@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../../const/modal_layer';
 import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
 import type { Ads } from './index';
 import { sandboxNetworkOf, type SandboxAdNetwork, type ShownSandboxAd } from './sandbox';
@@ -35,10 +36,10 @@ function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => voi
       : t('sandbox_ad_seconds_left', { seconds: ad.secondsLeft });
   }
   return (
-    <View
+    <ModalLayer
       testID="SandboxAd"
+      label={t('sandbox_ad_label')}
       style={styles.cover}
-      accessibilityViewIsModal
       // Nothing under the advertisement may be tapped while it is up.
       onStartShouldSetResponder={() => true}
     >
@@ -63,14 +64,21 @@ function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => voi
         <Text style={styles.body}>{t('sandbox_ad_body')}</Text>
       </View>
       <View style={styles.footer}>
-        <View style={styles.bar}>
+        <View
+          style={styles.bar}
+          role="progressbar"
+          aria-label={status}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+        >
           <View style={[styles.barFill, { width: `${Math.round(progress * 100)}%` }]} />
         </View>
         <Text style={styles.status} testID="sandboxAdStatus">
           {status}
         </Text>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

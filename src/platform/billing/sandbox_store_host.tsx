@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../../const/modal_layer';
 import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
 import type { Billing } from './index';
 import {
@@ -56,10 +57,10 @@ function SandboxSheetView({
   const { t } = useTranslation();
   const { product } = sheet;
   return (
-    <View
+    <ModalLayer
       testID="SandboxStoreSheet"
+      label={t('sandbox_store_label')}
       style={styles.cover}
-      accessibilityViewIsModal
       // Nothing under the sheet may be tapped while it is up.
       onStartShouldSetResponder={() => true}
     >
@@ -107,7 +108,7 @@ function SandboxSheetView({
           </Pressable>
         ))}
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -1,6 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
+
 import { BackgroundImage } from '../../const/background_image';
+import { ModalLayer } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -17,6 +20,7 @@ export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => 
   const env = useEnv();
   const buy = useHolder(env.buy);
   const scale = useScale();
+  const { t } = useTranslation();
   return (
     <View style={styles.root}>
       <BackgroundImage />
@@ -25,14 +29,16 @@ export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => 
       <View style={[styles.grid, { marginTop: scale.h(6) }]}>
         <GirdViewBuilder onPress={onPress} />
         {buy.updatingAfterPurchase ? (
-          <View
+          <ModalLayer
+            scope="screen"
+            role="alertdialog"
             testID="shopSettling"
+            label={t('please_wait')}
             style={styles.cover}
-            accessibilityViewIsModal
             onStartShouldSetResponder={() => true}
           >
-            <ActivityIndicator size="large" color={colors.white} />
-          </View>
+            <ActivityIndicator size="large" color={colors.white} aria-label={t('please_wait')} />
+          </ModalLayer>
         ) : null}
       </View>
     </View>

@@ -14,6 +14,7 @@ import {
 import { buyProduct, FOLLOWERS, validateDeliveryLink } from '../../app_functions/buy_functions';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
+import { ModalLayer } from '../../const/modal_layer';
 import { startTextAlign, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
@@ -106,10 +107,16 @@ export function PurchaseSheet({
     : [`* ${EXAMPLE_SHORT_LINK}`, `* ${EXAMPLE_SITE}/@username/video/xxx`];
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="PurchaseSheet">
+    <ModalLayer
+      scope="screen"
+      style={StyleSheet.absoluteFill}
+      testID="PurchaseSheet"
+      label={t('prefer_to_get')}
+    >
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel={t('exit')}
       />
       <View
@@ -227,7 +234,7 @@ export function PurchaseSheet({
           </View>
         </ScrollView>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

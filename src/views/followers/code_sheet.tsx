@@ -7,6 +7,7 @@ import { openUrlLater } from '../../const/app_links';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
+import { ModalLayer } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -54,8 +55,18 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
   };
   const buttonWidth = 0.38;
   return (
-    <View style={StyleSheet.absoluteFill} testID="codeSheet">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
+    <ModalLayer
+      scope="screen"
+      style={StyleSheet.absoluteFill}
+      testID="codeSheet"
+      label={t('get_code')}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('exit')}
+      />
       <View
         style={[
           styles.sheet,
@@ -130,7 +141,7 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
           />
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultText } from '../../const/default_text';
 import { FitText } from '../../const/fit_text';
+import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -59,19 +60,21 @@ export function TikTokServiceView() {
   return (
     <View testID="TikTokServiceView" style={styles.root}>
       <BackgroundImage />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          padding: scale.w(14),
-          paddingBottom: scale.h(24),
-          gap: scale.h(14),
-        }}
-      >
-        <FormHeader />
-        <ServiceType />
-        <OrderAmount />
-        <ConfirmButton />
-      </ScrollView>
+      <BeneathModal hidden={tiktok.sendingService} style={styles.root}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{
+            padding: scale.w(14),
+            paddingBottom: scale.h(24),
+            gap: scale.h(14),
+          }}
+        >
+          <FormHeader />
+          <ServiceType />
+          <OrderAmount />
+          <ConfirmButton />
+        </ScrollView>
+      </BeneathModal>
       {tiktok.sendingService ? (
         <BlockingCover testID="orderCover" opacity={0.9}>
           <View style={[styles.coverText, { marginTop: scale.h(16), gap: scale.h(6) }]}>
