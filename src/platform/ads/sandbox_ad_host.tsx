@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: '#1E88E5',
+    backgroundColor: '#1565C0',
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingVertical: 40,

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PACKAGES, SHARES, shortTitle, TICKET } from '../../app_functions/buy_functions';
 import { FitText } from '../../const/fit_text';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../env';
 import type { StoreProduct } from '../../platform/billing';
 import type { MyProvider } from '../../provider/app_provider';
@@ -45,7 +45,7 @@ export function offerLineOf(index: number, my: MyProvider): string | null {
   }
 }
 
-const GREEN = colors.green;
+const GREEN = fills.green;
 
 /** A product card of the shop's grid. Sizes are fixed: the card's height is set by the grid. */
 export function ItemBuilders({

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sendConfirmEmail } from '../../app_functions/buy_functions';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import type { AppEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import type { PurchaseNotice } from '../../provider/buy_coins_provider';
@@ -96,7 +96,7 @@ function NoticeView({
 const styles = StyleSheet.create({
   top: { justifyContent: 'flex-start', paddingTop: 24, zIndex: 900, elevation: 900 },
   bottom: { justifyContent: 'flex-end', paddingBottom: 24, zIndex: 900, elevation: 900 },
-  success: { backgroundColor: colors.green },
+  success: { backgroundColor: fills.green },
   plain: { backgroundColor: '#323232' },
   // Red at 60 % opacity, as the purchase-failure message is drawn.
   failed: { backgroundColor: 'rgba(244,67,54,0.6)' },

@@ -17,7 +17,7 @@ import { DefaultText } from '../../const/default_text';
 import { ModalLayer } from '../../const/modal_layer';
 import { startTextAlign, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../env';
 import type { StoreProduct } from '../../platform/billing';
 import { useHolder } from '../../provider/change_notifier';
@@ -211,7 +211,7 @@ export function PurchaseSheet({
           <View style={[styles.buttons, { marginTop: scale.h(18) }]}>
             <DefaultButton
               testID="sheetBuy"
-              color={colors.green}
+              color={fills.green}
               text="buy"
               textColor={colors.white}
               textSize={17}

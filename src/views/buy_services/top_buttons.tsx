@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 
@@ -21,7 +21,7 @@ export const CATEGORY_ROWS: readonly (readonly [label: string, index: number])[]
   ],
 ];
 
-const SELECTED = colors.green;
+const SELECTED = fills.green;
 const SELECTED_BORDER = '#3F51B5';
 // A darker grey than the theme's, so the white labels stay readable on it.
 const UNSELECTED = '#616161';

@@ -8,11 +8,12 @@ import {
   skipPostFunction,
   started,
 } from '../../app_functions/follow_function';
+import { atName } from '../../const/at_name';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import type { DocSnapshot } from '../../platform/cloud_db';
@@ -74,7 +75,7 @@ function FetchFailed({ onRetry, testID }: { onRetry: () => void; testID: string 
       <DefaultButton
         testID={`${testID}Retry`}
         text="retry"
-        color={RED}
+        color={fills.red}
         textColor={colors.white}
         textSize={15}
         radius={10}
@@ -135,7 +136,9 @@ function CandidateCard({
                 <FitText
                   testID={`${testID}Username`}
                   style={[styles.name, { fontSize: scale.sp(13) }]}
-                >{`@${username}`}</FitText>
+                >
+                  {atName(username)}
+                </FitText>
               </View>
             )}
           </View>
@@ -144,7 +147,7 @@ function CandidateCard({
           <DefaultButton
             testID={`${testID}Action`}
             text={actionLabel}
-            color={enabled ? RED : 'rgba(244,67,54,0.4)'}
+            color={enabled ? fills.red : 'rgba(211,47,47,0.4)'}
             textColor={colors.white}
             textSize={15}
             radius={10}

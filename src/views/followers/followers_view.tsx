@@ -12,7 +12,7 @@ import { startTextAlign, useIsRtl } from '../../const/direction';
 import { FitText } from '../../const/fit_text';
 import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import { CodeSheet } from './code_sheet';
@@ -177,7 +177,7 @@ export function FollowersView() {
             <DefaultButton
               testID="hashtagButton"
               text="hashtag"
-              color={colors.pinkAccent}
+              color={fills.pink}
               textColor={colors.white}
               textSize={14}
               radius={20}

@@ -18,7 +18,7 @@ import {
 } from '../../app_functions/follow_function';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import { SHARE_COINS } from '../share/share_functions';
@@ -32,7 +32,7 @@ const CARD_HEIGHT = 50;
 const CARD_MARGIN = 10;
 const DARK = '#263238';
 const GREY = '#757575';
-const BUTTON = '#E91E63';
+const BUTTON = fills.pink;
 
 export interface FreeCoinsContainerProps {
   /** Localisation key shown at the start of the row. */

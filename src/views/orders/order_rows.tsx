@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { atName } from '../../const/at_name';
 import { getIconForRandomType } from '../../app_functions/order_function';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
@@ -220,7 +221,7 @@ export function FeedRow({ record }: { record: OrderRecord }) {
         <FitText style={text}>{String(record.orderNumber)}</FitText>
       </View>
       <View style={{ flex: FEED_COLUMNS[1], paddingEnd: scale.w(4) }}>
-        <FitText style={[text, styles.ltr]}>{`@${String(record.userName)}`}</FitText>
+        <FitText style={[text, styles.ltr]}>{atName(String(record.userName))}</FitText>
       </View>
       <View style={{ flex: FEED_COLUMNS[2] }}>
         <FitText style={text}>{String(record.orderAmount)}</FitText>

@@ -17,7 +17,7 @@ import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import type { OrderRecord } from '../../provider/app_provider';
@@ -71,7 +71,7 @@ function ListToggle(props: { testID: string; text: string; shown: boolean; onTap
   return (
     <DefaultButton
       testID={props.testID}
-      color={props.shown ? colors.blue : colors.grey}
+      color={props.shown ? fills.blue : fills.grey}
       text={props.text}
       textColor={colors.white}
       textSize={18}

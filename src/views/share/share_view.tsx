@@ -4,7 +4,7 @@ import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { started } from '../../app_functions/follow_function';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
@@ -94,7 +94,7 @@ function AllContent() {
         <DefaultButton
           testID="shareCopy"
           text="copy"
-          color={colors.blue}
+          color={fills.blue}
           textColor={colors.white}
           textSize={15}
           radius={10}
@@ -111,7 +111,7 @@ function AllContent() {
             <DefaultButton
               testID="deleteAllImages"
               text="Delete All Images"
-              color={RED}
+              color={fills.red}
               textColor={colors.white}
               textSize={14}
               radius={10}

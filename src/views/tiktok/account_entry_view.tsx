@@ -9,7 +9,7 @@ import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
 import { noFocusOutline } from '../../const/text_field';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import { BlockingCover } from '../language/blocking_cover';
@@ -134,7 +134,7 @@ export function AccountEntryView() {
         <View style={{ height: scale.h(30) }} />
         <DefaultButton
           testID="nextButton"
-          color={RED}
+          color={fills.red}
           text="next"
           textColor="#FFFFFF"
           textSize={18}

@@ -17,7 +17,7 @@ import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import { useHolder } from '../../provider/change_notifier';
@@ -203,7 +203,7 @@ export function WheelView() {
               <DefaultButton
                 testID="watch_ads"
                 text="watch_ads"
-                color={RED}
+                color={fills.red}
                 textColor={colors.white}
                 textSize={16}
                 radius={scale.w(10)}
