@@ -10,7 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { type GlyphExtent, glyphLineHeight, measureGlyphs } from './glyph_room';
+import { type GlyphExtent, glyphLineHeight } from './glyph_line';
+import { measureGlyphs } from './glyph_room';
 
 export interface FitTextProps {
   children: string;

@@ -1,6 +1,4 @@
-import type { GlyphExtent } from './glyph_room';
-
-export type { GlyphExtent } from './glyph_room';
+import type { GlyphExtent } from './glyph_line';
 
 let canvas: HTMLCanvasElement | null = null;
 const cache = new Map<string, GlyphExtent | null>();
