@@ -9,7 +9,6 @@ import { FitText } from '../const/fit_text';
 import { useScale } from '../const/scale';
 import { colors } from '../const/theme';
 import type { UiHost } from '../const/ui_host';
-import { SERVICES } from '../provider/service_catalogue';
 
 /** Both order dialogs are blue-grey with one green "confirm" that closes them. */
 export const ORDER_DIALOG_COLOR = '#37474F';
@@ -70,10 +69,9 @@ export function showWaitOrderDialog(
   minutes: number,
   serviceType: string,
 ): Promise<void> {
-  const label = SERVICES.find((s) => s.serviceType === serviceType)?.label ?? serviceType;
   return defaultDialog(
     ui,
-    <WaitBody minutes={minutes} label={label} />,
+    <WaitBody minutes={minutes} />,
     <ConfirmLabel />,
     () => ui.closeDialog(),
     <DefaultText text="wait_title" size={18} bold testID="waitOrderTitle" />,
@@ -81,8 +79,7 @@ export function showWaitOrderDialog(
   );
 }
 
-function WaitBody({ minutes, label }: { minutes: number; label: string }) {
-  const { t } = useTranslation();
+function WaitBody({ minutes }: { minutes: number }) {
   const scale = useScale();
   const gap = <View style={{ height: scale.h(8) }} />;
   return (
@@ -92,8 +89,8 @@ function WaitBody({ minutes, label }: { minutes: number; label: string }) {
       {gap}
       <DefaultText
         testID="waitOrderMinutes"
-        text="20_min"
-        values={{ service: t(label), minutes }}
+        text="wait_minutes"
+        values={{ count: minutes }}
         size={16}
         bold
         align="center"

@@ -79,6 +79,7 @@ export function getIconForRandomType(
  *   the operators; `reviewCollection` and `reviewId` name the record, `orderNumber` is 0),
  * - `secApi`: which panel took it (the key itself is never stored),
  * - `createdAt` (ISO text) and `localId` (this device's name for the record),
+ * - `serviceType`: the service in full, so that "Likes + Views" does not look like "Likes",
  * - for panel orders, as the panel last told them: `start_count` and `remains`; once the panel
  *   ended one short (Partial, Canceled), `refunded`: the coins given back for it, 0 included,
  * - for review orders, `status` "Delivered" once the operators have marked the record sent.
@@ -118,6 +119,7 @@ export function newOrderRecord(order: NewOrder): OrderRecord {
   const record: OrderRecord = {
     orderNumber: 0,
     randomType: order.serviceType.charAt(0),
+    serviceType: order.serviceType,
     orderAmount: order.orderAmount,
     status: STATUS_SENDING,
     cost: order.cost,

@@ -57,7 +57,7 @@ export function DefaultButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       onPress={press}
       android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
       style={({ pressed }) => [

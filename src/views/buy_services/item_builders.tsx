@@ -69,7 +69,6 @@ export function ItemBuilders({
     <Pressable
       testID={`product-${product.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${product.price}`}
       onPress={() => onPress(product)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -44,8 +44,8 @@ function CheckRow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       style={[styles.checkRow, { paddingVertical: scale.h(6) }]}
     >
@@ -53,6 +53,7 @@ function CheckRow({
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={scale.w(24)}
         color={colors.white}
+        aria-hidden
       />
       <View style={{ flex: 1, marginStart: scale.w(10) }}>
         <DefaultText text={label} size={15} bold color={colors.white} numberOfLines={2} />

@@ -33,7 +33,7 @@ export function TopButtons() {
   const scale = useScale();
   const { t } = useTranslation();
   return (
-    <View testID="shopCategories" style={{ paddingHorizontal: scale.w(8) }}>
+    <View testID="shopCategories" role="tablist" style={{ paddingHorizontal: scale.w(8) }}>
       {CATEGORY_ROWS.map((row, r) => (
         <View key={r} style={[styles.row, { marginTop: r === 0 ? 0 : scale.h(6) }]}>
           {row.map(([label, index]) => {
@@ -42,8 +42,8 @@ export function TopButtons() {
               <Pressable
                 key={label}
                 testID={`shopCategory-${index}`}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-selected={selected}
                 onPress={() => buy.setSelectedIndex(index)}
                 style={({ pressed }) => [
                   styles.button,
@@ -62,7 +62,7 @@ export function TopButtons() {
                   style={{
                     fontSize: scale.sp(15),
                     fontWeight: selected ? '700' : '500',
-                    color: selected ? colors.black : colors.white,
+                    color: colors.white,
                     textAlign: 'center',
                   }}
                 >

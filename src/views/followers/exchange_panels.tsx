@@ -200,7 +200,8 @@ const PANELS = {
   like: {
     testID: 'likeCard',
     failedID: 'postsFailed',
-    actionLabel: 'like_view',
+    // The toggle says "Like videos"; the button does one thing: "Like".
+    actionLabel: 'like_action',
     state: (f: FollowersProvider) => ({
       exhausted: f.noMorePostsData,
       failed: f.postsFailed,

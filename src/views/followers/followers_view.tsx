@@ -86,12 +86,17 @@ function OfferCard() {
   const my = useHolder(env.my);
   const scale = useScale();
   const { t } = useTranslation();
-  const line = [
+  // One whole sentence per service, so every language can put its words in its own order.
+  const joined = [
     t(my.wwType, { defaultValue: my.wwType }),
     t(my.wwText, { defaultValue: my.wwText }),
   ]
     .filter(Boolean)
     .join(' ');
+  const line = t(`offer_line_${my.wwType.toLowerCase()}`, {
+    value: my.wwValue,
+    defaultValue: `${joined} ${my.wwValue}`,
+  });
   return (
     <Pressable
       testID="offerCard"
@@ -118,7 +123,7 @@ function OfferCard() {
         </View>
         <DefaultText text="offers" size={18} bold fitted />
         <FitText testID="offerLine" style={[styles.strong, { fontSize: scale.sp(15) }]}>
-          {`${line} ${my.wwValue}`.trim()}
+          {line.trim()}
         </FitText>
       </ImageBackground>
     </Pressable>

@@ -111,6 +111,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   return (
     <View
       testID="homeTabBar"
+      role="tablist"
       style={[
         styles.bar,
         { paddingVertical: scale.h(8), boxShadow: `0px -2px ${scale.w(12)}px ${BAR_SHADOW}` },
@@ -133,8 +134,8 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
           <Pressable
             key={tab.title}
             testID={`tab-${i}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             onPress={() => onSelect(i)}
             style={[styles.item, { width: itemWidth }]}
           >
@@ -184,6 +185,7 @@ export function HomeView() {
   const env = useEnv();
   const home = useHolder(env.home);
   const scale = useScale();
+  const { t } = useTranslation();
 
   // Made once and reused; only the selected one is mounted, so it is rebuilt on each selection.
   const [pages] = useState(() => HOME_PAGES.map((Page, i) => <Page key={i} />));
@@ -227,11 +229,11 @@ export function HomeView() {
           <Pressable
             testID="homeMenu"
             accessibilityRole="button"
-            accessibilityLabel="menu"
+            accessibilityLabel={t('menu')}
             hitSlop={scale.w(10)}
             onPress={() => env.ui.push('Settings')}
           >
-            <MaterialIcons name="menu" size={scale.w(22)} color={colors.white} />
+            <MaterialIcons name="menu" size={scale.w(22)} color={colors.white} aria-hidden />
           </Pressable>
         </View>
         <View style={styles.fill}>{pages[index]}</View>

@@ -96,22 +96,28 @@ export function OrdersPage() {
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
 
-  const refresh = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setRefreshing(true);
-    try {
-      await getAndUpdateOrders(env);
-      if ((await refreshOrderStatuses(env)) === 'unreachable') {
-        bottomSnack(env.ui, 'status_not_updated');
+  /** `asked`: the user pulled the list or pressed the button, and is told when it is done. */
+  const refresh = useCallback(
+    async (asked = false) => {
+      if (busy.current) return;
+      busy.current = true;
+      setRefreshing(true);
+      try {
+        await getAndUpdateOrders(env);
+        if ((await refreshOrderStatuses(env)) === 'unreachable') {
+          bottomSnack(env.ui, 'status_not_updated');
+        } else if (asked) {
+          bottomSnack(env.ui, 'orders_updated');
+        }
+      } catch (error) {
+        env.services.log.print(`Error refreshing the orders: ${errorText(error)}`);
+      } finally {
+        busy.current = false;
+        setRefreshing(false);
       }
-    } catch (error) {
-      env.services.log.print(`Error refreshing the orders: ${errorText(error)}`);
-    } finally {
-      busy.current = false;
-      setRefreshing(false);
-    }
-  }, [env]);
+    },
+    [env],
+  );
 
   useEffect(() => {
     void refresh();
@@ -167,17 +173,19 @@ export function OrdersPage() {
       ) : (
         <View style={styles.fill}>
           <View style={[styles.refreshRow, { paddingHorizontal: scale.w(10), minHeight: 36 }]}>
-            {refreshing ? <ActivityIndicator color={RED} testID="ordersRefreshing" /> : null}
+            {refreshing ? (
+              <ActivityIndicator color={RED} testID="ordersRefreshing" aria-label={t('refresh')} />
+            ) : null}
             <Pressable
               testID="refreshOrders"
               accessibilityRole="button"
               accessibilityLabel={t('refresh')}
               hitSlop={8}
               disabled={refreshing}
-              onPress={() => void refresh()}
+              onPress={() => void refresh(true)}
               style={styles.refreshButton}
             >
-              <MaterialIcons name="refresh" size={scale.w(24)} color={colors.white} />
+              <MaterialIcons name="refresh" size={scale.w(24)} color={colors.white} aria-hidden />
             </Pressable>
           </View>
           <HeaderBar titles={['OrderID', 'Amount', 'Status']} columns={OWN_COLUMNS} />
@@ -191,7 +199,7 @@ export function OrdersPage() {
             refreshControl={
               <RefreshControl
                 refreshing={refreshing}
-                onRefresh={() => void refresh()}
+                onRefresh={() => void refresh(true)}
                 tintColor={RED}
                 colors={[RED]}
               />

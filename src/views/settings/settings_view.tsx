@@ -60,6 +60,7 @@ export function SettingsBox({ entry }: { entry: SettingsEntry }) {
         name={entry.icon}
         size={scale.w(24)}
         color="#FFFFFF"
+        aria-hidden
       />
       <View style={{ width: scale.w(10) }} />
       <View style={styles.boxText}>
@@ -144,7 +145,12 @@ function UsernameSheet({
   const buttonWidth = 0.4;
   return (
     <View style={StyleSheet.absoluteFill} testID="usernameSheet">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('close')}
+      />
       <Animated.View
         style={[
           styles.sheet,

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -25,6 +26,7 @@ export function BackTopBar({
   buttonTestID?: string;
 } = {}) {
   const { ui } = useEnv();
+  const { t } = useTranslation();
   const scale = useScale();
   const rtl = useIsRtl();
   const titleHeight = scale.ph(4);
@@ -33,7 +35,7 @@ export function BackTopBar({
       <Pressable
         testID={buttonTestID}
         accessibilityRole="button"
-        accessibilityLabel={icon === 'close' ? 'Close' : 'Back'}
+        accessibilityLabel={t(icon === 'close' ? 'close' : 'back')}
         hitSlop={8}
         onPress={onPress ?? (() => ui.back())}
         style={styles.back}
@@ -43,6 +45,7 @@ export function BackTopBar({
           size={24}
           color="#FFFFFF"
           style={icon === 'arrow-back' ? mirrored(rtl) : undefined}
+          aria-hidden
         />
       </Pressable>
       <Image

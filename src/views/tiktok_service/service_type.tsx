@@ -30,8 +30,8 @@ export function ChoiceBox({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.choice,
@@ -76,7 +76,7 @@ export function SelectedBox({
     >
       <View style={styles.icons}>
         {service.icons.map((name, i) => (
-          <MaterialIcons key={i} name={name} size={scale.w(22)} color={color} />
+          <MaterialIcons key={i} name={name} size={scale.w(22)} color={color} aria-hidden />
         ))}
       </View>
       {/* The combined services have long names in some languages: more lines, not an ellipsis. */}
@@ -104,11 +104,17 @@ export function ServiceType() {
   const tiktok = useHolder(env.tiktok);
   const my = useHolder(env.my);
   const scale = useScale();
+  const { t } = useTranslation();
   const services = offeredServices(my.allowExtraServices);
   const rows: ServiceSpec[][] = [];
   for (let i = 0; i < services.length; i += 2) rows.push(services.slice(i, i + 2));
   return (
-    <View testID="serviceTiles" style={{ gap: scale.h(8) }}>
+    <View
+      testID="serviceTiles"
+      role="radiogroup"
+      aria-label={t('order_type')}
+      style={{ gap: scale.h(8) }}
+    >
       {rows.map((row) => (
         <View key={row[0].index} style={[styles.row, { gap: scale.w(10) }]}>
           {row.map((service) => (

@@ -23,7 +23,7 @@ function FormHeader() {
   return (
     <View style={[styles.header, { gap: scale.w(10) }]}>
       <View style={styles.flex}>
-        <DefaultText text="order_type" size={18} bold fitted />
+        <DefaultText text="order_type" size={18} bold fitted heading />
       </View>
       <Pressable
         testID="ordersTag"
@@ -40,8 +40,11 @@ function FormHeader() {
           },
         ]}
       >
-        <MaterialIcons name="receipt-long" size={scale.w(16)} color={colors.white} />
+        <MaterialIcons name="receipt-long" size={scale.w(16)} color={colors.white} aria-hidden />
+        {/* A long name ("Meine Bestellungen") takes two lines rather than shrinking small. */}
         <FitText
+          maxLines={2}
+          minScale={0.86}
           boxStyle={styles.tagText}
           style={{ color: colors.white, fontSize: scale.sp(14), fontWeight: '700' }}
         >

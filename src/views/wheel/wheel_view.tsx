@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -14,6 +14,7 @@ import {
 import { storedBalanceText } from '../../app_functions/wallet';
 import { sendSupportEmail } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
+import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
@@ -21,6 +22,7 @@ import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import { useHolder } from '../../provider/change_notifier';
+import { spinOutcome, type WheelMoment } from './spin_outcome';
 import { WheelPicture } from './wheel_picture';
 import { WheelStats } from './wheel_stats';
 
@@ -123,6 +125,31 @@ export function WheelView() {
     return env.ui.showCover({ testID: 'wheelWaiting', dim: 0.7 });
   }, [wheel.adLoading, env.ui]);
 
+  // How a spin or a watched advertisement ended, said when it ends.
+  const moment: WheelMoment = {
+    busy: wheel.isSpinning || wheel.adLoading,
+    totalEarned: wheel.totalEarned,
+    lastWin: wheel.lastWin,
+  };
+  const before = useRef(moment);
+  useEffect(() => {
+    const last = before.current;
+    if (
+      last.busy === moment.busy &&
+      last.totalEarned === moment.totalEarned &&
+      last.lastWin === moment.lastWin
+    ) {
+      return;
+    }
+    before.current = moment;
+    const outcome = spinOutcome(last, moment, env.ui.snack?.key);
+    if (outcome?.key === 'wheel_won') {
+      bottomSnack(env.ui, 'wheel_won', 3000, 'bottom', { count: outcome.coins });
+    } else if (outcome) {
+      bottomSnack(env.ui, outcome.key, 3000);
+    }
+  });
+
   useEffect(() => {
     loadAndShowAds(env, true);
     // Drawn once; later visits keep the reward that is already shown.
@@ -155,7 +182,14 @@ export function WheelView() {
             { paddingHorizontal: scale.w(16), paddingVertical: scale.h(6), maxWidth: scale.pw(90) },
           ]}
         >
-          <DefaultText text="spin_and_win" size={18} bold align="center" numberOfLines={2} />
+          <DefaultText
+            text="spin_and_win"
+            size={18}
+            bold
+            align="center"
+            numberOfLines={2}
+            heading
+          />
         </View>
 
         <View
@@ -182,7 +216,9 @@ export function WheelView() {
                   transform: [{ rotate }],
                 }}
               >
-                <WheelPicture values={wheel.segmentValues} size={wheelSide} />
+                <View aria-hidden>
+                  <WheelPicture values={wheel.segmentValues} size={wheelSide} />
+                </View>
               </Animated.View>
             </Pressable>
             <View style={[StyleSheet.absoluteFill, styles.passTaps]}>
