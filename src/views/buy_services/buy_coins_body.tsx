@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { BackgroundImage } from '../../const/background_image';
+import { DefaultText } from '../../const/default_text';
 import { ModalLayer } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
@@ -19,12 +20,23 @@ import { TopButtons } from './top_buttons';
 export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => void }) {
   const env = useEnv();
   const buy = useHolder(env.buy);
+  const wheel = useHolder(env.wheel);
   const scale = useScale();
   const { t } = useTranslation();
   return (
     <View style={styles.root}>
       <BackgroundImage />
-      <View style={{ height: scale.h(8) }} />
+      <View style={[styles.balance, { paddingVertical: scale.h(4) }]}>
+        <DefaultText
+          testID="shopBalance"
+          text={wheel.balanceUnknown ? 'balance_unknown' : 'shop_balance'}
+          values={{ count: Math.trunc(wheel.totalEarned) }}
+          size={15}
+          bold
+          color={colors.yellow}
+          align="center"
+        />
+      </View>
       {buy.updatingAfterPurchase ? null : <TopButtons />}
       <View style={[styles.grid, { marginTop: scale.h(6) }]}>
         <GirdViewBuilder onPress={onPress} />
@@ -47,6 +59,7 @@ export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => 
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  balance: { alignItems: 'center' },
   grid: { flex: 1 },
   cover: {
     ...StyleSheet.absoluteFill,

@@ -46,11 +46,16 @@ function NoticeView({
       <View testID="purchaseSuccess" style={[frame, styles.success]} accessibilityRole="alert">
         <Text style={title}>Purchase Success</Text>
         <View style={[styles.row, { marginTop: scale.h(6) }]}>
-          <MaterialIcons name="check-circle" size={scale.w(20)} color={colors.white} />
+          <MaterialIcons name="check-circle" size={scale.w(20)} color={colors.white} aria-hidden />
           <Text style={[body, styles.rowText, { marginStart: scale.w(8) }]}>
             Your purchase was successful!
           </Text>
         </View>
+        {notice.coins > 0 ? (
+          <Text testID="purchaseCoinsAdded" style={[body, { marginTop: scale.h(4) }]}>
+            {t('purchase_coins_added', { count: notice.coins })}
+          </Text>
+        ) : null}
       </View>
     );
   }

@@ -112,36 +112,36 @@ function CandidateCard({
   const scale = useScale();
   const enabled = !busy && !loading;
   const boxWidth = scale.pw(40);
+  // A round picture whole, as the profile shows it, with the name under it, not over its face.
+  const side = Math.min(scale.ph(11), boxWidth);
   return (
     <View testID={testID} style={styles.candidate}>
       <View style={[styles.row, { gap: scale.w(10) }]}>
-        <View
-          style={[
-            styles.pictureBox,
-            { height: scale.ph(15), width: boxWidth, borderRadius: scale.w(12) },
-          ]}
-        >
-          <Image
-            testID={`${testID}Picture`}
-            source={picture ? { uri: picture } : PLACEHOLDER_PICTURE}
-            resizeMode="cover"
-            style={[StyleSheet.absoluteFill, { opacity: loading ? 0.4 : 1 }]}
-          />
-          <View style={[StyleSheet.absoluteFill, styles.centre]}>
+        <View style={[styles.person, { width: boxWidth, gap: scale.h(4) }]}>
+          <View style={[styles.pictureBox, { height: side, width: side, borderRadius: side / 2 }]}>
+            <Image
+              testID={`${testID}Picture`}
+              source={picture ? { uri: picture } : PLACEHOLDER_PICTURE}
+              resizeMode="cover"
+              style={[StyleSheet.absoluteFill, { opacity: loading ? 0.4 : 1 }]}
+            />
             {loading ? (
-              <ActivityIndicator testID={`${testID}Loading`} color={colors.white} />
-            ) : (
-              <View style={[styles.nameTag, { paddingHorizontal: scale.w(6) }]}>
-                {/* A name, not a text of the app: shown as it is, never looked up. */}
-                <FitText
-                  testID={`${testID}Username`}
-                  style={[styles.name, { fontSize: scale.sp(13) }]}
-                >
-                  {atName(username)}
-                </FitText>
+              <View style={[StyleSheet.absoluteFill, styles.centre]}>
+                <ActivityIndicator testID={`${testID}Loading`} color={colors.white} />
               </View>
-            )}
+            ) : null}
           </View>
+          {loading ? null : (
+            <View style={[styles.nameTag, { paddingHorizontal: scale.w(6) }]}>
+              {/* A name, not a text of the app: shown as it is, never looked up. */}
+              <FitText
+                testID={`${testID}Username`}
+                style={[styles.name, { fontSize: scale.sp(13) }]}
+              >
+                {atName(username)}
+              </FitText>
+            </View>
+          )}
         </View>
         <View style={[styles.buttons, { gap: scale.h(10) }]}>
           <DefaultButton
@@ -261,6 +261,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   candidate: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  person: { alignItems: 'center' },
   pictureBox: { overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.12)' },
   name: { color: colors.white, fontWeight: '700', textAlign: 'center', writingDirection: 'ltr' },
   nameTag: { backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 8, maxWidth: '92%' },

@@ -1,9 +1,11 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { RED } from '../../const/theme';
+import { colors, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import type { LanguageCode } from '../../i18n';
@@ -33,15 +35,33 @@ function LanguageOption({
 }) {
   const env = useEnv();
   const scale = useScale();
+  const { i18n } = useTranslation();
+  // On the first run nothing has been chosen yet; from the settings the language in use is marked.
+  const current = !fromStart && i18n.language === code;
   return (
     <Pressable
       testID={`language_${code}`}
-      accessibilityRole="button"
+      role="radio"
+      aria-checked={current}
       onPress={() => {
         void chooseLanguage(env, code, fromStart);
       }}
-      style={({ pressed }) => [styles.tile, { opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [
+        styles.tile,
+        current && [styles.current, { borderRadius: scale.w(12) }],
+        { opacity: pressed ? 0.7 : 1 },
+      ]}
     >
+      {current ? (
+        <MaterialIcons
+          testID="currentLanguage"
+          name="check-circle"
+          size={scale.w(20)}
+          color={colors.green}
+          style={styles.check}
+          aria-hidden
+        />
+      ) : null}
       <Image
         source={getLanguageFlagImageUrl(code)}
         resizeMode="contain"
@@ -58,12 +78,20 @@ function LanguageOption({
 function SignInOverlay() {
   const { my } = useEnv();
   useHolder(my);
+  const scale = useScale();
   if (!my.checkSignIn) return null;
-  return <BlockingCover color={RED} testID="languageBusy" />;
+  return (
+    <BlockingCover color={RED} testID="languageBusy">
+      <View style={{ marginTop: scale.h(16), paddingHorizontal: scale.w(24) }}>
+        <DefaultText text="language_changing" size={16} bold align="center" />
+      </View>
+    </BlockingCover>
+  );
 }
 
 export function LanguageBody({ fromStart }: { fromStart: boolean }) {
   const scale = useScale();
+  const { t } = useTranslation();
   return (
     <View style={styles.body}>
       {fromStart ? <View style={{ height: scale.h(80) }} /> : <BackTopBar />}
@@ -74,11 +102,13 @@ export function LanguageBody({ fromStart }: { fromStart: boolean }) {
           style={{ height: scale.h(80), width: scale.h(80) }}
         />
         <View style={{ height: scale.h(10) }} />
-        <DefaultText text="chose_your_language" size={18} bold align="center" />
+        <DefaultText text="chose_your_language" size={18} bold align="center" heading />
         <DefaultText text="select_app_language" size={15} align="center" />
         <View style={{ height: scale.h(10) }} />
       </View>
       <FlatList
+        role="radiogroup"
+        aria-label={t('chose_your_language')}
         data={LANGUAGE_TABLE}
         keyExtractor={(item) => item.code}
         numColumns={COLUMNS}
@@ -114,5 +144,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 12,
     paddingHorizontal: TILE_PADDING,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  current: { borderColor: colors.green, backgroundColor: 'rgba(76,175,80,0.15)' },
+  check: { position: 'absolute', top: 6, end: 6 },
 });
