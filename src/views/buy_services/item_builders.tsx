@@ -101,7 +101,8 @@ export function ItemBuilders({
   const hasDescription = badge !== '';
   const title = cardTitle(t, product, index);
   const offerText = offerLineOf(index, my);
-  const offer = offerText === null ? null : t(offerText, { percent: 10, defaultValue: offerText });
+  // A configured label is shown as the operators wrote it; the shares' own one is translated.
+  const offer = offerText ? t(offerText, { percent: 10, defaultValue: offerText }) : offerText;
   const base = services.settings.shopImageBaseUrl.replace(/\/+$/, '');
   const picture = CATEGORY_PICTURES[index];
   return (

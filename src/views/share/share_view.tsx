@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BackgroundImage } from '../../const/background_image';
@@ -17,6 +18,7 @@ const PICTURE_RATIO = 0.75;
 /** The chosen screenshots: two rows that scroll sideways, each picture shown whole. */
 function ImagesSelected({ images }: { images: string[] }) {
   const scale = useScale();
+  const { t } = useTranslation();
   const gap = scale.h(6);
   const height = (scale.h(GRID_HEIGHT) - gap) / 2;
   const width = height * PICTURE_RATIO;
@@ -35,6 +37,7 @@ function ImagesSelected({ images }: { images: string[] }) {
             <Image
               key={`${c}-${r}`}
               testID="pickedImage"
+              accessibilityLabel={t('share_picture', { count: c * 2 + r + 1 })}
               source={{ uri }}
               resizeMode="contain"
               style={[styles.picked, { width, height }]}

@@ -152,10 +152,11 @@ export function LinkInput() {
 export function SelectTimeBox({ index }: { index: number }) {
   const env = useEnv();
   const tiktok = useHolder(env.tiktok);
+  const { t } = useTranslation();
   return (
     <OptionBox
       testID={`time-${DELIVERY_TIMES[index]}`}
-      label={DELIVERY_TIMES[index]}
+      label={t('delivery_hours', { count: parseInt(DELIVERY_TIMES[index], 10) })}
       selected={index === tiktok.selectTimeIndex}
       onPress={() => tapTime(env, index)}
     />
