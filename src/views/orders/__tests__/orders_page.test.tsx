@@ -50,7 +50,9 @@ describe('OrdersPage', () => {
   it('lists the newest first with their true states, fetched from the panel on opening', async () => {
     open(LIST);
     await screen.findByText(t('status_completed'));
-    expect(screen.getByTestId('ownOrderRef-0').props.children).toBe('AbCdEfGhIjKlMnOpQrSt');
+    // A review order's 20-letter record id shows as a short reference, with its date.
+    expect(screen.getByTestId('ownOrderRef-0').props.children).toBe('#AbCdEf');
+    expect(screen.getByTestId('ownOrderReviewNote-0')).toBeTruthy();
     expect(screen.getByTestId('ownOrderStatus-0').props.children).toBe(t('status_in_review'));
     expect(screen.getByTestId('ownOrderRef-1').props.children).toBe('4101');
     expect(screen.queryByText('Approved')).toBeNull();
@@ -82,15 +84,13 @@ describe('OrdersPage', () => {
     ]);
     await screen.findByText(t('status_delivered'));
     expect(screen.queryByTestId('ownOrderProgress-0')).toBeNull();
-    expect(screen.getByTestId('ownOrderProgress-1').props.accessibilityValue).toMatchObject({
-      now: 60,
-    });
-    expect(screen.getByText(t('order_start_count', { value: 1000 }))).toBeTruthy();
-    expect(screen.getByText(t('order_remains', { value: 40 }))).toBeTruthy();
+    expect(screen.getByTestId('ownOrderProgress-1').props['aria-valuenow']).toBe(60);
+    // Shares of the order, never the panel's count beside the amount the user ordered.
+    expect(screen.getByText(t('order_delivered_share', { percent: 60 }))).toBeTruthy();
+    expect(screen.getByText(t('order_left_share', { percent: 40 }))).toBeTruthy();
+    expect(screen.queryByText(/1000/)).toBeNull();
     expect(screen.queryByTestId('ownOrderRefund-1')).toBeNull();
-    expect(screen.getByTestId('ownOrderProgress-2').props.accessibilityValue).toMatchObject({
-      now: 70,
-    });
+    expect(screen.getByTestId('ownOrderProgress-2').props['aria-valuenow']).toBe(70);
     expect(screen.getByTestId('ownOrderRefund-2').props.children).toBe(
       t('refunded_coins', { coins: 42 }),
     );
