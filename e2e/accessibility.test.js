@@ -62,9 +62,17 @@ async function check(page, where) {
   const glyphNames = await page.evaluate((source) => {
     const glyph = new RegExp(source);
     const out = [];
+    // The text a screen reader takes a name from: what is hidden from it does not count.
+    const spoken = (node) => {
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+      if (node.nodeType !== Node.ELEMENT_NODE || node.getAttribute('aria-hidden') === 'true') {
+        return '';
+      }
+      return [...node.childNodes].map(spoken).join('');
+    };
     for (const el of document.querySelectorAll('[aria-label], [role="button"], button')) {
       if (el.closest('[aria-hidden="true"]')) continue;
-      const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+      const name = el.getAttribute('aria-label') ?? spoken(el);
       if (glyph.test(name)) out.push(name);
     }
     return out;
@@ -180,7 +188,10 @@ for (const lang of ['en', 'ar', 'de']) {
       await visit(page, 'settings');
       await page.getByTestId('backButton').click();
       await app.waitForTestId('HomeView');
-      assert.deepEqual(app.errors.map((e) => e.message), []);
+      assert.deepEqual(
+        app.errors.map((e) => e.message),
+        [],
+      );
     } finally {
       await app.close();
     }

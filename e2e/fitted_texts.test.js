@@ -70,11 +70,58 @@ function expectFitted(texts, where) {
   }
 }
 
+/**
+ * Whether any glyph of the one-line texts in the element with `testID` has ink cut off: each
+ * text's box, with room above and below it, is photographed as drawn and again with nothing
+ * clipping it (no box hides what overflows); the two pictures must be the same.
+ */
+async function cutGlyphs(page, testID) {
+  const marked = await page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    if (!root) return 0;
+    let n = 0;
+    for (const el of root.querySelectorAll('div, span')) {
+      const style = getComputedStyle(el);
+      if (style.whiteSpace !== 'nowrap' || style.position === 'absolute') continue;
+      if (el.childElementCount > 0 || !el.textContent.trim() || style.opacity === '0') continue;
+      el.dataset.inkCheck = String(n++);
+    }
+    return n;
+  }, testID);
+  const cut = [];
+  for (let i = 0; i < marked; i++) {
+    const text = page.locator(`[data-ink-check="${i}"]`);
+    const box = await text.boundingBox();
+    if (!box) continue;
+    const room = box.height;
+    const clip = {
+      x: box.x,
+      y: Math.max(0, box.y - room),
+      width: box.width,
+      height: box.height + 2 * room,
+    };
+    const drawn = await page.screenshot({ clip, animations: 'disabled' });
+    await text.evaluate((el) => {
+      for (let node = el; node && node !== document.body; node = node.parentElement) {
+        node.style.overflow = 'visible';
+      }
+    });
+    const unclipped = await page.screenshot({ clip, animations: 'disabled' });
+    await text.evaluate((el) => {
+      for (let node = el; node && node !== document.body; node = node.parentElement) {
+        node.style.overflow = '';
+      }
+    });
+    if (!drawn.equals(unclipped)) cut.push(await text.innerText());
+  }
+  return cut;
+}
+
 /** Lets the fitted texts measure and settle (they measure after their first layout). */
 const settle = (page) => page.waitForTimeout(400);
 
 for (const code of LANGUAGES) {
-  test(`fitted texts in "${code}": tab bar, "watch_ads", language grid`, async () => {
+  test(`fitted texts in "${code}": tab bar, earning buttons, "watch_ads", language grid`, async () => {
     const app = await h.newApp({ wait: false });
     const { page } = app;
     try {
@@ -88,6 +135,16 @@ for (const code of LANGUAGES) {
         await settle(page);
         expectFitted(await fittedTexts(page, 'homeTabBar'), `${code} tab bar, tab ${tab}`);
       }
+      // The earning screen's buttons: marks above and below the line (Ü, the hamza, the kasra)
+      // drawn whole.
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('followCardSkip').waitFor();
+      await settle(page);
+      await h.screenshot(page, `fit-${code}-earning`);
+      for (const id of ['followCard', 'toggleFollow', 'toggleLike']) {
+        assert.deepEqual(await cutGlyphs(page, id), [], `${code} ${id}: glyphs cut`);
+      }
+
       await page.getByTestId('tab-1').click();
       await app.waitForTestId('WheelView');
       await page.getByTestId('watch_ads').waitFor();

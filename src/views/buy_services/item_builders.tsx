@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     alignItems: 'center',
   },
-  stripText: { fontSize: 16, fontWeight: '700', color: colors.black, textAlign: 'center' },
+  stripText: { fontSize: 16, fontWeight: '700', color: colors.white, textAlign: 'center' },
   titleBox: { paddingHorizontal: 8, marginTop: 4 },
   title: { fontSize: 16, fontWeight: '700', color: colors.black, textAlign: 'center' },
   pictureBox: {

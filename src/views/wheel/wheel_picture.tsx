@@ -39,7 +39,8 @@ export const WheelPicture = memo(function WheelPicture({
   const r = size / 2 - 1;
   const degrees = (rad: number) => (rad * 180) / Math.PI;
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+    // The segments' numbers are a picture: the wheel's button is named by what a tap does.
+    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
       <Circle cx={c} cy={c} r={r} fill="#FFFFFF" />
       {values.map((value, i) => {
         const [x0, y0] = pointAt(c, r, (i - 0.5) * width);
