@@ -71,9 +71,9 @@ function expectFitted(texts, where) {
 }
 
 /**
- * Whether any glyph of the one-line texts in the element with `testID` has ink cut off: each
- * text's box, with room above and below it, is photographed as drawn and again with nothing
- * clipping it (no box hides what overflows); the two pictures must be the same.
+ * The one-line texts in the element with `testID` whose glyphs have ink cut off: the strips
+ * above and below each text's box are photographed as drawn and again with nothing clipping the
+ * text (no box hides what overflows); the pictures must be the same.
  */
 async function cutGlyphs(page, testID) {
   const marked = await page.evaluate((id) => {
@@ -84,35 +84,37 @@ async function cutGlyphs(page, testID) {
       const style = getComputedStyle(el);
       if (style.whiteSpace !== 'nowrap' || style.position === 'absolute') continue;
       if (el.childElementCount > 0 || !el.textContent.trim() || style.opacity === '0') continue;
-      el.dataset.inkCheck = String(n++);
+      el.dataset.inkCheck = `${id}-${n++}`;
     }
     return n;
   }, testID);
   const cut = [];
   for (let i = 0; i < marked; i++) {
-    const text = page.locator(`[data-ink-check="${i}"]`);
+    const text = page.locator(`[data-ink-check="${testID}-${i}"]`);
     const box = await text.boundingBox();
     if (!box) continue;
+    // The strips just above and below the text's box: where marks above and below the line go
+    // when its box is too short for them.
     const room = box.height;
-    const clip = {
-      x: box.x,
-      y: Math.max(0, box.y - room),
-      width: box.width,
-      height: box.height + 2 * room,
-    };
-    const drawn = await page.screenshot({ clip, animations: 'disabled' });
+    const strips = [
+      { x: box.x, y: Math.max(0, box.y - room), width: box.width, height: Math.min(room, box.y) },
+      { x: box.x, y: box.y + box.height, width: box.width, height: room },
+    ].filter((clip) => clip.height > 0);
+    const shoot = () =>
+      Promise.all(strips.map((clip) => page.screenshot({ clip, animations: 'disabled' })));
+    const drawn = await shoot();
     await text.evaluate((el) => {
       for (let node = el; node && node !== document.body; node = node.parentElement) {
         node.style.overflow = 'visible';
       }
     });
-    const unclipped = await page.screenshot({ clip, animations: 'disabled' });
+    const unclipped = await shoot();
     await text.evaluate((el) => {
       for (let node = el; node && node !== document.body; node = node.parentElement) {
         node.style.overflow = '';
       }
     });
-    if (!drawn.equals(unclipped)) cut.push(await text.innerText());
+    if (drawn.some((shot, k) => !shot.equals(unclipped[k]))) cut.push(await text.innerText());
   }
   return cut;
 }

@@ -8,8 +8,8 @@ export interface GlyphExtent {
   inkDescent: number;
 }
 
-/** A pixel of room on each side for the edge of anti-aliased ink. */
-const INK_EDGE = 1;
+/** Room on each side for the edge of anti-aliased ink, in pixels. */
+const INK_EDGE = 2;
 
 /**
  * The line height that keeps all of a text's ink inside its line, for the text drawn at `ratio`

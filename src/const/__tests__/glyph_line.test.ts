@@ -9,9 +9,9 @@ describe('glyphLineHeight', () => {
     // "Skip": ink within the font's line; the 15 px line asked for cuts nothing that matters.
     ['Latin ink inside a tight line', 15, { inkAscent: 11, inkDescent: 0 }, 18],
     // "Überspringen": the dots reach above the font's cap height.
-    ['umlauts over a tight line', 15, { inkAscent: 14.5, inkDescent: 4 }, 21],
+    ['umlauts over a tight line', 15, { inkAscent: 14.5, inkDescent: 4 }, 23],
     // "أعجب"/"تخطٍّ": hamza above and kasratan below from the Arabic fallback font.
-    ['Arabic marks above and below', 15, { inkAscent: 19, inkDescent: 9 }, 31],
+    ['Arabic marks above and below', 15, { inkAscent: 19, inkDescent: 9 }, 33],
     ['a roomy line asked for is kept', 40, { inkAscent: 19, inkDescent: 9 }, 40],
   ])('%s', (_, asked, ink, expected) => {
     expect(glyphLineHeight(asked, ink && { ...FONT, ...ink })).toBe(expected);
@@ -28,7 +28,7 @@ describe('glyphLineHeight', () => {
 
   it('scales with the size the text is drawn at, and leaves a normal line alone', () => {
     const extent = { ...FONT, inkAscent: 19, inkDescent: 9 };
-    expect(glyphLineHeight(15, extent, 0.5)).toBe(16);
+    expect(glyphLineHeight(15, extent, 0.5)).toBe(17);
     expect(glyphLineHeight(undefined, { ...FONT, inkAscent: 10, inkDescent: 2 })).toBeUndefined();
     expect(glyphLineHeight(15, null, 0.5)).toBe(7.5);
   });
