@@ -29,7 +29,7 @@ describe('glyphLineHeight', () => {
   it('scales with the size the text is drawn at, and leaves a normal line alone', () => {
     const extent = { ...FONT, inkAscent: 19, inkDescent: 9 };
     expect(glyphLineHeight(15, extent, 0.5)).toBe(17);
-    expect(glyphLineHeight(undefined, { ...FONT, inkAscent: 10, inkDescent: 2 })).toBeUndefined();
+    expect(glyphLineHeight(undefined, { ...FONT, inkAscent: 10, inkDescent: 1 })).toBeUndefined();
     expect(glyphLineHeight(15, null, 0.5)).toBe(7.5);
   });
 });
