@@ -188,6 +188,7 @@ describe('a panel order', () => {
         quantity: 21,
         source: 'panel',
         secApi: false,
+        serviceType: 'Likes',
         // After the two-second pause.
         createdAt: new Date(NOW + ORDER_PAUSE_MS).toISOString(),
         localId: expect.any(String),
