@@ -71,9 +71,39 @@ function expectFitted(texts, where) {
 }
 
 /**
+ * How many pixels of the text's own ink the page does not draw. Each strip is given three times
+ * (PNG, base64): as drawn, with nothing clipping, and with nothing clipping and the text's ink
+ * taken away. Where the last two differ lies the text's ink; there the first must be the same as
+ * the second. Other pixels may differ: a scroll view that no longer clips shows what is scrolled
+ * out of it, which is no glyph of this text.
+ */
+function lostInk(page, strips) {
+  return page.evaluate(async (shots) => {
+    const pixels = async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    };
+    let lost = 0;
+    for (const { drawn, unclipped, blank } of shots) {
+      const [d, u, b] = await Promise.all([drawn, unclipped, blank].map(pixels));
+      for (let i = 0; i < u.length; i += 4) {
+        const ink = u[i] !== b[i] || u[i + 1] !== b[i + 1] || u[i + 2] !== b[i + 2];
+        const shown = d[i] === u[i] && d[i + 1] === u[i + 1] && d[i + 2] === u[i + 2];
+        if (ink && !shown) lost += 1;
+      }
+    }
+    return lost;
+  }, strips);
+}
+
+/**
  * The one-line texts in the element with `testID` whose glyphs have ink cut off: the strips
  * above and below each text's box are photographed as drawn and again with nothing clipping the
- * text (no box hides what overflows); the pictures must be the same.
+ * text (no box hides what overflows); the text's ink in them must be drawn the same.
  */
 async function cutGlyphs(page, testID) {
   const marked = await page.evaluate((id) => {
@@ -100,8 +130,14 @@ async function cutGlyphs(page, testID) {
       { x: box.x, y: Math.max(0, box.y - room), width: box.width, height: Math.min(room, box.y) },
       { x: box.x, y: box.y + box.height, width: box.width, height: room },
     ].filter((clip) => clip.height > 0);
-    const shoot = () =>
-      Promise.all(strips.map((clip) => page.screenshot({ clip, animations: 'disabled' })));
+    const shoot = async () => {
+      const shots = [];
+      for (const clip of strips) {
+        const shot = await page.screenshot({ clip, animations: 'disabled' });
+        shots.push(shot.toString('base64'));
+      }
+      return shots;
+    };
     const drawn = await shoot();
     await text.evaluate((el) => {
       for (let node = el; node && node !== document.body; node = node.parentElement) {
@@ -110,11 +146,22 @@ async function cutGlyphs(page, testID) {
     });
     const unclipped = await shoot();
     await text.evaluate((el) => {
+      el.style.color = 'transparent';
+    });
+    const blank = await shoot();
+    await text.evaluate((el) => {
+      el.style.color = '';
       for (let node = el; node && node !== document.body; node = node.parentElement) {
         node.style.overflow = '';
       }
     });
-    if (drawn.some((shot, k) => !shot.equals(unclipped[k]))) cut.push(await text.innerText());
+    const shots = strips.map((_, k) => ({
+      drawn: drawn[k],
+      unclipped: unclipped[k],
+      blank: blank[k],
+    }));
+    const lost = await lostInk(page, shots);
+    if (lost > 0) cut.push(`${await text.innerText()} (${lost} px)`);
   }
   return cut;
 }

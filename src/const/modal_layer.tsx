@@ -3,28 +3,40 @@ import { type StyleProp, View, type ViewProps, type ViewStyle } from 'react-nati
 
 import { hideOutside } from './hide_outside';
 
-// The modal layers drawn over the whole app (dialogs, covers, advertisements, store sheets) now.
-let appLayers = 0;
+// The modal layers drawn now: over the whole app (dialogs, covers, advertisements, store
+// sheets), and over one screen's content (its sheets and covers).
+const openLayers = { app: 0, screen: 0 };
 const listeners = new Set<() => void>();
 const changed = () => listeners.forEach((l) => l());
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+};
 
 /** Whether a modal layer lies over the whole app: what is beneath is then hidden from readers. */
 export function useAppModalOpen(): boolean {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => appLayers > 0,
-    () => appLayers > 0,
-  );
+  const appOpen = () => openLayers.app > 0;
+  return useSyncExternalStore(subscribe, appOpen, appOpen);
+}
+
+/**
+ * Whether any modal layer is drawn, over the app or over one screen: the bars around the screens
+ * (the top bar, the tab bar) are then hidden from readers too, as the rest of the page is in the
+ * browser.
+ */
+export function useAnyModalOpen(): boolean {
+  const anyOpen = () => openLayers.app + openLayers.screen > 0;
+  return useSyncExternalStore(subscribe, anyOpen, anyOpen);
 }
 
 export interface ModalLayerProps extends Pick<ViewProps, 'testID' | 'onStartShouldSetResponder'> {
   /**
    * "app": over the whole app, and everything beneath is hidden from screen readers. "screen":
-   * over one screen's content, which the screen hides itself; in the browser the rest of the
-   * page is hidden as well.
+   * over one screen's content, which the screen hides itself (`BeneathModal`); the bars around
+   * it hide themselves (`useAnyModalOpen`), and in the browser the rest of the page is hidden
+   * as well.
    */
   scope?: 'app' | 'screen';
   /** A dialog is named by its title (`aria-labelledby`), a cover or sheet by its own label. */
@@ -40,7 +52,8 @@ export interface ModalLayerProps extends Pick<ViewProps, 'testID' | 'onStartShou
  * A layer that is modal for screen readers while it is drawn: dialogs, sheets, full-screen
  * advertisements and waiting covers. In the browser everything outside it is hidden and inert;
  * on Android the app root hides its screens beneath an "app" layer, and the layer itself is the
- * accessibility pane that is announced.
+ * accessibility pane that is announced. A layer over one screen cannot hide the app root it
+ * lies in (it would hide itself), so there what lies beside it hides itself.
  */
 export function ModalLayer({
   scope = 'app',
@@ -53,16 +66,12 @@ export function ModalLayer({
   const ref = useRef<View>(null);
   useEffect(() => {
     const restore = hideOutside(ref.current);
-    if (scope === 'app') {
-      appLayers += 1;
-      changed();
-    }
+    openLayers[scope] += 1;
+    changed();
     return () => {
       restore();
-      if (scope === 'app') {
-        appLayers -= 1;
-        changed();
-      }
+      openLayers[scope] -= 1;
+      changed();
     };
   }, [scope]);
   return (
@@ -87,14 +96,20 @@ export function ModalLayer({
 export function BeneathModal({
   hidden,
   style,
+  testID,
   children,
 }: {
   hidden: boolean;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children?: ReactNode;
 }) {
   return (
-    <View style={style} importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}>
+    <View
+      testID={testID}
+      style={style}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
       {children}
     </View>
   );

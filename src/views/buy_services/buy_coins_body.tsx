@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultText } from '../../const/default_text';
-import { ModalLayer } from '../../const/modal_layer';
+import { BeneathModal, ModalLayer } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -26,7 +26,10 @@ export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => 
   return (
     <View style={styles.root}>
       <BackgroundImage />
-      <View style={[styles.balance, { paddingVertical: scale.h(4) }]}>
+      <BeneathModal
+        hidden={buy.updatingAfterPurchase}
+        style={[styles.balance, { paddingVertical: scale.h(4) }]}
+      >
         <DefaultText
           testID="shopBalance"
           text={wheel.balanceUnknown ? 'balance_unknown' : 'shop_balance'}
@@ -36,10 +39,12 @@ export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => 
           color={colors.yellow}
           align="center"
         />
-      </View>
+      </BeneathModal>
       {buy.updatingAfterPurchase ? null : <TopButtons />}
       <View style={[styles.grid, { marginTop: scale.h(6) }]}>
-        <GirdViewBuilder onPress={onPress} />
+        <BeneathModal hidden={buy.updatingAfterPurchase} style={styles.grid}>
+          <GirdViewBuilder onPress={onPress} />
+        </BeneathModal>
         {buy.updatingAfterPurchase ? (
           <ModalLayer
             scope="screen"

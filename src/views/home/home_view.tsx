@@ -16,6 +16,7 @@ import {
 import { BackgroundImage } from '../../const/background_image';
 import { withOpacity } from '../../const/default_dialog';
 import { FitText } from '../../const/fit_text';
+import { BeneathModal, useAnyModalOpen } from '../../const/modal_layer';
 import { type Scale, useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -212,12 +213,17 @@ export function HomeView() {
   };
 
   const index = Math.min(Math.max(0, home.currentIndex), HOME_PAGES.length - 1);
+  // A sheet or cover over the page hides the bars around it from readers as well.
+  const layerOpen = useAnyModalOpen();
   return (
     <View testID="HomeView" style={styles.frame} onLayout={onLayout}>
       <View style={fullHeight > 0 ? { height: fullHeight } : styles.fill}>
         <BackgroundImage opacity={0.9} />
         <View style={[StyleSheet.absoluteFill, styles.dim]} />
-        <View style={[styles.topBar, { height: scale.h(50), paddingHorizontal: scale.w(12) }]}>
+        <BeneathModal
+          hidden={layerOpen}
+          style={[styles.topBar, { height: scale.h(50), paddingHorizontal: scale.w(12) }]}
+        >
           <View style={[StyleSheet.absoluteFill, styles.title]} pointerEvents="none">
             <Image
               source={TITLE_PICTURE}
@@ -235,9 +241,11 @@ export function HomeView() {
           >
             <MaterialIcons name="menu" size={scale.w(22)} color={colors.white} aria-hidden />
           </Pressable>
-        </View>
+        </BeneathModal>
         <View style={styles.fill}>{pages[index]}</View>
-        <TabBar index={index} onSelect={(i) => env.home.setCurrentIndex(i)} />
+        <BeneathModal hidden={layerOpen}>
+          <TabBar index={index} onSelect={(i) => env.home.setCurrentIndex(i)} />
+        </BeneathModal>
       </View>
     </View>
   );

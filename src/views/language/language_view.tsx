@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultText } from '../../const/default_text';
+import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors, RED } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -74,6 +76,17 @@ function LanguageOption({
   );
 }
 
+/** The language list, hidden from readers while the cover over it waits for the change. */
+function LanguageBeneathCover({ children }: { children: ReactNode }) {
+  const { my } = useEnv();
+  useHolder(my);
+  return (
+    <BeneathModal hidden={my.checkSignIn} style={styles.fill}>
+      {children}
+    </BeneathModal>
+  );
+}
+
 /** Follows `checkSignIn` on its own, so the grid below does not rebuild with it. */
 function SignInOverlay() {
   const { my } = useEnv();
@@ -130,7 +143,9 @@ export function LanguageView({ route }: { route?: { params?: { fromStart?: boole
   return (
     <View testID="LanguageView" style={styles.root}>
       <BackgroundImage opacity={0.9} />
-      <LanguageBody fromStart={fromStart} />
+      <LanguageBeneathCover>
+        <LanguageBody fromStart={fromStart} />
+      </LanguageBeneathCover>
       <SignInOverlay />
     </View>
   );
@@ -138,6 +153,7 @@ export function LanguageView({ route }: { route?: { params?: { fromStart?: boole
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1 },
   body: { flex: 1, backgroundColor: 'transparent' },
   tile: {
     flex: 1 / COLUMNS,

@@ -102,11 +102,13 @@ export function OrdersPage() {
       if (busy.current) return;
       busy.current = true;
       setRefreshing(true);
+      // A refresh that says something itself (the coins it refunded) is not talked over.
+      const shownBefore = env.ui.snack?.id ?? 0;
       try {
         await getAndUpdateOrders(env);
         if ((await refreshOrderStatuses(env)) === 'unreachable') {
           bottomSnack(env.ui, 'status_not_updated');
-        } else if (asked) {
+        } else if (asked && (env.ui.snack?.id ?? 0) <= shownBefore) {
           bottomSnack(env.ui, 'orders_updated');
         }
       } catch (error) {

@@ -10,19 +10,20 @@ export type SpinOutcome = { key: 'wheel_won'; coins: number } | { key: 'wheel_no
 
 /**
  * What to tell the user when a spin or a watched advertisement has ended: the coins it paid, or
- * that it paid nothing. Nothing while one runs, and nothing where a message was already given
- * (no advertisement could be loaded or shown: "ad_failed").
+ * that it paid nothing. Nothing while one runs, and nothing where the run gave a message of its
+ * own (no advertisement could be loaded or shown, the coins could not be saved): that message
+ * says what happened, and is not talked over.
  */
 export function spinOutcome(
   before: WheelMoment,
   now: WheelMoment,
-  shownMessage: string | undefined,
+  messageGiven: boolean,
 ): SpinOutcome {
   if (!before.busy || now.busy) return null;
   if (now.totalEarned > before.totalEarned) {
     const coins = now.lastWin > 0 ? now.lastWin : now.totalEarned - before.totalEarned;
     return { key: 'wheel_won', coins };
   }
-  if (shownMessage === 'ad_failed') return null;
+  if (messageGiven) return null;
   return { key: 'wheel_no_reward' };
 }

@@ -23,7 +23,7 @@ import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import { useHolder } from '../../provider/change_notifier';
 import { spinOutcome, type WheelMoment } from './spin_outcome';
-import { WheelPicture } from './wheel_picture';
+import { segmentLabels, WheelPicture } from './wheel_picture';
 import { WheelStats } from './wheel_stats';
 
 export const WHEEL_FRAME_PICTURE = require('../../../assets/images/wheel_frame.png');
@@ -132,6 +132,8 @@ export function WheelView() {
     lastWin: wheel.lastWin,
   };
   const before = useRef(moment);
+  // The message showing when the run started: a later one was given by the run itself.
+  const messageAtStart = useRef(0);
   useEffect(() => {
     const last = before.current;
     if (
@@ -142,7 +144,9 @@ export function WheelView() {
       return;
     }
     before.current = moment;
-    const outcome = spinOutcome(last, moment, env.ui.snack?.key);
+    const shown = env.ui.snack?.id ?? 0;
+    if (!last.busy && moment.busy) messageAtStart.current = shown;
+    const outcome = spinOutcome(last, moment, shown > messageAtStart.current);
     if (outcome?.key === 'wheel_won') {
       bottomSnack(env.ui, 'wheel_won', 3000, 'bottom', { count: outcome.coins });
     } else if (outcome) {
@@ -197,11 +201,9 @@ export function WheelView() {
           onLayout={(e) => setRoomHeight(Math.floor(e.nativeEvent.layout.height))}
         >
           <View style={{ width: frameSide, height: frameSide }}>
-            <Pressable
-              testID="wheel"
-              accessibilityRole="button"
-              accessibilityLabel={t('spin_and_win')}
-              onPress={() => tapWheel(env)}
+            {/* The picture, read out once in the button's name rather than as loose numbers. */}
+            <View
+              aria-hidden
               style={[
                 styles.wheelBox,
                 { top: inset, left: inset, width: wheelSide, height: wheelSide },
@@ -216,11 +218,9 @@ export function WheelView() {
                   transform: [{ rotate }],
                 }}
               >
-                <View aria-hidden>
-                  <WheelPicture values={wheel.segmentValues} size={wheelSide} />
-                </View>
+                <WheelPicture values={wheel.segmentValues} size={wheelSide} />
               </Animated.View>
-            </Pressable>
+            </View>
             <View style={[StyleSheet.absoluteFill, styles.passTaps]}>
               <Image
                 source={WHEEL_FRAME_PICTURE}
@@ -228,6 +228,22 @@ export function WheelView() {
                 style={{ width: frameSide, height: frameSide, opacity: 0.88 }}
               />
             </View>
+            {/*
+             * Over the picture, not around it: the numbers drawn on the segments are no label of
+             * the button, and its name lists them in the order they are drawn.
+             */}
+            <Pressable
+              testID="wheel"
+              accessibilityRole="button"
+              accessibilityLabel={t('wheel_button', {
+                prizes: segmentLabels(wheel.segmentValues).join(', '),
+              })}
+              onPress={() => tapWheel(env)}
+              style={[
+                styles.wheelBox,
+                { top: inset, left: inset, width: wheelSide, height: wheelSide },
+              ]}
+            />
           </View>
         </View>
 

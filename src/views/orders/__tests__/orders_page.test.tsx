@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { t } from 'i18next';
 
 import { ACTIVE_WALLET, setup } from '../../../app_functions/__tests__/order_fixture';
@@ -20,16 +20,15 @@ const LIST = [
   },
 ];
 
-function open(list?: unknown) {
+const COMPLETED = { 4101: { status: 'Completed', remains: '0' } };
+
+function open(list?: unknown, answer: () => unknown = () => COMPLETED) {
   const store = new MemorySecureStore(
     list === undefined ? ACTIVE_WALLET : { ...ACTIVE_WALLET, orderList: JSON.stringify(list) },
   );
   const fixture = setup({
     store,
-    panel: () => ({
-      status: 200,
-      body: JSON.stringify({ 4101: { status: 'Completed', remains: '0' } }),
-    }),
+    panel: () => ({ status: 200, body: JSON.stringify(answer()) }),
   });
   render(
     <EnvProvider env={fixture.env}>
@@ -95,5 +94,37 @@ describe('OrdersPage', () => {
       t('refunded_coins', { coins: 42 }),
     );
     expect(t('refunded_coins', { coins: 42 })).toBe('Refunded 42 coins');
+  });
+
+  it.each([
+    ['nothing new to say', { status: 'Completed', remains: '0' }, 'orders_updated'],
+    [
+      'an order ended short: the refund is said, not talked over',
+      { status: 'Partial', remains: '30' },
+      'refund_done',
+    ],
+  ])('a refresh asked for: %s', async (_, ended, said) => {
+    let answer: unknown = { 4101: { status: 'In progress', remains: '60' } };
+    const { env } = open(
+      [
+        {
+          orderNumber: 4101,
+          randomType: 'L',
+          orderAmount: 100,
+          cost: 140,
+          quantity: 100,
+          source: 'panel',
+          status: 'Pending',
+        },
+      ],
+      () => answer,
+    );
+    await screen.findByText(t('status_in_progress'));
+    await waitFor(() => expect(screen.queryByTestId('ordersRefreshing')).toBeNull());
+    expect(env.ui.snack).toBeNull();
+    answer = { 4101: ended };
+    fireEvent.press(screen.getByTestId('refreshOrders'));
+    await waitFor(() => expect(screen.queryByTestId('ordersRefreshing')).toBeNull());
+    await waitFor(() => expect(env.ui.snack?.key).toBe(said));
   });
 });

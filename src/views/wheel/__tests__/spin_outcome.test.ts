@@ -4,29 +4,35 @@ const idle: WheelMoment = { busy: false, totalEarned: 12, lastWin: 0 };
 const running: WheelMoment = { ...idle, busy: true };
 
 describe('spinOutcome', () => {
-  it.each<[string, WheelMoment, WheelMoment, string | undefined, ReturnType<typeof spinOutcome>]>([
+  it.each<[string, WheelMoment, WheelMoment, boolean, ReturnType<typeof spinOutcome>]>([
     [
       'a spin paid its segment',
       running,
       { busy: false, totalEarned: 22, lastWin: 10 },
-      undefined,
+      false,
       { key: 'wheel_won', coins: 10 },
     ],
     [
       'an advertisement closed early paid nothing',
       running,
       idle,
-      undefined,
+      false,
       { key: 'wheel_no_reward' },
     ],
-    ['no advertisement to show: its own message stands', running, idle, 'ad_failed', null],
-    ['still turning', running, running, undefined, null],
-    ['nothing was running', idle, { ...idle, totalEarned: 40 }, undefined, null],
+    [
+      'the run said what went wrong (no advertisement, coins not saved): that stands',
+      running,
+      idle,
+      true,
+      null,
+    ],
+    ['still turning', running, running, false, null],
+    ['nothing was running', idle, { ...idle, totalEarned: 40 }, false, null],
     [
       'a win without a recorded segment counts what arrived',
       running,
       { busy: false, totalEarned: 16, lastWin: 0 },
-      undefined,
+      false,
       { key: 'wheel_won', coins: 4 },
     ],
   ])('%s', (_, before, now, shown, expected) => {
