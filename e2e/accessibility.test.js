@@ -186,6 +186,11 @@ for (const lang of ['en', 'ar', 'de']) {
       await page.getByTestId('homeMenu').click();
       await app.waitForTestId('Settings');
       await visit(page, 'settings');
+      await page.getByTestId('settings_change_username').click();
+      await app.waitForTestId('usernameSheet');
+      await visit(page, 'username-sheet');
+      await page.getByTestId('usernameExit').click();
+      await app.waitForTestId('usernameSheet', { state: 'detached' });
       await page.getByTestId('backButton').click();
       await app.waitForTestId('HomeView');
       assert.deepEqual(

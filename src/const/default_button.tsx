@@ -67,7 +67,8 @@ export function DefaultButton({
           borderRadius: radius,
           width: width * scale.width,
           padding: scale.w(16),
-          height,
+          // At least this high: a label that wraps at a large text size makes it higher.
+          minHeight: height,
           opacity: pressed ? 0.8 : 1,
         },
         style,

@@ -28,7 +28,7 @@ export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => 
       <BackgroundImage />
       <BeneathModal
         hidden={buy.updatingAfterPurchase}
-        style={[styles.balance, { paddingVertical: scale.h(4) }]}
+        style={{ paddingVertical: scale.h(4), paddingHorizontal: scale.w(12) }}
       >
         <DefaultText
           testID="shopBalance"
@@ -64,7 +64,6 @@ export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => 
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  balance: { alignItems: 'center' },
   grid: { flex: 1 },
   cover: {
     ...StyleSheet.absoluteFill,

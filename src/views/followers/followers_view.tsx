@@ -203,15 +203,14 @@ export function FollowersView() {
               size={14}
               bold
               align="center"
-              numberOfLines={2}
             />
+            {/* Whole sentences, on as many lines as a larger text size needs. */}
             <DefaultText
               text={follow ? 'follow_ads' : 'likes_ads'}
               size={12}
               normal
               align="center"
               color="rgba(255,255,255,0.8)"
-              numberOfLines={2}
             />
           </View>
           <View

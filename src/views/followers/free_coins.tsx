@@ -77,7 +77,7 @@ export function FreeCoinsContainer({
       style={[
         styles.card,
         {
-          height: scale.h(CARD_HEIGHT),
+          minHeight: scale.h(CARD_HEIGHT),
           marginTop: scale.h(CARD_MARGIN),
           paddingHorizontal: scale.w(10),
           borderRadius: scale.w(10),
@@ -85,7 +85,7 @@ export function FreeCoinsContainer({
       ]}
     >
       <View style={styles.label}>
-        <DefaultText text={label} size={14} bold numberOfLines={2} />
+        <DefaultText text={label} size={14} bold numberOfLines={2} fitted />
       </View>
       {done ? (
         <MaterialIcons
@@ -261,7 +261,7 @@ export function FreeCoins({ onOpenCode }: { onOpenCode: () => void }) {
   return (
     <View
       testID="freeCoins"
-      style={[styles.strip, { height: scale.ph(10.1), width: scale.pw(91) }]}
+      style={[styles.strip, { minHeight: scale.ph(10.1), width: scale.pw(91) }]}
     >
       {shown}
     </View>

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { RED_LIGHT } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -80,20 +81,19 @@ export function SelectedBox({
         ))}
       </View>
       {/* The combined services have long names in some languages: more lines, not an ellipsis. */}
-      <Text
-        numberOfLines={service.extra ? 3 : 2}
-        adjustsFontSizeToFit
-        minimumFontScale={0.7}
+      <FitText
+        maxLines={service.extra ? 3 : 2}
+        minScale={0.7}
+        boxStyle={{ marginTop: scale.h(4) }}
         style={{
           color,
           fontSize: scale.sp(service.extra ? 13 : 15),
           fontWeight: '700',
           textAlign: 'center',
-          marginTop: scale.h(4),
         }}
       >
         {t(service.label)}
-      </Text>
+      </FitText>
     </ChoiceBox>
   );
 }

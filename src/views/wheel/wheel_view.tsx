@@ -192,6 +192,7 @@ export function WheelView() {
             bold
             align="center"
             numberOfLines={2}
+            fitted
             heading
           />
         </View>
