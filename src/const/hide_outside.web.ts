@@ -1,5 +1,12 @@
+interface Hidden {
+  count: number;
+  /** The element's own aria-hidden: as it was, or as the page wrote it while hidden. */
+  ariaHidden: string | null;
+  inert: boolean;
+}
+
 /** How many open modals hide each element, so that nested modals restore it only at the last. */
-const hiddenBy = new Map<Element, { count: number; ariaHidden: string | null; inert: boolean }>();
+const hiddenBy = new Map<Element, Hidden>();
 
 function hide(el: Element) {
   const entry = hiddenBy.get(el);
@@ -8,10 +15,26 @@ function hide(el: Element) {
     return;
   }
   const html = el as HTMLElement;
-  hiddenBy.set(el, { count: 1, ariaHidden: el.getAttribute('aria-hidden'), inert: html.inert });
+  const hidden: Hidden = {
+    count: 1,
+    ariaHidden: el.getAttribute('aria-hidden'),
+    inert: html.inert,
+  };
+  hiddenBy.set(el, hidden);
   el.setAttribute('aria-hidden', 'true');
   // Inert also takes the focus away: a screen reader's user cannot tab into what is hidden.
   html.inert = true;
+  // The page goes on writing its own aria-hidden meanwhile (a screen of the navigator hidden or
+  // shown as it loses or gets the focus, while a cover is up). Kept for when the modal closes,
+  // not written now: the modal keeps it hidden, and its end does not bring back a stale value.
+  el.setAttribute = (name: string, value: string) => {
+    if (name === 'aria-hidden') hidden.ariaHidden = String(value);
+    else Element.prototype.setAttribute.call(el, name, value);
+  };
+  el.removeAttribute = (name: string) => {
+    if (name === 'aria-hidden') hidden.ariaHidden = null;
+    else Element.prototype.removeAttribute.call(el, name);
+  };
 }
 
 function restore(el: Element) {
@@ -20,6 +43,9 @@ function restore(el: Element) {
   entry.count -= 1;
   if (entry.count > 0) return;
   hiddenBy.delete(el);
+  const own = el as unknown as Record<string, unknown>;
+  delete own.setAttribute;
+  delete own.removeAttribute;
   if (entry.ariaHidden === null) el.removeAttribute('aria-hidden');
   else el.setAttribute('aria-hidden', entry.ariaHidden);
   (el as HTMLElement).inert = entry.inert;
