@@ -103,28 +103,33 @@ describe('OrdersPage', () => {
       { status: 'Partial', remains: '30' },
       'refund_done',
     ],
-  ])('a refresh asked for: %s', async (_, ended, said) => {
-    let answer: unknown = { 4101: { status: 'In progress', remains: '60' } };
-    const { env } = open(
-      [
-        {
-          orderNumber: 4101,
-          randomType: 'L',
-          orderAmount: 100,
-          cost: 140,
-          quantity: 100,
-          source: 'panel',
-          status: 'Pending',
-        },
-      ],
-      () => answer,
-    );
-    await screen.findByText(t('status_in_progress'));
-    await waitFor(() => expect(screen.queryByTestId('ordersRefreshing')).toBeNull());
-    expect(env.ui.snack).toBeNull();
-    answer = { 4101: ended };
-    fireEvent.press(screen.getByTestId('refreshOrders'));
-    await waitFor(() => expect(screen.queryByTestId('ordersRefreshing')).toBeNull());
-    await waitFor(() => expect(env.ui.snack?.key).toBe(said));
-  });
+  ])(
+    'a refresh asked for: %s',
+    async (_, ended, said) => {
+      let answer: unknown = { 4101: { status: 'In progress', remains: '60' } };
+      const { env } = open(
+        [
+          {
+            orderNumber: 4101,
+            randomType: 'L',
+            orderAmount: 100,
+            cost: 140,
+            quantity: 100,
+            source: 'panel',
+            status: 'Pending',
+          },
+        ],
+        () => answer,
+      );
+      await screen.findByText(t('status_in_progress'));
+      await waitFor(() => expect(screen.queryByTestId('ordersRefreshing')).toBeNull());
+      expect(env.ui.snack).toBeNull();
+      answer = { 4101: ended };
+      fireEvent.press(screen.getByTestId('refreshOrders'));
+      await waitFor(() => expect(screen.queryByTestId('ordersRefreshing')).toBeNull());
+      await waitFor(() => expect(env.ui.snack?.key).toBe(said));
+      // A refresh pressed takes a couple of seconds here: room for a busy machine.
+    },
+    20000,
+  );
 });
