@@ -135,7 +135,19 @@ test('a panel failure is recorded for review, paid once, and turns from "In revi
     assert.ok(app.logs.includes('error while add order using Api'), app.logs.join('\n'));
     await openOrders(app);
     assert.equal(await statusText(page, 0), en.status_in_review);
-    assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), record.reviewId);
+    // A short reference, the start of the record's id, with the day it was placed, and a line
+    // that says what "In review" means.
+    assert.equal(
+      await page.getByTestId('ownOrderRef-0').innerText(),
+      `#${record.reviewId.slice(0, 6)}`,
+    );
+    const placed = new Date(record.createdAt).toLocaleDateString('en', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
+    assert.equal(await page.getByTestId('ownOrderDate-0').innerText(), placed);
+    assert.equal(await page.getByTestId('ownOrderReviewNote-0').innerText(), en.in_review_note);
     await h.screenshot(page, 'orders-my-in-review-en');
 
     // The operators send it (in the sandbox, from the console): the row turns "Delivered".
@@ -176,7 +188,11 @@ test('a review record the database does not answer keeps its row and coins, and 
 
     await openOrders(app);
     assert.equal(await statusText(page, 0), en.status_in_review);
-    assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), row.reviewId);
+    assert.equal(
+      await page.getByTestId('ownOrderRef-0').innerText(),
+      `#${row.reviewId.slice(0, 6)}`,
+    );
+    assert.equal(await page.getByTestId('ownOrderReviewNote-0').innerText(), en.in_review_note);
     assert.equal(await page.getByTestId('ownOrderUnsent-0').innerText(), en.review_not_sent);
     await h.screenshot(page, 'orders-review-not-yet-sent-en');
     assert.ok(held.length >= 1);
@@ -295,7 +311,9 @@ test('orders the panel ends short are refunded once: Partial and Canceled, also 
     assert.equal(await statusText(page, 1), en.status_partial);
     assert.equal(await page.getByTestId('ownOrderRefund-0').innerText(), refundText(en, 20));
     assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(en, 42));
-    assert.equal(await page.getByTestId('ownOrderRemains-1').innerText(), 'Left: 30');
+    // Shares of the order: 30 of the 100 sent were left.
+    assert.equal(await page.getByTestId('ownOrderDelivered-1').innerText(), 'Delivered: 70%');
+    assert.equal(await page.getByTestId('ownOrderRemains-1').innerText(), 'Left: 30%');
     await h.screenshot(page, 'orders-my-refunded-en');
     assert.equal(await stored(page, 'totalEarned'), '902.0');
     assert.equal(await stored(page, 'toId'), '1500.0');

@@ -282,15 +282,16 @@ test('an order left "Sending" by a run that died is recorded for review at the n
     await page.getByTestId('ownOrderStatus-0').filter({ hasText: en.status_in_review }).waitFor();
     await page.getByTestId('ownOrderUnsent-0').waitFor({ state: 'detached' });
     await h.screenshot(page, 'orders-interrupted-in-review');
-    const id = await page.getByTestId('ownOrderRef-0').innerText();
+    const [saved] = JSON.parse(await stored(page, 'orderList'));
+    assert.equal(saved.status, 'In review');
+    const id = saved.reviewId;
     assert.match(id, /^[A-Za-z0-9]{20}$/);
+    // The row names it by the start of its id.
+    assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), `#${id.slice(0, 6)}`);
     // The operators find it where interrupted panel orders go.
     const path = await page.evaluate((reviewId) => globalThis.__zarqSandbox.markSent(reviewId), id);
     assert.equal(path, `xErrorApiLikes/${id}`);
     assert.equal(await stored(page, 'totalEarned'), '900.0');
-    const [saved] = JSON.parse(await stored(page, 'orderList'));
-    assert.equal(saved.status, 'In review');
-    assert.equal(saved.reviewId, id);
     assert.deepEqual(
       app.errors.map((e) => e.message),
       [],

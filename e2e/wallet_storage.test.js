@@ -145,6 +145,10 @@ test('a credit whose last write fails changes nothing and says so', async () => 
     await page.getByText(en.coins_not_saved).waitFor({ timeout: AD_SECONDS * 1000 + 5000 });
     await page.getByTestId('sandboxAdClose').click();
     await h.screenshot(page, 'wallet-write-failed');
+    // That message stands: the advertisement was watched, so "paid nothing" would mislead.
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText(en.wheel_no_reward).count(), 0);
+    await page.getByText(en.coins_not_saved).waitFor();
     const after = await page.evaluate(() => ({ ...localStorage }));
     for (const key of ['totalEarned', 'toId', 'adsCount', 'spins']) {
       assert.equal(after[`zarq.secure.${key}`], before[`zarq.secure.${key}`], key);

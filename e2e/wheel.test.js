@@ -5,7 +5,6 @@
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
-
 const en = require('../assets/locales/en.json');
 
 const AD_SECONDS = 2;
@@ -98,6 +97,8 @@ test('a spin watched to the end adds its coins and one spin', async () => {
     assert.deepEqual(after, { earned: `${coins}.0`, balance: `${12 + coins}.0`, spins: '8' });
     assert.equal(await stored(page, 'totalEarned'), `${12 + coins}.0`);
     assert.equal(await stored(page, 'spId'), '8');
+    // The wheel says what the spin paid.
+    await page.getByText(en.wheel_won_other.replace('{{count}}', String(coins))).waitFor();
     await h.screenshot(page, 'wheel-credited');
   });
 });
@@ -132,6 +133,8 @@ test('a spin whose advertisement is closed early changes nothing', async () => {
     assert.deepEqual(await stats(page), { earned: '0.0', balance: '12.0', spins: '7' });
     assert.equal(await stored(page, 'spins'), '7');
     assert.ok(app.logs.includes('user not watching full video'), app.logs.join('\n'));
+    // Said once: the screen's own "paid nothing" does not repeat what the advertisement said.
+    assert.equal(await page.getByText(en.wheel_no_reward).count(), 0);
     // Idle again: the next tap spins.
     await page.getByTestId('wheel').click();
     await app.waitForTestId('wheelWaiting', { timeout: TO_AD_MS });
@@ -154,6 +157,8 @@ test('with failing loads the spin ends in "ad_failed" and an idle wheel', async 
     await expectIdle(app);
     assert.deepEqual(await stats(page), { earned: '0.0', balance: '12.0', spins: '7' });
     assert.ok(app.logs.some((l) => l.startsWith('Ad Failed to Load. ')));
+    // Its own message says what happened; "paid nothing" does not talk over it.
+    assert.equal(await page.getByText(en.wheel_no_reward).count(), 0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { shopCatalogue } from './app_functions/shop_catalogue';
 import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { DialogHost } from './const/dialog_host';
 import { DirectionRoot } from './const/direction';
+import { BeneathModal, useAppModalOpen } from './const/modal_layer';
 import { WEB_MAX_WIDTH } from './const/scale';
 import { SnackHost } from './const/snack_host';
 import { UiHost } from './const/ui_host';
@@ -104,6 +105,15 @@ export function createEnv(services: AppServices): AppEnv {
   return env;
 }
 
+/** The screens, hidden from screen readers while a dialog, cover or sheet lies over the app. */
+function AppBeneathModals({ children }: { children: ReactNode }) {
+  return (
+    <BeneathModal hidden={useAppModalOpen()} style={styles.fill}>
+      {children}
+    </BeneathModal>
+  );
+}
+
 function ClosedView() {
   const { t } = useTranslation();
   return (
@@ -165,7 +175,7 @@ export function MyApp({
       <DirectionRoot>
         <View style={styles.frame}>
           <View style={styles.app}>
-            {closed ? <ClosedView /> : <AppNavigator />}
+            <AppBeneathModals>{closed ? <ClosedView /> : <AppNavigator />}</AppBeneathModals>
             <CoverHost ui={env.ui} />
             <DialogHost ui={env.ui} />
             <SnackHost ui={env.ui} />
@@ -286,6 +296,7 @@ function StartedApp() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#000', alignItems: 'center' },
+  fill: { flex: 1 },
   app: { flex: 1, width: '100%', maxWidth: WEB_MAX_WIDTH, overflow: 'hidden' },
   closed: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   closedText: { color: '#FFF', fontSize: 16, padding: 24, textAlign: 'center' },

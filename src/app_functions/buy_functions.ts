@@ -105,8 +105,9 @@ function showNotice(env: ShopEnv, notice: PurchaseNoticeSpec, ms: number): void 
   env.services.clock.setTimeout(() => env.buy.closeNotice(id), ms);
 }
 
-export function showPurchaseSuccessSnackBar(env: ShopEnv): void {
-  showNotice(env, { kind: 'success' }, SUCCESS_MS);
+/** `coins`: what a coin pack added to the balance (0 for a delivery, which adds none). */
+export function showPurchaseSuccessSnackBar(env: ShopEnv, coins = 0): void {
+  showNotice(env, { kind: 'success', coins }, SUCCESS_MS);
 }
 
 /** The red message of a record that could not be written, with its confirmation mail button. */
@@ -491,7 +492,7 @@ async function settleOne(env: ShopEnv, purchase: StorePurchase, source: Purchase
   } finally {
     env.buy.setUpdatingAfterPurchase(false);
   }
-  if (done) showPurchaseSuccessSnackBar(env);
+  if (done) showPurchaseSuccessSnackBar(env, found.index === COINS ? found.entry.reward : 0);
 }
 
 const waiting = new WeakMap<object, Set<string>>();

@@ -124,6 +124,7 @@ export async function pressConfirm(env: OrderEnv, api: ApiData): Promise<void> {
       bottomSnack(ui, 'no_coins');
       return;
     }
+    if (!(await checkOrderWait(env, tiktok.serviceType))) return;
     tiktok.setSendingService(true);
     const context = await gatherContext(
       env,
@@ -232,26 +233,46 @@ export function dateTimeText(time: Date): string {
   return time.toISOString().replace('T', ' ');
 }
 
+/** The minutes left before another order of `serviceType` may be placed at `now`; 0 when none. */
+async function waitMinutesLeft(env: OrderEnv, serviceType: string, now: Date): Promise<number> {
+  const read = await readSecureValue(env, `A${serviceType}`, 'string');
+  const saved = read.state === 'ok' ? parseDateTime(read.value) : undefined;
+  if (!saved) return 0;
+  const minutes = Math.trunc((now.getTime() - saved.getTime()) / 60000);
+  if (minutes >= ORDER_INTERVAL_MINUTES) return 0;
+  // A stored time ahead of now (a clock that was wrong) never asks for more than the interval.
+  return ORDER_INTERVAL_MINUTES - Math.max(0, minutes);
+}
+
+/**
+ * Checked at the press, before the cover that says the order is being placed: an order that has
+ * to wait is refused at once, with the form as the user left it. Resolves whether it may go on.
+ */
+export async function checkOrderWait(env: OrderEnv, serviceType: string): Promise<boolean> {
+  const wait = await waitMinutesLeft(env, serviceType, await getCurrentNetworkTime(env));
+  if (wait === 0) return true;
+  env.services.log.print(`User can't make ${serviceType} order. Please wait ${wait} minutes.`);
+  void showWaitOrderDialog(env.ui, wait, serviceType);
+  return false;
+}
+
 /**
  * Whether an order of `serviceType` may be placed now: five minutes after the last one allowed.
  * An allowed order stores the time at once, so even an order that then fails starts a new
- * interval. A refusal shows the wait dialog.
+ * interval. A refusal (another tab ordered meanwhile) shows the wait dialog.
  */
 export async function handleOrderTime(env: OrderEnv, serviceType: string): Promise<boolean> {
   const { log } = env.services;
   const now = await getCurrentNetworkTime(env);
   const key = `A${serviceType}`;
   const read = await readSecureValue(env, key, 'string');
-  const saved = read.state === 'ok' ? parseDateTime(read.value) : undefined;
-  if (!saved) {
+  if (read.state !== 'ok' || !parseDateTime(read.value)) {
     await saveDataSecureStorage(env, 'string', key, dateTimeText(now));
     log.print(`User can make ${serviceType} order No savedTime`);
     return true;
   }
-  const minutes = Math.trunc((now.getTime() - saved.getTime()) / 60000);
-  if (minutes < ORDER_INTERVAL_MINUTES) {
-    // A stored time ahead of now (a clock that was wrong) never asks for more than the interval.
-    const wait = ORDER_INTERVAL_MINUTES - Math.max(0, minutes);
+  const wait = await waitMinutesLeft(env, serviceType, now);
+  if (wait > 0) {
     log.print(`User can't make ${serviceType} order. Please wait ${wait} minutes.`);
     void showWaitOrderDialog(env.ui, wait, serviceType);
     return false;
@@ -373,7 +394,7 @@ export async function orderStep(env: OrderEnv, context: OrderContext): Promise<v
   try {
     const quantity = setWinAmount(context.api.allowSecApi, context);
     if (!(await handleOrderTime(env, context.serviceType))) {
-      clearAllData(env);
+      // The form stays as the user filled it: the link is still wanted after the wait.
       tiktok.setSendingService(false);
       return;
     }

@@ -73,8 +73,9 @@ export function getIconForRandomType(
  *   the operators; `reviewCollection` and `reviewId` name the record, `orderNumber` is 0),
  * - `secApi`: which panel took it (the key itself is never stored),
  * - `createdAt` (ISO text) and `localId` (this device's name for the record),
- * - `serviceType` ("LikesV", ...) and `link` (the video link, none for followers): what an order
- *   interrupted before its panel answered is recorded for review with,
+ * - `serviceType` ("LikesV", ...): the service in full, so that "Likes + Views" does not look like
+ *   "Likes"; with `link` (the video link, none for followers), what an order interrupted before
+ *   its panel answered is recorded for review with,
  * - for review orders whose record the database has not acknowledged yet: `reviewPending` true
  *   and `reviewRecord`, the record's data (JSON), written again until it is acknowledged,
  * - for panel orders, as the panel last told them: `start_count` and `remains`; once the panel
@@ -119,6 +120,7 @@ export function newOrderRecord(order: NewOrder): OrderRecord {
   const record: OrderRecord = {
     orderNumber: 0,
     randomType: order.serviceType.charAt(0),
+    serviceType: order.serviceType,
     orderAmount: order.orderAmount,
     status: STATUS_SENDING,
     cost: order.cost,
@@ -130,7 +132,6 @@ export function newOrderRecord(order: NewOrder): OrderRecord {
   };
   if (order.reviewCollection) record.reviewCollection = order.reviewCollection;
   // What an order interrupted before its panel answered is recorded for review with.
-  record.serviceType = order.serviceType;
   if (order.link) record.link = order.link;
   return record;
 }

@@ -191,7 +191,8 @@ describe('a panel order', () => {
         // After the two-second pause.
         createdAt: new Date(NOW + ORDER_PAUSE_MS).toISOString(),
         localId: expect.any(String),
-        // What the order would be recorded for review with, were it interrupted.
+        // The service in full; with the link, what the order would be recorded for review with,
+        // were it interrupted.
         serviceType: 'Likes',
         link: LINK,
       },
@@ -416,6 +417,24 @@ describe('the interval between orders of a service', () => {
     jest.setSystemTime(NOW + 5 * 60000);
     expect(await handleOrderTime(env, 'Likes')).toBe(true);
     expect(log.has('User can make Likes order cause time is expired')).toBe(true);
+  });
+
+  it('a press within the wait shows the wait dialog at once: no cover, the link kept', async () => {
+    const { env, store } = setup();
+    await order(env, API, 2, { option: 1 });
+    expect(storedOrders(store)).toHaveLength(1);
+    env.ui.closeDialog();
+    const balance = store.data.get('totalEarned');
+    jest.setSystemTime(NOW + 60000);
+    env.tiktok.setLinkText(LINK);
+    await pressConfirm(env, API);
+    // Refused before the pause: the cover that says the order is being placed never came up.
+    expect(env.tiktok.sendingService).toBe(false);
+    expect(env.ui.dialogs).toHaveLength(1);
+    await settle(env);
+    expect(env.tiktok.linkText).toBe(LINK);
+    expect(storedOrders(store)).toHaveLength(1);
+    expect(store.data.get('totalEarned')).toBe(balance);
   });
 
   it('uses the time service, and the device clock when it fails', async () => {

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../../const/modal_layer';
 import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
 import { useSandboxTexts } from '../sandbox_texts';
 import type { Ads } from './index';
@@ -38,10 +39,10 @@ function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => voi
       : t('sandbox_ad_seconds_left', { seconds: ad.secondsLeft });
   }
   return (
-    <View
+    <ModalLayer
       testID="SandboxAd"
+      label={t('sandbox_ad_label')}
       style={styles.cover}
-      accessibilityViewIsModal
       // Nothing under the advertisement may be tapped while it is up.
       onStartShouldSetResponder={() => true}
     >
@@ -66,14 +67,21 @@ function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => voi
         <Text style={styles.body}>{t('sandbox_ad_body')}</Text>
       </View>
       <View style={styles.footer}>
-        <View style={styles.bar}>
+        <View
+          style={styles.bar}
+          role="progressbar"
+          aria-label={status}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+        >
           <View style={[styles.barFill, { width: `${Math.round(progress * 100)}%` }]} />
         </View>
         <Text style={styles.status} testID="sandboxAdStatus">
           {status}
         </Text>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -101,7 +109,7 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: '#1E88E5',
+    backgroundColor: '#1565C0',
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingVertical: 40,

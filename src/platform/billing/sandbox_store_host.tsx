@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../../const/modal_layer';
 import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
 import { useSandboxTexts } from '../sandbox_texts';
 import type { Billing } from './index';
@@ -59,10 +60,10 @@ function SandboxSheetView({
   const t = useSandboxTexts();
   const { product } = sheet;
   return (
-    <View
+    <ModalLayer
       testID="SandboxStoreSheet"
+      label={t('sandbox_store_label')}
       style={styles.cover}
-      accessibilityViewIsModal
       // Nothing under the sheet may be tapped while it is up.
       onStartShouldSetResponder={() => true}
     >
@@ -110,7 +111,7 @@ function SandboxSheetView({
           </Pressable>
         ))}
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -1,11 +1,14 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { atName } from '../../const/at_name';
 import { getIconForRandomType } from '../../app_functions/order_function';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import type { OrderRecord } from '../../provider/app_provider';
+import { SERVICES } from '../../provider/service_catalogue';
 
 /** What a stored state means to the user: its localisation key and colour. */
 const STATUS_LOOK: Record<string, { key: string; color: string }> = {
@@ -26,9 +29,17 @@ export function statusLook(status: unknown): { key: string; color: string } {
   return STATUS_LOOK[text] ?? { key: text, color: colors.white };
 }
 
-/** The row's reference: the review record's id for review orders, else the panel's number. */
+/** How many letters of a review record's id make the short reference My Orders shows. */
+export const SHORT_REFERENCE_LENGTH = 6;
+
+/**
+ * The row's reference: the start of the review record's id for review orders (the whole id is a
+ * 20-letter database name nobody reads out), else the panel's number.
+ */
 export function orderReference(record: OrderRecord): string {
-  if (record.source === 'review' && typeof record.reviewId === 'string') return record.reviewId;
+  if (record.source === 'review' && typeof record.reviewId === 'string') {
+    return `#${record.reviewId.slice(0, SHORT_REFERENCE_LENGTH)}`;
+  }
   const n = record.orderNumber;
   return typeof n === 'number' && n > 0 ? String(n) : typeof n === 'string' && n ? n : '—';
 }
@@ -86,7 +97,8 @@ export function deliveredShare(record: OrderRecord): number | null {
 }
 
 /**
- * Under a panel order: a progress bar, the count at start, what is left, the coins refunded.
+ * Under a panel order: a progress bar, the shares of the order delivered and left, the coins
+ * refunded. Shares, not counts: the panel's quantity differs from the amount the user ordered.
  * Under a review order whose record the database has not taken yet: that it will be sent again.
  */
 function OrderDetails({
@@ -101,17 +113,17 @@ function OrderDetails({
   const { t } = useTranslation();
   const scale = useScale();
   const share = deliveredShare(record);
-  const startCount = wholeNumber(record.start_count);
-  const remains = wholeNumber(record.remains);
   const refunded = typeof record.refunded === 'number' && record.refunded > 0 ? record.refunded : 0;
-  const counts = (
-    [
-      ['order_start_count', startCount, 'ownOrderStart'],
-      ['order_remains', remains, 'ownOrderRemains'],
-    ] as const
-  ).filter(([, value]) => value !== null);
+  const delivered = share === null ? null : Math.round(share * 100);
+  const counts =
+    delivered === null
+      ? []
+      : ([
+          ['order_delivered_share', delivered, 'ownOrderDelivered'],
+          ['order_left_share', 100 - delivered, 'ownOrderRemains'],
+        ] as const);
   const unsent = record.source === 'review' && record.reviewPending === true;
-  if (share === null && counts.length === 0 && !refunded && !unsent) return null;
+  if (share === null && !refunded && !unsent) return null;
   const small = { color: colors.white, fontSize: scale.sp(12), textAlign: 'center' as const };
   return (
     <View style={[styles.row, { paddingHorizontal: scale.w(6), paddingBottom: scale.h(6) }]}>
@@ -120,8 +132,11 @@ function OrderDetails({
         {share !== null ? (
           <View
             testID={`ownOrderProgress-${index}`}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+            role="progressbar"
+            aria-label={t('order_delivered_share', { percent: delivered })}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={delivered ?? 0}
             style={[styles.track, { height: scale.h(5) }]}
           >
             <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />
@@ -132,7 +147,7 @@ function OrderDetails({
             {counts.map(([key, value, testID]) => (
               <View key={key} style={styles.half}>
                 <FitText testID={`${testID}-${index}`} style={small}>
-                  {t(key, { value })}
+                  {t(key, { percent: value })}
                 </FitText>
               </View>
             ))}
@@ -166,6 +181,20 @@ export function OwnOrderRow({ record, index }: { record: OrderRecord; index: num
   );
 }
 
+/** The service's own icons (both of "Likes + Views"); the letter's icon for older records. */
+function ServiceIcons({ record }: { record: OrderRecord }) {
+  const scale = useScale();
+  const service = SERVICES.find((s) => s.serviceType === record.serviceType);
+  if (!service || service.icons.length < 2) return getIconForRandomType(record.randomType);
+  return (
+    <View testID="serviceIcons" style={styles.iconStack}>
+      {service.icons.map((name, i) => (
+        <MaterialIcons key={i} name={name} size={scale.w(16)} color={colors.white} aria-hidden />
+      ))}
+    </View>
+  );
+}
+
 function OrderLine({
   record,
   index,
@@ -175,27 +204,35 @@ function OrderLine({
   index: number;
   look: { key: string; color: string };
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const scale = useScale();
   const reference = orderReference(record);
-  const long = reference.length > 9;
+  const review = record.source === 'review';
+  const date =
+    typeof record.createdAt === 'string' ? shortDate(record.createdAt, i18n.language) : '';
   return (
     <View style={[styles.row, { minHeight: scale.h(50), paddingHorizontal: scale.w(6) }]}>
-      <View style={styles.iconCell}>{getIconForRandomType(record.randomType)}</View>
+      <View style={styles.iconCell}>
+        <ServiceIcons record={record} />
+      </View>
       <View style={{ flex: OWN_COLUMNS[0], paddingEnd: scale.w(4) }}>
-        {/* A review record's id is long: two smaller lines rather than an unreadable one. */}
         <Text
           testID={`ownOrderRef-${index}`}
-          numberOfLines={long ? 2 : 1}
+          numberOfLines={1}
           selectable
-          style={[
-            styles.white,
-            styles.ltr,
-            { fontSize: scale.sp(long ? 12 : 16), fontWeight: '700' },
-          ]}
+          style={[styles.white, styles.ltr, { fontSize: scale.sp(16), fontWeight: '700' }]}
         >
           {reference}
         </Text>
+        {review && date ? (
+          <Text
+            testID={`ownOrderDate-${index}`}
+            numberOfLines={1}
+            style={[styles.white, { fontSize: scale.sp(12) }]}
+          >
+            {date}
+          </Text>
+        ) : null}
       </View>
       <View style={{ flex: OWN_COLUMNS[1], paddingEnd: scale.w(4) }}>
         <FitText style={[styles.white, { fontSize: scale.sp(18), fontWeight: '700' }]}>
@@ -214,9 +251,28 @@ function OrderLine({
         >
           {t(look.key)}
         </FitText>
+        {record.status === 'In review' ? (
+          <Text
+            testID={`ownOrderReviewNote-${index}`}
+            style={{ color: colors.white, fontSize: scale.sp(11), textAlign: 'center' }}
+          >
+            {t('in_review_note')}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
+}
+
+/** The day an order was placed, as the interface language writes a short date. */
+export function shortDate(iso: string, language: string): string {
+  const time = new Date(iso);
+  if (Number.isNaN(time.getTime())) return '';
+  try {
+    return time.toLocaleDateString(language, { day: 'numeric', month: 'short', year: 'numeric' });
+  } catch {
+    return time.toISOString().slice(0, 10);
+  }
 }
 
 export function FeedRow({ record }: { record: OrderRecord }) {
@@ -229,7 +285,7 @@ export function FeedRow({ record }: { record: OrderRecord }) {
         <FitText style={text}>{String(record.orderNumber)}</FitText>
       </View>
       <View style={{ flex: FEED_COLUMNS[1], paddingEnd: scale.w(4) }}>
-        <FitText style={[text, styles.ltr]}>{`@${String(record.userName)}`}</FitText>
+        <FitText style={[text, styles.ltr]}>{atName(String(record.userName))}</FitText>
       </View>
       <View style={{ flex: FEED_COLUMNS[2] }}>
         <FitText style={text}>{String(record.orderAmount)}</FitText>
@@ -245,6 +301,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   header: { backgroundColor: colors.grey },
   iconCell: { flex: ICON, alignItems: 'center' },
+  iconStack: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   white: { color: '#FFFFFF', textAlign: 'center' },
   ltr: { writingDirection: 'ltr' },
   half: { flex: 1 },

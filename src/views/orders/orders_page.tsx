@@ -18,7 +18,7 @@ import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import type { OrderRecord } from '../../provider/app_provider';
@@ -72,7 +72,7 @@ function ListToggle(props: { testID: string; text: string; shown: boolean; onTap
   return (
     <DefaultButton
       testID={props.testID}
-      color={props.shown ? colors.blue : colors.grey}
+      color={props.shown ? fills.blue : fills.grey}
       text={props.text}
       textColor={colors.white}
       textSize={18}
@@ -97,27 +97,35 @@ export function OrdersPage() {
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
 
-  const refresh = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setRefreshing(true);
-    try {
-      await getAndUpdateOrders(env);
-      // Review records not yet acknowledged are sent again, interrupted orders recorded; their
-      // writes may wait long for a network, so the refresh does not wait for them.
-      resumeOrders(env).catch((error: unknown) =>
-        env.services.log.print(`Orders not resumed: ${errorText(error)}`),
-      );
-      if ((await refreshOrderStatuses(env)) === 'unreachable') {
-        bottomSnack(env.ui, 'status_not_updated');
+  /** `asked`: the user pulled the list or pressed the button, and is told when it is done. */
+  const refresh = useCallback(
+    async (asked = false) => {
+      if (busy.current) return;
+      busy.current = true;
+      setRefreshing(true);
+      // A refresh that says something itself (the coins it refunded) is not talked over.
+      const shownBefore = env.ui.snack?.id ?? 0;
+      try {
+        await getAndUpdateOrders(env);
+        // Review records not yet acknowledged are sent again, interrupted orders recorded; their
+        // writes may wait long for a network, so the refresh does not wait for them.
+        resumeOrders(env).catch((error: unknown) =>
+          env.services.log.print(`Orders not resumed: ${errorText(error)}`),
+        );
+        if ((await refreshOrderStatuses(env)) === 'unreachable') {
+          bottomSnack(env.ui, 'status_not_updated');
+        } else if (asked && (env.ui.snack?.id ?? 0) <= shownBefore) {
+          bottomSnack(env.ui, 'orders_updated');
+        }
+      } catch (error) {
+        env.services.log.print(`Error refreshing the orders: ${errorText(error)}`);
+      } finally {
+        busy.current = false;
+        setRefreshing(false);
       }
-    } catch (error) {
-      env.services.log.print(`Error refreshing the orders: ${errorText(error)}`);
-    } finally {
-      busy.current = false;
-      setRefreshing(false);
-    }
-  }, [env]);
+    },
+    [env],
+  );
 
   useEffect(() => {
     void refresh();
@@ -173,17 +181,19 @@ export function OrdersPage() {
       ) : (
         <View style={styles.fill}>
           <View style={[styles.refreshRow, { paddingHorizontal: scale.w(10), minHeight: 36 }]}>
-            {refreshing ? <ActivityIndicator color={RED} testID="ordersRefreshing" /> : null}
+            {refreshing ? (
+              <ActivityIndicator color={RED} testID="ordersRefreshing" aria-label={t('refresh')} />
+            ) : null}
             <Pressable
               testID="refreshOrders"
               accessibilityRole="button"
               accessibilityLabel={t('refresh')}
               hitSlop={8}
               disabled={refreshing}
-              onPress={() => void refresh()}
+              onPress={() => void refresh(true)}
               style={styles.refreshButton}
             >
-              <MaterialIcons name="refresh" size={scale.w(24)} color={colors.white} />
+              <MaterialIcons name="refresh" size={scale.w(24)} color={colors.white} aria-hidden />
             </Pressable>
           </View>
           <HeaderBar titles={['OrderID', 'Amount', 'Status']} columns={OWN_COLUMNS} />
@@ -197,7 +207,7 @@ export function OrdersPage() {
             refreshControl={
               <RefreshControl
                 refreshing={refreshing}
-                onRefresh={() => void refresh()}
+                onRefresh={() => void refresh(true)}
                 tintColor={RED}
                 colors={[RED]}
               />

@@ -10,7 +10,7 @@ import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 
@@ -135,7 +135,7 @@ export function SplashView() {
             <View style={{ height: scale.h(16) }} />
             <DefaultButton
               testID="splashRetry"
-              color={RED}
+              color={fills.red}
               text="retry"
               textColor={colors.white}
               textSize={16}

@@ -5,7 +5,7 @@ import { pressConfirm } from '../../app_functions/confirm_button_function';
 import { type ApiDataState, watchApiData } from '../../app_functions/panel_api';
 import { DefaultButton } from '../../const/default_button';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 
@@ -42,7 +42,7 @@ export function ConfirmButton() {
   return (
     <DefaultButton
       testID="confirmButton"
-      color={short ? RED : colors.green}
+      color={short ? fills.red : fills.green}
       text="confirm"
       textColor={colors.white}
       textSize={18}

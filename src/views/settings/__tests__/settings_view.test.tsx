@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
 import { MemorySecureStore } from '../../../platform/secure_store';
@@ -67,6 +67,19 @@ describe('Settings', () => {
     const app = setUp();
     fireEvent.press(screen.getByTestId('backButton'));
     expect(app.routeNames()).toEqual(['HomeView']);
+  });
+
+  it("the username sheet is modal: the list and the back arrow are out of readers' reach", () => {
+    setUp();
+    const beneath = () =>
+      ['backButton', 'settings_change_language'].map((id) =>
+        isHiddenFromAccessibility(screen.getByTestId(id, { includeHiddenElements: true })),
+      );
+    fireEvent.press(screen.getByTestId('settings_change_username'));
+    expect(isHiddenFromAccessibility(screen.getByTestId('usernameSheetField'))).toBe(false);
+    expect(beneath()).toEqual([true, true]);
+    fireEvent.press(screen.getByTestId('usernameExit'));
+    expect(beneath()).toEqual([false, false]);
   });
 
   it('changes the username: refuses an empty field, keeps a cancelled text, stores the bare name', async () => {

@@ -65,9 +65,10 @@ function renderWheel({
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
-/** The wheel picture's current turn, in radians, as drawn. */
+/** The wheel picture's current turn, in radians, as drawn (a picture: hidden from readers). */
 function drawnTurn(): number {
-  const style = StyleSheet.flatten(screen.getByTestId('wheelRotor').props.style);
+  const rotor = screen.getByTestId('wheelRotor', { includeHiddenElements: true });
+  const style = StyleSheet.flatten(rotor.props.style);
   const rotate = (style.transform as { rotate?: string }[]).find((t) => t.rotate)?.rotate ?? '0rad';
   return parseFloat(rotate);
 }
