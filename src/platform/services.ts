@@ -36,7 +36,7 @@ import { pageQuery } from './page_address';
 import type { Prefs } from './prefs';
 import { createPrefs } from './prefs/adapter';
 import { mathRandom, type Random } from './random';
-import { panelEndOf, panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
+import { panelDropOf, panelEndOf, panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
 import type { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store/adapter';
 import type { TabLock } from './tab_lock';
@@ -224,13 +224,14 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     tabLock: createTabLock(),
     prefs,
     // In the sandbox the seed's panel path is served by the sandbox server; `?panel=` picks a
-    // fault, `?panelEnd=` how the orders it takes end.
+    // fault, `?panelEnd=` how the orders it takes end, `?panelDrop=` a drop after completion.
     http: settings.sandbox
       ? sandboxPanelHttp(
           fetchHttp,
           sandboxOriginOf(settings),
           panelFaultOf(query.get('panel')),
           panelEndOf(query.get('panelEnd')),
+          panelDropOf(query.get('panelDrop')),
         )
       : fetchHttp,
     networkProbe: createNetworkProbe(settings.probeUrl),
