@@ -74,7 +74,10 @@ export function getIconForRandomType(
  * - `secApi`: which panel took it (the key itself is never stored),
  * - `createdAt` (ISO text) and `localId` (this device's name for the record),
  * - `serviceType` ("LikesV", ...) and `link` (the video link, none for followers): what an order
- *   interrupted before its panel answered is recorded for review with,
+ *   interrupted before its panel answered is recorded for review with; `target`, the link the
+ *   panel was given (one live order per target and service), and `serviceId`, the panel's
+ *   number of the service (what it offers: cancel, refill),
+ * - for drip-fed orders, `runs`, `perRun` and `interval` (minutes),
  * - for review orders whose record the database has not acknowledged yet: `reviewPending` true
  *   and `reviewRecord`, the record's data (JSON), written again until it is acknowledged,
  * - for panel orders, as the panel last told them: `start_count` and `remains`; once the panel
@@ -112,6 +115,12 @@ export interface NewOrder {
   createdAt: Date;
   /** The video link, which an interrupted order is recorded with (none for followers). */
   link?: string;
+  /** The link the panel was given (the profile address for followers). */
+  target?: string;
+  /** The panel's number of the service, for what the panel offers on it (cancel, refill). */
+  serviceId?: number;
+  /** A drip-fed order's runs. */
+  plan?: { runs: number; perRun: number; interval: number };
 }
 
 /** The record of an order at the moment its coins are taken. */
@@ -132,6 +141,13 @@ export function newOrderRecord(order: NewOrder): OrderRecord {
   // What an order interrupted before its panel answered is recorded for review with.
   record.serviceType = order.serviceType;
   if (order.link) record.link = order.link;
+  if (order.target) record.target = order.target;
+  if (order.serviceId !== undefined) record.serviceId = order.serviceId;
+  if (order.plan) {
+    record.runs = order.plan.runs;
+    record.perRun = order.plan.perRun;
+    record.interval = order.plan.interval;
+  }
   return record;
 }
 
