@@ -61,7 +61,9 @@ function markSent(db, id) {
   if (typeof id !== 'string' || id === '') {
     throw new CloudDbError('invalid-argument', 'mark-sent needs the id of a review record');
   }
-  for (const collection of reviewCollectionsOf(db.collectionNames())) {
+  // Review records, then delivery purchases (named by their purchase id); coins need no sending.
+  const deliveries = PURCHASE_COLLECTIONS.filter((c) => c !== 'zCoinsData');
+  for (const collection of [...reviewCollectionsOf(db.collectionNames()), ...deliveries]) {
     if (db.admin.get(collection, id)) {
       db.admin.update(collection, id, { amount_sent: true });
       return `${collection}/${id}`;

@@ -1,4 +1,3 @@
-import type { ApiData } from './panel_api';
 import type { TikTokServiceProvider } from '../provider/tiktok_service_provider';
 import { handleServiceId, setWinAmount } from './order_function';
 import {

@@ -29,6 +29,8 @@ import { createSandboxMediation, type Mediation } from './mediation';
 import type { Messaging } from './messaging';
 import { createSandboxMessaging } from './messaging/sandbox';
 import type { NetworkProbe } from './network_probe';
+import type { Notifier } from './notifier';
+import { createNotifier } from './notifier/adapter';
 import { createNetworkProbe } from './network_probe/adapter';
 import { createOrientation, type Orientation } from './orientation';
 import { createPackageInfo, type PackageInfo } from './package_info';
@@ -74,6 +76,8 @@ export interface AppServices {
   random: Random;
   /** Ids of documents the app names itself (review records). */
   ids: IdSource;
+  /** Local notifications (ended orders) and whether the app is in front. */
+  notifier: Notifier;
 }
 
 /** Sandbox switches given on the page address, e.g. `?consent=required`. */
@@ -247,6 +251,7 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     clock: systemClock,
     random: mathRandom(),
     ids: createIdSource(),
+    notifier: createNotifier(),
     // The real SDKs replace the sandbox's when the build settings name them (Android only).
     ...(settings.productionAdapters
       ? (await import('./production')).productionServices(settings)

@@ -17,6 +17,7 @@ import { fixedProbe } from './network_probe';
 import { MemoryPrefs } from './prefs';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure_store';
+import { createMemoryNotifier } from './notifier';
 import type { AppServices } from './services';
 import { singleCopyLock } from './tab_lock';
 import { recordingUrlLauncher } from './url_launcher';
@@ -54,6 +55,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     clock: systemClock,
     random: seededRandom(42),
     ids: idsFrom(seededRandom(7)),
+    notifier: createMemoryNotifier(),
   };
   const services = { ...base, ...overrides };
   if (!overrides.cloudDb) {

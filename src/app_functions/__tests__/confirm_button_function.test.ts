@@ -486,7 +486,7 @@ describe('the delivery time', () => {
     if (first) env.my.setPanelServices({ api: API, first, sec: null });
     await order(env, API, 0, { option: 2 });
     expect(panelCalls(http)[0].fields).not.toHaveProperty('runs');
-    expect(panelCalls(http)[0].fields.quantity).toBe('128');
+    expect(panelCalls(http)[0].fields?.quantity).toBe('128');
   });
 });
 

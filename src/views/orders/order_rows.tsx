@@ -6,6 +6,8 @@ import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import type { OrderRecord } from '../../provider/app_provider';
+import { OrderActionsRow } from './order_actions_row';
+import { OrderExtraLines } from './order_extra_lines';
 
 /** What a stored state means to the user: its localisation key and colour. */
 const STATUS_LOOK: Record<string, { key: string; color: string }> = {
@@ -19,6 +21,7 @@ const STATUS_LOOK: Record<string, { key: string; color: string }> = {
   Cancelled: { key: 'status_canceled', color: colors.red },
   'In review': { key: 'status_in_review', color: colors.lightBlueAccent },
   Delivered: { key: 'status_delivered', color: colors.green },
+  Paid: { key: 'status_paid', color: colors.amber },
 };
 
 export function statusLook(status: unknown): { key: string; color: string } {
@@ -26,9 +29,13 @@ export function statusLook(status: unknown): { key: string; color: string } {
   return STATUS_LOOK[text] ?? { key: text, color: colors.white };
 }
 
-/** The row's reference: the review record's id for review orders, else the panel's number. */
+/**
+ * The row's reference: the review record's id for review orders, the purchase id for shop
+ * deliveries, else the panel's number.
+ */
 export function orderReference(record: OrderRecord): string {
   if (record.source === 'review' && typeof record.reviewId === 'string') return record.reviewId;
+  if (record.source === 'store' && typeof record.buyerId === 'string') return record.buyerId;
   const n = record.orderNumber;
   return typeof n === 'number' && n > 0 ? String(n) : typeof n === 'string' && n ? n : '—';
 }
@@ -162,6 +169,8 @@ export function OwnOrderRow({ record, index }: { record: OrderRecord; index: num
     <View testID={`ownOrder-${index}`}>
       <OrderLine record={record} index={index} look={look} />
       <OrderDetails record={record} index={index} color={look.color} />
+      <OrderExtraLines record={record} index={index} />
+      <OrderActionsRow record={record} index={index} />
     </View>
   );
 }
