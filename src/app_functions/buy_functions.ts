@@ -451,6 +451,7 @@ export async function updateUserData(
         kind: index === PACKAGES ? 'Packages' : BUYER_KINDS[index],
         collection: index === PACKAGES ? 'zPackagesBuyer' : `z${BUYER_KINDS[index]}Buyer`,
         purchaseId,
+        orderId: purchase.orderId,
         amount: entry.reward,
         target: link !== '' ? link : username,
         createdAt: env.services.clock.now(),

@@ -26,6 +26,8 @@ export interface StoreDelivery {
   kind: string;
   collection: string;
   purchaseId: string;
+  /** The store's order number when there is one: what the user finds on the receipt. */
+  orderId: string | null;
   /** The followers (packages: and likes) bought; views of a package are ten times as many. */
   amount: number;
   /** The typed link, or the username the delivery is for. */
@@ -44,6 +46,8 @@ export function storeOrderRow(delivery: StoreDelivery): OrderRecord {
     storeKind: delivery.kind,
     buyerCollection: delivery.collection,
     buyerId: delivery.purchaseId,
+    // A purchase token is long and means nothing to the user; the receipt's number does.
+    storeRef: delivery.orderId ?? delivery.purchaseId.slice(0, 12),
     target: delivery.target,
     createdAt: delivery.createdAt.toISOString(),
   };

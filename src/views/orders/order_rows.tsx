@@ -31,11 +31,11 @@ export function statusLook(status: unknown): { key: string; color: string } {
 
 /**
  * The row's reference: the review record's id for review orders, the purchase id for shop
- * deliveries, else the panel's number.
+ * deliveries their receipt's number, else the panel's number.
  */
 export function orderReference(record: OrderRecord): string {
   if (record.source === 'review' && typeof record.reviewId === 'string') return record.reviewId;
-  if (record.source === 'store' && typeof record.buyerId === 'string') return record.buyerId;
+  if (record.source === 'store' && typeof record.storeRef === 'string') return record.storeRef;
   const n = record.orderNumber;
   return typeof n === 'number' && n > 0 ? String(n) : typeof n === 'string' && n ? n : '—';
 }
