@@ -85,7 +85,7 @@ module.exports = async function admin(req, res, url, ctx) {
     } else if (name === 'records') answer = records(ctx.db);
     else if (name === 'mark-sent') {
       const path = markSent(ctx.db, body.id);
-      ctx.log(`sandbox: review record marked as sent: ${path}`);
+      ctx.log(`sandbox: record marked as sent: ${path}`);
       answer = { path };
     } else throw new HttpError(404, 'not-found', `No such operation: ${name}`);
     ctx.sendJson(res, 200, answer);

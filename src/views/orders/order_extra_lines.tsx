@@ -87,6 +87,14 @@ export function OrderExtraLines({ record, index }: { record: OrderRecord; index:
   const small = { color: colors.white, fontSize: scale.sp(12), textAlign: 'center' as const };
   return (
     <View style={{ paddingHorizontal: scale.w(6), paddingBottom: scale.h(6), gap: scale.h(3) }}>
+      {store && record.status === 'Paid' ? (
+        <FitText
+          testID={`ownOrderByTeam-${index}`}
+          style={[small, styles.bold, { color: colors.amber }]}
+        >
+          {t('store_by_team')}
+        </FitText>
+      ) : null}
       {store ? (
         <FitText testID={`ownOrderStore-${index}`} style={small}>
           {t(store[0], { ...store[1], kind: t(String(store[1].kind ?? '')) })}
