@@ -29,8 +29,8 @@
 //
 // Drip-feed: run i of an order starts i × interval minutes after the order and is delivered one
 // step later; the order is In progress from its first delivered run and ends with its last. A
-// sandbox minute lasts the seed's "panelMinuteMs" (default 100 ms), so a 6-hour spread can be
-// watched in half a minute. A cancel taken before the end freezes what was delivered: nothing
+// sandbox minute lasts the seed's "panelMinuteMs" (default 10 ms), so a 6-hour spread can be
+// watched in a few seconds. A cancel taken before the end freezes what was delivered: nothing
 // ends Canceled, some ends Partial. Drops: with the `drop` query parameter (a per cent; the app
 // passes its page address's `?panelDrop=` on as this) a Completed order loses that share of its
 // quantity two steps after it completed, which a refill brings back. A refill is Pending, In
@@ -55,7 +55,7 @@ const FIRST_ORDER = 23501;
 const START_BALANCE = 1000;
 const DEFAULT_STEP_MS = 3000;
 const MAX_STATUS_IDS = 100;
-const DEFAULT_MINUTE_MS = 100;
+const DEFAULT_MINUTE_MS = 10;
 const FIRST_REFILL = 501;
 const REFILL_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;

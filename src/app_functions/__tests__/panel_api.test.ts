@@ -239,7 +239,7 @@ const plain = <T>(e: { fold: <U>(l: (x: string) => U, r: (x: T) => U) => U }) =>
   );
 
 describe('drip-feed, cancel and refill', () => {
-  const MINUTE_MS = 100; // the sandbox's default minute
+  const MINUTE_MS = 10; // the sandbox's default minute
   const panel: PanelTarget = { url: PATH, key: KEY, secApi: false };
   const clientAt = (drop: string | null = null) =>
     panelClient({
