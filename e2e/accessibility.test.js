@@ -39,10 +39,15 @@ const EARNER = {
   posts_count: '25',
 };
 
+// The panel's step slower than the committed seed's, so that the likes order is still running
+// when My Orders offers to cancel it.
+const seed = JSON.parse(fs.readFileSync(path.join(__dirname, '../sandbox/seed.json'), 'utf8'));
+seed.sandbox = { ...seed.sandbox, panelStepMs: 8000 };
+
 let h;
 
 before(async () => {
-  h = await startHarness();
+  h = await startHarness({ seed });
 });
 
 after(async () => {
@@ -93,6 +98,27 @@ async function openHome(app, lang, wallet = EARNER) {
   await app.page.goto(app.url, { waitUntil: 'load' });
   await app.waitForTestId('HomeView', { timeout: 15000 });
 }
+
+/** Refreshes My Orders, closing the notices that come, until a row offers a refill. */
+async function waitForRefill(app, ms = 40000) {
+  const { page } = app;
+  const until = Date.now() + ms;
+  for (;;) {
+    if (await page.getByTestId('orderNotice').count()) {
+      await page.getByTestId('defaultDialogButton').last().click();
+      await app.waitForTestId('orderNotice', { state: 'detached' });
+    }
+    if (await page.locator('[data-testid^="refillOrder-"]').count()) break;
+    assert.ok(Date.now() < until, `no refill offered\n${app.logs.join('\n')}`);
+    await page.waitForTimeout(1000);
+    await page.getByTestId('refreshOrders').click();
+    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+  }
+  await snackGone(app);
+}
+
+/** A snack lies over the screen, and the checker cannot tell the colours beneath it. */
+const snackGone = (app) => app.waitForTestId('bottomSnack', { state: 'detached', timeout: 10000 });
 
 /** Lets fitted texts measure and fading layers arrive. */
 const settle = (page) => page.waitForTimeout(500);
@@ -157,6 +183,12 @@ for (const lang of ['en', 'ar', 'de']) {
       await app.waitForTestId('TikTokServiceView');
       await app.waitForTestId('confirmButton');
       await visit(page, 'order-form');
+      // A followers order first, which its panel refills once it has completed.
+      await page.getByTestId('service-0').click();
+      await page.getByTestId('confirmButton').click();
+      await app.waitForTestId('orderDialog', { timeout: 40000 });
+      await page.getByTestId('defaultDialogButton').click();
+      await app.waitForTestId('orderDialog', { state: 'detached' });
       await page.getByTestId('service-2').click();
       await page.getByTestId('linkField').fill(LINK);
       await page.getByTestId('confirmButton').click();
@@ -176,6 +208,19 @@ for (const lang of ['en', 'ar', 'de']) {
       await app.waitForTestId('OrdersPage');
       await app.waitForTestId('ordersRefreshing', { state: 'detached' });
       await visit(page, 'orders');
+      // The likes order (the newest row) canceled: the question, then the notice of its end.
+      await page.getByTestId('cancelOrder-0').click();
+      await app.waitForTestId('cancelOrderDialog');
+      await visit(page, 'cancel-dialog');
+      await page.getByTestId('defaultDialogButton').last().click();
+      await app.waitForTestId('orderNotice', { timeout: 20000 });
+      await snackGone(app);
+      await visit(page, 'order-notice');
+      await page.getByTestId('defaultDialogButton').last().click();
+      await app.waitForTestId('orderNotice', { state: 'detached' });
+      // The followers order completed (its notice closed): "Refill" on its row.
+      await waitForRefill(app);
+      await visit(page, 'orders-refill');
       await page.getByTestId('backButton').click();
       await app.waitForTestId('TikTokServiceView');
 

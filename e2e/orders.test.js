@@ -34,10 +34,16 @@ const EARNER = {
   posts_count: '25',
 };
 
-/** Opens the app as a returning user on the order form. */
+/**
+ * Opens the app as a returning user on the order form. The notices of ended orders are
+ * switched off here (their dialog would lie over My Orders); order_life.test.js shows them.
+ */
 async function openForm({ lang = 'en', query = {}, wallet = {} } = {}) {
   const app = await h.newApp({ query, wait: false });
-  await seedStorage(app.context, returningUserStorage({ ...EARNER, ...wallet }, lang));
+  await seedStorage(
+    app.context,
+    returningUserStorage({ ...EARNER, orderNotices: 'false', ...wallet }, lang),
+  );
   await app.page.goto(app.url, { waitUntil: 'load' });
   await app.waitForTestId('HomeView', { timeout: 15000 });
   await app.page.getByTestId('tab-2').click();

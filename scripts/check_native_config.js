@@ -314,6 +314,7 @@ function checkMergedManifest(dir, appManifest) {
   const application = /<application\b[^>]*>/.exec(appManifest)?.[0] ?? '';
   const replaced = (attribute(application, 'tools:replace') ?? '').split(',').map((a) => a.trim());
   const libraries = nativeLibraryDirs(dir);
+  const messagingServices = [];
   let found = 0;
   for (const library of libraries) {
     let xml;
@@ -323,6 +324,7 @@ function checkMergedManifest(dir, appManifest) {
       continue;
     }
     found += 1;
+    messagingServices.push(...pushServicesOf(library, xml));
     for (const tag of permissionTags(xml)) {
       const name = attribute(tag, 'android:name');
       if (!removed.has(name)) merged.add(name);
@@ -334,10 +336,40 @@ function checkMergedManifest(dir, appManifest) {
     );
   }
   check(found >= 10, `only ${found} native library manifests were found`);
+  checkPushService(messagingServices);
   check(merged.has('com.android.vending.BILLING'), 'the merged manifest lacks BILLING');
   for (const name of BLOCKED) {
     check(!merged.has(name), `the merged manifest keeps ${name}, which the app removes`);
   }
+}
+
+const PUSH_EVENT = 'com.google.firebase.MESSAGING_EVENT';
+
+/** The services of a manifest that take the cloud's push messages, with their priority. */
+function pushServicesOf(library, xml) {
+  return [...xml.matchAll(/<service\b[^>]*?(?:\/>|>[\s\S]*?<\/service>)/g)]
+    .filter((m) => m[0].includes(PUSH_EVENT))
+    .map((m) => ({
+      library,
+      name: attribute(m[0], 'android:name'),
+      priority: Number(attribute(m[0], 'android:priority') ?? 0),
+    }));
+}
+
+/**
+ * Push messages go to one service only, the one of the highest priority: expo-notifications
+ * brings a service of its own for them (at -1), and it must not take them from the messaging
+ * library the app's messaging adapter uses.
+ */
+function checkPushService(services) {
+  const top = Math.max(...services.map((s) => s.priority));
+  const first = services.filter((s) => s.priority === top);
+  check(
+    first.length === 1 && first[0].name === '.ReactNativeFirebaseMessagingService',
+    first.length === 0
+      ? 'no service of the linked libraries takes push messages'
+      : `push messages would go to ${first.map((s) => `${s.library}: ${s.name}`).join(' and ')}`,
+  );
 }
 
 /**

@@ -147,14 +147,21 @@ export function MyApp({
     configAdmobUMP(services);
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  // Store purchases are settled whichever screen is shown, for the whole run.
-  // Settling is loaded after the first frame: nothing is owed before the store answers.
+  // Store purchases are settled whichever screen is shown, for the whole run, and open orders
+  // are checked now and then (their ends told). Both are loaded after the first frame: nothing
+  // is owed before the store answers, and no order ends in the first seconds.
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
     import('./views/app_ui')
       .then((shop) => {
-        if (live) stop = shop.startPurchaseUpdates(env);
+        if (!live) return;
+        const stopPurchases = shop.startPurchaseUpdates(env);
+        const stopCheck = shop.startOrderCheck(env);
+        stop = () => {
+          stopPurchases();
+          stopCheck();
+        };
       })
       .catch((error: unknown) =>
         services.log.print(`Store purchases could not be followed: ${errorText(error)}`),

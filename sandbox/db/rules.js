@@ -230,7 +230,11 @@ const MATCHES = [
       ({ collection, auth, after, id }) =>
         collection === PACKAGE_COLLECTION && auth && isPackageRecord(after, id),
     ],
-    get: [({ collection, auth }) => isReviewCollection(collection) && auth],
+    get: [
+      ({ collection, auth }) => isReviewCollection(collection) && auth,
+      ({ collection, auth }) =>
+        (BUYER_COLLECTIONS.includes(collection) || collection === PACKAGE_COLLECTION) && auth,
+    ],
     update: [
       // `data() == resource.data`: a review record only written again as it stands.
       ({ collection, auth, after, before }) =>

@@ -61,7 +61,9 @@ function markSent(db, id) {
   if (typeof id !== 'string' || id === '') {
     throw new CloudDbError('invalid-argument', 'mark-sent needs the id of a review record');
   }
-  for (const collection of reviewCollectionsOf(db.collectionNames())) {
+  // Review records, then delivery purchases (named by their purchase id); coins need no sending.
+  const deliveries = PURCHASE_COLLECTIONS.filter((c) => c !== 'zCoinsData');
+  for (const collection of [...reviewCollectionsOf(db.collectionNames()), ...deliveries]) {
     if (db.admin.get(collection, id)) {
       db.admin.update(collection, id, { amount_sent: true });
       return `${collection}/${id}`;
@@ -83,7 +85,7 @@ module.exports = async function admin(req, res, url, ctx) {
     } else if (name === 'records') answer = records(ctx.db);
     else if (name === 'mark-sent') {
       const path = markSent(ctx.db, body.id);
-      ctx.log(`sandbox: review record marked as sent: ${path}`);
+      ctx.log(`sandbox: record marked as sent: ${path}`);
       answer = { path };
     } else throw new HttpError(404, 'not-found', `No such operation: ${name}`);
     ctx.sendJson(res, 200, answer);

@@ -27,6 +27,7 @@ import {
 import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../platform/log';
+import type { OrderRecord } from '../provider/app_provider';
 import type { CatalogueEntry, PurchaseNoticeSpec } from '../provider/buy_coins_provider';
 import { profilePageUrl } from '../provider/profile_lookup';
 import { getAndroidDeviceId, readSecureValue, writeSecureValue } from './app_function';
@@ -44,6 +45,7 @@ import {
   storeProductIdsOf,
   TICKET,
 } from './shop_catalogue';
+import { addStoreOrderStep } from './store_orders';
 import { creditPurchase, type PurchaseValues, saveWalletValues } from './wallet';
 
 export type { CatalogueEntry };
@@ -61,7 +63,7 @@ export {
   storeProductIdsOf,
 };
 
-type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy'>;
+type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy' | 'my'>;
 
 /** The record kind of each delivery category ("z" + kind + "Buyer"); packages have their own. */
 const BUYER_KINDS: Record<number, string> = {
@@ -434,17 +436,31 @@ export async function updateUserData(
     showFailedFirebaseSnack(env, purchaseId, username, link);
     return false;
   }
-  // In the wallet's journal like the coin credits' ids. Unreadable ids stay as they are: should
-  // the finish fail too, the next try writes the same record again, under the same id, which
-  // makes no second one.
-  await saveWalletValues(env, async (tx) => {
+  // In the wallet's journal like the coin credits' ids, with the delivery's row in My Orders.
+  // Unreadable ids stay as they are: should the finish fail too, the next try writes the same
+  // record again, under the same id, which makes no second one.
+  let rows: OrderRecord[] | null = null;
+  const saved = await saveWalletValues(env, async (tx) => {
     const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
     if (read.state === 'error') throw read.error;
     const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
     if (!settled.has(purchaseId)) {
       tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
     }
+    await addStoreOrderStep(
+      {
+        kind: index === PACKAGES ? 'Packages' : BUYER_KINDS[index],
+        collection: index === PACKAGES ? 'zPackagesBuyer' : `z${BUYER_KINDS[index]}Buyer`,
+        purchaseId,
+        orderId: purchase.orderId,
+        amount: entry.reward,
+        target: link !== '' ? link : username,
+        createdAt: env.services.clock.now(),
+      },
+      (next) => (rows = next),
+    )(tx);
   });
+  if (saved.ok && rows) env.my.setMyOrders(rows);
   if (productId in links) {
     const { [productId]: _, ...rest } = links;
     await writeLinks(env, rest);

@@ -12,6 +12,8 @@ import {
   readSecureValue,
   saveDataSecureStorage,
 } from './app_function';
+import { type Delivery, deliveryOf } from './delivery_time';
+import { liveDuplicateOf, ORDER_DUPLICATE, referenceOf } from './live_orders';
 import { showOrderDialog, showWaitOrderDialog } from './order_dialogs';
 import {
   addPostsToFirebase,
@@ -27,7 +29,7 @@ import {
   STATUS_PENDING,
   STATUS_SENDING,
 } from './order_function';
-import { addApiOrder, API_DATA_COLLECTION, API_DATA_DOC, type ApiData, panelOf } from './panel_api';
+import { API_DATA_COLLECTION, API_DATA_DOC, type ApiData, panelClient, panelOf } from './panel_api';
 import { parseIsoDateTime, TIME_SERVICE_PATH } from './splash_functions';
 import {
   assignReviewRecord,
@@ -39,7 +41,7 @@ import {
   reviewRecordData,
   sendReviewRecord,
 } from './review_records';
-import { debitCoins } from './wallet';
+import { debitCoins, WalletRefusal } from './wallet';
 
 /**
  * The confirm button's work: check the form and the balance, pause, enforce the interval between
@@ -87,6 +89,10 @@ export interface OrderContext {
   orderAmountIndex: number;
   cost: number;
   link: string;
+  /** The link the panel is given: the profile address for followers, else the video link. */
+  target: string;
+  /** How the chosen delivery time spreads the order. */
+  delivery: Delivery;
 }
 
 /** The link field's message key, or null when the text is a TikTok address. */
@@ -182,6 +188,15 @@ async function gatherContext(
     return null;
   }
   const needsLink = SERVICES[tiktok.selectedIndex]?.needsLink ?? true;
+  const link = needsLink ? tiktok.linkText.trim() : '';
+  const target =
+    tiktok.selectedIndex === FOLLOWERS ? orderUsername(env, FOLLOWERS, name.value) : link;
+  // Refused before any coin moves; the debit checks the stored list again.
+  const live = liveDuplicateOf(env.my.myOrders, tiktok.serviceType, target);
+  if (live) {
+    showDuplicate(env, live);
+    return null;
+  }
   return {
     api,
     balance,
@@ -200,8 +215,14 @@ async function gatherContext(
     orderAmount: tiktok.orderAmount,
     orderAmountIndex: tiktok.orderAmountIndex,
     cost: tiktok.cost,
-    link: needsLink ? tiktok.linkText.trim() : '',
+    link,
+    target,
+    delivery: deliveryOf(env.my.panelServices, tiktok, api),
   };
+}
+
+function showDuplicate(env: Pick<AppEnv, 'ui'>, live: OrderRecord): void {
+  bottomSnack(env.ui, ORDER_DUPLICATE, 6000, 'bottom', { reference: referenceOf(live) });
 }
 
 // --- The interval between two orders of a service --------------------------------------------
@@ -477,8 +498,15 @@ async function placeOrder(
       route.kind === 'review' ? reviewCollectionOf(route.reason, context.serviceType) : undefined,
     createdAt: services.clock.now(),
     link: context.link,
+    target: context.target,
+    serviceId: route.kind === 'panel' ? context.serviceId : undefined,
+    plan:
+      route.kind === 'panel' && context.delivery.kind === 'runs'
+        ? context.delivery.plan
+        : undefined,
   });
   let list: OrderRecord[] = [];
+  let duplicate: OrderRecord | null = null;
   let record: ReviewRecord | null = null;
   // Until the panel has answered, this run's "Sending" row is no interrupted order.
   const release = holdSending(env, localId);
@@ -497,10 +525,19 @@ async function placeOrder(
         stored = { ...row, ...pendingReviewFields(record) };
       }
       await orderListStep(
-        (rows) => [...rows, stored],
+        (rows) => {
+          duplicate = liveDuplicateOf(rows, context.serviceType, context.target);
+          if (duplicate)
+            throw new WalletRefusal(null, 'a live order has the same link and service');
+          return [...rows, stored];
+        },
         (next) => (list = next),
       )(tx);
     });
+    if (duplicate) {
+      showDuplicate(env, duplicate);
+      return false;
+    }
     if (debit === 'insufficient') {
       // Another order took the coins since the press.
       bottomSnack(ui, 'no_coins');
@@ -518,17 +555,18 @@ async function placeOrder(
 
     if (route.kind === 'panel') {
       const panel = panelOf(context.api);
-      const link =
-        context.selectedIndex === FOLLOWERS
-          ? orderUsername(env, FOLLOWERS, context.username)
-          : context.link;
-      const answer = await addApiOrder(
-        env,
-        panel.key,
-        panel.url,
-        link,
-        quantity,
-        context.serviceId,
+      const plan = context.delivery.kind === 'runs' ? context.delivery.plan : null;
+      const answer = await panelClient(env).add(
+        panel,
+        plan
+          ? {
+              service: context.serviceId,
+              link: context.target,
+              quantity: plan.perRun,
+              runs: plan.runs,
+              interval: plan.interval,
+            }
+          : { service: context.serviceId, link: context.target, quantity },
       );
       return answer.fold(
         async (error) => {

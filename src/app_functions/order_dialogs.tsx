@@ -13,7 +13,7 @@ import type { UiHost } from '../const/ui_host';
 /** Both order dialogs are blue-grey with one green "confirm" that closes them. */
 export const ORDER_DIALOG_COLOR = '#37474F';
 /** Light green: 6.7 : 1 on the dialog's blue-grey. */
-const CONFIRM_COLOR = '#69F0AE';
+export const CONFIRM_COLOR = '#69F0AE';
 
 /**
  * "Congratulations! @name": on one line while it fits, the name on a line of its own when it

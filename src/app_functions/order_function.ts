@@ -17,6 +17,7 @@ import {
   type ApiData,
   fetchPanelStatuses,
   orderNumberOf,
+  panelClient,
   type PanelStatus,
   panelOf,
   readApiData,
@@ -35,7 +36,13 @@ export {
 } from './order_feed';
 
 export type ServiceIconName =
-  'person-add' | 'visibility' | 'favorite-border' | 'share' | 'help-outline';
+  | 'person-add'
+  | 'visibility'
+  | 'favorite-border'
+  | 'share'
+  | 'card-giftcard'
+  | 'confirmation-number'
+  | 'help-outline';
 
 export function iconNameForRandomType(letter: unknown): ServiceIconName {
   switch (letter) {
@@ -47,6 +54,11 @@ export function iconNameForRandomType(letter: unknown): ServiceIconName {
       return 'favorite-border';
     case 'S':
       return 'share';
+    // Shop deliveries: a package, a ticket.
+    case 'P':
+      return 'card-giftcard';
+    case 'T':
+      return 'confirmation-number';
     default:
       return 'help-outline';
   }
@@ -75,7 +87,10 @@ export function getIconForRandomType(
  * - `createdAt` (ISO text) and `localId` (this device's name for the record),
  * - `serviceType` ("LikesV", ...): the service in full, so that "Likes + Views" does not look like
  *   "Likes"; with `link` (the video link, none for followers), what an order interrupted before
- *   its panel answered is recorded for review with,
+ *   its panel answered is recorded for review with; `target`, the link the panel was given (one
+ *   live order per target and service), and `serviceId`, the panel's number of the service (what
+ *   it offers: cancel, refill),
+ * - for drip-fed orders, `runs`, `perRun` and `interval` (minutes),
  * - for review orders whose record the database has not acknowledged yet: `reviewPending` true
  *   and `reviewRecord`, the record's data (JSON), written again until it is acknowledged,
  * - for panel orders, as the panel last told them: `start_count` and `remains`; once the panel
@@ -113,6 +128,12 @@ export interface NewOrder {
   createdAt: Date;
   /** The video link, which an interrupted order is recorded with (none for followers). */
   link?: string;
+  /** The link the panel was given (the profile address for followers). */
+  target?: string;
+  /** The panel's number of the service, for what the panel offers on it (cancel, refill). */
+  serviceId?: number;
+  /** A drip-fed order's runs. */
+  plan?: { runs: number; perRun: number; interval: number };
 }
 
 /** The record of an order at the moment its coins are taken. */
@@ -133,7 +154,31 @@ export function newOrderRecord(order: NewOrder): OrderRecord {
   if (order.reviewCollection) record.reviewCollection = order.reviewCollection;
   // What an order interrupted before its panel answered is recorded for review with.
   if (order.link) record.link = order.link;
+  if (order.target) record.target = order.target;
+  if (order.serviceId !== undefined) record.serviceId = order.serviceId;
+  if (order.plan) {
+    record.runs = order.plan.runs;
+    record.perRun = order.plan.perRun;
+    record.interval = order.plan.interval;
+  }
   return record;
+}
+
+/** How many letters of a review record's id make the short reference My Orders shows. */
+export const SHORT_REFERENCE_LENGTH = 6;
+
+/**
+ * The row's reference: the start of the review record's id for review orders (the whole id is a
+ * 20-letter database name nobody reads out), the receipt's number for shop deliveries, else the
+ * panel's number.
+ */
+export function orderReference(record: OrderRecord): string {
+  if (record.source === 'review' && typeof record.reviewId === 'string') {
+    return `#${record.reviewId.slice(0, SHORT_REFERENCE_LENGTH)}`;
+  }
+  if (record.source === 'store' && typeof record.storeRef === 'string') return record.storeRef;
+  const n = record.orderNumber;
+  return typeof n === 'number' && n > 0 ? String(n) : typeof n === 'string' && n ? n : '—';
 }
 
 /** The records of a stored list; null when the text is not a JSON array. */
@@ -396,34 +441,39 @@ async function askPanels(
 /** A review database read that has not answered in this time has failed. */
 export const REVIEW_READ_LIMIT_MS = 15000;
 
-function isOpenReviewRecord(record: OrderRecord): boolean {
-  return (
-    record.source === 'review' &&
-    record.status !== STATUS_DELIVERED &&
-    typeof record.reviewId === 'string' &&
-    record.reviewId !== '' &&
-    typeof record.reviewCollection === 'string' &&
-    /^x[A-Za-z]+$/.test(record.reviewCollection)
-  );
+/** Where a row's record for the operators is, while they have not marked it sent. */
+function sentRecordRef(record: OrderRecord): { collection: string; id: string } | null {
+  if (record.status === STATUS_DELIVERED) return null;
+  const [collection, id, pattern] =
+    record.source === 'review'
+      ? [record.reviewCollection, record.reviewId, /^x[A-Za-z]+$/]
+      : record.source === 'store'
+        ? [record.buyerCollection, record.buyerId, /^z[A-Za-z]+Buyer$/]
+        : [null, null, null];
+  if (typeof collection !== 'string' || !pattern?.test(collection)) return null;
+  if (typeof id !== 'string' || id === '') return null;
+  return { collection, id };
 }
 
+const refText = (ref: { collection: string; id: string }) => `${ref.collection}/${ref.id}`;
+
 /**
- * Which review orders the operators have sent (`amount_sent` true in their records), read in one
- * call for the newest 100 not yet known as delivered. Review records may only be read signed in:
- * a client that is not signs in first, like the writers of the records. Resolves the ids of the
- * sent records, null when there was nothing to read, or 'unreachable' when none could be read
- * (not signed in, refused, offline); their rows then stay "In review".
+ * Which orders the operators have sent (`amount_sent` true in their records): review orders and
+ * shop deliveries, read by id in one call for the newest 100 not yet known as delivered. These
+ * records may only be read signed in: a client that is not signs in first, like the writers of
+ * the records. Resolves the paths of the sent records, null when there was nothing to read, or
+ * 'unreachable' when none could be read (not signed in, refused, offline); their rows then stay
+ * as they are ("In review", "Paid").
  */
-async function readSentReviews(
+async function readSentRecords(
   env: Pick<AppEnv, 'services' | 'my'>,
 ): Promise<Set<string> | null | 'unreachable'> {
   const { services } = env;
-  const open = env.my.myOrders.filter(isOpenReviewRecord).slice(-STATUS_BATCH);
-  if (open.length === 0) return null;
-  const refs = open.map((r) => ({
-    collection: String(r.reviewCollection),
-    id: String(r.reviewId),
-  }));
+  const refs = env.my.myOrders
+    .map(sentRecordRef)
+    .filter((r): r is { collection: string; id: string } => r !== null)
+    .slice(-STATUS_BATCH);
+  if (refs.length === 0) return null;
   try {
     const reads = await withTimeLimit(
       services.clock,
@@ -444,7 +494,7 @@ async function readSentReviews(
     if (refused.length === reads.length) return 'unreachable';
     const sent = new Set<string>();
     reads.forEach((read, i) => {
-      if (read.ok && read.snapshot?.data.amount_sent === true) sent.add(refs[i].id);
+      if (read.ok && read.snapshot?.data.amount_sent === true) sent.add(refText(refs[i]));
     });
     return sent;
   } catch (error) {
@@ -453,39 +503,120 @@ async function readSentReviews(
   }
 }
 
+// --- Refills ---------------------------------------------------------------------------------
+
+/** A refill's states after which it does not change. */
+export const REFILL_FINAL: readonly string[] = ['Completed', 'Rejected'];
+
+function hasOpenRefill(record: OrderRecord): boolean {
+  return (
+    typeof record.refillId === 'string' &&
+    record.refillId !== '' &&
+    !REFILL_FINAL.includes(String(record.refillStatus))
+  );
+}
+
 /**
- * Brings the own orders up to date: one `status` request per panel for its open orders, one read
- * of the review records not known as delivered, then the refunds now owed. Orders the panel or
- * the database cannot tell about keep their state ("Pending", "In review").
+ * The state of every refill not yet final, one `refill_status` each. Resolves the states by
+ * row, null when no refill is open, 'unreachable' when no panel answered.
+ */
+async function askRefills(
+  env: Pick<AppEnv, 'services' | 'my'>,
+): Promise<Map<string, string> | null | 'unreachable'> {
+  const open = env.my.myOrders.filter((r) => isPanelRecord(r) && hasOpenRefill(r));
+  if (open.length === 0) return null;
+  const api = await readApiData(env);
+  if (!api) return 'unreachable';
+  const client = panelClient(env);
+  const states = new Map<string, string>();
+  for (const record of open.slice(-STATUS_BATCH)) {
+    const answer = await client.refillStatus(
+      panelOf(api, recordPanel(record, api)),
+      String(record.refillId),
+    );
+    answer.fold(
+      (error) => env.services.log.print(`Refill ${String(record.refillId)} not asked: ${error}`),
+      (status) => states.set(String(record.localId), status),
+    );
+  }
+  return states.size > 0 ? states : 'unreachable';
+}
+
+// --- Changes worth a notice ------------------------------------------------------------------
+
+/** Order states that end an order for its user. */
+const ENDED_STATUSES: readonly string[] = [...FINAL_STATUSES, STATUS_DELIVERED];
+
+/**
+ * What a refresh changed about a row that its user is told of: the order ended (Completed,
+ * Partial, Canceled, Delivered) or its refill did (Completed, Rejected). Null for any other
+ * change.
+ */
+export function noticeOf(before: OrderRecord, after: OrderRecord): string | null {
+  const was = String(before.status);
+  const now = String(after.status);
+  if (was !== now && ENDED_STATUSES.includes(now) && !ENDED_STATUSES.includes(was)) return now;
+  const refill = String(after.refillStatus);
+  if (before.refillStatus !== after.refillStatus && REFILL_FINAL.includes(refill)) {
+    return `refill ${refill}`;
+  }
+  return null;
+}
+
+/**
+ * The row after a refresh's change, with what is worth a notice queued in `noticeDue` (shown
+ * once, see order_notices.ts) and the moment it ended kept in `endedAt` (the refill window).
+ */
+function changedRecord(before: OrderRecord, after: OrderRecord, now: Date): OrderRecord {
+  const notice = noticeOf(before, after);
+  if (!notice) return after;
+  const due =
+    typeof before.noticeDue === 'string' && before.noticeDue ? `${before.noticeDue},` : '';
+  const next: OrderRecord = { ...after, noticeDue: `${due}${notice}` };
+  if (!notice.startsWith('refill') && typeof before.endedAt !== 'string') {
+    next.endedAt = now.toISOString();
+  }
+  return next;
+}
+
+/**
+ * Brings the own orders up to date: one `status` request per panel for its open orders, the
+ * state of open refills, one read of the operators' records not known as delivered, then the
+ * refunds now owed. Orders the panel or the database cannot tell about keep their state.
  */
 export async function refreshOrderStatuses(env: OrdersEnv): Promise<RefreshResult> {
-  const [panel, review] = await Promise.all([askPanels(env), readSentReviews(env)]);
+  const [panel, refills, sent] = await Promise.all([
+    askPanels(env),
+    askRefills(env),
+    readSentRecords(env),
+  ]);
   let changed = false;
-  const found = typeof panel === 'function' || review instanceof Set;
+  const found = typeof panel === 'function' || refills instanceof Map || sent instanceof Set;
+  const now = env.services.clock.now();
   const saved = !found
     ? env.my.myOrders
     : await changeOrderList(env, (list) => {
         const next = list.map((record) => {
+          let after = record;
           const answer = typeof panel === 'function' ? panel(record) : undefined;
-          if (answer && !sameStatus(record, answer)) {
-            changed = true;
-            return applyPanelStatus(record, answer);
+          if (answer && !sameStatus(record, answer)) after = applyPanelStatus(after, answer);
+          const refill = refills instanceof Map ? refills.get(String(record.localId)) : undefined;
+          if (refill !== undefined && hasOpenRefill(record) && refill !== record.refillStatus) {
+            after = { ...after, refillStatus: refill };
           }
-          if (
-            review instanceof Set &&
-            isOpenReviewRecord(record) &&
-            review.has(String(record.reviewId))
-          ) {
-            changed = true;
-            return { ...record, status: STATUS_DELIVERED };
+          const ref = sentRecordRef(record);
+          if (ref && sent instanceof Set && sent.has(refText(ref))) {
+            after = { ...after, status: STATUS_DELIVERED };
           }
-          return record;
+          if (after === record) return record;
+          changed = true;
+          return changedRecord(record, after, now);
         });
         return changed ? next : list;
       });
   const refunded = await settleRefunds(env);
   if (refunded > 0) return 'updated';
-  if (saved === null || panel === 'unreachable' || review === 'unreachable') return 'unreachable';
+  if (saved === null || [panel, refills, sent].includes('unreachable')) return 'unreachable';
   return changed ? 'updated' : 'unchanged';
 }
 

@@ -18,7 +18,7 @@ import { createSandboxMessaging } from './messaging/sandbox';
 import { pageQuery } from './page_address';
 import type { Prefs } from './prefs';
 import { sandboxOriginOf } from './sandbox_origin';
-import { panelEndOf, panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
+import { panelDropOf, panelEndOf, panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
 import { SANDBOX_UI } from './sandbox_ui';
 
 /** Sandbox switches given on the page address, e.g. `?consent=required`. */
@@ -166,13 +166,14 @@ export async function sandboxAdapters(
     mediation: createSandboxMediation(),
     billing: sandboxBilling(query, seed),
     // In the sandbox the seed's panel path is served by the sandbox server; `?panel=` picks a
-    // fault, `?panelEnd=` how the orders it takes end.
+    // fault, `?panelEnd=` how the orders it takes end, `?panelDrop=` a drop after completion.
     http: settings.sandbox
       ? sandboxPanelHttp(
           fetchHttp,
           sandboxOriginOf(settings),
           panelFaultOf(query.get('panel')),
           panelEndOf(query.get('panelEnd')),
+          panelDropOf(query.get('panelDrop')),
         )
       : fetchHttp,
     adapterUi: SANDBOX_UI,

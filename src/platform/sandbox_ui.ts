@@ -19,7 +19,10 @@ type DeliverKind = 'foreground' | 'opened' | 'background';
 /** What the sandbox offers to the browser console (and to browser tests). */
 export interface SandboxWindowHooks {
   deliverMessage(kind: DeliverKind, message: RemoteMessage): Promise<void>;
-  /** Marks a review record as sent, as the operators would (the id My Orders shows). */
+  /**
+   * Marks a review record, or a delivery purchase's record, as sent, as the operators would
+   * (the id My Orders shows; a purchase's is its purchase id).
+   */
   markSent(id: string): Promise<string>;
 }
 
@@ -27,8 +30,8 @@ const OPERATOR_TIMEOUT_MS = 10000;
 
 /**
  * The operators' step of the sandbox: the sandbox server's admin route marks the review record
- * `id` as sent, wherever its reason and service put it (the app itself may not: its access rules
- * let it only create such records). Resolves with the record's path; rejects when there is none.
+ * or delivery purchase `id` as sent, wherever its reason, service or kind put it (the app itself
+ * may not: its access rules let it only create such records). Resolves with the record's path; rejects when there is none.
  */
 async function markSentOnServer(services: AppServices, id: string): Promise<string> {
   const origin = sandboxOriginOf(services.settings);
@@ -42,7 +45,7 @@ async function markSentOnServer(services: AppServices, id: string): Promise<stri
     OPERATOR_TIMEOUT_MS,
   );
   if (!answer.path) throw new Error(answer.error?.message ?? `No review record ${id}`);
-  services.log.print(`Review record marked as sent: ${answer.path}`);
+  services.log.print(`Record marked as sent: ${answer.path}`);
   return answer.path;
 }
 

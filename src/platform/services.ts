@@ -25,6 +25,8 @@ import { consoleLog, type Log } from './log';
 import type { Mediation } from './mediation';
 import type { Messaging } from './messaging';
 import type { NetworkProbe } from './network_probe';
+import type { Notifier } from './notifier';
+import { createNotifier } from './notifier/adapter';
 import { createNetworkProbe } from './network_probe/adapter';
 import { createOrientation, type Orientation } from './orientation';
 import { createPackageInfo, type PackageInfo } from './package_info';
@@ -70,6 +72,8 @@ export interface AppServices {
   ids: IdSource;
   /** What the adapters draw over the app and connect to its interface host. */
   adapterUi: AdapterUi;
+  /** Local notifications (ended orders) and whether the app is in front. */
+  notifier: Notifier;
 }
 
 /** The services the build's adapters provide: the sandbox's, or in production the real ones. */
@@ -134,5 +138,6 @@ export async function createAppServices(settings: Settings): Promise<AppServices
     clock: systemClock,
     random: mathRandom(),
     ids: createIdSource(),
+    notifier: createNotifier(),
   };
 }

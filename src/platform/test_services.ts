@@ -17,6 +17,7 @@ import { fixedProbe } from './network_probe';
 import { MemoryPrefs } from './prefs';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure_store';
+import { createMemoryNotifier } from './notifier';
 import type { AppServices } from './services';
 import { SANDBOX_UI } from './sandbox_ui';
 import { singleCopyLock } from './tab_lock';
@@ -56,6 +57,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     random: seededRandom(42),
     ids: idsFrom(seededRandom(7)),
     adapterUi: SANDBOX_UI,
+    notifier: createMemoryNotifier(),
   };
   const services = { ...base, ...overrides };
   if (!overrides.cloudDb) {

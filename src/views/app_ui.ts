@@ -6,6 +6,7 @@
  * one bundle and this changes nothing.
  */
 export { startPurchaseUpdates } from '../app_functions/buy_functions';
+export { startOrderCheck } from '../app_functions/order_notices';
 export { resumeOrders } from '../app_functions/review_records';
 export { AppNavigator } from './app_navigator';
 export { BuyCoins } from './buy_services/buy_coins';

@@ -78,6 +78,8 @@ describe('routing', () => {
     orderAmountIndex: 1,
     cost: 100,
     link: LINK,
+    target: LINK,
+    delivery: { kind: 'atOnce' },
     ...over,
   });
   const few = { spins: 1, follows: 1, ads: 1, posts: 1 };
@@ -195,6 +197,8 @@ describe('a panel order', () => {
         // were it interrupted.
         serviceType: 'Likes',
         link: LINK,
+        target: LINK,
+        serviceId: 102,
       },
     ]);
     expect(env.my.myOrders).toEqual(storedOrders(store));
@@ -467,4 +471,94 @@ it('times the check and debit of an order', async () => {
   const each = (performance.now() - started) / runs;
   console.log(`check and debit: ${each.toFixed(3)} ms on average over ${runs}`);
   expect(env.wheel.totalEarned).toBe(1000000 - runs);
+});
+
+describe('the delivery time', () => {
+  const rows = (dripfeed: boolean) =>
+    [101, 102].map((service) => ({
+      service,
+      min: 10,
+      max: 100000,
+      dripfeed,
+      refill: false,
+      cancel: false,
+    }));
+
+  it('spreads an order of a drip-fed service in runs over the chosen time', async () => {
+    const { env, http, store } = setup();
+    env.my.setPanelServices({ api: API, first: rows(true), sec: null });
+    env.tiktok.setSelectTimeIndex(1); // 12h
+    await order(env, API, 0, { option: 2 }); // 200 followers: the panel gets 128
+    expect(panelCalls(http)[0].fields).toEqual(
+      expect.objectContaining({ quantity: '16', runs: '8', interval: '90' }),
+    );
+    expect(storedOrders(store)[0]).toEqual(
+      expect.objectContaining({ quantity: 128, runs: 8, perRun: 16, interval: 90 }),
+    );
+  });
+
+  it.each([
+    ['no drip-feed', rows(false)],
+    ['an unknown list', null],
+  ])('sends an order at once with %s', async (_case, first) => {
+    const { env, http } = setup();
+    if (first) env.my.setPanelServices({ api: API, first, sec: null });
+    await order(env, API, 0, { option: 2 });
+    expect(panelCalls(http)[0].fields).not.toHaveProperty('runs');
+    expect(panelCalls(http)[0].fields?.quantity).toBe('128');
+  });
+});
+
+describe('one live order per link and service', () => {
+  const live = (over: Record<string, string | number>) => ({
+    localId: 'first',
+    orderNumber: 23400,
+    randomType: 'L',
+    orderAmount: 100,
+    cost: 100,
+    quantity: 85,
+    source: 'panel',
+    secApi: false,
+    serviceType: 'Likes',
+    target: LINK,
+    status: 'In progress',
+    ...over,
+  });
+
+  it.each([
+    ['the same link, still running', {}, true],
+    ['the same link written otherwise', { target: `${LINK.toUpperCase()}/?lang=en` }, true],
+    ['the same link, still being sent', { status: 'Sending', orderNumber: 0 }, true],
+    ['the same link, ended', { status: 'Completed' }, false],
+    ['another service', { serviceType: 'Views', randomType: 'V' }, false],
+    ['another link', { target: `${LINK}9` }, false],
+    ['an order for review', { source: 'review', status: 'In review', orderNumber: 0 }, false],
+  ])('%s: refused %s', async (_case, over, refused) => {
+    const stored = [live(over)];
+    const { env, http, store } = setup({
+      wallet: { ...ACTIVE_WALLET, orderList: JSON.stringify(stored) },
+    });
+    env.my.setMyOrders(stored);
+    await order(env, API, 2, { option: 1 });
+    expect(panelCalls(http)).toHaveLength(refused ? 0 : 1);
+    expect(store.data.get('totalEarned')).toBe(refused ? '1000.0' : '900.0');
+    if (refused) {
+      expect(env.ui.snack).toEqual(
+        expect.objectContaining({
+          key: 'order_duplicate',
+          values: { reference: expect.any(String) },
+        }),
+      );
+    }
+  });
+
+  it('refuses in the debit an order whose twin another tab placed since the press', async () => {
+    const { env, http, store } = setup();
+    // The screen has not seen the other tab's order; storage has.
+    store.data.set('orderList', JSON.stringify([live({})]));
+    await order(env, API, 2, { option: 1 });
+    expect(panelCalls(http)).toHaveLength(0);
+    expect(store.data.get('totalEarned')).toBe('1000.0');
+    expect(env.ui.snack?.key).toBe('order_duplicate');
+  });
 });

@@ -228,12 +228,18 @@ function appOn(device: Device): Env {
   return env;
 }
 
-/** Runs an operation to its end, the follow's and like's waits included. */
+/**
+ * Runs an operation to its end, the follow's and like's waits included, from the same moment
+ * each time: what it stamps (a shop delivery's row) is then the same in every run.
+ */
 async function perform(op: Operation, env: Env): Promise<void> {
+  jest.setSystemTime(START);
   const done = op.run(env);
   await jest.advanceTimersByTimeAsync(FOLLOW_WAIT_MS + 5000);
   await done;
 }
+
+const START = Date.UTC(2026, 2, 1, 10, 0, 0);
 
 beforeEach(() => {
   jest.useFakeTimers();

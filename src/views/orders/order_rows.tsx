@@ -3,12 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { atName } from '../../const/at_name';
-import { getIconForRandomType } from '../../app_functions/order_function';
+import { getIconForRandomType, orderReference } from '../../app_functions/order_function';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import type { OrderRecord } from '../../provider/app_provider';
 import { SERVICES } from '../../provider/service_catalogue';
+import { OrderActionsRow } from './order_actions_row';
+import { OrderExtraLines } from './order_extra_lines';
 
 /** What a stored state means to the user: its localisation key and colour. */
 const STATUS_LOOK: Record<string, { key: string; color: string }> = {
@@ -22,26 +24,12 @@ const STATUS_LOOK: Record<string, { key: string; color: string }> = {
   Cancelled: { key: 'status_canceled', color: colors.red },
   'In review': { key: 'status_in_review', color: colors.lightBlueAccent },
   Delivered: { key: 'status_delivered', color: colors.green },
+  Paid: { key: 'status_paid', color: colors.amber },
 };
 
 export function statusLook(status: unknown): { key: string; color: string } {
   const text = typeof status === 'string' && status !== '' ? status : 'Pending';
   return STATUS_LOOK[text] ?? { key: text, color: colors.white };
-}
-
-/** How many letters of a review record's id make the short reference My Orders shows. */
-export const SHORT_REFERENCE_LENGTH = 6;
-
-/**
- * The row's reference: the start of the review record's id for review orders (the whole id is a
- * 20-letter database name nobody reads out), else the panel's number.
- */
-export function orderReference(record: OrderRecord): string {
-  if (record.source === 'review' && typeof record.reviewId === 'string') {
-    return `#${record.reviewId.slice(0, SHORT_REFERENCE_LENGTH)}`;
-  }
-  const n = record.orderNumber;
-  return typeof n === 'number' && n > 0 ? String(n) : typeof n === 'string' && n ? n : '—';
 }
 
 /** Column widths after the icon, shared by the header bars and the rows. */
@@ -177,6 +165,8 @@ export function OwnOrderRow({ record, index }: { record: OrderRecord; index: num
     <View testID={`ownOrder-${index}`}>
       <OrderLine record={record} index={index} look={look} />
       <OrderDetails record={record} index={index} color={look.color} />
+      <OrderExtraLines record={record} index={index} />
+      <OrderActionsRow record={record} index={index} />
     </View>
   );
 }
@@ -207,7 +197,9 @@ function OrderLine({
   const { t, i18n } = useTranslation();
   const scale = useScale();
   const reference = orderReference(record);
-  const review = record.source === 'review';
+  // Rows the operators deliver have no panel number to go by: their date tells them apart.
+  const receipt = record.source === 'store';
+  const dated = record.source === 'review' || receipt;
   const date =
     typeof record.createdAt === 'string' ? shortDate(record.createdAt, i18n.language) : '';
   return (
@@ -216,15 +208,20 @@ function OrderLine({
         <ServiceIcons record={record} />
       </View>
       <View style={{ flex: OWN_COLUMNS[0], paddingEnd: scale.w(4) }}>
+        {/* A receipt's number is long, and read against the receipt: it wraps rather than cut. */}
         <Text
           testID={`ownOrderRef-${index}`}
-          numberOfLines={1}
+          numberOfLines={receipt ? 2 : 1}
           selectable
-          style={[styles.white, styles.ltr, { fontSize: scale.sp(16), fontWeight: '700' }]}
+          style={[
+            styles.white,
+            styles.ltr,
+            { fontSize: scale.sp(receipt ? 13 : 16), fontWeight: '700' },
+          ]}
         >
           {reference}
         </Text>
-        {review && date ? (
+        {dated && date ? (
           <Text
             testID={`ownOrderDate-${index}`}
             numberOfLines={1}

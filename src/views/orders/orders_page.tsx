@@ -11,7 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { getAndUpdateOrders, refreshOrderStatuses } from '../../app_functions/order_function';
+import { prepareOrderActions } from '../../app_functions/order_actions';
+import { getAndUpdateOrders } from '../../app_functions/order_function';
+import { refreshOrders } from '../../app_functions/order_notices';
 import { resumeOrders } from '../../app_functions/review_records';
 import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
@@ -112,7 +114,11 @@ export function OrdersPage() {
         resumeOrders(env).catch((error: unknown) =>
           env.services.log.print(`Orders not resumed: ${errorText(error)}`),
         );
-        if ((await refreshOrderStatuses(env)) === 'unreachable') {
+        // What each row's panel offers (cancel, refill); read once a day, not waited for.
+        prepareOrderActions(env).catch((error: unknown) =>
+          env.services.log.print(`Order actions not prepared: ${errorText(error)}`),
+        );
+        if ((await refreshOrders(env)) === 'unreachable') {
           bottomSnack(env.ui, 'status_not_updated');
         } else if (asked && (env.ui.snack?.id ?? 0) <= shownBefore) {
           bottomSnack(env.ui, 'orders_updated');

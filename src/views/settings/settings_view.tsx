@@ -26,6 +26,7 @@ import { errorText } from '../../platform/log';
 import { USERNAME_FIELD_MAX_LENGTH } from '../tiktok/username';
 import { confirmUsernameChange } from './settings_functions';
 import { TextController } from './text_controller';
+import { NoticeSwitch } from './notice_switch';
 import { BackTopBar } from './top_bar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -258,6 +259,7 @@ export function Settings() {
             bounces
             style={{ width: scale.pw(83) }}
             renderItem={({ item }) => <SettingsBox entry={item} />}
+            ListFooterComponent={NoticeSwitch}
           />
         </View>
       </BeneathModal>

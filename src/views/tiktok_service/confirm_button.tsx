@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { pressConfirm } from '../../app_functions/confirm_button_function';
 import { type ApiDataState, watchApiData } from '../../app_functions/panel_api';
+import { loadPanelServices } from '../../app_functions/panel_services';
 import { DefaultButton } from '../../const/default_button';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
@@ -21,6 +22,10 @@ export function ConfirmButton() {
   const [state, setState] = useState<ApiDataState>({ kind: 'loading' });
 
   useEffect(() => watchApiData(env, setState), [env]);
+  // The panels' service lists (kept a day) say which services can be spread over time.
+  useEffect(() => {
+    if (state.kind === 'ready') void loadPanelServices(env, state.data);
+  }, [env, state]);
 
   if (state.kind === 'loading') {
     return (

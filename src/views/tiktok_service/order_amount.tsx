@@ -17,6 +17,7 @@ import {
   SERVICES,
 } from '../../provider/service_catalogue';
 import { plainNumberText } from '../wheel/plain_number';
+import { DeliveryTime } from './delivery_time';
 import { tapAmount, tapTime } from './form_actions';
 import { ACCENT, ChoiceBox } from './service_type';
 
@@ -251,10 +252,7 @@ export function OrderAmount() {
         </>
       ) : null}
       {gap}
-      <DefaultText text="chose_term" size={15} bold nativeID="deliveryHeading" />
-      <DefaultText text="term_txt" size={13} normal color="rgba(255,255,255,0.75)" />
-      <View style={{ height: scale.h(6) }} />
-      <SelectTime />
+      <DeliveryTime choices={<SelectTime />} />
       {gap}
       <DefaultText text="order_by_app" size={13} normal color="rgba(255,255,255,0.75)" />
       <View style={{ height: scale.h(6) }} />

@@ -190,6 +190,12 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     (db) => readOne(db(false), 'xNoApiLikes', 'r1'),
   ],
   [
+    'service and package purchases: get by id, signed in',
+    { zPackagesBuyer: { t1: stored(pack('t1')) } },
+    (db) => readOne(db(true), 'zPackagesBuyer', 't1'),
+    (db) => readOne(db(false), 'zPackagesBuyer', 't1'),
+  ],
+  [
     'service purchases: create, signed in, under the purchase id',
     {},
     (db) => db(true).set('zFollowersBuyer', 'token-d', buyer('token-d')),

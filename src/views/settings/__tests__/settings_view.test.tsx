@@ -31,7 +31,24 @@ async function flush() {
 beforeEach(() => usernameController.clear());
 
 describe('Settings', () => {
-  it('lists the six entries in order, each doing its own thing', async () => {
+  it('switches the order notices off and on, kept in storage; on asks the system', async () => {
+    const app = setUp();
+    const notifier = app.services.notifier as { requestPermission: () => Promise<boolean> };
+    const ask = jest.spyOn(notifier, 'requestPermission');
+    await flush();
+    expect(app.env.my.orderNotices).toBe(true);
+    fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', false);
+    await flush();
+    expect(app.secureStore.data.get('orderNotices')).toBe('false');
+    expect(app.env.my.orderNotices).toBe(false);
+    expect(ask).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', true);
+    await flush();
+    expect(app.secureStore.data.get('orderNotices')).toBe('true');
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the six entries in order, each doing its own thing, then the notices switch', async () => {
     const app = setUp();
     expect(screen.getAllByTestId(/^settings_/).map((e) => e.props.testID)).toEqual([
       'settings_privacy_policy',
@@ -40,7 +57,9 @@ describe('Settings', () => {
       'settings_change_language',
       'settings_report_problem',
       'settings_rate_us',
+      'settings_order_notices',
     ]);
+    await flush();
     for (const key of ['privacy_policy', 'telegram_ch', 'report_problem', 'rate_us']) {
       fireEvent.press(screen.getByTestId(`settings_${key}`));
       await flush();
