@@ -11,22 +11,48 @@ const SAMPLE_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
 // The AdMob mediation adapters built for Google Mobile Ads SDK 25.4 (react-native-google-mobile-ads
 // 17.0.0). Check Google's Maven repository before a release and set the settings to change them.
+// The partners' SDKs go with them at the versions the adapters were built for (AppLovin SDK 13.6.4,
+// Unity Ads SDK 4.21.0): see plugins/with_mediation_adapters.js.
 const APPLOVIN_ADAPTER_VERSION = '13.6.4.2';
 const UNITY_ADAPTER_VERSION = '4.21.0.0';
 
-// The settings a store build cannot do without. Only names are ever reported, never values.
-const RELEASE_SETTINGS = [
-  'EXPO_PUBLIC_ADAPTERS',
-  'ADMOB_ANDROID_APP_ID',
+// What a build on the real services (`EXPO_PUBLIC_ADAPTERS=production`) cannot do without: the
+// cloud project, and the outside addresses that have no public default (the sandbox's pages stand
+// in for them otherwise). Only names are ever reported, never values.
+const PRODUCTION_SETTINGS = [
   'GOOGLE_SERVICES_JSON',
   'EXPO_PUBLIC_FIREBASE_API_KEY',
   'EXPO_PUBLIC_FIREBASE_APP_ID',
   'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_PRIVACY_URL',
+  'EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL',
+  'EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL',
+  'EXPO_PUBLIC_SUPPORT_EMAIL',
+  'EXPO_PUBLIC_PURCHASE_EMAIL',
+];
+
+// A store build (EAS's production profile) also needs the real advertising and sign-in account.
+const RELEASE_SETTINGS = [
+  'EXPO_PUBLIC_ADAPTERS',
+  ...PRODUCTION_SETTINGS,
+  'ADMOB_ANDROID_APP_ID',
   'EXPO_PUBLIC_SIGNIN_EMAIL',
   'EXPO_PUBLIC_SIGNIN_PASSWORD',
   'EXPO_PUBLIC_ADMOB_REWARDED_ID',
   'EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID',
+];
+
+// The web addresses a production build may be given. A phone refuses plain http, and a loopback
+// address is the phone itself.
+const ADDRESS_SETTINGS = [
   'EXPO_PUBLIC_PRIVACY_URL',
+  'EXPO_PUBLIC_STORE_URL',
+  'EXPO_PUBLIC_TIME_SERVICE_URL',
+  'EXPO_PUBLIC_TIKTOK_URL',
+  'EXPO_PUBLIC_EMPTY_ORDERS_IMAGE_URL',
+  'EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL',
+  'EXPO_PUBLIC_FLAG_IMAGE_URL',
+  'EXPO_PUBLIC_SHOP_IMAGE_URL',
 ];
 
 // What the features need: the network, the store's billing service and notifications.
@@ -50,20 +76,43 @@ type Env = Record<string, string | undefined>;
 
 const setting = (env: Env, name: string): string | undefined => env[name]?.trim() || undefined;
 
-/** A store build (EAS's production profile) must name the real services; a missing one stops it. */
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
+
+/** Why a production build cannot use this address, or null when it can. */
+function addressFault(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not an address';
+  }
+  if (url.protocol !== 'https:') return 'must be an https address';
+  if (LOOPBACK_HOST.test(url.hostname)) return 'names this device (a loopback address)';
+  return null;
+}
+
+/**
+ * A build on the real services must name them; a store build (EAS's production profile) also
+ * its advertising and sign-in account. A missing or unusable setting stops the build at once.
+ */
 function checkReleaseSettings(env: Env): void {
   const production = env.EXPO_PUBLIC_ADAPTERS === 'production';
-  if (production && !setting(env, 'GOOGLE_SERVICES_JSON')) {
-    throw new Error(
-      'EXPO_PUBLIC_ADAPTERS=production needs GOOGLE_SERVICES_JSON (the path of google-services.json)',
-    );
-  }
-  if (env.EAS_BUILD !== 'true' || env.EAS_BUILD_PROFILE !== 'production') return;
-  const missing = RELEASE_SETTINGS.filter((name) => !setting(env, name));
-  if (!production && !missing.includes('EXPO_PUBLIC_ADAPTERS'))
-    missing.push('EXPO_PUBLIC_ADAPTERS');
+  const store = env.EAS_BUILD === 'true' && env.EAS_BUILD_PROFILE === 'production';
+  if (!production && !store) return;
+  const needed = store ? RELEASE_SETTINGS : PRODUCTION_SETTINGS;
+  const missing = needed.filter((name) =>
+    name === 'EXPO_PUBLIC_ADAPTERS' ? !production : !setting(env, name),
+  );
   if (missing.length > 0) {
     throw new Error(`A production build needs these settings: ${missing.join(', ')}`);
+  }
+  const faults = ADDRESS_SETTINGS.flatMap((name) => {
+    const value = setting(env, name);
+    const fault = value === undefined ? null : addressFault(value);
+    return fault ? [`${name} ${fault}`] : [];
+  });
+  if (faults.length > 0) {
+    throw new Error(`A production build cannot use these settings: ${faults.join('; ')}`);
   }
 }
 
@@ -109,8 +158,12 @@ export function appConfig(config: ExpoConfig, env: Env): ExpoConfig {
     add('@react-native-firebase/messaging');
     add('@react-native-firebase/analytics');
   }
-  // The store client's plugin (it adds BILLING too) once the package is part of the app.
-  if (installed('expo-iap')) add('expo-iap');
+  // The store client's plugin (it adds BILLING too) once the package is part of the app, pinned
+  // to Google Play (the pin must come before it: see the plugin).
+  if (installed('expo-iap')) {
+    add('./plugins/with_play_billing');
+    add('expo-iap');
+  }
   // Pictures come from the gallery only: no camera, no microphone.
   add(['expo-image-picker', { cameraPermission: false, microphonePermission: false }]);
   return {

@@ -5,7 +5,7 @@ import { MemoryLog } from './src/platform/log';
 import { MemoryPrefs } from './src/platform/prefs';
 
 // Native modules that have no stand-in in the test runtime; tests use the in-memory adapters.
-jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 jest.mock('react-native-mmkv', () => ({
   MMKV: class {
     private data = new Map<string, string>();
@@ -19,6 +19,15 @@ jest.mock('react-native-mmkv', () => ({
       this.data.delete(k);
     }
   },
+}));
+// The test runtime looks like Expo Go, where loading expo-notifications on Android throws.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  scheduleNotificationAsync: jest.fn(async () => 'notice-id'),
 }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

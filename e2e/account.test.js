@@ -78,7 +78,7 @@ test('first run, returning start, Arabic settings and a new username', async () 
     // Settings in French, then the language changed to Arabic from there.
     await page.getByTestId('homeMenu').click();
     await app.waitForTestId('Settings');
-    await page.getByText(fr.settings, { exact: true }).waitFor();
+    await page.getByRole('heading', { name: fr.settings, exact: true }).waitFor();
     await page.getByTestId('settings_change_language').click();
     const languageView = await app.waitForTestId('LanguageView');
     await languageView.getByTestId('backButton').waitFor();
@@ -91,7 +91,7 @@ test('first run, returning start, Arabic settings and a new username', async () 
     const settingsView = await app.waitForTestId('Settings');
     await page.getByTestId('languageBusy').waitFor({ state: 'detached' });
     assert.ok(Date.now() - chosenAt >= 2500, 'the busy layer stays about 3 seconds');
-    await page.getByText(ar.settings, { exact: true }).waitFor();
+    await page.getByRole('heading', { name: ar.settings, exact: true }).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
 
     // Right to left: the back arrow on the right, each entry's icon to the right of its text.

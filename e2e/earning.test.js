@@ -106,7 +106,11 @@ test('a new user earns coins by every way on the earning screen', async () => {
     assert.equal(await balance(page), '0');
     const name = page.getByTestId('followCardUsername');
     await name.waitFor();
-    const followed = (await name.innerText()).replace(/^@/, '');
+    // "@name", kept apart from the text around it (left-to-right isolate) so the @ stays at the
+    // name's start in right-to-left languages too.
+    const shown = (await name.innerText()).match(/^\u2066@([\w.]+)\u2069$/);
+    assert.ok(shown, `the name is shown as "@name": ${await name.innerText()}`);
+    const followed = shown[1];
     await h.screenshot(page, 'earning-1-follow');
 
     // Follow: the profile opens on the sandbox's stand-in site; 3 coins after the wait.

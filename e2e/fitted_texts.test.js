@@ -70,11 +70,107 @@ function expectFitted(texts, where) {
   }
 }
 
+/**
+ * How many pixels of the text's own ink the page does not draw. Each strip is given three times
+ * (PNG, base64): as drawn, with nothing clipping, and with nothing clipping and the text's ink
+ * taken away. Where the last two differ lies the text's ink; there the first must be the same as
+ * the second. Other pixels may differ: a scroll view that no longer clips shows what is scrolled
+ * out of it, which is no glyph of this text.
+ */
+function lostInk(page, strips) {
+  return page.evaluate(async (shots) => {
+    const pixels = async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    };
+    let lost = 0;
+    for (const { drawn, unclipped, blank } of shots) {
+      const [d, u, b] = await Promise.all([drawn, unclipped, blank].map(pixels));
+      for (let i = 0; i < u.length; i += 4) {
+        const ink = u[i] !== b[i] || u[i + 1] !== b[i + 1] || u[i + 2] !== b[i + 2];
+        const shown = d[i] === u[i] && d[i + 1] === u[i + 1] && d[i + 2] === u[i + 2];
+        if (ink && !shown) lost += 1;
+      }
+    }
+    return lost;
+  }, strips);
+}
+
+/**
+ * The one-line texts in the element with `testID` whose glyphs have ink cut off: the strips
+ * above and below each text's box are photographed as drawn and again with nothing clipping the
+ * text (no box hides what overflows); the text's ink in them must be drawn the same.
+ */
+async function cutGlyphs(page, testID) {
+  const marked = await page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    if (!root) return 0;
+    let n = 0;
+    for (const el of root.querySelectorAll('div, span')) {
+      const style = getComputedStyle(el);
+      if (style.whiteSpace !== 'nowrap' || style.position === 'absolute') continue;
+      if (el.childElementCount > 0 || !el.textContent.trim() || style.opacity === '0') continue;
+      el.dataset.inkCheck = `${id}-${n++}`;
+    }
+    return n;
+  }, testID);
+  const cut = [];
+  for (let i = 0; i < marked; i++) {
+    const text = page.locator(`[data-ink-check="${testID}-${i}"]`);
+    const box = await text.boundingBox();
+    if (!box) continue;
+    // The strips just above and below the text's box: where marks above and below the line go
+    // when its box is too short for them.
+    const room = box.height;
+    const strips = [
+      { x: box.x, y: Math.max(0, box.y - room), width: box.width, height: Math.min(room, box.y) },
+      { x: box.x, y: box.y + box.height, width: box.width, height: room },
+    ].filter((clip) => clip.height > 0);
+    const shoot = async () => {
+      const shots = [];
+      for (const clip of strips) {
+        const shot = await page.screenshot({ clip, animations: 'disabled' });
+        shots.push(shot.toString('base64'));
+      }
+      return shots;
+    };
+    const drawn = await shoot();
+    await text.evaluate((el) => {
+      for (let node = el; node && node !== document.body; node = node.parentElement) {
+        node.style.overflow = 'visible';
+      }
+    });
+    const unclipped = await shoot();
+    await text.evaluate((el) => {
+      el.style.color = 'transparent';
+    });
+    const blank = await shoot();
+    await text.evaluate((el) => {
+      el.style.color = '';
+      for (let node = el; node && node !== document.body; node = node.parentElement) {
+        node.style.overflow = '';
+      }
+    });
+    const shots = strips.map((_, k) => ({
+      drawn: drawn[k],
+      unclipped: unclipped[k],
+      blank: blank[k],
+    }));
+    const lost = await lostInk(page, shots);
+    if (lost > 0) cut.push(`${await text.innerText()} (${lost} px)`);
+  }
+  return cut;
+}
+
 /** Lets the fitted texts measure and settle (they measure after their first layout). */
 const settle = (page) => page.waitForTimeout(400);
 
 for (const code of LANGUAGES) {
-  test(`fitted texts in "${code}": tab bar, "watch_ads", language grid`, async () => {
+  test(`fitted texts in "${code}": tab bar, earning buttons, "watch_ads", language grid`, async () => {
     const app = await h.newApp({ wait: false });
     const { page } = app;
     try {
@@ -88,6 +184,16 @@ for (const code of LANGUAGES) {
         await settle(page);
         expectFitted(await fittedTexts(page, 'homeTabBar'), `${code} tab bar, tab ${tab}`);
       }
+      // The earning screen's buttons: marks above and below the line (Ü, the hamza, the kasra)
+      // drawn whole.
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('followCardSkip').waitFor();
+      await settle(page);
+      await h.screenshot(page, `fit-${code}-earning`);
+      for (const id of ['followCard', 'toggleFollow', 'toggleLike']) {
+        assert.deepEqual(await cutGlyphs(page, id), [], `${code} ${id}: glyphs cut`);
+      }
+
       await page.getByTestId('tab-1').click();
       await app.waitForTestId('WheelView');
       await page.getByTestId('watch_ads').waitFor();

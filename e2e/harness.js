@@ -1,6 +1,9 @@
 'use strict';
-// Shared set-up of the browser tests: one web export, sandbox servers started in-process, one
-// headless Chromium per test file and a fresh browser context (empty storage) per app opened.
+// Shared set-up of the browser tests: one web export, sandbox servers started in-process (each
+// with a database of its own in a temporary folder), one headless Chromium per test file and a
+// fresh browser context (empty storage) per app opened. The apps opened against one server share
+// its database, as phones share the cloud: a test reads and writes it through the server's
+// admin route (`h.records`, `h.admin`), never through a page's storage.
 //
 //   const { startHarness } = require('./harness');
 //   let h;
@@ -146,20 +149,41 @@ function isLocal(url) {
   return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
 }
 
+/** Calls the sandbox server's admin route (sandbox/routes/admin.js) and returns its answer. */
+async function adminCall(baseUrl, operation, body = {}) {
+  const res = await fetch(new URL(`/sandbox/admin/v1/${operation}`, baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = await res.json();
+  if (!res.ok) throw new Error(`admin ${operation}: ${res.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
 /**
  * Builds (once), starts a sandbox server with `seed` and launches the browser.
- * Returns { url, newApp, screenshot, close }.
+ * Returns { url, newApp, screenshot, records, admin, close }.
  */
 async function startHarness({ seed } = {}) {
   ensureBuild();
   const servers = new Map();
   const contexts = new Set();
+  const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zarq-e2e-data-'));
 
-  // Each seed gets its own server, hence its own origin, so stored sandbox data never crosses.
+  // Each seed gets its own server, hence its own origin and database.
   function serverFor(seedOption) {
     const key = typeof seedOption === 'object' ? seedOption : seedOption || '';
     if (!servers.has(key)) {
-      servers.set(key, startServer({ port: 0, distDir: DIST, seedFile: seedFileOf(seedOption) }));
+      servers.set(
+        key,
+        startServer({
+          port: 0,
+          distDir: DIST,
+          seedFile: seedFileOf(seedOption),
+          dataDir: path.join(dataRoot, String(servers.size)),
+        }),
+      );
     }
     return servers.get(key);
   }
@@ -282,9 +306,23 @@ async function startHarness({ seed } = {}) {
     await browser.close().catch(() => {});
     const running = await Promise.allSettled(servers.values());
     await Promise.all(running.map((r) => (r.status === 'fulfilled' ? r.value.close() : null)));
+    fs.rmSync(dataRoot, { recursive: true, force: true });
   }
 
-  return { url: main.url, newApp, screenshot, close };
+  /** The documents of a collection of the harness server's database, by id (JSON form). */
+  async function records(collection) {
+    return (await adminCall(main.url, 'collection', { collection })).docs;
+  }
+
+  return {
+    url: main.url,
+    newApp,
+    screenshot,
+    records,
+    /** Any admin operation on the harness server's database. */
+    admin: (operation, body) => adminCall(main.url, operation, body),
+    close,
+  };
 }
 
 /**
@@ -314,6 +352,7 @@ function returningUserStorage(wallet = {}, language = 'en') {
 }
 
 module.exports = {
+  adminCall,
   seedStorage,
   returningUserStorage,
   startHarness,

@@ -34,10 +34,16 @@ const EARNER = {
   posts_count: '25',
 };
 
-/** Opens the app as a returning user on the order form. */
+/**
+ * Opens the app as a returning user on the order form. The notices of ended orders are
+ * switched off here (their dialog would lie over My Orders); order_life.test.js shows them.
+ */
 async function openForm({ lang = 'en', query = {}, wallet = {} } = {}) {
   const app = await h.newApp({ query, wait: false });
-  await seedStorage(app.context, returningUserStorage({ ...EARNER, ...wallet }, lang));
+  await seedStorage(
+    app.context,
+    returningUserStorage({ ...EARNER, orderNotices: 'false', ...wallet }, lang),
+  );
   await app.page.goto(app.url, { waitUntil: 'load' });
   await app.waitForTestId('HomeView', { timeout: 15000 });
   await app.page.getByTestId('tab-2').click();
@@ -152,7 +158,19 @@ test('a panel failure is recorded for review, paid once, and turns from "In revi
     assert.ok(app.logs.includes('error while add order using Api'), app.logs.join('\n'));
     await openOrders(app);
     assert.equal(await statusText(page, 0), en.status_in_review);
-    assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), record.reviewId);
+    // A short reference, the start of the record's id, with the day it was placed, and a line
+    // that says what "In review" means.
+    assert.equal(
+      await page.getByTestId('ownOrderRef-0').innerText(),
+      `#${record.reviewId.slice(0, 6)}`,
+    );
+    const placed = new Date(record.createdAt).toLocaleDateString('en', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
+    assert.equal(await page.getByTestId('ownOrderDate-0').innerText(), placed);
+    assert.equal(await page.getByTestId('ownOrderReviewNote-0').innerText(), en.in_review_note);
     await h.screenshot(page, 'orders-my-in-review-en');
 
     // The operators send it (in the sandbox, from the console): the row turns "Delivered".
@@ -168,6 +186,70 @@ test('a panel failure is recorded for review, paid once, and turns from "In revi
     await assert.rejects(
       page.evaluate(() => globalThis.__zarqSandbox.markSent('NoSuchRecordAtAll000')),
       /No review record NoSuchRecordAtAll000/,
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test('a review record the database does not answer keeps its row and coins, and lands once when My Orders opens again', async () => {
+  const app = await openForm();
+  const { page } = app;
+  const ids = async () => Object.keys(await h.records('xNoApiShare'));
+  const before = await ids();
+  // The database's write endpoint gets no answer, as on a network that went away mid-request.
+  const held = [];
+  const hold = (route) => held.push(route);
+  await page.route('**/sandbox/db/v1/set', hold);
+  try {
+    await placeOrder(app, 3, { amount: 50 });
+    const [row] = JSON.parse(await stored(page, 'orderList'));
+    assert.equal(row.status, 'In review');
+    assert.equal(row.reviewPending, true);
+    const balance = await stored(page, 'totalEarned');
+    assert.equal(Number(balance), 1000 - row.cost);
+
+    await openOrders(app);
+    assert.equal(await statusText(page, 0), en.status_in_review);
+    assert.equal(
+      await page.getByTestId('ownOrderRef-0').innerText(),
+      `#${row.reviewId.slice(0, 6)}`,
+    );
+    assert.equal(await page.getByTestId('ownOrderReviewNote-0').innerText(), en.in_review_note);
+    assert.equal(await page.getByTestId('ownOrderUnsent-0').innerText(), en.review_not_sent);
+    await h.screenshot(page, 'orders-review-not-yet-sent-en');
+    assert.ok(held.length >= 1);
+    assert.deepEqual(await ids(), before);
+    assert.equal(await stored(page, 'totalEarned'), balance);
+
+    // The network is back. The writes still held die; once each has failed, My Orders opens again.
+    for (const route of held) await route.abort('internetdisconnected').catch(() => {});
+    await page.unroute('**/sandbox/db/v1/set', hold);
+    const failures = () =>
+      app.logs.filter((l) => l.startsWith('Error adding winner user to Firestore')).length;
+    const until = Date.now() + 15000;
+    while (failures() < held.length) {
+      assert.ok(Date.now() < until, app.logs.join('\n'));
+      await page.waitForTimeout(100);
+    }
+    await page.getByTestId('backButton').click();
+    await app.waitForTestId('TikTokServiceView');
+    await openOrders(app);
+    await app.waitForTestId('ownOrderUnsent-0', { state: 'detached' });
+    assert.equal(await statusText(page, 0), en.status_in_review);
+    await h.screenshot(page, 'orders-review-sent-after-retry-en');
+
+    assert.deepEqual(await ids(), [...before, row.reviewId].sort());
+    const landed = (await h.records('xNoApiShare'))[row.reviewId];
+    assert.equal(landed.amount_sent, false);
+    assert.equal(landed.totalEarned, 1000 - row.cost);
+    assert.equal(await stored(page, 'totalEarned'), balance);
+    const [saved] = JSON.parse(await stored(page, 'orderList'));
+    assert.equal(saved.reviewId, row.reviewId);
+    assert.equal(saved.reviewPending, undefined);
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
     );
   } finally {
     await app.close();
@@ -252,7 +334,9 @@ test('orders the panel ends short are refunded once: Partial and Canceled, also 
     assert.equal(await statusText(page, 1), en.status_partial);
     assert.equal(await page.getByTestId('ownOrderRefund-0').innerText(), refundText(en, 20));
     assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(en, 42));
-    assert.equal(await page.getByTestId('ownOrderRemains-1').innerText(), 'Left: 30');
+    // Shares of the order: 30 of the 100 sent were left.
+    assert.equal(await page.getByTestId('ownOrderDelivered-1').innerText(), 'Delivered: 70%');
+    assert.equal(await page.getByTestId('ownOrderRemains-1').innerText(), 'Left: 30%');
     await h.screenshot(page, 'orders-my-refunded-en');
     assert.equal(await stored(page, 'totalEarned'), '902.0');
     assert.equal(await stored(page, 'toId'), '1500.0');

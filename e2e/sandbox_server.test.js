@@ -110,19 +110,26 @@ describe('the seed file', () => {
   ];
   for (const [name, make, status] of broken) {
     test(`${name}: an error answer, never a seed`, async () => {
+      // The database was made from a good seed; the seed is then gone or broken.
+      const dataDir = fs.mkdtempSync(path.join(tmp, 'data-'));
+      const first = await startServer({ port: 0, distDir: dist, seedFile, dataDir, log: () => {} });
+      await first.close();
       const lines = [];
       const bare = await startServer({
         port: 0,
         distDir: dist,
         routesDir: null,
         seedFile: make(),
+        dataDir,
         log: (line) => lines.push(line),
       });
       try {
+        // The start says the database is kept as it is; the answer says the seed is not there.
+        assert.equal(lines.length, 1, lines.join('\n'));
         const res = await fetch(new URL('/sandbox/seed.json', bare.url));
         assert.equal(res.status, status);
         assert.ok((await res.json()).error);
-        assert.equal(lines.length, 1, lines.join('\n'));
+        assert.equal(lines.length, 2, lines.join('\n'));
       } finally {
         await bare.close();
       }
@@ -284,5 +291,68 @@ test('route modules answer before the static files, with form fields read', asyn
     body: 'key=k1&order=23501',
   });
   assert.equal(res.status, 200);
-  assert.deepEqual(await res.json(), { action: 'status', key: 'k1', order: '23501' });
+  // Fields come from the form body only: the address's `action` is not one.
+  assert.deepEqual(await res.json(), { key: 'k1', order: '23501' });
+});
+
+describe('the order panel and the stand-in pages', () => {
+  let real;
+  before(async () => {
+    const seed = path.join(tmp, 'panel-seed.json');
+    fs.writeFileSync(
+      seed,
+      JSON.stringify({
+        collections: {
+          morvane_info: { v_api_data: { apiKey: 'k1', serviceIdLikes: 102 } },
+          morvane_users: { u1: { user_id: '1abc', username: 'abcdef' } },
+        },
+      }),
+    );
+    real = await startServer({
+      port: 0,
+      distDir: dist,
+      seedFile: seed,
+      dataDir: path.join(tmp, 'panel-data'),
+      log: () => {},
+    });
+  });
+  after(() => real && real.close());
+
+  const add = 'key=k1&action=add&service=102&link=https://www.tiktok.com/@a/video/1&quantity=100';
+  const panel = (init, query = '') => fetch(new URL(`/panel/api/v2${query}`, real.url), init);
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  test('an order is placed by a form post of the app', async () => {
+    const res = await panel({ method: 'POST', headers: form, body: add });
+    assert.equal(res.status, 200);
+    assert.ok(Number.isInteger((await res.json()).order));
+  });
+
+  const refused = [
+    // A picture or link of any page could make a browser ask this.
+    ['a GET with the fields in the address', { method: 'GET' }, `?${add}`, 405],
+    ['a POST with the fields in the address only', { method: 'POST' }, `?${add}`, 200],
+    [
+      'a POST from a page of another site',
+      { method: 'POST', headers: { ...form, origin: 'http://attacker.example' }, body: add },
+      '',
+      403,
+    ],
+  ];
+  for (const [name, init, query, status] of refused) {
+    test(`${name} places no order`, async () => {
+      const res = await panel(init, query);
+      assert.equal(res.status, status);
+      if (status === 405) assert.equal(res.headers.get('allow'), 'POST');
+      if (status === 200) assert.deepEqual(await res.json(), { error: 'Invalid API key' });
+    });
+  }
+
+  test('the stand-in TikTok pages carry a policy that runs no script', async () => {
+    for (const p of ['/tiktok/@abcdef', '/tiktok/@nobody', '/tiktok/@abc/video/1']) {
+      const csp = (await fetch(new URL(p, real.url))).headers.get('content-security-policy');
+      assert.match(csp, /default-src 'none'/, p);
+      assert.doesNotMatch(csp, /script-src/, p);
+    }
+  });
 });

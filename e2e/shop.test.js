@@ -30,16 +30,10 @@ async function openShop({ language = 'en', query, wallet = {} } = {}) {
   const app = await h.newApp({ query, wait: false });
   // Storage must be in place before the app's first read, so set it up and load the app again.
   await seedStorage(app.context, returningUser(language, wallet));
-  // The sandbox database's saves can be made to fail, as a full or broken storage would.
-  await app.context.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key, value) {
-      if (key === 'zarq.sandbox.db' && sessionStorage.getItem('zarq.e2e.failDb')) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      return setItem.call(this, key, value);
-    };
-  });
+  // The cloud database's writes can be made to fail, as an unreachable server's would.
+  await app.context.route('**/sandbox/db/v1/{add,set,update}', (route) =>
+    app.failDb ? route.abort('connectionrefused') : route.continue(),
+  );
   await app.page.goto(app.url, { waitUntil: 'load' });
   await enterShop(app);
   return app;
@@ -73,12 +67,8 @@ const unfinished = (page) =>
     () => JSON.parse(localStorage.getItem('zarq.sandbox.store') || '{"purchases":[]}').purchases,
   );
 
-/** The documents of a collection of the sandbox database, by id. */
-const records = (page, collection) =>
-  page.evaluate(
-    (name) => JSON.parse(localStorage.getItem('zarq.sandbox.db')).collections[name] || {},
-    collection,
-  );
+/** The documents of a collection of the sandbox's cloud database, by id. */
+const records = (_page, collection) => h.records(collection);
 
 async function waitFor(page, what, check, timeout = SETTLE_MS) {
   const deadline = Date.now() + timeout;
@@ -136,6 +126,34 @@ test('coins_1200 credits 800 once, also when the app dies before the store is to
   });
 });
 
+test("the category pictures are the app's own files, not the sandbox server's", async () => {
+  await withShop({}, async (app) => {
+    const { page } = app;
+    const pictures = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.png')),
+      );
+    const coins = await waitFor(page, 'the coins picture', async () =>
+      (await pictures()).find((p) => /^\/assets\/.*\/shop\/coins(\.[0-9a-f]+)?\.png$/.test(p)),
+    );
+    await page.getByTestId('shopCategory-6').click();
+    await app.waitForTestId('product-ticket_1');
+    await waitFor(page, 'the ticket picture', async () =>
+      (await pictures()).some((p) => /\/shop\/ticket(\.[0-9a-f]+)?\.png$/.test(p)),
+    );
+    assert.deepEqual(
+      (await pictures()).filter((p) => p.startsWith('/sandbox/shop/')),
+      [],
+    );
+    assert.equal((await fetch(new URL(coins, h.url))).status, 200);
+    await page.waitForTimeout(300);
+    await h.screenshot(page, 'shop-bundled-pictures-en');
+  });
+});
+
 test('a followers purchase for a typed username is recorded in the sandbox database', async () => {
   await withShop({}, async (app) => {
     const { page } = app;
@@ -172,7 +190,7 @@ test('a record that cannot be saved is told in red and written once after the ne
     const { page } = app;
     await page.getByTestId('shopCategory-2').click();
     await app.waitForTestId('product-package_1');
-    await page.evaluate(() => sessionStorage.setItem('zarq.e2e.failDb', '1'));
+    app.failDb = true;
     await page.getByTestId('product-package_1').click();
     await page.getByTestId('sheetBuy').click();
     await app.waitForTestId('SandboxStoreSheet');
@@ -182,7 +200,7 @@ test('a record that cannot be saved is told in red and written once after the ne
     assert.equal((await unfinished(page)).length, 1);
     assert.equal(await stored(page, 'settledPurchases'), null);
 
-    await page.evaluate(() => sessionStorage.removeItem('zarq.e2e.failDb'));
+    app.failDb = false;
     await page.reload({ waitUntil: 'load' });
     await enterShop(app);
     await waitFor(page, 'the retried record', async () => (await unfinished(page)).length === 0);

@@ -33,13 +33,13 @@ async function openWith(options, values, beforeLoad = async () => {}) {
   return app;
 }
 
-test('the splash is drawn while the sandbox seed is still on its way, and the seed still decides', async () => {
+test("the splash is drawn while the sandbox's switches are still on their way, and they still decide", async () => {
   let release;
   const held = new Promise((resolve) => {
     release = resolve;
   });
   const app = await openWith({ seed: 'sandbox/seeds/consent.json' }, {}, (a) =>
-    a.context.route('**/sandbox/seed.json', async (route) => {
+    a.context.route('**/sandbox/db/v1/switches', async (route) => {
       await held;
       await route.continue();
     }),

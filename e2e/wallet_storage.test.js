@@ -6,9 +6,11 @@ const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
 
 const en = require('../assets/locales/en.json');
+// The sandbox's own texts (its advertisement's) are kept apart from the app's.
+const sandboxEn = require('../assets/locales/sandbox/en.json');
 
-// The advertisement's countdown; the watch-advertisement credit counts even when closed early.
-const AD_SECONDS = 30;
+// The advertisement's countdown: the credit comes with its reward, at the end of it.
+const AD_SECONDS = 2;
 const TO_AD_MS = 15000;
 const WALLET = { totalEarned: '12.0', toId: '30.0', spins: '7', spId: '7', adsCount: '4' };
 
@@ -70,29 +72,20 @@ async function twoTabsWithAds(options = {}) {
   return { app, a, b, rewards };
 }
 
-/** Both tabs close their advertisements at the same moment: the two credits race. */
-async function closeBothAtOnce(a, b) {
-  const at = Date.now() + 400;
+/**
+ * Both tabs' advertisements were started together with the same countdown, so their rewards (and
+ * the two credits) come at about the same moment; then both are closed.
+ */
+async function rewardBothThenClose(a, b) {
   await Promise.all(
     [a, b].map((page) =>
-      page.evaluate((when) => {
-        const button = document.querySelector('[data-testid="sandboxAdClose"]');
-        return new Promise((resolve) =>
-          setTimeout(
-            () => {
-              for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
-                button.dispatchEvent(
-                  new PointerEvent(type, { bubbles: true, cancelable: true, isPrimary: true }),
-                );
-              }
-              resolve();
-            },
-            Math.max(0, when - Date.now()),
-          ),
-        );
-      }, at),
+      page
+        .getByTestId('sandboxAdStatus')
+        .filter({ hasText: sandboxEn.sandbox_ad_reward_earned })
+        .waitFor({ timeout: AD_SECONDS * 1000 + 5000 }),
     ),
   );
+  for (const page of [a, b]) await page.getByTestId('sandboxAdClose').click();
 }
 
 for (const [name, options] of [
@@ -105,7 +98,7 @@ for (const [name, options] of [
       if (options.withoutWebLocks) {
         assert.equal(await a.evaluate(() => navigator.locks), undefined);
       }
-      await closeBothAtOnce(a, b);
+      await rewardBothThenClose(a, b);
       const total = 12 + rewards[0] + rewards[1];
       const expected = `${total}.0`;
       // Each tab shows the balance with both credits: its own, and the other's as it followed.
@@ -149,9 +142,13 @@ test('a credit whose last write fails changes nothing and says so', async () => 
     });
     await page.getByTestId('watch_ads').click();
     await page.getByTestId('SandboxAd').waitFor({ timeout: TO_AD_MS });
+    await page.getByText(en.coins_not_saved).waitFor({ timeout: AD_SECONDS * 1000 + 5000 });
     await page.getByTestId('sandboxAdClose').click();
-    await page.getByText(en.coins_not_saved).waitFor();
     await h.screenshot(page, 'wallet-write-failed');
+    // That message stands: the advertisement was watched, so "paid nothing" would mislead.
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText(en.wheel_no_reward).count(), 0);
+    await page.getByText(en.coins_not_saved).waitFor();
     const after = await page.evaluate(() => ({ ...localStorage }));
     for (const key of ['totalEarned', 'toId', 'adsCount', 'spins']) {
       assert.equal(after[`zarq.secure.${key}`], before[`zarq.secure.${key}`], key);
@@ -170,8 +167,8 @@ test('a credit whose last write fails changes nothing and says so', async () => 
     const next = await reward(page);
     await page.getByTestId('watch_ads').click();
     await page.getByTestId('SandboxAd').waitFor({ timeout: TO_AD_MS });
+    await balanceBecomes(page, `${12 + next}.0`, AD_SECONDS * 1000 + 5000);
     await page.getByTestId('sandboxAdClose').click();
-    await balanceBecomes(page, `${12 + next}.0`);
     assert.equal(await stored(page, 'adsCount'), '5');
   } finally {
     await app.close();

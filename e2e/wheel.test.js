@@ -1,9 +1,11 @@
 'use strict';
 // The wheel of fortune in a real browser against the sandbox advertisement network: a spin
-// watched to the end, one closed early, failing loads, and the watch-advertisement button.
+// watched to the end, one closed early, failing loads, the watch-advertisement button, and a
+// page reloaded between the reward and the close.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+const en = require('../assets/locales/en.json');
 
 const AD_SECONDS = 2;
 // Turning (2711 ms), the pause (823 ms) and a sandbox load (600 ms), with room for a slow machine.
@@ -65,6 +67,14 @@ async function withWheel(query, wallet, run) {
 
 const WALLET = { totalEarned: '12.0', toId: '30.0', spins: '7', spId: '7', adsCount: '4' };
 
+/** The sandbox advertisement says its reward was earned (the network's reward event). */
+async function rewardEarned(page) {
+  await page
+    .getByTestId('sandboxAdStatus')
+    .filter({ hasText: /earned|sandbox_ad_reward_earned/i })
+    .waitFor({ timeout: AD_SECONDS * 1000 + 5000 });
+}
+
 test('a spin watched to the end adds its coins and one spin', async () => {
   await withWheel({ adSeconds: AD_SECONDS }, WALLET, async (app) => {
     const { page } = app;
@@ -76,10 +86,7 @@ test('a spin watched to the end adds its coins and one spin', async () => {
     await h.screenshot(page, 'wheel-turning');
     await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
     await h.screenshot(page, 'wheel-sandbox-ad');
-    await page
-      .getByTestId('sandboxAdStatus')
-      .filter({ hasText: /earned|sandbox_ad_reward_earned/i })
-      .waitFor({ timeout: AD_SECONDS * 1000 + 5000 });
+    await rewardEarned(page);
     await h.screenshot(page, 'wheel-sandbox-ad-rewarded');
     await page.getByTestId('sandboxAdClose').click();
     await expectIdle(app);
@@ -90,7 +97,27 @@ test('a spin watched to the end adds its coins and one spin', async () => {
     assert.deepEqual(after, { earned: `${coins}.0`, balance: `${12 + coins}.0`, spins: '8' });
     assert.equal(await stored(page, 'totalEarned'), `${12 + coins}.0`);
     assert.equal(await stored(page, 'spId'), '8');
+    // The wheel says what the spin paid.
+    await page.getByText(en.wheel_won_other.replace('{{count}}', String(coins))).waitFor();
     await h.screenshot(page, 'wheel-credited');
+  });
+});
+
+test('a reward earned is kept when the page reloads before the advertisement is closed', async () => {
+  await withWheel({ adSeconds: AD_SECONDS }, WALLET, async (app) => {
+    const { page } = app;
+    await page.getByTestId('watch_ads').click();
+    await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
+    await rewardEarned(page);
+    const balance = Number(await stored(page, 'totalEarned'));
+    assert.ok(balance > 12, `credited at the reward: ${balance}`);
+    await page.reload({ waitUntil: 'load' });
+    await app.waitForTestId('HomeView');
+    await page.getByTestId('tab-1').click();
+    await app.waitForTestId('WheelView');
+    assert.equal((await stats(page)).balance, `${balance}.0`);
+    assert.equal(await stored(page, 'adsCount'), '5');
+    assert.equal(await stored(page, 'pendingAdRewards'), '[]');
   });
 });
 
@@ -101,9 +128,13 @@ test('a spin whose advertisement is closed early changes nothing', async () => {
     await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
     await page.getByTestId('sandboxAdClose').click();
     await expectIdle(app);
+    await page.getByText(en.ad_closed_early).waitFor();
+    await h.screenshot(page, 'wheel-ad-closed-early');
     assert.deepEqual(await stats(page), { earned: '0.0', balance: '12.0', spins: '7' });
     assert.equal(await stored(page, 'spins'), '7');
     assert.ok(app.logs.includes('user not watching full video'), app.logs.join('\n'));
+    // Said once: the screen's own "paid nothing" does not repeat what the advertisement said.
+    assert.equal(await page.getByText(en.wheel_no_reward).count(), 0);
     // Idle again: the next tap spins.
     await page.getByTestId('wheel').click();
     await app.waitForTestId('wheelWaiting', { timeout: TO_AD_MS });
@@ -126,6 +157,8 @@ test('with failing loads the spin ends in "ad_failed" and an idle wheel', async 
     await expectIdle(app);
     assert.deepEqual(await stats(page), { earned: '0.0', balance: '12.0', spins: '7' });
     assert.ok(app.logs.some((l) => l.startsWith('Ad Failed to Load. ')));
+    // Its own message says what happened; "paid nothing" does not talk over it.
+    assert.equal(await page.getByText(en.wheel_no_reward).count(), 0);
   });
 });
 
@@ -140,6 +173,7 @@ test('"watch_ads" credits the reward shown beside it', async () => {
     await page.getByTestId('watch_ads').click();
     await app.waitForTestId('wheelWaiting');
     await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
+    await rewardEarned(page);
     await page.getByTestId('sandboxAdClose').click();
     await expectIdle(app);
     assert.deepEqual(await stats(page), {

@@ -2,10 +2,16 @@
 // The sandbox server: the exported web app plus stand-ins for the outside services it talks to,
 // all on one origin so the browser build needs no cross-origin set-up.
 //
-// Usage: node sandbox/server.js [--port N] [--dist DIR] [--seed FILE]
+// Usage: node sandbox/server.js [--port N] [--dist DIR] [--seed FILE] [--data DIR] [--reset]
 //   env PORT (default 8080, 0 picks a free port), DIST_DIR (default dist/), SEED_FILE,
-//   HOST (default 127.0.0.1: only this machine reaches the sandbox; HOST=0.0.0.0 opens it to the
-//   network on purpose, e.g. to try the build on a phone)
+//   SANDBOX_DATA (where the database is kept; default: the build directory's name + "-data",
+//   beside it), HOST (default 127.0.0.1: only this machine reaches the sandbox; HOST=0.0.0.0
+//   opens it to the network on purpose, e.g. to try the build on a phone)
+//   --reset starts the database again from the seed.
+//
+// The server is the sandbox's cloud: it holds the database that every tab and browser shares
+// (sandbox/db/store.js, durable in the data directory), which the app reaches through
+// sandbox/routes/db.js and the operators' tools through sandbox/routes/admin.js.
 //
 // Requests are answered only when their Host header names the loopback or the address the server
 // is bound to, so a page of another site cannot reach the sandbox through a name that it points
@@ -13,13 +19,16 @@
 //
 // Extra services live in sandbox/routes/*.js, loaded in file-name order. Each module exports
 // `function (req, res, url, ctx)` (or `{ handle }`) returning true (or a promise of true) when it
-// answered the request; `ctx` carries the helpers below and the server options.
+// answered the request; `ctx` carries the helpers below, the server options and the database
+// (`ctx.db`, the API at the top of sandbox/db/store.js).
 
 const fs = require('node:fs');
 const fsp = require('node:fs/promises');
 const http = require('node:http');
 const path = require('node:path');
 const zlib = require('node:zlib');
+const { openDatabase } = require('./db/store');
+const { readSeedFile } = require('./seed_file');
 
 const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_DIST = path.join(ROOT, 'dist');
@@ -165,23 +174,17 @@ function readBody(req, limit = 1024 * 1024) {
   });
 }
 
-/** Form fields of a POST (urlencoded) merged over the query string, as PHP panels read them. */
-async function readForm(req, url) {
-  const fields = Object.fromEntries(url.searchParams);
-  if (req.method === 'POST') {
-    const body = await readBody(req);
-    const type = String(req.headers['content-type'] || '');
-    if (type.includes('application/json')) {
-      try {
-        Object.assign(fields, JSON.parse(body || '{}'));
-      } catch {
-        // An unreadable JSON body leaves only the query fields; the route decides what is missing.
-      }
-    } else {
-      Object.assign(fields, Object.fromEntries(new URLSearchParams(body)));
-    }
-  }
-  return fields;
+/**
+ * The fields of a form POST (application/x-www-form-urlencoded); nothing for any other method or
+ * body. Fields never come from the query string: an address alone (a picture's, a link's) that
+ * any page can make the browser load must not be able to act.
+ */
+async function readForm(req) {
+  if (req.method !== 'POST') return {};
+  const body = await readBody(req);
+  const type = String(req.headers['content-type'] || '');
+  if (!/^application\/x-www-form-urlencoded\b/i.test(type)) return {};
+  return Object.fromEntries(new URLSearchParams(body));
 }
 
 function pad(n, width = 2) {
@@ -353,10 +356,17 @@ function createStaticHandler(distDir) {
   return { serveStatic, serveOwnFile };
 }
 
+/** Where the database is kept unless told: beside the build, named after it. */
+function defaultDataDir(distDir) {
+  return `${path.resolve(distDir)}-data`;
+}
+
 /**
  * Starts the sandbox server. Resolves once it listens, with its port and base URL.
  * Options: port (0 = free port), distDir, seedFile, routesDir, now (ms clock, for tests),
- * log (function for diagnostic lines; stderr by default).
+ * log (function for diagnostic lines; stderr by default), dataDir, reset, and for the
+ * database's own tests rules ('open': no access rules), batchMs, slowSaveMs (see store.js).
+ * Rejects when the database cannot be opened (a data file that is not one, no seed to make it).
  */
 async function startServer(options = {}) {
   const distDir = path.resolve(options.distDir || DEFAULT_DIST);
@@ -371,12 +381,22 @@ async function startServer(options = {}) {
 
   const routes = loadRoutes(routesDir);
   const { serveStatic, serveOwnFile } = createStaticHandler(distDir);
+  const db = await openDatabase({
+    dataDir: options.dataDir || defaultDataDir(distDir),
+    seedFile,
+    reset: options.reset,
+    log,
+    rules: options.rules,
+    batchMs: options.batchMs,
+    slowSaveMs: options.slowSaveMs,
+  });
   const ctx = {
     distDir,
     seedFile,
     options,
     now,
     log,
+    db,
     sendJson,
     sendText,
     readBody,
@@ -388,24 +408,18 @@ async function startServer(options = {}) {
   async function serveSeed(res) {
     let text;
     try {
-      text = await fsp.readFile(seedFile, 'utf8');
+      ({ text } = await readSeedFile(seedFile));
     } catch (err) {
-      const missing = err.code === 'ENOENT';
-      log(
-        `sandbox: seed file ${seedFile} ${missing ? 'is missing' : `cannot be read: ${err.message}`}`,
-      );
-      sendJson(res, missing ? 404 : 500, {
-        error: missing
-          ? 'seed file not found'
-          : `seed file cannot be read: ${err.code || err.message}`,
-      });
-      return;
-    }
-    try {
-      JSON.parse(text);
-    } catch (err) {
-      log(`sandbox: seed file ${seedFile} is not valid JSON: ${err.message}`);
-      sendJson(res, 500, { error: `seed file is not valid JSON: ${err.message}` });
+      log(`sandbox: ${err.message}`);
+      const answers = {
+        missing: [404, 'seed file not found'],
+        invalid: [500, `seed file is not valid JSON: ${err.message}`],
+      };
+      const [status, error] = answers[err.kind] || [
+        500,
+        `seed file cannot be read: ${err.message}`,
+      ];
+      sendJson(res, status, { error });
       return;
     }
     sendText(res, 200, text, 'application/json; charset=utf-8');
@@ -473,11 +487,14 @@ async function startServer(options = {}) {
     url: `http://localhost:${actualPort}/`,
     distDir,
     seedFile,
-    close: () =>
-      new Promise((resolve) => {
+    db,
+    close: async () => {
+      await new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await db.close();
+    },
   };
 }
 
@@ -485,7 +502,11 @@ function parseArgs(argv) {
   const out = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const m = /^--(port|dist|seed)(?:=(.*))?$/.exec(arg);
+    if (arg === '--reset') {
+      out.reset = true;
+      continue;
+    }
+    const m = /^--(port|dist|seed|data)(?:=(.*))?$/.exec(arg);
     if (!m) throw new Error(`unknown argument: ${arg}`);
     const value = m[2] !== undefined ? m[2] : argv[++i];
     if (value === undefined || value === '') throw new Error(`${arg} needs a value`);
@@ -525,8 +546,19 @@ async function main(argv = process.argv.slice(2), env = process.env) {
       `sandbox: warning: ${path.resolve(distDir)} has no index.html; run "npm run build:web"\n`,
     );
   }
-  const running = await startServer({ port: Number(portText), distDir, seedFile, host });
+  const slowSave = Number(env.SANDBOX_SLOW_SAVE_MS || 0);
+  const running = await startServer({
+    port: Number(portText),
+    distDir,
+    seedFile,
+    host,
+    dataDir: args.data || env.SANDBOX_DATA || undefined,
+    reset: Boolean(args.reset),
+    // A slow disk on purpose, for the test that kills the server in the middle of a save.
+    slowSaveMs: Number.isFinite(slowSave) && slowSave > 0 ? slowSave : 0,
+  });
   process.stdout.write(`Zarq Zore sandbox running at ${running.url}\n`);
+  process.stdout.write(`sandbox: database in ${running.db.file}\n`);
   if (!isLoopbackName(host.replace(/^\[|\]$/g, ''))) {
     process.stdout.write(
       `sandbox: listening on ${host}: other machines of the network can reach it too\n`,
@@ -542,6 +574,7 @@ async function main(argv = process.argv.slice(2), env = process.env) {
 
 module.exports = {
   startServer,
+  defaultDataDir,
   main,
   seedFileProblem,
   hostNameOf,

@@ -1,7 +1,8 @@
 'use strict';
 // `npm test`: every check, always all of them, then one summary line `N passed, N failed`.
-// Jest tests and browser tests count one each; a failed type check, lint, format check, app config
-// or prebuild check counts as one failure. Exits non-zero when anything failed.
+// Jest tests, browser tests and the Android build checks (app config, prebuild, bundle) count one
+// each; a failed type check, lint or format check counts as one failure. Exits non-zero when
+// anything failed.
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -13,16 +14,22 @@ const JEST_JSON = path.join(RESULTS, 'jest.json');
 const E2E_TAP = path.join(RESULTS, 'e2e.tap');
 const HERMES_JSON = path.join(RESULTS, 'jest_hermes.json');
 const CHECK_NATIVE = path.join('scripts', 'check_native_config.js');
+// Steps that count as one failure when they fail, and nothing when they pass.
+const ONE_COUNT = new Set(['tsc', 'eslint', 'prettier']);
 
-function run(title, command, args, env = {}) {
+function run(title, command, args, env = {}, onOutput = null) {
   process.stdout.write(`\n=== ${title}: ${[command, ...args].join(' ')}\n`);
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: ROOT,
-      stdio: 'inherit',
+      stdio: onOutput ? ['inherit', 'pipe', 'inherit'] : 'inherit',
       shell: process.platform === 'win32',
       env: { ...process.env, ...env },
+    });
+    child.stdout?.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      onOutput(String(chunk));
     });
     child.on('error', (err) => {
       process.stdout.write(`${title}: could not start: ${err.message}\n`);
@@ -35,6 +42,19 @@ function run(title, command, args, env = {}) {
       resolve(code === null ? 1 : code);
     });
   });
+}
+
+/** One of the Android build checks; each check it makes counts (its last `N passed, N failed`). */
+async function nativeCheck(title, mode) {
+  let text = '';
+  const code = await run(title, 'node', [CHECK_NATIVE, mode], {}, (chunk) => {
+    text += chunk;
+  });
+  const all = [...text.matchAll(/(\d+) passed, (\d+) failed$/gm)];
+  if (!all.length) return { passed: 0, failed: 1, note: `no summary (exit ${code})` };
+  const [, passed, failed] = all[all.length - 1].map(Number);
+  if (code !== 0 && failed === 0) return { passed, failed: 1, note: `exit ${code}` };
+  return { passed, failed };
 }
 
 function readJson(file) {
@@ -120,9 +140,11 @@ async function main() {
     `--outputFile=${HERMES_JSON}`,
   ]);
   step('hermes', jestCounts(hermesCode, HERMES_JSON));
-  // The Android build configuration, checked without an Android toolchain.
-  step('config', asOne(await run('App config', 'node', [CHECK_NATIVE, 'config'])));
-  step('prebuild', asOne(await run('Android prebuild', 'node', [CHECK_NATIVE, 'prebuild'])));
+  // The Android build, checked without an Android toolchain: its configuration, the native
+  // project and merged manifest, and the production JavaScript bundle compiled for Hermes.
+  step('config', await nativeCheck('App config', 'config'));
+  step('prebuild', await nativeCheck('Android prebuild', 'prebuild'));
+  step('bundle', await nativeCheck('Android bundle', 'bundle'));
 
   const files = fs
     .readdirSync(path.join(ROOT, 'e2e'))
@@ -144,10 +166,7 @@ async function main() {
   process.stdout.write('\n');
   for (const r of rows) {
     const state = r.failed ? 'FAILED' : 'ok';
-    const detail =
-      r.name === 'jest' || r.name === 'hermes' || r.name === 'browser'
-        ? `: ${r.passed} passed, ${r.failed} failed`
-        : '';
+    const detail = ONE_COUNT.has(r.name) ? '' : `: ${r.passed} passed, ${r.failed} failed`;
     const note = r.note ? ` (${r.note})` : '';
     process.stdout.write(`  ${r.name.padEnd(9)} ${state}${detail}${note}\n`);
   }

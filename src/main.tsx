@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,18 +14,16 @@ import { shopCatalogue } from './app_functions/shop_catalogue';
 import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { DialogHost } from './const/dialog_host';
 import { DirectionRoot } from './const/direction';
+import { BeneathModal, useAppModalOpen } from './const/modal_layer';
 import { WEB_MAX_WIDTH } from './const/scale';
 import { SnackHost } from './const/snack_host';
 import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './env';
 import { initTranslations } from './i18n';
-import { SandboxAdHost } from './platform/ads/sandbox_ad_host';
-import { SandboxStoreHost } from './platform/billing/sandbox_store_host';
-import { consoleLog, errorText } from './platform/log';
-import type { RemoteMessage } from './platform/messaging';
+import { consoleLog, errorText, type Log } from './platform/log';
+import type { Messaging, RemoteMessage } from './platform/messaging';
 import { afterPageLoad } from './platform/page_load';
 import { createPrefs } from './platform/prefs/adapter';
-import { attachSandboxUi } from './platform/sandbox_ui';
 import { type AppServices, createAppServices } from './platform/services';
 import { MyProvider } from './provider/app_provider';
 import { BuyCoinsProvider } from './provider/buy_coins_provider';
@@ -45,6 +43,23 @@ export function makeBackgroundHandler(services: Pick<AppServices, 'log'>) {
   return async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
     services.log.print(`Handling a background message: ${message.messageId}`);
   };
+}
+
+let backgroundHandlerSet = false;
+
+/**
+ * Registers the background message handler, once per process. Where the platform may start the
+ * process for a message alone (a production Android build), the process entry registers it on
+ * the build's push messaging before anything else; otherwise the start-up registers it on the
+ * services' messaging, where the sandbox delivers its test messages.
+ */
+export function setBackgroundHandler(
+  messaging: Pick<Messaging, 'setBackgroundMessageHandler'> | null,
+  log: Log,
+): void {
+  if (backgroundHandlerSet || !messaging) return;
+  backgroundHandlerSet = true;
+  messaging.setBackgroundMessageHandler(makeBackgroundHandler({ log }));
 }
 
 /** Asks the consent service to refresh what it knows; the splash reads the status later. */
@@ -67,10 +82,7 @@ export async function configAdmobUMP(services: AppServices): Promise<void> {
 /** The holders, in the order they are created, with the interface host they share. */
 export function createEnv(services: AppServices): AppEnv {
   const ui = new UiHost();
-  attachSandboxUi(services, ui, {
-    // Loaded on use: the order code stays out of the start-up bundle.
-    markSent: async (id) => (await import('./views/app_ui')).markReviewSent({ services }, id),
-  });
+  services.adapterUi.attach(services, ui);
   const my = new MyProvider(services, ui);
   const wheel = new WheelProvider(services.random);
   const followers = new FollowersProvider({
@@ -94,6 +106,15 @@ export function createEnv(services: AppServices): AppEnv {
   return env;
 }
 
+/** The screens, hidden from screen readers while a dialog, cover or sheet lies over the app. */
+function AppBeneathModals({ children }: { children: ReactNode }) {
+  return (
+    <BeneathModal hidden={useAppModalOpen()} style={styles.fill}>
+      {children}
+    </BeneathModal>
+  );
+}
+
 function ClosedView() {
   const { t } = useTranslation();
   return (
@@ -115,6 +136,7 @@ export function MyApp({
   const [env] = useState(() => createEnv(services));
   // The language builder: a change of language redraws everything below.
   useTranslation();
+  const Overlay = services.adapterUi.Overlay;
   const closed = useSyncExternalStore(
     (l) => services.appCloser.subscribe(l),
     () => services.appCloser.isClosed(),
@@ -126,15 +148,22 @@ export function MyApp({
     configAdmobUMP(services);
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  // Store purchases are settled whichever screen is shown, for the whole run.
-  // Settling is loaded with the later screens: nothing is owed before the store answers.
+  // Store purchases are settled whichever screen is shown, for the whole run, and open orders
+  // are checked now and then (their ends told). Both are loaded with the later screens: nothing
+  // is owed before the store answers, and no order ends in the first seconds.
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
     afterPageLoad()
       .then(() => import('./views/app_ui'))
       .then((shop) => {
-        if (live) stop = shop.startPurchaseUpdates(env);
+        if (!live) return;
+        const stopPurchases = shop.startPurchaseUpdates(env);
+        const stopCheck = shop.startOrderCheck(env);
+        stop = () => {
+          stopPurchases();
+          stopCheck();
+        };
       })
       .catch((error: unknown) =>
         services.log.print(`Store purchases could not be followed: ${errorText(error)}`),
@@ -155,13 +184,12 @@ export function MyApp({
       <DirectionRoot>
         <View style={styles.frame}>
           <View style={styles.app}>
-            {closed ? <ClosedView /> : <AppNavigator />}
+            <AppBeneathModals>{closed ? <ClosedView /> : <AppNavigator />}</AppBeneathModals>
             <CoverHost ui={env.ui} />
             <DialogHost ui={env.ui} />
             <SnackHost ui={env.ui} />
-            <SandboxAdHost ads={services.ads} />
             <PurchaseNoticeHost env={env} />
-            <SandboxStoreHost billing={services.billing} />
+            {Overlay ? <Overlay services={services} /> : null}
           </View>
         </View>
       </DirectionRoot>
@@ -182,8 +210,8 @@ export async function main(settings = readSettings()): Promise<AppServices> {
   startAdvertising(services);
   // 8. Translations (waited for; never fails).
   await initTranslations(services.prefs, services.log);
-  // 9. Background push messages.
-  services.messaging.setBackgroundMessageHandler(makeBackgroundHandler(services));
+  // 9. Background push messages, unless the process entry has registered the handler.
+  setBackgroundHandler(services.messaging, services.log);
   return services;
 }
 
@@ -220,8 +248,10 @@ interface Startup {
 let startup: Startup | null = null;
 
 /**
- * Runs the start-up steps, once per process. The entry file calls it before the app's first frame
- * is even scheduled: the steps take no time worth waiting for in the browser, so they are done
+ * Runs the start-up steps, once per process, when the app's root is first drawn: a process that
+ * Android starts only to hand a push message to the background handler draws no root and starts
+ * nothing else. In the browser, which never starts that way, the entry file calls it before the
+ * first frame is even scheduled: the steps take no time worth waiting for there, so they are done
  * when that frame is drawn and it shows the splash, not an empty screen first.
  */
 export function startApp(): Startup {
@@ -245,8 +275,15 @@ export function startApp(): Startup {
   return run;
 }
 
-/** Registered with the platform: shows the app once the start-up steps are done. */
-export function AppEntry() {
+/**
+ * Registered with the platform: shows the app once the start-up steps are done. The messaging
+ * library marks a root drawn for a push message alone as headless; such a root stays empty.
+ */
+export function AppEntry({ isHeadless = false }: { isHeadless?: boolean }) {
+  return isHeadless ? null : <StartedApp />;
+}
+
+function StartedApp() {
   const [state, setState] = useState<StartState>(() => startApp().settled ?? { kind: 'starting' });
   useEffect(() => {
     let live = true;
@@ -268,6 +305,7 @@ export function AppEntry() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#000', alignItems: 'center' },
+  fill: { flex: 1 },
   app: { flex: 1, width: '100%', maxWidth: WEB_MAX_WIDTH, overflow: 'hidden' },
   closed: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   closedText: { color: '#FFF', fontSize: 16, padding: 24, textAlign: 'center' },

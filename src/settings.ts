@@ -3,8 +3,6 @@
  * inlined by the bundler); absent values fall back to the embedded sandbox. Nothing here may be
  * logged: the sign-in password and the keys are secrets.
  */
-import { Platform } from 'react-native';
-
 import { pageOrigin } from './platform/page_address';
 
 export interface FirebaseOptions {
@@ -18,11 +16,6 @@ export interface FirebaseOptions {
 export interface Settings {
   /** True when no cloud project is configured: every outside service is the embedded sandbox. */
   sandbox: boolean;
-  /**
-   * True in an Android build made with `EXPO_PUBLIC_ADAPTERS=production`: advertising, consent,
-   * mediation, push messaging and analytics are the real services. Never in the browser.
-   */
-  productionAdapters: boolean;
   firebase: FirebaseOptions | null;
   signInEmail: string;
   signInPassword: string;
@@ -41,7 +34,10 @@ export interface Settings {
   emptyOrdersImageUrl: string;
   fallbackProfileImageUrl: string;
   flagImageBaseUrl: string;
-  /** Where the shop's category pictures are: `<base>/coins.png` and so on. */
+  /**
+   * Where the shop's category pictures are (`<base>/coins.png` and so on); empty for the
+   * pictures bundled with the app.
+   */
   shopImageBaseUrl: string;
   versionName: string;
 }
@@ -51,7 +47,6 @@ type Env = Record<string, string | undefined>;
 /** Bundlers inline only `process.env.EXPO_PUBLIC_X` written out in full, hence the long list. */
 function buildEnv(): Env {
   return {
-    EXPO_PUBLIC_ADAPTERS: process.env.EXPO_PUBLIC_ADAPTERS,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
@@ -77,8 +72,13 @@ function buildEnv(): Env {
   };
 }
 
-/** Where the sandbox server is: the page's own origin in the browser, localhost elsewhere. */
+/**
+ * Where the sandbox server is: the page's own origin in the browser; elsewhere this machine's
+ * (an Android sandbox build reaches it through `adb reverse tcp:8080 tcp:8080`). A production
+ * build has no sandbox server: the bundler drops the loopback address from it.
+ */
 function sandboxOrigin(): string {
+  if (process.env.EXPO_PUBLIC_ADAPTERS === 'production') return pageOrigin() ?? '';
   return pageOrigin() ?? 'http://localhost:8080';
 }
 
@@ -90,11 +90,7 @@ const WORLD_TIME_SERVICE = 'https://worldtimeapi.org';
 const TEST_REWARDED_ID = 'ca-app-pub-3940256099942544/5224354917';
 const TEST_INTERSTITIAL_ID = 'ca-app-pub-3940256099942544/1033173712';
 
-export function readSettings(
-  env: Env = buildEnv(),
-  origin: string = sandboxOrigin(),
-  platform: string = Platform.OS,
-): Settings {
+export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrigin()): Settings {
   const pick = (name: string, fallback: string) => {
     const value = env[name];
     return value !== undefined && value !== '' ? value : fallback;
@@ -114,7 +110,6 @@ export function readSettings(
   const sandboxPage = (path: string) => (sandbox ? `${origin}${path}` : '');
   return {
     sandbox,
-    productionAdapters: platform !== 'web' && env.EXPO_PUBLIC_ADAPTERS === 'production',
     firebase,
     signInEmail: pick('EXPO_PUBLIC_SIGNIN_EMAIL', 'sandbox@zarqzore.test'),
     signInPassword: pick('EXPO_PUBLIC_SIGNIN_PASSWORD', 'sandbox-password'),
@@ -146,7 +141,7 @@ export function readSettings(
       sandboxPage('/sandbox/user.png'),
     ),
     flagImageBaseUrl: pick('EXPO_PUBLIC_FLAG_IMAGE_URL', ''),
-    shopImageBaseUrl: pick('EXPO_PUBLIC_SHOP_IMAGE_URL', `${origin}/sandbox/shop`),
+    shopImageBaseUrl: pick('EXPO_PUBLIC_SHOP_IMAGE_URL', ''),
     versionName: '1.0.0',
   };
 }

@@ -2,12 +2,19 @@
 // Stand-in for the order panels the app sends orders to: one address speaking the panel API v2
 // that real panels speak.
 //
-//   POST /panel/api/v2   form fields `key` and `action`, JSON answers; errors are status 200
-//                        with {"error": "..."}, as panels send them.
+//   POST /panel/api/v2   form fields `key` and `action` (a form body only, as real panels take
+//                        them; any other method is answered 405), JSON answers; errors are
+//                        status 200 with {"error": "..."}, as panels send them. A request that a
+//                        page of another site sent (its Origin names that site) is refused, so no
+//                        page but the app's can place an order.
 //     action=add       service, link, quantity      -> {"order": 23501}
+//                      with runs, interval (minutes): drip-feed, `quantity` in each of `runs` parts
 //     action=status    order=N                      -> {"charge","start_count","status","remains","currency"}
 //                      orders=1,2,3 (at most 100)   -> {"1": {...}, "2": {"error": "Incorrect order ID"}}
-//     action=services                               -> [{"service","name","type","category","rate","min","max",...}]
+//     action=services                               -> [{"service","name",...,"dripfeed","refill","cancel"}]
+//     action=cancel    orders=1,2 (at most 100)     -> [{"order":1,"cancel":1},{"order":2,"cancel":{"error":"..."}}]
+//     action=refill    order=N                      -> {"refill": "501"} or {"error": "..."}
+//     action=refill_status refill=R                 -> {"status": "Pending"|"In progress"|"Completed"|"Rejected"}
 //     action=balance                                -> {"balance": "...", "currency": "USD"}
 //
 // The keys and service numbers are those of the seed's `morvane_info/v_api_data` (read on every
@@ -20,6 +27,15 @@
 // "canceled"; the app passes its page address's `?panelEnd=` on as this; it wins over the seed).
 // A Partial order has 30 % of its quantity left (at least 1, always below the quantity).
 //
+// Drip-feed: run i of an order starts i × interval minutes after the order and is delivered one
+// step later; the order is In progress from its first delivered run and ends with its last. A
+// sandbox minute lasts the seed's "panelMinuteMs" (default 10 ms), so a 6-hour spread can be
+// watched in a few seconds. A cancel taken before the end freezes what was delivered: nothing
+// ends Canceled, some ends Partial. Drops: with the `drop` query parameter (a per cent; the app
+// passes its page address's `?panelDrop=` on as this) a Completed order loses that share of its
+// quantity two steps after it completed, which a refill brings back. A refill is Pending, In
+// progress, then Completed when something had dropped when it was asked for, else Rejected.
+//
 // Fault switches: the seed's "sandbox" member `"panel"`, or the `fault` query parameter (the app
 // passes its page address's `?panel=` on as this; it wins over the seed):
 //   500      every request answers HTTP 500 with an HTML page
@@ -28,7 +44,8 @@
 //   slow     every request answers after 35 s, later than the app waits
 //   refused  the connection is dropped without an answer (the app sees a network error)
 
-const fsp = require('node:fs/promises');
+const { readSeedFile } = require('../seed_file');
+const { crossSite } = require('../db/wire');
 
 const PANEL_PATH = /^\/panel\/api\/v2\/?$/;
 const FAULTS = ['normal', '500', 'error', 'noorder', 'slow', 'refused'];
@@ -38,19 +55,28 @@ const FIRST_ORDER = 23501;
 const START_BALANCE = 1000;
 const DEFAULT_STEP_MS = 3000;
 const MAX_STATUS_IDS = 100;
+const DEFAULT_MINUTE_MS = 10;
+const FIRST_REFILL = 501;
+const REFILL_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const ENDED = ['Completed', 'Partial', 'Canceled'];
 
-// What each service number of the settings document stands for on the panel.
+// What each service number of the settings document stands for on the panel, and which of
+// drip-feed, refill and cancel it takes (as a real panel's service list says per service).
+const D = { dripfeed: true };
+const R = { refill: true };
+const C = { cancel: true };
 const SERVICE_FIELDS = [
-  ['serviceIdFollowers', 'TikTok Followers', 'Followers', '0.90'],
-  ['serviceIdLikes', 'TikTok Likes', 'Likes', '0.30'],
-  ['serviceIdViews', 'TikTok Views', 'Views', '0.02'],
-  ['serviceIdFollowersSec', 'TikTok Followers [HQ]', 'Followers', '1.20'],
-  ['serviceIdLikesSec', 'TikTok Likes [HQ]', 'Likes', '0.45'],
-  ['serviceIdViewsSec', 'TikTok Views [HQ]', 'Views', '0.03'],
-  ['serviceIdLikesViewsSec', 'TikTok Likes + Views', 'Packages', '0.50'],
-  ['serviceIdLikesViewsSharesSec', 'TikTok Likes + Views + Shares', 'Packages', '0.70'],
-  ['serviceIdViewsLikesExploreSec', 'TikTok Views + Likes + Explore', 'Packages', '0.80'],
-  ['serviceIdViewsExtraSec', 'TikTok Views [Extra]', 'Views', '0.05'],
+  ['serviceIdFollowers', 'TikTok Followers', 'Followers', '0.90', { ...D, ...R, ...C }],
+  ['serviceIdLikes', 'TikTok Likes', 'Likes', '0.30', { ...D, ...C }],
+  ['serviceIdViews', 'TikTok Views', 'Views', '0.02', D],
+  ['serviceIdFollowersSec', 'TikTok Followers [HQ]', 'Followers', '1.20', { ...D, ...R, ...C }],
+  ['serviceIdLikesSec', 'TikTok Likes [HQ]', 'Likes', '0.45', { ...D, ...R, ...C }],
+  ['serviceIdViewsSec', 'TikTok Views [HQ]', 'Views', '0.03', D],
+  ['serviceIdLikesViewsSec', 'TikTok Likes + Views', 'Packages', '0.50', C],
+  ['serviceIdLikesViewsSharesSec', 'TikTok Likes + Views + Shares', 'Packages', '0.70', C],
+  ['serviceIdViewsLikesExploreSec', 'TikTok Views + Likes + Explore', 'Packages', '0.80', {}],
+  ['serviceIdViewsExtraSec', 'TikTok Views [Extra]', 'Views', '0.05', {}],
 ];
 const SERVICE_MIN = 10;
 const SERVICE_MAX = 100000;
@@ -61,7 +87,13 @@ const states = new WeakMap();
 function stateOf(ctx) {
   let state = states.get(ctx);
   if (!state) {
-    state = { nextOrder: FIRST_ORDER, orders: new Map(), spent: new Map() };
+    state = {
+      nextOrder: FIRST_ORDER,
+      nextRefill: FIRST_REFILL,
+      orders: new Map(),
+      refills: new Map(),
+      spent: new Map(),
+    };
     states.set(ctx, state);
   }
   return state;
@@ -69,7 +101,7 @@ function stateOf(ctx) {
 
 async function readSeed(seedFile) {
   try {
-    return JSON.parse(await fsp.readFile(seedFile, 'utf8')) || {};
+    return (await readSeedFile(seedFile)).json;
   } catch {
     return {};
   }
@@ -83,18 +115,29 @@ function configOf(seed) {
   const outcomes =
     sandbox.panelOutcomes && typeof sandbox.panelOutcomes === 'object' ? sandbox.panelOutcomes : {};
   const services = new Map();
-  for (const [field, name, category, rate] of SERVICE_FIELDS) {
+  for (const [field, name, category, rate, flags] of SERVICE_FIELDS) {
     const id = apiData[field];
     if (!Number.isSafeInteger(id) || services.has(id)) continue;
     const outcome = ['Partial', 'Canceled'].includes(outcomes[id]) ? outcomes[id] : 'Completed';
-    services.set(id, { id, name, category, rate, outcome });
+    services.set(id, {
+      id,
+      name,
+      category,
+      rate,
+      outcome,
+      dripfeed: flags.dripfeed === true,
+      refill: flags.refill === true,
+      cancel: flags.cancel === true,
+    });
   }
   const step = Number(sandbox.panelStepMs);
+  const minute = Number(sandbox.panelMinuteMs);
   return {
     keys,
     services,
     fault: FAULTS.includes(sandbox.panel) ? sandbox.panel : 'normal',
     stepMs: Number.isFinite(step) && step >= 0 && step <= 600000 ? step : DEFAULT_STEP_MS,
+    minuteMs: Number.isFinite(minute) && minute > 0 && minute <= 60000 ? minute : DEFAULT_MINUTE_MS,
   };
 }
 
@@ -108,23 +151,79 @@ function partialRemains(quantity) {
   return Math.min(quantity - 1, Math.max(1, Math.ceil(quantity * 0.3)));
 }
 
+/** How much of an order was delivered at `t`, and whether all of it was. */
+function deliveredAt(order, t, config) {
+  const age = t - order.createdAt;
+  if (!order.runs) {
+    if (age >= 2 * config.stepMs) return { delivered: order.quantity, started: true, done: true };
+    if (age >= config.stepMs) {
+      return {
+        delivered: order.quantity - Math.floor(order.quantity / 2),
+        started: true,
+        done: false,
+      };
+    }
+    return { delivered: 0, started: false, done: false };
+  }
+  const intervalMs = order.interval * config.minuteMs;
+  let runs = 0;
+  while (runs < order.runs && order.createdAt + runs * intervalMs + config.stepMs <= t) runs++;
+  return { delivered: runs * order.perRun, started: runs > 0, done: runs === order.runs };
+}
+
+/** When an order delivered its last part; null while it has not. */
+function completedAt(order, config) {
+  if (order.canceledAt !== undefined || order.outcome !== 'Completed') return null;
+  return order.runs
+    ? order.createdAt + (order.runs - 1) * order.interval * config.minuteMs + config.stepMs
+    : order.createdAt + 2 * config.stepMs;
+}
+
+/** What a Completed order has lost to drops and not got back by a refill, at `now`. */
+function droppedAt(state, order, now, config) {
+  const done = completedAt(order, config);
+  if (!order.drop || done === null || now < done + 2 * config.stepMs) return 0;
+  let back = 0;
+  for (const refill of state.refills.values()) {
+    if (
+      refill.orderId === order.id &&
+      refill.amount > 0 &&
+      now >= refill.createdAt + 2 * config.stepMs
+    ) {
+      back += refill.amount;
+    }
+  }
+  return Math.max(0, Math.floor((order.quantity * order.drop) / 100) - back);
+}
+
+/** An order's state at `now`: Pending, In progress, or how it ended. */
+function stateAt(order, now, config) {
+  if (order.canceledAt !== undefined) {
+    const { delivered } = deliveredAt(order, order.canceledAt, config);
+    return delivered === 0
+      ? { status: 'Canceled', remains: order.quantity }
+      : { status: 'Partial', remains: order.quantity - delivered };
+  }
+  const { delivered, started, done } = deliveredAt(order, now, config);
+  if (done) {
+    if (order.outcome === 'Partial')
+      return { status: 'Partial', remains: partialRemains(order.quantity) };
+    if (order.outcome === 'Canceled') return { status: 'Canceled', remains: order.quantity };
+    return { status: 'Completed', remains: 0 };
+  }
+  return { status: started ? 'In progress' : 'Pending', remains: order.quantity - delivered };
+}
+
 /** An order as the panel tells it now, by its age. */
-function statusOf(order, now, stepMs) {
-  const age = now - order.createdAt;
-  let status = 'Pending';
-  let remains = order.quantity;
-  if (age >= 2 * stepMs) status = order.outcome;
-  else if (age >= stepMs) status = 'In progress';
-  if (status === 'In progress') remains = Math.floor(order.quantity / 2);
-  else if (status === 'Completed') remains = 0;
-  else if (status === 'Partial') remains = partialRemains(order.quantity);
+function statusOf(order, now, config) {
+  const { status, remains } = stateAt(order, now, config);
   const delivered = order.quantity - remains;
   const charge = status === 'Canceled' ? 0 : (order.charge * delivered) / order.quantity;
   return {
     charge: money(status === 'Pending' || status === 'In progress' ? order.charge : charge),
     start_count: String(order.startCount),
     status,
-    remains: String(status === 'Canceled' ? order.quantity : remains),
+    remains: String(remains),
     currency: 'USD',
   };
 }
@@ -133,7 +232,7 @@ function fail(ctx, res, text) {
   ctx.sendJson(res, 200, { error: text });
 }
 
-function add(ctx, res, state, config, key, fields, now, end) {
+function add(ctx, res, state, config, key, fields, now, end, drop) {
   const service = config.services.get(Number(fields.service));
   if (!/^\d+$/.test(String(fields.service || '')) || !service)
     return fail(ctx, res, 'Service not found');
@@ -141,8 +240,23 @@ function add(ctx, res, state, config, key, fields, now, end) {
   if (!link || !/^https?:\/\//i.test(link)) return fail(ctx, res, 'Incorrect request');
   const text = String(fields.quantity || '');
   if (!/^\d+$/.test(text)) return fail(ctx, res, 'Incorrect request');
-  const quantity = Number(text);
-  if (quantity < SERVICE_MIN) return fail(ctx, res, `Quantity less than minimal ${SERVICE_MIN}`);
+  const perRun = Number(text);
+  let runs = null;
+  let interval = null;
+  if (fields.runs !== undefined || fields.interval !== undefined) {
+    if (!service.dripfeed) return fail(ctx, res, 'Drip-feed is not available for this service');
+    if (!/^\d+$/.test(String(fields.runs || '')) || !/^\d+$/.test(String(fields.interval || ''))) {
+      return fail(ctx, res, 'Incorrect request');
+    }
+    runs = Number(fields.runs);
+    interval = Number(fields.interval);
+    if (runs < 1 || runs > 1000 || interval < 1 || interval > 1440) {
+      return fail(ctx, res, 'Incorrect request');
+    }
+  }
+  if (perRun < SERVICE_MIN) return fail(ctx, res, `Quantity less than minimal ${SERVICE_MIN}`);
+  // Drip-feed: `quantity` is each run's; the order is all of them.
+  const quantity = perRun * (runs || 1);
   if (quantity > SERVICE_MAX) return fail(ctx, res, `Quantity more than maximal ${SERVICE_MAX}`);
   const charge = (Number(service.rate) * quantity) / 1000;
   const spent = state.spent.get(key) || 0;
@@ -159,6 +273,8 @@ function add(ctx, res, state, config, key, fields, now, end) {
     outcome: end || service.outcome,
     startCount: 1000 + ((id * 37) % 5000),
     createdAt: now,
+    ...(runs ? { runs, interval, perRun } : {}),
+    drop,
   });
   return ctx.sendJson(res, 200, { order: id });
 }
@@ -167,7 +283,7 @@ function status(ctx, res, state, config, key, fields, now) {
   const one = (text) => {
     const order = /^\d+$/.test(String(text).trim()) ? state.orders.get(Number(text)) : undefined;
     if (!order || order.key !== key) return { error: 'Incorrect order ID' };
-    return statusOf(order, now, config.stepMs);
+    return statusOf(order, now, config);
   };
   if (fields.orders !== undefined) {
     const ids = String(fields.orders)
@@ -193,20 +309,99 @@ function services(ctx, res, config) {
     rate: s.rate,
     min: String(SERVICE_MIN),
     max: String(SERVICE_MAX),
-    refill: false,
-    cancel: false,
+    dripfeed: s.dripfeed,
+    refill: s.refill,
+    cancel: s.cancel,
   }));
   return ctx.sendJson(res, 200, list);
 }
 
+/** The orders of `key` named in a list field; null when the list is empty or too long. */
+function idsOf(text) {
+  const ids = String(text || '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  return ids.length === 0 || ids.length > MAX_STATUS_IDS ? null : ids;
+}
+
+function ownOrder(state, key, text) {
+  const order = /^\d+$/.test(String(text).trim()) ? state.orders.get(Number(text)) : undefined;
+  return order && order.key === key ? order : null;
+}
+
+function cancel(ctx, res, state, config, key, fields, now) {
+  const ids = idsOf(fields.orders ?? fields.order);
+  if (!ids) return fail(ctx, res, 'Incorrect request');
+  const out = ids.map((text) => {
+    const order = ownOrder(state, key, text);
+    const answer = (cancelled) => ({ order: order ? order.id : text, cancel: cancelled });
+    if (!order) return answer({ error: 'Incorrect order ID' });
+    if (!config.services.get(order.service)?.cancel) {
+      return answer({ error: 'Cancel is not available for this service' });
+    }
+    if (order.canceledAt !== undefined) return answer({ error: 'Cancel already requested' });
+    if (ENDED.includes(stateAt(order, now, config).status)) {
+      return answer({ error: 'The order has ended and cannot be canceled' });
+    }
+    order.canceledAt = now;
+    return answer(1);
+  });
+  return ctx.sendJson(res, 200, out);
+}
+
+function refill(ctx, res, state, config, key, fields, now) {
+  const order = fields.order === undefined ? null : ownOrder(state, key, fields.order);
+  if (!order) return fail(ctx, res, 'Incorrect order ID');
+  const eligible =
+    config.services.get(order.service)?.refill &&
+    stateAt(order, now, config).status === 'Completed' &&
+    now - order.createdAt <= REFILL_DAYS * DAY_MS;
+  if (!eligible) return fail(ctx, res, 'Order not eligible for refill');
+  for (const open of state.refills.values()) {
+    if (open.orderId === order.id && now < open.createdAt + 2 * config.stepMs) {
+      return fail(ctx, res, 'A refill of this order is in progress');
+    }
+  }
+  const id = String(state.nextRefill++);
+  state.refills.set(id, {
+    id,
+    key,
+    orderId: order.id,
+    amount: droppedAt(state, order, now, config),
+    createdAt: now,
+  });
+  return ctx.sendJson(res, 200, { refill: id });
+}
+
+function refillStatus(ctx, res, state, config, key, fields, now) {
+  const found = state.refills.get(String(fields.refill ?? '').trim());
+  if (!found || found.key !== key) return fail(ctx, res, 'Incorrect refill ID');
+  const age = now - found.createdAt;
+  let status = found.amount > 0 ? 'Completed' : 'Rejected';
+  if (age < config.stepMs) status = 'Pending';
+  else if (age < 2 * config.stepMs) status = 'In progress';
+  return ctx.sendJson(res, 200, { status });
+}
+
 module.exports = async function panel(req, res, url, ctx) {
   if (!PANEL_PATH.test(url.pathname)) return false;
+  if (req.method !== 'POST') {
+    ctx.sendText(res, 405, 'Method not allowed', undefined, { Allow: 'POST' });
+    return true;
+  }
+  if (crossSite(req)) {
+    ctx.sendText(res, 403, 'Requests from other sites are refused');
+    return true;
+  }
   const config = configOf(await readSeed(ctx.seedFile));
   const asked = url.searchParams.get('fault');
   const fault = FAULTS.includes(asked) ? asked : config.fault;
   const end = Object.hasOwn(ENDS, url.searchParams.get('end'))
     ? ENDS[url.searchParams.get('end')]
     : null;
+  const dropText = url.searchParams.get('drop') || '';
+  const drop = /^\d{1,2}$/.test(dropText) ? Number(dropText) : 0;
 
   if (fault === 'refused') {
     req.socket.destroy();
@@ -239,13 +434,11 @@ module.exports = async function panel(req, res, url, ctx) {
 
   let fields;
   try {
-    fields = await ctx.readForm(req, url);
+    fields = await ctx.readForm(req);
   } catch {
     fail(ctx, res, 'Incorrect request');
     return true;
   }
-  delete fields.fault;
-  delete fields.end;
   const key = typeof fields.key === 'string' ? fields.key : '';
   if (!key || !config.keys.includes(key)) {
     fail(ctx, res, 'Invalid API key');
@@ -256,7 +449,16 @@ module.exports = async function panel(req, res, url, ctx) {
   switch (fields.action) {
     case 'add':
       if (fault === 'noorder') ctx.sendJson(res, 200, { status: 'success' });
-      else add(ctx, res, state, config, key, fields, now, end);
+      else add(ctx, res, state, config, key, fields, now, end, drop);
+      return true;
+    case 'cancel':
+      cancel(ctx, res, state, config, key, fields, now);
+      return true;
+    case 'refill':
+      refill(ctx, res, state, config, key, fields, now);
+      return true;
+    case 'refill_status':
+      refillStatus(ctx, res, state, config, key, fields, now);
       return true;
     case 'status':
       status(ctx, res, state, config, key, fields, now);

@@ -8,14 +8,16 @@
 //   GET /sandbox/user.png          the neutral picture the app falls back to
 //   GET /sandbox/empty_orders.png  the orders screen's picture of an empty list
 //
-// The demo users are the usernames of the seed's `morvane_users` and `users_posts`, read on every
-// request so that a changed seed shows at once. Like the real site, the page carries its data as
+// The demo users are the usernames of the seed's `morvane_users` and `users_posts`, read again
+// whenever the seed file changes, so that a changed seed shows at once. The pages share the
+// app's origin, so they carry a Content-Security-Policy of their own that runs no script at all. Like the real site, the page carries its data as
 // JSON inside a script element with every "/" written as "\u002F"; the app only relies on the
 // first `"avatarThumb":"..."` in the page text.
 
 const fs = require('node:fs');
 const fsp = require('node:fs/promises');
 const path = require('node:path');
+const { readSeedFile } = require('../seed_file');
 
 const IMAGES = path.resolve(__dirname, '..', '..', 'assets', 'images');
 // Pictures the app loads from configured addresses, served from its own assets.
@@ -28,25 +30,51 @@ const VIDEO_PATH = /^\/tiktok\/@([A-Za-z0-9._]{1,64})\/video\/(\d{1,25})\/?$/;
 // Extra slashes are tolerated: the picture addresses the page hands out have doubled ones.
 const AVATAR_PATH = /^\/+sandbox\/+avatars\/+(\d+)\.svg$/;
 
-async function demoUsernames(seedFile) {
-  let seed;
+// The stand-in pages run nothing: their data is a JSON block, their look an inline style.
+const PAGE_CSP = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The demo usernames of one version of the seed, with each one's place (1-based). */
+const demoUsers = new WeakMap();
+
+async function demoUsersOf(seedFile) {
+  let read;
   try {
-    seed = JSON.parse(await fsp.readFile(seedFile, 'utf8'));
+    read = await readSeedFile(seedFile);
   } catch {
-    return [];
+    return { names: [], places: new Map() };
   }
-  const collections = (seed && seed.collections) || {};
-  const names = [];
-  for (const name of ['morvane_users', 'users_posts']) {
-    const docs = collections[name];
-    const list = Array.isArray(docs) ? docs : Object.values(docs || {});
-    for (const doc of list) {
-      if (doc && typeof doc.username === 'string' && !names.includes(doc.username)) {
-        names.push(doc.username);
+  let users = demoUsers.get(read);
+  if (!users) {
+    const collections = (read.json && read.json.collections) || {};
+    const names = [];
+    const places = new Map();
+    for (const name of ['morvane_users', 'users_posts']) {
+      const docs = collections[name];
+      const list = Array.isArray(docs) ? docs : Object.values(docs || {});
+      for (const doc of list) {
+        if (doc && typeof doc.username === 'string' && !places.has(doc.username)) {
+          names.push(doc.username);
+          places.set(doc.username, names.length);
+        }
       }
     }
+    users = { names, places };
+    demoUsers.set(read, users);
   }
-  return names;
+  return users;
+}
+
+function sendPage(ctx, res, status, html) {
+  ctx.sendText(res, status, html, 'text/html; charset=utf-8', {
+    'Content-Security-Policy': PAGE_CSP,
+  });
 }
 
 function escapeHtml(text) {
@@ -151,36 +179,31 @@ module.exports = async function tiktok(req, res, url, ctx) {
     } catch {
       username = null;
     }
-    const names = await demoUsernames(ctx.seedFile);
-    const index = username === null ? -1 : names.indexOf(username);
-    if (index < 0) {
-      ctx.sendText(
+    const { places } = await demoUsersOf(ctx.seedFile);
+    const place = username === null ? undefined : places.get(username);
+    if (place === undefined) {
+      sendPage(
+        ctx,
         res,
         404,
         "<!DOCTYPE html><html><body><p>Couldn't find this account</p></body></html>",
-        'text/html; charset=utf-8',
       );
       return true;
     }
-    ctx.sendText(
-      res,
-      200,
-      profilePage(originOf(req), username, index + 1),
-      'text/html; charset=utf-8',
-    );
+    sendPage(ctx, res, 200, profilePage(originOf(req), username, place));
     return true;
   }
 
   const video = VIDEO_PATH.exec(url.pathname);
   if (video) {
-    ctx.sendText(res, 200, videoPage(video[1], video[2]), 'text/html; charset=utf-8');
+    sendPage(ctx, res, 200, videoPage(video[1], video[2]));
     return true;
   }
 
   // The raw request path: the parsed URL would read a leading "//" as the start of a host name.
   const avatar = AVATAR_PATH.exec(String(req.url || '').split('?')[0]);
   if (avatar) {
-    const names = await demoUsernames(ctx.seedFile);
+    const { names } = await demoUsersOf(ctx.seedFile);
     const index = Number(avatar[1]);
     if (!Number.isSafeInteger(index) || index < 1 || index > names.length) {
       ctx.sendText(res, 404, 'Not found');
@@ -203,3 +226,5 @@ module.exports = async function tiktok(req, res, url, ctx) {
   }
   return false;
 };
+
+module.exports.PAGE_CSP = PAGE_CSP;

@@ -43,26 +43,30 @@ jest.mock('../platform/secure_store/adapter', () => {
 });
 
 describe('the sandbox services', () => {
-  const SEED = {
-    sandbox: { consent: 'required', ads: 'failload' },
-    collections: { morvane_info: { morvane_collection_info: { app_maint: false } } },
+  // The sandbox server's answers: the seed's switches, and the configuration it holds.
+  const ANSWERS: Record<string, unknown> = {
+    switches: { switches: { consent: 'required', ads: 'failload' } },
+    query: { docs: [{ id: 'morvane_collection_info', data: { app_maint: false } }] },
   };
   let fetchSeed: jest.SpyInstance;
+  const switchCalls = () =>
+    fetchSeed.mock.calls.filter(([url]) => String(url).endsWith('/switches')).length;
   beforeEach(() => {
-    fetchSeed = jest
-      .spyOn(globalThis, 'fetch')
-      .mockImplementation(async () => new Response(JSON.stringify(SEED), { status: 200 }));
+    fetchSeed = jest.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+      const answer = ANSWERS[String(url).split('/').pop()!];
+      return new Response(JSON.stringify(answer ?? {}), { status: answer ? 200 : 404 });
+    });
   });
   afterEach(() => fetchSeed.mockRestore());
 
-  it('read the seed when first needed, not before the first frame, and follow its switches', async () => {
+  it("read the seed's switches when first needed, not before the first frame, and follow its switches", async () => {
     const services = await createAppServices(readSettings({}, 'http://sandbox.test'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fetchSeed).not.toHaveBeenCalled();
 
     expect(await services.consent.getConsentStatus()).toBe('required');
     expect(fetchSeed).toHaveBeenCalledTimes(1);
-    expect(String(fetchSeed.mock.calls[0][0])).toBe('http://sandbox.test/sandbox/seed.json');
+    expect(String(fetchSeed.mock.calls[0][0])).toBe('http://sandbox.test/sandbox/db/v1/switches');
     expect(sandboxNetworkOf(services.ads)?.options.mode).toBe('failload');
     const docs = await services.cloudDb.query('morvane_info', { limit: 5 });
     expect(docs.map((d) => d.id)).toEqual(['morvane_collection_info']);
@@ -70,6 +74,6 @@ describe('the sandbox services', () => {
     // The consent form's answer stands: the seed's switch is applied once, not on every question.
     await services.consent.loadAndShowConsentFormIfRequired();
     expect(await services.consent.getConsentStatus()).toBe('obtained');
-    expect(fetchSeed).toHaveBeenCalledTimes(1);
+    expect(switchCalls()).toBe(1);
   });
 });

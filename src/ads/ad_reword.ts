@@ -1,4 +1,10 @@
-import { creditRewardedSpin, creditWatchAd } from '../app_functions/wallet';
+import {
+  type AdReward,
+  creditRewardedSpin,
+  creditWatchAd,
+  drawnSegmentCoins,
+  keepAdReward,
+} from '../app_functions/wallet';
 import { drawWatchAdReward } from '../app_functions/watch_ad_reward';
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../env';
@@ -10,6 +16,8 @@ export type AdEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
 
 /** Loads in a row one object makes before it gives up: the first and two retries. */
 export const MAX_LOAD_ATTEMPTS = 3;
+/** Said when a rewarded advertisement is closed before its reward. */
+export const AD_CLOSED_EARLY = 'ad_closed_early';
 
 interface RewardedSlot {
   rewardedAd: FullScreenAd | undefined;
@@ -97,9 +105,12 @@ export class AdReword {
   }
 
   /**
-   * Shows the loaded advertisement; returns once the show has been requested. `addValue`: a
-   * spin's reward, credited only when the advertisement granted it. `onlyWatchAds` (with
-   * `addValue` off): the watch-advertisement reward, credited however the advertisement ended.
+   * Shows the loaded advertisement; returns once the show has been requested. The reward is
+   * credited when the advertising network says it was earned, not when the advertisement
+   * closes: `addValue`, a spin's reward; `onlyWatchAds` (with `addValue` off), the
+   * watch-advertisement reward. The reward is kept in device storage from that moment until it
+   * is credited, so a page or app that dies in between credits it at its next start. Closing
+   * before the reward earns nothing, and the user is told so.
    */
   async showRewardedAd(addValue: boolean, onlyWatchAds: boolean): Promise<void> {
     const { wheel, ui, my, services } = this.env;
@@ -112,12 +123,18 @@ export class AdReword {
       return;
     }
     let settled = false;
+    let credited: Promise<void> | null = null;
     ad.addListener((event) => {
       switch (event.type) {
         case 'earnedReward':
+          // One reward per show, whatever the network repeats.
+          if (credited) return;
           my.rewardEarned = true;
           my.notifyListeners();
           services.log.print('User Watch the full video.');
+          credited = this.creditEarned(addValue, onlyWatchAds).catch((error: unknown) => {
+            services.log.print(`Rewarded advertisement credit failed: ${errorText(error)}`);
+          });
           break;
         case 'impression':
           break;
@@ -137,7 +154,7 @@ export class AdReword {
         case 'dismissed':
           if (settled) return;
           settled = true;
-          this.onDismissed(ad, addValue, onlyWatchAds).catch((error: unknown) => {
+          this.onDismissed(ad, credited, addValue || onlyWatchAds).catch((error: unknown) => {
             // Whatever went wrong, the wheel must not stay covered.
             services.log.print(`Rewarded advertisement close failed: ${errorText(error)}`);
             wheel.isSpinning = false;
@@ -152,44 +169,47 @@ export class AdReword {
     await ad.show();
   }
 
-  private async onDismissed(
-    ad: FullScreenAd,
-    addValue: boolean,
-    onlyWatchAds: boolean,
-  ): Promise<void> {
-    const { wheel, my, services } = this.env;
+  /** The earned reward: kept first, then credited by the credit of its kind. */
+  private async creditEarned(addValue: boolean, onlyWatchAds: boolean): Promise<void> {
+    const { wheel, services } = this.env;
+    if (!addValue && !onlyWatchAds) return;
+    const kind = addValue ? 'spin' : 'watch';
+    const coins = addValue ? drawnSegmentCoins(wheel) : wheel.randomNumber;
+    const reward: AdReward = { id: services.ids.documentId(), kind, coins: coins ?? 0 };
+    const kept = coins !== undefined && (await keepAdReward(this.env, reward));
     if (addValue) {
-      if (my.rewardEarned) {
-        // The credit clears the wheel's flags itself, right after it has set the new values.
-        const credited = creditRewardedSpin(this.env);
-        this.isRewardedLoaded = false;
-        my.rewardedAdLoaded = false;
-        my.rewardEarned = false;
-        my.notifyListeners();
-        await credited;
-      } else {
-        services.log.print('user not watching full video');
-        wheel.isSpinning = false;
-        wheel.adLoading = false;
-        wheel.notifyListeners();
-        this.isRewardedLoaded = false;
-        my.rewardedAdLoaded = false;
-        my.notifyListeners();
-      }
-      ad.release();
-      this.loadRewardedAd().catch(() => {});
+      await creditRewardedSpin(this.env, kept ? reward : undefined);
       return;
     }
-    if (onlyWatchAds) {
-      const { adsCount } = await creditWatchAd(this.env, () => drawWatchAdReward(wheel, false));
-      if (adsCount !== undefined) services.log.print(`ads count = ${adsCount}`);
+    const { adsCount } = await creditWatchAd(
+      this.env,
+      () => drawWatchAdReward(wheel, false),
+      kept ? reward : undefined,
+    );
+    if (adsCount !== undefined) services.log.print(`ads count = ${adsCount}`);
+  }
+
+  /** The advertisement is gone: the wheel moves on, once the earned reward (if any) is in. */
+  private async onDismissed(
+    ad: FullScreenAd,
+    credited: Promise<void> | null,
+    rewarded: boolean,
+  ): Promise<void> {
+    const { wheel, my, services, ui } = this.env;
+    if (credited) {
+      await credited;
+    } else if (rewarded) {
+      services.log.print('user not watching full video');
+      bottomSnack(ui, AD_CLOSED_EARLY);
     }
+    wheel.isSpinning = false;
+    wheel.adLoading = false;
+    wheel.notifyListeners();
     this.isRewardedLoaded = false;
     my.rewardedAdLoaded = false;
     my.rewardEarned = false;
-    ad.release();
     my.notifyListeners();
+    ad.release();
     this.loadRewardedAd().catch(() => {});
-    services.log.print('user watch full video without add values');
   }
 }

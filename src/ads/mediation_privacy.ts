@@ -21,24 +21,28 @@ export async function updatePartnerPrivacy(services: MediationServices): Promise
 }
 
 /**
- * The advertising SDK with its mediation partners, none of it waited for by the start-up:
- * AppLovin starts with its terms and privacy flow, the partners get their privacy flags, and
- * only then the advertising SDK starts the partners' adapters, which read those flags.
+ * The advertising SDK with its mediation partners, none of it waited for by the start-up. The
+ * partners' privacy flags come first: AppLovin and Unity Ads read them when their SDKs start, so
+ * only then does AppLovin start (with its terms and privacy flow) and the advertising SDK start
+ * the partners' adapters. Flags that could not be set are logged and the advertising still starts.
  */
 export function startAdvertising(
   services: Pick<AppServices, 'ads' | 'settings'> & MediationServices,
 ): void {
   const { ads, mediation, settings, log } = services;
+  const flagsSet = updatePartnerPrivacy(services);
   if (settings.appLovinSdkKey) {
-    mediation
-      .startAppLovin({
-        sdkKey: settings.appLovinSdkKey,
-        privacyPolicyUrl: settings.privacyPageUrl,
-        termsOfServiceUrl: settings.privacyPageUrl,
-      })
+    flagsSet
+      .then(() =>
+        mediation.startAppLovin({
+          sdkKey: settings.appLovinSdkKey,
+          privacyPolicyUrl: settings.privacyPageUrl,
+          termsOfServiceUrl: settings.privacyPageUrl,
+        }),
+      )
       .catch((error: unknown) => log.print(`AppLovin start failed: ${errorText(error)}`));
   }
-  updatePartnerPrivacy(services)
+  flagsSet
     .then(() => ads.initialize())
     .then((statuses) => {
       for (const [name, status] of Object.entries(statuses)) {

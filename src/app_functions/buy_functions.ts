@@ -27,10 +27,12 @@ import {
 import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../platform/log';
+import type { OrderRecord } from '../provider/app_provider';
 import type { CatalogueEntry, PurchaseNoticeSpec } from '../provider/buy_coins_provider';
 import { profilePageUrl } from '../provider/profile_lookup';
 import { getAndroidDeviceId, readSecureValue, writeSecureValue } from './app_function';
 import { loginUser } from './auth_function';
+import { showOrders } from './order_function';
 import {
   CATALOGUE,
   COINS,
@@ -44,7 +46,8 @@ import {
   storeProductIdsOf,
   TICKET,
 } from './shop_catalogue';
-import { creditPurchase, type PurchaseValues } from './wallet';
+import { addStoreOrderStep } from './store_orders';
+import { creditPurchase, type PurchaseValues, saveWalletValues } from './wallet';
 
 export type { CatalogueEntry };
 export {
@@ -61,7 +64,7 @@ export {
   storeProductIdsOf,
 };
 
-type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy'>;
+type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy' | 'my'>;
 
 /** The record kind of each delivery category ("z" + kind + "Buyer"); packages have their own. */
 const BUYER_KINDS: Record<number, string> = {
@@ -105,8 +108,9 @@ function showNotice(env: ShopEnv, notice: PurchaseNoticeSpec, ms: number): void 
   env.services.clock.setTimeout(() => env.buy.closeNotice(id), ms);
 }
 
-export function showPurchaseSuccessSnackBar(env: ShopEnv): void {
-  showNotice(env, { kind: 'success' }, SUCCESS_MS);
+/** `coins`: what a coin pack added to the balance (0 for a delivery, which adds none). */
+export function showPurchaseSuccessSnackBar(env: ShopEnv, coins = 0): void {
+  showNotice(env, { kind: 'success', coins }, SUCCESS_MS);
 }
 
 /** The red message of a record that could not be written, with its confirmation mail button. */
@@ -433,11 +437,31 @@ export async function updateUserData(
     showFailedFirebaseSnack(env, purchaseId, username, link);
     return false;
   }
-  const settled = await readSettled(env);
+  // In the wallet's journal like the coin credits' ids, with the delivery's row in My Orders.
   // Unreadable ids stay as they are: should the finish fail too, the next try writes the same
   // record again, under the same id, which makes no second one.
-  if (settled)
-    await writeSecureValue(env, 'string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
+  let rows: OrderRecord[] | null = null;
+  const saved = await saveWalletValues(env, async (tx) => {
+    const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+    if (read.state === 'error') throw read.error;
+    const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
+    if (!settled.has(purchaseId)) {
+      tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
+    }
+    await addStoreOrderStep(
+      {
+        kind: index === PACKAGES ? 'Packages' : BUYER_KINDS[index],
+        collection: index === PACKAGES ? 'zPackagesBuyer' : `z${BUYER_KINDS[index]}Buyer`,
+        purchaseId,
+        orderId: purchase.orderId,
+        amount: entry.reward,
+        target: link !== '' ? link : username,
+        createdAt: env.services.clock.now(),
+      },
+      (next) => (rows = next),
+    )(tx);
+  });
+  if (saved.ok && rows) showOrders(env.my, rows);
   if (productId in links) {
     const { [productId]: _, ...rest } = links;
     await writeLinks(env, rest);
@@ -485,7 +509,7 @@ async function settleOne(env: ShopEnv, purchase: StorePurchase, source: Purchase
   } finally {
     env.buy.setUpdatingAfterPurchase(false);
   }
-  if (done) showPurchaseSuccessSnackBar(env);
+  if (done) showPurchaseSuccessSnackBar(env, found.index === COINS ? found.entry.reward : 0);
 }
 
 const waiting = new WeakMap<object, Set<string>>();

@@ -12,44 +12,52 @@ import {
   readSecureValue,
   saveDataSecureStorage,
 } from './app_function';
+import { type Delivery, deliveryOf } from './delivery_time';
+import { liveDuplicateOf, ORDER_DUPLICATE, referenceOf } from './live_orders';
 import { showOrderDialog, showWaitOrderDialog } from './order_dialogs';
 import {
   addPostsToFirebase,
-  addWinnerUserToFirebase,
   changeOrderList,
   handleServiceId,
   newOrderRecord,
   orderListStep,
   orderUsername,
   patchRecord,
-  removeRecord,
   reviewCollectionOf,
   type ReviewReason,
   setWinAmount,
   showOrders,
-  STATUS_IN_REVIEW,
   STATUS_PENDING,
+  STATUS_SENDING,
 } from './order_function';
-import { addApiOrder, API_DATA_COLLECTION, API_DATA_DOC, type ApiData, panelOf } from './panel_api';
+import { API_DATA_COLLECTION, API_DATA_DOC, type ApiData, panelClient, panelOf } from './panel_api';
 import { parseIsoDateTime, TIME_SERVICE_PATH } from './splash_functions';
-import { debitCoins, refundCoins } from './wallet';
+import {
+  assignReviewRecord,
+  holdSending,
+  newReviewId,
+  pendingReviewFields,
+  type ReviewOrder,
+  type ReviewRecord,
+  reviewRecordData,
+  sendReviewRecord,
+} from './review_records';
+import { debitCoins, WalletRefusal } from './wallet';
 
 /**
  * The confirm button's work: check the form and the balance, pause, enforce the interval between
  * two orders of a service, choose the route, take the coins and place the order.
  *
  * The coins are taken in one wallet operation that reads the stored balance again, together
- * with the order's record, before anything is sent or written for the operators; an order that
- * then can be neither sent nor recorded gets its coins back. A device on the blocking list is
- * not charged. Whatever happens, the cover over the form goes.
+ * with the order's record, before anything is sent or written for the operators; an order whose
+ * record for the operators the database refuses gets its coins back (review_records.ts). A
+ * device on the blocking list is not charged. Whatever happens, the cover over the form goes.
  */
 
 export const ORDER_PAUSE_MS = 2000;
 export const ORDER_INTERVAL_MINUTES = 5;
 /** The time service must not hold an order up: the device clock stands in after this. */
 export const TIME_SERVICE_LIMIT_MS = 5000;
-/** A review record the database has not taken in this time is treated as not written. */
-export const REVIEW_WRITE_LIMIT_MS = 20000;
 /** Above these balances a user's videos are not offered in the like exchange. */
 export const PANEL_POSTS_BALANCE = 5000;
 export const REVIEW_POSTS_BALANCE = 3000;
@@ -57,7 +65,6 @@ export const REVIEW_POSTS_BALANCE = 3000;
 /** Messages of the failures the flow covers itself. */
 export const ORDER_FAILED = 'order_failed';
 export const ORDER_NOT_PLACED = 'order_not_placed';
-export const ORDER_REFUNDED = 'order_refunded';
 export const ORDER_NO_USERNAME = 'order_no_username';
 export const PRICE_UNAVAILABLE = 'price_unavailable';
 
@@ -83,6 +90,10 @@ export interface OrderContext {
   orderAmountIndex: number;
   cost: number;
   link: string;
+  /** The link the panel is given: the profile address for followers, else the video link. */
+  target: string;
+  /** How the chosen delivery time spreads the order. */
+  delivery: Delivery;
 }
 
 /** The link field's message key, or null when the text is a TikTok address. */
@@ -120,6 +131,7 @@ export async function pressConfirm(env: OrderEnv, api: ApiData): Promise<void> {
       bottomSnack(ui, 'no_coins');
       return;
     }
+    if (!(await checkOrderWait(env, tiktok.serviceType))) return;
     tiktok.setSendingService(true);
     const context = await gatherContext(
       env,
@@ -177,6 +189,15 @@ async function gatherContext(
     return null;
   }
   const needsLink = SERVICES[tiktok.selectedIndex]?.needsLink ?? true;
+  const link = needsLink ? tiktok.linkText.trim() : '';
+  const target =
+    tiktok.selectedIndex === FOLLOWERS ? orderUsername(env, FOLLOWERS, name.value) : link;
+  // Refused before any coin moves; the debit checks the stored list again.
+  const live = liveDuplicateOf(env.my.myOrders, tiktok.serviceType, target);
+  if (live) {
+    showDuplicate(env, live);
+    return null;
+  }
   return {
     api,
     balance,
@@ -195,8 +216,14 @@ async function gatherContext(
     orderAmount: tiktok.orderAmount,
     orderAmountIndex: tiktok.orderAmountIndex,
     cost: tiktok.cost,
-    link: needsLink ? tiktok.linkText.trim() : '',
+    link,
+    target,
+    delivery: deliveryOf(env.my.panelServices, tiktok, api),
   };
+}
+
+function showDuplicate(env: Pick<AppEnv, 'ui'>, live: OrderRecord): void {
+  bottomSnack(env.ui, ORDER_DUPLICATE, 6000, 'bottom', { reference: referenceOf(live) });
 }
 
 // --- The interval between two orders of a service --------------------------------------------
@@ -228,26 +255,46 @@ export function dateTimeText(time: Date): string {
   return time.toISOString().replace('T', ' ');
 }
 
+/** The minutes left before another order of `serviceType` may be placed at `now`; 0 when none. */
+async function waitMinutesLeft(env: OrderEnv, serviceType: string, now: Date): Promise<number> {
+  const read = await readSecureValue(env, `A${serviceType}`, 'string');
+  const saved = read.state === 'ok' ? parseDateTime(read.value) : undefined;
+  if (!saved) return 0;
+  const minutes = Math.trunc((now.getTime() - saved.getTime()) / 60000);
+  if (minutes >= ORDER_INTERVAL_MINUTES) return 0;
+  // A stored time ahead of now (a clock that was wrong) never asks for more than the interval.
+  return ORDER_INTERVAL_MINUTES - Math.max(0, minutes);
+}
+
+/**
+ * Checked at the press, before the cover that says the order is being placed: an order that has
+ * to wait is refused at once, with the form as the user left it. Resolves whether it may go on.
+ */
+export async function checkOrderWait(env: OrderEnv, serviceType: string): Promise<boolean> {
+  const wait = await waitMinutesLeft(env, serviceType, await getCurrentNetworkTime(env));
+  if (wait === 0) return true;
+  env.services.log.print(`User can't make ${serviceType} order. Please wait ${wait} minutes.`);
+  void showWaitOrderDialog(env.ui, wait, serviceType);
+  return false;
+}
+
 /**
  * Whether an order of `serviceType` may be placed now: five minutes after the last one allowed.
  * An allowed order stores the time at once, so even an order that then fails starts a new
- * interval. A refusal shows the wait dialog.
+ * interval. A refusal (another tab ordered meanwhile) shows the wait dialog.
  */
 export async function handleOrderTime(env: OrderEnv, serviceType: string): Promise<boolean> {
   const { log } = env.services;
   const now = await getCurrentNetworkTime(env);
   const key = `A${serviceType}`;
   const read = await readSecureValue(env, key, 'string');
-  const saved = read.state === 'ok' ? parseDateTime(read.value) : undefined;
-  if (!saved) {
+  if (read.state !== 'ok' || !parseDateTime(read.value)) {
     await saveDataSecureStorage(env, 'string', key, dateTimeText(now));
     log.print(`User can make ${serviceType} order No savedTime`);
     return true;
   }
-  const minutes = Math.trunc((now.getTime() - saved.getTime()) / 60000);
-  if (minutes < ORDER_INTERVAL_MINUTES) {
-    // A stored time ahead of now (a clock that was wrong) never asks for more than the interval.
-    const wait = ORDER_INTERVAL_MINUTES - Math.max(0, minutes);
+  const wait = await waitMinutesLeft(env, serviceType, now);
+  if (wait > 0) {
     log.print(`User can't make ${serviceType} order. Please wait ${wait} minutes.`);
     void showWaitOrderDialog(env.ui, wait, serviceType);
     return false;
@@ -369,7 +416,7 @@ export async function orderStep(env: OrderEnv, context: OrderContext): Promise<v
   try {
     const quantity = setWinAmount(context.api.allowSecApi, context);
     if (!(await handleOrderTime(env, context.serviceType))) {
-      clearAllData(env);
+      // The form stays as the user filled it: the link is still wanted after the wait.
       tiktok.setSendingService(false);
       return;
     }
@@ -404,9 +451,32 @@ function newLocalId(env: Pick<AppEnv, 'services'>): string {
   return `${clock.now().getTime().toString(36)}-${random.nextInt(2 ** 31).toString(36)}`;
 }
 
+/** What the order's review record holds besides the stored counters. */
+function reviewOrderOf(
+  context: OrderContext,
+  quantity: number,
+  reason: ReviewReason,
+  apiError?: string,
+): ReviewOrder {
+  return {
+    reason,
+    serviceType: context.serviceType,
+    selectedIndex: context.selectedIndex,
+    username: context.username,
+    deviceId: context.deviceId,
+    quantity,
+    spins: context.spins,
+    ads: context.ads,
+    link: context.link,
+    apiError,
+  };
+}
+
 /**
- * Takes the coins together with the order's record, then sends or records the order. Resolves
- * whether the order was placed (sent to a panel, or recorded for review).
+ * Takes the coins together with the order's record, then sends or records the order. An order
+ * for review has its record named and kept in its row with the debit, so that a write that is
+ * lost or late can be made again. Resolves whether the order was placed (sent to a panel, or
+ * recorded for review, acknowledged or not yet).
  */
 async function placeOrder(
   env: OrderEnv,
@@ -417,7 +487,7 @@ async function placeOrder(
   const { services, ui, my, wheel } = env;
   const { log } = services;
   const localId = newLocalId(env);
-  const record = newOrderRecord({
+  const row = newOrderRecord({
     localId,
     serviceType: context.serviceType,
     orderAmount: context.orderAmount,
@@ -428,120 +498,112 @@ async function placeOrder(
     reviewCollection:
       route.kind === 'review' ? reviewCollectionOf(route.reason, context.serviceType) : undefined,
     createdAt: services.clock.now(),
+    link: context.link,
+    target: context.target,
+    serviceId: route.kind === 'panel' ? context.serviceId : undefined,
+    plan:
+      route.kind === 'panel' && context.delivery.kind === 'runs'
+        ? context.delivery.plan
+        : undefined,
   });
   let list: OrderRecord[] = [];
-  const debit = await debitCoins(
-    env,
-    context.cost,
-    orderListStep(
-      (stored) => [...stored, record],
-      (next) => (list = next),
-    ),
-  );
-  if (debit === 'insufficient') {
-    // Another order took the coins since the press.
-    bottomSnack(ui, 'no_coins');
-    return false;
-  }
-  // 'failed': the wallet has told the user; nothing was taken or recorded.
-  if (debit !== 'debited') return false;
-  showOrders(my, list);
-  const balanceBefore = wheel.totalEarned + context.cost;
-  const offerPost = (limit: number) => {
-    if (context.selectedIndex === FOLLOWERS || context.selectedIndex === SHARE) return;
-    if (balanceBefore > limit) log.print('user have multi coins');
-    else void addPostsToFirebase(env, context.link);
-  };
-
-  if (route.kind === 'panel') {
-    const panel = panelOf(context.api);
-    const link =
-      context.selectedIndex === FOLLOWERS
-        ? orderUsername(env, FOLLOWERS, context.username)
-        : context.link;
-    const answer = await addApiOrder(env, panel.key, panel.url, link, quantity, context.serviceId);
-    return answer.fold(
-      async (error) => {
-        log.print('error while add order using Api');
-        log.print(error);
-        return recordForReview(env, context, localId, quantity, 'ErrorApi', error);
-      },
-      async (orderNumber) => {
-        log.print('user success make an order');
-        log.print(`Order number: ${orderNumber}`);
-        offerPost(PANEL_POSTS_BALANCE);
-        const saved = await changeOrderList(
-          env,
-          patchRecord(localId, { orderNumber, status: STATUS_PENDING }),
-        );
-        if (!saved) log.print(`Order number ${orderNumber} could not be saved in the order list`);
-        return true;
-      },
-    );
-  }
-  if (route.posts) offerPost(REVIEW_POSTS_BALANCE);
-  const recorded = await recordForReview(env, context, localId, quantity, route.reason);
-  if (recorded) log.print(`user add manually to firebase by ${route.reason}`);
-  return recorded;
-}
-
-/**
- * Writes the order for the operators and completes its local record with the record's id. When
- * the database does not take it, the coins go back and the local record goes, in one step.
- */
-async function recordForReview(
-  env: OrderEnv,
-  context: OrderContext,
-  localId: string,
-  quantity: number,
-  reason: ReviewReason,
-  apiError?: string,
-): Promise<boolean> {
-  const { services, ui, my } = env;
-  const reviewCollection = reviewCollectionOf(reason, context.serviceType);
-  let reviewId: string;
+  let duplicate: OrderRecord | null = null;
+  let record: ReviewRecord | null = null;
+  // Until the panel has answered, this run's "Sending" row is no interrupted order.
+  const release = holdSending(env, localId);
   try {
-    reviewId = await withTimeLimit(
-      services.clock,
-      addWinnerUserToFirebase(env, {
-        reason,
-        serviceType: context.serviceType,
-        selectedIndex: context.selectedIndex,
-        username: context.username,
-        deviceId: context.deviceId,
-        quantity,
-        spins: context.spins,
-        ads: context.ads,
-        link: context.link,
-        apiError,
-      }),
-      REVIEW_WRITE_LIMIT_MS,
-    );
-  } catch (error) {
-    services.log.print(`Order not recorded, coins given back: ${errorText(error)}`);
-    let list: OrderRecord[] = [];
-    const refunded = await refundCoins(
-      env,
-      context.cost,
-      orderListStep(removeRecord(localId), (next) => (list = next)),
-    );
-    if (refunded) {
-      showOrders(my, list);
-      bottomSnack(ui, ORDER_REFUNDED);
+    const debit = await debitCoins(env, context.cost, async (tx) => {
+      let stored = row;
+      if (route.kind === 'review') {
+        const balance = (await tx.number('totalEarned', 'double')) - context.cost;
+        const data = await reviewRecordData(
+          env,
+          tx,
+          reviewOrderOf(context, quantity, route.reason),
+          balance,
+        );
+        record = { collection: String(row.reviewCollection), id: newReviewId(env), data };
+        stored = { ...row, ...pendingReviewFields(record) };
+      }
+      await orderListStep(
+        (rows) => {
+          duplicate = liveDuplicateOf(rows, context.serviceType, context.target);
+          if (duplicate)
+            throw new WalletRefusal(null, 'a live order has the same link and service');
+          return [...rows, stored];
+        },
+        (next) => (list = next),
+      )(tx);
+    });
+    if (duplicate) {
+      showDuplicate(env, duplicate);
+      return false;
     }
-    return false;
+    if (debit === 'insufficient') {
+      // Another order took the coins since the press.
+      bottomSnack(ui, 'no_coins');
+      return false;
+    }
+    // 'failed': the wallet has told the user; nothing was taken or recorded.
+    if (debit !== 'debited') return false;
+    showOrders(my, list);
+    const balanceBefore = wheel.totalEarned + context.cost;
+    const offerPost = (limit: number) => {
+      if (context.selectedIndex === FOLLOWERS || context.selectedIndex === SHARE) return;
+      if (balanceBefore > limit) log.print('user have multi coins');
+      else void addPostsToFirebase(env, context.link);
+    };
+
+    if (route.kind === 'panel') {
+      const panel = panelOf(context.api);
+      const plan = context.delivery.kind === 'runs' ? context.delivery.plan : null;
+      const answer = await panelClient(env).add(
+        panel,
+        plan
+          ? {
+              service: context.serviceId,
+              link: context.target,
+              quantity: plan.perRun,
+              runs: plan.runs,
+              interval: plan.interval,
+            }
+          : { service: context.serviceId, link: context.target, quantity },
+      );
+      return answer.fold(
+        async (error) => {
+          log.print('error while add order using Api');
+          log.print(error);
+          const named = await assignReviewRecord(
+            env,
+            localId,
+            reviewOrderOf(context, quantity, 'ErrorApi', error),
+          );
+          // Not saved: the row stays "Sending" and is recorded for review as interrupted later.
+          if (!named) return true;
+          return (await sendReviewRecord(env, localId, named)) !== 'refused';
+        },
+        async (orderNumber) => {
+          log.print('user success make an order');
+          log.print(`Order number: ${orderNumber}`);
+          offerPost(PANEL_POSTS_BALANCE);
+          const saved = await changeOrderList(env, (rows) =>
+            rows.some((r) => r.localId === localId && r.status === STATUS_SENDING)
+              ? patchRecord(localId, { orderNumber, status: STATUS_PENDING })(rows)
+              : rows,
+          );
+          if (!saved) log.print(`Order number ${orderNumber} could not be saved in the order list`);
+          return true;
+        },
+      );
+    }
+    if (route.posts) offerPost(REVIEW_POSTS_BALANCE);
+    const named = record as ReviewRecord | null;
+    if (!named) return false;
+    const answer = await sendReviewRecord(env, localId, named);
+    if (answer === 'refused') return false;
+    log.print(`user add manually to firebase by ${route.reason}`);
+    return true;
+  } finally {
+    release();
   }
-  const saved = await changeOrderList(
-    env,
-    patchRecord(localId, {
-      orderNumber: 0,
-      source: 'review',
-      secApi: false,
-      reviewCollection,
-      reviewId,
-      status: STATUS_IN_REVIEW,
-    }),
-  );
-  if (!saved) services.log.print(`Review record ${reviewId} could not be saved in the order list`);
-  return true;
 }

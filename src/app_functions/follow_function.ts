@@ -6,6 +6,7 @@ import type { AppEnv } from '../env';
 import { errorText } from '../platform/log';
 import { mathRandom, type Random } from '../platform/random';
 import {
+  type AwardResult,
   FOLLOWING_USERS,
   type FollowersProvider,
   LIKED_POSTS,
@@ -16,7 +17,7 @@ import { profilePageUrl } from '../provider/profile_lookup';
 import { getDataSecureStorage, saveDataSecureStorage, saveStringListPrefs } from './app_function';
 import { PRIZE_KEYS } from './local_data';
 import { consentGate } from './splash_functions';
-import { creditCoins } from './wallet';
+import { ALREADY_CLAIMED, creditCoins, WalletRefusal } from './wallet';
 
 /**
  * A whole number drawn uniformly from `low` to `high`, both included (the prize packages draw
@@ -93,16 +94,85 @@ async function appendToList(
   await saveStringListPrefs(env, key, followers[list]);
 }
 
+/** One exchange: the follow of a user or the like of a post, with its counter and list. */
+interface Exchange {
+  counter: 'follow_count' | 'posts_count';
+  listKey: typeof FOLLOWING_USERS | typeof LIKED_POSTS;
+  listField: 'followingUsers' | 'likedPosts';
+  /** Said when the counter is past the limit at the moment of the credit. */
+  limitMessage: string;
+}
+
+const FOLLOW: Exchange = {
+  counter: 'follow_count',
+  listKey: FOLLOWING_USERS,
+  listField: 'followingUsers',
+  limitMessage: 'no_more_follow',
+};
+
+const LIKE: Exchange = {
+  counter: 'posts_count',
+  listKey: LIKED_POSTS,
+  listField: 'likedPosts',
+  limitMessage: 'post_limit',
+};
+
+type ExchangeCredit = 'credited' | 'already' | 'limit' | 'notSaved';
+
+/**
+ * The 3 coins of a follow or like, decided on what is stored at that moment, inside the wallet
+ * step: a counter past the limit or an id in the list of those done already (another tab, a tap
+ * a moment earlier) declines the credit, with the limit's message or "already_claimed". The id
+ * joins the list and the counter grows in the same step as the coins, or none of them does.
+ */
+async function creditExchange(
+  env: EarnEnv,
+  exchange: Exchange,
+  id: string,
+): Promise<ExchangeCredit> {
+  const { followers, my } = env;
+  let declined = 'notSaved' as ExchangeCredit;
+  let list = null as string[] | null;
+  const saved = await creditCoins(env, COINS_PER_ACTION, async (tx) => {
+    const count = await tx.number(exchange.counter, 'int');
+    if (count > my.limitFollowPost) {
+      declined = 'limit';
+      throw new WalletRefusal(
+        exchange.limitMessage,
+        `${exchange.counter} ${count} is past the limit`,
+      );
+    }
+    const done = await tx.list(exchange.listKey);
+    if (done.includes(id)) {
+      declined = 'already';
+      throw new WalletRefusal(ALREADY_CLAIMED, `${id} was credited already`);
+    }
+    list = [...done, id];
+    tx.set('int', exchange.counter, count + 1);
+    tx.setList(exchange.listKey, list);
+  });
+  if (declined === 'already') {
+    // The screen's copy of the list was behind: the id is done, so it is not offered again.
+    if (!followers[exchange.listField].includes(id)) {
+      followers[exchange.listField] = [...followers[exchange.listField], id];
+    }
+  }
+  if (!saved) return declined;
+  if (list) followers[exchange.listField] = list;
+  return 'credited';
+}
+
 /**
  * The follow action: opens the user's profile, waits, then credits 3 coins with the follow
  * counter. Over the limit it only waits and turns the screen to the like panel. The user is
- * marked as followed only once the coins are saved, so a credit that could not be saved leaves
+ * marked as followed only together with the coins, so a credit that could not be saved leaves
  * the same user on the card to try again.
  */
 export async function followFunction(env: EarnEnv, username: string, userId: string) {
   const { followers, my, services, ui } = env;
   if (followers.checkFollowStats || followers.isLoading) return;
   if (consentGate(env)) return;
+  // What decides the credit is read again inside it; this read only times the interstitial.
   const count = (await getDataSecureStorage(env, 'follow_count', 'int')) ?? 0;
   services.log.print(`Follow Count = ${count}`);
   // A second tap may have started meanwhile; only one follow is timed at a time.
@@ -118,18 +188,21 @@ export async function followFunction(env: EarnEnv, username: string, userId: str
   followers.setCheckFollowStats(false);
   if (count > limit) {
     bottomSnack(ui, 'no_more_follow', 6500);
-    followers.setFollowUsers(false);
-    await saveDataSecureStorage(env, 'bool', 'followUsers', false);
+    await stopFollowing(env);
     return;
   }
   if (even) showInterAd(env);
-  const saved = await creditCoins(env, COINS_PER_ACTION, (tx) =>
-    tx.set('int', 'follow_count', count + 1),
-  );
-  if (!saved) return;
-  await appendToList(env, FOLLOWING_USERS, 'followingUsers', userId);
+  const credit = await creditExchange(env, FOLLOW, userId);
+  if (credit === 'limit') await stopFollowing(env);
+  if (credit === 'notSaved') return;
   followers.fetchUsers().catch(report(env, 'fetchUsers'));
   void loadInterAd(env);
+}
+
+/** Past the follow limit the earning screen turns to the like panel, for good. */
+async function stopFollowing(env: EarnEnv): Promise<void> {
+  env.followers.setFollowUsers(false);
+  await saveDataSecureStorage(env, 'bool', 'followUsers', false);
 }
 
 /** Passes over a user for good; no coins change. */
@@ -179,11 +252,7 @@ export async function likeFunction(env: EarnEnv, userId: string, postLink: strin
   await services.clock.delay(FOLLOW_WAIT_MS);
   followers.setCheckFollowStats(false);
   if (even) showInterAd(env);
-  const saved = await creditCoins(env, COINS_PER_ACTION, (tx) =>
-    tx.set('int', 'posts_count', count + 1),
-  );
-  if (!saved) return;
-  await appendToList(env, LIKED_POSTS, 'likedPosts', userId);
+  if ((await creditExchange(env, LIKE, userId)) === 'notSaved') return;
   followers.fetchUsersPosts().catch(report(env, 'fetchUsersPosts'));
   void loadInterAd(env);
 }
@@ -198,8 +267,10 @@ export interface ClaimFlag {
 
 /**
  * Credits a one-off reward once. The flag is set before the award starts, so a second tap finds
- * it taken; a credit that could not be saved clears it again, so the reward is offered again
- * rather than lost. "y_gift" is said only for coins that were saved.
+ * it taken and is told so; the award itself decides on the stored flag, so a reward another tab
+ * took meanwhile is declined there (and said so) and the flag stays set. A credit that could not
+ * be saved clears the flag again, so the reward is offered again rather than lost. "y_gift" is
+ * said only for coins that were saved.
  */
 export async function claimReward(
   env: EarnEnv,
@@ -208,15 +279,19 @@ export async function claimReward(
   amount: number,
   { snack = true }: { snack?: boolean } = {},
 ): Promise<boolean> {
-  if (flag.get()) return false;
+  if (flag.get()) {
+    bottomSnack(env.ui, ALREADY_CLAIMED);
+    return false;
+  }
   flag.set(true);
-  let saved = false;
+  let result: AwardResult = 'notSaved';
   try {
-    saved = await env.followers.addWinCoinsToLocalData(key, amount);
+    result = await env.followers.addWinCoinsToLocalData(key, amount);
   } catch (error) {
     report(env, 'addWinCoinsToLocalData')(error);
   }
-  if (!saved) {
+  if (result === 'alreadyClaimed') return false;
+  if (result !== 'credited') {
     flag.set(false);
     return false;
   }
@@ -426,5 +501,7 @@ export async function claimPrize(env: EarnEnv, pkg: PrizePackage): Promise<Prize
   if (claimed.get()) return { kind: 'alreadyClaimed' };
   const coins = generateRandomNumber(pkg.coins[0], pkg.coins[1], services.random);
   const given = await claimReward(env, claimed, pkg.key, coins, { snack: false });
-  return given ? { kind: 'claimed', coins } : { kind: 'notSaved' };
+  if (given) return { kind: 'claimed', coins };
+  // A package another tab took stays marked; one that could not be saved is offered again.
+  return claimed.get() ? { kind: 'alreadyClaimed' } : { kind: 'notSaved' };
 }

@@ -2,28 +2,36 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../const/app_icon';
+import { atName } from '../const/at_name';
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
+import { FitText } from '../const/fit_text';
 import { useScale } from '../const/scale';
 import { colors } from '../const/theme';
 import type { UiHost } from '../const/ui_host';
-import { SERVICES } from '../provider/service_catalogue';
 
 /** Both order dialogs are blue-grey with one green "confirm" that closes them. */
-export const ORDER_DIALOG_COLOR = '#607D8B';
+export const ORDER_DIALOG_COLOR = '#37474F';
+/** Light green: 6.7 : 1 on the dialog's blue-grey. */
+export const CONFIRM_COLOR = '#69F0AE';
 
+/**
+ * "Congratulations! @name": on one line while it fits, the name on a line of its own when it
+ * does not, and only the name cut short (ellipsis) when it is longer than a whole line.
+ */
 function OrderDialogTitle({ username }: { username: string }) {
   const { t } = useTranslation();
   const scale = useScale();
+  const text = [styles.title, { fontSize: scale.sp(18) }];
   return (
-    <Text
-      testID="orderDialogTitle"
-      numberOfLines={1}
-      ellipsizeMode="tail"
-      style={[styles.title, { fontSize: scale.sp(18) }]}
-    >
-      {`${t('congrats')} @${username}`}
-    </Text>
+    <View testID="orderDialogTitle" style={[styles.titleRow, { columnGap: scale.w(6) }]}>
+      <FitText style={text} minScale={0.8} boxStyle={styles.titleWords}>
+        {t('congrats')}
+      </FitText>
+      <Text testID="orderDialogName" numberOfLines={1} ellipsizeMode="tail" style={text}>
+        {atName(username)}
+      </Text>
+    </View>
   );
 }
 
@@ -37,7 +45,7 @@ function DialogPicture({ name, color }: { name: 'check-circle' | 'hourglass-top'
 }
 
 function ConfirmLabel() {
-  return <DefaultText text="confirm" size={16} bold color={colors.green} />;
+  return <DefaultText text="confirm" size={16} bold color={CONFIRM_COLOR} />;
 }
 
 /** Tells the user the order was received; where it stands shows in My Orders. */
@@ -61,19 +69,17 @@ export function showWaitOrderDialog(
   minutes: number,
   serviceType: string,
 ): Promise<void> {
-  const label = SERVICES.find((s) => s.serviceType === serviceType)?.label ?? serviceType;
   return defaultDialog(
     ui,
-    <WaitBody minutes={minutes} label={label} />,
+    <WaitBody minutes={minutes} />,
     <ConfirmLabel />,
     () => ui.closeDialog(),
-    <DefaultText text="welcome" size={18} bold />,
+    <DefaultText text="wait_title" size={18} bold testID="waitOrderTitle" />,
     ORDER_DIALOG_COLOR,
   );
 }
 
-function WaitBody({ minutes, label }: { minutes: number; label: string }) {
-  const { t } = useTranslation();
+function WaitBody({ minutes }: { minutes: number }) {
   const scale = useScale();
   const gap = <View style={{ height: scale.h(8) }} />;
   return (
@@ -83,8 +89,8 @@ function WaitBody({ minutes, label }: { minutes: number; label: string }) {
       {gap}
       <DefaultText
         testID="waitOrderMinutes"
-        text="20_min"
-        values={{ service: t(label), minutes }}
+        text="wait_minutes"
+        values={{ count: minutes }}
         size={16}
         bold
         align="center"
@@ -96,6 +102,8 @@ function WaitBody({ minutes, label }: { minutes: number; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontWeight: '700', writingDirection: 'auto' },
+  title: { color: '#FFFFFF', fontWeight: '700', writingDirection: 'auto', flexShrink: 1 },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  titleWords: { alignSelf: 'auto', maxWidth: '100%' },
   picture: { alignItems: 'center', justifyContent: 'center' },
 });

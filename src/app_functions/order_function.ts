@@ -4,31 +4,26 @@ import { MaterialIcons } from '../const/app_icon';
 import { bottomSnack } from '../const/bottom_snack';
 import { makeScale } from '../const/scale';
 import type { AppEnv } from '../env';
-import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../platform/log';
 import type { MyProvider, OrderRecord } from '../provider/app_provider';
 import { profilePageUrl } from '../provider/profile_lookup';
 import { FOLLOWERS, LIKES } from '../provider/service_catalogue';
 import type { TikTokServiceProvider } from '../provider/tiktok_service_provider';
-import {
-  getDataSecureStorage,
-  readSecureValue,
-  type SecureRead,
-  writeSecureValue,
-} from './app_function';
+import { getDataSecureStorage, readSecureValue, type SecureRead } from './app_function';
 import { loginUser } from './auth_function';
 import { generateRandomNumber } from './follow_function';
 import {
   type ApiData,
   fetchPanelStatuses,
   orderNumberOf,
+  panelClient,
   type PanelStatus,
   panelOf,
   readApiData,
   STATUS_BATCH,
 } from './panel_api';
-import { refundOwedCoins, runWalletOperation, type WalletTx } from './wallet';
+import { refundOwedCoins, saveWalletValues, type WalletTx } from './wallet';
 
 export {
   amountsFor,
@@ -41,7 +36,13 @@ export {
 } from './order_feed';
 
 export type ServiceIconName =
-  'person-add' | 'visibility' | 'favorite-border' | 'share' | 'help-outline';
+  | 'person-add'
+  | 'visibility'
+  | 'favorite-border'
+  | 'share'
+  | 'card-giftcard'
+  | 'confirmation-number'
+  | 'help-outline';
 
 export function iconNameForRandomType(letter: unknown): ServiceIconName {
   switch (letter) {
@@ -53,6 +54,11 @@ export function iconNameForRandomType(letter: unknown): ServiceIconName {
       return 'favorite-border';
     case 'S':
       return 'share';
+    // Shop deliveries: a package, a ticket.
+    case 'P':
+      return 'card-giftcard';
+    case 'T':
+      return 'confirmation-number';
     default:
       return 'help-outline';
   }
@@ -79,13 +85,22 @@ export function getIconForRandomType(
  *   the operators; `reviewCollection` and `reviewId` name the record, `orderNumber` is 0),
  * - `secApi`: which panel took it (the key itself is never stored),
  * - `createdAt` (ISO text) and `localId` (this device's name for the record),
+ * - `serviceType` ("LikesV", ...): the service in full, so that "Likes + Views" does not look like
+ *   "Likes"; with `link` (the video link, none for followers), what an order interrupted before
+ *   its panel answered is recorded for review with; `target`, the link the panel was given (one
+ *   live order per target and service), and `serviceId`, the panel's number of the service (what
+ *   it offers: cancel, refill),
+ * - for drip-fed orders, `runs`, `perRun` and `interval` (minutes),
+ * - for review orders whose record the database has not acknowledged yet: `reviewPending` true
+ *   and `reviewRecord`, the record's data (JSON), written again until it is acknowledged,
  * - for panel orders, as the panel last told them: `start_count` and `remains`; once the panel
  *   ended one short (Partial, Canceled), `refunded`: the coins given back for it, 0 included,
  * - for review orders, `status` "Delivered" once the operators have marked the record sent.
  *
- * The coins and the record are one wallet operation: the record is written, as "Sending", with
- * the debit, and completed when the panel or the database has answered; an order that could be
- * neither sent nor recorded is refunded and its record removed in one operation again.
+ * The coins and the record are one wallet operation: the record is written with the debit, as
+ * "Sending" for the panel or as "In review" with its review record named, and completed when the
+ * panel or the database has answered; an order whose review record the database refuses is
+ * refunded and its record removed in one operation again (see review_records.ts).
  */
 export const ORDER_LIST_KEY = 'orderList';
 /** An unreadable list is kept here rather than overwritten, so support can still recover it. */
@@ -111,6 +126,14 @@ export interface NewOrder {
   secApi: boolean;
   reviewCollection?: string;
   createdAt: Date;
+  /** The video link, which an interrupted order is recorded with (none for followers). */
+  link?: string;
+  /** The link the panel was given (the profile address for followers). */
+  target?: string;
+  /** The panel's number of the service, for what the panel offers on it (cancel, refill). */
+  serviceId?: number;
+  /** A drip-fed order's runs. */
+  plan?: { runs: number; perRun: number; interval: number };
 }
 
 /** The record of an order at the moment its coins are taken. */
@@ -118,6 +141,7 @@ export function newOrderRecord(order: NewOrder): OrderRecord {
   const record: OrderRecord = {
     orderNumber: 0,
     randomType: order.serviceType.charAt(0),
+    serviceType: order.serviceType,
     orderAmount: order.orderAmount,
     status: STATUS_SENDING,
     cost: order.cost,
@@ -128,7 +152,33 @@ export function newOrderRecord(order: NewOrder): OrderRecord {
     localId: order.localId,
   };
   if (order.reviewCollection) record.reviewCollection = order.reviewCollection;
+  // What an order interrupted before its panel answered is recorded for review with.
+  if (order.link) record.link = order.link;
+  if (order.target) record.target = order.target;
+  if (order.serviceId !== undefined) record.serviceId = order.serviceId;
+  if (order.plan) {
+    record.runs = order.plan.runs;
+    record.perRun = order.plan.perRun;
+    record.interval = order.plan.interval;
+  }
   return record;
+}
+
+/** How many letters of a review record's id make the short reference My Orders shows. */
+export const SHORT_REFERENCE_LENGTH = 6;
+
+/**
+ * The row's reference: the start of the review record's id for review orders (the whole id is a
+ * 20-letter database name nobody reads out), the receipt's number for shop deliveries, else the
+ * panel's number.
+ */
+export function orderReference(record: OrderRecord): string {
+  if (record.source === 'review' && typeof record.reviewId === 'string') {
+    return `#${record.reviewId.slice(0, SHORT_REFERENCE_LENGTH)}`;
+  }
+  if (record.source === 'store' && typeof record.storeRef === 'string') return record.storeRef;
+  const n = record.orderNumber;
+  return typeof n === 'number' && n > 0 ? String(n) : typeof n === 'string' && n ? n : '—';
 }
 
 /** The records of a stored list; null when the text is not a JSON array. */
@@ -231,28 +281,18 @@ export function orderListStep(
  * Changes the stored list on its own, queued behind every wallet operation already started (an
  * order's debit writes the list too). Resolves the new list, or null when it could not be saved.
  */
-export function changeOrderList(
+export async function changeOrderList(
   env: Pick<AppEnv, 'services' | 'my'>,
   change: (list: OrderRecord[]) => OrderRecord[],
 ): Promise<OrderRecord[] | null> {
-  return runWalletOperation(env, async () => {
-    const stored = listOf(await readSecureValue(env, ORDER_LIST_KEY, 'string'));
-    if (!stored) return null;
-    if (stored.unreadable !== undefined) {
-      await writeSecureValue(env, 'string', UNREADABLE_ORDER_LIST_KEY, stored.unreadable);
-    }
-    const next = change(stored.list);
-    // A change that changed nothing (the same list back) writes nothing.
-    const unchanged = next === stored.list && stored.unreadable === undefined;
-    if (
-      !unchanged &&
-      !(await writeSecureValue(env, 'string', ORDER_LIST_KEY, JSON.stringify(next)))
-    ) {
-      return null;
-    }
-    showOrders(env.my, next);
-    return next;
-  });
+  let next: OrderRecord[] | null = null;
+  const result = await saveWalletValues(
+    env,
+    orderListStep(change, (list) => (next = list)),
+  );
+  if (!result.ok || next === null) return null;
+  showOrders(env.my, next);
+  return next;
 }
 
 /** Replaces the members of the record named `localId`. */
@@ -432,34 +472,39 @@ async function askPanels(
 /** A review database read that has not answered in this time has failed. */
 export const REVIEW_READ_LIMIT_MS = 15000;
 
-function isOpenReviewRecord(record: OrderRecord): boolean {
-  return (
-    record.source === 'review' &&
-    record.status !== STATUS_DELIVERED &&
-    typeof record.reviewId === 'string' &&
-    record.reviewId !== '' &&
-    typeof record.reviewCollection === 'string' &&
-    /^x[A-Za-z]+$/.test(record.reviewCollection)
-  );
+/** Where a row's record for the operators is, while they have not marked it sent. */
+function sentRecordRef(record: OrderRecord): { collection: string; id: string } | null {
+  if (record.status === STATUS_DELIVERED) return null;
+  const [collection, id, pattern] =
+    record.source === 'review'
+      ? [record.reviewCollection, record.reviewId, /^x[A-Za-z]+$/]
+      : record.source === 'store'
+        ? [record.buyerCollection, record.buyerId, /^z[A-Za-z]+Buyer$/]
+        : [null, null, null];
+  if (typeof collection !== 'string' || !pattern?.test(collection)) return null;
+  if (typeof id !== 'string' || id === '') return null;
+  return { collection, id };
 }
 
+const refText = (ref: { collection: string; id: string }) => `${ref.collection}/${ref.id}`;
+
 /**
- * Which review orders the operators have sent (`amount_sent` true in their records), read in one
- * call for the newest 100 not yet known as delivered. Review records may only be read signed in:
- * a client that is not signs in first, like the writers of the records. Resolves the ids of the
- * sent records, null when there was nothing to read, or 'unreachable' when none could be read
- * (not signed in, refused, offline); their rows then stay "In review".
+ * Which orders the operators have sent (`amount_sent` true in their records): review orders and
+ * shop deliveries, read by id in one call for the newest 100 not yet known as delivered. These
+ * records may only be read signed in: a client that is not signs in first, like the writers of
+ * the records. Resolves the paths of the sent records, null when there was nothing to read, or
+ * 'unreachable' when none could be read (not signed in, refused, offline); their rows then stay
+ * as they are ("In review", "Paid").
  */
-async function readSentReviews(
+async function readSentRecords(
   env: Pick<AppEnv, 'services' | 'my'>,
 ): Promise<Set<string> | null | 'unreachable'> {
   const { services } = env;
-  const open = env.my.myOrders.filter(isOpenReviewRecord).slice(-STATUS_BATCH);
-  if (open.length === 0) return null;
-  const refs = open.map((r) => ({
-    collection: String(r.reviewCollection),
-    id: String(r.reviewId),
-  }));
+  const refs = env.my.myOrders
+    .map(sentRecordRef)
+    .filter((r): r is { collection: string; id: string } => r !== null)
+    .slice(-STATUS_BATCH);
+  if (refs.length === 0) return null;
   try {
     const reads = await withTimeLimit(
       services.clock,
@@ -480,7 +525,7 @@ async function readSentReviews(
     if (refused.length === reads.length) return 'unreachable';
     const sent = new Set<string>();
     reads.forEach((read, i) => {
-      if (read.ok && read.snapshot?.data.amount_sent === true) sent.add(refs[i].id);
+      if (read.ok && read.snapshot?.data.amount_sent === true) sent.add(refText(refs[i]));
     });
     return sent;
   } catch (error) {
@@ -489,39 +534,120 @@ async function readSentReviews(
   }
 }
 
+// --- Refills ---------------------------------------------------------------------------------
+
+/** A refill's states after which it does not change. */
+export const REFILL_FINAL: readonly string[] = ['Completed', 'Rejected'];
+
+function hasOpenRefill(record: OrderRecord): boolean {
+  return (
+    typeof record.refillId === 'string' &&
+    record.refillId !== '' &&
+    !REFILL_FINAL.includes(String(record.refillStatus))
+  );
+}
+
 /**
- * Brings the own orders up to date: one `status` request per panel for its open orders, one read
- * of the review records not known as delivered, then the refunds now owed. Orders the panel or
- * the database cannot tell about keep their state ("Pending", "In review").
+ * The state of every refill not yet final, one `refill_status` each. Resolves the states by
+ * row, null when no refill is open, 'unreachable' when no panel answered.
+ */
+async function askRefills(
+  env: Pick<AppEnv, 'services' | 'my'>,
+): Promise<Map<string, string> | null | 'unreachable'> {
+  const open = env.my.myOrders.filter((r) => isPanelRecord(r) && hasOpenRefill(r));
+  if (open.length === 0) return null;
+  const api = await readApiData(env);
+  if (!api) return 'unreachable';
+  const client = panelClient(env);
+  const states = new Map<string, string>();
+  for (const record of open.slice(-STATUS_BATCH)) {
+    const answer = await client.refillStatus(
+      panelOf(api, recordPanel(record, api)),
+      String(record.refillId),
+    );
+    answer.fold(
+      (error) => env.services.log.print(`Refill ${String(record.refillId)} not asked: ${error}`),
+      (status) => states.set(String(record.localId), status),
+    );
+  }
+  return states.size > 0 ? states : 'unreachable';
+}
+
+// --- Changes worth a notice ------------------------------------------------------------------
+
+/** Order states that end an order for its user. */
+const ENDED_STATUSES: readonly string[] = [...FINAL_STATUSES, STATUS_DELIVERED];
+
+/**
+ * What a refresh changed about a row that its user is told of: the order ended (Completed,
+ * Partial, Canceled, Delivered) or its refill did (Completed, Rejected). Null for any other
+ * change.
+ */
+export function noticeOf(before: OrderRecord, after: OrderRecord): string | null {
+  const was = String(before.status);
+  const now = String(after.status);
+  if (was !== now && ENDED_STATUSES.includes(now) && !ENDED_STATUSES.includes(was)) return now;
+  const refill = String(after.refillStatus);
+  if (before.refillStatus !== after.refillStatus && REFILL_FINAL.includes(refill)) {
+    return `refill ${refill}`;
+  }
+  return null;
+}
+
+/**
+ * The row after a refresh's change, with what is worth a notice queued in `noticeDue` (shown
+ * once, see order_notices.ts) and the moment it ended kept in `endedAt` (the refill window).
+ */
+function changedRecord(before: OrderRecord, after: OrderRecord, now: Date): OrderRecord {
+  const notice = noticeOf(before, after);
+  if (!notice) return after;
+  const due =
+    typeof before.noticeDue === 'string' && before.noticeDue ? `${before.noticeDue},` : '';
+  const next: OrderRecord = { ...after, noticeDue: `${due}${notice}` };
+  if (!notice.startsWith('refill') && typeof before.endedAt !== 'string') {
+    next.endedAt = now.toISOString();
+  }
+  return next;
+}
+
+/**
+ * Brings the own orders up to date: one `status` request per panel for its open orders, the
+ * state of open refills, one read of the operators' records not known as delivered, then the
+ * refunds now owed. Orders the panel or the database cannot tell about keep their state.
  */
 export async function refreshOrderStatuses(env: OrdersEnv): Promise<RefreshResult> {
-  const [panel, review] = await Promise.all([askPanels(env), readSentReviews(env)]);
+  const [panel, refills, sent] = await Promise.all([
+    askPanels(env),
+    askRefills(env),
+    readSentRecords(env),
+  ]);
   let changed = false;
-  const found = typeof panel === 'function' || review instanceof Set;
+  const found = typeof panel === 'function' || refills instanceof Map || sent instanceof Set;
+  const now = env.services.clock.now();
   const saved = !found
     ? env.my.myOrders
     : await changeOrderList(env, (list) => {
         const next = list.map((record) => {
+          let after = record;
           const answer = typeof panel === 'function' ? panel(record) : undefined;
-          if (answer && !sameStatus(record, answer)) {
-            changed = true;
-            return applyPanelStatus(record, answer);
+          if (answer && !sameStatus(record, answer)) after = applyPanelStatus(after, answer);
+          const refill = refills instanceof Map ? refills.get(String(record.localId)) : undefined;
+          if (refill !== undefined && hasOpenRefill(record) && refill !== record.refillStatus) {
+            after = { ...after, refillStatus: refill };
           }
-          if (
-            review instanceof Set &&
-            isOpenReviewRecord(record) &&
-            review.has(String(record.reviewId))
-          ) {
-            changed = true;
-            return { ...record, status: STATUS_DELIVERED };
+          const ref = sentRecordRef(record);
+          if (ref && sent instanceof Set && sent.has(refText(ref))) {
+            after = { ...after, status: STATUS_DELIVERED };
           }
-          return record;
+          if (after === record) return record;
+          changed = true;
+          return changedRecord(record, after, now);
         });
         return changed ? next : list;
       });
   const refunded = await settleRefunds(env);
   if (refunded > 0) return 'updated';
-  if (saved === null || panel === 'unreachable' || review === 'unreachable') return 'unreachable';
+  if (saved === null || [panel, refills, sent].includes('unreachable')) return 'unreachable';
   return changed ? 'updated' : 'unchanged';
 }
 
@@ -579,29 +705,6 @@ export function reviewCollectionOf(reason: ReviewReason, serviceType: string): s
   return `x${reason}${serviceType}`;
 }
 
-export interface ReviewOrder {
-  reason: ReviewReason;
-  serviceType: string;
-  selectedIndex: number;
-  username: string;
-  deviceId: string;
-  quantity: number;
-  /** Stored "spins" and "adsCount", as read when the order was confirmed. */
-  spins: number;
-  ads: number;
-  link: string;
-  /** Why the panel did not take the order ("ErrorApi" only). */
-  apiError?: string;
-}
-
-async function storedNumber(
-  env: Pick<AppEnv, 'services'>,
-  key: string,
-  type: 'int' | 'double',
-): Promise<number> {
-  return (await getDataSecureStorage(env, key, type)) ?? 0;
-}
-
 /** The TikTok profile address for followers (the panel's `link`), the plain name otherwise. */
 export function orderUsername(
   env: Pick<AppEnv, 'services'>,
@@ -611,68 +714,6 @@ export function orderUsername(
   return selectedIndex === FOLLOWERS
     ? profilePageUrl(env.services.settings.tiktokUrl, username)
     : username;
-}
-
-/**
- * Writes an order for the operators into "x" + reason + service and resolves the document's id.
- * Signed in, the full record; otherwise, after a sign-in, the reduced one. Unlike the other
- * records, a failure reaches the caller: the order is then not recorded and must not be paid.
- */
-export async function addWinnerUserToFirebase(
-  env: Pick<AppEnv, 'services' | 'wheel'>,
-  order: ReviewOrder,
-): Promise<string> {
-  const { services } = env;
-  const collection = reviewCollectionOf(order.reason, order.serviceType);
-  const lifetime = await storedNumber(env, 'toId', 'double');
-  const username = orderUsername(env, order.selectedIndex, order.username);
-  const follows = await storedNumber(env, 'follow_count', 'int');
-  const posts = await storedNumber(env, 'posts_count', 'int');
-  const purchases = await storedNumber(env, 'purchaseCount', 'int');
-  const buyer = (await getDataSecureStorage(env, 'isBuyer', 'bool')) ?? false;
-  try {
-    let record: DbData;
-    let line: string;
-    if (!services.auth.currentUser()) {
-      await loginUser(env);
-      record = {
-        username,
-        winner_amount: order.quantity,
-        spinsCount: order.spins,
-        totalEarned: env.wheel.totalEarned,
-        totalEarnedCheck: lifetime,
-        amount_sent: false,
-      };
-      if (order.link) record.video_link = order.link;
-      record.follow_count = follows;
-      line = 'Winner user added to Firestore';
-    } else {
-      record = { username };
-      if (order.deviceId) record.deviceID = order.deviceId;
-      Object.assign(record, {
-        winner_amount: order.quantity,
-        spinsCount: order.spins,
-        totalEarned: env.wheel.totalEarned,
-        totalEarnedCheck: lifetime,
-        amount_sent: false,
-        date: services.clock.now(),
-      });
-      if (order.link) record.video_link = order.link;
-      if (follows > 0) record.follow_count = follows;
-      if (order.ads > 0) record.adsCount = order.ads;
-      if (posts > 0) record.post_count = posts;
-      if (purchases > 0) record.purchaseCount = purchases;
-      if (buyer) record.isBuyer = true;
-      line = 'user added to Firestore';
-    }
-    if (order.apiError) record.api_error = order.apiError;
-    const id = await services.cloudDb.add(collection, record);
-    services.log.print(line);
-    return id;
-  } catch (error) {
-    services.log.print(`Error adding winner user to Firestore: ${errorText(error)}`);
-    throw error;
-  }
 }
 
 export const POSTS_COLLECTION = 'users_posts';

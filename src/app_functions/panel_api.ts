@@ -10,6 +10,10 @@ import { errorText } from '../platform/log';
  * with `key` and `action`, JSON answers, errors as `{"error": "..."}` usually with status 200).
  * Their addresses, keys and service numbers come from the order API settings document, which
  * operators maintain in the cloud database.
+ *
+ * Every panel action of the app goes through `panelClient` (add, status, services, cancel,
+ * refill, refill_status), and every request through its one transport, so that another way to
+ * the panels (a relay on a server) replaces the transport in this one place.
  */
 
 export const API_DATA_COLLECTION = 'morvane_info';
@@ -212,11 +216,226 @@ function noAnswerText(error: unknown): string {
   return `The panel could not be reached: ${errorText(error)}`;
 }
 
+/** An order as the panel takes it; `runs` and `interval` (minutes) drip-feed it. */
+export interface PanelOrder {
+  service: number;
+  link: string;
+  /** With runs: each run's quantity (the order is runs × quantity). */
+  quantity: number;
+  runs?: number;
+  interval?: number;
+}
+
+/** One row of a panel's service list, with what it offers. */
+export interface PanelService {
+  service: number;
+  min: number;
+  max: number;
+  dripfeed: boolean;
+  refill: boolean;
+  cancel: boolean;
+}
+
+/** One order's answer to `cancel`: taken (the refund comes as its final status) or refused. */
+export type CancelAnswer = { taken: true } | { taken: false; error: string };
+
+/** Every panel action the app takes. Each resolves its answer or the reason there is none. */
+export interface PanelClient {
+  add(panel: PanelTarget, order: PanelOrder): Promise<Either<string, number>>;
+  statuses(
+    panel: PanelTarget,
+    orderNumbers: readonly number[],
+  ): Promise<Either<string, Map<number, PanelStatus>>>;
+  services(panel: PanelTarget): Promise<Either<string, PanelService[]>>;
+  cancel(
+    panel: PanelTarget,
+    orderNumbers: readonly number[],
+  ): Promise<Either<string, Map<number, CancelAnswer>>>;
+  /** The refill's id. */
+  refill(panel: PanelTarget, orderNumber: number): Promise<Either<string, string>>;
+  /** The refill's state: "Pending", "In progress", "Completed" or "Rejected". */
+  refillStatus(panel: PanelTarget, refillId: string): Promise<Either<string, string>>;
+}
+
+type Answer = { status: number; body: string };
+
+/** The one way requests reach a panel: a form POST with the key and the action. */
+async function post(
+  env: Pick<AppEnv, 'services'>,
+  panel: PanelTarget,
+  fields: Record<string, string>,
+  timeoutMs: number,
+): Promise<Either<string, Answer>> {
+  try {
+    const response = await env.services.http.postForm(
+      panel.url,
+      { key: panel.key, ...fields },
+      { timeoutMs },
+    );
+    return Right(response);
+  } catch (error) {
+    return Left(noAnswerText(error));
+  }
+}
+
+/** The JSON of an answer with status 200 that is no `{"error": ...}`, or what is wrong with it. */
+function jsonOf(action: string, response: Answer): Either<string, unknown> {
+  let body: unknown;
+  try {
+    body = JSON.parse(response.body);
+  } catch {
+    return Left(`${action} answer ${response.status} is not JSON: ${excerpt(response.body)}`);
+  }
+  const panelError = errorMember(body);
+  if (panelError !== null) return Left(panelError);
+  if (response.status !== 200)
+    return Left(`${action} answer ${response.status}: ${excerpt(response.body)}`);
+  return Right(body);
+}
+
+const flag = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
+
+function serviceOf(value: unknown): PanelService | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  const service = orderNumberOf(v.service);
+  const min = numberOf(v.min);
+  const max = numberOf(v.max);
+  if (service === null || min === undefined || max === undefined) return null;
+  return {
+    service,
+    min,
+    max,
+    dripfeed: flag(v.dripfeed),
+    refill: flag(v.refill),
+    cancel: flag(v.cancel),
+  };
+}
+
+/** The panel client over HTTP form posts, straight to the configured panels. */
+export function panelClient(
+  env: Pick<AppEnv, 'services'>,
+  timeoutMs = PANEL_TIME_LIMIT_MS,
+): PanelClient {
+  const ask = (panel: PanelTarget, fields: Record<string, string>) =>
+    post(env, panel, fields, timeoutMs);
+  return {
+    async add(panel, order) {
+      const fields: Record<string, string> = {
+        action: 'add',
+        service: String(order.service),
+        link: order.link,
+        quantity: String(order.quantity),
+      };
+      if (order.runs !== undefined && order.interval !== undefined) {
+        fields.runs = String(order.runs);
+        fields.interval = String(order.interval);
+      }
+      const answer = await ask(panel, fields);
+      return answer.fold(
+        (error) => Left(error),
+        (response) => readAddAnswer(response),
+      );
+    },
+
+    async statuses(panel, orderNumbers) {
+      const found = new Map<number, PanelStatus>();
+      const ids = [...new Set(orderNumbers)];
+      for (let at = 0; at < ids.length; at += STATUS_BATCH) {
+        const batch = ids.slice(at, at + STATUS_BATCH);
+        const answer = await ask(panel, { action: 'status', orders: batch.join(',') });
+        const body = answer.fold<Either<string, unknown>>(Left, (r) => jsonOf('Status', r));
+        const failed = body.fold<string | null>(
+          (error) => error,
+          (value) => (value && typeof value === 'object' ? null : 'Status answer is no object'),
+        );
+        if (failed !== null) return Left(failed);
+        const map = body.fold<Record<string, unknown>>(
+          () => ({}),
+          (value) => value as Record<string, unknown>,
+        );
+        for (const id of batch) {
+          const status = readPanelStatus(map[String(id)]);
+          if (status) found.set(id, status);
+        }
+      }
+      return Right(found);
+    },
+
+    async services(panel) {
+      const answer = await ask(panel, { action: 'services' });
+      return answer.fold<Either<string, PanelService[]>>(Left, (response) =>
+        jsonOf('Services', response).fold<Either<string, PanelService[]>>(Left, (body) =>
+          Array.isArray(body)
+            ? Right(body.map(serviceOf).filter((s): s is PanelService => s !== null))
+            : Left('Services answer is no list'),
+        ),
+      );
+    },
+
+    async cancel(panel, orderNumbers) {
+      const found = new Map<number, CancelAnswer>();
+      const ids = [...new Set(orderNumbers)];
+      for (let at = 0; at < ids.length; at += STATUS_BATCH) {
+        const batch = ids.slice(at, at + STATUS_BATCH);
+        const answer = await ask(panel, { action: 'cancel', orders: batch.join(',') });
+        const body = answer.fold<Either<string, unknown>>(Left, (r) => jsonOf('Cancel', r));
+        const rows = body.fold<unknown[] | string>(
+          (error) => error,
+          (value) => (Array.isArray(value) ? value : 'Cancel answer is no list'),
+        );
+        if (typeof rows === 'string') return Left(rows);
+        for (const row of rows) {
+          if (!row || typeof row !== 'object') continue;
+          const { order, cancel } = row as { order?: unknown; cancel?: unknown };
+          const id = orderNumberOf(order);
+          if (id === null || !batch.includes(id)) continue;
+          const refused = errorMember(cancel);
+          found.set(
+            id,
+            refused !== null
+              ? { taken: false, error: refused }
+              : flag(cancel)
+                ? { taken: true }
+                : { taken: false, error: excerpt(JSON.stringify(cancel ?? null)) },
+          );
+        }
+      }
+      return Right(found);
+    },
+
+    async refill(panel, orderNumber) {
+      const answer = await ask(panel, { action: 'refill', order: String(orderNumber) });
+      return answer.fold<Either<string, string>>(Left, (response) =>
+        jsonOf('Refill', response).fold<Either<string, string>>(Left, (body) => {
+          const id = (body as { refill?: unknown } | null)?.refill;
+          return (typeof id === 'string' && id.trim() !== '') ||
+            (typeof id === 'number' && Number.isFinite(id))
+            ? Right(String(id).trim())
+            : Left(`The panel answered without a refill id: ${excerpt(response.body)}`);
+        }),
+      );
+    },
+
+    async refillStatus(panel, refillId) {
+      const answer = await ask(panel, { action: 'refill_status', refill: refillId });
+      return answer.fold<Either<string, string>>(Left, (response) =>
+        jsonOf('Refill status', response).fold<Either<string, string>>(Left, (body) => {
+          const status = (body as { status?: unknown } | null)?.status;
+          return typeof status === 'string' && status !== ''
+            ? Right(status)
+            : Left(`Refill status answer without a state: ${excerpt(response.body)}`);
+        }),
+      );
+    },
+  };
+}
+
 /**
  * Sends an order to a panel: a form POST with `key`, `action` "add", `service`, `link` and
  * `quantity`. Resolves the panel's order number, or the panel's error text; never rejects.
  */
-export async function addApiOrder(
+export function addApiOrder(
   env: Pick<AppEnv, 'services'>,
   key: string,
   address: string,
@@ -225,17 +444,10 @@ export async function addApiOrder(
   service: number,
   timeoutMs = PANEL_TIME_LIMIT_MS,
 ): Promise<Either<string, number>> {
-  let response: HttpResponse;
-  try {
-    response = await env.services.http.postForm(
-      address,
-      { key, action: 'add', service: String(service), link, quantity: String(quantity) },
-      { timeoutMs },
-    );
-  } catch (error) {
-    return Left(noAnswerText(error));
-  }
-  return readAddAnswer(response);
+  return panelClient(env, timeoutMs).add(
+    { url: address, key, secApi: false },
+    { service, link, quantity },
+  );
 }
 
 /** One order's state as the panel tells it; numbers often come as texts. */
@@ -270,40 +482,11 @@ export function readPanelStatus(value: unknown): PanelStatus | null {
  * panel does not know (or that failed) are left out; a panel that cannot be reached gives the
  * reason as a left value.
  */
-export async function fetchPanelStatuses(
+export function fetchPanelStatuses(
   env: Pick<AppEnv, 'services'>,
   panel: PanelTarget,
   orderNumbers: readonly number[],
   timeoutMs = PANEL_TIME_LIMIT_MS,
 ): Promise<Either<string, Map<number, PanelStatus>>> {
-  const found = new Map<number, PanelStatus>();
-  const ids = [...new Set(orderNumbers)];
-  for (let at = 0; at < ids.length; at += STATUS_BATCH) {
-    const batch = ids.slice(at, at + STATUS_BATCH);
-    let response: HttpResponse;
-    try {
-      response = await env.services.http.postForm(
-        panel.url,
-        { key: panel.key, action: 'status', orders: batch.join(',') },
-        { timeoutMs },
-      );
-    } catch (error) {
-      return Left(noAnswerText(error));
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(response.body);
-    } catch {
-      return Left(`Status answer ${response.status} is not JSON: ${excerpt(response.body)}`);
-    }
-    const panelError = errorMember(body);
-    if (response.status !== 200 || panelError !== null || !body || typeof body !== 'object') {
-      return Left(`Status answer ${response.status}: ${panelError ?? excerpt(response.body)}`);
-    }
-    for (const id of batch) {
-      const status = readPanelStatus((body as Record<string, unknown>)[String(id)]);
-      if (status) found.set(id, status);
-    }
-  }
-  return Right(found);
+  return panelClient(env, timeoutMs).statuses(panel, orderNumbers);
 }

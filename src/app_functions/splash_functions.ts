@@ -11,6 +11,7 @@ import { errorText } from '../platform/log';
 import { getDailyRewardSavedTime, getDataSecureStorage } from './app_function';
 import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
 import { generateOrders } from './order_feed';
+import { creditKeptAdRewards, recoverWallet } from './wallet';
 
 export const INTERNET_CHECK_DELAY_MS = 1000;
 /** A consent form that keeps failing is tried this often, with this pause between tries. */
@@ -35,9 +36,25 @@ function started(env: Pick<AppEnv, 'services'>, name: string, step: Promise<unkn
  * it ended. After 'configFailed' the screen offers `continueAfterConfig` as a retry.
  */
 export async function splashStart(env: AppEnv): Promise<SplashOutcome> {
-  // The loads fill the holders while the network check waits; routing does not wait for them.
-  started(env, 'getWheelLocalData', getWheelLocalData(env));
-  started(env, 'getFollowersLocalData', getFollowersLocalData(env));
+  // A wallet operation the last run did not finish is finished before anything reads the
+  // wallet; then the loads fill the holders while the network check waits (routing does not
+  // wait for them), and rewards earned by the last run but not credited are credited.
+  const wallet = recoverWallet(env);
+  started(
+    env,
+    'getWheelLocalData',
+    wallet.then(() => getWheelLocalData(env)),
+  );
+  started(
+    env,
+    'getFollowersLocalData',
+    wallet.then(() => getFollowersLocalData(env)),
+  );
+  started(
+    env,
+    'creditKeptAdRewards',
+    wallet.then(() => creditKeptAdRewards(env)),
+  );
   started(env, 'getDailyRewardTime', getDailyRewardTime(env));
   started(env, 'getGdprStats', getGdprStats(env));
 

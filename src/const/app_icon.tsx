@@ -7,10 +7,12 @@ import createIconSet from '@expo/vector-icons/createIconSet';
  */
 export const APP_GLYPHS = {
   'arrow-back': 58820,
+  'card-giftcard': 59638,
   'check-box': 59444,
   'check-box-outline-blank': 59445,
   'check-circle': 59500,
   close: 58829,
+  'confirmation-number': 58936,
   edit: 58313,
   explore: 59514,
   favorite: 59517,
@@ -20,6 +22,8 @@ export const APP_GLYPHS = {
   language: 59540,
   link: 57687,
   menu: 58834,
+  notifications: 59380,
+  'notifications-active': 59383,
   person: 59389,
   'person-add': 59390,
   'privacy-tip': 61660,

@@ -57,7 +57,7 @@ export function DefaultButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       onPress={press}
       android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
       style={({ pressed }) => [
@@ -67,7 +67,8 @@ export function DefaultButton({
           borderRadius: radius,
           width: width * scale.width,
           padding: scale.w(16),
-          height,
+          // At least this high: a label that wraps at a large text size makes it higher.
+          minHeight: height,
           opacity: pressed ? 0.8 : 1,
         },
         style,

@@ -1,8 +1,8 @@
 import { TEAL } from './theme';
-import type { UiHost } from './ui_host';
+import type { DialogSpec, UiHost } from './ui_host';
 
 /**
- * The common dialog. A tap outside does not close it and neither does its button by itself:
+ * The common dialog, opaque over a dimmed screen. A tap outside does not close it and neither does its button by itself:
  * `onPressed` decides (it may call `ui.closeDialog()`). Completes when the dialog closes.
  * `DialogHost` (dialog_host.tsx) draws it.
  */
@@ -13,8 +13,9 @@ export function defaultDialog(
   onPressed: () => void,
   title: React.ReactNode,
   dialogColor: string = TEAL,
+  options: Pick<DialogSpec, 'centredAction'> = {},
 ): Promise<void> {
-  return ui.openDialog({ body, buttonText, onPressed, title, dialogColor }).closed;
+  return ui.openDialog({ body, buttonText, onPressed, title, dialogColor, ...options }).closed;
 }
 
 /** Hex colour at the given opacity. */

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { FitText } from './fit_text';
 import { useScale } from './scale';
@@ -17,6 +17,10 @@ export interface DefaultTextProps {
   /** Lines the text may take; with `fitted`, the lines it may wrap onto before it shrinks. */
   numberOfLines?: number;
   fitted?: boolean;
+  /** A screen's or a dialog's title: a heading for screen readers. */
+  heading?: boolean;
+  /** The id other elements name it by (`aria-labelledby`). */
+  nativeID?: string;
   style?: TextStyle;
   testID?: string;
 }
@@ -38,6 +42,8 @@ export function DefaultText({
   values,
   numberOfLines,
   fitted,
+  heading = false,
+  nativeID,
   style,
   testID,
 }: DefaultTextProps) {
@@ -55,14 +61,21 @@ export function DefaultText({
   ];
   const label = t(text, { defaultValue: text, ...values });
   if (fitted) {
-    return (
+    const fittedText = (
       <FitText testID={testID} style={textStyle} maxLines={numberOfLines}>
         {label}
       </FitText>
     );
+    return heading ? <View role="heading">{fittedText}</View> : fittedText;
   }
   return (
-    <Text testID={testID} numberOfLines={numberOfLines} style={textStyle}>
+    <Text
+      testID={testID}
+      nativeID={nativeID}
+      role={heading ? 'heading' : undefined}
+      numberOfLines={numberOfLines}
+      style={textStyle}
+    >
       {label}
     </Text>
   );

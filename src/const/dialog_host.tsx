@@ -1,8 +1,17 @@
-import { useContext, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { withOpacity } from './default_dialog';
+import { ModalLayer } from './modal_layer';
 import { useScale } from './scale';
 import { FadeIn, raised } from './surface';
 import type { DialogSpec, UiHost } from './ui_host';
@@ -25,7 +34,7 @@ export function DialogHost({ ui }: { ui: UiHost }) {
   return (
     <View style={styles.layer} pointerEvents="box-none">
       {dialogs.map(({ id, spec }, i) => (
-        <DialogView key={id} spec={spec} top={i === dialogs.length - 1} />
+        <DialogView key={id} id={id} spec={spec} top={i === dialogs.length - 1} />
       ))}
     </View>
   );
@@ -33,13 +42,15 @@ export function DialogHost({ ui }: { ui: UiHost }) {
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
-function DialogView({ spec, top }: { spec: DialogSpec; top: boolean }) {
+function DialogView({ id, spec, top }: { id: number; spec: DialogSpec; top: boolean }) {
   const scale = useScale();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const titleId = `dialogTitle-${id}`;
+  // Only the newest dialog is modal, so screen readers stay in it; the ones beneath are hidden.
+  const Layer = top ? ModalLayer : BeneathDialog;
   return (
-    // Only the newest dialog is the modal view, so screen readers stay in it.
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={top}>
-      {/* Takes every tap outside the dialog, and does nothing with it. */}
+    <Layer style={StyleSheet.absoluteFill} labelledBy={titleId}>
+      {/* Dims the screen behind and takes every tap outside the dialog, doing nothing with it. */}
       <FadeIn durationMs={220} style={styles.backdrop} />
       <View
         pointerEvents="box-none"
@@ -53,19 +64,24 @@ function DialogView({ spec, top }: { spec: DialogSpec; top: boolean }) {
             {
               marginHorizontal: Math.max(insets.left, insets.right, 26),
               borderRadius: scale.w(15),
-              backgroundColor: withOpacity(spec.dialogColor, 0.9),
+              // Opaque: nothing of the screen behind shows through the dialog's text.
+              backgroundColor: spec.dialogColor,
             },
           ]}
         >
-          <Text accessibilityRole="header" style={styles.title}>
-            {spec.title}
-          </Text>
+          <View nativeID={titleId} role="heading" style={styles.title}>
+            {typeof spec.title === 'string' ? (
+              <Text style={styles.titleText}>{spec.title}</Text>
+            ) : (
+              spec.title
+            )}
+          </View>
           <View style={styles.content}>
             <ScrollView style={{ maxHeight: scale.ph(60) }}>
               <View>{spec.body}</View>
             </ScrollView>
           </View>
-          <View style={styles.actions}>
+          <View style={[styles.actions, spec.centredAction && styles.centredAction]}>
             <Pressable
               accessibilityRole="button"
               testID="defaultDialogButton"
@@ -77,6 +93,14 @@ function DialogView({ spec, top }: { spec: DialogSpec; top: boolean }) {
           </View>
         </FadeIn>
       </View>
+    </Layer>
+  );
+}
+
+function BeneathDialog({ style, children }: { style: ViewStyle; children: ReactNode }) {
+  return (
+    <View style={style} importantForAccessibility="no-hide-descendants">
+      {children}
     </View>
   );
 }
@@ -84,7 +108,7 @@ function DialogView({ spec, top }: { spec: DialogSpec; top: boolean }) {
 const styles = StyleSheet.create({
   // Over the sandbox advertisement (zIndex 1000) as well, like the rest of the interface host.
   layer: { ...StyleSheet.absoluteFill, zIndex: 1100, elevation: 1100 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   centre: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   dialog: {
     maxWidth: 440,
@@ -95,10 +119,8 @@ const styles = StyleSheet.create({
     ...raised(24),
   },
   // The texts inside are the caller's; these are the title line's own measures and font.
-  title: {
-    marginTop: 22,
-    marginBottom: 18,
-    marginHorizontal: 24,
+  title: { marginTop: 22, marginBottom: 18, marginHorizontal: 24 },
+  titleText: {
     fontSize: 20,
     lineHeight: 30,
     letterSpacing: 0.15,
@@ -109,5 +131,6 @@ const styles = StyleSheet.create({
   },
   content: { paddingBottom: 24, paddingHorizontal: 24 },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
+  centredAction: { justifyContent: 'center', paddingBottom: 16 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
 });

@@ -9,7 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { boxWidth, naturalWidth } from './text_metrics';
+import { glyphLineHeight } from './glyph_line';
+import { boxSize } from './box_size';
+import { glyphExtent, naturalWidth } from './text_metrics';
 
 export interface FitTextProps {
   children: string;
@@ -31,20 +33,56 @@ export interface FitTextProps {
 const DEFAULT_SIZE = 14;
 
 /**
- * One line of text (or `maxLines`) that shrinks to fit its width instead of being cut off.
- * Android shrinks text itself (`adjustsFontSizeToFit`); the browser ignores that, so there the
- * text's natural width is measured and the size scaled down to the width the box has.
+ * No fitted text shrinks below this size (pixels on the 360-wide design screen; on Android, in
+ * the units the system's font size scales). A text set smaller keeps its own size.
+ */
+export const SMALLEST_TEXT_SIZE = 11;
+
+/** The smallest share of `size` a text may shrink to: `minScale`, and never below the floor. */
+export function smallestScale(size: number, minScale: number): number {
+  if (!(size > 0)) return minScale;
+  return Math.min(1, Math.max(minScale, SMALLEST_TEXT_SIZE / size));
+}
+
+/**
+ * Android lays each line out from the real ascent and descent of the fonts it draws with,
+ * fallback fonts included; a line forced tighter than that cuts the marks above and below it
+ * (umlauts, the Arabic hamza and kasra). A line taller than this share of the size is room the
+ * caller wants, and is kept.
+ */
+const NATIVE_KEPT_LINE = 1.5;
+
+/** The style without a line height tight enough to cut glyphs on Android. */
+export function nativeLineStyle(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const size = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
+  if (typeof flat.lineHeight !== 'number' || flat.lineHeight > size * NATIVE_KEPT_LINE) {
+    return style;
+  }
+  const { lineHeight: _tight, ...rest } = flat;
+  return rest;
+}
+
+/**
+ * One line of text (or `maxLines`) that shrinks to fit its width instead of being cut off, never
+ * below 11 px. Android shrinks text itself (`adjustsFontSizeToFit`); the browser ignores that,
+ * so there the text's natural width is measured (without a layout of the page) and the size
+ * scaled down to the width the box has. In the browser a text that does not fit even at its smallest size (a large text size
+ * setting, a long German word) wraps onto more lines instead, a word wider than a line
+ * shrinking on to the floor.
  */
 export function FitText(props: FitTextProps) {
   if (Platform.OS !== 'web') {
     const { children, style, minScale = 0.5, maxWidth, boxStyle, maxLines = 1, testID } = props;
+    const flat = StyleSheet.flatten(style) ?? {};
+    const size = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
     const text = (
       <Text
         testID={testID}
         numberOfLines={maxLines}
         adjustsFontSizeToFit
-        minimumFontScale={minScale}
-        style={[style, maxWidth !== undefined && { maxWidth }]}
+        minimumFontScale={smallestScale(size, minScale)}
+        style={[nativeLineStyle(style), maxWidth !== undefined && { maxWidth }]}
       >
         {children}
       </Text>
@@ -90,6 +128,26 @@ export function fittedWrapSize(
   );
 }
 
+/**
+ * Whether the words, drawn at `fitted` (the smallest size the text may take), still need more
+ * room than `lines` lines of `available`: they then wrap onto as many lines as they need rather
+ * than being cut off or shrinking further.
+ */
+export function needsMoreLines(
+  size: number,
+  fitted: number,
+  natural: number,
+  longestWord: number,
+  available: number,
+  lines: number,
+): boolean {
+  if (natural <= 0 || available <= 0 || size <= 0) return false;
+  const ratio = fitted / size;
+  const room = available * FIT_MARGIN;
+  if (lines <= 1) return natural * ratio > room;
+  return longestWord * ratio > room || natural * ratio > room * lines * WRAP_FILL;
+}
+
 function WebFitText({
   children,
   style,
@@ -101,28 +159,43 @@ function WebFitText({
 }: FitTextProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const size = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
+  const least = smallestScale(size, minScale);
   // Measured without the page's layout, once per text, font and size (shared by every copy).
   const natural = naturalWidth(children, flat, size);
+  // The box's width as the browser last laid it out: the text is drawn again only when a change
+  // of width changes its size or its lines.
+  const [{ attach, subscribe, width }] = useState(boxSize);
+  const available = useSyncExternalStore(subscribe, width);
+  // One line at its smallest size and still too wide: its words are measured to wrap it.
+  const overflowsOneLine =
+    maxLines <= 1 && needsMoreLines(size, size * least, natural, 0, available, 1);
   const longestWord =
-    maxLines > 1
+    maxLines > 1 || overflowsOneLine
       ? Math.max(
           0,
           ...children.split(/\s+/).map((word) => (word ? naturalWidth(word, flat, size) : 0)),
         )
       : 0;
-  // The box's width as the browser last laid it out: the text is redrawn only when a change of
-  // width changes its size.
-  const [{ attach, subscribe, width }] = useState(boxWidth);
-  const fitted = useSyncExternalStore(subscribe, () =>
-    fittedWrapSize(size, natural, longestWord, width(), maxLines, minScale),
+  const wrapFitted = fittedWrapSize(size, natural, longestWord, available, maxLines, least);
+  // At the smallest size and still too wide: more lines (the box grows) instead of a cut, and
+  // a word wider than a line shrinks on to the floor rather than being broken.
+  const moreLines =
+    wrapFitted <= size * least &&
+    needsMoreLines(size, wrapFitted, natural, longestWord, available, maxLines);
+  const fitted = moreLines
+    ? Math.min(wrapFitted, fittedSize(size, longestWord, available, smallestScale(size, 0)))
+    : wrapFitted;
+  // The ink of the text at its full size, from the same measurement, scaled to the size drawn.
+  const lineHeight = glyphLineHeight(
+    typeof flat.lineHeight === 'number' ? flat.lineHeight : undefined,
+    glyphExtent(children, flat, size),
+    fitted / size,
   );
-  const ratio = fitted / size;
-  const lineHeight = typeof flat.lineHeight === 'number' ? flat.lineHeight * ratio : undefined;
   return (
     <View ref={attach} style={[styles.box, maxWidth !== undefined && { maxWidth }, boxStyle]}>
       <Text
         testID={testID}
-        numberOfLines={maxLines}
+        numberOfLines={moreLines ? undefined : maxLines}
         style={[style, { fontSize: fitted }, lineHeight !== undefined && { lineHeight }]}
       >
         {children}

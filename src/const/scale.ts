@@ -1,5 +1,7 @@
 import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
+import { userFontScale } from './font_scale';
+
 /** Every size of the screens is given for this design screen and scaled to the real one. */
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 690;
@@ -22,7 +24,7 @@ export interface Scale {
   w(n: number): number;
   /** Design height units to pixels. */
   h(n: number): number;
-  /** Text size: scaled by the width factor. */
+  /** Text size: scaled by the width factor and, in the browser, by the user's font size. */
   sp(n: number): number;
   /** Percent of the real screen width / height. */
   pw(percent: number): number;
@@ -31,13 +33,13 @@ export interface Scale {
   height: number;
 }
 
-export function makeScale(size: ScreenSize = appSize()): Scale {
+export function makeScale(size: ScreenSize = appSize(), fontScale = userFontScale()): Scale {
   const fw = size.width / DESIGN_WIDTH;
   const fh = size.height / DESIGN_HEIGHT;
   return {
     w: (n) => n * fw,
     h: (n) => n * fh,
-    sp: (n) => n * fw,
+    sp: (n) => n * fw * fontScale,
     pw: (p) => (p / 100) * size.width,
     ph: (p) => (p / 100) * size.height,
     width: size.width,

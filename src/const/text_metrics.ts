@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import type { GlyphExtent } from './glyph_line';
+
 // Android fits texts itself (`adjustsFontSizeToFit`): nothing is measured there. The browser's
 // twin (text_metrics.web.ts) measures with the page's own text layout.
 
@@ -7,13 +9,10 @@ export function naturalWidth(_text: string, _style: TextStyle, _size: number): n
   return 0;
 }
 
-/** The width of one box as the browser last laid it out (never known here: always 0). */
-export interface BoxWidth {
-  attach(node: unknown): void;
-  subscribe(listener: () => void): () => void;
-  width(): number;
-}
-
-export function boxWidth(): BoxWidth {
-  return { attach: () => {}, subscribe: () => () => {}, width: () => 0 };
+/**
+ * Android lays each line out from the ascent and descent of the fonts it draws with (fallback
+ * fonts for Arabic included), so nothing needs measuring there.
+ */
+export function glyphExtent(_text: string, _style: TextStyle, _size: number): GlyphExtent | null {
+  return null;
 }

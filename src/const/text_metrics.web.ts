@@ -1,13 +1,17 @@
 import type { TextStyle } from 'react-native';
 
-import { createWidthCache, type WidthCache } from './text_metrics_cache';
+import type { GlyphExtent } from './glyph_line';
+import { createWidthCache, type TextMeasure, type WidthCache } from './text_metrics_cache';
 
 /**
  * The browser's own text layout, without a layout of the page: a canvas measures a text in a
  * font as the page would draw it (the same shaping and fallback fonts), and nothing is added to
- * the page for it.
+ * the page for it. The same measurement tells how far the text's ink reaches: marks above and
+ * below the line (Arabic hamza and kasra, German umlauts) come from fallback fonts whose ink
+ * reaches past the primary font's line.
  */
-function canvasMeasurer(): ((text: string, font: string, letterSpacing: number) => number) | null {
+function canvasMeasurer():
+  ((text: string, font: string, letterSpacing: number) => TextMeasure) | null {
   const canvas =
     typeof OffscreenCanvas !== 'undefined'
       ? new OffscreenCanvas(1, 1)
@@ -20,6 +24,9 @@ function canvasMeasurer(): ((text: string, font: string, letterSpacing: number) 
   // Setting a font parses it: texts come in a few fonts, so it is set only when it changes.
   let current = '';
   let spacing = '0px';
+  // A Latin letter is drawn with the primary font only, whose ascent and descent the line's
+  // content is centred on: measured once per font.
+  const primaries = new Map<string, TextMetrics>();
   return (text, font, letterSpacing) => {
     if (font !== current) {
       context.font = font;
@@ -30,7 +37,23 @@ function canvasMeasurer(): ((text: string, font: string, letterSpacing: number) 
       context.letterSpacing = next;
       spacing = next;
     }
-    return context.measureText(text).width;
+    let primary = primaries.get(font);
+    if (!primary) {
+      primary = context.measureText('x');
+      primaries.set(font, primary);
+    }
+    const ink = context.measureText(text);
+    return {
+      width: ink.width,
+      extent: text
+        ? {
+            fontAscent: primary.fontBoundingBoxAscent,
+            fontDescent: primary.fontBoundingBoxDescent,
+            inkAscent: ink.actualBoundingBoxAscent,
+            inkDescent: ink.actualBoundingBoxDescent,
+          }
+        : null,
+    };
   };
 }
 
@@ -56,66 +79,7 @@ export function naturalWidth(text: string, style: TextStyle, size: number): numb
   return sharedCache()?.width(text, style, size) ?? 0;
 }
 
-const slots = new WeakMap<Element, BoxWidth>();
-let observer: ResizeObserver | null | undefined;
-
-/**
- * One observer for every fitted text's box. The browser reports the boxes' sizes from the layout
- * it made anyway, so no box is measured on its own; the texts whose size changes are redrawn
- * before the frame is painted (the listeners are React's external-store subscriptions, whose
- * updates React finishes in the same turn), so no text is seen at a wrong size.
- */
-function sharedObserver(): ResizeObserver | null {
-  if (observer === undefined) {
-    observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver((entries) => {
-            for (const entry of entries) slots.get(entry.target)?.set(entry.contentRect.width);
-          });
-  }
-  return observer;
-}
-
-/** The width of one box as the browser last laid it out, to be read by a component. */
-export interface BoxWidth {
-  /** The box's element (a view's ref): watched from now on; null stops it. */
-  attach(node: unknown): void;
-  subscribe(listener: () => void): () => void;
-  /** The width inside the box, 0 until it has been laid out. */
-  width(): number;
-  /** @internal */
-  set(width: number): void;
-}
-
-export function boxWidth(): BoxWidth {
-  let node: Element | null = null;
-  let width = 0;
-  const listeners = new Set<() => void>();
-  const slot: BoxWidth = {
-    attach(next) {
-      const watcher = sharedObserver();
-      if (!watcher || next === node) return;
-      if (node) {
-        watcher.unobserve(node);
-        slots.delete(node);
-      }
-      node = next instanceof Element ? next : null;
-      if (node) {
-        slots.set(node, slot);
-        watcher.observe(node);
-      }
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    width: () => width,
-    set(next) {
-      if (next === width) return;
-      width = next;
-      for (const listener of Array.from(listeners)) listener();
-    },
-  };
-  return slot;
+/** How far the ink of `text` reaches in the font of `style` at `size` (null: not known). */
+export function glyphExtent(text: string, style: TextStyle, size: number): GlyphExtent | null {
+  return sharedCache()?.extent(text, style, size) ?? null;
 }

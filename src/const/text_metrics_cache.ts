@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import type { GlyphExtent } from './glyph_line';
+
 /** The family the browser build gives a text without one (react-native-web's "System"). */
 const SYSTEM_FONT_STACK =
   '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
@@ -47,36 +49,46 @@ function transformed(text: string, transform: TextStyle['textTransform']): strin
 /** Enough for every text of several screens; the oldest measurements go first. */
 export const WIDTH_CACHE_SIZE = 4000;
 
+/** What one measurement of a text tells: its width on one line, and how far its ink reaches. */
+export interface TextMeasure {
+  width: number;
+  extent: GlyphExtent | null;
+}
+
 export interface WidthCache {
   width(text: string, style: TextStyle, size: number): number;
+  /** How far the text's ink reaches above and below its line, from the same measurement. */
+  extent(text: string, style: TextStyle, size: number): GlyphExtent | null;
   clear(): void;
   /** How many measurements have been made (for tests). */
   readonly measured: number;
 }
 
 /**
- * Natural widths by text, font and size, each measured once by `measure` and then shared by
- * every text that asks for it.
+ * Natural widths (and ink) by text, font and size, each measured once by `measure` and then
+ * shared by every text that asks for it.
  */
 export function createWidthCache(
-  measure: (text: string, font: string, letterSpacing: number) => number,
+  measure: (text: string, font: string, letterSpacing: number) => TextMeasure,
   limit = WIDTH_CACHE_SIZE,
 ): WidthCache {
-  const widths = new Map<string, number>();
+  const known = new Map<string, TextMeasure>();
   let measured = 0;
+  const of = (text: string, style: TextStyle, size: number): TextMeasure => {
+    const font = fontOf(style, size);
+    const key = `${font.font}|${font.letterSpacing}|${font.transform ?? ''}|${text}`;
+    const held = known.get(key);
+    if (held !== undefined) return held;
+    const result = measure(transformed(text, font.transform), font.font, font.letterSpacing);
+    measured += 1;
+    if (known.size >= limit) known.delete(known.keys().next().value as string);
+    known.set(key, result);
+    return result;
+  };
   return {
-    width(text, style, size) {
-      const font = fontOf(style, size);
-      const key = `${font.font}|${font.letterSpacing}|${font.transform ?? ''}|${text}`;
-      const known = widths.get(key);
-      if (known !== undefined) return known;
-      const width = measure(transformed(text, font.transform), font.font, font.letterSpacing);
-      measured += 1;
-      if (widths.size >= limit) widths.delete(widths.keys().next().value as string);
-      widths.set(key, width);
-      return width;
-    },
-    clear: () => widths.clear(),
+    width: (text, style, size) => of(text, style, size).width,
+    extent: (text, style, size) => of(text, style, size).extent,
+    clear: () => known.clear(),
     get measured() {
       return measured;
     },

@@ -19,3 +19,15 @@ export const colors = {
   green: '#4CAF50',
   amber: '#FFC107',
 };
+
+/**
+ * Fills under white text: the theme's colours darkened until white text on them reads at
+ * 4.5 : 1 or better, so labels of any size stay readable.
+ */
+export const fills = {
+  red: '#D32F2F',
+  green: '#2E7D32',
+  pink: '#D81B60',
+  blue: '#1976D2',
+  grey: '#757575',
+};

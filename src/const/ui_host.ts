@@ -9,6 +9,8 @@ export interface DialogSpec {
   buttonText: ReactNode;
   onPressed: () => void;
   dialogColor: string;
+  /** The action in the middle of the dialog (a wide button) instead of at its end. */
+  centredAction?: boolean;
 }
 
 export interface OpenDialog {

@@ -1,30 +1,34 @@
 import type { Settings } from '../settings';
-import { createFirebaseAnalytics } from './analytics/firebase_analytics';
+import { NO_ADAPTER_UI } from './adapter_ui';
 import { createGoogleMobileAds } from './ads/google_mobile_ads';
+import { createFirebaseAnalytics } from './analytics/firebase_analytics';
 import { createExpoIapBilling } from './billing/expo_iap';
+import { createFirebaseServices } from './cloud_db/firebase_services';
 import { createGoogleConsent } from './consent/google_ump';
+import { fetchHttp } from './http';
 import { createNativeMediation } from './mediation/native';
 import { createFirebaseMessaging } from './messaging/firebase_messaging';
-import type { AppServices } from './services';
-
-/** The services a production Android build takes from the real SDKs instead of the sandbox. */
-export type ProductionServices = Partial<
-  Pick<AppServices, 'ads' | 'consent' | 'mediation' | 'messaging' | 'analytics' | 'billing'>
->;
+import type { BuildAdapters } from './services';
 
 /**
- * The Android SDK adapters, for the build settings that ask for them. `createAppServices` loads
- * this module only then; the browser gets production.web.ts, since the advertising library throws
- * when it is loaded there.
+ * The real services of an Android build made with `EXPO_PUBLIC_ADAPTERS=production`. Only
+ * `createAppServices` loads this module, and only in such a build (the browser gets
+ * production.web.ts, since the advertising library throws when it is loaded there).
  */
-export function productionServices(settings: Settings): ProductionServices {
-  if (!settings.productionAdapters) return {};
+export async function productionAdapters(settings: Settings): Promise<BuildAdapters> {
+  // The app config refuses to build without it; a bundle made some other way says so at start.
+  if (!settings.firebase) {
+    throw new Error('A production build needs its cloud project: EXPO_PUBLIC_FIREBASE_PROJECT_ID');
+  }
   return {
+    ...createFirebaseServices(settings.firebase),
+    messaging: createFirebaseMessaging(),
+    analytics: createFirebaseAnalytics(),
     ads: createGoogleMobileAds(),
     consent: createGoogleConsent(),
     mediation: createNativeMediation(),
-    messaging: createFirebaseMessaging(),
-    analytics: createFirebaseAnalytics(),
     billing: createExpoIapBilling(),
+    http: fetchHttp,
+    adapterUi: NO_ADAPTER_UI,
   };
 }

@@ -1,11 +1,7 @@
 import type { Settings } from '../settings';
-import type { AppServices } from './services';
+import type { BuildAdapters } from './services';
 
-export type ProductionServices = Partial<
-  Pick<AppServices, 'ads' | 'consent' | 'mediation' | 'messaging' | 'analytics' | 'billing'>
->;
-
-/** The browser always runs on the sandbox's services. */
-export function productionServices(_settings: Settings): ProductionServices {
-  return {};
+/** The browser always runs on the sandbox's services; `createAppServices` never asks for these. */
+export async function productionAdapters(_settings: Settings): Promise<BuildAdapters> {
+  throw new Error('The production adapters are Android only');
 }

@@ -1,22 +1,25 @@
 import { readSettings } from '../settings';
 import { createSandboxAds } from './ads/sandbox';
-import { createSandboxAnalytics } from './analytics';
+import { createSandboxAnalytics } from './analytics/sandbox';
 import { closerWith } from './app_closer';
-import { createSandboxAuth } from './auth';
+import { createSandboxAuth } from './auth/sandbox';
 import { createSandboxBilling } from './billing/sandbox';
 import { memoryClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { createLocalCloudDb } from './cloud_db/local';
 import { createSandboxConsent } from './consent/sandbox';
 import { fakeHttp } from './http';
+import { idsFrom } from './ids';
 import { MemoryLog } from './log';
-import { createSandboxMediation } from './mediation';
+import { createSandboxMediation } from './mediation/sandbox';
 import { createSandboxMessaging } from './messaging/sandbox';
 import { fixedProbe } from './network_probe';
 import { MemoryPrefs } from './prefs';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure_store';
+import { createMemoryNotifier } from './notifier';
 import type { AppServices } from './services';
+import { SANDBOX_UI } from './sandbox_ui';
 import { singleCopyLock } from './tab_lock';
 import { recordingUrlLauncher } from './url_launcher';
 
@@ -52,6 +55,9 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     log: new MemoryLog(),
     clock: systemClock,
     random: seededRandom(42),
+    ids: idsFrom(seededRandom(7)),
+    adapterUi: SANDBOX_UI,
+    notifier: createMemoryNotifier(),
   };
   const services = { ...base, ...overrides };
   if (!overrides.cloudDb) {

@@ -7,6 +7,7 @@ import type { UiHost } from '../const/ui_host';
 import { errorText } from '../platform/log';
 import { SocketError } from '../platform/network_probe';
 import type { AppServices } from '../platform/services';
+import type { PanelServices } from '../app_functions/panel_services';
 import { checkAppStatus } from './app_status';
 import { ChangeNotifier } from './change_notifier';
 import { convertLink, getProfileImageUrl } from './profile_lookup';
@@ -70,6 +71,10 @@ export class MyProvider extends ChangeNotifier {
   allowOnlyAds = false;
   checkSignIn = false;
   rewardEarned = false;
+  /** What the order panels offer per service, read once a day (null until first read). */
+  panelServices: PanelServices | null = null;
+  /** Whether a notice is shown (and on Android posted) when an order ends. */
+  orderNotices = true;
 
   readonly services: AppServices;
   readonly ui: UiHost;
@@ -93,6 +98,14 @@ export class MyProvider extends ChangeNotifier {
   }
   setMyOrders(list: OrderRecord[]): void {
     this.myOrders = list;
+    this.notifyListeners();
+  }
+  setPanelServices(value: PanelServices | null): void {
+    this.panelServices = value;
+    this.notifyListeners();
+  }
+  setOrderNotices(value: boolean): void {
+    this.orderNotices = value;
     this.notifyListeners();
   }
   setAllOrders(value: boolean): void {

@@ -27,7 +27,7 @@ const NO_SHOP: ShopCatalogue = {
  * the purchase success, the failed record with its confirmation mail, the unavailable store.
  */
 export type PurchaseNotice =
-  | { id: number; kind: 'success' }
+  | { id: number; kind: 'success'; coins: number }
   | { id: number; kind: 'recordFailed'; purchaseId: string; username: string; link: string }
   | { id: number; kind: 'unavailable' };
 

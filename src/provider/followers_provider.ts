@@ -6,8 +6,11 @@ import { errorText } from '../platform/log';
 import type { AppServices } from '../platform/services';
 import { ChangeNotifier } from './change_notifier';
 
-/** Credits `amount` and marks the reward under `key` as taken; resolves whether it was saved. */
-export type AwardRoutine = (key: string, amount: number) => Promise<boolean>;
+/** What the award routine did: credited now, found credited already, or could not save. */
+export type AwardResult = 'credited' | 'alreadyClaimed' | 'notSaved';
+
+/** Credits `amount` and marks the reward under `key` as taken, unless it is taken already. */
+export type AwardRoutine = (key: string, amount: number) => Promise<AwardResult>;
 
 /** Documents asked of the database per query of the exchange lists. */
 export const EXCHANGE_PAGE_SIZE = 20;
@@ -157,7 +160,7 @@ export class FollowersProvider extends ChangeNotifier {
   }
 
   /** The award routine of the one-off rewards: the coins and the flag under `key`, together. */
-  addWinCoinsToLocalData(key: string, amount: number): Promise<boolean> {
+  addWinCoinsToLocalData(key: string, amount: number): Promise<AwardResult> {
     // Only a holder built outside the app root can be unconnected: a wiring fault, not a user's.
     if (!this.award) {
       return Promise.reject(new Error('The award routine is used before attachAward'));

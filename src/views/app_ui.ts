@@ -6,7 +6,8 @@
  * one bundle and this changes nothing.
  */
 export { startPurchaseUpdates } from '../app_functions/buy_functions';
-export { markReviewSent } from '../app_functions/review_operator';
+export { startOrderCheck } from '../app_functions/order_notices';
+export { resumeOrders } from '../app_functions/review_records';
 export { AppNavigator } from './app_navigator';
 export { BuyCoins } from './buy_services/buy_coins';
 export { PurchaseNoticeHost as PurchaseNoticeLayer } from './buy_services/purchase_notices';

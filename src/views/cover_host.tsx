@@ -12,6 +12,6 @@ export function CoverHost({ ui }: { ui: UiHost }) {
   );
   const top = covers[covers.length - 1];
   return top ? (
-    <BlockingCover key={top.id} testID={top.spec.testID} opacity={top.spec.dim} />
+    <BlockingCover key={top.id} testID={top.spec.testID} opacity={top.spec.dim} scope="app" />
   ) : null;
 }

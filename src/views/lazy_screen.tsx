@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DefaultButton } from '../const/default_button';
 import { DefaultText } from '../const/default_text';
-import { colors, RED } from '../const/theme';
+import { colors, fills, RED } from '../const/theme';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the screen's code ahead of its first use; resolves when it is there. */
@@ -61,7 +61,7 @@ export function lazyScreen<P extends object>(
           <View style={styles.gap} />
           <DefaultButton
             testID={`${name}Retry`}
-            color={RED}
+            color={fills.red}
             text="retry"
             textColor={colors.white}
             textSize={16}

@@ -10,7 +10,8 @@ import { MemoryLog } from '../../platform/log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../platform/test_services';
 import { AdInterstitial } from '../ad_interstitial';
-import { AdReword } from '../ad_reword';
+import { creditKeptAdRewards, recoverWallet } from '../../app_functions/wallet';
+import { AD_CLOSED_EARLY, AdReword } from '../ad_reword';
 import { AD_LOAD_TIME_LIMIT_MS, loadAndShowAds } from '../load_and_show_ads';
 
 const LOAD_MS = 600;
@@ -144,70 +145,122 @@ describe('loadAndShowAds', () => {
     expect(s.net.current()).toBeNull();
   });
 
+  // The reward comes with the network's "earned" event (the sandbox's countdown end), while the
+  // advertisement is still up; closing it only moves the wheel on.
   it.each([
     {
-      name: 'watched to the end: the segment and one spin are credited',
+      name: 'a spin watched to the end: the segment and one spin, at the reward',
+      options: { addValue: true },
       watchMs: AD_SECONDS * 1000,
-      line: 'User Watch the full video.',
       wallet: { ...WALLET, totalEarned: '22.0', toId: '40.0', spins: '8', spId: '8' },
-      held: { lastWin: 10, totalEarned: 22, spins: 8 },
+      held: { lastWin: 10, totalEarned: 22, spins: 8, randomNumber: 7 },
+      snack: null,
     },
     {
-      name: 'closed before the reward: nothing is credited',
+      name: 'a spin closed before the reward: nothing, and the user is told',
+      options: { addValue: true },
       watchMs: 1000,
-      line: 'user not watching full video',
       wallet: WALLET,
-      held: { lastWin: 0, totalEarned: 12, spins: 7 },
+      held: { lastWin: 0, totalEarned: 12, spins: 7, randomNumber: 7 },
+      snack: AD_CLOSED_EARLY,
     },
-  ])('a spin, $name', async ({ watchMs, line, wallet, held }) => {
+    {
+      name: 'watch mode watched to the end: the drawn reward, and the next one drawn',
+      options: { addValue: false, onlyWatchAds: true },
+      watchMs: AD_SECONDS * 1000,
+      wallet: { ...WALLET, totalEarned: '19.0', toId: '37.0', adsCount: '5' },
+      held: { lastWin: 7, totalEarned: 19, spins: 7, randomNumber: 6 },
+      snack: null,
+    },
+    {
+      name: 'watch mode closed early: nothing, the drawn reward kept, and the user is told',
+      options: { addValue: false, onlyWatchAds: true },
+      watchMs: 1000,
+      wallet: WALLET,
+      held: { lastWin: 0, totalEarned: 12, spins: 7, randomNumber: 7 },
+      snack: AD_CLOSED_EARLY,
+    },
+  ])('$name', async ({ options, watchMs, wallet, held, snack }) => {
     const s = setup();
     waitingForSpinAd(s, 3);
-    loadAndShowAds(s.env, false);
+    s.env.wheel.randomNumber = 7;
+    // The next draw lands on index 11 of the reward list, the 6.
+    jest.spyOn(Math, 'random').mockReturnValue(11.5 / 55);
+    loadAndShowAds(s.env, false, options);
     await advance(LOAD_MS);
     expect(s.net.current()?.kind).toBe('rewarded');
     expect(s.log.lines).toEqual(['RewardedAd is load', 'Load Ads', 'show Ads']);
     await advance(watchMs);
-    // Still covered while the advertisement is up.
-    expect(s.env.wheel.adLoading).toBe(true);
+    // Credited (or not) while the advertisement is still up.
+    expect(s.net.current()).not.toBeNull();
+    expect({ ...stored(s.store), pendingAdRewards: undefined }).toEqual({
+      ...wallet,
+      pendingAdRewards: undefined,
+    });
     s.net.close();
     await advance(0);
 
-    expect(s.log.lines).toContain(line);
-    expect(stored(s.store)).toEqual(wallet);
+    expect({ ...stored(s.store), pendingAdRewards: undefined }).toEqual({
+      ...wallet,
+      pendingAdRewards: undefined,
+    });
+    // Nothing is left kept for a later start.
+    expect(s.store.data.get('pendingAdRewards') ?? '[]').toBe('[]');
     expect(s.env.wheel).toMatchObject(held);
     expectIdle(s);
     expect(s.env.my).toMatchObject({ rewardedAdLoaded: false, rewardEarned: false });
-    expect(s.env.ui.snack).toBeNull();
+    expect(s.env.ui.snack?.key ?? null).toBe(snack);
     // A new advertisement is on its way for the next spin.
     expect(s.net.loads).toHaveLength(2);
     await advance(LOAD_MS);
     expect(s.env.my.rewardedAdLoaded).toBe(true);
   });
 
-  it('watch-advertisement mode closed early still credits the reward and draws the next', async () => {
-    const s = setup();
-    s.env.wheel.randomNumber = 7;
-    s.env.wheel.adLoading = true;
-    // The next draw lands on index 11 of the reward list, the 6.
-    jest.spyOn(Math, 'random').mockReturnValue(11.5 / 55);
-    loadAndShowAds(s.env, false, { addValue: false, onlyWatchAds: true });
-    await advance(LOAD_MS);
-    s.net.close();
-    await advance(0);
+  it.each([
+    ['a spin', { addValue: true }, { spins: '8', spId: '8', adsCount: '4' }, 10],
+    [
+      'a watched advertisement',
+      { onlyWatchAds: true },
+      { spins: '7', spId: '7', adsCount: '5' },
+      7,
+    ],
+  ])(
+    '%s whose page dies after the reward and before its credit is credited at the next start, once',
+    async (_name, options, counters, coins) => {
+      const s = setup();
+      waitingForSpinAd(s, 3);
+      s.env.wheel.randomNumber = 7;
+      // The store takes the kept reward, then the page is gone: nothing after it is written.
+      const write = s.store.write.bind(s.store);
+      let dead = false;
+      jest.spyOn(s.store, 'write').mockImplementation(async (key, value) => {
+        if (dead) return new Promise<void>(() => {});
+        await write(key, value);
+        if (key === 'pendingAdRewards') dead = true;
+      });
+      loadAndShowAds(s.env, false, { addValue: false, ...options });
+      await advance(LOAD_MS + AD_SECONDS * 1000);
+      expect(JSON.parse(s.store.data.get('pendingAdRewards')!)).toEqual([
+        expect.objectContaining({ coins }),
+      ]);
 
-    expect(stored(s.store)).toEqual({
-      ...WALLET,
-      totalEarned: '19.0',
-      toId: '37.0',
-      adsCount: '5',
-    });
-    expect(s.env.wheel).toMatchObject({ lastWin: 7, totalEarned: 19, spins: 7, randomNumber: 6 });
-    expect(s.env.wheel.adLoading).toBe(false);
-    expect(s.log.lines).toEqual(
-      expect.arrayContaining(['ads count = 4', 'user watch full video without add values']),
-    );
-    expect(s.env.my).toMatchObject({ rewardedAdLoaded: false, rewardEarned: false });
-  });
+      const next = createEnv(
+        createTestServices({ secureStore: new MemorySecureStore(stored(s.store)) }),
+      );
+      const store = next.services.secureStore as MemorySecureStore;
+      await recoverWallet(next);
+      expect(await creditKeptAdRewards(next)).toBe(1);
+      expect(await creditKeptAdRewards(next)).toBe(0);
+      expect(stored(store)).toEqual({
+        ...WALLET,
+        ...counters,
+        totalEarned: `${12 + coins}.0`,
+        toId: `${30 + coins}.0`,
+        pendingAdRewards: '[]',
+      });
+      expect(next.wheel.totalEarned).toBe(12 + coins);
+    },
+  );
 
   it.each([
     { name: 'every load fails', mode: 'failload' as const, snack: 'ad_failed', loads: 3 },

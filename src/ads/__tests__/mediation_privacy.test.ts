@@ -1,7 +1,7 @@
 import { loadForm } from '../../app_functions/splash_functions';
 import { configAdmobUMP } from '../../main';
 import { createSandboxConsent } from '../../platform/consent/sandbox';
-import { createSandboxMediation } from '../../platform/mediation';
+import { createSandboxMediation } from '../../platform/mediation/sandbox';
 import { createTestServices } from '../../platform/test_services';
 
 describe("the mediation partners' privacy flags", () => {

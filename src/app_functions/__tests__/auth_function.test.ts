@@ -1,4 +1,5 @@
-import { type Auth, createSandboxAuth } from '../../platform/auth';
+import type { Auth } from '../../platform/auth';
+import { createSandboxAuth } from '../../platform/auth/sandbox';
 import { MemoryLog } from '../../platform/log';
 import { createTestServices } from '../../platform/test_services';
 import { loginUser } from '../auth_function';

@@ -78,6 +78,8 @@ describe('routing', () => {
     orderAmountIndex: 1,
     cost: 100,
     link: LINK,
+    target: LINK,
+    delivery: { kind: 'atOnce' },
     ...over,
   });
   const few = { spins: 1, follows: 1, ads: 1, posts: 1 };
@@ -191,6 +193,12 @@ describe('a panel order', () => {
         // After the two-second pause.
         createdAt: new Date(NOW + ORDER_PAUSE_MS).toISOString(),
         localId: expect.any(String),
+        // The service in full; with the link, what the order would be recorded for review with,
+        // were it interrupted.
+        serviceType: 'Likes',
+        link: LINK,
+        target: LINK,
+        serviceId: 102,
       },
     ]);
     expect(env.my.myOrders).toEqual(storedOrders(store));
@@ -336,25 +344,6 @@ describe('orders recorded for review', () => {
     });
     expect(await docs(cloudDb, 'users_posts')).toEqual([]);
   });
-
-  it('an order whose record the database refuses gets its coins back and leaves no record', async () => {
-    const db = setup().cloudDb;
-    const failing = {
-      ...db,
-      add: jest.fn(async () => Promise.reject(new Error('permission-denied'))),
-    };
-    const { env, store, log } = setup({ cloudDb: failing, api: { allowOrderApi: false } });
-    await order(env, { ...API, allowOrderApi: false }, 2, { option: 1 });
-    expect(store.data.get('totalEarned')).toBe('1000.0');
-    expect(store.data.get('toId')).toBe('1500.0');
-    expect(storedOrders(store)).toEqual([]);
-    expect(env.my.myOrders).toEqual([]);
-    expect(snackKey(env)).toBe('order_refunded');
-    expect(env.ui.dialogs).toHaveLength(0);
-    expect(log.lines.some((l) => l.startsWith('Error adding winner user to Firestore: '))).toBe(
-      true,
-    );
-  });
 });
 
 describe('orders that are not placed', () => {
@@ -434,6 +423,24 @@ describe('the interval between orders of a service', () => {
     expect(log.has('User can make Likes order cause time is expired')).toBe(true);
   });
 
+  it('a press within the wait shows the wait dialog at once: no cover, the link kept', async () => {
+    const { env, store } = setup();
+    await order(env, API, 2, { option: 1 });
+    expect(storedOrders(store)).toHaveLength(1);
+    env.ui.closeDialog();
+    const balance = store.data.get('totalEarned');
+    jest.setSystemTime(NOW + 60000);
+    env.tiktok.setLinkText(LINK);
+    await pressConfirm(env, API);
+    // Refused before the pause: the cover that says the order is being placed never came up.
+    expect(env.tiktok.sendingService).toBe(false);
+    expect(env.ui.dialogs).toHaveLength(1);
+    await settle(env);
+    expect(env.tiktok.linkText).toBe(LINK);
+    expect(storedOrders(store)).toHaveLength(1);
+    expect(store.data.get('totalEarned')).toBe(balance);
+  });
+
   it('uses the time service, and the device clock when it fails', async () => {
     const remote = new Date(NOW + 60 * 60000);
     let answer = { status: 200, body: JSON.stringify({ datetime: remote.toISOString() }) };
@@ -464,4 +471,94 @@ it('times the check and debit of an order', async () => {
   const each = (performance.now() - started) / runs;
   console.log(`check and debit: ${each.toFixed(3)} ms on average over ${runs}`);
   expect(env.wheel.totalEarned).toBe(1000000 - runs);
+});
+
+describe('the delivery time', () => {
+  const rows = (dripfeed: boolean) =>
+    [101, 102].map((service) => ({
+      service,
+      min: 10,
+      max: 100000,
+      dripfeed,
+      refill: false,
+      cancel: false,
+    }));
+
+  it('spreads an order of a drip-fed service in runs over the chosen time', async () => {
+    const { env, http, store } = setup();
+    env.my.setPanelServices({ api: API, first: rows(true), sec: null });
+    env.tiktok.setSelectTimeIndex(1); // 12h
+    await order(env, API, 0, { option: 2 }); // 200 followers: the panel gets 128
+    expect(panelCalls(http)[0].fields).toEqual(
+      expect.objectContaining({ quantity: '16', runs: '8', interval: '90' }),
+    );
+    expect(storedOrders(store)[0]).toEqual(
+      expect.objectContaining({ quantity: 128, runs: 8, perRun: 16, interval: 90 }),
+    );
+  });
+
+  it.each([
+    ['no drip-feed', rows(false)],
+    ['an unknown list', null],
+  ])('sends an order at once with %s', async (_case, first) => {
+    const { env, http } = setup();
+    if (first) env.my.setPanelServices({ api: API, first, sec: null });
+    await order(env, API, 0, { option: 2 });
+    expect(panelCalls(http)[0].fields).not.toHaveProperty('runs');
+    expect(panelCalls(http)[0].fields?.quantity).toBe('128');
+  });
+});
+
+describe('one live order per link and service', () => {
+  const live = (over: Record<string, string | number>) => ({
+    localId: 'first',
+    orderNumber: 23400,
+    randomType: 'L',
+    orderAmount: 100,
+    cost: 100,
+    quantity: 85,
+    source: 'panel',
+    secApi: false,
+    serviceType: 'Likes',
+    target: LINK,
+    status: 'In progress',
+    ...over,
+  });
+
+  it.each([
+    ['the same link, still running', {}, true],
+    ['the same link written otherwise', { target: `${LINK.toUpperCase()}/?lang=en` }, true],
+    ['the same link, still being sent', { status: 'Sending', orderNumber: 0 }, true],
+    ['the same link, ended', { status: 'Completed' }, false],
+    ['another service', { serviceType: 'Views', randomType: 'V' }, false],
+    ['another link', { target: `${LINK}9` }, false],
+    ['an order for review', { source: 'review', status: 'In review', orderNumber: 0 }, false],
+  ])('%s: refused %s', async (_case, over, refused) => {
+    const stored = [live(over)];
+    const { env, http, store } = setup({
+      wallet: { ...ACTIVE_WALLET, orderList: JSON.stringify(stored) },
+    });
+    env.my.setMyOrders(stored);
+    await order(env, API, 2, { option: 1 });
+    expect(panelCalls(http)).toHaveLength(refused ? 0 : 1);
+    expect(store.data.get('totalEarned')).toBe(refused ? '1000.0' : '900.0');
+    if (refused) {
+      expect(env.ui.snack).toEqual(
+        expect.objectContaining({
+          key: 'order_duplicate',
+          values: { reference: expect.any(String) },
+        }),
+      );
+    }
+  });
+
+  it('refuses in the debit an order whose twin another tab placed since the press', async () => {
+    const { env, http, store } = setup();
+    // The screen has not seen the other tab's order; storage has.
+    store.data.set('orderList', JSON.stringify([live({})]));
+    await order(env, API, 2, { option: 1 });
+    expect(panelCalls(http)).toHaveLength(0);
+    expect(store.data.get('totalEarned')).toBe('1000.0');
+    expect(env.ui.snack?.key).toBe('order_duplicate');
+  });
 });

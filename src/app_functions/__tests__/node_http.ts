@@ -1,4 +1,5 @@
 import * as http from 'node:http';
+import { Readable } from 'node:stream';
 
 import { type Http, type HttpOptions, type HttpResponse, HttpTimeout } from '../../platform/http';
 
@@ -47,3 +48,51 @@ export const nodeHttp: Http = {
   postForm: (url, fields, options) =>
     request('POST', url, new URLSearchParams(fields).toString(), options),
 };
+
+/**
+ * `fetch` over Node's own client, for code that takes a fetch function (the sandbox database's
+ * adapter, an EventSource): status, headers, the body as text, JSON or a stream, and aborts.
+ */
+export function nodeFetch(
+  input: string | URL | Request,
+  init: RequestInit = {},
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const headers = Object.fromEntries(new Headers(init.headers ?? {}).entries());
+    const body = typeof init.body === 'string' ? init.body : undefined;
+    if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+    const req = http.request(String(input), { method: init.method ?? 'GET', headers }, (res) => {
+      const answer = {
+        status: res.statusCode ?? 0,
+        ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
+        redirected: false,
+        headers: new Headers(
+          Object.entries(res.headers).map(([k, v]): [string, string] => [
+            k,
+            Array.isArray(v) ? v.join(', ') : String(v),
+          ]),
+        ),
+        // Made on first use: a web stream starts reading the answer at once.
+        get body() {
+          return Readable.toWeb(res);
+        },
+        async text() {
+          const chunks: Buffer[] = [];
+          for await (const chunk of res) chunks.push(chunk as Buffer);
+          return Buffer.concat(chunks).toString('utf8');
+        },
+        async json() {
+          return JSON.parse(await this.text());
+        },
+      };
+      resolve(answer as unknown as Response);
+    });
+    const abort = () => {
+      req.destroy(new Error('The operation was aborted'));
+    };
+    if (init.signal?.aborted) abort();
+    init.signal?.addEventListener('abort', abort);
+    req.on('error', reject);
+    req.end(body);
+  });
+}

@@ -8,7 +8,13 @@ import * as path from 'node:path';
 
 import { createTestServices } from '../../platform/test_services';
 import { type PanelFault, sandboxPanelHttp } from '../../platform/sandbox_panel';
-import { addApiOrder, fetchPanelStatuses, type PanelTarget, readAddAnswer } from '../panel_api';
+import {
+  addApiOrder,
+  fetchPanelStatuses,
+  panelClient,
+  type PanelTarget,
+  readAddAnswer,
+} from '../panel_api';
 import { nodeHttp } from './node_http';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -222,7 +228,180 @@ it('lists the services of the seed and the balance', async () => {
     balance: expect.stringMatching(/^\d+\.\d{5}$/),
     currency: 'USD',
   });
-  expect(await post('refill')).toEqual({ error: 'Incorrect request' });
+  expect(await post('subscriptions')).toEqual({ error: 'Incorrect request' });
+});
+
+/** What an answer of the client says, as a plain value a table can expect. */
+const plain = <T>(e: { fold: <U>(l: (x: string) => U, r: (x: T) => U) => U }) =>
+  e.fold<unknown>(
+    (error) => ({ error }),
+    (value) => (value instanceof Map ? Object.fromEntries(value) : value),
+  );
+
+describe('drip-feed, cancel and refill', () => {
+  const MINUTE_MS = 10; // the sandbox's default minute
+  const panel: PanelTarget = { url: PATH, key: KEY, secApi: false };
+  const clientAt = (drop: string | null = null) =>
+    panelClient({
+      services: createTestServices({
+        http: sandboxPanelHttp(nodeHttp, origin, null, null, drop),
+      }),
+    });
+  const placed = async (
+    client: ReturnType<typeof clientAt>,
+    order: Parameters<typeof client.add>[1],
+  ) => plain(await client.add(panel, order)) as number;
+  const stateOf = async (client: ReturnType<typeof clientAt>, id: number) =>
+    plain(await client.statuses(panel, [id])) as Record<
+      number,
+      { status: string; remains: number }
+    >;
+
+  it('lists which service offers drip-feed, refill and cancel', async () => {
+    const rows = plain(await clientAt().services(panel)) as { service: number }[];
+    expect(rows.slice(0, 3)).toEqual([
+      { service: 101, min: 10, max: 100000, dripfeed: true, refill: true, cancel: true },
+      { service: 102, min: 10, max: 100000, dripfeed: true, refill: false, cancel: true },
+      { service: 103, min: 10, max: 100000, dripfeed: true, refill: false, cancel: false },
+    ]);
+  });
+
+  it('delivers a drip-fed order run by run, each run its quantity', async () => {
+    const client = clientAt();
+    const id = await placed(client, {
+      service: 101,
+      link: LINK,
+      quantity: 16,
+      runs: 4,
+      interval: 90,
+    });
+    const seen: [string, number][] = [];
+    for (let run = 0; run < 4; run++) {
+      seen.push([(await stateOf(client, id))[id].status, (await stateOf(client, id))[id].remains]);
+      clock += run === 0 ? STEP_MS : 90 * MINUTE_MS;
+    }
+    seen.push([(await stateOf(client, id))[id].status, (await stateOf(client, id))[id].remains]);
+    expect(seen).toEqual([
+      ['Pending', 64],
+      ['In progress', 48],
+      ['In progress', 32],
+      ['In progress', 16],
+      ['Completed', 0],
+    ]);
+  });
+
+  it.each([
+    [
+      'a service without drip-feed',
+      { service: 204, runs: 2, interval: 60, quantity: 50 },
+      'Drip-feed is not available for this service',
+    ],
+    ['runs without an interval', { service: 101, runs: 2, quantity: 50 }, 'Incorrect request'],
+    [
+      'runs under the minimum each',
+      { service: 101, runs: 4, interval: 60, quantity: 9 },
+      'Quantity less than minimal 10',
+    ],
+    [
+      'runs over the maximum together',
+      { service: 101, runs: 2, interval: 60, quantity: 60000 },
+      'Quantity more than maximal 100000',
+    ],
+  ])('refuses %s', async (_case, order, error) => {
+    const fields: Record<string, string> = { key: KEY, action: 'add', link: LINK };
+    for (const [name, value] of Object.entries(order)) fields[name] = String(value);
+    const answer = await nodeHttp.postForm(`${origin}${PATH}`, fields);
+    expect(JSON.parse(answer.body)).toEqual({ error });
+  });
+
+  it('cancels orders that have not ended, and tells why it cannot cancel the others', async () => {
+    const client = clientAt();
+    const ended = await placed(client, { service: 102, link: LINK, quantity: 100 });
+    clock += 2 * STEP_MS;
+    const halfway = await placed(client, { service: 102, link: LINK, quantity: 100 });
+    const running = await placed(client, {
+      service: 101,
+      link: LINK,
+      quantity: 10,
+      runs: 3,
+      interval: 60,
+    });
+    const noCancel = await placed(client, { service: 103, link: LINK, quantity: 100 });
+    clock += STEP_MS;
+    const answers = plain(await client.cancel(panel, [halfway, running, noCancel, ended, 1]));
+    expect(answers).toEqual({
+      [halfway]: { taken: true },
+      [running]: { taken: true },
+      [noCancel]: { taken: false, error: 'Cancel is not available for this service' },
+      [ended]: { taken: false, error: 'The order has ended and cannot be canceled' },
+      1: { taken: false, error: 'Incorrect order ID' },
+    });
+    // What was delivered before the cancel stays; the rest comes back as Partial.
+    clock += 10 * STEP_MS;
+    expect((await stateOf(client, running))[running]).toEqual(
+      expect.objectContaining({ status: 'Partial', remains: 20 }),
+    );
+    expect((await stateOf(client, halfway))[halfway]).toEqual(
+      expect.objectContaining({ status: 'Partial', remains: 50 }),
+    );
+    expect(plain(await client.cancel(panel, [running]))).toEqual({
+      [running]: { taken: false, error: 'Cancel already requested' },
+    });
+  });
+
+  it('a pending order canceled ends Canceled with all of it left', async () => {
+    const client = clientAt();
+    const id = await placed(client, { service: 102, link: LINK, quantity: 100 });
+    expect(plain(await client.cancel(panel, [id]))).toEqual({ [id]: { taken: true } });
+    clock += 10 * STEP_MS;
+    expect((await stateOf(client, id))[id]).toEqual(
+      expect.objectContaining({ status: 'Canceled', remains: 100 }),
+    );
+  });
+
+  it('refills what dropped after completion, and rejects a refill with nothing dropped', async () => {
+    const dropping = clientAt('30');
+    const steady = clientAt();
+    const a = await placed(dropping, { service: 101, link: LINK, quantity: 100 });
+    const b = await placed(steady, { service: 101, link: LINK, quantity: 100 });
+    clock += 2 * STEP_MS;
+    // Completed, not dropped yet.
+    expect((await stateOf(dropping, a))[a].status).toBe('Completed');
+    clock += 2 * STEP_MS;
+    const refillA = plain(await dropping.refill(panel, a)) as string;
+    const refillB = plain(await steady.refill(panel, b)) as string;
+    expect(plain(await dropping.refill(panel, a))).toEqual({
+      error: 'A refill of this order is in progress',
+    });
+    const states = async () => [
+      plain(await dropping.refillStatus(panel, refillA)),
+      plain(await steady.refillStatus(panel, refillB)),
+    ];
+    expect(await states()).toEqual(['Pending', 'Pending']);
+    clock += STEP_MS;
+    expect(await states()).toEqual(['In progress', 'In progress']);
+    clock += STEP_MS;
+    expect(await states()).toEqual(['Completed', 'Rejected']);
+  });
+
+  it.each([
+    ['an order that has not completed', 101, 0, 'Order not eligible for refill'],
+    ['a service without refill', 102, 2, 'Order not eligible for refill'],
+    ['an order past 30 days', 101, 'month', 'Order not eligible for refill'],
+  ] as const)('refuses a refill of %s', async (_case, service, steps, error) => {
+    const client = clientAt('30');
+    const id = await placed(client, { service, link: LINK, quantity: 100 });
+    clock += steps === 'month' ? 31 * 24 * 60 * 60 * 1000 : steps * STEP_MS;
+    expect(plain(await client.refill(panel, id))).toEqual({ error });
+  });
+
+  it('answers unknown orders and refills with their errors', async () => {
+    const client = clientAt();
+    expect(plain(await client.refill(panel, 1))).toEqual({ error: 'Incorrect order ID' });
+    expect(plain(await client.refillStatus(panel, 'nope'))).toEqual({
+      error: 'Incorrect refill ID',
+    });
+  });
 });
 
 describe('reading an add answer', () => {

@@ -1,4 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 
 import type { AppEnv } from '../../env';
 import { createEnv, MyApp } from '../../main';
@@ -78,7 +84,9 @@ describe('splash routing', () => {
     expect(env().my.hasInternet).toBe(false);
     await passTime(5000);
     expect(query).not.toHaveBeenCalled();
-    expect(screen.getByTestId('SplashView')).toBeTruthy();
+    // Drawn under the dialog, and out of the screen reader's reach while the dialog is open.
+    const splash = screen.getByTestId('SplashView', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(splash)).toBe(true);
     act(() => env().ui.dialogs[0].spec.onPressed());
     expect(env().ui.dialogs).toHaveLength(0);
     expect(services.appCloser.isClosed()).toBe(true);

@@ -72,11 +72,11 @@ describe('credit', () => {
     expect(stored(store)).toEqual({ totalEarned: '43.0', toId: '103.0' });
   });
 
-  it('writes the balance before the lifetime counter', async () => {
+  it('writes its journal entry, then the balance before the lifetime counter', async () => {
     const { env, store } = setup();
     const write = jest.spyOn(store, 'write');
     await creditCoins(env, 20);
-    expect(write.mock.calls.map(([key]) => key)).toEqual(['totalEarned', 'toId']);
+    expect(write.mock.calls.map(([key]) => key)).toEqual(['walletJournal', 'totalEarned', 'toId']);
   });
 
   it('fifty credits started together all count', async () => {
@@ -210,7 +210,7 @@ describe('all or nothing', () => {
       env.wheel.randomNumber = 4;
       const result = await run(env);
       expect(
-        [false, 'failed'].includes(result as never) ||
+        [false, 'failed', 'notSaved'].includes(result as never) ||
           (result as { applied: boolean }).applied === false,
       ).toBe(true);
       expect(stored(store)).toEqual(initial);
@@ -241,7 +241,13 @@ describe('credits with their own counters', () => {
       false,
     ]);
     expect(stored(store)).toEqual({ totalEarned: '15.0', toId: '19.0', spins: '3', spId: '3' });
-    expect(write.mock.calls.map(([key]) => key)).toEqual(['totalEarned', 'toId', 'spins', 'spId']);
+    expect(write.mock.calls.map(([key]) => key)).toEqual([
+      'walletJournal',
+      'totalEarned',
+      'toId',
+      'spins',
+      'spId',
+    ]);
   });
 
   test.each([
@@ -338,13 +344,24 @@ describe('award routine', () => {
     const write = jest.spyOn(store, 'write');
     env.wheel.addListener(() => order.push('wheel'));
     env.followers.addListener(() => order.push('followers'));
-    expect(await env.followers.addWinCoinsToLocalData('getFreeCoins', 20)).toBe(true);
+    expect(await env.followers.addWinCoinsToLocalData('getFreeCoins', 20)).toBe('credited');
     expect(stored(store)).toEqual({ totalEarned: '22.0', toId: '25.0', getFreeCoins: 'true' });
     expect(env.wheel.totalEarned).toBe(22);
     expect(order).toEqual(['wheel', 'followers']);
-    // The first reads are the wallet's own; the ones after them keep what a failed write puts back.
-    expect(read.mock.calls.map(([k]) => k).slice(0, 2)).toEqual(['toId', 'totalEarned']);
-    expect(write.mock.calls.map(([k]) => k)).toEqual(['totalEarned', 'toId', 'getFreeCoins']);
+    // First the journal is looked at (an operation left unfinished would be finished), then the
+    // wallet's own reads; the ones after them keep what a failed write puts back.
+    expect(read.mock.calls.map(([k]) => k).slice(0, 4)).toEqual([
+      'walletJournal',
+      'toId',
+      'totalEarned',
+      'getFreeCoins',
+    ]);
+    expect(write.mock.calls.map(([k]) => k)).toEqual([
+      'walletJournal',
+      'totalEarned',
+      'toId',
+      'getFreeCoins',
+    ]);
   });
 });
 
@@ -358,10 +375,15 @@ describe('a wallet value that is there but unreadable', () => {
     ['award', (env) => addWinCoinsToLocalData(env, 'rateApp', 20)],
   ];
 
-  test.each(operations)(
-    'refuses the %s, overwrites nothing and tells the user',
-    async (name, run) => {
-      const initial = { totalEarned: 'abc', toId: '300.0', spins: '2', spId: '2', adsCount: '1' };
+  // Unreadable like a text that is no number: a negative balance, one no sum can change (1e308 +
+  // 20 is 1e308), and one above 2^53, past which whole coins are no longer added exactly.
+  const balances = ['abc', '-50.0', '1e308', '9007199254740994.0'];
+  test.each(
+    balances.flatMap((text) => operations.map(([name, run]) => [name, text, run] as const)),
+  )(
+    'refuses the %s on a stored balance of %j, overwrites nothing and tells the user',
+    async (name, balance, run) => {
+      const initial = { totalEarned: balance, toId: '300.0', spins: '2', spId: '2', adsCount: '1' };
       const { env, store, log } = setup(initial);
       env.wheel.totalEarned = 0;
       env.wheel.selectedSegment = 3;
@@ -372,6 +394,7 @@ describe('a wallet value that is there but unreadable', () => {
       expect(
         result === false ||
           result === 'failed' ||
+          result === 'notSaved' ||
           (result as { applied: boolean }).applied === false,
       ).toBe(true);
       expect(stored(store)).toEqual(initial);

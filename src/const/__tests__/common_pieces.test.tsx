@@ -140,8 +140,8 @@ describe('defaultDialog', () => {
     for (const text of ['title text', 'body text', 'button text']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    // Teal at 90 % unless told otherwise.
-    expect(StyleSheet.flatten(dialog.props.style).backgroundColor).toBe('rgba(0,150,136,0.9)');
+    // Teal unless told otherwise, and opaque: nothing behind shows through.
+    expect(StyleSheet.flatten(dialog.props.style).backgroundColor).toBe('#009688');
     fireEvent.press(screen.getByTestId('defaultDialogButton'));
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('defaultDialog')).toBeTruthy();
@@ -164,7 +164,7 @@ describe('defaultDialog', () => {
       });
       expect(
         StyleSheet.flatten(screen.getByTestId('defaultDialog').props.style).backgroundColor,
-      ).toBe('rgba(244,67,54,0.9)');
+      ).toBe('#F44336');
       expect(listen).toHaveBeenCalledTimes(1);
       const [event, handler] = listen.mock.calls[0];
       expect(event).toBe('hardwareBackPress');

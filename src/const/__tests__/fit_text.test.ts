@@ -1,4 +1,10 @@
-import { fittedSize, fittedWrapSize } from '../fit_text';
+import {
+  fittedSize,
+  fittedWrapSize,
+  needsMoreLines,
+  SMALLEST_TEXT_SIZE,
+  smallestScale,
+} from '../fit_text';
 
 describe('fittedSize', () => {
   it('keeps a text that fits, and one not measured yet, at its size', () => {
@@ -31,5 +37,31 @@ describe('fittedWrapSize', () => {
     expect((word * size) / 20).toBeLessThanOrEqual(room);
     expect((natural * size) / 20).toBeLessThanOrEqual(room * lines);
     if (word <= room && natural <= room * lines * 0.8) expect(size).toBe(20);
+  });
+});
+
+describe('smallestScale', () => {
+  it.each<[string, number, number, number]>([
+    // size, minScale, the smallest size it may shrink to
+    ['a large text shrinks as far as its share allows', 30, 0.5, 15],
+    ['a share below the floor stops at 11 px', 15, 0.5, SMALLEST_TEXT_SIZE],
+    ['a text set below the floor keeps its own size', 9, 0.5, 9],
+    ['a share above the floor is kept', 14, 0.86, 14 * 0.86],
+  ])('%s', (_, size, minScale, smallest) => {
+    expect(size * smallestScale(size, minScale)).toBeCloseTo(smallest);
+  });
+});
+
+describe('needsMoreLines', () => {
+  it.each<[string, number, number, number, number, number, boolean]>([
+    // drawn size (of 20), natural width at 20, longest word at 20, room, lines
+    ['one line that fits at the smallest size', 10, 180, 180, 100, 1, false],
+    ['one line still too wide at the smallest size', 10, 240, 120, 100, 1, true],
+    ['two lines whose words fit', 10, 300, 150, 100, 2, false],
+    ['a word wider than the room', 10, 300, 220, 100, 2, true],
+    ['too many words for two lines', 10, 420, 60, 100, 2, true],
+    ['not measured yet', 10, 0, 0, 100, 1, false],
+  ])('%s', (_, drawn, natural, word, room, lines, expected) => {
+    expect(needsMoreLines(20, drawn, natural, word, room, lines)).toBe(expected);
   });
 });

@@ -1,11 +1,16 @@
 import { createWidthCache, fontOf } from '../text_metrics_cache';
 
-/** A measurer that counts its calls: every character 10 px wide, wider in a bold font. */
+/**
+ * A measurer that counts its calls: every character 10 px wide, wider in a bold font; the ink of
+ * a text with an umlaut reaches above the font's line.
+ */
 function counting() {
   const calls: string[] = [];
   const measure = (text: string, font: string, spacing: number) => {
     calls.push(`${font}|${text}`);
-    return text.length * (font.includes(' 700 ') ? 11 : 10) + spacing * text.length;
+    const width = text.length * (font.includes(' 700 ') ? 11 : 10) + spacing * text.length;
+    const inkAscent = /[ÄÖÜ]/.test(text) ? 15 : 10;
+    return { width, extent: { fontAscent: 12, fontDescent: 4, inkAscent, inkDescent: 3 } };
   };
   return { calls, measure };
 }
@@ -23,6 +28,15 @@ describe('the shared natural widths of fitted texts', () => {
     cache.width('Approved', { ...style, letterSpacing: 1 }, 16);
     expect(calls).toHaveLength(4);
     expect(cache.measured).toBe(4);
+  });
+
+  it("tells a text's ink from the measurement of its width, not from another", () => {
+    const { calls, measure } = counting();
+    const cache = createWidthCache(measure);
+    expect(cache.width('Über', {}, 16)).toBe(40);
+    expect(cache.extent('Über', {}, 16)?.inkAscent).toBe(15);
+    expect(cache.extent('Uber', {}, 16)?.inkAscent).toBe(10);
+    expect(calls).toHaveLength(2);
   });
 
   it.each([

@@ -167,6 +167,14 @@ jest.mock('../http', () => ({
   },
 }));
 
+// The cloud project's SDK is not what these tests look at.
+jest.mock('../cloud_db/firebase_services', () => ({
+  createFirebaseServices: () => ({
+    cloudDb: jest.requireActual('../cloud_db/local').createLocalCloudDb(),
+    auth: { signIn: async () => null, currentUser: () => null },
+  }),
+}));
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
@@ -180,22 +188,47 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+// The bundler inlines the build's adapter setting; here the test sets what it would inline.
+function withBuildAdapters<T>(value: string | undefined, run: () => Promise<T>): Promise<T> {
+  const before = process.env.EXPO_PUBLIC_ADAPTERS;
+  if (value === undefined) delete process.env.EXPO_PUBLIC_ADAPTERS;
+  else process.env.EXPO_PUBLIC_ADAPTERS = value;
+  return run().finally(() => {
+    if (before === undefined) delete process.env.EXPO_PUBLIC_ADAPTERS;
+    else process.env.EXPO_PUBLIC_ADAPTERS = before;
+  });
+}
+
+const CLOUD_PROJECT = {
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'zarq-check',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'stand-in',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:0:android:0',
+};
+
 describe('adapter choice', () => {
   it.each([
-    ['production settings on Android', { EXPO_PUBLIC_ADAPTERS: 'production' }, 'android', true],
-    ['no setting (the default)', {}, 'android', false],
-    ['another value', { EXPO_PUBLIC_ADAPTERS: 'sandbox' }, 'android', false],
-    ['production settings in the browser', { EXPO_PUBLIC_ADAPTERS: 'production' }, 'web', false],
-  ])('%s', async (_, env, platform, production) => {
-    const settings = readSettings(env, 'http://localhost:8080', platform);
-    expect(settings.productionAdapters).toBe(production);
-    const services = await createAppServices(settings);
+    ['production settings on Android', 'production', 'android', true],
+    ['no setting (the default)', undefined, 'android', false],
+    ['another value', 'sandbox', 'android', false],
+    ['production settings in the browser', 'production', 'web', false],
+  ])('%s', async (_, adapters, platform, production) => {
+    jest.replaceProperty(Platform, 'OS', platform as typeof Platform.OS);
+    const services = await withBuildAdapters(adapters, () =>
+      createAppServices(readSettings(CLOUD_PROJECT, 'http://localhost:8080')),
+    );
     expect(sandboxNetworkOf(services.ads) === undefined).toBe(production);
     expect(isSandboxConsent(services.consent)).toBe(!production);
     expect(sandboxStoreOf(services.billing) === undefined).toBe(production);
+    expect(services.adapterUi.Overlay === null).toBe(production);
     await services.analytics.setAnalyticsCollectionEnabled(true);
     await services.analytics.logScreenView('WheelView');
     expect(mockSdk.calls.includes('screen WheelView')).toBe(production);
+  });
+
+  it('a production build without its cloud project does not start, and says what it lacks', async () => {
+    await expect(
+      withBuildAdapters('production', () => createAppServices(readSettings({}))),
+    ).rejects.toThrow('EXPO_PUBLIC_FIREBASE_PROJECT_ID');
   });
 });
 
@@ -296,10 +329,12 @@ describe('mediation partners', () => {
     expect(mockSdk.native.setUnityPrivacy).toHaveBeenCalledWith(...unity);
   });
 
-  it('sets the flags before the advertising SDK starts the adapters, and starts AppLovin', async () => {
-    mockSdk.native.setUnityPrivacy.mockImplementationOnce(async () => {
-      mockSdk.calls.push('setUnityPrivacy');
-    });
+  it("sets both partners' flags before AppLovin and the advertising SDK start", async () => {
+    for (const name of ['setAppLovinPrivacy', 'setUnityPrivacy', 'startAppLovin'] as const) {
+      mockSdk.native[name].mockImplementationOnce(async () => {
+        mockSdk.calls.push(name);
+      });
+    }
     const log = new MemoryLog();
     const settings = {
       ...readSettings({ EXPO_PUBLIC_APPLOVIN_SDK_KEY: 'k'.repeat(86) }, 'https://x.test'),
@@ -312,7 +347,12 @@ describe('mediation partners', () => {
       'https://x.test/privacy',
       'https://x.test/privacy',
     );
-    expect(mockSdk.calls).toEqual(['setUnityPrivacy', 'initialize']);
+    expect(mockSdk.calls).toEqual([
+      'setAppLovinPrivacy',
+      'setUnityPrivacy',
+      'startAppLovin',
+      'initialize',
+    ]);
     expect(log.lines).toEqual(['Adapter status for AppLovinMediationAdapter: Ready']);
   });
 

@@ -1,7 +1,8 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../../const/modal_layer';
 import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
+import { useSandboxTexts } from '../sandbox_texts';
 import type { Ads } from './index';
 import { sandboxNetworkOf, type SandboxAdNetwork, type ShownSandboxAd } from './sandbox';
 
@@ -15,12 +16,15 @@ export function SandboxAdHost({ ads }: { ads: Ads }) {
 }
 
 function SandboxAdLayer({ network }: { network: SandboxAdNetwork }) {
+  // The interface language's texts are fetched while nothing is shown, so they are there when
+  // something is.
+  useSandboxTexts();
   const ad = useSandboxOverlay(network, () => network.close());
   return ad ? <SandboxAdView ad={ad} onClose={() => network.close()} /> : null;
 }
 
 function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => void }) {
-  const { t } = useTranslation();
+  const t = useSandboxTexts();
   const rewarded = ad.kind === 'rewarded';
   const done = ad.secondsLeft === 0;
   const progress = ad.totalSeconds > 0 ? 1 - ad.secondsLeft / ad.totalSeconds : 1;
@@ -35,10 +39,10 @@ function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => voi
       : t('sandbox_ad_seconds_left', { seconds: ad.secondsLeft });
   }
   return (
-    <View
+    <ModalLayer
       testID="SandboxAd"
+      label={t('sandbox_ad_label')}
       style={styles.cover}
-      accessibilityViewIsModal
       // Nothing under the advertisement may be tapped while it is up.
       onStartShouldSetResponder={() => true}
     >
@@ -63,14 +67,21 @@ function SandboxAdView({ ad, onClose }: { ad: ShownSandboxAd; onClose: () => voi
         <Text style={styles.body}>{t('sandbox_ad_body')}</Text>
       </View>
       <View style={styles.footer}>
-        <View style={styles.bar}>
+        <View
+          style={styles.bar}
+          role="progressbar"
+          aria-label={status}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+        >
           <View style={[styles.barFill, { width: `${Math.round(progress * 100)}%` }]} />
         </View>
         <Text style={styles.status} testID="sandboxAdStatus">
           {status}
         </Text>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -98,7 +109,7 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: '#1E88E5',
+    backgroundColor: '#1565C0',
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingVertical: 40,

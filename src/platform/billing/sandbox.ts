@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from '../clock';
-import type { KeyValueStorage } from '../cloud_db/local';
+import type { KeyValueStorage } from '../key_value_storage';
 import { modeSwitch, secondsSwitch, type Switches } from '../sandbox_switches';
 import {
   type Billing,

@@ -1,7 +1,8 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../../const/modal_layer';
 import { SandboxLabel, useSandboxOverlay } from '../sandbox_overlay';
+import { useSandboxTexts } from '../sandbox_texts';
 import type { Billing } from './index';
 import {
   type SandboxSheet,
@@ -20,6 +21,9 @@ export function SandboxStoreHost({ billing }: { billing: Billing }) {
 }
 
 function SandboxStoreLayer({ store }: { store: SandboxStore }) {
+  // The interface language's texts are fetched while nothing is shown, so they are there when
+  // something is.
+  useSandboxTexts();
   // The system back action closes the sheet without buying, as it does the real one.
   const sheet = useSandboxOverlay(store, () => store.choose('cancel'));
   return sheet ? <SandboxSheetView sheet={sheet} onChoose={(c) => store.choose(c)} /> : null;
@@ -53,13 +57,13 @@ function SandboxSheetView({
   sheet: SandboxSheet;
   onChoose: (choice: SandboxSheetChoice) => void;
 }) {
-  const { t } = useTranslation();
+  const t = useSandboxTexts();
   const { product } = sheet;
   return (
-    <View
+    <ModalLayer
       testID="SandboxStoreSheet"
+      label={t('sandbox_store_label')}
       style={styles.cover}
-      accessibilityViewIsModal
       // Nothing under the sheet may be tapped while it is up.
       onStartShouldSetResponder={() => true}
     >
@@ -107,7 +111,7 @@ function SandboxSheetView({
           </Pressable>
         ))}
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -36,7 +36,14 @@ import {
   type DocRead,
   type DocSnapshot,
 } from './index';
-import { invalidArgument } from './values';
+
+/**
+ * An error as the SDK makes them. The shared value rules (values.js) stay out of this chunk: a
+ * module that two lazily loaded chunks share becomes a chunk the page loads before the splash.
+ */
+function firestoreError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { name: 'FirebaseError', code });
+}
 
 export interface FirestoreCloudDbExtras {
   /** "host:port" of a Firestore emulator (tests). */
@@ -199,7 +206,9 @@ function readPath(data: DbData, path: string): DbValue {
         : undefined;
   }
   if (current === undefined) {
-    throw invalidArgument(
+    // The SDK's own refusal, as it words it (its error class is not exported).
+    throw firestoreError(
+      'invalid-argument',
       `Invalid query. You are trying to start or end a query using a document for which the field '${path}' (used as the orderBy) does not exist.`,
     );
   }

@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 
 import type { ImmersiveMode } from './index';
 
@@ -6,7 +6,8 @@ export function createImmersiveMode(): ImmersiveMode {
   return {
     enterSticky: async () => {
       try {
-        await NavigationBar.setVisibilityAsync('hidden');
+        // Hidden with the bars shown for a moment on a swipe from the edge: sticky immersive.
+        NavigationBar.setHidden(true);
       } catch {
         // Edge-to-edge devices may refuse; the app works with the bars shown.
       }

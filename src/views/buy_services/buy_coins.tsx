@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { buyProduct, COINS, openShop, TICKET } from '../../app_functions/buy_functions';
+import { BeneathModal } from '../../const/modal_layer';
 import { type AppEnv, useEnv } from '../../env';
 import type { StoreProduct } from '../../platform/billing';
 import { BuyCoinsBody } from './buy_coins_body';
@@ -17,7 +18,7 @@ export interface OpenSheet {
  * starting from the user's own account and an empty field.
  */
 export function tapProduct(
-  env: Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy'>,
+  env: Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy' | 'my'>,
   product: StoreProduct,
   openSheet: (sheet: OpenSheet) => void,
 ): void {
@@ -42,7 +43,9 @@ export function BuyCoins() {
 
   return (
     <View testID="BuyCoins" style={styles.root}>
-      <BuyCoinsBody onPress={(product) => tapProduct(env, product, setSheet)} />
+      <BeneathModal hidden={sheet !== null} style={styles.root}>
+        <BuyCoinsBody onPress={(product) => tapProduct(env, product, setSheet)} />
+      </BeneathModal>
       {sheet ? (
         <PurchaseSheet product={sheet.product} index={sheet.index} onClose={() => setSheet(null)} />
       ) : null}

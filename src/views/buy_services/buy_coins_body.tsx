@@ -1,6 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
+
 import { BackgroundImage } from '../../const/background_image';
+import { DefaultText } from '../../const/default_text';
+import { BeneathModal, ModalLayer } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -16,23 +20,42 @@ import { TopButtons } from './top_buttons';
 export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => void }) {
   const env = useEnv();
   const buy = useHolder(env.buy);
+  const wheel = useHolder(env.wheel);
   const scale = useScale();
+  const { t } = useTranslation();
   return (
     <View style={styles.root}>
       <BackgroundImage />
-      <View style={{ height: scale.h(8) }} />
+      <BeneathModal
+        hidden={buy.updatingAfterPurchase}
+        style={{ paddingVertical: scale.h(4), paddingHorizontal: scale.w(12) }}
+      >
+        <DefaultText
+          testID="shopBalance"
+          text={wheel.balanceUnknown ? 'balance_unknown' : 'shop_balance'}
+          values={{ count: Math.trunc(wheel.totalEarned) }}
+          size={15}
+          bold
+          color={colors.yellow}
+          align="center"
+        />
+      </BeneathModal>
       {buy.updatingAfterPurchase ? null : <TopButtons />}
       <View style={[styles.grid, { marginTop: scale.h(6) }]}>
-        <GirdViewBuilder onPress={onPress} />
+        <BeneathModal hidden={buy.updatingAfterPurchase} style={styles.grid}>
+          <GirdViewBuilder onPress={onPress} />
+        </BeneathModal>
         {buy.updatingAfterPurchase ? (
-          <View
+          <ModalLayer
+            scope="screen"
+            role="alertdialog"
             testID="shopSettling"
+            label={t('please_wait')}
             style={styles.cover}
-            accessibilityViewIsModal
             onStartShouldSetResponder={() => true}
           >
-            <ActivityIndicator size="large" color={colors.white} />
-          </View>
+            <ActivityIndicator size="large" color={colors.white} aria-label={t('please_wait')} />
+          </ModalLayer>
         ) : null}
       </View>
     </View>

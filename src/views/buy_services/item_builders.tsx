@@ -1,22 +1,57 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PACKAGES, SHARES, shortTitle, TICKET } from '../../app_functions/buy_functions';
+import {
+  findCatalogueEntry,
+  PACKAGES,
+  SHARES,
+  shortTitle,
+  TICKET,
+} from '../../app_functions/buy_functions';
 import { FitText } from '../../const/fit_text';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../env';
 import type { StoreProduct } from '../../platform/billing';
 import type { MyProvider } from '../../provider/app_provider';
 
-/** The strip of each package and of the ticket, by product id. */
-export const DEAL_STRIPS: Readonly<Record<string, string>> = {
-  package_1: 'MOST POPULAR 10% OFF',
-  package_2: 'BEST VALUE 15% OFF',
-  package_3: 'BIG DEAL 20% OFF',
-  package_4: 'BIG DEAL 30% OFF',
-  ticket_1: 'BIG DEAL 80% OFF',
+/** The strip of each package and of the ticket, by product id: its text's key and per cent. */
+export const DEAL_STRIPS: Readonly<Record<string, [key: string, percent: number]>> = {
+  package_1: ['deal_most_popular', 10],
+  package_2: ['deal_best_value', 15],
+  package_3: ['deal_big', 20],
+  package_4: ['deal_big', 30],
+  ticket_1: ['deal_big', 80],
 };
 
-/** One picture per category, from the configured picture address. */
+/** The key of each category's card title, counting what the product gives. */
+const TITLE_KEYS = ['shop_coins', 'shop_followers', '', 'shop_likes', 'shop_views', 'shop_shares'];
+
+/**
+ * The store's listing writes its badges in English (the sandbox's always; a real store in the
+ * language its listing was entered in): the known ones are shown in the interface language.
+ */
+const BADGE_KEYS: Readonly<Record<string, string>> = {
+  Popular: 'badge_popular',
+  'Best value': 'badge_best_value',
+  'Bonus included': 'badge_bonus_included',
+  'Big pack': 'badge_big_pack',
+  'Delivered within 24 hours': 'badge_delivered_24h',
+};
+
+/** A card's title in the interface language: what the product gives, counted. */
+export function cardTitle(t: TFunction, product: StoreProduct, index: number): string {
+  const reward = findCatalogueEntry(product.id)?.entry.reward;
+  if (index === TICKET) return t('ticket');
+  if (index === PACKAGES) {
+    const number = /(\d+)/.exec(product.title)?.[1];
+    return number ? t('shop_package', { number }) : shortTitle(product.title, index);
+  }
+  const key = TITLE_KEYS[index];
+  return key && reward ? t(key, { count: reward }) : shortTitle(product.title, index);
+}
+
+/** One picture per category, by index: its name at a configured address, and the bundled one. */
 export const CATEGORY_PICTURES = [
   'coins',
   'followers',
@@ -26,6 +61,24 @@ export const CATEGORY_PICTURES = [
   'shares',
   'ticket',
 ] as const;
+
+const BUNDLED_PICTURES: Record<(typeof CATEGORY_PICTURES)[number], ImageSourcePropType> = {
+  coins: require('../../../assets/images/shop/coins.png'),
+  followers: require('../../../assets/images/shop/followers.png'),
+  packages: require('../../../assets/images/shop/packages.png'),
+  likes: require('../../../assets/images/shop/likes.png'),
+  views: require('../../../assets/images/shop/views.png'),
+  shares: require('../../../assets/images/shop/shares.png'),
+  ticket: require('../../../assets/images/shop/ticket.png'),
+};
+
+/** A category's picture: from the configured address when the build names one, else bundled. */
+export function categoryPicture(index: number, baseUrl: string): ImageSourcePropType | null {
+  const name = CATEGORY_PICTURES[index];
+  if (!name) return null;
+  const base = baseUrl.replace(/\/+$/, '');
+  return base ? { uri: `${base}/${name}.png` } : BUNDLED_PICTURES[name];
+}
 
 /** The offer line of a category: a configured label, the shares' fixed one, or none. */
 export function offerLineOf(index: number, my: MyProvider): string | null {
@@ -39,13 +92,13 @@ export function offerLineOf(index: number, my: MyProvider): string | null {
     case 4:
       return my.wViewsOffer;
     case SHARES:
-      return 'Bonus 10%';
+      return 'bonus_percent';
     default:
       return null;
   }
 }
 
-const GREEN = colors.green;
+const GREEN = fills.green;
 
 /** A product card of the shop's grid. Sizes are fixed: the card's height is set by the grid. */
 export function ItemBuilders({
@@ -58,32 +111,37 @@ export function ItemBuilders({
   onPress: (product: StoreProduct) => void;
 }) {
   const { my, services } = useEnv();
+  const { t } = useTranslation();
   const special = index === PACKAGES || index === TICKET;
-  const strip = DEAL_STRIPS[product.id];
-  const hasDescription = product.description.trim() !== '';
-  const title = shortTitle(product.title, index);
-  const offer = offerLineOf(index, my);
-  const base = services.settings.shopImageBaseUrl.replace(/\/+$/, '');
-  const picture = CATEGORY_PICTURES[index];
+  const deal = DEAL_STRIPS[product.id];
+  const strip = deal ? t(deal[0], { percent: deal[1] }) : undefined;
+  const badge = product.description.trim();
+  const hasDescription = badge !== '';
+  const title = cardTitle(t, product, index);
+  const offerText = offerLineOf(index, my);
+  // A configured label is shown as the operators wrote it; the shares' own one is translated.
+  const offer = offerText ? t(offerText, { percent: 10, defaultValue: offerText }) : offerText;
+  const picture = categoryPicture(index, services.settings.shopImageBaseUrl);
   return (
     <Pressable
       testID={`product-${product.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${product.price}`}
       onPress={() => onPress(product)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {special && strip ? <Strip text={strip} /> : null}
-      {!special && hasDescription ? <Strip text={product.description.trim()} /> : null}
+      {!special && hasDescription ? (
+        <Strip text={BADGE_KEYS[badge] ? t(BADGE_KEYS[badge]) : badge} />
+      ) : null}
       {special ? (
         <FitText style={styles.title} boxStyle={styles.titleBox}>
-          {index === TICKET ? 'Ticket' : title}
+          {title}
         </FitText>
       ) : null}
       <View style={styles.pictureBox}>
         {picture ? (
           <Image
-            source={{ uri: `${base}/${picture}.png` }}
+            source={picture}
             resizeMode="contain"
             style={styles.picture}
             accessibilityIgnoresInvertColors
@@ -151,7 +209,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     alignItems: 'center',
   },
-  stripText: { fontSize: 16, fontWeight: '700', color: colors.black, textAlign: 'center' },
+  stripText: { fontSize: 16, fontWeight: '700', color: colors.white, textAlign: 'center' },
   titleBox: { paddingHorizontal: 8, marginTop: 4 },
   title: { fontSize: 16, fontWeight: '700', color: colors.black, textAlign: 'center' },
   pictureBox: {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../const/app_icon';
 import { sendConfirmEmail } from '../../app_functions/buy_functions';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import type { AppEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import type { PurchaseNotice } from '../../provider/buy_coins_provider';
@@ -46,11 +46,16 @@ function NoticeView({
       <View testID="purchaseSuccess" style={[frame, styles.success]} accessibilityRole="alert">
         <Text style={title}>Purchase Success</Text>
         <View style={[styles.row, { marginTop: scale.h(6) }]}>
-          <MaterialIcons name="check-circle" size={scale.w(20)} color={colors.white} />
+          <MaterialIcons name="check-circle" size={scale.w(20)} color={colors.white} aria-hidden />
           <Text style={[body, styles.rowText, { marginStart: scale.w(8) }]}>
             Your purchase was successful!
           </Text>
         </View>
+        {notice.coins > 0 ? (
+          <Text testID="purchaseCoinsAdded" style={[body, { marginTop: scale.h(4) }]}>
+            {t('purchase_coins_added', { count: notice.coins })}
+          </Text>
+        ) : null}
       </View>
     );
   }
@@ -96,7 +101,7 @@ function NoticeView({
 const styles = StyleSheet.create({
   top: { justifyContent: 'flex-start', paddingTop: 24, zIndex: 900, elevation: 900 },
   bottom: { justifyContent: 'flex-end', paddingBottom: 24, zIndex: 900, elevation: 900 },
-  success: { backgroundColor: colors.green },
+  success: { backgroundColor: fills.green },
   plain: { backgroundColor: '#323232' },
   // Red at 60 % opacity, as the purchase-failure message is drawn.
   failed: { backgroundColor: 'rgba(244,67,54,0.6)' },

@@ -14,9 +14,10 @@ import { MaterialIcons } from '../../const/app_icon';
 import { buyProduct, FOLLOWERS, validateDeliveryLink } from '../../app_functions/buy_functions';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
+import { ModalLayer } from '../../const/modal_layer';
 import { startTextAlign, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../env';
 import type { StoreProduct } from '../../platform/billing';
 import { useHolder } from '../../provider/change_notifier';
@@ -43,8 +44,8 @@ function CheckRow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       style={[styles.checkRow, { paddingVertical: scale.h(6) }]}
     >
@@ -52,6 +53,7 @@ function CheckRow({
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={scale.w(24)}
         color={colors.white}
+        aria-hidden
       />
       <View style={{ flex: 1, marginStart: scale.w(10) }}>
         <DefaultText text={label} size={15} bold color={colors.white} numberOfLines={2} />
@@ -106,10 +108,16 @@ export function PurchaseSheet({
     : [`* ${EXAMPLE_SHORT_LINK}`, `* ${EXAMPLE_SITE}/@username/video/xxx`];
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="PurchaseSheet">
+    <ModalLayer
+      scope="screen"
+      style={StyleSheet.absoluteFill}
+      testID="PurchaseSheet"
+      label={t('prefer_to_get')}
+    >
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel={t('exit')}
       />
       <View
@@ -204,7 +212,7 @@ export function PurchaseSheet({
           <View style={[styles.buttons, { marginTop: scale.h(18) }]}>
             <DefaultButton
               testID="sheetBuy"
-              color={colors.green}
+              color={fills.green}
               text="buy"
               textColor={colors.white}
               textSize={17}
@@ -227,7 +235,7 @@ export function PurchaseSheet({
           </View>
         </ScrollView>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 
@@ -21,7 +21,7 @@ export const CATEGORY_ROWS: readonly (readonly [label: string, index: number])[]
   ],
 ];
 
-const SELECTED = colors.green;
+const SELECTED = fills.green;
 const SELECTED_BORDER = '#3F51B5';
 // A darker grey than the theme's, so the white labels stay readable on it.
 const UNSELECTED = '#616161';
@@ -33,7 +33,7 @@ export function TopButtons() {
   const scale = useScale();
   const { t } = useTranslation();
   return (
-    <View testID="shopCategories" style={{ paddingHorizontal: scale.w(8) }}>
+    <View testID="shopCategories" role="tablist" style={{ paddingHorizontal: scale.w(8) }}>
       {CATEGORY_ROWS.map((row, r) => (
         <View key={r} style={[styles.row, { marginTop: r === 0 ? 0 : scale.h(6) }]}>
           {row.map(([label, index]) => {
@@ -42,8 +42,8 @@ export function TopButtons() {
               <Pressable
                 key={label}
                 testID={`shopCategory-${index}`}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-selected={selected}
                 onPress={() => buy.setSelectedIndex(index)}
                 style={({ pressed }) => [
                   styles.button,
@@ -62,7 +62,7 @@ export function TopButtons() {
                   style={{
                     fontSize: scale.sp(15),
                     fontWeight: selected ? '700' : '500',
-                    color: selected ? colors.black : colors.white,
+                    color: colors.white,
                     textAlign: 'center',
                   }}
                 >

@@ -7,8 +7,9 @@ import { openUrlLater } from '../../const/app_links';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
+import { ModalLayer } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 
@@ -54,8 +55,18 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
   };
   const buttonWidth = 0.38;
   return (
-    <View style={StyleSheet.absoluteFill} testID="codeSheet">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
+    <ModalLayer
+      scope="screen"
+      style={StyleSheet.absoluteFill}
+      testID="codeSheet"
+      label={t('get_code')}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('exit')}
+      />
       <View
         style={[
           styles.sheet,
@@ -78,7 +89,7 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
             text="open_tele"
             size={15}
             bold
-            color={colors.blue}
+            color={fills.blue}
             align="center"
             style={styles.link}
           />
@@ -108,7 +119,7 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
         <View style={styles.buttons}>
           <DefaultButton
             testID="codeConfirm"
-            color="rgba(76,175,80,0.9)"
+            color={fills.green}
             text="confirm"
             textColor={colors.white}
             textSize={16}
@@ -119,7 +130,7 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
           />
           <DefaultButton
             testID="codeExit"
-            color="rgba(244,67,54,0.75)"
+            color={fills.red}
             text="exit"
             textColor={colors.white}
             textSize={16}
@@ -130,7 +141,7 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
           />
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -8,17 +8,19 @@ import {
   skipPostFunction,
   started,
 } from '../../app_functions/follow_function';
+import { atName } from '../../const/at_name';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import type { DocSnapshot } from '../../platform/cloud_db';
 import type { MyProvider } from '../../provider/app_provider';
 import { type FollowersProvider, textField } from '../../provider/followers_provider';
 import { LOGO_PICTURE } from './prize_dialogs';
+import { visibleUsername } from '../tiktok/username';
 
 /** Shown while the candidate's own picture is not known yet. */
 export const PLACEHOLDER_PICTURE = require('../../../assets/images/user.png');
@@ -74,7 +76,7 @@ function FetchFailed({ onRetry, testID }: { onRetry: () => void; testID: string 
       <DefaultButton
         testID={`${testID}Retry`}
         text="retry"
-        color={RED}
+        color={fills.red}
         textColor={colors.white}
         textSize={15}
         radius={10}
@@ -111,40 +113,43 @@ function CandidateCard({
   const scale = useScale();
   const enabled = !busy && !loading;
   const boxWidth = scale.pw(40);
+  // A round picture whole, as the profile shows it, with the name under it, not over its face.
+  const side = Math.min(scale.ph(11), boxWidth);
   return (
     <View testID={testID} style={styles.candidate}>
       <View style={[styles.row, { gap: scale.w(10) }]}>
-        <View
-          style={[
-            styles.pictureBox,
-            { height: scale.ph(15), width: boxWidth, borderRadius: scale.w(12) },
-          ]}
-        >
-          <Image
-            testID={`${testID}Picture`}
-            source={picture ? { uri: picture } : PLACEHOLDER_PICTURE}
-            resizeMode="cover"
-            style={[StyleSheet.absoluteFill, { opacity: loading ? 0.4 : 1 }]}
-          />
-          <View style={[StyleSheet.absoluteFill, styles.centre]}>
+        <View style={[styles.person, { width: boxWidth, gap: scale.h(4) }]}>
+          <View style={[styles.pictureBox, { height: side, width: side, borderRadius: side / 2 }]}>
+            <Image
+              testID={`${testID}Picture`}
+              source={picture ? { uri: picture } : PLACEHOLDER_PICTURE}
+              resizeMode="cover"
+              style={[StyleSheet.absoluteFill, { opacity: loading ? 0.4 : 1 }]}
+            />
             {loading ? (
-              <ActivityIndicator testID={`${testID}Loading`} color={colors.white} />
-            ) : (
-              <View style={[styles.nameTag, { paddingHorizontal: scale.w(6) }]}>
-                {/* A name, not a text of the app: shown as it is, never looked up. */}
-                <FitText
-                  testID={`${testID}Username`}
-                  style={[styles.name, { fontSize: scale.sp(13) }]}
-                >{`@${username}`}</FitText>
+              <View style={[StyleSheet.absoluteFill, styles.centre]}>
+                <ActivityIndicator testID={`${testID}Loading`} color={colors.white} />
               </View>
-            )}
+            ) : null}
           </View>
+          {loading ? null : (
+            <View style={[styles.nameTag, { paddingHorizontal: scale.w(6) }]}>
+              {/* A name, not a text of the app: never looked up, shown without the characters
+                  no reader sees (another user may have registered a name that hides them). */}
+              <FitText
+                testID={`${testID}Username`}
+                style={[styles.name, { fontSize: scale.sp(13) }]}
+              >
+                {atName(visibleUsername(username))}
+              </FitText>
+            </View>
+          )}
         </View>
         <View style={[styles.buttons, { gap: scale.h(10) }]}>
           <DefaultButton
             testID={`${testID}Action`}
             text={actionLabel}
-            color={enabled ? RED : 'rgba(244,67,54,0.4)'}
+            color={enabled ? fills.red : 'rgba(211,47,47,0.4)'}
             textColor={colors.white}
             textSize={15}
             radius={10}
@@ -197,7 +202,8 @@ const PANELS = {
   like: {
     testID: 'likeCard',
     failedID: 'postsFailed',
-    actionLabel: 'like_view',
+    // The toggle says "Like videos"; the button does one thing: "Like".
+    actionLabel: 'like_action',
     state: (f: FollowersProvider) => ({
       exhausted: f.noMorePostsData,
       failed: f.postsFailed,
@@ -257,6 +263,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   candidate: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  person: { alignItems: 'center' },
   pictureBox: { overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.12)' },
   name: { color: colors.white, fontWeight: '700', textAlign: 'center', writingDirection: 'ltr' },
   nameTag: { backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 8, maxWidth: '92%' },

@@ -10,8 +10,9 @@ import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
 import { FitText } from '../../const/fit_text';
+import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import { CodeSheet } from './code_sheet';
@@ -85,12 +86,17 @@ const OfferCard = memo(function OfferCard() {
   const my = useHolder(env.my);
   const scale = useScale();
   const { t } = useTranslation();
-  const line = [
+  // One whole sentence per service, so every language can put its words in its own order.
+  const joined = [
     t(my.wwType, { defaultValue: my.wwType }),
     t(my.wwText, { defaultValue: my.wwText }),
   ]
     .filter(Boolean)
     .join(' ');
+  const line = t(`offer_line_${my.wwType.toLowerCase()}`, {
+    value: my.wwValue,
+    defaultValue: `${joined} ${my.wwValue}`,
+  });
   return (
     <Pressable
       testID="offerCard"
@@ -117,7 +123,7 @@ const OfferCard = memo(function OfferCard() {
         </View>
         <DefaultText text="offers" size={18} bold fitted />
         <FitText testID="offerLine" style={[styles.strong, { fontSize: scale.sp(15) }]}>
-          {`${line} ${my.wwValue}`.trim()}
+          {line.trim()}
         </FitText>
       </ImageBackground>
     </Pressable>
@@ -169,63 +175,64 @@ export function FollowersView() {
   return (
     <View testID="FollowersView" style={styles.root}>
       <BackgroundImage opacity={0.8} />
-      <ScrollView
-        contentContainerStyle={[styles.column, { paddingVertical: scale.h(4) }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Header />
-        {my.allowHashtag ? (
-          <DefaultButton
-            testID="hashtagButton"
-            text="hashtag"
-            color={colors.pinkAccent}
-            textColor={colors.white}
-            textSize={14}
-            radius={20}
-            width={0.6}
-            fitted
-            style={{ marginTop: scale.h(4), paddingVertical: scale.h(7) }}
-            onTap={() => started(env, 'copyHashtag', copyHashtag(env))}
-          />
-        ) : null}
-        <View style={[styles.divider, { width: scale.pw(91), marginTop: scale.h(6) }]} />
-        <FreeCoins onOpenCode={openCode} />
-        <OfferCard />
-        <PanelToggle />
-        <View style={[styles.explain, { width: scale.pw(91), marginTop: scale.h(6) }]}>
-          <DefaultText
-            testID="explainLine1"
-            text={follow ? 'follow_win' : 'w_users_posts'}
-            size={14}
-            bold
-            align="center"
-            numberOfLines={2}
-          />
-          <DefaultText
-            text={follow ? 'follow_ads' : 'likes_ads'}
-            size={12}
-            normal
-            align="center"
-            color="rgba(255,255,255,0.8)"
-            numberOfLines={2}
-          />
-        </View>
-        <View
-          testID={follow ? 'FollowUsers' : 'LikeUsersPost'}
-          style={[
-            styles.panel,
-            {
-              width: scale.pw(91),
-              height: scale.ph(23),
-              borderRadius: scale.w(14),
-              marginTop: scale.h(6),
-              padding: scale.w(10),
-            },
-          ]}
+      <BeneathModal hidden={codeOpen} style={styles.root}>
+        <ScrollView
+          contentContainerStyle={[styles.column, { paddingVertical: scale.h(4) }]}
+          keyboardShouldPersistTaps="handled"
         >
-          {follow ? <FollowUsers /> : <LikeUsersPost />}
-        </View>
-      </ScrollView>
+          <Header />
+          {my.allowHashtag ? (
+            <DefaultButton
+              testID="hashtagButton"
+              text="hashtag"
+              color={fills.pink}
+              textColor={colors.white}
+              textSize={14}
+              radius={20}
+              width={0.6}
+              fitted
+              style={{ marginTop: scale.h(4), paddingVertical: scale.h(7) }}
+              onTap={() => started(env, 'copyHashtag', copyHashtag(env))}
+            />
+          ) : null}
+          <View style={[styles.divider, { width: scale.pw(91), marginTop: scale.h(6) }]} />
+          <FreeCoins onOpenCode={openCode} />
+          <OfferCard />
+          <PanelToggle />
+          <View style={[styles.explain, { width: scale.pw(91), marginTop: scale.h(6) }]}>
+            <DefaultText
+              testID="explainLine1"
+              text={follow ? 'follow_win' : 'w_users_posts'}
+              size={14}
+              bold
+              align="center"
+            />
+            {/* Whole sentences, on as many lines as a larger text size needs. */}
+            <DefaultText
+              text={follow ? 'follow_ads' : 'likes_ads'}
+              size={12}
+              normal
+              align="center"
+              color="rgba(255,255,255,0.8)"
+            />
+          </View>
+          <View
+            testID={follow ? 'FollowUsers' : 'LikeUsersPost'}
+            style={[
+              styles.panel,
+              {
+                width: scale.pw(91),
+                height: scale.ph(23),
+                borderRadius: scale.w(14),
+                marginTop: scale.h(6),
+                padding: scale.w(10),
+              },
+            ]}
+          >
+            {follow ? <FollowUsers /> : <LikeUsersPost />}
+          </View>
+        </ScrollView>
+      </BeneathModal>
       {codeOpen ? <CodeSheet onClose={closeCode} /> : null}
     </View>
   );

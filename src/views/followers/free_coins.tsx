@@ -1,4 +1,5 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -18,7 +19,7 @@ import {
 import { MaterialIcons } from '../../const/app_icon';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import { SHARE_COINS } from '../share/share_functions';
@@ -32,7 +33,7 @@ const CARD_HEIGHT = 50;
 const CARD_MARGIN = 10;
 const DARK = '#263238';
 const GREY = '#757575';
-const BUTTON = '#E91E63';
+const BUTTON = fills.pink;
 
 export interface FreeCoinsContainerProps {
   /** Localisation key shown at the start of the row. */
@@ -46,6 +47,8 @@ export interface FreeCoinsContainerProps {
   /** The gift picture instead of the value. */
   gift?: boolean;
   enabled?: boolean;
+  /** What a screen reader says for the button: "Claim 20 coins", not "20". */
+  accessibleName?: string;
   testID?: string;
 }
 
@@ -58,6 +61,7 @@ export function FreeCoinsContainer({
   done = false,
   gift = false,
   enabled = true,
+  accessibleName,
   testID,
 }: FreeCoinsContainerProps) {
   const { services } = useEnv();
@@ -73,7 +77,7 @@ export function FreeCoinsContainer({
       style={[
         styles.card,
         {
-          height: scale.h(CARD_HEIGHT),
+          minHeight: scale.h(CARD_HEIGHT),
           marginTop: scale.h(CARD_MARGIN),
           paddingHorizontal: scale.w(10),
           borderRadius: scale.w(10),
@@ -81,7 +85,7 @@ export function FreeCoinsContainer({
       ]}
     >
       <View style={styles.label}>
-        <DefaultText text={label} size={14} bold numberOfLines={2} />
+        <DefaultText text={label} size={14} bold numberOfLines={2} fitted />
       </View>
       {done ? (
         <MaterialIcons
@@ -94,7 +98,8 @@ export function FreeCoinsContainer({
         <Pressable
           testID={testID && `${testID}Button`}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !enabled }}
+          aria-disabled={!enabled}
+          accessibilityLabel={accessibleName}
           onPress={press}
           style={({ pressed }) => [
             styles.button,
@@ -127,7 +132,7 @@ export function FreeCoinsContainer({
 function Coins({ amount }: { amount: number | string }) {
   const scale = useScale();
   return (
-    <View style={styles.coins}>
+    <View style={styles.coins} aria-hidden>
       <DefaultText text={String(amount)} size={15} bold />
       <Image source={COINS_PICTURE} style={{ width: scale.w(16), height: scale.w(16) }} />
     </View>
@@ -141,10 +146,12 @@ function Checking() {
 }
 
 /** The reward cards whose conditions hold now, in their fixed order. */
-export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
+function useRewardCards(onOpenCode: () => void): ReactElement[] {
   const env = useEnv();
   const followers = useHolder(env.followers);
   const my = useHolder(env.my);
+  const { t } = useTranslation();
+  const claim = (count: number | string) => t('claim_coins', { count: Number(count) });
   const card = (kind: FreeCoinCard) => {
     switch (kind) {
       case 'welcome':
@@ -154,6 +161,7 @@ export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
             testID="card_welcome"
             label="w_gift"
             value={<Coins amount={WELCOME_GIFT_COINS} />}
+            accessibleName={claim(WELCOME_GIFT_COINS)}
             color={BUTTON}
             onTap={() => started(env, 'claimWelcomeGift', claimWelcomeGift(env))}
           />
@@ -165,6 +173,7 @@ export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
             testID="card_winner"
             label="t_user_gift"
             value={<Coins amount={my.userWinnerAmount} />}
+            accessibleName={claim(my.userWinnerAmount)}
             color={BUTTON}
             done={followers.userWinnerFinish}
             enabled={!followers.userWinnerFinish}
@@ -178,6 +187,7 @@ export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
             testID="card_rate"
             label="rate_5"
             value={followers.isCheckingRate ? <Checking /> : <Coins amount={RATE_COINS} />}
+            accessibleName={followers.isCheckingRate ? t('checking') : claim(RATE_COINS)}
             color={followers.isCheckingRate ? DARK : BUTTON}
             enabled={!followers.isCheckingRate}
             onTap={() => started(env, 'rateApp', rateApp(env))}
@@ -190,6 +200,7 @@ export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
             testID="card_share"
             label="app_share"
             value={followers.isCheckingShare ? <Checking /> : <Coins amount={SHARE_COINS} />}
+            accessibleName={followers.isCheckingShare ? t('checking') : claim(SHARE_COINS)}
             color={followers.isCheckingShare ? DARK : BUTTON}
             // Only a share being checked holds the card: screenshots kept after leaving the share
             // screen by the back gesture would otherwise lock it until the next start.
@@ -204,13 +215,14 @@ export function FreeCoinsFromApp({ onOpenCode }: { onOpenCode: () => void }) {
             testID="card_code"
             label="c_gift"
             value={<Coins amount={my.fcAmount} />}
+            accessibleName={claim(my.fcAmount)}
             color={BUTTON}
             onTap={onOpenCode}
           />
         );
     }
   };
-  return <>{freeCoinCards({ my, followers }).map(card)}</>;
+  return freeCoinCards({ my, followers }).map(card);
 }
 
 async function tapPrize(env: AppEnv, pkg: PrizePackage): Promise<void> {
@@ -220,24 +232,22 @@ async function tapPrize(env: AppEnv, pkg: PrizePackage): Promise<void> {
 }
 
 /** The card of the next prize package of the chain. */
-export function FollowersFromSpin() {
+function usePrizeCards(): ReactElement[] {
   const env = useEnv();
   const followers = useHolder(env.followers);
+  const { t } = useTranslation();
   const last = PRIZE_PACKAGES[PRIZE_PACKAGES.length - 1];
-  return (
-    <>
-      {visiblePrizePackages(followers).map((pkg) => (
-        <FreeCoinsContainer
-          key={pkg.key}
-          testID="card_prize"
-          label={pkg.label}
-          gift
-          color={pkg === last && followers[pkg.flag] ? colors.green : GREY}
-          onTap={() => started(env, 'claimPrize', tapPrize(env, pkg))}
-        />
-      ))}
-    </>
-  );
+  return visiblePrizePackages(followers).map((pkg) => (
+    <FreeCoinsContainer
+      key={pkg.key}
+      testID="card_prize"
+      label={pkg.label}
+      gift
+      accessibleName={t('surprise_box')}
+      color={pkg === last && followers[pkg.flag] ? colors.green : GREY}
+      onTap={() => started(env, 'claimPrize', tapPrize(env, pkg))}
+    />
+  ));
 }
 
 /**
@@ -246,13 +256,14 @@ export function FollowersFromSpin() {
  */
 export const FreeCoins = memo(function FreeCoins({ onOpenCode }: { onOpenCode: () => void }) {
   const scale = useScale();
+  // Only the card shown is drawn: the ones waiting below it are not read out either.
+  const [shown] = [...useRewardCards(onOpenCode), ...usePrizeCards()];
   return (
     <View
       testID="freeCoins"
-      style={[styles.strip, { height: scale.ph(10.1), width: scale.pw(91) }]}
+      style={[styles.strip, { minHeight: scale.ph(10.1), width: scale.pw(91) }]}
     >
-      <FreeCoinsFromApp onOpenCode={onOpenCode} />
-      <FollowersFromSpin />
+      {shown}
     </View>
   );
 });

@@ -5,7 +5,7 @@ import { bottomSnack } from '../../const/bottom_snack';
 import { defaultDialog } from '../../const/default_dialog';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import type { AppEnv } from '../../env';
 
 export const SURPRISE_BOX_PICTURE = require('../../../assets/images/gift_new.png');
@@ -95,6 +95,7 @@ export function successDialog(env: Pick<AppEnv, 'ui'>, coins: number): Promise<v
     },
     <DefaultText text="congrats" size={20} bold align="center" />,
     DIALOG_COLOR,
+    { centredAction: true },
   );
 }
 
@@ -102,5 +103,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 10 },
   chips: { flexDirection: 'row', justifyContent: 'center' },
   chip: { backgroundColor: colors.amber, borderRadius: 20 },
-  done: { backgroundColor: colors.green, alignItems: 'center', alignSelf: 'center' },
+  done: { backgroundColor: fills.green, alignItems: 'center', alignSelf: 'center' },
 });

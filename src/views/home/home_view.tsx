@@ -16,6 +16,7 @@ import { MaterialIcons } from '../../const/app_icon';
 import { BackgroundImage } from '../../const/background_image';
 import { withOpacity } from '../../const/default_dialog';
 import { FitText } from '../../const/fit_text';
+import { BeneathModal, useAnyModalOpen } from '../../const/modal_layer';
 import { type Scale, useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -111,6 +112,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   return (
     <View
       testID="homeTabBar"
+      role="tablist"
       style={[
         styles.bar,
         { paddingVertical: scale.h(8), boxShadow: `0px -2px ${scale.w(12)}px ${BAR_SHADOW}` },
@@ -133,8 +135,8 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
           <Pressable
             key={tab.title}
             testID={`tab-${i}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             onPress={() => onSelect(i)}
             style={[styles.item, { width: itemWidth }]}
           >
@@ -184,6 +186,7 @@ export function HomeView() {
   const env = useEnv();
   const home = useHolder(env.home);
   const scale = useScale();
+  const { t } = useTranslation();
 
   // Made once and reused; only the selected one is mounted, so it is rebuilt on each selection.
   const [pages] = useState(() => HOME_PAGES.map((Page, i) => <Page key={i} />));
@@ -221,6 +224,8 @@ export function HomeView() {
 
   const index = Math.min(Math.max(0, home.currentIndex), HOME_PAGES.length - 1);
   const page = useDeferredValue(index);
+  // A sheet or cover over the page hides the bars around it from readers as well.
+  const layerOpen = useAnyModalOpen();
   return (
     <View testID="HomeView" style={styles.frame} onLayout={onLayout}>
       <View style={fullHeight > 0 ? { height: fullHeight } : styles.fill}>
@@ -228,7 +233,10 @@ export function HomeView() {
         <View style={[StyleSheet.absoluteFill, styles.dim]} />
         {built ? (
           <>
-            <View style={[styles.topBar, { height: scale.h(50), paddingHorizontal: scale.w(12) }]}>
+            <BeneathModal
+              hidden={layerOpen}
+              style={[styles.topBar, { height: scale.h(50), paddingHorizontal: scale.w(12) }]}
+            >
               <View style={[StyleSheet.absoluteFill, styles.title]} pointerEvents="none">
                 <Image
                   source={TITLE_PICTURE}
@@ -240,15 +248,17 @@ export function HomeView() {
               <Pressable
                 testID="homeMenu"
                 accessibilityRole="button"
-                accessibilityLabel="menu"
+                accessibilityLabel={t('menu')}
                 hitSlop={scale.w(10)}
                 onPress={() => env.ui.push('Settings')}
               >
-                <MaterialIcons name="menu" size={scale.w(22)} color={colors.white} />
+                <MaterialIcons name="menu" size={scale.w(22)} color={colors.white} aria-hidden />
               </Pressable>
-            </View>
+            </BeneathModal>
             <View style={styles.fill}>{pages[page]}</View>
-            <TabBar index={index} onSelect={(i) => env.home.setCurrentIndex(i)} />
+            <BeneathModal hidden={layerOpen}>
+              <TabBar index={index} onSelect={(i) => env.home.setCurrentIndex(i)} />
+            </BeneathModal>
           </>
         ) : null}
       </View>

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, BackHandler, StyleSheet } from 'react-native';
 
+import { ModalLayer } from '../../const/modal_layer';
 import { RED } from '../../const/theme';
 
 /**
@@ -12,28 +14,39 @@ export function BlockingCover({
   color,
   testID,
   opacity = 0.8,
+  scope = 'screen',
   children,
 }: {
   color?: string;
   testID?: string;
   opacity?: number;
+  /** Over the whole app (the interface host's covers) or over one screen's content. */
+  scope?: 'app' | 'screen';
   children?: ReactNode;
 }) {
+  const { t } = useTranslation();
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => sub.remove();
   }, []);
   return (
-    <View
+    <ModalLayer
       testID={testID}
+      scope={scope}
+      role="alertdialog"
+      label={t('please_wait')}
       style={[styles.cover, { backgroundColor: `rgba(0,0,0,${opacity})` }]}
       pointerEvents="auto"
-      accessibilityViewIsModal
       onStartShouldSetResponder={() => true}
     >
-      <ActivityIndicator size="large" color={color ?? RED} testID={testID && `${testID}Progress`} />
+      <ActivityIndicator
+        size="large"
+        color={color ?? RED}
+        testID={testID && `${testID}Progress`}
+        aria-label={t('please_wait')}
+      />
       {children}
-    </View>
+    </ModalLayer>
   );
 }
 

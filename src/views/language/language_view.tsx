@@ -1,9 +1,13 @@
+import { MaterialIcons } from '../../const/app_icon';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultText } from '../../const/default_text';
+import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
-import { RED } from '../../const/theme';
+import { colors, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import type { LanguageCode } from '../../i18n';
@@ -33,15 +37,33 @@ function LanguageOption({
 }) {
   const env = useEnv();
   const scale = useScale();
+  const { i18n } = useTranslation();
+  // On the first run nothing has been chosen yet; from the settings the language in use is marked.
+  const current = !fromStart && i18n.language === code;
   return (
     <Pressable
       testID={`language_${code}`}
-      accessibilityRole="button"
+      role="radio"
+      aria-checked={current}
       onPress={() => {
         void chooseLanguage(env, code, fromStart);
       }}
-      style={({ pressed }) => [styles.tile, { opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [
+        styles.tile,
+        current && [styles.current, { borderRadius: scale.w(12) }],
+        { opacity: pressed ? 0.7 : 1 },
+      ]}
     >
+      {current ? (
+        <MaterialIcons
+          testID="currentLanguage"
+          name="check-circle"
+          size={scale.w(20)}
+          color={colors.green}
+          style={styles.check}
+          aria-hidden
+        />
+      ) : null}
       <Image
         source={getLanguageFlagImageUrl(code)}
         resizeMode="contain"
@@ -54,16 +76,35 @@ function LanguageOption({
   );
 }
 
+/** The language list, hidden from readers while the cover over it waits for the change. */
+function LanguageBeneathCover({ children }: { children: ReactNode }) {
+  const { my } = useEnv();
+  useHolder(my);
+  return (
+    <BeneathModal hidden={my.checkSignIn} style={styles.fill}>
+      {children}
+    </BeneathModal>
+  );
+}
+
 /** Follows `checkSignIn` on its own, so the grid below does not rebuild with it. */
 function SignInOverlay() {
   const { my } = useEnv();
   useHolder(my);
+  const scale = useScale();
   if (!my.checkSignIn) return null;
-  return <BlockingCover color={RED} testID="languageBusy" />;
+  return (
+    <BlockingCover color={RED} testID="languageBusy">
+      <View style={{ marginTop: scale.h(16), paddingHorizontal: scale.w(24) }}>
+        <DefaultText text="language_changing" size={16} bold align="center" />
+      </View>
+    </BlockingCover>
+  );
 }
 
 export function LanguageBody({ fromStart }: { fromStart: boolean }) {
   const scale = useScale();
+  const { t } = useTranslation();
   return (
     <View style={styles.body}>
       {fromStart ? <View style={{ height: scale.h(80) }} /> : <BackTopBar />}
@@ -74,11 +115,13 @@ export function LanguageBody({ fromStart }: { fromStart: boolean }) {
           style={{ height: scale.h(80), width: scale.h(80) }}
         />
         <View style={{ height: scale.h(10) }} />
-        <DefaultText text="chose_your_language" size={18} bold align="center" />
+        <DefaultText text="chose_your_language" size={18} bold align="center" heading />
         <DefaultText text="select_app_language" size={15} align="center" />
         <View style={{ height: scale.h(10) }} />
       </View>
       <FlatList
+        role="radiogroup"
+        aria-label={t('chose_your_language')}
         data={LANGUAGE_TABLE}
         keyExtractor={(item) => item.code}
         numColumns={COLUMNS}
@@ -100,7 +143,9 @@ export function LanguageView({ route }: { route?: { params?: { fromStart?: boole
   return (
     <View testID="LanguageView" style={styles.root}>
       <BackgroundImage opacity={0.9} />
-      <LanguageBody fromStart={fromStart} />
+      <LanguageBeneathCover>
+        <LanguageBody fromStart={fromStart} />
+      </LanguageBeneathCover>
       <SignInOverlay />
     </View>
   );
@@ -108,11 +153,16 @@ export function LanguageView({ route }: { route?: { params?: { fromStart?: boole
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1 },
   body: { flex: 1, backgroundColor: 'transparent' },
   tile: {
     flex: 1 / COLUMNS,
     alignItems: 'center',
     paddingVertical: 12,
     paddingHorizontal: TILE_PADDING,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  current: { borderColor: colors.green, backgroundColor: 'rgba(76,175,80,0.15)' },
+  check: { position: 'absolute', top: 6, end: 6 },
 });

@@ -1,12 +1,21 @@
 import { memo, startTransition, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { getIconForRandomType } from '../../app_functions/order_function';
+import { canCancel, canRefill } from '../../app_functions/order_actions';
+import { getIconForRandomType, orderReference } from '../../app_functions/order_function';
+import type { PanelServices } from '../../app_functions/panel_services';
+import { MaterialIcons } from '../../const/app_icon';
+import { atName } from '../../const/at_name';
+import { boxSize } from '../../const/box_size';
 import { FitText } from '../../const/fit_text';
 import { type Scale, useScale } from '../../const/scale';
+import { naturalWidth } from '../../const/text_metrics';
 import { colors } from '../../const/theme';
 import type { OrderRecord } from '../../provider/app_provider';
+import { SERVICES } from '../../provider/service_catalogue';
+import { OrderActionsRow } from './order_actions_row';
+import { extraLinesOf, OrderExtraLines } from './order_extra_lines';
 
 /** What a stored state means to the user: its localisation key and colour. */
 const STATUS_LOOK: Record<string, { key: string; color: string }> = {
@@ -20,18 +29,12 @@ const STATUS_LOOK: Record<string, { key: string; color: string }> = {
   Cancelled: { key: 'status_canceled', color: colors.red },
   'In review': { key: 'status_in_review', color: colors.lightBlueAccent },
   Delivered: { key: 'status_delivered', color: colors.green },
+  Paid: { key: 'status_paid', color: colors.amber },
 };
 
 export function statusLook(status: unknown): { key: string; color: string } {
   const text = typeof status === 'string' && status !== '' ? status : 'Pending';
   return STATUS_LOOK[text] ?? { key: text, color: colors.white };
-}
-
-/** The row's reference: the review record's id for review orders, else the panel's number. */
-export function orderReference(record: OrderRecord): string {
-  if (record.source === 'review' && typeof record.reviewId === 'string') return record.reviewId;
-  const n = record.orderNumber;
-  return typeof n === 'number' && n > 0 ? String(n) : typeof n === 'string' && n ? n : '—';
 }
 
 /** Column widths after the icon, shared by the header bars and the rows. */
@@ -86,39 +89,114 @@ export function deliveredShare(record: OrderRecord): number | null {
   return Math.min(1, Math.max(0, (quantity - remains) / quantity));
 }
 
-/** What is shown under an order's line: progress, the count at start and what is left, refund. */
-function detailsOf(record: OrderRecord) {
-  const startCount = wholeNumber(record.start_count);
-  const remains = wholeNumber(record.remains);
-  const counts = (
-    [
-      ['order_start_count', startCount, 'ownOrderStart'],
-      ['order_remains', remains, 'ownOrderRemains'],
-    ] as const
-  ).filter(([, value]) => value !== null);
-  const refunded = typeof record.refunded === 'number' && record.refunded > 0 ? record.refunded : 0;
-  return { share: deliveredShare(record), counts, refunded };
+/** The height of a line of the row's texts, as a share of their size: room for any script. */
+const TEXT_LINE = 1.5;
+
+/** Lines a text of `size` takes in `width` when it wraps, up to `most`; 1 when not measured. */
+function linesOf(text: string, style: TextStyle, size: number, width: number, most = Infinity) {
+  const natural = naturalWidth(text, style, size);
+  if (!(natural > 0) || !(width > 0)) return 1;
+  return Math.max(1, Math.min(most, Math.ceil(natural / width)));
 }
 
-/** The height of a line of the small texts under an order, as a share of their size. */
-const SMALL_LINE = 1.5;
+/** The columns' widths in a row of the whole screen's width. */
+function cellWidths(scale: Scale) {
+  const inner = scale.width - 2 * scale.w(6);
+  const unit = inner / (ICON + DETAILS_FLEX);
+  return {
+    reference: unit * OWN_COLUMNS[0] - scale.w(4),
+    status: unit * OWN_COLUMNS[2],
+  };
+}
 
 /**
- * The row's size, worked out from its record: every part of a row has a fixed height, so the
- * list knows where each row is without laying it out (a row that is laid out to be measured costs
- * a layout of the page each time). A new part of a row adds its height here.
+ * What a row shows besides its line, from its record and what its panel offers: every part has
+ * a height the list can work out without laying the row out.
  */
-export function ownOrderRowHeight(record: OrderRecord, scale: Scale): number {
-  const { share, counts, refunded } = detailsOf(record);
-  const parts = [
-    share !== null ? scale.h(5) : 0,
-    counts.length > 0 ? scale.sp(12) * SMALL_LINE : 0,
-    refunded ? scale.sp(12) * SMALL_LINE : 0,
-  ].filter((h) => h > 0);
-  const details = parts.length
-    ? parts.reduce((a, b) => a + b, 0) + scale.h(3) * (parts.length - 1) + scale.h(6)
-    : 0;
-  return scale.h(50) + details;
+export interface RowParts {
+  /** The texts under the line: shares delivered and left, not yet sent, refunded. */
+  details: { progress: boolean; lines: number };
+  /** Runs, refill, what a shop delivery holds. */
+  extraLines: number;
+  /** A row of buttons: cancel, refill. */
+  actions: boolean;
+}
+
+function detailsOf(record: OrderRecord) {
+  const share = deliveredShare(record);
+  const refunded = typeof record.refunded === 'number' && record.refunded > 0 ? record.refunded : 0;
+  const unsent = record.source === 'review' && record.reviewPending === true;
+  return { share, refunded, unsent };
+}
+
+export function rowPartsOf(
+  record: OrderRecord,
+  panelServices: PanelServices | null,
+  now: Date,
+): RowParts {
+  const { share, refunded, unsent } = detailsOf(record);
+  return {
+    details: {
+      progress: share !== null,
+      lines: (share !== null ? 1 : 0) + (unsent ? 1 : 0) + (refunded ? 1 : 0),
+    },
+    extraLines: extraLinesOf(record),
+    actions: canCancel(record, panelServices) || canRefill(record, panelServices, now),
+  };
+}
+
+/** A block of `parts` stacked with gaps, and the padding below it; 0 when it is empty. */
+function stacked(parts: number[], scale: Scale): number {
+  const shown = parts.filter((h) => h > 0);
+  if (shown.length === 0) return 0;
+  return shown.reduce((a, b) => a + b, 0) + scale.h(3) * (shown.length - 1) + scale.h(6);
+}
+
+/**
+ * The row's height, worked out from its record and its parts: the list knows where each row is
+ * without laying it out (a row laid out to be measured costs a layout of the page each time).
+ * Texts are given room for a line of any script; a row whose texts need more (a large text size,
+ * a long translation) grows, and tells the list its height (`onHeight`). A new part of a row adds
+ * its height here. `reviewNote`: the note under a review order, in the interface's language.
+ */
+export function ownOrderRowHeight(
+  record: OrderRecord,
+  parts: RowParts,
+  scale: Scale,
+  reviewNote: string,
+): number {
+  const widths = cellWidths(scale);
+  const line = (size: number) => scale.sp(size) * TEXT_LINE;
+  const receipt = record.source === 'store';
+  const dated = (record.source === 'review' || receipt) && typeof record.createdAt === 'string';
+  const refSize = scale.sp(receipt ? 13 : 16);
+  const refLines = linesOf(
+    orderReference(record),
+    { fontWeight: '700' },
+    refSize,
+    widths.reference,
+    receipt ? 2 : 1,
+  );
+  const reference = refLines * refSize * TEXT_LINE + (dated ? line(12) : 0);
+  const note =
+    record.status === 'In review'
+      ? linesOf(reviewNote, {}, scale.sp(11), widths.status) * line(11)
+      : 0;
+  const status = line(15) + note;
+  const details = stacked(
+    [
+      parts.details.progress ? scale.h(5) : 0,
+      ...Array.from({ length: parts.details.lines }, () => line(12)),
+    ],
+    scale,
+  );
+  const extra = stacked(
+    Array.from({ length: parts.extraLines }, () => line(12)),
+    scale,
+  );
+  // A button: its padding around one line of its label.
+  const actions = parts.actions ? 2 * scale.w(16) + line(14) + scale.h(6) : 0;
+  return Math.max(scale.h(50), reference, status) + details + extra + actions;
 }
 
 export function feedRowHeight(scale: Scale): number {
@@ -129,43 +207,48 @@ export function feedRowHeight(scale: Scale): number {
 export const DIVIDER_HEIGHT = 1;
 
 /**
- * The rows' styles at one screen size, made once per size: a row drawn later only names them,
- * and nothing of its look is worked out again.
+ * The rows' styles at one screen and text size, made once per size: a row drawn later only
+ * names them, and nothing of its look is worked out again.
  */
 function makeRowStyles(scale: Scale) {
-  const cell = { justifyContent: 'center', paddingEnd: scale.w(4) } as const;
-  const smallLine = scale.sp(12) * SMALL_LINE;
+  const cell = { paddingEnd: scale.w(4) } as const;
   return StyleSheet.create({
-    line: { height: scale.h(50), paddingHorizontal: scale.w(6) },
+    line: { minHeight: scale.h(50), paddingHorizontal: scale.w(6) },
     details: { paddingHorizontal: scale.w(6), paddingBottom: scale.h(6) },
     detailsColumn: { flex: DETAILS_FLEX, gap: scale.h(3) },
     track: { height: scale.h(5) },
-    countsLine: { height: smallLine },
-    count: { flex: 1, justifyContent: 'center' },
-    refundLine: { height: smallLine, justifyContent: 'center' },
     small: { color: colors.white, fontSize: scale.sp(12), textAlign: 'center' },
+    unsent: { color: colors.amber },
     refund: { color: colors.green, fontWeight: '700' },
-    refCell: { flex: OWN_COLUMNS[0], paddingEnd: scale.w(4) },
+    refCell: { ...cell, flex: OWN_COLUMNS[0] },
     amountCell: { ...cell, flex: OWN_COLUMNS[1] },
-    statusCell: { ...cell, flex: OWN_COLUMNS[2], paddingEnd: 0 },
+    statusCell: { flex: OWN_COLUMNS[2] },
     reference: { fontSize: scale.sp(16), fontWeight: '700' },
-    longReference: { fontSize: scale.sp(12), fontWeight: '700' },
+    receipt: { fontSize: scale.sp(13), fontWeight: '700' },
+    date: { fontSize: scale.sp(12) },
     amount: { fontSize: scale.sp(18), fontWeight: '700' },
     status: { fontSize: scale.sp(15), fontWeight: '700', textAlign: 'center' },
-    feedLine: { height: feedRowHeight(scale), paddingHorizontal: scale.w(6) },
+    note: { color: colors.white, fontSize: scale.sp(11), textAlign: 'center' },
+    icon: { width: scale.w(16) },
+    feedLine: { minHeight: feedRowHeight(scale), paddingHorizontal: scale.w(6) },
     feedText: { fontSize: scale.sp(16) },
     feedCell0: { ...cell, flex: FEED_COLUMNS[0] },
     feedCell1: { ...cell, flex: FEED_COLUMNS[1] },
-    feedCell2: { ...cell, flex: FEED_COLUMNS[2], paddingEnd: 0 },
+    feedCell2: { flex: FEED_COLUMNS[2] },
   });
 }
 
 type RowStyles = ReturnType<typeof makeRowStyles>;
 const stylesBySize = new Map<string, RowStyles>();
 
+/** The key of a scale's sizes: rows and their heights are worked out again when it changes. */
+export function scaleKey(scale: Scale): string {
+  return `${scale.width}x${scale.height}@${scale.sp(1)}`;
+}
+
 function useRowStyles(): { rows: RowStyles; scale: Scale } {
   const scale = useScale();
-  const key = `${scale.width}x${scale.height}`;
+  const key = scaleKey(scale);
   let rows = stylesBySize.get(key);
   if (!rows) {
     rows = makeRowStyles(scale);
@@ -190,7 +273,11 @@ function useContentShown(atOnce: boolean): boolean {
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 
-/** Under a panel order: a progress bar, the count at start, what is left, the coins refunded. */
+/**
+ * Under a panel order: a progress bar, the shares of the order delivered and left, the coins
+ * refunded. Shares, not counts: the panel's quantity differs from the amount the user ordered.
+ * Under a review order whose record the database has not taken yet: that it will be sent again.
+ */
 function OrderDetails({
   record,
   index,
@@ -204,8 +291,16 @@ function OrderDetails({
   t: Translate;
   rows: RowStyles;
 }) {
-  const { share, counts, refunded } = detailsOf(record);
-  if (share === null && counts.length === 0 && !refunded) return null;
+  const { share, refunded, unsent } = detailsOf(record);
+  const delivered = share === null ? null : Math.round(share * 100);
+  const counts =
+    delivered === null
+      ? []
+      : ([
+          ['order_delivered_share', delivered, 'ownOrderDelivered'],
+          ['order_left_share', 100 - delivered, 'ownOrderRemains'],
+        ] as const);
+  if (share === null && !refunded && !unsent) return null;
   return (
     <View style={[styles.row, rows.details]}>
       <View style={styles.iconCell} />
@@ -213,33 +308,34 @@ function OrderDetails({
         {share !== null ? (
           <View
             testID={`ownOrderProgress-${index}`}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+            role="progressbar"
+            aria-label={t('order_delivered_share', { percent: delivered })}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={delivered ?? 0}
             style={[styles.track, rows.track]}
           >
             <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />
           </View>
         ) : null}
         {counts.length > 0 ? (
-          <View style={[styles.row, rows.countsLine]}>
+          <View style={styles.row}>
             {counts.map(([key, value, testID]) => (
-              <FitText
-                key={key}
-                testID={`${testID}-${index}`}
-                boxStyle={rows.count}
-                style={rows.small}
-              >
-                {t(key, { value })}
-              </FitText>
+              <View key={key} style={styles.half}>
+                <FitText testID={`${testID}-${index}`} style={rows.small}>
+                  {t(key, { percent: value })}
+                </FitText>
+              </View>
             ))}
           </View>
         ) : null}
+        {unsent ? (
+          <FitText testID={`ownOrderUnsent-${index}`} style={[rows.small, rows.unsent]}>
+            {t('review_not_sent')}
+          </FitText>
+        ) : null}
         {refunded ? (
-          <FitText
-            testID={`ownOrderRefund-${index}`}
-            boxStyle={rows.refundLine}
-            style={[rows.small, rows.refund]}
-          >
+          <FitText testID={`ownOrderRefund-${index}`} style={[rows.small, rows.refund]}>
             {t('refunded_coins', { coins: refunded })}
           </FitText>
         ) : null}
@@ -249,34 +345,83 @@ function OrderDetails({
 }
 
 /**
- * One of the user's orders. A row is drawn again only when its record or its place changes: a
- * refresh that changes one order redraws that order's row alone. `atOnce`: a row of the first
- * screen, drawn with the list.
+ * Tells `onHeight` the row's height as laid out whenever it changes (from the layout made
+ * anyway: nothing is measured for it, and the row is not drawn again for it).
+ */
+function useReportedHeight(
+  record: OrderRecord,
+  onHeight?: (record: OrderRecord, height: number) => void,
+) {
+  const [{ attach, onLayout, subscribe, height }] = useState(boxSize);
+  useEffect(() => {
+    if (!onHeight) return;
+    const tell = () => {
+      if (height() > 0) onHeight(record, height());
+    };
+    tell();
+    return subscribe(tell);
+  }, [record, onHeight, subscribe, height]);
+  return { attach, onLayout };
+}
+
+/**
+ * One of the user's orders. A row is drawn again only when its record, its place or what its
+ * panel offers changes: a refresh that changes one order redraws that order's row alone.
+ * `atOnce`: a row of the first screen, drawn with the list. `height`: what the list takes it to
+ * be; the row is at least that high, and tells `onHeight` when it needs more.
  */
 export const OwnOrderRow = memo(function OwnOrderRow({
   record,
   index,
+  height,
+  panelServices,
   atOnce = true,
+  onHeight,
 }: {
   record: OrderRecord;
   index: number;
+  height: number;
+  panelServices: PanelServices | null;
   atOnce?: boolean;
+  onHeight?: (record: OrderRecord, height: number) => void;
 }) {
   const { t } = useTranslation();
-  const { rows, scale } = useRowStyles();
+  const { rows } = useRowStyles();
   const shown = useContentShown(atOnce);
+  const { attach, onLayout } = useReportedHeight(record, onHeight);
   const look = statusLook(record.status);
   return (
-    <View testID={`ownOrder-${index}`} style={{ height: ownOrderRowHeight(record, scale) }}>
+    <View
+      ref={attach}
+      onLayout={onLayout}
+      testID={`ownOrder-${index}`}
+      style={{ minHeight: height }}
+    >
       {shown ? (
         <>
           <OrderLine record={record} index={index} look={look} t={t} rows={rows} />
           <OrderDetails record={record} index={index} color={look.color} t={t} rows={rows} />
+          <OrderExtraLines record={record} index={index} />
+          <OrderActionsRow record={record} index={index} panelServices={panelServices} />
         </>
       ) : null}
     </View>
   );
 });
+
+/** The service's own icons (both of "Likes + Views"); the letter's icon for older records. */
+function ServiceIcons({ record, rows }: { record: OrderRecord; rows: RowStyles }) {
+  const service = SERVICES.find((s) => s.serviceType === record.serviceType);
+  if (!service || service.icons.length < 2) return getIconForRandomType(record.randomType);
+  const size = rows.icon.width;
+  return (
+    <View testID="serviceIcons" style={styles.iconStack}>
+      {service.icons.map((name, i) => (
+        <MaterialIcons key={i} name={name} size={size} color={colors.white} aria-hidden />
+      ))}
+    </View>
+  );
+}
 
 function OrderLine({
   record,
@@ -291,34 +436,66 @@ function OrderLine({
   t: Translate;
   rows: RowStyles;
 }) {
+  const { i18n } = useTranslation();
   const reference = orderReference(record);
-  const long = reference.length > 9;
+  // Rows the operators deliver have no panel number to go by: their date tells them apart.
+  const receipt = record.source === 'store';
+  const dated = record.source === 'review' || receipt;
+  const date =
+    typeof record.createdAt === 'string' ? shortDate(record.createdAt, i18n.language) : '';
+  const inReview = record.status === 'In review';
+  const note = inReview ? t('in_review_note') : '';
   return (
     <View style={[styles.row, rows.line]}>
-      <View style={styles.iconCell}>{getIconForRandomType(record.randomType)}</View>
+      <View style={styles.iconCell}>
+        <ServiceIcons record={record} rows={rows} />
+      </View>
       <View style={rows.refCell}>
-        {/* A review record's id is long: two smaller lines rather than an unreadable one. */}
+        {/* A receipt's number is long, and read against the receipt: it wraps rather than cut. */}
         <Text
           testID={`ownOrderRef-${index}`}
-          numberOfLines={long ? 2 : 1}
+          numberOfLines={receipt ? 2 : 1}
           selectable
-          style={[styles.white, styles.ltr, long ? rows.longReference : rows.reference]}
+          style={[styles.white, styles.ltr, receipt ? rows.receipt : rows.reference]}
         >
           {reference}
         </Text>
+        {dated && date ? (
+          <Text
+            testID={`ownOrderDate-${index}`}
+            numberOfLines={1}
+            style={[styles.white, rows.date]}
+          >
+            {date}
+          </Text>
+        ) : null}
       </View>
-      <FitText boxStyle={rows.amountCell} style={[styles.white, rows.amount]}>
-        {String(record.orderAmount ?? '')}
-      </FitText>
-      <FitText
-        testID={`ownOrderStatus-${index}`}
-        boxStyle={rows.statusCell}
-        style={[rows.status, { color: look.color }]}
-      >
-        {t(look.key)}
-      </FitText>
+      <View style={rows.amountCell}>
+        <FitText style={[styles.white, rows.amount]}>{String(record.orderAmount ?? '')}</FitText>
+      </View>
+      <View style={rows.statusCell}>
+        <FitText testID={`ownOrderStatus-${index}`} style={[rows.status, { color: look.color }]}>
+          {t(look.key)}
+        </FitText>
+        {inReview ? (
+          <Text testID={`ownOrderReviewNote-${index}`} style={rows.note}>
+            {note}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
+}
+
+/** The day an order was placed, as the interface language writes a short date. */
+export function shortDate(iso: string, language: string): string {
+  const time = new Date(iso);
+  if (Number.isNaN(time.getTime())) return '';
+  try {
+    return time.toLocaleDateString(language, { day: 'numeric', month: 'short', year: 'numeric' });
+  } catch {
+    return time.toISOString().slice(0, 10);
+  }
 }
 
 /** One order of the public feed; like the own orders, drawn later when scrolled towards. */
@@ -336,15 +513,15 @@ export const FeedRow = memo(function FeedRow({
   return (
     <View style={[styles.row, rows.feedLine]}>
       <View style={styles.iconCell}>{getIconForRandomType(record.randomType)}</View>
-      <FitText boxStyle={rows.feedCell0} style={text}>
-        {String(record.orderNumber)}
-      </FitText>
-      <FitText boxStyle={rows.feedCell1} style={[text, styles.ltr]}>
-        {`@${String(record.userName)}`}
-      </FitText>
-      <FitText boxStyle={rows.feedCell2} style={text}>
-        {String(record.orderAmount)}
-      </FitText>
+      <View style={rows.feedCell0}>
+        <FitText style={text}>{String(record.orderNumber)}</FitText>
+      </View>
+      <View style={rows.feedCell1}>
+        <FitText style={[text, styles.ltr]}>{atName(String(record.userName))}</FitText>
+      </View>
+      <View style={rows.feedCell2}>
+        <FitText style={text}>{String(record.orderAmount)}</FitText>
+      </View>
     </View>
   );
 });
@@ -358,8 +535,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   header: { backgroundColor: colors.grey },
   iconCell: { flex: ICON, alignItems: 'center' },
+  iconStack: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   white: { color: '#FFFFFF', textAlign: 'center' },
   ltr: { writingDirection: 'ltr' },
+  half: { flex: 1 },
   track: { backgroundColor: 'rgba(255,255,255,0.25)', borderRadius: 3, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 3 },
 });

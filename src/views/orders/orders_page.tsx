@@ -10,14 +10,17 @@ import {
   View,
 } from 'react-native';
 
+import { prepareOrderActions } from '../../app_functions/order_actions';
+import { getAndUpdateOrders } from '../../app_functions/order_function';
+import { refreshOrders } from '../../app_functions/order_notices';
+import { resumeOrders } from '../../app_functions/review_records';
 import { MaterialIcons } from '../../const/app_icon';
-import { getAndUpdateOrders, refreshOrderStatuses } from '../../app_functions/order_function';
 import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import type { OrderRecord } from '../../provider/app_provider';
@@ -34,6 +37,8 @@ import {
   OwnOrderRow,
   ownOrderRowHeight,
   ROW_DIVIDER,
+  rowPartsOf,
+  scaleKey,
 } from './order_rows';
 
 export const LOGO_PICTURE = require('../../../assets/images/logo.png');
@@ -75,7 +80,7 @@ function ListToggle(props: { testID: string; text: string; shown: boolean; onTap
   return (
     <DefaultButton
       testID={props.testID}
-      color={props.shown ? colors.blue : colors.grey}
+      color={props.shown ? fills.blue : fills.grey}
       text={props.text}
       textColor={colors.white}
       textSize={18}
@@ -107,9 +112,6 @@ const LIST_WINDOW = {
 
 const ownKey = (item: OrderRecord, i: number) => String(item.localId ?? `old-${i}`);
 const feedKey = (_item: OrderRecord, i: number) => String(i);
-const renderOwn = ({ item, index }: { item: OrderRecord; index: number }) => (
-  <OwnOrderRow record={item} index={index} atOnce={index < LIST_WINDOW.initialNumToRender} />
-);
 const renderFeed = ({ item, index }: { item: OrderRecord; index: number }) => (
   <FeedRow record={item} atOnce={index < LIST_WINDOW.initialNumToRender} />
 );
@@ -132,6 +134,32 @@ function rowLayouts(heights: number[]): (data: unknown, index: number) => Layout
 }
 
 /**
+ * The heights rows told they need beyond the ones worked out (a large text size, a long
+ * translation), by record and screen size: the list's places are worked out again with them.
+ */
+function useGrownRows(key: string) {
+  const grown = useRef(new WeakMap<OrderRecord, { key: string; height: number }>());
+  const [version, setVersion] = useState(0);
+  const heightOf = useCallback(
+    (record: OrderRecord, worked: number) => {
+      const told = grown.current.get(record);
+      return told && told.key === key ? Math.max(worked, told.height) : worked;
+    },
+    [key],
+  );
+  const onHeight = useCallback(
+    (record: OrderRecord, height: number) => {
+      const told = grown.current.get(record);
+      if (told && told.key === key && Math.abs(told.height - height) < 0.5) return;
+      grown.current.set(record, { key, height });
+      setVersion((v) => v + 1);
+    },
+    [key],
+  );
+  return { heightOf, onHeight, version };
+}
+
+/**
  * The user's orders and the public feed. The own list shows each order's true state: panel
  * orders as the panel last told it (asked when the screen opens and on refresh), review orders
  * as "In review" with the review record's id.
@@ -144,26 +172,43 @@ export function OrdersPage() {
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
 
-  const refresh = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const { clock, log } = env.services;
-    const done = timeSpan(REFRESH_TIMING);
-    const spinner = clock.setTimeout(() => setRefreshing(true), REFRESH_SPINNER_DELAY_MS);
-    try {
-      await getAndUpdateOrders(env);
-      if ((await refreshOrderStatuses(env)) === 'unreachable') {
-        bottomSnack(env.ui, 'status_not_updated');
+  /** `asked`: the user pulled the list or pressed the button, and is told when it is done. */
+  const refresh = useCallback(
+    async (asked = false) => {
+      if (busy.current) return;
+      busy.current = true;
+      const { clock } = env.services;
+      const done = timeSpan(REFRESH_TIMING);
+      const spinner = clock.setTimeout(() => setRefreshing(true), REFRESH_SPINNER_DELAY_MS);
+      // A refresh that says something itself (the coins it refunded) is not talked over.
+      const shownBefore = env.ui.snack?.id ?? 0;
+      try {
+        await getAndUpdateOrders(env);
+        // Review records not yet acknowledged are sent again, interrupted orders recorded; their
+        // writes may wait long for a network, so the refresh does not wait for them.
+        resumeOrders(env).catch((error: unknown) =>
+          env.services.log.print(`Orders not resumed: ${errorText(error)}`),
+        );
+        // What each row's panel offers (cancel, refill); read once a day, not waited for.
+        prepareOrderActions(env).catch((error: unknown) =>
+          env.services.log.print(`Order actions not prepared: ${errorText(error)}`),
+        );
+        if ((await refreshOrders(env)) === 'unreachable') {
+          bottomSnack(env.ui, 'status_not_updated');
+        } else if (asked && (env.ui.snack?.id ?? 0) <= shownBefore) {
+          bottomSnack(env.ui, 'orders_updated');
+        }
+      } catch (error) {
+        env.services.log.print(`Error refreshing the orders: ${errorText(error)}`);
+      } finally {
+        busy.current = false;
+        clock.clearTimeout(spinner);
+        setRefreshing(false);
+        done();
       }
-    } catch (error) {
-      log.print(`Error refreshing the orders: ${errorText(error)}`);
-    } finally {
-      busy.current = false;
-      clock.clearTimeout(spinner);
-      setRefreshing(false);
-      done();
-    }
-  }, [env]);
+    },
+    [env],
+  );
 
   useEffect(() => {
     void refresh();
@@ -174,16 +219,41 @@ export function OrdersPage() {
     () => [...my.orders].sort((a, b) => Number(a.orderNumber) - Number(b.orderNumber)),
     [my.orders],
   );
-  const ownLayout = useMemo(
-    () => rowLayouts(own.map((record) => ownOrderRowHeight(record, scale))),
-    // The scale is a new object each time; its size is what matters.
+  const sizes = scaleKey(scale);
+  const reviewNote = t('in_review_note');
+  const { panelServices } = my;
+  const grown = useGrownRows(`${sizes}|${reviewNote}`);
+  const { heightOf, onHeight } = grown;
+  const ownHeights = useMemo(
+    () => {
+      const now = env.services.clock.now();
+      return own.map((record) => {
+        const parts = rowPartsOf(record, panelServices, now);
+        return heightOf(record, ownOrderRowHeight(record, parts, scale, reviewNote));
+      });
+    },
+    // The scale is a new object each time; its sizes are what matter.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [own, scale.width, scale.height],
+    [own, panelServices, sizes, reviewNote, heightOf, grown.version],
+  );
+  const ownLayout = useMemo(() => rowLayouts(ownHeights), [ownHeights]);
+  const renderOwn = useCallback(
+    ({ item, index }: { item: OrderRecord; index: number }) => (
+      <OwnOrderRow
+        record={item}
+        index={index}
+        height={ownHeights[index]}
+        panelServices={panelServices}
+        atOnce={index < LIST_WINDOW.initialNumToRender}
+        onHeight={onHeight}
+      />
+    ),
+    [ownHeights, panelServices, onHeight],
   );
   const feedLayout = useMemo(
     () => rowLayouts(feed.map(() => feedRowHeight(scale))),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [feed, scale.width, scale.height],
+    [feed, sizes],
   );
 
   return (
@@ -232,17 +302,19 @@ export function OrdersPage() {
       ) : (
         <View style={styles.fill}>
           <View style={[styles.refreshRow, { paddingHorizontal: scale.w(10), minHeight: 36 }]}>
-            {refreshing ? <ActivityIndicator color={RED} testID="ordersRefreshing" /> : null}
+            {refreshing ? (
+              <ActivityIndicator color={RED} testID="ordersRefreshing" aria-label={t('refresh')} />
+            ) : null}
             <Pressable
               testID="refreshOrders"
               accessibilityRole="button"
               accessibilityLabel={t('refresh')}
               hitSlop={8}
               disabled={refreshing}
-              onPress={() => void refresh()}
+              onPress={() => void refresh(true)}
               style={styles.refreshButton}
             >
-              <MaterialIcons name="refresh" size={scale.w(24)} color={colors.white} />
+              <MaterialIcons name="refresh" size={scale.w(24)} color={colors.white} aria-hidden />
             </Pressable>
           </View>
           <HeaderBar titles={['OrderID', 'Amount', 'Status']} columns={OWN_COLUMNS} />
@@ -261,7 +333,7 @@ export function OrdersPage() {
                 onRefresh={() => {
                   // Pulled down: the platform shows its spinner already; it stays until the end.
                   setRefreshing(true);
-                  void refresh();
+                  void refresh(true);
                 }}
                 tintColor={RED}
                 colors={[RED]}

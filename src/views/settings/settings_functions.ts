@@ -1,7 +1,13 @@
 import { writeSecureValue } from '../../app_functions/app_function';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../env';
-import { cleanUsername, MAX_USERNAME_LENGTH, usernameLengthProblem } from '../tiktok/username';
+import {
+  cleanUsername,
+  MAX_USERNAME_LENGTH,
+  MAX_USERNAME_UNITS,
+  TOO_LONG_KEY,
+  usernameProblem,
+} from '../tiktok/username';
 import type { TextController } from './text_controller';
 
 export const USERNAME_SAVE_FAILED_KEY = 'username_save_failed';
@@ -16,14 +22,16 @@ export async function confirmUsernameChange(
   controller: TextController,
 ): Promise<boolean> {
   const { my, ui } = env;
-  const username = controller.text === '' ? '' : cleanUsername(controller.text);
-  if (username === '') {
+  // A pasted page is refused before anything else looks at it.
+  const tooLong = controller.text.length > MAX_USERNAME_UNITS;
+  const username = controller.text === '' || tooLong ? '' : cleanUsername(controller.text);
+  if (username === '' && !tooLong) {
     bottomSnack(ui, 'req_username', 2200, 'top');
     return false;
   }
-  const tooLong = usernameLengthProblem(username);
-  if (tooLong) {
-    bottomSnack(ui, tooLong, 3000, 'top', { max: MAX_USERNAME_LENGTH });
+  const problem = tooLong ? TOO_LONG_KEY : usernameProblem(username);
+  if (problem) {
+    bottomSnack(ui, problem, 3000, 'top', { max: MAX_USERNAME_LENGTH });
     return false;
   }
   if (!(await writeSecureValue(env, 'string', 'tiktok_username', username))) {

@@ -17,13 +17,16 @@ import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
+import { BeneathModal, ModalLayer } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { noFocusOutline } from '../../const/text_field';
+import { fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import { USERNAME_FIELD_MAX_LENGTH } from '../tiktok/username';
 import { confirmUsernameChange } from './settings_functions';
 import { TextController } from './text_controller';
+import { NoticeSwitch } from './notice_switch';
 import { BackTopBar } from './top_bar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -60,6 +63,7 @@ export function SettingsBox({ entry }: { entry: SettingsEntry }) {
         name={entry.icon}
         size={scale.w(24)}
         color="#FFFFFF"
+        aria-hidden
       />
       <View style={{ width: scale.w(10) }} />
       <View style={styles.boxText}>
@@ -143,8 +147,18 @@ function UsernameSheet({
 
   const buttonWidth = 0.4;
   return (
-    <View style={StyleSheet.absoluteFill} testID="usernameSheet">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
+    <ModalLayer
+      scope="screen"
+      style={StyleSheet.absoluteFill}
+      testID="usernameSheet"
+      label={t('change_username')}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('close')}
+      />
       <Animated.View
         style={[
           styles.sheet,
@@ -188,7 +202,7 @@ function UsernameSheet({
         <View style={styles.buttons}>
           <DefaultButton
             testID="usernameConfirm"
-            color="rgba(76,175,80,0.8)"
+            color={fills.green}
             text="Confirm"
             textColor="#FFFFFF"
             textSize={17}
@@ -200,7 +214,7 @@ function UsernameSheet({
           />
           <DefaultButton
             testID="usernameExit"
-            color="rgba(244,67,54,0.6)"
+            color={fills.red}
             text="exit"
             textColor="#FFFFFF"
             textSize={17}
@@ -211,7 +225,7 @@ function UsernameSheet({
           />
         </View>
       </Animated.View>
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -229,11 +243,13 @@ export function Settings() {
   return (
     <View testID="Settings" style={styles.root}>
       <BackgroundImage opacity={0.9} />
-      <View style={styles.page}>
+      <BeneathModal hidden={sheetOpen} style={styles.page}>
         <BackTopBar />
         <View style={styles.column}>
           <View style={{ height: scale.h(40) }} />
-          <DefaultText text="settings" size={25} bold align="center" />
+          <View style={[styles.title, { paddingHorizontal: scale.w(16) }]}>
+            <DefaultText text="settings" size={25} bold align="center" fitted heading />
+          </View>
           <View style={{ height: scale.h(40) }} />
           <View style={[styles.divider, { marginHorizontal: scale.w(20) }]} />
           <View style={{ height: scale.h(15) }} />
@@ -243,9 +259,10 @@ export function Settings() {
             bounces
             style={{ width: scale.pw(83) }}
             renderItem={({ item }) => <SettingsBox entry={item} />}
+            ListFooterComponent={NoticeSwitch}
           />
         </View>
-      </View>
+      </BeneathModal>
       {sheetOpen ? username_BottomSheet(usernameController, () => setSheetOpen(false)) : null}
     </View>
   );
@@ -255,6 +272,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.38)' },
   column: { flex: 1, alignItems: 'center' },
+  title: { alignSelf: 'stretch' },
   divider: { height: 1, backgroundColor: '#FFFFFF', alignSelf: 'stretch' },
   box: {
     flexDirection: 'row',
@@ -264,7 +282,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   boxText: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'transparent' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: { backgroundColor: '#607D8B' },
   sheetInput: {
     borderWidth: 1,

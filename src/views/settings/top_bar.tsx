@@ -1,7 +1,9 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { MaterialIcons } from '../../const/app_icon';
 import { mirrored, useIsRtl } from '../../const/direction';
+import { BeneathModal, useAnyModalOpen } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { useEnv } from '../../env';
 
@@ -25,15 +27,18 @@ export function BackTopBar({
   buttonTestID?: string;
 } = {}) {
   const { ui } = useEnv();
+  const { t } = useTranslation();
   const scale = useScale();
   const rtl = useIsRtl();
   const titleHeight = scale.ph(4);
+  // A cover over the screen below hides the bar from readers as well.
+  const layerOpen = useAnyModalOpen();
   return (
-    <View style={styles.bar} testID="topBar">
+    <BeneathModal hidden={layerOpen} style={styles.bar} testID="topBar">
       <Pressable
         testID={buttonTestID}
         accessibilityRole="button"
-        accessibilityLabel={icon === 'close' ? 'Close' : 'Back'}
+        accessibilityLabel={t(icon === 'close' ? 'close' : 'back')}
         hitSlop={8}
         onPress={onPress ?? (() => ui.back())}
         style={styles.back}
@@ -43,6 +48,7 @@ export function BackTopBar({
           size={24}
           color="#FFFFFF"
           style={icon === 'arrow-back' ? mirrored(rtl) : undefined}
+          aria-hidden
         />
       </Pressable>
       <Image
@@ -51,7 +57,7 @@ export function BackTopBar({
         style={{ height: titleHeight, width: titleHeight * TITLE_ASPECT }}
         accessibilityLabel="Zarq Zore"
       />
-    </View>
+    </BeneathModal>
   );
 }
 

@@ -1,10 +1,11 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { started } from '../../app_functions/follow_function';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
@@ -17,6 +18,7 @@ const PICTURE_RATIO = 0.75;
 /** The chosen screenshots: two rows that scroll sideways, each picture shown whole. */
 function ImagesSelected({ images }: { images: string[] }) {
   const scale = useScale();
+  const { t } = useTranslation();
   const gap = scale.h(6);
   const height = (scale.h(GRID_HEIGHT) - gap) / 2;
   const width = height * PICTURE_RATIO;
@@ -35,6 +37,7 @@ function ImagesSelected({ images }: { images: string[] }) {
             <Image
               key={`${c}-${r}`}
               testID="pickedImage"
+              accessibilityLabel={t('share_picture', { count: c * 2 + r + 1 })}
               source={{ uri }}
               resizeMode="contain"
               style={[styles.picked, { width, height }]}
@@ -94,7 +97,7 @@ function AllContent() {
         <DefaultButton
           testID="shareCopy"
           text="copy"
-          color={colors.blue}
+          color={fills.blue}
           textColor={colors.white}
           textSize={15}
           radius={10}
@@ -111,7 +114,7 @@ function AllContent() {
             <DefaultButton
               testID="deleteAllImages"
               text="Delete All Images"
-              color={RED}
+              color={fills.red}
               textColor={colors.white}
               textSize={14}
               radius={10}

@@ -10,7 +10,7 @@ import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 
@@ -44,7 +44,10 @@ class SplashRun {
 
   private follow(step: Promise<SplashOutcome>): void {
     step
-      .then((outcome) => this.set(outcome === 'configFailed' ? 'configFailed' : 'finished'))
+      .then((outcome) => {
+        if (outcome === 'routed') this.resumeOrders();
+        this.set(outcome === 'configFailed' ? 'configFailed' : 'finished');
+      })
       .catch((error: unknown) => {
         this.env.services.log.print(`Error in the splash sequence: ${errorText(error)}`);
         this.set('configFailed');
@@ -54,6 +57,18 @@ class SplashRun {
   private set(state: RunState): void {
     this.state = state;
     this.listeners.forEach((l) => l());
+  }
+
+  /**
+   * Orders the last run left half-way and review records not yet acknowledged, once the app is
+   * routed on (the order code comes with the screens, after the splash).
+   */
+  private resumeOrders(): void {
+    import('../app_ui')
+      .then((ui) => ui.resumeOrders(this.env))
+      .catch((error: unknown) =>
+        this.env.services.log.print(`Orders not resumed: ${errorText(error)}`),
+      );
   }
 
   private started = false;
@@ -120,7 +135,7 @@ export function SplashView() {
             <View style={{ height: scale.h(16) }} />
             <DefaultButton
               testID="splashRetry"
-              color={RED}
+              color={fills.red}
               text="retry"
               textColor={colors.white}
               textSize={16}

@@ -7,7 +7,7 @@ import {
   characters,
   cleanUsername,
   MIN_USERNAME_LENGTH,
-  usernameLengthProblem,
+  usernameProblem,
   validateUsername,
 } from './username';
 
@@ -97,10 +97,10 @@ export async function pressNext(
     return;
   }
   const username = cleanUsername(text);
-  const tooLong = usernameLengthProblem(username);
-  if (tooLong) {
+  const problem = usernameProblem(username);
+  if (problem) {
     // Such a name is no TikTok account, and it would join the list every other user reads.
-    setFieldError(tooLong);
+    setFieldError(problem);
     return;
   }
   const letters = characters(username);

@@ -7,9 +7,10 @@ import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
+import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { noFocusOutline } from '../../const/text_field';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 import { BlockingCover } from '../language/blocking_cover';
@@ -59,92 +60,94 @@ export function AccountEntryView() {
   return (
     <View testID="AccountEntryView" style={styles.root}>
       <BackgroundImage />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.column, { padding: scale.w(20), paddingTop: scale.h(60) }]}
-      >
-        <Image
-          source={LOGO_PICTURE}
-          resizeMode="contain"
-          style={{ width: scale.w(120), height: scale.w(120) }}
-          accessibilityLabel="Zarq Zore"
-        />
-        <View style={{ height: scale.h(20) }} />
-        {my.isFirstTime ? (
-          <DefaultText text="tiktok_user" size={20} bold align="center" testID="accountTitle" />
-        ) : null}
-        <View style={{ height: scale.h(20) }} />
-        <View
-          style={[
-            styles.field,
-            {
-              // The field's own border shows the focus; the browser's outline would be a second.
-              borderColor: fieldError ? RED : focused ? '#FFFFFF' : 'rgba(255,255,255,0.6)',
-              paddingHorizontal: scale.w(10),
-            },
-          ]}
+      <BeneathModal hidden={covered} style={styles.fill}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.column, { padding: scale.w(20), paddingTop: scale.h(60) }]}
         >
-          <MaterialIcons name="person" size={scale.sp(22)} color="#FFFFFF" />
-          <TextInput
-            testID="usernameField"
-            value={text}
-            onChangeText={(value) => {
-              setText(value);
-              if (fieldError) setFieldError(null);
-            }}
-            editable={editable}
-            maxLength={USERNAME_FIELD_MAX_LENGTH}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            placeholder={my.isFirstTime ? t('username') : my.currentUsername}
-            placeholderTextColor={my.isFirstTime ? 'rgba(255,255,255,0.5)' : '#FFFFFF'}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            returnKeyType="done"
-            onSubmitEditing={() => {
-              void pressNext(env, text, setFieldError);
-            }}
+          <Image
+            source={LOGO_PICTURE}
+            resizeMode="contain"
+            style={{ width: scale.w(120), height: scale.w(120) }}
+            accessibilityLabel="Zarq Zore"
+          />
+          <View style={{ height: scale.h(20) }} />
+          {my.isFirstTime ? (
+            <DefaultText text="tiktok_user" size={20} bold align="center" testID="accountTitle" />
+          ) : null}
+          <View style={{ height: scale.h(20) }} />
+          <View
             style={[
-              styles.input,
-              noFocusOutline,
+              styles.field,
               {
-                fontSize: scale.sp(16),
-                textAlign: startTextAlign(rtl),
-                marginStart: scale.w(8),
+                // The field's own border shows the focus; the browser's outline would be a second.
+                borderColor: fieldError ? RED : focused ? '#FFFFFF' : 'rgba(255,255,255,0.6)',
+                paddingHorizontal: scale.w(10),
               },
             ]}
-          />
-        </View>
-        {fieldError ? (
-          <View style={styles.errorRow}>
-            <DefaultText
-              text={fieldError}
-              values={{ max: MAX_USERNAME_LENGTH }}
-              size={13}
-              normal
-              color={RED}
-              testID="usernameError"
+          >
+            <MaterialIcons name="person" size={scale.sp(22)} color="#FFFFFF" />
+            <TextInput
+              testID="usernameField"
+              value={text}
+              onChangeText={(value) => {
+                setText(value);
+                if (fieldError) setFieldError(null);
+              }}
+              editable={editable}
+              maxLength={USERNAME_FIELD_MAX_LENGTH}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              placeholder={my.isFirstTime ? t('username') : my.currentUsername}
+              placeholderTextColor={my.isFirstTime ? 'rgba(255,255,255,0.5)' : '#FFFFFF'}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                void pressNext(env, text, setFieldError);
+              }}
+              style={[
+                styles.input,
+                noFocusOutline,
+                {
+                  fontSize: scale.sp(16),
+                  textAlign: startTextAlign(rtl),
+                  marginStart: scale.w(8),
+                },
+              ]}
             />
           </View>
-        ) : null}
-        <View style={{ height: scale.h(10) }} />
-        <CheckedNote text="public_profile" />
-        <CheckedNote text="same_tiktok_username" />
-        <View style={{ height: scale.h(30) }} />
-        <DefaultButton
-          testID="nextButton"
-          color={RED}
-          text="next"
-          textColor="#FFFFFF"
-          textSize={18}
-          radius={12}
-          width={0.8}
-          onTap={() => {
-            void pressNext(env, text, setFieldError);
-          }}
-        />
-      </ScrollView>
+          {fieldError ? (
+            <View style={styles.errorRow}>
+              <DefaultText
+                text={fieldError}
+                values={{ max: MAX_USERNAME_LENGTH }}
+                size={13}
+                normal
+                color={RED}
+                testID="usernameError"
+              />
+            </View>
+          ) : null}
+          <View style={{ height: scale.h(10) }} />
+          <CheckedNote text="public_profile" />
+          <CheckedNote text="same_tiktok_username" />
+          <View style={{ height: scale.h(30) }} />
+          <DefaultButton
+            testID="nextButton"
+            color={fills.red}
+            text="next"
+            textColor="#FFFFFF"
+            textSize={18}
+            radius={12}
+            width={0.8}
+            onTap={() => {
+              void pressNext(env, text, setFieldError);
+            }}
+          />
+        </ScrollView>
+      </BeneathModal>
       {covered ? <BlockingCover testID="accountCover" /> : null}
     </View>
   );
@@ -152,6 +155,7 @@ export function AccountEntryView() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1 },
   column: { alignItems: 'center', flexGrow: 1 },
   field: {
     width: '100%',

@@ -10,7 +10,15 @@ export const MAX_USERNAME_LENGTH = 24;
  * character count on confirming is the rule the user is told about.
  */
 export const USERNAME_FIELD_MAX_LENGTH = 100;
+/**
+ * A text longer than this, in UTF-16 units, is refused before its characters are counted: 24
+ * characters written in emoji joined from several (a family is 11 units) stay far below it, and
+ * counting the characters of a pasted page takes long enough to freeze the screen.
+ */
+export const MAX_USERNAME_UNITS = MAX_USERNAME_LENGTH * 16;
 export const TOO_LONG_KEY = 'username_too_long';
+/** The message of a text that is no username. */
+export const INVALID_NAME_KEY = 'check_username';
 
 const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
@@ -22,7 +30,8 @@ export function isValidEmail(text: string): boolean {
 /** The field's check of the raw text: a localisation key to show under it, or null. */
 export function validateUsername(text: string): string | null {
   if (text === '') return 'req_username';
-  if (isValidEmail(text)) return 'check_username';
+  if (text.length > MAX_USERNAME_UNITS) return TOO_LONG_KEY;
+  if (isValidEmail(text)) return INVALID_NAME_KEY;
   return null;
 }
 
@@ -31,10 +40,31 @@ export function validateUsername(text: string): string | null {
  * then trailing blanks are dropped. An "@" inside the name stays.
  */
 export function cleanUsername(text: string): string {
+  // trimStart and trimEnd drop exactly what \s matches, in one pass: a pattern anchored at the
+  // end takes time that grows with the square of a long run of blanks.
   return text
-    .replace(/^\s+/, '')
+    .trimStart()
     .replace(/^[@\s]+/, '')
-    .replace(/\s+$/, '');
+    .trimEnd();
+}
+
+// Control and format characters (zero-width spaces, bidirectional overrides) are seen by no
+// reader. A zero-width joiner between two emoji (a family, a profession) is the one exception: it
+// is part of a character a reader sees.
+const HIDDEN =
+  /(\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?\u200D)(?=\p{Extended_Pictographic})|[\p{Cc}\p{Cf}]/gu;
+
+/** A name registered by another user as it is shown: without its hidden characters. */
+export function visibleUsername(text: string): string {
+  return text.replace(HIDDEN, (_hidden, joined: string | undefined) => joined ?? '');
+}
+
+/**
+ * Whether a name holds characters no reader sees, which would make one name look like another in
+ * the shared list of users.
+ */
+export function hasHiddenCharacters(text: string): boolean {
+  return visibleUsername(text) !== text;
 }
 
 type Segment = { segment: string };
@@ -60,7 +90,18 @@ export const characters: (text: string) => string[] = graphemesWith(engineSegmen
 
 /** The check of a cleaned name's length: a localisation key, or null when it may be used. */
 export function usernameLengthProblem(username: string): string | null {
+  if (username.length > MAX_USERNAME_UNITS) return TOO_LONG_KEY;
   const count = characters(username).length;
   if (count > MAX_USERNAME_LENGTH) return TOO_LONG_KEY;
   return null;
+}
+
+/**
+ * The check of a cleaned name before it is stored or registered: its length first (so a pasted
+ * page is refused at once), then hidden characters. A localisation key, or null.
+ */
+export function usernameProblem(username: string): string | null {
+  const tooLong = usernameLengthProblem(username);
+  if (tooLong) return tooLong;
+  return hasHiddenCharacters(username) ? INVALID_NAME_KEY : null;
 }

@@ -3,9 +3,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { pressConfirm } from '../../app_functions/confirm_button_function';
 import { type ApiDataState, watchApiData } from '../../app_functions/panel_api';
+import { loadPanelServices } from '../../app_functions/panel_services';
 import { DefaultButton } from '../../const/default_button';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../env';
 import { useHolder } from '../../provider/change_notifier';
 
@@ -21,6 +22,10 @@ export function ConfirmButton() {
   const [state, setState] = useState<ApiDataState>({ kind: 'loading' });
 
   useEffect(() => watchApiData(env, setState), [env]);
+  // The panels' service lists (kept a day) say which services can be spread over time.
+  useEffect(() => {
+    if (state.kind === 'ready') void loadPanelServices(env, state.data);
+  }, [env, state]);
 
   if (state.kind === 'loading') {
     return (
@@ -42,7 +47,7 @@ export function ConfirmButton() {
   return (
     <DefaultButton
       testID="confirmButton"
-      color={short ? RED : colors.green}
+      color={short ? fills.red : fills.green}
       text="confirm"
       textColor={colors.white}
       textSize={18}

@@ -20,7 +20,7 @@ export function tapAmount(env: Pick<AppEnv, 'services' | 'tiktok'>, option: numb
   env.services.log.print(`amount = ${tiktok.orderAmount} cost = ${tiktok.cost}`);
 }
 
-/** The delivery time is shown and remembered only: it changes neither price nor order. */
+/** The delivery time changes no price: it spreads a drip-fed order over the time chosen. */
 export function tapTime(env: Pick<AppEnv, 'tiktok'>, index: number): void {
   env.tiktok.setSelectTimeIndex(index);
 }

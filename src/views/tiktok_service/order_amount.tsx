@@ -17,6 +17,7 @@ import {
   SERVICES,
 } from '../../provider/service_catalogue';
 import { plainNumberText } from '../wheel/plain_number';
+import { DeliveryTime } from './delivery_time';
 import { tapAmount, tapTime } from './form_actions';
 import { ACCENT, ChoiceBox } from './service_type';
 
@@ -80,7 +81,12 @@ export function SelectAmount() {
   const scale = useScale();
   const options = amountOptionsFor(tiktok.selectedIndex);
   return (
-    <View testID="amountOptions" style={[styles.grid, { rowGap: scale.h(6) }]}>
+    <View
+      testID="amountOptions"
+      role="radiogroup"
+      aria-labelledby="amountHeading"
+      style={[styles.grid, { rowGap: scale.h(6) }]}
+    >
       {options.map((option, i) => (
         <View key={option} style={[styles.cell, i % 5 !== 4 && styles.cellGap]}>
           <SelectAmountBox option={option} />
@@ -110,7 +116,7 @@ export function LinkInput() {
           },
         ]}
       >
-        <MaterialIcons name="link" size={scale.sp(22)} color="#FFFFFF" />
+        <MaterialIcons name="link" size={scale.sp(22)} color="#FFFFFF" aria-hidden />
         <TextInput
           testID="linkField"
           value={tiktok.linkText}
@@ -147,10 +153,11 @@ export function LinkInput() {
 export function SelectTimeBox({ index }: { index: number }) {
   const env = useEnv();
   const tiktok = useHolder(env.tiktok);
+  const { t } = useTranslation();
   return (
     <OptionBox
       testID={`time-${DELIVERY_TIMES[index]}`}
-      label={DELIVERY_TIMES[index]}
+      label={t('delivery_hours', { count: parseInt(DELIVERY_TIMES[index], 10) })}
       selected={index === tiktok.selectTimeIndex}
       onPress={() => tapTime(env, index)}
     />
@@ -160,7 +167,12 @@ export function SelectTimeBox({ index }: { index: number }) {
 export function SelectTime() {
   const scale = useScale();
   return (
-    <View style={[styles.row, { gap: scale.w(8) }]} testID="deliveryTimes">
+    <View
+      style={[styles.row, { gap: scale.w(8) }]}
+      testID="deliveryTimes"
+      role="radiogroup"
+      aria-labelledby="deliveryHeading"
+    >
       {DELIVERY_TIMES.map((time, i) => (
         <View key={time} style={styles.flex}>
           <SelectTimeBox index={i} />
@@ -224,8 +236,8 @@ export function OrderAmount() {
     <View testID="orderAmount">
       <DefaultText
         testID="amountHeading"
-        text="how_many"
-        values={{ service: t(headingLabel(tiktok.selectedIndex, tiktok.serviceType)) }}
+        nativeID="amountHeading"
+        text={`how_many_${headingLabel(tiktok.selectedIndex, tiktok.serviceType).toLowerCase()}`}
         size={16}
         bold
       />
@@ -240,10 +252,7 @@ export function OrderAmount() {
         </>
       ) : null}
       {gap}
-      <DefaultText text="chose_term" size={15} bold />
-      <DefaultText text="term_txt" size={13} normal color="rgba(255,255,255,0.75)" />
-      <View style={{ height: scale.h(6) }} />
-      <SelectTime />
+      <DeliveryTime choices={<SelectTime />} />
       {gap}
       <DefaultText text="order_by_app" size={13} normal color="rgba(255,255,255,0.75)" />
       <View style={{ height: scale.h(6) }} />

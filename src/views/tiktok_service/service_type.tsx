@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '../../const/app_icon';
+import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { RED_LIGHT } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -30,8 +31,8 @@ export function ChoiceBox({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.choice,
@@ -76,24 +77,23 @@ export function SelectedBox({
     >
       <View style={styles.icons}>
         {service.icons.map((name, i) => (
-          <MaterialIcons key={i} name={name} size={scale.w(22)} color={color} />
+          <MaterialIcons key={i} name={name} size={scale.w(22)} color={color} aria-hidden />
         ))}
       </View>
       {/* The combined services have long names in some languages: more lines, not an ellipsis. */}
-      <Text
-        numberOfLines={service.extra ? 3 : 2}
-        adjustsFontSizeToFit
-        minimumFontScale={0.7}
+      <FitText
+        maxLines={service.extra ? 3 : 2}
+        minScale={0.7}
+        boxStyle={{ marginTop: scale.h(4) }}
         style={{
           color,
           fontSize: scale.sp(service.extra ? 13 : 15),
           fontWeight: '700',
           textAlign: 'center',
-          marginTop: scale.h(4),
         }}
       >
         {t(service.label)}
-      </Text>
+      </FitText>
     </ChoiceBox>
   );
 }
@@ -104,11 +104,17 @@ export function ServiceType() {
   const tiktok = useHolder(env.tiktok);
   const my = useHolder(env.my);
   const scale = useScale();
+  const { t } = useTranslation();
   const services = offeredServices(my.allowExtraServices);
   const rows: ServiceSpec[][] = [];
   for (let i = 0; i < services.length; i += 2) rows.push(services.slice(i, i + 2));
   return (
-    <View testID="serviceTiles" style={{ gap: scale.h(8) }}>
+    <View
+      testID="serviceTiles"
+      role="radiogroup"
+      aria-label={t('order_type')}
+      style={{ gap: scale.h(8) }}
+    >
       {rows.map((row) => (
         <View key={row[0].index} style={[styles.row, { gap: scale.w(10) }]}>
           {row.map((service) => (

@@ -5,6 +5,7 @@ import { MaterialIcons } from '../../const/app_icon';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultText } from '../../const/default_text';
 import { FitText } from '../../const/fit_text';
+import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -22,7 +23,7 @@ function FormHeader() {
   return (
     <View style={[styles.header, { gap: scale.w(10) }]}>
       <View style={styles.flex}>
-        <DefaultText text="order_type" size={18} bold fitted />
+        <DefaultText text="order_type" size={18} bold fitted heading />
       </View>
       <Pressable
         testID="ordersTag"
@@ -39,8 +40,11 @@ function FormHeader() {
           },
         ]}
       >
-        <MaterialIcons name="receipt-long" size={scale.w(16)} color={colors.white} />
+        <MaterialIcons name="receipt-long" size={scale.w(16)} color={colors.white} aria-hidden />
+        {/* A long name ("Meine Bestellungen") takes two lines rather than shrinking small. */}
         <FitText
+          maxLines={2}
+          minScale={0.86}
           boxStyle={styles.tagText}
           style={{ color: colors.white, fontSize: scale.sp(14), fontWeight: '700' }}
         >
@@ -59,19 +63,21 @@ export function TikTokServiceView() {
   return (
     <View testID="TikTokServiceView" style={styles.root}>
       <BackgroundImage />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          padding: scale.w(14),
-          paddingBottom: scale.h(24),
-          gap: scale.h(14),
-        }}
-      >
-        <FormHeader />
-        <ServiceType />
-        <OrderAmount />
-        <ConfirmButton />
-      </ScrollView>
+      <BeneathModal hidden={tiktok.sendingService} style={styles.root}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{
+            padding: scale.w(14),
+            paddingBottom: scale.h(24),
+            gap: scale.h(14),
+          }}
+        >
+          <FormHeader />
+          <ServiceType />
+          <OrderAmount />
+          <ConfirmButton />
+        </ScrollView>
+      </BeneathModal>
       {tiktok.sendingService ? (
         <BlockingCover testID="orderCover" opacity={0.9}>
           <View style={[styles.coverText, { marginTop: scale.h(16), gap: scale.h(6) }]}>

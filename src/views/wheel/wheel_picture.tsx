@@ -14,6 +14,14 @@ export function segmentColour(value: number, index: number): string {
   return VALUE_COLOURS[value] ?? SPARE_COLOURS[index % SPARE_COLOURS.length];
 }
 
+/**
+ * What each segment shows, in segment order: the wheel's name lists the same words, so what a
+ * person sees on it is what a screen reader or voice control calls it.
+ */
+export function segmentLabels(values: readonly number[]): string[] {
+  return values.map((value) => String(value));
+}
+
 /** A point at `angle` radians clockwise from the top, `radius` from the centre. */
 function pointAt(centre: number, radius: number, angle: number): [number, number] {
   return [centre + radius * Math.sin(angle), centre - radius * Math.cos(angle)];
@@ -38,8 +46,10 @@ export const WheelPicture = memo(function WheelPicture({
   const c = size / 2;
   const r = size / 2 - 1;
   const degrees = (rad: number) => (rad * 180) / Math.PI;
+  const labels = segmentLabels(values);
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+    // Read out once, in the wheel button's name, rather than as loose numbers.
+    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
       <Circle cx={c} cy={c} r={r} fill="#FFFFFF" />
       {values.map((value, i) => {
         const [x0, y0] = pointAt(c, r, (i - 0.5) * width);
@@ -67,7 +77,7 @@ export const WheelPicture = memo(function WheelPicture({
               alignmentBaseline="middle"
               transform={`rotate(${turn} ${tx} ${ty})`}
             >
-              {String(value)}
+              {labels[i]}
             </SvgText>
             <Circle
               cx={cx}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -14,14 +14,16 @@ import {
 import { storedBalanceText } from '../../app_functions/wallet';
 import { sendSupportEmail } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
+import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, RED } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import { useHolder } from '../../provider/change_notifier';
-import { WheelPicture } from './wheel_picture';
+import { spinOutcome, type WheelMoment } from './spin_outcome';
+import { segmentLabels, WheelPicture } from './wheel_picture';
 import { WheelStats } from './wheel_stats';
 
 export const WHEEL_FRAME_PICTURE = require('../../../assets/images/wheel_frame.png');
@@ -123,6 +125,35 @@ export function WheelView() {
     return env.ui.showCover({ testID: 'wheelWaiting', dim: 0.7 });
   }, [wheel.adLoading, env.ui]);
 
+  // How a spin or a watched advertisement ended, said when it ends.
+  const moment: WheelMoment = {
+    busy: wheel.isSpinning || wheel.adLoading,
+    totalEarned: wheel.totalEarned,
+    lastWin: wheel.lastWin,
+  };
+  const before = useRef(moment);
+  // The message showing when the run started: a later one was given by the run itself.
+  const messageAtStart = useRef(0);
+  useEffect(() => {
+    const last = before.current;
+    if (
+      last.busy === moment.busy &&
+      last.totalEarned === moment.totalEarned &&
+      last.lastWin === moment.lastWin
+    ) {
+      return;
+    }
+    before.current = moment;
+    const shown = env.ui.snack?.id ?? 0;
+    if (!last.busy && moment.busy) messageAtStart.current = shown;
+    const outcome = spinOutcome(last, moment, shown > messageAtStart.current);
+    if (outcome?.key === 'wheel_won') {
+      bottomSnack(env.ui, 'wheel_won', 3000, 'bottom', { count: outcome.coins });
+    } else if (outcome) {
+      bottomSnack(env.ui, outcome.key, 3000);
+    }
+  });
+
   useEffect(() => {
     loadAndShowAds(env, true);
     // Drawn once; later visits keep the reward that is already shown.
@@ -155,7 +186,15 @@ export function WheelView() {
             { paddingHorizontal: scale.w(16), paddingVertical: scale.h(6), maxWidth: scale.pw(90) },
           ]}
         >
-          <DefaultText text="spin_and_win" size={18} bold align="center" numberOfLines={2} />
+          <DefaultText
+            text="spin_and_win"
+            size={18}
+            bold
+            align="center"
+            numberOfLines={2}
+            fitted
+            heading
+          />
         </View>
 
         <View
@@ -163,11 +202,9 @@ export function WheelView() {
           onLayout={(e) => setRoomHeight(Math.floor(e.nativeEvent.layout.height))}
         >
           <View style={{ width: frameSide, height: frameSide }}>
-            <Pressable
-              testID="wheel"
-              accessibilityRole="button"
-              accessibilityLabel={t('spin_and_win')}
-              onPress={() => tapWheel(env)}
+            {/* The picture, read out once in the button's name rather than as loose numbers. */}
+            <View
+              aria-hidden
               style={[
                 styles.wheelBox,
                 { top: inset, left: inset, width: wheelSide, height: wheelSide },
@@ -184,7 +221,7 @@ export function WheelView() {
               >
                 <WheelPicture values={wheel.segmentValues} size={wheelSide} />
               </Animated.View>
-            </Pressable>
+            </View>
             <View style={[StyleSheet.absoluteFill, styles.passTaps]}>
               <Image
                 source={WHEEL_FRAME_PICTURE}
@@ -192,6 +229,22 @@ export function WheelView() {
                 style={{ width: frameSide, height: frameSide, opacity: 0.88 }}
               />
             </View>
+            {/*
+             * Over the picture, not around it: the numbers drawn on the segments are no label of
+             * the button, and its name lists them in the order they are drawn.
+             */}
+            <Pressable
+              testID="wheel"
+              accessibilityRole="button"
+              accessibilityLabel={t('wheel_button', {
+                prizes: segmentLabels(wheel.segmentValues).join(', '),
+              })}
+              onPress={() => tapWheel(env)}
+              style={[
+                styles.wheelBox,
+                { top: inset, left: inset, width: wheelSide, height: wheelSide },
+              ]}
+            />
           </View>
         </View>
 
@@ -203,7 +256,7 @@ export function WheelView() {
               <DefaultButton
                 testID="watch_ads"
                 text="watch_ads"
-                color={RED}
+                color={fills.red}
                 textColor={colors.white}
                 textSize={16}
                 radius={scale.w(10)}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MemoryKeyValueStorage } from '../../cloud_db/local';
+import { MemoryKeyValueStorage } from '../../key_value_storage';
 import type { StorePurchase, StorePurchaseError } from '../index';
 import {
   createSandboxBilling,

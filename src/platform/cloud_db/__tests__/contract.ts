@@ -240,6 +240,17 @@ export function describeCloudDbContract(name: string, makeDb: MakeDb, timeoutMs 
       expect(doc.data.map).toEqual({ at: when });
     });
 
+    test.each([
+      ['maps that look like tags', { m: { __timestamp: 'not a date' }, w: { __map: 1 } }],
+      ['numbers JSON cannot hold', { nan: NaN, inf: Infinity, neg: -Infinity }],
+      ['empty containers and null', { a: [], m: {}, n: null, s: '' }],
+    ])('values come back as they were written: %s', async (_case, data) => {
+      const coll = uniqueName('values');
+      const id = await db.add(coll, data);
+      const [doc] = await db.readDocs([{ collection: coll, id }]);
+      expect(doc).toEqual({ ok: true, snapshot: { id, data } });
+    });
+
     test('numbers: one number type, whole values stay whole and real values stay real', async () => {
       const coll = uniqueName('numbers');
       // 50.0 is the same JavaScript number as 50: readers of integer fields see a whole number.

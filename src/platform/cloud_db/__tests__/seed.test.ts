@@ -1,19 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fakeHttp, type HttpResponse } from '../../http';
-import { MemoryLog } from '../../log';
-import type { KeyValueStorage } from '../local';
-import { loadSandboxCloudDb, parseSeed, wantsReset } from '../seed';
+import { wantsReset } from '../sandbox_cloud';
+import { parseSeed } from '../seed_format';
 
 const ROOT = path.resolve(__dirname, '../../../..');
-
-class MapStorage implements KeyValueStorage {
-  readonly map = new Map<string, string>();
-  getItem = (key: string) => this.map.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.map.set(key, value);
-  removeItem = (key: string) => void this.map.delete(key);
-}
 
 const SEED_TEXT = JSON.stringify({
   sandbox: { consent: 'required' },
@@ -60,94 +51,6 @@ test.each([
   ['?consent=required', false],
 ])('the page address %p asks for a reset: %p', (search, expected) => {
   expect(wantsReset(new URLSearchParams(search))).toBe(expected);
-});
-
-describe('loadSandboxCloudDb', () => {
-  const answer = (res: HttpResponse | Error) =>
-    fakeHttp(() => {
-      if (res instanceof Error) throw res;
-      return res;
-    });
-  const seedAnswer = answer({ status: 200, body: SEED_TEXT });
-
-  async function start(
-    storage: KeyValueStorage,
-    http = seedAnswer,
-    reset = false,
-    log = new MemoryLog(),
-  ) {
-    return loadSandboxCloudDb({
-      http,
-      seedUrl: 'http://sandbox.test/sandbox/seed.json',
-      log,
-      reset,
-      storage,
-    });
-  }
-
-  async function config(db: Awaited<ReturnType<typeof start>>['db']) {
-    return (await db.query('morvane_info', { limit: 1 }))[0]?.data;
-  }
-
-  test('the first start uses the seed; later starts keep what was written', async () => {
-    const storage = new MapStorage();
-    const first = await start(storage);
-    expect(seedAnswer.calls.at(-1)?.url).toBe('http://sandbox.test/sandbox/seed.json');
-    expect(first.switches).toEqual({ consent: 'required' });
-    await first.db.update('morvane_info', 'morvane_collection_info', { app_maint: true });
-    const second = await start(storage);
-    expect(await config(second.db)).toEqual({ app_maint: true });
-  });
-
-  test('a reset starts again from the seed', async () => {
-    const storage = new MapStorage();
-    const log = new MemoryLog();
-    await (await start(storage)).db.add('morvane_users', { username: 'x' });
-    const again = await start(storage, seedAnswer, true, log);
-    expect(await again.db.query('morvane_users', { limit: 1 })).toEqual([]);
-    expect(log.lines).toContain('Sandbox database reset');
-  });
-
-  test('another seed file starts again from that seed', async () => {
-    const storage = new MapStorage();
-    await (await start(storage)).db.add('morvane_users', { username: 'x' });
-    const other = JSON.stringify({
-      collections: { morvane_info: { morvane_collection_info: { app_maint: true } } },
-    });
-    const next = await start(storage, answer({ status: 200, body: other }));
-    expect(await config(next.db)).toEqual({ app_maint: true });
-    expect(next.switches).toEqual({});
-    expect(await next.db.query('morvane_users', { limit: 1 })).toEqual([]);
-  });
-
-  test.each([
-    ['a network error', new Error('Network request failed'), 'Error: Network request failed'],
-    ['a 404', { status: 404, body: 'Not found' }, 'Error: HTTP 404'],
-    ['a 500', { status: 500, body: '{"error":"seed file is not valid JSON"}' }, 'Error: HTTP 500'],
-    ['a seed of the wrong shape', { status: 200, body: '{"collections":[]}' }, 'FirebaseError'],
-    ['bad JSON', { status: 200, body: '<html>' }, 'SyntaxError'],
-  ])('without a readable seed (%s) nothing kept is harmed', async (_case, res, logged) => {
-    const storage = new MapStorage();
-    const log = new MemoryLog();
-    // Nothing kept: an empty database that is not saved, so the next start tries the seed again.
-    const empty = await start(storage, answer(res), false, log);
-    expect(log.lines.join('\n')).toContain(`Sandbox seed could not be loaded: ${logged}`);
-    expect(await config(empty.db)).toBeUndefined();
-    expect(empty.switches).toEqual({});
-    await empty.db.add('morvane_users', { username: 'lost' });
-    expect(storage.map.size).toBe(0);
-
-    const seeded = await start(storage);
-    await seeded.db.update('morvane_info', 'morvane_collection_info', { app_maint: true });
-    // A kept database is used as it is, even when a reset is asked for.
-    const kept = await start(storage, answer(res));
-    expect(await config(kept.db)).toEqual({ app_maint: true });
-    const log2 = new MemoryLog();
-    const notReset = await start(storage, answer(res), true, log2);
-    expect(await config(notReset.db)).toEqual({ app_maint: true });
-    expect(log2.lines).toContain('Sandbox database not reset: the seed could not be loaded');
-    expect(log2.lines).not.toContain('Sandbox database reset');
-  });
 });
 
 describe('the committed seed files', () => {

@@ -142,7 +142,7 @@ test('while a purchase settles the categories go and the grid is covered', async
   expect(screen.queryByTestId('shopSettling')).toBeNull();
   expect(screen.getByTestId('shopCategories')).toBeTruthy();
   expect(screen.getByTestId('purchaseSuccess')).toHaveTextContent(
-    /^Purchase Success.*Your purchase was successful!$/,
+    /^Purchase Success.*Your purchase was successful!800 coins were added to your balance\.$/,
   );
   expect(store.data.get('totalEarned')).toBe('815.0');
   await advance(2000);

@@ -1,3 +1,4 @@
+import { atName } from '../../../const/at_name';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
@@ -59,6 +60,14 @@ async function fetchBoth(env: AppEnv) {
   });
 }
 
+/** The strip draws only its first card: the welcome gift goes first, so the next is shown. */
+async function takeWelcomeGift(env: AppEnv) {
+  await act(async () => {
+    env.followers.freeCoinsClaimed = true;
+    env.followers.notifyListeners();
+  });
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.clearAllTimers();
@@ -79,7 +88,7 @@ describe('FollowersView', () => {
   it('follows the first user for 3 coins, then offers the next one', async () => {
     const { env, secureStore, urlLauncher } = renderEarning({ totalEarned: '12.0' });
     await fetchBoth(env);
-    expect(screen.getByTestId('followCardUsername').props.children).toBe('@lina.dances');
+    expect(screen.getByTestId('followCardUsername').props.children).toBe(atName('lina.dances'));
 
     fireEvent.press(screen.getByTestId('followCardAction'));
     await advance(100);
@@ -92,7 +101,7 @@ describe('FollowersView', () => {
     await advance(FOLLOW_WAIT_MS);
     expect(secureStore.data.get('totalEarned')).toBe('15.0');
     expect(balance()).toBe('15');
-    expect(screen.getByTestId('followCardUsername').props.children).toBe('@mo_cooks');
+    expect(screen.getByTestId('followCardUsername').props.children).toBe(atName('mo_cooks'));
     expect(screen.queryByTestId('exchangeProgress')).toBeNull();
   });
 
@@ -103,13 +112,13 @@ describe('FollowersView', () => {
     await advance(0);
     expect(screen.getByTestId('LikeUsersPost')).toBeTruthy();
     expect(screen.getByText(en.w_users_posts)).toBeTruthy();
-    expect(screen.getByTestId('likeCardUsername').props.children).toBe('@sara.travels');
+    expect(screen.getByTestId('likeCardUsername').props.children).toBe(atName('sara.travels'));
     expect(secureStore.data.get('followUsers')).toBe('false');
   });
 
   it('opens the shop on the offered category from the offer card', () => {
     const { env } = renderEarning();
-    expect(screen.getByTestId('offerLine').props.children).toBe('Followers Offers -15%');
+    expect(screen.getByTestId('offerLine').props.children).toBe('Followers offers -15%');
     fireEvent.press(screen.getByTestId('offerCard'));
     expect(env.home.currentIndex).toBe(3);
     expect(env.buy.selectedIndex).toBe(1);
@@ -117,6 +126,7 @@ describe('FollowersView', () => {
 
   it('refuses a wrong code in the sheet and takes the right one', async () => {
     const { env, secureStore } = renderEarning();
+    await takeWelcomeGift(env);
     fireEvent.press(screen.getByTestId('card_codeButton'));
     fireEvent.changeText(screen.getByTestId('codeField'), 'zarq2026');
     fireEvent.press(screen.getByTestId('codeConfirm'));
@@ -138,6 +148,7 @@ describe('FollowersView', () => {
     });
     env.my.allowZarqCode = false;
     await act(async () => env.my.notifyListeners());
+    await takeWelcomeGift(env);
     fireEvent.press(screen.getByTestId('card_prizeButton'));
     await advance(0);
     const won = Number(secureStore.data.get('totalEarned'));
@@ -153,6 +164,7 @@ describe('FollowersView', () => {
   it('opens the share screen again after it was left with screenshots chosen', async () => {
     const { env } = renderEarning();
     Object.assign(env.my, { allowShare: true, notInReview: true });
+    await takeWelcomeGift(env);
     const push = jest.spyOn(env.ui, 'push');
     await act(async () => env.followers.setPickedImages(['file:///a.png']));
     fireEvent.press(screen.getByTestId('card_shareButton'));
@@ -174,6 +186,6 @@ describe('FollowersView', () => {
     env.services.cloudDb.query = query;
     fireEvent.press(screen.getByTestId('usersFailedRetry'));
     await advance(0);
-    expect(screen.getByTestId('followCardUsername').props.children).toBe('@lina.dances');
+    expect(screen.getByTestId('followCardUsername').props.children).toBe(atName('lina.dances'));
   });
 });

@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { AppEnv } from '../../../env';
@@ -85,5 +92,39 @@ describe('HomeView', () => {
         (root.children[0] as unknown as { props: { style: unknown } }).props.style as never,
       ),
     ).toMatchObject({ height: 720 });
+  });
+
+  // A layer over one page is modal: the screen reader reaches neither the page beneath it nor
+  // the bars around it (the app root cannot hide them: the layer lies inside it).
+  it.each<[string, number, (env: AppEnv, on: boolean) => void, string, string]>([
+    [
+      "the order form's placing cover",
+      2,
+      (env, on) => env.tiktok.setSendingService(on),
+      'orderCover',
+      'ordersTag',
+    ],
+    [
+      "the shop's cover while a purchase settles",
+      3,
+      (env, on) => env.buy.setUpdatingAfterPurchase(on),
+      'shopSettling',
+      'shopBalance',
+    ],
+  ])('%s hides the page and the bars from readers', async (_, tab, cover, layer, beneath) => {
+    const { env } = await openHome();
+    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    const all = { includeHiddenElements: true };
+    await screen.findByTestId(beneath);
+    const bars = () => [screen.getByTestId('homeMenu', all), screen.getByTestId('tab-0', all)];
+    expect(bars().map((el) => isHiddenFromAccessibility(el))).toEqual([false, false]);
+    act(() => cover(env, true));
+    expect(isHiddenFromAccessibility(screen.getByTestId(layer))).toBe(false);
+    expect(isHiddenFromAccessibility(screen.getByTestId(beneath, all))).toBe(true);
+    expect(bars().map((el) => isHiddenFromAccessibility(el))).toEqual([true, true]);
+    act(() => cover(env, false));
+    expect(screen.queryByTestId(layer, all)).toBeNull();
+    expect(isHiddenFromAccessibility(screen.getByTestId(beneath))).toBe(false);
+    expect(bars().map((el) => isHiddenFromAccessibility(el))).toEqual([false, false]);
   });
 });

@@ -3,7 +3,7 @@ import i18next from 'i18next';
 import { I18nManager } from 'react-native';
 
 import { LANGUAGE_PREF_KEY } from '../../../i18n';
-import { createSandboxAuth } from '../../../platform/auth';
+import { createSandboxAuth } from '../../../platform/auth/sandbox';
 import { createTestServices } from '../../../platform/test_services';
 import { Settings } from '../../settings/settings_view';
 import { renderScreens } from '../../tiktok/test_screens';

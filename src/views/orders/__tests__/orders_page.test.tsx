@@ -3,7 +3,9 @@ import {
   fireEvent,
   render,
   screen,
+  waitFor,
   waitForElementToBeRemoved,
+  within,
 } from '@testing-library/react-native';
 import { t } from 'i18next';
 
@@ -31,12 +33,13 @@ const LIST = [
   },
 ];
 
-const COMPLETED = {
-  status: 200,
-  body: JSON.stringify({ 4101: { status: 'Completed', remains: '0' } }),
-};
+const COMPLETED = { 4101: { status: 'Completed', remains: '0' } };
 
-function open(list?: unknown, panel: PanelHandler = () => COMPLETED) {
+function open(
+  list?: unknown,
+  answer: () => unknown = () => COMPLETED,
+  panel: PanelHandler = () => ({ status: 200, body: JSON.stringify(answer()) }),
+) {
   const store = new MemorySecureStore(
     list === undefined ? ACTIVE_WALLET : { ...ACTIVE_WALLET, orderList: JSON.stringify(list) },
   );
@@ -60,10 +63,23 @@ describe('OrdersPage', () => {
   it('lists the newest first with their true states, fetched from the panel on opening', async () => {
     open(LIST);
     await screen.findByText(t('status_completed'));
-    expect(screen.getByTestId('ownOrderRef-0').props.children).toBe('AbCdEfGhIjKlMnOpQrSt');
+    // A review order's 20-letter record id shows as a short reference, with its date.
+    expect(screen.getByTestId('ownOrderRef-0').props.children).toBe('#AbCdEf');
+    expect(screen.getByTestId('ownOrderReviewNote-0')).toBeTruthy();
     expect(screen.getByTestId('ownOrderStatus-0').props.children).toBe(t('status_in_review'));
     expect(screen.getByTestId('ownOrderRef-1').props.children).toBe('4101');
     expect(screen.queryByText('Approved')).toBeNull();
+  });
+
+  it('shows a combined service with all its icons, a single one with its own', async () => {
+    open([
+      { ...LIST[0], randomType: 'L', serviceType: 'Likes', localId: 'l' },
+      { ...LIST[0], orderNumber: 4102, randomType: 'L', serviceType: 'LikesV', localId: 'lv' },
+    ]);
+    await screen.findAllByText(t('status_completed'));
+    // Newest first: "Likes + Views" above "Likes", whose letter alone would give both a heart.
+    expect(within(screen.getByTestId('ownOrder-0')).getByTestId('serviceIcons')).toBeTruthy();
+    expect(within(screen.getByTestId('ownOrder-1')).queryByTestId('serviceIcons')).toBeNull();
   });
 
   it('labels the public feed as sample orders', async () => {
@@ -92,15 +108,13 @@ describe('OrdersPage', () => {
     ]);
     await screen.findByText(t('status_delivered'));
     expect(screen.queryByTestId('ownOrderProgress-0')).toBeNull();
-    expect(screen.getByTestId('ownOrderProgress-1').props.accessibilityValue).toMatchObject({
-      now: 60,
-    });
-    expect(screen.getByText(t('order_start_count', { value: 1000 }))).toBeTruthy();
-    expect(screen.getByText(t('order_remains', { value: 40 }))).toBeTruthy();
+    expect(screen.getByTestId('ownOrderProgress-1').props['aria-valuenow']).toBe(60);
+    // Shares of the order, never the panel's count beside the amount the user ordered.
+    expect(screen.getByText(t('order_delivered_share', { percent: 60 }))).toBeTruthy();
+    expect(screen.getByText(t('order_left_share', { percent: 40 }))).toBeTruthy();
+    expect(screen.queryByText(/1000/)).toBeNull();
     expect(screen.queryByTestId('ownOrderRefund-1')).toBeNull();
-    expect(screen.getByTestId('ownOrderProgress-2').props.accessibilityValue).toMatchObject({
-      now: 70,
-    });
+    expect(screen.getByTestId('ownOrderProgress-2').props['aria-valuenow']).toBe(70);
     expect(screen.getByTestId('ownOrderRefund-2').props.children).toBe(
       t('refunded_coins', { coins: 42 }),
     );
@@ -109,16 +123,91 @@ describe('OrdersPage', () => {
 
   it('shows a spinner while a slow refresh runs, to its end, and takes no second tap meanwhile', async () => {
     let answer!: (response: HttpResponse) => void;
-    const panel = jest.fn(
-      () => new Promise<HttpResponse>((resolve) => (answer = resolve)) as unknown as HttpResponse,
-    );
-    open(LIST, panel);
+    const asked: string[] = [];
+    const panel = jest.fn((fields: Record<string, string>) => {
+      asked.push(fields.action);
+      // The panel's service lists answer at once; the statuses are slow.
+      if (fields.action !== 'status') return { status: 200, body: '[]' };
+      return new Promise<HttpResponse>((resolve) => (answer = resolve)) as unknown as HttpResponse;
+    });
+    open(LIST, undefined, panel);
     // The panel is slow to answer the refresh the screen starts when it opens.
     expect(await screen.findByTestId('ordersRefreshing')).toBeTruthy();
     fireEvent.press(screen.getByTestId('refreshOrders'));
-    expect(panel).toHaveBeenCalledTimes(1);
-    act(() => answer(COMPLETED));
+    expect(asked.filter((action) => action === 'status')).toHaveLength(1);
+    act(() => answer({ status: 200, body: JSON.stringify(COMPLETED) }));
     await waitForElementToBeRemoved(() => screen.queryByTestId('ordersRefreshing'));
     expect(screen.getByTestId('ownOrderStatus-1').props.children).toBe(t('status_completed'));
   });
+
+  it('marks a review order whose record is not yet sent, and sends it again on opening', async () => {
+    const record = { username: 'anna', winner_amount: 200, amount_sent: false };
+    const { cloudDb } = open([
+      {
+        ...LIST[1],
+        reviewCollection: 'xNoApiViews',
+        reviewPending: true,
+        reviewRecord: JSON.stringify(record),
+      },
+    ]);
+    // The database takes the write when the test lets it.
+    const set = cloudDb.set.bind(cloudDb);
+    let land = () => {};
+    cloudDb.set = (...args) =>
+      new Promise((resolve) => {
+        land = () => resolve(set(...args));
+      });
+    expect((await screen.findByTestId('ownOrderStatus-0')).props.children).toBe(
+      t('status_in_review'),
+    );
+    expect(screen.getByTestId('ownOrderUnsent-0').props.children).toBe(t('review_not_sent'));
+    expect(t('review_not_sent')).toBe('Not yet sent — will retry');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      land();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByTestId('ownOrderUnsent-0')).toBeNull();
+    expect(screen.getByTestId('ownOrderStatus-0').props.children).toBe(t('status_in_review'));
+    const id = 'AbCdEfGhIjKlMnOpQrSt';
+    const [read] = await cloudDb.readDocs([{ collection: 'xNoApiViews', id }]);
+    expect(read).toEqual({ ok: true, snapshot: { id, data: record } });
+  });
+
+  it.each([
+    ['nothing new to say', { status: 'Completed', remains: '0' }, 'orders_updated'],
+    [
+      'an order ended short: the refund is said, not talked over',
+      { status: 'Partial', remains: '30' },
+      'refund_done',
+    ],
+  ])(
+    'a refresh asked for: %s',
+    async (_, ended, said) => {
+      let answer: unknown = { 4101: { status: 'In progress', remains: '60' } };
+      const { env } = open(
+        [
+          {
+            orderNumber: 4101,
+            randomType: 'L',
+            orderAmount: 100,
+            cost: 140,
+            quantity: 100,
+            source: 'panel',
+            status: 'Pending',
+          },
+        ],
+        () => answer,
+      );
+      await screen.findByText(t('status_in_progress'));
+      await waitFor(() => expect(screen.queryByTestId('ordersRefreshing')).toBeNull());
+      expect(env.ui.snack).toBeNull();
+      answer = { 4101: ended };
+      fireEvent.press(screen.getByTestId('refreshOrders'));
+      await waitFor(() => expect(screen.queryByTestId('ordersRefreshing')).toBeNull());
+      await waitFor(() => expect(env.ui.snack?.key).toBe(said));
+      // A refresh pressed takes a couple of seconds here: room for a busy machine.
+    },
+    20000,
+  );
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
 import { MemorySecureStore } from '../../../platform/secure_store';
@@ -31,7 +31,24 @@ async function flush() {
 beforeEach(() => usernameController.clear());
 
 describe('Settings', () => {
-  it('lists the six entries in order, each doing its own thing', async () => {
+  it('switches the order notices off and on, kept in storage; on asks the system', async () => {
+    const app = setUp();
+    const notifier = app.services.notifier as { requestPermission: () => Promise<boolean> };
+    const ask = jest.spyOn(notifier, 'requestPermission');
+    await flush();
+    expect(app.env.my.orderNotices).toBe(true);
+    fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', false);
+    await flush();
+    expect(app.secureStore.data.get('orderNotices')).toBe('false');
+    expect(app.env.my.orderNotices).toBe(false);
+    expect(ask).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', true);
+    await flush();
+    expect(app.secureStore.data.get('orderNotices')).toBe('true');
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the six entries in order, each doing its own thing, then the notices switch', async () => {
     const app = setUp();
     expect(screen.getAllByTestId(/^settings_/).map((e) => e.props.testID)).toEqual([
       'settings_privacy_policy',
@@ -40,7 +57,9 @@ describe('Settings', () => {
       'settings_change_language',
       'settings_report_problem',
       'settings_rate_us',
+      'settings_order_notices',
     ]);
+    await flush();
     for (const key of ['privacy_policy', 'telegram_ch', 'report_problem', 'rate_us']) {
       fireEvent.press(screen.getByTestId(`settings_${key}`));
       await flush();
@@ -67,6 +86,19 @@ describe('Settings', () => {
     const app = setUp();
     fireEvent.press(screen.getByTestId('backButton'));
     expect(app.routeNames()).toEqual(['HomeView']);
+  });
+
+  it("the username sheet is modal: the list and the back arrow are out of readers' reach", () => {
+    setUp();
+    const beneath = () =>
+      ['backButton', 'settings_change_language'].map((id) =>
+        isHiddenFromAccessibility(screen.getByTestId(id, { includeHiddenElements: true })),
+      );
+    fireEvent.press(screen.getByTestId('settings_change_username'));
+    expect(isHiddenFromAccessibility(screen.getByTestId('usernameSheetField'))).toBe(false);
+    expect(beneath()).toEqual([true, true]);
+    fireEvent.press(screen.getByTestId('usernameExit'));
+    expect(beneath()).toEqual([false, false]);
   });
 
   it('changes the username: refuses an empty field, keeps a cancelled text, stores the bare name', async () => {
@@ -133,6 +165,20 @@ describe('Settings', () => {
     fireEvent.press(screen.getByTestId('usernameConfirm'));
     await flush();
     expect(app.secureStore.data.get('tiktok_username')).toBe('x'.repeat(24));
+  });
+
+  it.each([
+    ['a pasted page', 'y'.repeat(200000), 'username_too_long'],
+    ['zero-width spaces', '\u200b\u200b\u200b', 'check_username'],
+    ['a right-to-left override', 'anna\u202Eevil', 'check_username'],
+  ])('refuses %s with %j and keeps the old name', async (_name, text, key) => {
+    const app = setUp();
+    fireEvent.press(screen.getByTestId('settings_change_username'));
+    fireEvent.changeText(screen.getByTestId('usernameSheetField'), text);
+    fireEvent.press(screen.getByTestId('usernameConfirm'));
+    await flush();
+    expect(app.env.ui.snack).toMatchObject({ key, position: 'top' });
+    expect(app.secureStore.data.get('tiktok_username')).toBe('old_name');
   });
 
   it('keeps the sheet and the old name when the name cannot be stored', async () => {

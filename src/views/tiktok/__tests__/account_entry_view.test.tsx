@@ -120,6 +120,9 @@ describe('AccountEntryView', () => {
     ['x'.repeat(25), 'username_too_long'],
     // Pasted past the field's own limit: still refused, nothing reaches the shared list.
     [`@${'y'.repeat(500)}`, 'username_too_long'],
+    // Names no reader sees, or that read as another: they would join the shared list.
+    ['\u200b\u200b\u200b', 'check_username'],
+    ['anna\u202Eevil', 'check_username'],
   ])('refuses %j with %j under the field and changes nothing', async (text, key) => {
     const app = setUp();
     await typeAndPressNext(text);

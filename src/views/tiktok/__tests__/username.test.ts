@@ -5,7 +5,9 @@ import {
   MAX_USERNAME_LENGTH,
   USERNAME_FIELD_MAX_LENGTH,
   usernameLengthProblem,
+  usernameProblem,
   validateUsername,
+  visibleUsername,
 } from '../username';
 
 describe('the username field', () => {
@@ -78,5 +80,47 @@ describe('characters as a reader sees them', () => {
     expect(`@ ${'x'.repeat(MAX_USERNAME_LENGTH)}`.length).toBeLessThanOrEqual(
       USERNAME_FIELD_MAX_LENGTH,
     );
+  });
+});
+
+describe('long pastes and hidden characters', () => {
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+
+  it.each<[string, string]>([
+    ['a page of letters', 'y'.repeat(200000)],
+    ['blanks between two letters', `a${' '.repeat(200000)}a`],
+    ['"@" signs and blanks', `${'@ '.repeat(100000)}a`],
+    ['joined emoji', FAMILY.repeat(20000)],
+  ])('a 200,000-unit paste of %s is refused at once', (_name, text) => {
+    const started = performance.now();
+    expect(validateUsername(text)).toBe('username_too_long');
+    expect(usernameProblem(text)).toBe('username_too_long');
+    // Cleaning is no slower, should a caller clean first.
+    cleanUsername(text);
+    expect(performance.now() - started).toBeLessThan(50);
+  });
+
+  it.each<[string, string | null]>([
+    ['anna_b', null],
+    ['\u200b\u200b\u200b', 'check_username'],
+    ['an\u200bna', 'check_username'],
+    ['\u202Eanna', 'check_username'],
+    ['anna\u2066b\u2069', 'check_username'],
+    ['an\u0000na', 'check_username'],
+    ['anna\u00ADb', 'check_username'],
+    // A joiner inside an emoji is part of what a reader sees; a loose one is not.
+    [`${FAMILY}anna`, null],
+    ['an\u200Dna', 'check_username'],
+  ])('%j → %j', (name, problem) => {
+    expect(usernameProblem(name)).toBe(problem);
+  });
+
+  it.each<[string, string]>([
+    ['\u200b\u200b\u200b', ''],
+    ['\u202Eanna', 'anna'],
+    ['an\u200bna\u0007', 'anna'],
+    [`${FAMILY}x`, `${FAMILY}x`],
+  ])("another user's %j is shown as %j", (name, shown) => {
+    expect(visibleUsername(name)).toBe(shown);
   });
 });

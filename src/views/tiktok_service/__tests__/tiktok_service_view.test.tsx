@@ -41,7 +41,7 @@ describe('TikTokServiceView', () => {
     fireEvent.press(screen.getByTestId('service-1'));
     expect(amounts()).toEqual([100, 200, 300, 500, 1000, 1500, 2000]);
     expect(screen.getByTestId('linkField')).toBeTruthy();
-    expect(screen.getByText(en('how_many', { service: en('Views') }))).toBeTruthy();
+    expect(screen.getByText(en('how_many_views'))).toBeTruthy();
     // 100 views at 0.1
     expect(screen.getByTestId('orderCost').props.children).toBe('10');
     await screen.findByTestId('confirmButton');

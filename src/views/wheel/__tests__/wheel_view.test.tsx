@@ -65,9 +65,10 @@ function renderWheel({
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
-/** The wheel picture's current turn, in radians, as drawn. */
+/** The wheel picture's current turn, in radians, as drawn (a picture: hidden from readers). */
 function drawnTurn(): number {
-  const style = StyleSheet.flatten(screen.getByTestId('wheelRotor').props.style);
+  const rotor = screen.getByTestId('wheelRotor', { includeHiddenElements: true });
+  const style = StyleSheet.flatten(rotor.props.style);
   const rotate = (style.transform as { rotate?: string }[]).find((t) => t.rotate)?.rotate ?? '0rad';
   return parseFloat(rotate);
 }
@@ -195,7 +196,7 @@ describe('WheelView', () => {
     await advance(1000);
     fireEvent.press(screen.getByTestId('wheel'));
     fireEvent.press(screen.getByTestId('watch_ads'));
-    await advance(WATCH_AD_PAUSE_MS);
+    await advance(WATCH_AD_PAUSE_MS + AD_SECONDS * 1000);
     fireEvent.press(screen.getByTestId('sandboxAdClose'));
     await advance(WATCH_AD_PAUSE_MS + SPIN_DURATION_MS + LOAD_MS);
     expect(random.nextInt).not.toHaveBeenCalled();
@@ -217,7 +218,7 @@ describe('WheelView', () => {
     expect(screen.queryByTestId('wheelWaiting')).toBeNull();
   });
 
-  it('"watch_ads" waits 3 s, then credits the shown reward even when closed early', async () => {
+  it('"watch_ads" waits 3 s, then credits the shown reward when the advertisement grants it', async () => {
     // Every draw of the reward list lands on index 44, the 9.
     jest.spyOn(Math, 'random').mockReturnValue(44.5 / 55);
     const { env, store } = renderWheel({ allowOnlyAds: true });
@@ -228,13 +229,29 @@ describe('WheelView', () => {
     await advance(WATCH_AD_PAUSE_MS - 1);
     expect(screen.queryByTestId('SandboxAd')).toBeNull();
     await advance(1);
+    await advance(AD_SECONDS * 1000);
+    // Credited at the reward, while the advertisement is still up.
+    expect(screen.getByTestId('SandboxAd')).toBeTruthy();
+    expect(store.data.get('adsCount')).toBe('5');
     fireEvent.press(screen.getByTestId('sandboxAdClose'));
     await advance(0);
     expect(text('wheelEarned')).toBe('9.0');
     expect(text('wheelBalance')).toBe('21.0');
     expect(text('wheelSpins')).toBe('7');
-    expect(store.data.get('adsCount')).toBe('5');
     expect(store.data.get('spins')).toBe('7');
+    expect(env.wheel.adLoading).toBe(false);
+  });
+
+  it('"watch_ads" closed before the reward credits nothing and says so', async () => {
+    const { env, store } = renderWheel({ allowOnlyAds: true });
+    await advance(LOAD_MS);
+    fireEvent.press(screen.getByTestId('watch_ads'));
+    await advance(WATCH_AD_PAUSE_MS + 1000);
+    fireEvent.press(screen.getByTestId('sandboxAdClose'));
+    await advance(0);
+    expect(Object.fromEntries(store.data)).toEqual(WALLET);
+    expect(text('wheelEarned')).toBe('0.0');
+    expect(env.ui.snack?.key).toBe('ad_closed_early');
     expect(env.wheel.adLoading).toBe(false);
   });
 

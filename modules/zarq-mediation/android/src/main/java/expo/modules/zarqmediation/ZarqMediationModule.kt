@@ -14,7 +14,10 @@ import expo.modules.kotlin.modules.ModuleDefinition
 /**
  * The mediation partners' own calls, which the advertising SDK does not make for the app:
  * starting AppLovin with its terms-and-privacy-policy flow, and both partners' privacy flags.
- * The flags are set from the app's consent state before the advertising SDK starts its adapters.
+ * The flags are set from the app's consent state before AppLovin or the advertising SDK starts.
+ *
+ * Every function ends in `Unit`: the bridge turns a lambda's last value into the call's answer,
+ * and a value it cannot convert (Unity's `MetaData`, say) rejects the call after the work is done.
  */
 class ZarqMediationModule : Module() {
   private val context: Context
@@ -33,11 +36,13 @@ class ZarqMediationModule : Module() {
         .setMediationProvider(AppLovinMediationProvider.ADMOB)
         .build()
       sdk.initialize(configuration) { }
+      Unit
     }
 
     AsyncFunction("setAppLovinPrivacy") { hasUserConsent: Boolean, doNotSell: Boolean ->
       AppLovinPrivacySettings.setDoNotSell(doNotSell, context)
       AppLovinPrivacySettings.setHasUserConsent(hasUserConsent, context)
+      Unit
     }
 
     AsyncFunction("setUnityPrivacy") { gdprConsent: Boolean, ccpaConsent: Boolean ->
@@ -49,6 +54,7 @@ class ZarqMediationModule : Module() {
         set("privacy.consent", ccpaConsent)
         commit()
       }
+      Unit
     }
   }
 }

@@ -1,22 +1,23 @@
-import type { DbData, DbValue } from './index';
-
+'use strict';
 /**
- * Value rules shared by the sandbox database and its seed files: the document database's own
- * ordering and equality, copies, and a JSON form in which timestamps survive.
+ * Value rules shared by the sandbox database (the sandbox server's store, the in-memory database
+ * of the tests), its wire format and its seed files: the document database's own ordering and
+ * equality, copies, and a JSON form in which timestamps survive. Plain CommonJS, so that the
+ * sandbox server (Node, no build step) and the app (through `values.d.ts`) run the same rules.
  */
 
 // The database orders values of different types by type first.
-const enum TypeRank {
-  Null = 0,
-  Boolean = 1,
-  Number = 2,
-  Timestamp = 3,
-  String = 4,
-  Array = 5,
-  Map = 6,
-}
+const TypeRank = {
+  Null: 0,
+  Boolean: 1,
+  Number: 2,
+  Timestamp: 3,
+  String: 4,
+  Array: 5,
+  Map: 6,
+};
 
-function rankOf(value: DbValue): TypeRank {
+function rankOf(value) {
   if (value === null) return TypeRank.Null;
   if (typeof value === 'boolean') return TypeRank.Boolean;
   if (typeof value === 'number') return TypeRank.Number;
@@ -30,12 +31,12 @@ function rankOf(value: DbValue): TypeRank {
  * Strings compare by their UTF-8 bytes, which is code point order; JavaScript's `<` compares
  * UTF-16 units and puts characters above U+FFFF before U+E000-U+FFFF.
  */
-export function compareStrings(a: string, b: string): number {
+function compareStrings(a, b) {
   let i = 0;
   let j = 0;
   while (i < a.length && j < b.length) {
-    const ca = a.codePointAt(i)!;
-    const cb = b.codePointAt(j)!;
+    const ca = a.codePointAt(i);
+    const cb = b.codePointAt(j);
     if (ca !== cb) return ca < cb ? -1 : 1;
     i += ca > 0xffff ? 2 : 1;
     j += cb > 0xffff ? 2 : 1;
@@ -45,14 +46,14 @@ export function compareStrings(a: string, b: string): number {
   return restA === restB ? 0 : restA < restB ? -1 : 1;
 }
 
-function compareNumbers(a: number, b: number): number {
+function compareNumbers(a, b) {
   // NaN sorts before every other number and equals itself.
   if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
   if (Number.isNaN(b)) return 1;
   return a === b ? 0 : a < b ? -1 : 1;
 }
 
-export function compareValues(a: DbValue, b: DbValue): number {
+function compareValues(a, b) {
   const ra = rankOf(a);
   const rb = rankOf(b);
   if (ra !== rb) return ra < rb ? -1 : 1;
@@ -62,14 +63,14 @@ export function compareValues(a: DbValue, b: DbValue): number {
     case TypeRank.Boolean:
       return a === b ? 0 : a === false ? -1 : 1;
     case TypeRank.Number:
-      return compareNumbers(a as number, b as number);
+      return compareNumbers(a, b);
     case TypeRank.Timestamp:
-      return compareNumbers((a as Date).getTime(), (b as Date).getTime());
+      return compareNumbers(a.getTime(), b.getTime());
     case TypeRank.String:
-      return compareStrings(a as string, b as string);
+      return compareStrings(a, b);
     case TypeRank.Array: {
-      const xa = a as DbValue[];
-      const xb = b as DbValue[];
+      const xa = a;
+      const xb = b;
       for (let i = 0; i < Math.min(xa.length, xb.length); i++) {
         const c = compareValues(xa[i], xb[i]);
         if (c !== 0) return c;
@@ -77,8 +78,8 @@ export function compareValues(a: DbValue, b: DbValue): number {
       return compareNumbers(xa.length, xb.length);
     }
     default: {
-      const ma = a as Record<string, DbValue>;
-      const mb = b as Record<string, DbValue>;
+      const ma = a;
+      const mb = b;
       const ka = Object.keys(ma).sort(compareStrings);
       const kb = Object.keys(mb).sort(compareStrings);
       for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
@@ -92,11 +93,11 @@ export function compareValues(a: DbValue, b: DbValue): number {
   }
 }
 
-export function valuesEqual(a: DbValue, b: DbValue): boolean {
+function valuesEqual(a, b) {
   return compareValues(a, b) === 0;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+function isPlainObject(value) {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -107,11 +108,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * than Date, arrays directly inside arrays), so a faulty write fails in the sandbox as it would
  * in production instead of being stored in a form the real database never holds.
  */
-export function checkValue(
-  value: unknown,
-  path: string,
-  insideArray = false,
-): asserts value is DbValue {
+function checkValue(value, path, insideArray = false) {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') return;
   if (value instanceof Date) {
@@ -137,23 +134,22 @@ export function checkValue(
   throw invalidArgument(`Unsupported field value: ${kind} (found in field "${path}")`);
 }
 
-export function cloneValue<T extends DbValue>(value: T): T {
+function cloneValue(value) {
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Date) return new Date(value.getTime()) as T;
-  if (Array.isArray(value)) return value.map((v) => cloneValue(v)) as T;
-  const out: Record<string, DbValue> = {};
+  if (value instanceof Date) return new Date(value.getTime());
+  if (Array.isArray(value)) return value.map((v) => cloneValue(v));
+  const out = {};
   for (const [k, v] of Object.entries(value)) out[k] = cloneValue(v);
-  return out as T;
+  return out;
 }
 
-export function cloneData(data: DbData): DbData {
-  return cloneValue(data as DbValue) as DbData;
+function cloneData(data) {
+  return cloneValue(data);
 }
 
 /** Errors carry the database's error codes ("not-found", "invalid-argument"). */
-export class CloudDbError extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
+class CloudDbError extends Error {
+  constructor(code, message) {
     super(message);
     // The name the real client's errors carry, so log lines read the same in both.
     this.name = 'FirebaseError';
@@ -161,7 +157,7 @@ export class CloudDbError extends Error {
   }
 }
 
-export function invalidArgument(message: string): CloudDbError {
+function invalidArgument(message) {
   return new CloudDbError('invalid-argument', message);
 }
 
@@ -171,9 +167,7 @@ const TIMESTAMP_TAG = '__timestamp';
 const MAP_TAG = '__map';
 const DOUBLE_TAG = '__double';
 
-type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-
-export function toJson(value: DbValue): Json {
+function toJson(value) {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     // JSON has no NaN or infinities; without the tag they would come back as null.
@@ -181,7 +175,7 @@ export function toJson(value: DbValue): Json {
   }
   if (value instanceof Date) return { [TIMESTAMP_TAG]: value.toISOString() };
   if (Array.isArray(value)) return value.map(toJson);
-  const out: Record<string, Json> = {};
+  const out = {};
   for (const [k, v] of Object.entries(value)) out[k] = toJson(v);
   const keys = Object.keys(out);
   if (
@@ -194,7 +188,7 @@ export function toJson(value: DbValue): Json {
 }
 
 /** Reads the JSON form back; throws on what it cannot hold (a bad timestamp text, ...). */
-export function fromJson(json: unknown, path = ''): DbValue {
+function fromJson(json, path = '') {
   if (json === null || typeof json === 'string' || typeof json === 'boolean') return json;
   if (typeof json === 'number') return json;
   if (Array.isArray(json)) return json.map((item, i) => fromJson(item, `${path}.${i}`));
@@ -222,19 +216,34 @@ export function fromJson(json: unknown, path = ''): DbValue {
   return mapFromJson(json, path);
 }
 
-function mapFromJson(json: Record<string, unknown>, path: string): Record<string, DbValue> {
-  const out: Record<string, DbValue> = {};
+function mapFromJson(json, path) {
+  const out = {};
   for (const [k, v] of Object.entries(json)) out[k] = fromJson(v, path ? `${path}.${k}` : k);
   return out;
 }
 
-export function dataFromJson(json: unknown, path: string): DbData {
+function dataFromJson(json, path) {
   if (!isPlainObject(json)) throw invalidArgument(`document ${path} is not an object`);
-  return mapFromJson(json, '') as DbData;
+  return mapFromJson(json, '');
 }
 
-export function dataToJson(data: DbData): Record<string, Json> {
-  const out: Record<string, Json> = {};
+function dataToJson(data) {
+  const out = {};
   for (const [k, v] of Object.entries(data)) out[k] = toJson(v);
   return out;
 }
+
+module.exports = {
+  compareStrings,
+  compareValues,
+  valuesEqual,
+  checkValue,
+  cloneValue,
+  cloneData,
+  CloudDbError,
+  invalidArgument,
+  toJson,
+  fromJson,
+  dataFromJson,
+  dataToJson,
+};

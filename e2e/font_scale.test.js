@@ -1,0 +1,119 @@
+'use strict';
+// The main screens with the browser's font size set larger (1.3 and 2 times the normal 16 px),
+// in English and German (long words): no text is cut off and no control lies off the screen.
+// Each screen is kept as a screenshot, scale-<language>-<factor>x-<screen>.png.
+const assert = require('node:assert/strict');
+const { after, before, test } = require('node:test');
+const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+
+const PHONE = { viewport: { width: 360, height: 740 } };
+const BROWSER_DEFAULT_PX = 16;
+const WALLET = { tiktok_userId: '4242tes', totalEarned: '1000.0', toId: '1500.0', spins: '40' };
+
+let h;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(async () => {
+  if (h) await h.close();
+});
+
+/**
+ * What does not survive the larger text on the page as it is now: texts cut off (an ellipsis, a
+ * line hidden below the last one shown, words past the screen's edge) and controls off the
+ * screen. What lies in a scroll view may be below its visible part: it is scrolled to.
+ */
+function layoutFaults(page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    const shown = (el) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !el.closest('[aria-hidden="true"]');
+    const scrollsDown = (el) => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(node).overflowY)) return true;
+      }
+      return false;
+    };
+    const faults = [];
+    for (const el of document.querySelectorAll('#root div, #root span')) {
+      if (el.childElementCount > 0 || !el.textContent.trim() || !shown(el)) continue;
+      const style = getComputedStyle(el);
+      if (style.position === 'absolute' && style.opacity === '0') continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const words = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      const text = el.textContent.trim().slice(0, 40);
+      if (style.whiteSpace === 'nowrap' && words.width > box.width + 0.5) {
+        faults.push(`"${text}" is cut (${words.width.toFixed(0)} px in ${box.width.toFixed(0)})`);
+      } else if (style.overflow !== 'visible' && el.scrollHeight > el.clientHeight + 1) {
+        faults.push(`"${text}" has lines cut off`);
+      } else if (words.left < -0.5 || words.right > width + 0.5) {
+        faults.push(`"${text}" runs past the screen's edge`);
+      }
+    }
+    const controls = '[role="button"], button, [role="tab"], [role="radio"], [role="checkbox"]';
+    for (const el of document.querySelectorAll(`#root :is(${controls}), #root input`)) {
+      if (!shown(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const name = (el.getAttribute('aria-label') || el.textContent || el.dataset.testid || '')
+        .trim()
+        .slice(0, 40);
+      const across = r.left < -1 || r.right > width + 1;
+      const below = !scrollsDown(el) && (r.top < -1 || r.bottom > height + 1);
+      if (across || below) faults.push(`control "${name}" lies off the screen`);
+    }
+    return faults;
+  });
+}
+
+for (const lang of ['en', 'de']) {
+  for (const factor of [1.3, 2]) {
+    test(`the main screens survive ${factor} times the font size in "${lang}"`, async () => {
+      const app = await h.newApp({ contextOptions: PHONE, wait: false });
+      const { page } = app;
+      try {
+        // The browser's own font size setting: the root's size, as a user's choice changes it.
+        const cdp = await app.context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', {
+          fontSizes: { standard: Math.round(BROWSER_DEFAULT_PX * factor) },
+        });
+        await seedStorage(app.context, returningUserStorage(WALLET, lang));
+        await page.goto(app.url, { waitUntil: 'load' });
+        await app.waitForTestId('HomeView');
+        const found = [];
+        const visit = async (name, ready) => {
+          await app.waitForTestId(ready);
+          // Fitted texts measure after their first layout.
+          await page.waitForTimeout(500);
+          await h.screenshot(page, `scale-${lang}-${factor}x-${name}`);
+          found.push(...(await layoutFaults(page)).map((f) => `${name}: ${f}`));
+        };
+        await visit('earning', 'followCardSkip');
+        await page.getByTestId('tab-1').click();
+        await visit('wheel', 'watch_ads');
+        await page.getByTestId('tab-2').click();
+        await visit('order-form', 'confirmButton');
+        await page.getByTestId('ordersTag').click();
+        await visit('orders', 'OrdersPage');
+        await page.getByTestId('backButton').click();
+        await page.getByTestId('tab-3').click();
+        await visit('shop', 'shopBalance');
+        await page.getByTestId('homeMenu').click();
+        await visit('settings', 'Settings');
+        assert.deepEqual(found, []);
+        assert.deepEqual(
+          app.errors.map((e) => e.message),
+          [],
+        );
+      } finally {
+        await app.close();
+      }
+    });
+  }
+}

@@ -1,0 +1,273 @@
+'use strict';
+// The access rules of firestore.rules, as code: the sandbox server makes the same decisions for
+// the app's requests that the cloud database makes, so a write the cloud would refuse fails in
+// the sandbox too. The rules language is not interpreted; each `allow` of that file is one check
+// here, in the same order, and src/platform/cloud_db/__tests__/rules.test.ts plays one case per
+// `allow`. Keep the two in step.
+//
+// A request is { op, collection, id, before, after, auth, query }:
+//   op      'get' | 'list' | 'create' | 'update'
+//   before  the stored document (update), after: the document the write would leave
+//   auth    true when the client is signed in
+//   query   { limit } of a list
+
+const { valuesEqual } = require('../../src/platform/cloud_db/values');
+const {
+  BUYER_COLLECTIONS,
+  COIN_COLLECTION,
+  PACKAGE_COLLECTION,
+  isReviewCollection,
+} = require('./records');
+
+const isText = (value, max) => typeof value === 'string' && Array.from(value).length <= max;
+const isInt = (value) => Number.isInteger(value);
+const isNumber = (value) => typeof value === 'number';
+const isBool = (value) => typeof value === 'boolean';
+const isTimestamp = (value) => value instanceof Date;
+
+/** All of `required`, nothing outside `allowed`. */
+function hasFields(data, required, allowed) {
+  const keys = Object.keys(data);
+  return required.every((k) => keys.includes(k)) && keys.every((k) => allowed.includes(k));
+}
+
+/** `get(name, fallback)` of the rules language. */
+const field = (data, name, fallback) => (name in data ? data[name] : fallback);
+
+/** The fields a write adds, removes or changes. */
+function affectedKeys(after, before) {
+  const keys = new Set([...Object.keys(after), ...Object.keys(before)]);
+  return [...keys].filter(
+    (k) => !(k in after) || !(k in before) || !valuesEqual(after[k], before[k]),
+  );
+}
+
+const onlyKeys = (keys, allowed) => keys.every((k) => allowed.includes(k));
+
+/** `matches('[A-Za-z0-9]{20}')`: the whole id, as the rules language matches. */
+const isChosenId = (id) => typeof id === 'string' && /^[A-Za-z0-9]{20}$/.test(id);
+
+function isReviewRecord(data) {
+  return (
+    hasFields(
+      data,
+      ['username', 'winner_amount', 'spinsCount', 'totalEarned', 'totalEarnedCheck', 'amount_sent'],
+      [
+        'username',
+        'deviceID',
+        'winner_amount',
+        'spinsCount',
+        'totalEarned',
+        'totalEarnedCheck',
+        'amount_sent',
+        'date',
+        'video_link',
+        'follow_count',
+        'adsCount',
+        'post_count',
+        'purchaseCount',
+        'isBuyer',
+        'api_error',
+      ],
+    ) &&
+    isText(data.username, 200) &&
+    isInt(data.winner_amount) &&
+    data.winner_amount >= 0 &&
+    isInt(data.spinsCount) &&
+    isNumber(data.totalEarned) &&
+    isNumber(data.totalEarnedCheck) &&
+    data.amount_sent === false &&
+    isText(field(data, 'deviceID', ''), 100) &&
+    isText(field(data, 'video_link', ''), 500) &&
+    isText(field(data, 'api_error', ''), 500) &&
+    (!('date' in data) || isTimestamp(data.date)) &&
+    ['follow_count', 'adsCount', 'post_count', 'purchaseCount'].every((k) =>
+      isInt(field(data, k, 0)),
+    ) &&
+    isBool(field(data, 'isBuyer', true))
+  );
+}
+
+function isBuyerRecord(data, purchaseId) {
+  return (
+    hasFields(
+      data,
+      ['username', 'purchaseID', 'deviceID', 'amount', 'date'],
+      ['username', 'purchaseID', 'deviceID', 'amount', 'vLink', 'date'],
+    ) &&
+    data.purchaseID === purchaseId &&
+    isText(data.username, 200) &&
+    isText(data.deviceID, 100) &&
+    isInt(data.amount) &&
+    data.amount > 0 &&
+    isText(field(data, 'vLink', ''), 500) &&
+    isText(data.date, 40)
+  );
+}
+
+const PACKAGE_FIELDS = [
+  'username',
+  'purchaseID',
+  'deviceID',
+  'followers',
+  'likes',
+  'views',
+  'vLink',
+  'date',
+];
+
+function isPackageRecord(data, purchaseId) {
+  return (
+    hasFields(data, PACKAGE_FIELDS, PACKAGE_FIELDS) &&
+    data.purchaseID === purchaseId &&
+    isText(data.username, 200) &&
+    isText(data.deviceID, 100) &&
+    isInt(data.followers) &&
+    isInt(data.likes) &&
+    isInt(data.views) &&
+    isText(data.vLink, 500) &&
+    isText(data.date, 40)
+  );
+}
+
+const COIN_FIELDS = [
+  'username',
+  'purchaseCount',
+  'purchaseID',
+  'TotalEarned',
+  'TotalEarnedCheck',
+  'deviceID',
+  'spinsCount',
+  'followCount',
+  'postCount',
+  'amount',
+  'date',
+];
+
+function isCoinRecord(data) {
+  return (
+    hasFields(data, COIN_FIELDS, COIN_FIELDS) &&
+    isText(data.username, 200) &&
+    isText(data.purchaseID, 1000) &&
+    isText(data.deviceID, 100) &&
+    isInt(data.purchaseCount) &&
+    isInt(data.spinsCount) &&
+    isInt(data.followCount) &&
+    isInt(data.postCount) &&
+    isInt(data.amount) &&
+    data.amount > 0 &&
+    isNumber(data.TotalEarned) &&
+    isNumber(data.TotalEarnedCheck) &&
+    isTimestamp(data.date)
+  );
+}
+
+/** The checks of one `match` block: op -> list of (request) => boolean, one per `allow`. */
+const MATCHES = [
+  {
+    matches: (c) => c === 'morvane_info',
+    get: [({ id }) => ['morvane_collection_info', 'v_api_data'].includes(id)],
+    list: [({ query }) => query.limit === 1],
+    update: [
+      ({ id, after, before }) =>
+        id === 'morvane_collection_info' &&
+        onlyKeys(affectedKeys(after, before), ['user_winner_finish']) &&
+        after.user_winner_finish === true,
+      ({ id, after, before }) =>
+        id === 'v_api_data' &&
+        onlyKeys(affectedKeys(after, before), ['z_blocking_user']) &&
+        Array.isArray(after.z_blocking_user) &&
+        Array.isArray(before.z_blocking_user) &&
+        before.z_blocking_user.every((v) => after.z_blocking_user.some((w) => valuesEqual(v, w))) &&
+        after.z_blocking_user.length <= before.z_blocking_user.length + 1,
+    ],
+  },
+  {
+    matches: (c) => c === 'morvane_users',
+    get: [() => true],
+    list: [() => true],
+    create: [
+      ({ after }) =>
+        hasFields(after, ['user_id', 'username'], ['user_id', 'username']) &&
+        isText(after.user_id, 40) &&
+        isText(after.username, 100) &&
+        Array.from(after.username).length >= 3,
+    ],
+  },
+  {
+    matches: (c) => c === 'users_posts',
+    get: [() => true],
+    list: [() => true],
+    create: [
+      ({ after }) =>
+        hasFields(
+          after,
+          ['user_id', 'username', 'postLink'],
+          ['user_id', 'username', 'postLink'],
+        ) &&
+        isText(after.user_id, 40) &&
+        isText(after.username, 100) &&
+        isText(after.postLink, 500) &&
+        /^(?:https?:\/\/.+)$/u.test(after.postLink),
+    ],
+  },
+  {
+    matches: (c) => c === COIN_COLLECTION,
+    create: [({ auth, after, id }) => auth && isCoinRecord(after) && after.purchaseID === id],
+    update: [
+      ({ auth, after, before, id }) =>
+        auth && isCoinRecord(after) && after.purchaseID === id && after.amount === before.amount,
+    ],
+  },
+  {
+    // The catch-all block of the rules file: review records, service and package purchases.
+    matches: () => true,
+    create: [
+      ({ collection, auth, after, id }) =>
+        isReviewCollection(collection) && auth && isReviewRecord(after) && isChosenId(id),
+      ({ collection, auth, after, id }) =>
+        BUYER_COLLECTIONS.includes(collection) && auth && isBuyerRecord(after, id),
+      ({ collection, auth, after, id }) =>
+        collection === PACKAGE_COLLECTION && auth && isPackageRecord(after, id),
+    ],
+    get: [
+      ({ collection, auth }) => isReviewCollection(collection) && auth,
+      ({ collection, auth }) =>
+        (BUYER_COLLECTIONS.includes(collection) || collection === PACKAGE_COLLECTION) && auth,
+    ],
+    update: [
+      // `data() == resource.data`: a review record only written again as it stands.
+      ({ collection, auth, after, before }) =>
+        isReviewCollection(collection) &&
+        auth &&
+        isReviewRecord(after) &&
+        valuesEqual(after, before),
+      ({ collection, auth, after, before, id }) =>
+        BUYER_COLLECTIONS.includes(collection) &&
+        auth &&
+        isBuyerRecord(after, id) &&
+        after.amount === before.amount,
+      ({ collection, auth, after, before, id }) =>
+        collection === PACKAGE_COLLECTION &&
+        auth &&
+        isPackageRecord(after, id) &&
+        after.followers === before.followers &&
+        after.likes === before.likes &&
+        after.views === before.views,
+    ],
+  },
+];
+
+/**
+ * Whether the rules allow `request`. Like the cloud database, a request is allowed when any
+ * `allow` of any matching block allows it; `read` covers get and list.
+ */
+function allows(request) {
+  const full = { before: {}, after: {}, auth: false, query: { limit: 0 }, ...request };
+  return MATCHES.some(
+    (block) =>
+      block.matches(full.collection) && (block[full.op] || []).some((check) => check(full)),
+  );
+}
+
+module.exports = { allows };

@@ -1,0 +1,118 @@
+'use strict';
+// The app's way to the sandbox's cloud database (sandbox/db/store.js), every request checked
+// against the access rules of firestore.rules:
+//
+//   POST /sandbox/db/v1/{query,read,add,set,update}   the operations (sandbox/db/wire.js)
+//   GET  /sandbox/db/v1/listen?doc=<collection>/<id>&doc=...   live documents, as server-sent
+//        events: "doc" {path, doc: {id, data} | null} at once and after every change, "refused"
+//        {path, error} for a document the client may not read. One stream carries every document
+//        a page watches (a browser opens only a few connections to one server at a time).
+//   POST /sandbox/db/v1/reset      starts the database again from the seed (the page's ?reset=1)
+//   GET  /sandbox/db/v1/switches   the seed's "sandbox" member: {switches}
+//
+// The client's sign-in travels as `Authorization: Sandbox <account>` (as `auth=` on the event
+// stream, which cannot carry headers). The sandbox takes the app's word for it: the sign-in
+// account is public in the real app too, and what the rules decide from it is the same.
+
+const { readSeedFile } = require('../seed_file');
+const {
+  HttpError,
+  OPERATIONS,
+  encodeDoc,
+  encodeError,
+  readJsonRequest,
+  runOperation,
+  sendError,
+} = require('../db/wire');
+
+const BASE = '/sandbox/db/v1/';
+const MAX_WATCHED = 100;
+const HEARTBEAT_MS = 25000;
+
+function signedInOf(req, url) {
+  const header = /^Sandbox\s+\S/.test(String(req.headers.authorization || ''));
+  return header || url.searchParams.get('auth') !== null;
+}
+
+function listen(req, res, url, ctx) {
+  const client = ctx.db.client({ signedIn: signedInOf(req, url) });
+  const paths = [...new Set(url.searchParams.getAll('doc'))];
+  if (paths.length > MAX_WATCHED) {
+    throw new HttpError(400, 'invalid-argument', `At most ${MAX_WATCHED} documents a stream`);
+  }
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Connection: 'keep-alive',
+  });
+  const send = (event, value) => res.write(`event: ${event}\ndata: ${JSON.stringify(value)}\n\n`);
+  // A dropped stream comes back quickly; the page's EventSource reconnects by itself.
+  res.write('retry: 1000\n\n');
+  const stops = [];
+  for (const path of paths) {
+    const slash = path.indexOf('/');
+    const collection = slash < 0 ? '' : path.slice(0, slash);
+    const id = slash < 0 ? '' : path.slice(slash + 1);
+    try {
+      client.canWatch(collection, id);
+    } catch (error) {
+      send('refused', { path, error: encodeError(error) });
+      continue;
+    }
+    send('doc', { path, doc: encodeDoc(ctx.db.admin.get(collection, id)) });
+    stops.push(ctx.db.watch(collection, id, (doc) => send('doc', { path, doc: encodeDoc(doc) })));
+  }
+  const heartbeat = setInterval(() => res.write(': still here\n\n'), HEARTBEAT_MS);
+  res.on('close', () => {
+    clearInterval(heartbeat);
+    for (const stop of stops) stop();
+  });
+}
+
+module.exports = async function db(req, res, url, ctx) {
+  if (!url.pathname.startsWith(BASE)) return false;
+  const name = url.pathname.slice(BASE.length);
+  try {
+    if (name === 'listen' || name === 'switches') {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        throw new HttpError(405, 'invalid-argument', 'Method not allowed', { Allow: 'GET, HEAD' });
+      }
+      if (name === 'listen') {
+        listen(req, res, url, ctx);
+        return true;
+      }
+      let switches;
+      try {
+        switches = (await readSeedFile(ctx.seedFile)).seed.switches;
+      } catch (err) {
+        ctx.log(`sandbox: ${err.message}`);
+        throw new HttpError(500, 'unavailable', `the seed could not be loaded: ${err.message}`);
+      }
+      ctx.sendJson(res, 200, { switches });
+      return true;
+    }
+    if (name === 'reset') {
+      await readJsonRequest(req, ctx);
+      try {
+        await ctx.db.reset();
+      } catch (err) {
+        throw new HttpError(
+          409,
+          'failed-precondition',
+          `the seed could not be loaded: ${err.message}`,
+        );
+      }
+      ctx.sendJson(res, 200, {});
+      return true;
+    }
+    if (!OPERATIONS.includes(name)) {
+      throw new HttpError(404, 'not-found', `No such operation: ${name}`);
+    }
+    const body = await readJsonRequest(req, ctx);
+    const answer = runOperation(ctx.db.client({ signedIn: signedInOf(req, url) }), name, body);
+    ctx.sendJson(res, 200, answer);
+  } catch (error) {
+    sendError(ctx, res, error);
+  }
+  return true;
+};

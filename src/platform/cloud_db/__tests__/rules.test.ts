@@ -1,0 +1,246 @@
+/**
+ * One case per `allow` of firestore.rules, played against the sandbox server's access rules
+ * through the app's adapter: the request that `allow` lets through, and the nearest one it must
+ * refuse (with the cloud's "permission-denied"; where several are near, each of them). A new `allow` in the rules file gets its row here
+ * and its check in sandbox/db/rules.js.
+ */
+import { arrayUnion, type CloudDb, type DbData } from '../index';
+import { dataToJson } from '../values';
+import { type Sandbox, startSandbox } from './sandbox_server';
+
+jest.setTimeout(20000);
+
+const BASE = {
+  morvane_info: {
+    morvane_collection_info: { app_maint: false, user_winner_finish: false },
+    v_api_data: { allowOrderApi: true, z_blocking_user: ['dev-1'] },
+  },
+  morvane_users: { u1: { user_id: '1abc', username: 'abcdef' } },
+  users_posts: {
+    p1: { user_id: '1', username: 'abc', postLink: 'https://www.tiktok.com/@a/video/1' },
+  },
+};
+
+const when = new Date('2026-03-01T10:00:00.000Z');
+const review = {
+  username: 'tester',
+  winner_amount: 100,
+  spinsCount: 3,
+  totalEarned: 10,
+  totalEarnedCheck: 12,
+  amount_sent: false,
+  date: when,
+  video_link: 'https://www.tiktok.com/@a/video/1',
+};
+/** Review records are named by the app: 20 letters and digits. */
+const REVIEW_ID = 'Rv7kQ2mZ9xLp4WbN0cTa';
+/** A stored review record, in the seed's form (timestamps survive it). */
+const stored = (data: DbData) => dataToJson(data) as DbData;
+const coin = (id: string, amount = 800): DbData => ({
+  username: 'https://www.tiktok.com/@tester',
+  purchaseCount: 1,
+  purchaseID: id,
+  TotalEarned: 815,
+  TotalEarnedCheck: 815,
+  deviceID: 'dev',
+  spinsCount: 0,
+  followCount: 0,
+  postCount: 0,
+  amount,
+  date: when,
+});
+const buyer = (id: string, amount = 240): DbData => ({
+  username: 'https://www.tiktok.com/@tester',
+  purchaseID: id,
+  deviceID: 'dev',
+  amount,
+  vLink: 'lina.dances',
+  date: '2026-03-01 10:00:00.000',
+});
+const pack = (id: string, likes = 1000): DbData => ({
+  username: 'https://www.tiktok.com/@tester',
+  purchaseID: id,
+  deviceID: 'dev',
+  followers: 1000,
+  likes,
+  views: 10000,
+  vLink: '',
+  date: '2026-03-01 10:00:00.000',
+});
+
+type Db = (signedIn: boolean) => CloudDb;
+type Step = (db: Db) => Promise<unknown>;
+const readOne = async (db: CloudDb, collection: string, id: string) => {
+  const [read] = await db.readDocs([{ collection, id }]);
+  if (!read.ok) throw read.error;
+  return read.snapshot;
+};
+
+/** [the allow, documents it needs first, a request it allows, those it refuses (or null)] */
+const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[] | null][] = [
+  [
+    'morvane_info: get of the two fixed documents',
+    {},
+    (db) => readOne(db(false), 'morvane_info', 'v_api_data'),
+    (db) => readOne(db(false), 'morvane_info', 'other'),
+  ],
+  [
+    'morvane_info: list limited to one document',
+    {},
+    (db) => db(false).query('morvane_info', { limit: 1 }),
+    (db) => db(false).query('morvane_info', { limit: 2 }),
+  ],
+  [
+    'morvane_info: update marking the winner gift handed out',
+    {},
+    (db) =>
+      db(false).update('morvane_info', 'morvane_collection_info', { user_winner_finish: true }),
+    (db) =>
+      db(false).update('morvane_info', 'morvane_collection_info', {
+        user_winner_finish: true,
+        app_maint: true,
+      }),
+  ],
+  [
+    'morvane_info: update adding one blocked device',
+    {},
+    (db) =>
+      db(false).update('morvane_info', 'v_api_data', { z_blocking_user: arrayUnion('dev-2') }),
+    (db) => db(false).update('morvane_info', 'v_api_data', { z_blocking_user: [] }),
+  ],
+  [
+    'morvane_users: read',
+    {},
+    (db) =>
+      db(false).query('morvane_users', {
+        where: { field: 'username', equals: 'abcdef' },
+        limit: 1,
+      }),
+    null,
+  ],
+  [
+    'morvane_users: create of a registration',
+    {},
+    (db) => db(false).add('morvane_users', { user_id: '42abc', username: 'abcdef' }),
+    (db) => db(false).add('morvane_users', { user_id: '42ab', username: 'ab' }),
+  ],
+  [
+    'users_posts: read',
+    {},
+    (db) => db(false).query('users_posts', { orderBy: 'user_id', limit: 1 }),
+    null,
+  ],
+  [
+    'users_posts: create of an offered video',
+    {},
+    (db) =>
+      db(false).add('users_posts', {
+        user_id: '7',
+        username: 'abc',
+        postLink: 'https://www.tiktok.com/@abc/video/7',
+      }),
+    (db) =>
+      db(false).add('users_posts', {
+        user_id: '7',
+        username: 'abc',
+        postLink: 'javascript:alert(1)',
+      }),
+  ],
+  [
+    'zCoinsData: create, signed in, under the purchase id',
+    {},
+    (db) => db(true).set('zCoinsData', 'token-a', coin('token-a')),
+    (db) => db(false).set('zCoinsData', 'token-b', coin('token-b')),
+  ],
+  [
+    'zCoinsData: update writing the same purchase again',
+    { zCoinsData: { 'token-c': coin('token-c') } },
+    (db) => db(true).set('zCoinsData', 'token-c', coin('token-c')),
+    (db) => db(true).set('zCoinsData', 'token-c', coin('token-c', 8000)),
+  ],
+  [
+    'review records: create, signed in, under an id of 20 letters and digits',
+    {},
+    (db) => db(true).set('xErrorApiViews', REVIEW_ID, review),
+    [
+      (db) => db(true).set('xErrorApiViews', REVIEW_ID, { ...review, amount_sent: true }),
+      (db) => db(true).set('xErrorApiViews', REVIEW_ID.slice(1), review),
+      (db) => db(true).set('xErrorApiViews', `${REVIEW_ID.slice(1)}-`, review),
+    ],
+  ],
+  [
+    'review records: update writing the same record again',
+    {
+      xNoApiFollowers: {
+        [REVIEW_ID]: stored(review),
+        [REVIEW_ID.toLowerCase()]: stored({ ...review, amount_sent: true }),
+      },
+    },
+    (db) => db(true).set('xNoApiFollowers', REVIEW_ID, review),
+    [
+      (db) => db(true).set('xNoApiFollowers', REVIEW_ID, { ...review, winner_amount: 1000 }),
+      // Marked sent by the operators: the unsent record written again would undo that.
+      (db) => db(true).set('xNoApiFollowers', REVIEW_ID.toLowerCase(), review),
+    ],
+  ],
+  [
+    'review records: get by id, signed in',
+    { xNoApiLikes: { r1: review } },
+    (db) => readOne(db(true), 'xNoApiLikes', 'r1'),
+    (db) => readOne(db(false), 'xNoApiLikes', 'r1'),
+  ],
+  [
+    'service and package purchases: get by id, signed in',
+    { zPackagesBuyer: { t1: stored(pack('t1')) } },
+    (db) => readOne(db(true), 'zPackagesBuyer', 't1'),
+    (db) => readOne(db(false), 'zPackagesBuyer', 't1'),
+  ],
+  [
+    'service purchases: create, signed in, under the purchase id',
+    {},
+    (db) => db(true).set('zFollowersBuyer', 'token-d', buyer('token-d')),
+    (db) => db(true).set('zFollowersBuyer', 'token-e', buyer('token-d')),
+  ],
+  [
+    'package purchases: create, signed in, under the purchase id',
+    {},
+    (db) => db(true).set('zPackagesBuyer', 'token-f', pack('token-f')),
+    (db) => {
+      const { vLink: _gone, ...withoutLink } = pack('token-g');
+      return db(true).set('zPackagesBuyer', 'token-g', withoutLink);
+    },
+  ],
+  [
+    'service purchases: update writing the same purchase again',
+    { zLikesBuyer: { 'token-h': buyer('token-h') } },
+    (db) => db(true).set('zLikesBuyer', 'token-h', buyer('token-h')),
+    (db) => db(true).set('zLikesBuyer', 'token-h', buyer('token-h', 2400)),
+  ],
+  [
+    'package purchases: update writing the same purchase again',
+    { zPackagesBuyer: { 'token-i': pack('token-i') } },
+    (db) => db(true).set('zPackagesBuyer', 'token-i', pack('token-i')),
+    (db) => db(true).set('zPackagesBuyer', 'token-i', pack('token-i', 5000)),
+  ],
+];
+
+describe.each(CASES)('firestore.rules, allow %s', (_allow, before, allowed, refused) => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ collections: { ...BASE, ...before } });
+  });
+  afterAll(() => sandbox.close());
+  const db: Db = (signedIn) => sandbox.db({ signedIn, EventSource: null });
+
+  test('lets the request through', async () => {
+    await expect(allowed(db)).resolves.not.toThrow();
+  });
+
+  if (refused) {
+    test('refuses the nearest request it does not allow, as the cloud does', async () => {
+      for (const step of [refused].flat()) {
+        await expect(step(db)).rejects.toMatchObject({ code: 'permission-denied' });
+      }
+    });
+  }
+});

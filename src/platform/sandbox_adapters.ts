@@ -1,0 +1,181 @@
+import type { Settings } from '../settings';
+import type { BuildAdapters } from './services';
+import { createSandboxAds, sandboxAdOptionsFrom } from './ads/sandbox';
+import { createSandboxAnalytics } from './analytics/sandbox';
+import type { Auth } from './auth';
+import { createSandboxAuth } from './auth/sandbox';
+import { createSandboxBilling, sandboxStoreOptionsFrom } from './billing/sandbox';
+import type { CloudDb } from './cloud_db';
+import { deferredCloudDb } from './cloud_db/deferred';
+import type { SandboxSwitches } from './cloud_db/seed_format';
+import type { ConsentStatus } from './consent';
+import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
+import { fetchHttp } from './http';
+import { browserStorage } from './key_value_storage';
+import type { Log } from './log';
+import { createSandboxMediation } from './mediation/sandbox';
+import { createSandboxMessaging } from './messaging/sandbox';
+import { pageQuery } from './page_address';
+import type { Prefs } from './prefs';
+import { sandboxOriginOf } from './sandbox_origin';
+import { panelDropOf, panelEndOf, panelFaultOf, sandboxPanelHttp } from './sandbox_panel';
+import { SANDBOX_UI } from './sandbox_ui';
+
+/** Sandbox switches given on the page address, e.g. `?consent=required`. */
+export function sandboxQuery(): URLSearchParams {
+  return pageQuery();
+}
+
+const CONSENT_VALUES: ConsentStatus[] = ['required', 'notRequired', 'obtained', 'unknown'];
+
+function consentValue(value: unknown): ConsentStatus | null {
+  return CONSENT_VALUES.includes(value as ConsentStatus) ? (value as ConsentStatus) : null;
+}
+
+/**
+ * The sandbox seed's switches. `switches` settles once the seed has been read, and does not read
+ * it; `read()` reads it if that has not begun yet.
+ */
+interface SeedSwitches {
+  switches: Promise<SandboxSwitches>;
+  read(): Promise<unknown>;
+}
+
+/**
+ * The sandbox's cloud database, which the sandbox server holds for every tab and browser. It is
+ * opened (the seed's switches read, a reset done when the page asks) when it is first needed,
+ * which is after the splash's first frame: the splash asks for the consent status as it starts
+ * and reads the configuration a second later.
+ */
+function sandboxCloud(settings: Settings, query: URLSearchParams, log: Log, auth: Auth) {
+  let settle!: { resolve(s: SandboxSwitches): void; reject(e: unknown): void };
+  const switches = new Promise<SandboxSwitches>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  switches.catch(() => {});
+  let opening: Promise<CloudDb> | null = null;
+  const open = () =>
+    (opening ??= import('./cloud_db/sandbox_cloud')
+      .then(({ openSandboxCloud, wantsReset }) =>
+        openSandboxCloud({
+          origin: sandboxOriginOf(settings),
+          log,
+          reset: wantsReset(query),
+          currentUser: () => auth.currentUser(),
+        }),
+      )
+      .then(
+        ({ db, switches: seeded }) => {
+          settle.resolve(seeded);
+          return db;
+        },
+        (error: unknown) => {
+          settle.reject(error);
+          throw error;
+        },
+      ));
+  return { cloudDb: deferredCloudDb(open), seed: { switches, read: open } };
+}
+
+/**
+ * The database and account service: the cloud project's when the build names one (its SDK is
+ * loaded only then, as a chunk of its own, and its start is waited for), otherwise the
+ * sandbox's.
+ */
+async function createCloudServices(
+  settings: Settings,
+  query: URLSearchParams,
+  log: Log,
+): Promise<{ cloudDb: CloudDb; auth: Auth; seed: SeedSwitches }> {
+  if (settings.firebase) {
+    const { createFirebaseServices } = await import('./cloud_db/firebase_services');
+    const none = Promise.resolve({});
+    return {
+      ...createFirebaseServices(settings.firebase),
+      seed: { switches: none, read: () => none },
+    };
+  }
+  const auth = createSandboxAuth({
+    email: settings.signInEmail,
+    password: settings.signInPassword,
+  });
+  return { ...sandboxCloud(settings, query, log, auth), auth };
+}
+
+/**
+ * The sandbox's consent. The page address wins over the seed's switch; every answer waits for
+ * the seed, which the first question (just after the splash's first frame) has read.
+ */
+function sandboxConsent(query: URLSearchParams, seed: SeedSwitches, prefs: Prefs) {
+  const fromQuery = consentValue(query.get('consent'));
+  const consent = createSandboxConsent({
+    status: fromQuery ?? 'notRequired',
+    // The answer to the sandbox's consent form is kept like the real service keeps it.
+    keep: {
+      get: () => prefs.getString(CONSENT_ANSWER_KEY),
+      set: (answer) => prefs.setString(CONSENT_ANSWER_KEY, answer),
+    },
+  });
+  const applied = seed.switches.then((seeded) => {
+    consent.options.status = fromQuery ?? consentValue(seeded.consent) ?? 'notRequired';
+  });
+  consent.options.settled = () => seed.read().then(() => applied);
+  return consent;
+}
+
+/** The sandbox's advertisements; the seed's switches apply once read (no load comes earlier). */
+function sandboxAds(query: URLSearchParams, seed: SeedSwitches) {
+  const ads = createSandboxAds(sandboxAdOptionsFrom(query));
+  seed.switches.then(
+    (seeded) => Object.assign(ads.sandbox.options, sandboxAdOptionsFrom(query, seeded)),
+    () => {},
+  );
+  return ads;
+}
+
+/** The sandbox's store; its answers wait for the seed's switches, like the consent's. */
+function sandboxBilling(query: URLSearchParams, seed: SeedSwitches) {
+  const billing = createSandboxBilling(sandboxStoreOptionsFrom(query), {
+    storage: browserStorage(),
+    settled: () => seed.read().then(() => applied),
+  });
+  const applied = seed.switches.then((seeded) => {
+    Object.assign(billing.sandbox.options, sandboxStoreOptionsFrom(query, seeded));
+  });
+  return billing;
+}
+
+/**
+ * The embedded sandbox's stand-ins for every outside service: the browser build's, and an
+ * Android build's made without production adapters. A cloud project named by the settings still
+ * serves the database and accounts.
+ */
+export async function sandboxAdapters(
+  settings: Settings,
+  { log, prefs }: { log: Log; prefs: Prefs },
+): Promise<BuildAdapters> {
+  const query = sandboxQuery();
+  const { cloudDb, auth, seed } = await createCloudServices(settings, query, log);
+  return {
+    cloudDb,
+    auth,
+    messaging: createSandboxMessaging(),
+    analytics: createSandboxAnalytics(),
+    ads: sandboxAds(query, seed),
+    consent: sandboxConsent(query, seed, prefs),
+    mediation: createSandboxMediation(),
+    billing: sandboxBilling(query, seed),
+    // In the sandbox the seed's panel path is served by the sandbox server; `?panel=` picks a
+    // fault, `?panelEnd=` how the orders it takes end, `?panelDrop=` a drop after completion.
+    http: settings.sandbox
+      ? sandboxPanelHttp(
+          fetchHttp,
+          sandboxOriginOf(settings),
+          panelFaultOf(query.get('panel')),
+          panelEndOf(query.get('panelEnd')),
+          panelDropOf(query.get('panelDrop')),
+        )
+      : fetchHttp,
+    adapterUi: SANDBOX_UI,
+  };
+}

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { deliveryOf } from '../../app_functions/delivery_time';
+import { DefaultText } from '../../const/default_text';
+import { useScale } from '../../const/scale';
+import { useEnv } from '../../env';
+import { useHolder } from '../../provider/change_notifier';
+import { DELIVERY_TIMES } from '../../provider/service_catalogue';
+
+/**
+ * The delivery time: offered only for a service whose panel drip-feeds, with the runs the chosen
+ * time gives; otherwise the line that delivery starts at once.
+ */
+export function DeliveryTime({ choices }: { choices: ReactNode }) {
+  const env = useEnv();
+  const tiktok = useHolder(env.tiktok);
+  const my = useHolder(env.my);
+  const scale = useScale();
+  const delivery = deliveryOf(my.panelServices, tiktok);
+  const hint = { size: 13, normal: true, color: 'rgba(255,255,255,0.75)' } as const;
+  return (
+    <View testID="deliveryTime">
+      <DefaultText text="chose_term" size={15} bold nativeID="deliveryHeading" />
+      {delivery.kind === 'atOnce' ? (
+        <DefaultText testID="deliveryAtOnce" text="delivery_at_once" {...hint} />
+      ) : (
+        <>
+          <DefaultText text="term_txt" {...hint} />
+          <View style={{ height: scale.h(6) }} />
+          {choices}
+          <View style={[styles.plan, { marginTop: scale.h(6) }]}>
+            {delivery.kind === 'runs' ? (
+              <DefaultText
+                testID="deliveryRuns"
+                text="delivery_runs"
+                values={{
+                  runs: delivery.plan.runs,
+                  each: delivery.plan.perRun,
+                  interval: delivery.plan.interval,
+                  time: DELIVERY_TIMES[tiktok.selectTimeIndex] ?? DELIVERY_TIMES[0],
+                }}
+                {...hint}
+              />
+            ) : (
+              <DefaultText testID="deliveryOneRun" text="delivery_one_run" {...hint} />
+            )}
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ plan: {} });

@@ -1,0 +1,41 @@
+import { spinOutcome, type WheelMoment } from '../spin_outcome';
+
+const idle: WheelMoment = { busy: false, totalEarned: 12, lastWin: 0 };
+const running: WheelMoment = { ...idle, busy: true };
+
+describe('spinOutcome', () => {
+  it.each<[string, WheelMoment, WheelMoment, boolean, ReturnType<typeof spinOutcome>]>([
+    [
+      'a spin paid its segment',
+      running,
+      { busy: false, totalEarned: 22, lastWin: 10 },
+      false,
+      { key: 'wheel_won', coins: 10 },
+    ],
+    [
+      'an advertisement closed early paid nothing',
+      running,
+      idle,
+      false,
+      { key: 'wheel_no_reward' },
+    ],
+    [
+      'the run said what went wrong (no advertisement, coins not saved): that stands',
+      running,
+      idle,
+      true,
+      null,
+    ],
+    ['still turning', running, running, false, null],
+    ['nothing was running', idle, { ...idle, totalEarned: 40 }, false, null],
+    [
+      'a win without a recorded segment counts what arrived',
+      running,
+      { busy: false, totalEarned: 16, lastWin: 0 },
+      false,
+      { key: 'wheel_won', coins: 4 },
+    ],
+  ])('%s', (_, before, now, shown, expected) => {
+    expect(spinOutcome(before, now, shown)).toEqual(expected);
+  });
+});

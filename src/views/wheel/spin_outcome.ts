@@ -1,0 +1,29 @@
+/** What the wheel screen sees of its holder: enough to tell how a spin or an advertisement ended. */
+export interface WheelMoment {
+  /** A spin or an advertisement is under way (the wheel turns, or the cover waits for it). */
+  busy: boolean;
+  totalEarned: number;
+  lastWin: number;
+}
+
+export type SpinOutcome = { key: 'wheel_won'; coins: number } | { key: 'wheel_no_reward' } | null;
+
+/**
+ * What to tell the user when a spin or a watched advertisement has ended: the coins it paid, or
+ * that it paid nothing. Nothing while one runs, and nothing where the run gave a message of its
+ * own (the advertisement closed before its reward, none could be loaded or shown, the coins could
+ * not be saved or were already claimed): that message says what happened, and is not talked over.
+ */
+export function spinOutcome(
+  before: WheelMoment,
+  now: WheelMoment,
+  messageGiven: boolean,
+): SpinOutcome {
+  if (!before.busy || now.busy) return null;
+  if (now.totalEarned > before.totalEarned) {
+    const coins = now.lastWin > 0 ? now.lastWin : now.totalEarned - before.totalEarned;
+    return { key: 'wheel_won', coins };
+  }
+  if (messageGiven) return null;
+  return { key: 'wheel_no_reward' };
+}
