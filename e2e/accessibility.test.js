@@ -8,7 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { after, before, test } = require('node:test');
 const axe = require('axe-core');
-const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
 
 const LINK = 'https://www.tiktok.com/@tester/video/7300000000000000001';
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -111,8 +111,7 @@ async function waitForRefill(app, ms = 40000) {
     if (await page.locator('[data-testid^="refillOrder-"]').count()) break;
     assert.ok(Date.now() < until, `no refill offered\n${app.logs.join('\n')}`);
     await page.waitForTimeout(1000);
-    await page.getByTestId('refreshOrders').click();
-    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await refreshingOrders(page, () => page.getByTestId('refreshOrders').click());
   }
   await snackGone(app);
 }
@@ -204,9 +203,10 @@ for (const lang of ['en', 'ar', 'de']) {
       await page.getByTestId('defaultDialogButton').click();
       await app.waitForTestId('waitOrderDialog', { state: 'detached' });
 
-      await page.getByTestId('ordersTag').click();
-      await app.waitForTestId('OrdersPage');
-      await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+      await refreshingOrders(page, async () => {
+        await page.getByTestId('ordersTag').click();
+        await app.waitForTestId('OrdersPage');
+      });
       await visit(page, 'orders');
       // The likes order (the newest row) canceled: the question, then the notice of its end.
       await page.getByTestId('cancelOrder-0').click();

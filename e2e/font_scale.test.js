@@ -8,7 +8,43 @@ const { returningUserStorage, seedStorage, startHarness } = require('./harness')
 
 const PHONE = { viewport: { width: 360, height: 740 } };
 const BROWSER_DEFAULT_PX = 16;
-const WALLET = { tiktok_userId: '4242tes', totalEarned: '1000.0', toId: '1500.0', spins: '40' };
+/** My Orders' rows of every size: a review note, refunds, runs and a cancel button, a receipt. */
+const ORDERS = [
+  {
+    status: 'Paid',
+    source: 'store',
+    storeKind: 'Packages',
+    orderNumber: 'GPA.3312-4532-8890-12345',
+  },
+  { status: 'In progress', source: 'panel', orderNumber: 91004, serviceId: 101, runs: 5 },
+  { status: 'Partial', source: 'panel', orderNumber: 91002, remains: 300, refunded: 420 },
+  { status: 'In review', source: 'review', reviewId: 'AbCdEfGhIjKlMnOpQrSt' },
+].map((r, i) => ({
+  randomType: 'F',
+  orderAmount: 1000,
+  cost: 1400,
+  quantity: 1000,
+  secApi: false,
+  createdAt: '2026-02-01T10:00:00.000Z',
+  localId: `scale-${i}`,
+  followers: 1000,
+  likes: 2000,
+  views: 5000,
+  target: '@tester',
+  perRun: 200,
+  interval: 10,
+  remains: 600,
+  ...r,
+}));
+
+const WALLET = {
+  tiktok_userId: '4242tes',
+  totalEarned: '1000.0',
+  toId: '1500.0',
+  spins: '40',
+  orderList: JSON.stringify(ORDERS),
+  orderNotices: 'false',
+};
 
 let h;
 
@@ -100,7 +136,7 @@ for (const lang of ['en', 'de']) {
         await page.getByTestId('tab-2').click();
         await visit('order-form', 'confirmButton');
         await page.getByTestId('ordersTag').click();
-        await visit('orders', 'OrdersPage');
+        await visit('orders', 'cancelOrder-2');
         await page.getByTestId('backButton').click();
         await page.getByTestId('tab-3').click();
         await visit('shop', 'shopBalance');

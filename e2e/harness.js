@@ -351,8 +351,25 @@ function returningUserStorage(wallet = {}, language = 'en') {
   return values;
 }
 
+/**
+ * Does `act` (which starts a refresh of My Orders) and waits until that refresh has ended: each
+ * leaves its span on the page's performance timeline (a refresh over at once shows no spinner to
+ * wait for).
+ */
+async function refreshingOrders(page, act) {
+  const ended = () =>
+    page.evaluate(() => performance.getEntriesByName('zarq:orders-refresh').length);
+  const before = await ended();
+  await act();
+  await page.waitForFunction(
+    (n) => performance.getEntriesByName('zarq:orders-refresh').length > n,
+    before,
+  );
+}
+
 module.exports = {
   adminCall,
+  refreshingOrders,
   seedStorage,
   returningUserStorage,
   startHarness,

@@ -7,7 +7,7 @@ const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const path = require('node:path');
 const { after, before, test } = require('node:test');
-const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
 
 const en = require('../assets/locales/en.json');
 
@@ -54,9 +54,10 @@ async function placeOrder(app, service, amount) {
 }
 
 async function openOrders(app) {
-  await app.page.getByTestId('ordersTag').click();
-  await app.waitForTestId('OrdersPage');
-  await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+  await refreshingOrders(app.page, async () => {
+    await app.page.getByTestId('ordersTag').click();
+    await app.waitForTestId('OrdersPage');
+  });
 }
 
 async function backToForm(app) {
@@ -71,8 +72,7 @@ async function refreshUntil(app, what, check, ms = 40000) {
     if (await check()) return;
     assert.ok(Date.now() < until, `timed out waiting for ${what}\n${app.logs.join('\n')}`);
     await app.page.waitForTimeout(1000);
-    await app.page.getByTestId('refreshOrders').click();
-    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
   }
 }
 
@@ -129,8 +129,7 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
     assert.equal(await page.getByTestId('ownOrderStatus-0').innerText(), en.status_canceled);
     assert.equal(await stored(page, 'totalEarned'), '800.0');
     // Refunded once: another refresh pays nothing and tells nothing.
-    await page.getByTestId('refreshOrders').click();
-    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await refreshingOrders(page, () => page.getByTestId('refreshOrders').click());
     assert.equal(await stored(page, 'totalEarned'), '800.0');
     assert.equal(await page.getByTestId('orderNotice').count(), 0);
 

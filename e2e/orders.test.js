@@ -5,7 +5,7 @@
 // services and the "no_coins" line, in English and other languages.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
-const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
 
 const en = require('../assets/locales/en.json');
 
@@ -73,25 +73,8 @@ async function placeOrder(app, service, { amount, shot } = {}) {
   return took;
 }
 
-/**
- * How many refreshes of My Orders have ended: each leaves its span on the page's performance
- * timeline (a refresh over at once shows no spinner to wait for).
- */
-const refreshesEnded = (page) =>
-  page.evaluate(() => performance.getEntriesByName('zarq:orders-refresh').length);
-
-/** Does `act` (which starts a refresh) and waits until that refresh has ended. */
-async function refreshing(page, act) {
-  const before = await refreshesEnded(page);
-  await act();
-  await page.waitForFunction(
-    (n) => performance.getEntriesByName('zarq:orders-refresh').length > n,
-    before,
-  );
-}
-
 async function openOrders(app) {
-  await refreshing(app.page, async () => {
+  await refreshingOrders(app.page, async () => {
     await app.page.getByTestId('ordersTag').click();
     await app.waitForTestId('OrdersPage');
   });
@@ -102,7 +85,7 @@ const statusText = (page, i) => page.getByTestId(`ownOrderStatus-${i}`).first().
 /** Waits until the sandbox panel has ended the orders, then refreshes My Orders until `text`. */
 async function refreshWhenEnded(app, text) {
   await app.page.waitForTimeout(2 * PANEL_STEP_MS + 500);
-  await refreshing(app.page, () => app.page.getByTestId('refreshOrders').click());
+  await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
   await app.page.getByText(text).first().waitFor();
 }
 
@@ -179,7 +162,7 @@ test('a panel failure is recorded for review, paid once, and turns from "In revi
       record.reviewId,
     );
     assert.equal(path, `xErrorApiViews/${record.reviewId}`);
-    await refreshing(page, () => page.getByTestId('refreshOrders').click());
+    await refreshingOrders(page, () => page.getByTestId('refreshOrders').click());
     await page.getByText(en.status_delivered).first().waitFor();
     await h.screenshot(page, 'orders-my-delivered-en');
     assert.equal(JSON.parse(await stored(page, 'orderList'))[0].status, 'Delivered');
@@ -350,7 +333,7 @@ test('orders the panel ends short are refunded once: Partial and Canceled, also 
     );
 
     // Another refresh and a fresh start pay nothing more.
-    await refreshing(page, () => page.getByTestId('refreshOrders').click());
+    await refreshingOrders(page, () => page.getByTestId('refreshOrders').click());
     await page.reload({ waitUntil: 'load' });
     await app.waitForTestId('HomeView', { timeout: 15000 });
     await page.getByTestId('tab-2').click();
@@ -387,7 +370,7 @@ test('the page address ends every order Canceled: the whole cost comes back', as
 });
 
 /** One row of every kind, as stored, for the look of My Orders in each language. */
-const EVERY_KIND = [
+const FIRST_KINDS = [
   {
     status: 'In review',
     source: 'review',
@@ -422,6 +405,56 @@ const EVERY_KIND = [
   ...r,
 }));
 
+/**
+ * Rows of an order's life, older than those above: a shop package the team delivers (a receipt
+ * number and a date), a drip-fed order the panel may cancel (its runs and a cancel button), and
+ * a completed one whose refill the panel refused.
+ */
+const LIFE_KINDS = [
+  {
+    status: 'Paid',
+    source: 'store',
+    storeKind: 'Packages',
+    orderNumber: 'GPA.3312-4532-8890-12345',
+    randomType: 'P',
+    followers: 1000,
+    likes: 2000,
+    views: 5000,
+    target: '@tester',
+  },
+  {
+    status: 'In progress',
+    source: 'panel',
+    orderNumber: 91004,
+    randomType: 'F',
+    serviceId: 101,
+    runs: 5,
+    perRun: 200,
+    interval: 10,
+    start_count: 100,
+    remains: 600,
+  },
+  {
+    status: 'Completed',
+    source: 'panel',
+    orderNumber: 91005,
+    randomType: 'F',
+    serviceId: 101,
+    remains: 0,
+    refillError: 'Refill is not available for this order',
+  },
+].map((r, i) => ({
+  orderAmount: 1000,
+  cost: 1400,
+  quantity: 1000,
+  secApi: false,
+  createdAt: '2026-02-01T10:00:00.000Z',
+  localId: `life-${i}`,
+  ...r,
+}));
+
+const EVERY_KIND = [...LIFE_KINDS, ...FIRST_KINDS];
+
 for (const lang of ['en', 'ru', 'de', 'ar']) {
   test(`My Orders with progress, refunds and review states in ${lang}`, async () => {
     const app = await openForm({ lang, wallet: { orderList: JSON.stringify(EVERY_KIND) } });
@@ -435,6 +468,14 @@ for (const lang of ['en', 'ru', 'de', 'ar']) {
       assert.equal(await stored(page, 'totalEarned'), '1000.0');
       assert.equal(await page.getByTestId('ownOrderRefund-1').innerText(), refundText(texts, 420));
       // A row's height is worked out from its record: what it draws must fit in it.
+      assert.deepEqual(await rowsOverflowing(page), []);
+      // The older rows of an order's life, below.
+      await page.getByTestId('ownOrdersList').hover();
+      await page.mouse.wheel(0, 3000);
+      await page.getByTestId(`ownOrderStore-${EVERY_KIND.length - 1}`).waitFor();
+      await page.waitForTimeout(300);
+      await h.screenshot(page, `orders-my-every-kind-${lang}-end`);
+      assert.equal(await page.getByTestId(`cancelOrder-${EVERY_KIND.length - 2}`).count(), 1);
       assert.deepEqual(await rowsOverflowing(page), []);
     } finally {
       await app.close();

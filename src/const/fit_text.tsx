@@ -27,6 +27,8 @@ export interface FitTextProps {
    * name of two long words then shows on two lines at its size rather than tiny on one.
    */
   maxLines?: number;
+  /** The text can be selected and copied (an order's reference). */
+  selectable?: boolean;
   testID?: string;
 }
 
@@ -73,12 +75,14 @@ export function nativeLineStyle(style: StyleProp<TextStyle>): StyleProp<TextStyl
  */
 export function FitText(props: FitTextProps) {
   if (Platform.OS !== 'web') {
-    const { children, style, minScale = 0.5, maxWidth, boxStyle, maxLines = 1, testID } = props;
+    const { children, style, minScale = 0.5, maxWidth, boxStyle, maxLines = 1 } = props;
+    const { selectable, testID } = props;
     const flat = StyleSheet.flatten(style) ?? {};
     const size = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
     const text = (
       <Text
         testID={testID}
+        selectable={selectable}
         numberOfLines={maxLines}
         adjustsFontSizeToFit
         minimumFontScale={smallestScale(size, minScale)}
@@ -155,6 +159,7 @@ function WebFitText({
   maxWidth,
   boxStyle,
   maxLines = 1,
+  selectable,
   testID,
 }: FitTextProps) {
   const flat = StyleSheet.flatten(style) ?? {};
@@ -195,6 +200,7 @@ function WebFitText({
     <View ref={attach} style={[styles.box, maxWidth !== undefined && { maxWidth }, boxStyle]}>
       <Text
         testID={testID}
+        selectable={selectable}
         numberOfLines={moreLines ? undefined : maxLines}
         style={[style, { fontSize: fitted }, lineHeight !== undefined && { lineHeight }]}
       >

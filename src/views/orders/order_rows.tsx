@@ -452,22 +452,18 @@ function OrderLine({
       </View>
       <View style={rows.refCell}>
         {/* A receipt's number is long, and read against the receipt: it wraps rather than cut. */}
-        <Text
+        <FitText
           testID={`ownOrderRef-${index}`}
-          numberOfLines={receipt ? 2 : 1}
+          maxLines={receipt ? 2 : 1}
           selectable
           style={[styles.white, styles.ltr, receipt ? rows.receipt : rows.reference]}
         >
           {reference}
-        </Text>
+        </FitText>
         {dated && date ? (
-          <Text
-            testID={`ownOrderDate-${index}`}
-            numberOfLines={1}
-            style={[styles.white, rows.date]}
-          >
+          <FitText testID={`ownOrderDate-${index}`} style={[styles.white, rows.date]}>
             {date}
-          </Text>
+          </FitText>
         ) : null}
       </View>
       <View style={rows.amountCell}>
