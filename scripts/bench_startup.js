@@ -35,57 +35,25 @@ const zlib = require('node:zlib');
 const { chromium } = require('playwright-core');
 const { startServer } = require('../sandbox/server');
 const { findChrome, BROWSER_ARGS, CONTEXT_OPTIONS } = require('../e2e/harness');
+const {
+  buildSettingsOf,
+  parseArgs: parseCommonArgs,
+  quantile,
+  summary,
+} = require('./bench_common');
 
-const ROOT = path.resolve(__dirname, '..');
 const TIMEOUT_MS = 60000;
 const MIN_RUNS = 15;
 
-function parseArgs(argv) {
-  const out = {
-    runs: MIN_RUNS,
-    cpu: [1, 4],
-    project: ROOT,
-    work: null,
-    keep: false,
-    json: null,
-    appTestId: 'SplashView',
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      if (i + 1 >= argv.length) throw new Error(`${arg} needs a value`);
-      return argv[++i];
-    };
-    if (arg === '--runs') out.runs = Number(value());
-    else if (arg === '--cpu') out.cpu = value().split(',').map(Number);
-    else if (arg === '--project') out.project = path.resolve(value());
-    else if (arg === '--work') out.work = path.resolve(value());
-    else if (arg === '--keep') out.keep = true;
-    else if (arg === '--json') out.json = path.resolve(value());
-    else if (arg === '--app-testid') out.appTestId = value();
-    else throw new Error(`unknown argument: ${arg}`);
-  }
-  if (!Number.isInteger(out.runs) || out.runs < MIN_RUNS) {
-    throw new Error(`--runs must be a whole number of at least ${MIN_RUNS}`);
-  }
-  if (out.cpu.length === 0 || out.cpu.some((r) => !Number.isFinite(r) || r < 1)) {
-    throw new Error('--cpu takes factors of 1 or more, e.g. 1,4');
-  }
-  if (!fs.existsSync(path.join(out.project, 'package.json'))) {
-    throw new Error(`not a project folder: ${out.project}`);
-  }
-  return out;
-}
+/** The options: those of every benchmark, and the element that tells the app has started. */
+const parseArgs = (argv) =>
+  parseCommonArgs(
+    argv,
+    { runs: MIN_RUNS, minRuns: MIN_RUNS, appTestId: 'SplashView' },
+    { '--app-testid': (value, out) => (out.appTestId = value) },
+  );
 
 // ---- builds ---------------------------------------------------------------------------------
-
-/** The project's own web export settings, so the benchmark measures what it serves. */
-function buildSettingsOf(projectDir) {
-  const file = path.join(projectDir, 'scripts', 'web_build.js');
-  if (!fs.existsSync(file)) return { env: {} };
-  const { WEB_EXPORT_ENV } = require(file);
-  return { env: { ...(WEB_EXPORT_ENV || {}) } };
-}
 
 /**
  * Exports one project for the web with external source maps, then moves the maps out of the
@@ -406,19 +374,6 @@ async function load(browser, url, testId, cpuRate) {
 }
 
 // ---- figures --------------------------------------------------------------------------------
-
-/** Quantile with linear interpolation between the closest ranks. */
-function quantile(values, q) {
-  const s = [...values].sort((a, b) => a - b);
-  const pos = (s.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return s[lo] + (s[hi] - s[lo]) * (pos - lo);
-}
-
-function summary(values) {
-  return { q1: quantile(values, 0.25), median: quantile(values, 0.5), q3: quantile(values, 0.75) };
-}
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (s) =>

@@ -345,22 +345,25 @@ function OrderDetails({
 }
 
 /**
- * Tells `onHeight` the row's height as laid out whenever it changes (from the layout made
- * anyway: nothing is measured for it, and the row is not drawn again for it).
+ * Tells `onHeight` the row's height as laid out when it is not `given`, the height the list
+ * takes it to be (from the layout made anyway: nothing is measured for it, and the row is not
+ * drawn again for it).
  */
 function useReportedHeight(
   record: OrderRecord,
+  given: number,
   onHeight?: (record: OrderRecord, height: number) => void,
 ) {
   const [{ attach, onLayout, subscribe, height }] = useState(boxSize);
   useEffect(() => {
     if (!onHeight) return;
     const tell = () => {
-      if (height() > 0) onHeight(record, height());
+      const laidOut = height();
+      if (laidOut > 0 && Math.abs(laidOut - given) > 0.5) onHeight(record, laidOut);
     };
     tell();
     return subscribe(tell);
-  }, [record, onHeight, subscribe, height]);
+  }, [record, given, onHeight, subscribe, height]);
   return { attach, onLayout };
 }
 
@@ -388,7 +391,7 @@ export const OwnOrderRow = memo(function OwnOrderRow({
   const { t } = useTranslation();
   const { rows } = useRowStyles();
   const shown = useContentShown(atOnce);
-  const { attach, onLayout } = useReportedHeight(record, onHeight);
+  const { attach, onLayout } = useReportedHeight(record, height, onHeight);
   const look = statusLook(record.status);
   return (
     <View

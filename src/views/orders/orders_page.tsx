@@ -135,23 +135,26 @@ function rowLayouts(heights: number[]): (data: unknown, index: number) => Layout
 
 /**
  * The heights rows told they need beyond the ones worked out (a large text size, a long
- * translation), by record and screen size: the list's places are worked out again with them.
+ * translation), by record, for the screen size and the height worked out when they told it: the
+ * list's places are worked out again with them.
  */
 function useGrownRows(key: string) {
-  const grown = useRef(new WeakMap<OrderRecord, { key: string; height: number }>());
+  const grown = useRef(new WeakMap<OrderRecord, { key: string; worked: number; height: number }>());
+  const worked = useRef(new WeakMap<OrderRecord, number>());
   const [version, setVersion] = useState(0);
   const heightOf = useCallback(
-    (record: OrderRecord, worked: number) => {
+    (record: OrderRecord, height: number) => {
+      worked.current.set(record, height);
       const told = grown.current.get(record);
-      return told && told.key === key ? Math.max(worked, told.height) : worked;
+      return told && told.key === key && told.worked === height ? told.height : height;
     },
     [key],
   );
   const onHeight = useCallback(
     (record: OrderRecord, height: number) => {
-      const told = grown.current.get(record);
-      if (told && told.key === key && Math.abs(told.height - height) < 0.5) return;
-      grown.current.set(record, { key, height });
+      const estimate = worked.current.get(record);
+      if (estimate === undefined) return;
+      grown.current.set(record, { key, worked: estimate, height });
       setVersion((v) => v + 1);
     },
     [key],

@@ -8,6 +8,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import { t } from 'i18next';
+import { StyleSheet } from 'react-native';
 
 import {
   ACTIVE_WALLET,
@@ -80,6 +81,32 @@ describe('OrdersPage', () => {
     // Newest first: "Likes + Views" above "Likes", whose letter alone would give both a heart.
     expect(within(screen.getByTestId('ownOrder-0')).getByTestId('serviceIcons')).toBeTruthy();
     expect(within(screen.getByTestId('ownOrder-1')).queryByTestId('serviceIcons')).toBeNull();
+  });
+
+  it('gives a row that needs more room than worked out (a large text size) the height it took', async () => {
+    open(LIST);
+    await screen.findByText(t('status_completed'));
+    const row = screen.getByTestId('ownOrder-1');
+    const given = StyleSheet.flatten(row.props.style).minHeight as number;
+    expect(given).toBeGreaterThan(0);
+    // As tall as worked out: nothing changes.
+    fireEvent(row, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: given } },
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('ownOrder-1').props.style).minHeight).toBe(given);
+    const taller = given + 37;
+    fireEvent(row, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: taller } },
+    });
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByTestId('ownOrder-1').props.style).minHeight).toBe(
+        taller,
+      ),
+    );
+    // The other row keeps its own.
+    expect(StyleSheet.flatten(screen.getByTestId('ownOrder-0').props.style).minHeight).not.toBe(
+      taller,
+    );
   });
 
   it('labels the public feed as sample orders', async () => {
