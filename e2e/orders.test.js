@@ -531,48 +531,54 @@ function longHistory(count) {
       source: 'panel',
       start_count: 500,
       remains: ended ? 0 : 85,
+      // Open ones of a service the panel cancels: their rows have a cancel button.
+      ...(ended ? {} : { serviceId: 101 }),
     };
   });
 }
 
-test('a thousand stored orders: My Orders opens on the newest and scrolls to the oldest', async () => {
-  const list = longHistory(1000);
-  const app = await openForm({ wallet: { orderList: JSON.stringify(list) } });
-  const { page } = app;
-  const rowsInPage = () =>
-    page.evaluate(
-      () =>
-        [...document.querySelectorAll('[data-testid^="ownOrder-"]')].filter((r) =>
-          /^ownOrder-\d+$/.test(r.dataset.testid),
-        ).length,
-    );
-  try {
-    await openOrders(app);
-    assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), String(60999));
-    await h.screenshot(page, 'orders-my-thousand-top');
-    // Only the rows near the screen are in the page, however long the list.
-    const opened = await rowsInPage();
-    assert.ok(opened > 5 && opened <= 40, `${opened} rows in the page`);
+for (const lang of ['en', 'ar']) {
+  test(`a thousand stored orders in ${lang}: My Orders opens on the newest and scrolls to the oldest`, async () => {
+    const list = longHistory(1000);
+    const app = await openForm({ lang, wallet: { orderList: JSON.stringify(list) } });
+    const { page } = app;
+    const rowsInPage = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-testid^="ownOrder-"]')].filter((r) =>
+            /^ownOrder-\d+$/.test(r.dataset.testid),
+          ).length,
+      );
+    try {
+      await openOrders(app);
+      assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), String(60999));
+      await page.getByTestId('cancelOrder-0').waitFor();
+      await h.screenshot(page, `orders-my-thousand-top-${lang}`);
+      assert.deepEqual(await rowsOverflowing(page), []);
+      // Only the rows near the screen are in the page, however long the list.
+      const opened = await rowsInPage();
+      assert.ok(opened > 5 && opened <= 40, `${opened} rows in the page`);
 
-    // The list scrolls to its end, a screen at a time, drawing the rows it comes to.
-    const oldest = page.getByTestId('ownOrderRef-999');
-    for (let i = 0; i < 400 && !(await oldest.isVisible()); i++) {
-      await page.getByTestId('ownOrdersList').hover();
-      await page.mouse.wheel(0, 2500);
-      await page.waitForTimeout(30);
-      assert.ok((await rowsInPage()) <= 80, `${await rowsInPage()} rows in the page`);
+      // The list scrolls to its end, a screen at a time, drawing the rows it comes to.
+      const oldest = page.getByTestId('ownOrderRef-999');
+      for (let i = 0; i < 400 && !(await oldest.isVisible()); i++) {
+        await page.getByTestId('ownOrdersList').hover();
+        await page.mouse.wheel(0, 2500);
+        await page.waitForTimeout(30);
+        assert.ok((await rowsInPage()) <= 80, `${await rowsInPage()} rows in the page`);
+      }
+      await oldest.waitFor();
+      assert.equal(await oldest.innerText(), '60000');
+      await h.screenshot(page, `orders-my-thousand-end-${lang}`);
+      assert.deepEqual(await rowsOverflowing(page), []);
+      // Nothing was learnt about the thousand orders that needed saving.
+      assert.deepEqual(JSON.parse(await stored(page, 'orderList')).length, 1000);
+      assert.deepEqual(
+        app.errors.map((e) => e.message),
+        [],
+      );
+    } finally {
+      await app.close();
     }
-    await oldest.waitFor();
-    assert.equal(await oldest.innerText(), '60000');
-    await h.screenshot(page, 'orders-my-thousand-end');
-    assert.deepEqual(await rowsOverflowing(page), []);
-    // Nothing was learnt about the thousand orders that needed saving.
-    assert.deepEqual(JSON.parse(await stored(page, 'orderList')).length, 1000);
-    assert.deepEqual(
-      app.errors.map((e) => e.message),
-      [],
-    );
-  } finally {
-    await app.close();
-  }
-});
+  });
+}

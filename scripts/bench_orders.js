@@ -137,6 +137,8 @@ function storageFor(list) {
     'zarq.secure.toId': '1500.0',
     'zarq.prefs.app_language_code': 'en',
     'zarq.secure.orderList': JSON.stringify(list),
+    // An order's end told in a dialog would lie over the list and take the taps.
+    'zarq.secure.orderNotices': 'false',
   };
 }
 

@@ -94,6 +94,7 @@ const TEXT_LINE = 1.5;
 
 /** Lines a text of `size` takes in `width` when it wraps, up to `most`; 1 when not measured. */
 function linesOf(text: string, style: TextStyle, size: number, width: number, most = Infinity) {
+  if (most <= 1) return 1;
   const natural = naturalWidth(text, style, size);
   if (!(natural > 0) || !(width > 0)) return 1;
   return Math.max(1, Math.min(most, Math.ceil(natural / width)));
