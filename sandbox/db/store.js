@@ -7,7 +7,8 @@
 //
 // Server-side code (the routes, and handlers run by the server) uses it in-process:
 //   db.admin    query(collection, spec), get(collection, id), add(collection, data),
-//               set(collection, id, data), update(collection, id, fields, unions)
+//               set(collection, id, data), update(collection, id, fields, unions),
+//               delete(collection, id)
 //               without access rules, as the operators and server functions reach the cloud
 //   db.client({ signedIn })   the same operations plus readDocs(refs), each checked against the
 //               access rules of firestore.rules (sandbox/db/rules.js); a refusal throws a
@@ -292,6 +293,9 @@ async function openDatabase(options) {
     },
     update: (collection, id, fields, unions = {}) => {
       engine.update(collection, id, fields, unions);
+    },
+    delete: (collection, id) => {
+      engine.delete(collection, id);
     },
   };
 

@@ -44,6 +44,7 @@ import {
   storeProductIdsOf,
   TICKET,
 } from './shop_catalogue';
+import { BUYER_KINDS } from './store_catalogue';
 import { creditPurchase, type PurchaseValues, saveWalletValues } from './wallet';
 
 export type { CatalogueEntry };
@@ -62,15 +63,6 @@ export {
 };
 
 type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy'>;
-
-/** The record kind of each delivery category ("z" + kind + "Buyer"); packages have their own. */
-const BUYER_KINDS: Record<number, string> = {
-  1: 'Followers',
-  3: 'Likes',
-  4: 'Views',
-  5: 'Shares',
-  6: 'Ticket',
-};
 
 /**
  * The shop's first load: the availability test, then the products of the category selected when
