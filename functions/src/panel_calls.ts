@@ -58,6 +58,13 @@ export async function panelAction(
   try {
     body = JSON.parse(reply.body);
   } catch {
+    if (reply.status !== 200) {
+      throw refuse(
+        'failed-precondition',
+        'panel',
+        masked(`The panel's ${action} answer failed. Status code: ${reply.status}`, target.key),
+      );
+    }
     throw refuse(
       'failed-precondition',
       'panel',

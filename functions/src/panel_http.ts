@@ -6,16 +6,21 @@ import type { PanelClient, PanelReply } from './ports';
  * `resolve` turns a configured address into the one to ask (the sandbox's panel is a path on
  * the sandbox server).
  */
-export function httpPanelClient(
-  resolve: (url: string) => string = (url) => url,
+export function httpPanelClient({
+  resolve = (url: string) => url,
   timeoutMs = PANEL_TIME_LIMIT_MS,
-): PanelClient {
+  fetch: fetchFn = fetch,
+}: {
+  resolve?: (url: string) => string;
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+} = {}): PanelClient {
   return {
     async post(target, fields): Promise<PanelReply> {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
-        const response = await fetch(resolve(target.url), {
+        const response = await fetchFn(resolve(target.url), {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams(fields).toString(),

@@ -56,11 +56,11 @@ function panelSecretsOf(db) {
  * The handlers of one running server. `origin()` is the server's own address, where the seed's
  * panel path ("/panel/api/v2") and the stand-in TikTok pages are.
  */
-function sandboxHandlers(ctx, origin) {
+function sandboxDeps(ctx, origin) {
   const resolve = (url) => (url.startsWith('/') && !url.startsWith('//') ? origin() + url : url);
-  return createHandlers({
+  return {
     db: relayDb(ctx.db),
-    panel: httpPanelClient(resolve),
+    panel: httpPanelClient({ resolve }),
     panelSecrets: panelSecretsOf(ctx.db),
     store: sandboxStore(ctx),
     clock: { now: () => new Date(ctx.now()) },
@@ -74,7 +74,9 @@ function sandboxHandlers(ctx, origin) {
     get tiktokSite() {
       return `${origin()}/tiktok`;
     },
-  });
+  };
 }
 
-module.exports = { sandboxHandlers, PRIVATE };
+const sandboxHandlers = (ctx, origin) => createHandlers(sandboxDeps(ctx, origin));
+
+module.exports = { sandboxHandlers, sandboxDeps, relayDb, PRIVATE };
