@@ -5,11 +5,12 @@
 // `morvane_private/panel_api`, which the access rules give no client; the store is the sandbox
 // store, whose purchase tokens this server signs (sandbox/functions/store.js).
 
+const http = require('node:http');
 const { requireTs } = require('./load_ts');
 const { sandboxStore } = require('./store');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
-const { httpPanelClient } = requireTs('functions/src/panel_http.ts');
+const { PANEL_TIME_LIMIT_MS } = requireTs('functions/src/panel_calls.ts');
 const { isTikTokLink, parseWebAddress } = requireTs('src/const/tiktok_link.ts');
 
 const PRIVATE = { collection: 'morvane_private', id: 'panel_api' };
@@ -40,6 +41,47 @@ function relayDb(db) {
   };
 }
 
+/**
+ * The panel client port over Node's own HTTP client (the sandbox's panel is this server, and under
+ * Jest the runtime's fetch is a stand-in): a form POST, bounded in time, as the cloud's client.
+ */
+function nodePanelClient(resolve, timeoutMs = PANEL_TIME_LIMIT_MS) {
+  return {
+    post: (target, fields) =>
+      new Promise((done) => {
+        const body = new URLSearchParams(fields).toString();
+        const req = http.request(resolve(target.url), {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'Content-Length': Buffer.byteLength(body),
+          },
+        });
+        const timer = setTimeout(() => {
+          req.destroy();
+          done({ kind: 'timeout', timeoutMs });
+        }, timeoutMs);
+        req.on('response', (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => {
+            clearTimeout(timer);
+            done({
+              kind: 'answer',
+              status: res.statusCode,
+              body: Buffer.concat(chunks).toString(),
+            });
+          });
+        });
+        req.on('error', (error) => {
+          clearTimeout(timer);
+          done({ kind: 'unreachable', error: error.code || error.message });
+        });
+        req.end(body);
+      }),
+  };
+}
+
 /** The panel secrets of the seed: a missing document or field reads as none. */
 function panelSecretsOf(db) {
   return async () => {
@@ -60,7 +102,7 @@ function sandboxDeps(ctx, origin) {
   const resolve = (url) => (url.startsWith('/') && !url.startsWith('//') ? origin() + url : url);
   return {
     db: relayDb(ctx.db),
-    panel: httpPanelClient({ resolve }),
+    panel: nodePanelClient(resolve),
     panelSecrets: panelSecretsOf(ctx.db),
     store: sandboxStore(ctx),
     clock: { now: () => new Date(ctx.now()) },

@@ -4,14 +4,16 @@ import type { DbData, DocSnapshot } from '../platform/cloud_db';
 import type { HttpResponse } from '../platform/http';
 import { HttpTimeout } from '../platform/http';
 import { errorText } from '../platform/log';
-import { errorMember, excerpt, type PanelStatus, readAddAnswer, readPanelStatus } from './panel_answers';
-
-export {
-  orderNumberOf,
+import {
+  errorMember,
+  excerpt,
   type PanelStatus,
   readAddAnswer,
   readPanelStatus,
 } from './panel_answers';
+import { relayPanelPost } from './panel_relay';
+
+export { orderNumberOf, type PanelStatus, readAddAnswer, readPanelStatus } from './panel_answers';
 
 /**
  * The order panels: outside services speaking the common panel API v2 (one address, form POST
@@ -65,8 +67,14 @@ const ID_FIELDS = [
 ] as const;
 const LIST_FIELDS = ['z_checking_users', 'z_blocking_user'] as const;
 
-/** The settings document as the order flow uses it; throws naming the first field that is wrong. */
-export function parseApiData(data: DbData): ApiData {
+/**
+ * The settings document as the order flow uses it; throws naming the first field that is wrong.
+ * The panels' addresses and keys may be absent (empty): with the order relay on they are not in
+ * this document, which every client reads. An entry of a list that is not a text is skipped
+ * (and logged through `skipped`) rather than refusing the whole document: one bad entry must
+ * not stop ordering for everybody.
+ */
+export function parseApiData(data: DbData, skipped: (line: string) => void = () => {}): ApiData {
   const out: Record<string, unknown> = {};
   const bad = (field: string, what: string) =>
     new Error(
@@ -77,8 +85,9 @@ export function parseApiData(data: DbData): ApiData {
     out[f] = data[f];
   }
   for (const f of TEXT_FIELDS) {
-    if (typeof data[f] !== 'string') throw bad(f, 'a text');
-    out[f] = data[f];
+    if (data[f] === undefined) out[f] = '';
+    else if (typeof data[f] !== 'string') throw bad(f, 'a text');
+    else out[f] = data[f];
   }
   for (const f of ID_FIELDS) {
     if (!Number.isInteger(data[f])) throw bad(f, 'an integer');
@@ -86,10 +95,12 @@ export function parseApiData(data: DbData): ApiData {
   }
   for (const f of LIST_FIELDS) {
     const list = data[f];
-    if (!Array.isArray(list) || !list.every((v) => typeof v === 'string')) {
-      throw bad(f, 'a list of texts');
-    }
-    out[f] = [...list];
+    if (!Array.isArray(list)) throw bad(f, 'a list of texts');
+    out[f] = list.filter((v, i) => {
+      if (typeof v === 'string') return true;
+      skipped(`${API_DATA_DOC} field "${f}": entry ${i} is not a text and is skipped`);
+      return false;
+    });
   }
   return out as unknown as ApiData;
 }
@@ -109,7 +120,7 @@ export function watchApiData(
   const next = (snapshot: DocSnapshot | null) => {
     if (!snapshot) return onState({ kind: 'missing' });
     try {
-      onState({ kind: 'ready', data: parseApiData(snapshot.data) });
+      onState({ kind: 'ready', data: parseApiData(snapshot.data, (line) => log.print(line)) });
     } catch (error) {
       log.print(`Error reading ${API_DATA_DOC}: ${errorText(error)}`);
       onState({ kind: 'error', error: errorText(error) });
@@ -167,12 +178,34 @@ function noAnswerText(error: unknown): string {
   return `The panel could not be reached: ${errorText(error)}`;
 }
 
+/** What a panel request needs of the app: its services and, for the relay switch, its holder. */
+export type PanelEnv = Pick<AppEnv, 'services'> & Partial<Pick<AppEnv, 'my'>>;
+
+/**
+ * Every request of the app to a panel goes through here. With the configuration's
+ * "order_relay" on, the server functions make it with the key that only they know (the app has
+ * none then); otherwise the app posts the form to the panel itself. `fields` are the form's, key
+ * included; `secApi` names the panel for the relay.
+ */
+export function panelPost(
+  env: PanelEnv,
+  panel: { url: string; secApi?: boolean },
+  fields: Record<string, string>,
+  timeoutMs: number,
+): Promise<HttpResponse> {
+  if (env.my?.orderRelay) {
+    const { key: _key, ...rest } = fields;
+    return relayPanelPost(env, rest, panel.secApi === true, timeoutMs);
+  }
+  return env.services.http.postForm(panel.url, fields, { timeoutMs });
+}
+
 /**
  * Sends an order to a panel: a form POST with `key`, `action` "add", `service`, `link` and
  * `quantity`. Resolves the panel's order number, or the panel's error text; never rejects.
  */
 export async function addApiOrder(
-  env: Pick<AppEnv, 'services'>,
+  env: PanelEnv,
   key: string,
   address: string,
   link: string,
@@ -182,10 +215,11 @@ export async function addApiOrder(
 ): Promise<Either<string, number>> {
   let response: HttpResponse;
   try {
-    response = await env.services.http.postForm(
-      address,
+    response = await panelPost(
+      env,
+      { url: address },
       { key, action: 'add', service: String(service), link, quantity: String(quantity) },
-      { timeoutMs },
+      timeoutMs,
     );
   } catch (error) {
     return Left(noAnswerText(error));
@@ -199,7 +233,7 @@ export async function addApiOrder(
  * reason as a left value.
  */
 export async function fetchPanelStatuses(
-  env: Pick<AppEnv, 'services'>,
+  env: PanelEnv,
   panel: PanelTarget,
   orderNumbers: readonly number[],
   timeoutMs = PANEL_TIME_LIMIT_MS,
@@ -210,10 +244,11 @@ export async function fetchPanelStatuses(
     const batch = ids.slice(at, at + STATUS_BATCH);
     let response: HttpResponse;
     try {
-      response = await env.services.http.postForm(
-        panel.url,
+      response = await panelPost(
+        env,
+        panel,
         { key: panel.key, action: 'status', orders: batch.join(',') },
-        { timeoutMs },
+        timeoutMs,
       );
     } catch (error) {
       return Left(noAnswerText(error));

@@ -10,6 +10,7 @@ import { deferredCloudDb } from './cloud_db/deferred';
 import type { SandboxSwitches } from './cloud_db/seed_format';
 import type { ConsentStatus } from './consent';
 import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
+import { createSandboxFunctions } from './functions/sandbox';
 import { fetchHttp } from './http';
 import { browserStorage } from './key_value_storage';
 import type { Log } from './log';
@@ -175,6 +176,7 @@ export async function sandboxAdapters(
           panelEndOf(query.get('panelEnd')),
         )
       : fetchHttp,
+    functions: createSandboxFunctions(settings),
     adapterUi: SANDBOX_UI,
   };
 }

@@ -1,0 +1,47 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  initializeAppCheck,
+  ReactNativeFirebaseAppCheckProvider,
+} from '@react-native-firebase/app-check';
+import { getFunctions, httpsCallable } from '@react-native-firebase/functions';
+
+import { callErrorOf, type CloudFunctions } from './index';
+
+/**
+ * The server functions from the Android app, through React Native Firebase, with App Check:
+ * Play Integrity in store builds; in development builds (or with a debug token registered in
+ * the Firebase console, `EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN`) the debug provider, which prints a
+ * token in the device log the first time when none is given. App Check starts with the first
+ * call, not with the app.
+ */
+export function createNativeFunctions(region: string, debugToken: string): CloudFunctions {
+  let started: Promise<void> | null = null;
+  const start = () =>
+    (started ??= (async () => {
+      const provider = new ReactNativeFirebaseAppCheckProvider();
+      const debug = __DEV__ || debugToken !== '';
+      provider.configure({
+        android: debug
+          ? { provider: 'debug', debugToken: debugToken || undefined }
+          : { provider: 'playIntegrity' },
+      });
+      await initializeAppCheck(getApp(), { provider, isTokenAutoRefreshEnabled: true });
+    })().catch((error: unknown) => {
+      started = null;
+      throw error;
+    }));
+  return {
+    async call(name, data, options = {}) {
+      try {
+        await start();
+        const callable = httpsCallable(getFunctions(getApp(), region), name, {
+          timeout: options.timeoutMs,
+          limitedUseAppCheckTokens: options.limitedUse,
+        });
+        return (await callable(data)).data;
+      } catch (error) {
+        throw callErrorOf(error);
+      }
+    },
+  };
+}
