@@ -26,6 +26,7 @@ import {
 } from '../platform/billing';
 import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
+import { callErrorOf } from '../platform/functions';
 import { errorText } from '../platform/log';
 import type { CatalogueEntry, PurchaseNoticeSpec } from '../provider/buy_coins_provider';
 import { profilePageUrl } from '../provider/profile_lookup';
@@ -62,7 +63,7 @@ export {
   storeProductIdsOf,
 };
 
-type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy'>;
+type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy'> & Partial<Pick<AppEnv, 'my'>>;
 
 /**
  * The shop's first load: the availability test, then the products of the category selected when
@@ -91,6 +92,12 @@ export const RECORD_FAILED_MS = 120000;
 export const UNAVAILABLE_MS = 10000;
 export const PAYMENT_PENDING = 'payment_pending';
 export const PURCHASE_ERROR = 'purchase_error';
+/** The store (through the server functions) does not confirm the purchase. */
+export const PURCHASE_NOT_VERIFIED = 'purchase_not_verified';
+/** The purchase could not be confirmed now; it is tried again at the next start or shop visit. */
+export const PURCHASE_CHECK_LATER = 'purchase_check_later';
+/** The server functions wait for the store; the call waits for them. */
+export const VERIFY_TIMEOUT_MS = 30000;
 
 function showNotice(env: ShopEnv, notice: PurchaseNoticeSpec, ms: number): void {
   const id = env.buy.showNotice(notice);
@@ -227,8 +234,9 @@ export function addBuyersToDatabase(
   link: string,
   username: string,
   purchaseId: string,
+  date = localDateTimeText(env.services.clock.now()),
 ): Promise<boolean> {
-  const { settings, clock } = env.services;
+  const { settings } = env.services;
   const data: DbData = {
     username: profilePageUrl(settings.tiktokUrl, username),
     purchaseID: purchaseId,
@@ -236,7 +244,7 @@ export function addBuyersToDatabase(
     amount,
   };
   if (link !== '') data.vLink = link;
-  data.date = localDateTimeText(clock.now());
+  data.date = date;
   return writeRecord(
     env,
     `z${kind}Buyer`,
@@ -256,8 +264,9 @@ export function addPackagesBuyer(
   link: string,
   username: string,
   purchaseId: string,
+  date = localDateTimeText(env.services.clock.now()),
 ): Promise<boolean> {
-  const { settings, clock } = env.services;
+  const { settings } = env.services;
   return writeRecord(
     env,
     'zPackagesBuyer',
@@ -270,7 +279,7 @@ export function addPackagesBuyer(
       likes,
       views,
       vLink: link,
-      date: localDateTimeText(clock.now()),
+      date,
     },
     'Packages Buyer data added successfully',
   );
@@ -364,6 +373,137 @@ async function finish(env: ShopEnv, purchase: StorePurchase): Promise<void> {
   }
 }
 
+/** The wallet values the coin record copies, read as they are now. */
+async function walletValues(env: Pick<AppEnv, 'services'>) {
+  const number = async (key: string, type: 'double' | 'int') => {
+    const read = await readSecureValue(env, key, type);
+    return read.state === 'ok' ? read.value : 0;
+  };
+  return {
+    balance: await number('totalEarned', 'double'),
+    lifetime: await number('toId', 'double'),
+    purchaseCount: await number('purchaseCount', 'int'),
+    spins: await number('spins', 'int'),
+    follows: await number('follow_count', 'int'),
+    posts: await number('posts_count', 'int'),
+  };
+}
+
+/** The first try's record time of each purchase whose record is not yet written (JSON). */
+export const PURCHASE_RECORD_DATES_KEY = 'purchaseRecordDates';
+
+async function readRecordDates(env: Pick<AppEnv, 'services'>): Promise<Record<string, string>> {
+  const read = await readSecureValue(env, PURCHASE_RECORD_DATES_KEY, 'string');
+  if (read.state !== 'ok') return {};
+  try {
+    const value: unknown = JSON.parse(read.value);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, string>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The record time of a purchase: the one kept from its first try, or now (then kept). */
+async function recordDateOf(env: Pick<AppEnv, 'services'>, purchaseId: string): Promise<string> {
+  const dates = await readRecordDates(env);
+  if (typeof dates[purchaseId] === 'string') return dates[purchaseId];
+  const date = localDateTimeText(env.services.clock.now());
+  await writeSecureValue(
+    env,
+    'string',
+    PURCHASE_RECORD_DATES_KEY,
+    JSON.stringify({ ...dates, [purchaseId]: date }),
+  );
+  return date;
+}
+
+async function forgetRecordDate(env: Pick<AppEnv, 'services'>, purchaseId: string) {
+  const { [purchaseId]: _, ...rest } = await readRecordDates(env);
+  await writeSecureValue(env, 'string', PURCHASE_RECORD_DATES_KEY, JSON.stringify(rest));
+}
+
+/** Marks a purchase settled in the wallet's journal and forgets where it delivers. */
+async function markSettled(env: ShopEnv, purchase: StorePurchase, links: Record<string, string>) {
+  await saveWalletValues(env, async (tx) => {
+    const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+    if (read.state === 'error') throw read.error;
+    const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
+    if (!settled.has(purchase.purchaseId)) {
+      tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchase.purchaseId));
+    }
+  });
+  if (purchase.productId in links) {
+    const { [purchase.productId]: _, ...rest } = links;
+    await writeLinks(env, rest);
+  }
+}
+
+/**
+ * Settles a purchase through the server functions (the order relay on): they ask the store,
+ * write the operators' record once per purchase token, and answer what to credit. Coins are
+ * credited only after their positive answer; a delivery is then recorded already. A refusal is
+ * told to the user and leaves the purchase unfinished with the store, so a store that comes to
+ * confirm it later (or the support) can still settle it.
+ */
+async function settleVerified(
+  env: ShopEnv,
+  purchase: StorePurchase,
+  index: number,
+  link: string,
+  links: Record<string, string>,
+): Promise<boolean> {
+  const { services, ui } = env;
+  const deviceId = await getAndroidDeviceId(env);
+  let credit: number;
+  try {
+    const answer = (await services.functions.call(
+      'verifyPurchase',
+      {
+        deviceId,
+        productId: purchase.productId,
+        purchaseToken: purchase.purchaseId,
+        username: await storedUsername(env),
+        link,
+        wallet: await walletValues(env),
+      },
+      { timeoutMs: VERIFY_TIMEOUT_MS, limitedUse: true },
+    )) as { credit?: unknown };
+    credit = typeof answer?.credit === 'number' && answer.credit >= 0 ? answer.credit : NaN;
+    if (!Number.isFinite(credit)) throw new Error('The answer names no credit');
+  } catch (error) {
+    const failed = callErrorOf(error);
+    services.log.print(`Purchase not verified: ${purchase.productId}: ${failed.message}`);
+    const later = ['unavailable', 'internal', 'unknown', 'deadline-exceeded', 'cancelled'];
+    bottomSnack(
+      ui,
+      later.includes(failed.code) ? PURCHASE_CHECK_LATER : PURCHASE_NOT_VERIFIED,
+      6000,
+    );
+    return false;
+  }
+  if (index === COINS) {
+    const applied = await creditPurchase(
+      env,
+      credit,
+      async () => deviceId,
+      async (tx) => {
+        const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+        if (read.state === 'error') throw read.error;
+        const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
+        if (settled.has(purchase.purchaseId)) {
+          throw new Error(`purchase ${purchase.productId} is settled already`);
+        }
+        tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchase.purchaseId));
+      },
+    );
+    return applied.applied;
+  }
+  await markSettled(env, purchase, links);
+  return true;
+}
+
 /**
  * Credits or records one purchase and marks it settled. Resolves whether it is settled; a
  * failure has been told to the user and leaves the purchase for a later try.
@@ -377,6 +517,7 @@ export async function updateUserData(
   const { purchaseId, productId } = purchase;
   const links = await readLinks(env);
   const link = links[productId] ?? (index === COINS ? '' : deliveryLinkFor(env, index));
+  if (env.my?.orderRelay) return settleVerified(env, purchase, index, link, links);
 
   if (index === COINS) {
     const credit = await creditPurchase(
@@ -400,6 +541,9 @@ export async function updateUserData(
 
   const username = await storedUsername(env);
   const deviceId = await getAndroidDeviceId(env);
+  // A record written again must be the same record (the access rules take nothing else): its
+  // time is the first try's.
+  const date = await recordDateOf(env, purchaseId);
   const recorded =
     index === PACKAGES
       ? await addPackagesBuyer(
@@ -411,6 +555,7 @@ export async function updateUserData(
           link,
           username,
           purchaseId,
+          date,
         )
       : await addBuyersToDatabase(
           env,
@@ -420,6 +565,7 @@ export async function updateUserData(
           link,
           username,
           purchaseId,
+          date,
         );
   if (!recorded) {
     showFailedFirebaseSnack(env, purchaseId, username, link);
@@ -428,18 +574,8 @@ export async function updateUserData(
   // In the wallet's journal like the coin credits' ids. Unreadable ids stay as they are: should
   // the finish fail too, the next try writes the same record again, under the same id, which
   // makes no second one.
-  await saveWalletValues(env, async (tx) => {
-    const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
-    if (read.state === 'error') throw read.error;
-    const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
-    if (!settled.has(purchaseId)) {
-      tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
-    }
-  });
-  if (productId in links) {
-    const { [productId]: _, ...rest } = links;
-    await writeLinks(env, rest);
-  }
+  await markSettled(env, purchase, links);
+  await forgetRecordDate(env, purchaseId);
   return true;
 }
 

@@ -22,7 +22,7 @@ function callableOver(origin: string): CloudFunctions {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ data }),
       });
-      const body = (await res.json()) as { result?: unknown; error?: Record<string, never> };
+      const body = (await res.json()) as { result?: unknown; error?: unknown };
       if (body.error) {
         const { status, message, details } = body.error as {
           status: string;
@@ -74,14 +74,14 @@ describe('the panel client through the relay', () => {
     );
     expect(order).toBeGreaterThan(0);
     const states = await fetchPanelStatuses(env, { url: '', key: '', secApi: false }, [order]);
-    expect(states.fold(String, (m) => m.get(order)?.status)).toBe('Pending');
+    expect(states.fold<unknown>(String, (m) => m.get(order)?.status)).toBe('Pending');
     // Another device does not learn the order's state.
     const theirs = await fetchPanelStatuses(
       envFor('device-2'),
       { url: '', key: '', secApi: false },
       [order],
     );
-    expect(theirs.fold(String, (m) => m.size)).toBe(0);
+    expect(theirs.fold<unknown>(String, (m) => m.size)).toBe(0);
   });
 
   test.each<[string, () => ReturnType<typeof envFor>, number, RegExp]>([
