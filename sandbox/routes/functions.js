@@ -6,7 +6,7 @@
 //   POST /zarq-sandbox/us-central1/<name>   {"data": ...}  -> {"result": ...}
 //        or an error status with {"error": {"status": "INVALID_ARGUMENT", "message", "details"}}
 //   POST /sandbox/store/v1/purchase {productId}      the sandbox store's new purchase: its token
-//   POST /sandbox/store/v1/consume  {purchaseToken}  the app consumed it
+//   POST /sandbox/store/v1/consume  {purchaseToken}  the app consumed it -> {known}
 //
 // Calls are taken without App Check (the cloud functions enforce it) and only from this origin:
 // JSON bodies of the app's own pages, as the database routes take them.
@@ -71,10 +71,8 @@ async function store(req, res, ctx, action) {
       }
       ctx.sendJson(res, 200, issue(ctx, body.productId));
     } else if (action === 'consume') {
-      if (!consume(ctx, body.purchaseToken)) {
-        throw new HttpError(404, 'not-found', 'No such purchase');
-      }
-      ctx.sendJson(res, 200, {});
+      // Tokens this server did not sign (made by an earlier sandbox) need no record.
+      ctx.sendJson(res, 200, { known: consume(ctx, body.purchaseToken) });
     } else {
       throw new HttpError(404, 'not-found', `No such operation: ${action}`);
     }
