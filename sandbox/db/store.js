@@ -306,13 +306,15 @@ async function openDatabase(options) {
   /** The operations of a client, as the access rules let it. */
   function client({ signedIn = false } = {}) {
     const auth = Boolean(signedIn);
+    // The rules read the relay switch from the configuration document.
+    const relay = () => engine.get('morvane_info', 'morvane_collection_info')?.order_relay === true;
     const check = (request) => {
-      if (!openRules && !allows({ auth, ...request })) throw refuse();
+      if (!openRules && !allows({ auth, relay: relay(), ...request })) throw refuse();
     };
     const canGet = (collection, id) => {
       // Names are checked first, as the database refuses a bad name before it looks at rules.
-      engine.get(collection, id);
-      check({ op: 'get', collection, id });
+      const before = engine.get(collection, id);
+      check({ op: 'get', collection, id, before });
     };
     return {
       query(collection, spec) {
