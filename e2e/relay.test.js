@@ -39,6 +39,8 @@ async function openApp(wallet = EARNER) {
   const app = await h.newApp({ wait: false });
   const fetched = [];
   app.page.on('response', (res) => {
+    // A live stream never ends; what it carries is the database's documents, checked below.
+    if (String(res.headers()['content-type']).includes('event-stream')) return;
     fetched.push(
       res.text().then(
         (body) => ({ url: res.url(), body }),
@@ -58,6 +60,9 @@ async function noKeyFetched(fetched) {
   for (const { url, body } of await fetched()) {
     for (const key of KEYS) assert.ok(!body.includes(key), `${url} carries a panel key`);
   }
+  // The documents the app watches live.
+  const info = JSON.stringify(await h.records('morvane_info'));
+  for (const key of KEYS) assert.ok(!info.includes(key), 'the settings the app reads carry a key');
 }
 
 const stored = (page, key) => page.evaluate((k) => localStorage.getItem(`zarq.secure.${k}`), key);
@@ -113,7 +118,13 @@ test('a coin purchase is credited only after the server verified it', async () =
     await page.getByTestId('product-coins_1200').click();
     await app.waitForTestId('SandboxStoreSheet');
     await page.getByTestId('sandboxStoreBuy').click();
-    await waitFor(page, 'the credit', async () => (await stored(page, 'totalEarned')) === '815.0');
+    await waitFor(
+      page,
+      'the credit',
+      async () => (await stored(page, 'totalEarned')) === '815.0',
+    ).catch((error) => {
+      throw new Error(`${error.message}\n${app.logs.join('\n')}`);
+    });
     assert.ok(calls.includes(`${FUNCTIONS}verifyPurchase`), calls.join('\n'));
     // The record is the server's, under the store's order number.
     const coins = await h.records('zCoinsData');

@@ -19,7 +19,7 @@ export function textField(
   optional = false,
 ): string {
   const value = fields[name];
-  if (value === undefined && optional) return '';
+  if ((value === undefined || value === '') && optional) return '';
   if (typeof value !== 'string' || value.trim() === '' || Array.from(value).length > max) {
     throw bad(name, `a text of at most ${max} characters`);
   }

@@ -342,7 +342,8 @@ describe('verifyPurchase', () => {
     });
 
   test('a coin purchase: the credit, and the coin record under the order id', async () => {
-    expect(await verify('token-ok')).toEqual({
+    // The app sends an empty link for coins.
+    expect(await verify('token-ok', 'coins_1200', { link: '' })).toEqual({
       credit: 800,
       orderId: 'GPA.1111',
       collection: 'zCoinsData',
