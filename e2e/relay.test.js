@@ -163,6 +163,7 @@ test('"Delete my data" removes the registration and starts the app again', async
     await app.waitForTestId('Settings');
     await page.getByTestId('settings_delete_data').click();
     await app.waitForTestId('deleteDataSheet');
+    await page.waitForTimeout(400);
     await h.screenshot(page, 'relay-delete-data-en');
     await page.getByTestId('deleteDataConfirm').click();
     await app.waitForTestId('LanguageView', { timeout: 20000 });

@@ -389,7 +389,11 @@ async function walletValues(env: Pick<AppEnv, 'services'>) {
   };
 }
 
-/** The first try's record time of each purchase whose record is not yet written (JSON). */
+/**
+ * The record time of each product's last purchase started (JSON, by product id, as the delivery
+ * links): a record written again must be the same record (the access rules take nothing else),
+ * so every try writes the time the purchase was started, not its own.
+ */
 export const PURCHASE_RECORD_DATES_KEY = 'purchaseRecordDates';
 
 async function readRecordDates(env: Pick<AppEnv, 'services'>): Promise<Record<string, string>> {
@@ -405,23 +409,10 @@ async function readRecordDates(env: Pick<AppEnv, 'services'>): Promise<Record<st
   }
 }
 
-/** The record time of a purchase: the one kept from its first try, or now (then kept). */
-async function recordDateOf(env: Pick<AppEnv, 'services'>, purchaseId: string): Promise<string> {
-  const dates = await readRecordDates(env);
-  if (typeof dates[purchaseId] === 'string') return dates[purchaseId];
-  const date = localDateTimeText(env.services.clock.now());
-  await writeSecureValue(
-    env,
-    'string',
-    PURCHASE_RECORD_DATES_KEY,
-    JSON.stringify({ ...dates, [purchaseId]: date }),
-  );
-  return date;
-}
-
-async function forgetRecordDate(env: Pick<AppEnv, 'services'>, purchaseId: string) {
-  const { [purchaseId]: _, ...rest } = await readRecordDates(env);
-  await writeSecureValue(env, 'string', PURCHASE_RECORD_DATES_KEY, JSON.stringify(rest));
+/** The kept record time of a product's purchase; now for one started by an earlier version. */
+async function recordDateOf(env: Pick<AppEnv, 'services'>, productId: string): Promise<string> {
+  const kept = (await readRecordDates(env))[productId];
+  return typeof kept === 'string' ? kept : localDateTimeText(env.services.clock.now());
 }
 
 /** Marks a purchase settled in the wallet's journal and forgets where it delivers. */
@@ -543,7 +534,7 @@ export async function updateUserData(
   const deviceId = await getAndroidDeviceId(env);
   // A record written again must be the same record (the access rules take nothing else): its
   // time is the first try's.
-  const date = await recordDateOf(env, purchaseId);
+  const date = await recordDateOf(env, productId);
   const recorded =
     index === PACKAGES
       ? await addPackagesBuyer(
@@ -575,7 +566,6 @@ export async function updateUserData(
   // the finish fail too, the next try writes the same record again, under the same id, which
   // makes no second one.
   await markSettled(env, purchase, links);
-  await forgetRecordDate(env, purchaseId);
   return true;
 }
 
@@ -713,6 +703,13 @@ export async function buyProduct(env: ShopEnv, product: StoreProduct): Promise<v
   if (index !== COINS) {
     const links = await readLinks(env);
     await writeLinks(env, { ...links, [product.id]: deliveryLinkFor(env, index) });
+    const dates = await readRecordDates(env);
+    await writeSecureValue(
+      env,
+      'string',
+      PURCHASE_RECORD_DATES_KEY,
+      JSON.stringify({ ...dates, [product.id]: localDateTimeText(env.services.clock.now()) }),
+    );
   }
   try {
     await billing.requestPurchase(product.id);

@@ -1,10 +1,3 @@
-import { getApp } from '@react-native-firebase/app';
-import {
-  initializeAppCheck,
-  ReactNativeFirebaseAppCheckProvider,
-} from '@react-native-firebase/app-check';
-import { getFunctions, httpsCallable } from '@react-native-firebase/functions';
-
 import { callErrorOf, type CloudFunctions } from './index';
 
 /**
@@ -15,9 +8,19 @@ import { callErrorOf, type CloudFunctions } from './index';
  * call, not with the app.
  */
 export function createNativeFunctions(region: string, debugToken: string): CloudFunctions {
+  // Loaded with the first call: the native modules are not touched while the app starts.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const app = () =>
+    require('@react-native-firebase/app') as typeof import('@react-native-firebase/app');
+  const appCheck = () =>
+    require('@react-native-firebase/app-check') as typeof import('@react-native-firebase/app-check');
+  const functions = () =>
+    require('@react-native-firebase/functions') as typeof import('@react-native-firebase/functions');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   let started: Promise<void> | null = null;
   const start = () =>
     (started ??= (async () => {
+      const { initializeAppCheck, ReactNativeFirebaseAppCheckProvider } = appCheck();
       const provider = new ReactNativeFirebaseAppCheckProvider();
       const debug = __DEV__ || debugToken !== '';
       provider.configure({
@@ -25,7 +28,7 @@ export function createNativeFunctions(region: string, debugToken: string): Cloud
           ? { provider: 'debug', debugToken: debugToken || undefined }
           : { provider: 'playIntegrity' },
       });
-      await initializeAppCheck(getApp(), { provider, isTokenAutoRefreshEnabled: true });
+      await initializeAppCheck(app().getApp(), { provider, isTokenAutoRefreshEnabled: true });
     })().catch((error: unknown) => {
       started = null;
       throw error;
@@ -34,7 +37,8 @@ export function createNativeFunctions(region: string, debugToken: string): Cloud
     async call(name, data, options = {}) {
       try {
         await start();
-        const callable = httpsCallable(getFunctions(getApp(), region), name, {
+        const { getFunctions, httpsCallable } = functions();
+        const callable = httpsCallable(getFunctions(app().getApp(), region), name, {
           timeout: options.timeoutMs,
           limitedUseAppCheckTokens: options.limitedUse,
         });
