@@ -17,7 +17,8 @@
 //     action=refill_status refill=R                 -> {"status": "Pending"|"In progress"|"Completed"|"Rejected"}
 //     action=balance                                -> {"balance": "...", "currency": "USD"}
 //
-// The keys and service numbers are those of the seed's `morvane_info/v_api_data` (read on every
+// The keys and service numbers are those of the seed's `morvane_info/v_api_data`, or with the
+// order relay on its `morvane_private/panel_api` (read on every
 // request, so an edited seed shows at once). Orders live in memory for the life of the server and
 // move on by their age: Pending, In progress, then Completed, or the end state the seed's
 // "panelOutcomes" gives their service ("Partial", "Canceled").
@@ -109,9 +110,15 @@ async function readSeed(seedFile) {
 
 /** The panel's configuration, from the seed: keys, services, switches. */
 function configOf(seed) {
-  const apiData = ((seed.collections && seed.collections.morvane_info) || {}).v_api_data || {};
+  const collections = seed.collections || {};
+  const apiData = (collections.morvane_info || {}).v_api_data || {};
+  // With the order relay on, the keys are no longer in the document the app reads, but in the
+  // one only the server functions read.
+  const secrets = (collections.morvane_private || {}).panel_api || {};
   const sandbox = seed.sandbox && typeof seed.sandbox === 'object' ? seed.sandbox : {};
-  const keys = [apiData.apiKey, apiData.apiKeySec].filter((k) => typeof k === 'string' && k);
+  const keys = [apiData.apiKey, apiData.apiKeySec, secrets.apiKey, secrets.apiKeySec].filter(
+    (k) => typeof k === 'string' && k,
+  );
   const outcomes =
     sandbox.panelOutcomes && typeof sandbox.panelOutcomes === 'object' ? sandbox.panelOutcomes : {};
   const services = new Map();

@@ -3,7 +3,7 @@ import { createEnv } from '../../main';
 import type { StoreProduct } from '../../platform/billing';
 import { createSandboxBilling, type SandboxStoreMode } from '../../platform/billing/sandbox';
 import { SANDBOX_LISTING } from '../../platform/billing/sandbox_listing';
-import type { CloudDb } from '../../platform/cloud_db';
+import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../platform/cloud_db/local';
 import { MemoryKeyValueStorage } from '../../platform/key_value_storage';
 import { MemoryLog } from '../../platform/log';
@@ -368,6 +368,29 @@ describe('settlement', () => {
       expect(retried.billing.sandbox.unfinished()).toEqual([]);
     },
   );
+
+  test('a record whose answer was lost is written again later as the same record', async () => {
+    const db = createLocalCloudDb();
+    const lost = {
+      ...db,
+      set: jest.fn(async (c: string, id: string, data: DbData) => {
+        await db.set(c, id, data);
+        throw new Error('unavailable');
+      }),
+    };
+    const w = start({ db: lost });
+    await purchase(w, 'followers_300');
+    await settleAll();
+    const [first] = await docs(w, 'zFollowersBuyer');
+    w.stop();
+    await advance(60000);
+    const retried = start({ storage: w.storage, store: w.store, db });
+    await settleAll();
+    const [again] = await docs(retried, 'zFollowersBuyer');
+    // The access rules take a record written again only when it is the same record.
+    expect(again.data).toEqual(first.data);
+    expect(settledIds(retried)).toEqual([again.id]);
+  });
 
   test('a record write that never answers ends in the failure message, not a cover for ever', async () => {
     const hanging = { ...createLocalCloudDb(), set: () => new Promise<void>(() => {}) };
