@@ -8,12 +8,13 @@
 const http = require('node:http');
 const { requireTs } = require('./load_ts');
 const { sandboxStore } = require('./store');
+const { PRIVATE_COLLECTIONS } = require('../db/records');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
 const { PANEL_TIME_LIMIT_MS } = requireTs('functions/src/panel_calls.ts');
 const { isTikTokLink, parseWebAddress } = requireTs('src/const/tiktok_link.ts');
 
-const PRIVATE = { collection: 'morvane_private', id: 'panel_api' };
+const PRIVATE = { collection: PRIVATE_COLLECTIONS[0], id: 'panel_api' };
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3})$/;
 
 /** The in-process database as the handlers' RelayDb; transactions run one at a time. */
