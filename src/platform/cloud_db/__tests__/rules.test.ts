@@ -261,7 +261,23 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     'service and package purchases: get by id, signed in',
     { zPackagesBuyer: { t1: stored(pack('t1')) } },
     (db) => readOne(db(true), 'zPackagesBuyer', 't1'),
-    (db) => readOne(db(false), 'zPackagesBuyer', 't1'),
+    [
+      (db) => readOne(db(false), 'zPackagesBuyer', 't1'),
+      // One at a time: the ids are the purchases', a list would hand out everybody's.
+      (db) => db(true).query('zPackagesBuyer', { limit: 1 }),
+    ],
+  ],
+  [
+    'service purchases: get by id, signed in, with the relay on too (the functions wrote them)',
+    {
+      morvane_info: {
+        morvane_collection_info: { order_relay: true },
+        v_api_data: { allowOrderApi: true, z_blocking_user: [] },
+      },
+      zFollowersBuyer: { 'GPA.1': buyer('GPA.1') },
+    },
+    (db) => readOne(db(true), 'zFollowersBuyer', 'GPA.1'),
+    (db) => db(true).query('zFollowersBuyer', { limit: 1 }),
   ],
   [
     'service purchases: create, signed in, under the purchase id',
