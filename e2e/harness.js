@@ -309,9 +309,13 @@ async function startHarness({ seed } = {}) {
     fs.rmSync(dataRoot, { recursive: true, force: true });
   }
 
-  /** The documents of a collection of the harness server's database, by id (JSON form). */
-  async function records(collection) {
-    return (await adminCall(main.url, 'collection', { collection })).docs;
+  /**
+   * The documents of a collection of the harness server's database, by id (JSON form); with
+   * `seed`, of the server an app opened with that seed talks to.
+   */
+  async function records(collection, { seed } = {}) {
+    const server = seed === undefined ? main : await serverFor(seed);
+    return (await adminCall(server.url, 'collection', { collection })).docs;
   }
 
   return {

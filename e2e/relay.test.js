@@ -35,8 +35,8 @@ const EARNER = {
 };
 
 /** Opens the app as a returning user, keeping every answer the browser fetched. */
-async function openApp(wallet = EARNER) {
-  const app = await h.newApp({ wait: false });
+async function openApp(wallet = EARNER, options = {}) {
+  const app = await h.newApp({ wait: false, ...options });
   const fetched = [];
   app.page.on('response', (res) => {
     // A live stream never ends; what it carries is the database's documents, checked below.
@@ -53,7 +53,21 @@ async function openApp(wallet = EARNER) {
   await seedStorage(app.context, returningUserStorage(wallet));
   await app.page.goto(app.url, { waitUntil: 'load' });
   await app.waitForTestId('HomeView', { timeout: 15000 });
-  return { app, calls, fetched: () => Promise.all(fetched) };
+  const sent = [];
+  app.page.on('request', (req) => sent.push(req.postData() || ''));
+  return { app, calls, sent, fetched: () => Promise.all(fetched) };
+}
+
+/** Places an order from the form: `service` index, amount button, the link unless followers. */
+async function placeOrder(app, service, amount) {
+  const { page } = app;
+  await page.getByTestId(`service-${service}`).click();
+  await page.getByTestId(`amount-${amount}`).click();
+  if (service !== 0) await page.getByTestId('linkField').fill(LINK);
+  await page.getByTestId('confirmButton').click();
+  await app.waitForTestId('orderDialog', { timeout: 40000 });
+  await page.getByTestId('defaultDialogButton').click();
+  await app.waitForTestId('orderDialog', { state: 'detached' });
 }
 
 async function noKeyFetched(fetched) {
@@ -171,6 +185,59 @@ test('"Delete my data" removes the registration and starts the app again', async
     assert.equal((await h.records('morvane_users')).relayTester, undefined);
     assert.equal(await stored(page, 'tiktok_username'), null);
     await h.screenshot(page, 'relay-deleted-en');
+  } finally {
+    await app.close();
+  }
+});
+
+// Slower panel steps than the committed seed's, so that an order stays open while it is canceled.
+const slowSeed = { ...relaySeed, sandbox: { ...relaySeed.sandbox, panelStepMs: 8000 } };
+
+test('a drip-fed order and a cancel from My Orders go through the relay, refunded once', async () => {
+  const { app, calls, sent, fetched } = await openApp(EARNER, { seed: slowSeed });
+  try {
+    const { page } = app;
+    await page.getByTestId('tab-2').click();
+    await app.waitForTestId('confirmButton');
+    // The services' rows (drip-feed, cancel, refill) come through the relay as well.
+    await page.getByTestId('service-0').click();
+    await page.getByTestId('amount-100').click();
+    await app.waitForTestId('deliveryRuns');
+    await placeOrder(app, 0, 100);
+    await placeOrder(app, 2, 100);
+    assert.equal(await stored(page, 'totalEarned'), '700.0');
+    const placed = Object.values(await h.records('relay_orders', { seed: slowSeed }));
+    const drip = placed.find((o) => o.runs !== undefined);
+    assert.deepEqual([drip.runs, drip.quantity, drip.interval], [4, 16, 90]);
+
+    await page.getByTestId('ordersTag').click();
+    await app.waitForTestId('OrdersPage');
+    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await page.getByTestId('cancelOrder-0').click();
+    await app.waitForTestId('cancelOrderDialog');
+    await page.getByTestId('defaultDialogButton').last().click();
+    const notice = await app.waitForTestId('orderNotice', { timeout: 20000 });
+    assert.match(await notice.innerText(), /100/);
+    await h.screenshot(page, 'relay-canceled-notice-en');
+    await page.getByTestId('defaultDialogButton').last().click();
+    await app.waitForTestId('orderNotice', { state: 'detached' });
+    assert.equal(await stored(page, 'totalEarned'), '800.0');
+    await h.screenshot(page, 'relay-canceled-en');
+
+    for (const name of ['panelServices', 'placeOrder', 'cancelOrders', 'orderStatus']) {
+      assert.ok(
+        calls.includes(`${FUNCTIONS}${name}`),
+        `${name} was not called:\n${calls.join('\n')}`,
+      );
+    }
+    assert.ok(!calls.some((p) => p.startsWith('/panel/')), 'the browser called the panel itself');
+    // The page neither received a panel key nor sent one.
+    for (const body of sent) for (const key of KEYS) assert.ok(!body.includes(key));
+    await noKeyFetched(fetched);
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
   } finally {
     await app.close();
   }
