@@ -6,6 +6,7 @@ import { SANDBOX_LISTING } from '../../platform/billing/sandbox_listing';
 import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../platform/cloud_db/local';
 import { MemoryKeyValueStorage } from '../../platform/key_value_storage';
+import type { CloudFunctions } from '../../platform/functions';
 import { MemoryLog } from '../../platform/log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../platform/test_services';
@@ -52,13 +53,20 @@ function start({
   db = createLocalCloudDb() as CloudDb,
   mode = 'normal' as SandboxStoreMode,
   signedIn = true,
+  functions = undefined as CloudFunctions | undefined,
 } = {}): World {
   const billing = createSandboxBilling(
     { mode, answerDelayMs: ANSWER_MS, pendingSeconds: 3 },
     { storage },
   );
   const log = new MemoryLog();
-  const services = createTestServices({ billing, secureStore: store, cloudDb: db, log });
+  const services = createTestServices({
+    billing,
+    secureStore: store,
+    cloudDb: db,
+    log,
+    ...(functions ? { functions } : {}),
+  });
   if (signedIn)
     void services.auth.signIn(services.settings.signInEmail, services.settings.signInPassword);
   const env = createEnv(services);
@@ -217,6 +225,35 @@ describe('the confirmation mail', () => {
       '2024-05-01 13:45:10.123',
     );
     expect(localDateTimeText(new Date(2024, 0, 9, 3, 4, 5, 6))).toBe('2024-01-09 03:04:05.006');
+  });
+});
+
+describe('settlement through the server functions (the order relay on)', () => {
+  test('a delivery gets its My Orders row under the record the functions wrote, and no write of the app', async () => {
+    const asked: string[] = [];
+    const w = start({
+      functions: {
+        call: async (name) => {
+          asked.push(name);
+          return { credit: 0, orderId: 'GPA.7777', collection: 'zFollowersBuyer' };
+        },
+      },
+    });
+    w.env.my.orderRelay = true;
+    await purchase(w, 'followers_300');
+    await settleAll();
+    expect(asked).toEqual(['verifyPurchase']);
+    expect(await docs(w, 'zFollowersBuyer')).toEqual([]);
+    expect(w.env.my.myOrders).toEqual([
+      expect.objectContaining({
+        source: 'store',
+        storeKind: 'Followers',
+        buyerCollection: 'zFollowersBuyer',
+        buyerId: 'GPA.7777',
+        orderAmount: 240,
+      }),
+    ]);
+    expect(w.billing.sandbox.unfinished()).toEqual([]);
   });
 });
 
