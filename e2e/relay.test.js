@@ -190,10 +190,39 @@ test('"Delete my data" removes the registration and starts the app again', async
   }
 });
 
-// Slower panel steps than the committed seed's, so that an order stays open while it is canceled.
-const slowSeed = { ...relaySeed, sandbox: { ...relaySeed.sandbox, panelStepMs: 8000 } };
+// Slower panel steps than the committed seed's, so that an order stays open while it is canceled;
+// completed orders lose 30 % two steps later, so that a refill can be tried.
+const STEP_MS = 8000;
+const slowSeed = {
+  ...relaySeed,
+  sandbox: { ...relaySeed.sandbox, panelStepMs: STEP_MS, panelDrop: 30 },
+};
 
-test('a drip-fed order and a cancel from My Orders go through the relay, refunded once', async () => {
+const orderList = async (page) => JSON.parse(await stored(page, 'orderList'));
+
+/** Refreshes My Orders until `check` holds. */
+async function refreshUntil(app, what, check, ms = 40000) {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    assert.ok(Date.now() < until, `timed out waiting for ${what}\n${app.logs.join('\n')}`);
+    await app.page.waitForTimeout(1000);
+    await app.page.getByTestId('refreshOrders').click();
+    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+  }
+}
+
+/** The notice dialog's text, then it is closed. */
+async function takeNotice(app, shot) {
+  const notice = await app.waitForTestId('orderNotice', { timeout: 20000 });
+  const text = await notice.innerText();
+  if (shot) await h.screenshot(app.page, shot);
+  await app.page.getByTestId('defaultDialogButton').last().click();
+  await app.waitForTestId('orderNotice', { state: 'detached' });
+  return text;
+}
+
+test('a drip-fed order, a cancel and a refill from My Orders go through the relay', async () => {
   const { app, calls, sent, fetched } = await openApp(EARNER, { seed: slowSeed });
   try {
     const { page } = app;
@@ -216,15 +245,34 @@ test('a drip-fed order and a cancel from My Orders go through the relay, refunde
     await page.getByTestId('cancelOrder-0').click();
     await app.waitForTestId('cancelOrderDialog');
     await page.getByTestId('defaultDialogButton').last().click();
-    const notice = await app.waitForTestId('orderNotice', { timeout: 20000 });
-    assert.match(await notice.innerText(), /100/);
-    await h.screenshot(page, 'relay-canceled-notice-en');
-    await page.getByTestId('defaultDialogButton').last().click();
-    await app.waitForTestId('orderNotice', { state: 'detached' });
+    assert.match(await takeNotice(app, 'relay-canceled-notice-en'), /100/);
     assert.equal(await stored(page, 'totalEarned'), '800.0');
     await h.screenshot(page, 'relay-canceled-en');
 
-    for (const name of ['panelServices', 'placeOrder', 'cancelOrders', 'orderStatus']) {
+    // The drip-fed order completes, loses 30 %, and a refill brings it back.
+    await refreshUntil(app, 'the followers order to complete', async () =>
+      (await orderList(page)).some(
+        (r) => r.serviceType === 'Followers' && r.status === 'Completed',
+      ),
+    );
+    assert.match(await takeNotice(app), /is complete/);
+    await page.waitForTimeout(2 * STEP_MS + 1000);
+    await page.getByTestId('refillOrder-1').click();
+    await app.waitForTestId('ownOrderRefill-1');
+    await refreshUntil(app, 'the refill to be done', async () =>
+      (await orderList(page)).some((r) => r.refillStatus === 'Completed'),
+    );
+    assert.match(await takeNotice(app), /refill/i);
+    await h.screenshot(page, 'relay-refilled-en');
+
+    for (const name of [
+      'panelServices',
+      'placeOrder',
+      'orderStatus',
+      'cancelOrders',
+      'refillOrder',
+      'refillStatus',
+    ]) {
       assert.ok(
         calls.includes(`${FUNCTIONS}${name}`),
         `${name} was not called:\n${calls.join('\n')}`,

@@ -33,7 +33,9 @@
 // sandbox minute lasts the seed's "panelMinuteMs" (default 10 ms), so a 6-hour spread can be
 // watched in a few seconds. A cancel taken before the end freezes what was delivered: nothing
 // ends Canceled, some ends Partial. Drops: with the `drop` query parameter (a per cent; the app
-// passes its page address's `?panelDrop=` on as this) a Completed order loses that share of its
+// passes its page address's `?panelDrop=` on as this), or else the seed's "sandbox" member
+// `"panelDrop"` (which also reaches orders the server functions place, whose requests carry no
+// page's switches), a Completed order loses that share of its
 // quantity two steps after it completed, which a refill brings back. A refill is Pending, In
 // progress, then Completed when something had dropped when it was asked for, else Rejected.
 //
@@ -137,6 +139,7 @@ function configOf(seed) {
       cancel: flags.cancel === true,
     });
   }
+  const drop = sandbox.panelDrop;
   const step = Number(sandbox.panelStepMs);
   const minute = Number(sandbox.panelMinuteMs);
   return {
@@ -145,6 +148,7 @@ function configOf(seed) {
     fault: FAULTS.includes(sandbox.panel) ? sandbox.panel : 'normal',
     stepMs: Number.isFinite(step) && step >= 0 && step <= 600000 ? step : DEFAULT_STEP_MS,
     minuteMs: Number.isFinite(minute) && minute > 0 && minute <= 60000 ? minute : DEFAULT_MINUTE_MS,
+    drop: Number.isInteger(drop) && drop >= 1 && drop <= 90 ? drop : 0,
   };
 }
 
@@ -408,7 +412,7 @@ module.exports = async function panel(req, res, url, ctx) {
     ? ENDS[url.searchParams.get('end')]
     : null;
   const dropText = url.searchParams.get('drop') || '';
-  const drop = /^\d{1,2}$/.test(dropText) ? Number(dropText) : 0;
+  const drop = /^\d{1,2}$/.test(dropText) ? Number(dropText) : config.drop;
 
   if (fault === 'refused') {
     req.socket.destroy();
