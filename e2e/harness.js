@@ -297,6 +297,17 @@ async function startHarness({ seed } = {}) {
   async function screenshot(page, name) {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     const file = path.join(ARTIFACTS, `${name}.png`);
+    // A dialog fades in over 220 ms: a picture taken sooner shows the screen through it.
+    await page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-testid="defaultDialog"]')].every(
+            (e) => getComputedStyle(e).opacity === '1',
+          ),
+        null,
+        { timeout: 2000 },
+      )
+      .catch(() => {});
     await page.screenshot({ path: file });
     return file;
   }
