@@ -26,6 +26,7 @@ const NATIVE_SDK_ADAPTERS = [
   'src/platform/consent/google_ump.ts',
   'src/platform/messaging/firebase_messaging.ts',
   'src/platform/analytics/firebase_analytics.ts',
+  'src/platform/functions/native.ts',
   'src/**/__tests__/**',
 ];
 

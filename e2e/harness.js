@@ -297,6 +297,17 @@ async function startHarness({ seed } = {}) {
   async function screenshot(page, name) {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     const file = path.join(ARTIFACTS, `${name}.png`);
+    // A dialog fades in over 220 ms: a picture taken sooner shows the screen through it.
+    await page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-testid="defaultDialog"]')].every(
+            (e) => getComputedStyle(e).opacity === '1',
+          ),
+        null,
+        { timeout: 2000 },
+      )
+      .catch(() => {});
     await page.screenshot({ path: file });
     return file;
   }
@@ -309,9 +320,13 @@ async function startHarness({ seed } = {}) {
     fs.rmSync(dataRoot, { recursive: true, force: true });
   }
 
-  /** The documents of a collection of the harness server's database, by id (JSON form). */
-  async function records(collection) {
-    return (await adminCall(main.url, 'collection', { collection })).docs;
+  /**
+   * The documents of a collection of the harness server's database, by id (JSON form); with
+   * `seed`, of the server an app opened with that seed talks to.
+   */
+  async function records(collection, { seed } = {}) {
+    const server = seed === undefined ? main : await serverFor(seed);
+    return (await adminCall(server.url, 'collection', { collection })).docs;
   }
 
   return {

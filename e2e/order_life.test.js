@@ -96,6 +96,16 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
     await page.getByTestId('tab-2').click();
     await app.waitForTestId('confirmButton');
 
+    // Shares carry a drip-feeding service number, yet the team delivers them: no runs promised.
+    await page.getByTestId('service-3').click();
+    assert.equal(
+      await (await app.waitForTestId('deliveryByTeam')).innerText(),
+      en.delivery_by_team,
+    );
+    assert.equal(await page.getByTestId('deliveryRuns').count(), 0);
+    await page.getByTestId('deliveryByTeam').scrollIntoViewIfNeeded();
+    await h.screenshot(page, 'order-life-form-shares-en');
+
     // 100 followers: the panel gets 64, spread over 6 hours in 4 runs of 16, every 90 minutes.
     await page.getByTestId('service-0').click();
     await page.getByTestId('amount-100').click();

@@ -29,6 +29,7 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 const { openDatabase } = require('./db/store');
 const { readSeedFile } = require('./seed_file');
+const { allows } = require('./db/rules');
 
 const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_DIST = path.join(ROOT, 'dist');
@@ -368,6 +369,31 @@ function defaultDataDir(distDir) {
  * database's own tests rules ('open': no access rules), batchMs, slowSaveMs (see store.js).
  * Rejects when the database cannot be opened (a data file that is not one, no seed to make it).
  */
+/**
+ * The seed as a client may see it: only the documents the access rules let a signed-in client
+ * read (with the seed's relay switch), so the page's address for the seed hands out nothing the
+ * database would refuse, such as the panels' keys kept for the server functions. A seed without
+ * a document a client may not read is sent as it is.
+ */
+function clientSeedText(text, json) {
+  const collections = json && typeof json === 'object' ? json.collections : null;
+  if (!collections || typeof collections !== 'object') return text;
+  const info = (collections.morvane_info || {}).morvane_collection_info || {};
+  const relay = info.order_relay === true;
+  let dropped = false;
+  const visible = {};
+  for (const [collection, docs] of Object.entries(collections)) {
+    const kept = {};
+    for (const [id, doc] of Object.entries(docs || {})) {
+      const before = doc && typeof doc === 'object' ? doc : {};
+      if (allows({ op: 'get', collection, id, auth: true, relay, before })) kept[id] = doc;
+      else dropped = true;
+    }
+    if (Object.keys(kept).length > 0) visible[collection] = kept;
+  }
+  return dropped ? JSON.stringify({ ...json, collections: visible }, null, 2) : text;
+}
+
 async function startServer(options = {}) {
   const distDir = path.resolve(options.distDir || DEFAULT_DIST);
   const seedFile = path.resolve(options.seedFile || DEFAULT_SEED);
@@ -407,8 +433,9 @@ async function startServer(options = {}) {
   // would take an empty seed for a new one and start its database again from nothing.
   async function serveSeed(res) {
     let text;
+    let json;
     try {
-      ({ text } = await readSeedFile(seedFile));
+      ({ text, json } = await readSeedFile(seedFile));
     } catch (err) {
       log(`sandbox: ${err.message}`);
       const answers = {
@@ -422,7 +449,7 @@ async function startServer(options = {}) {
       sendJson(res, status, { error });
       return;
     }
-    sendText(res, 200, text, 'application/json; charset=utf-8');
+    sendText(res, 200, clientSeedText(text, json), 'application/json; charset=utf-8');
   }
 
   async function handle(req, res) {

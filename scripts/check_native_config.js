@@ -314,6 +314,13 @@ function checkMergedManifest(dir, appManifest) {
   const application = /<application\b[^>]*>/.exec(appManifest)?.[0] ?? '';
   const replaced = (attribute(application, 'tools:replace') ?? '').split(',').map((a) => a.trim());
   const libraries = nativeLibraryDirs(dir);
+  // The server functions' client and App Check are native modules: linked, or their calls fail.
+  for (const name of ['@react-native-firebase/functions', '@react-native-firebase/app-check']) {
+    check(
+      libraries.some((l) => l.includes(`${path.sep}${name.replace('/', path.sep)}${path.sep}`)),
+      `${name} is not linked into the Android build`,
+    );
+  }
   const messagingServices = [];
   let found = 0;
   for (const library of libraries) {

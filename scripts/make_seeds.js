@@ -36,6 +36,19 @@ const VARIANTS = {
   broken: (seed) => {
     delete config(seed).FCAmount;
   },
+  // Orders, store purchases and the blocked devices go through the server functions: the panel
+  // keys move out of the document the app reads into one only the functions read.
+  relay: (seed) => {
+    config(seed).order_relay = true;
+    const api = seed.collections.morvane_info.v_api_data;
+    const secrets = {};
+    for (const field of ['apiUrl', 'apiKey', 'apiUrlSec', 'apiKeySec']) {
+      secrets[field] = api[field];
+      delete api[field];
+    }
+    api.relayOrdersPerHour = 10;
+    seed.collections.morvane_private = { panel_api: secrets };
+  },
   // Consent is required and the earning actions ask for it.
   consent: (seed) => {
     seed.sandbox = { ...seed.sandbox, consent: 'required' };

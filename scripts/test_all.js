@@ -117,6 +117,11 @@ async function main() {
   const asOne = (code) => (code === 0 ? { passed: 0, failed: 0 } : { passed: 0, failed: 1 });
 
   step('tsc', asOne(await run('Type check', 'npx', ['tsc', '--noEmit'])));
+  // The server functions compile with their own settings, as `firebase deploy` builds them.
+  step(
+    'tsc',
+    asOne(await run('Type check of the functions', 'npx', ['tsc', '-p', 'functions', '--noEmit'])),
+  );
   step('eslint', asOne(await run('Lint', 'npx', ['eslint', '.'])));
   step('prettier', asOne(await run('Format', 'npx', ['prettier', '--check', '.'])));
 

@@ -39,6 +39,13 @@ export interface Settings {
    * pictures bundled with the app.
    */
   shopImageBaseUrl: string;
+  /** The region the server functions are deployed in. */
+  functionsRegion: string;
+  /**
+   * A development build's App Check debug token, registered in the Firebase console; empty in
+   * store builds (Play Integrity). A secret of the build: never logged.
+   */
+  appCheckDebugToken: string;
   versionName: string;
 }
 
@@ -69,6 +76,8 @@ function buildEnv(): Env {
     EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL: process.env.EXPO_PUBLIC_FALLBACK_PROFILE_IMAGE_URL,
     EXPO_PUBLIC_FLAG_IMAGE_URL: process.env.EXPO_PUBLIC_FLAG_IMAGE_URL,
     EXPO_PUBLIC_SHOP_IMAGE_URL: process.env.EXPO_PUBLIC_SHOP_IMAGE_URL,
+    EXPO_PUBLIC_FUNCTIONS_REGION: process.env.EXPO_PUBLIC_FUNCTIONS_REGION,
+    EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN: process.env.EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN,
   };
 }
 
@@ -142,6 +151,8 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
     ),
     flagImageBaseUrl: pick('EXPO_PUBLIC_FLAG_IMAGE_URL', ''),
     shopImageBaseUrl: pick('EXPO_PUBLIC_SHOP_IMAGE_URL', ''),
+    functionsRegion: pick('EXPO_PUBLIC_FUNCTIONS_REGION', 'us-central1'),
+    appCheckDebugToken: pick('EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN', ''),
     versionName: '1.0.0',
   };
 }

@@ -18,6 +18,10 @@ const PACKAGE_COLLECTION = 'zPackagesBuyer';
 const COIN_COLLECTION = 'zCoinsData';
 const PURCHASE_COLLECTIONS = [COIN_COLLECTION, ...BUYER_COLLECTIONS, PACKAGE_COLLECTION];
 
+// Documents only the server functions read (the panels' addresses and keys): no client, and not
+// the operators' route either, which the app's own page can call.
+const PRIVATE_COLLECTIONS = ['morvane_private'];
+
 function isReviewCollection(name) {
   return REVIEW_COLLECTION.test(name);
 }
@@ -34,4 +38,5 @@ module.exports = {
   PACKAGE_COLLECTION,
   COIN_COLLECTION,
   PURCHASE_COLLECTIONS,
+  PRIVATE_COLLECTIONS,
 };

@@ -10,6 +10,8 @@
 //   before  the stored document (update), after: the document the write would leave
 //   auth    true when the client is signed in
 //   query   { limit } of a list
+//   relay   the configuration's "order_relay" (the rules read it from the configuration)
+//   before  also for a get: the stored document (`resource.data`)
 
 const { valuesEqual } = require('../../src/platform/cloud_db/values');
 const {
@@ -24,6 +26,9 @@ const isInt = (value) => Number.isInteger(value);
 const isNumber = (value) => typeof value === 'number';
 const isBool = (value) => typeof value === 'boolean';
 const isTimestamp = (value) => value instanceof Date;
+const MAX_WHOLE = 9007199254740992;
+const isCount = (value) => isInt(value) && value >= 0 && value <= MAX_WHOLE;
+const isAmount = (value) => isNumber(value) && value >= 0 && value <= MAX_WHOLE;
 
 /** All of `required`, nothing outside `allowed`. */
 function hasFields(data, required, allowed) {
@@ -43,6 +48,9 @@ function affectedKeys(after, before) {
 }
 
 const onlyKeys = (keys, allowed) => keys.every((k) => allowed.includes(k));
+
+/** `oneTextAdded` of the rules: nothing added, or one short text. */
+const oneTextAdded = (added) => added.length === 0 || isText(added[0], 100);
 
 /** `matches('[A-Za-z0-9]{20}')`: the whole id, as the rules language matches. */
 const isChosenId = (id) => typeof id === 'string' && /^[A-Za-z0-9]{20}$/.test(id);
@@ -73,16 +81,17 @@ function isReviewRecord(data) {
     isText(data.username, 200) &&
     isInt(data.winner_amount) &&
     data.winner_amount >= 0 &&
-    isInt(data.spinsCount) &&
-    isNumber(data.totalEarned) &&
-    isNumber(data.totalEarnedCheck) &&
+    data.winner_amount <= 5000 &&
+    isCount(data.spinsCount) &&
+    isAmount(data.totalEarned) &&
+    isAmount(data.totalEarnedCheck) &&
     data.amount_sent === false &&
     isText(field(data, 'deviceID', ''), 100) &&
     isText(field(data, 'video_link', ''), 500) &&
     isText(field(data, 'api_error', ''), 500) &&
     (!('date' in data) || isTimestamp(data.date)) &&
     ['follow_count', 'adsCount', 'post_count', 'purchaseCount'].every((k) =>
-      isInt(field(data, k, 0)),
+      isCount(field(data, k, 0)),
     ) &&
     isBool(field(data, 'isBuyer', true))
   );
@@ -166,20 +175,32 @@ function isCoinRecord(data) {
 const MATCHES = [
   {
     matches: (c) => c === 'morvane_info',
-    get: [({ id }) => ['morvane_collection_info', 'v_api_data'].includes(id)],
-    list: [({ query }) => query.limit === 1],
+    get: [
+      ({ id, relay, before }) =>
+        id === 'morvane_collection_info' ||
+        (id === 'v_api_data' &&
+          (!relay || !['apiKey', 'apiKeySec'].some((k) => k in (before || {})))),
+    ],
     update: [
       ({ id, after, before }) =>
         id === 'morvane_collection_info' &&
         onlyKeys(affectedKeys(after, before), ['user_winner_finish']) &&
         after.user_winner_finish === true,
-      ({ id, after, before }) =>
+      ({ id, after, before, auth, relay }) =>
         id === 'v_api_data' &&
+        auth &&
+        !relay &&
         onlyKeys(affectedKeys(after, before), ['z_blocking_user']) &&
         Array.isArray(after.z_blocking_user) &&
         Array.isArray(before.z_blocking_user) &&
+        after.z_blocking_user.length <= 5000 &&
         before.z_blocking_user.every((v) => after.z_blocking_user.some((w) => valuesEqual(v, w))) &&
-        after.z_blocking_user.length <= before.z_blocking_user.length + 1,
+        after.z_blocking_user.length <= before.z_blocking_user.length + 1 &&
+        oneTextAdded(
+          after.z_blocking_user.filter(
+            (v) => !before.z_blocking_user.some((w) => valuesEqual(v, w)),
+          ),
+        ),
     ],
   },
   {
@@ -213,10 +234,13 @@ const MATCHES = [
   },
   {
     matches: (c) => c === COIN_COLLECTION,
-    create: [({ auth, after, id }) => auth && isCoinRecord(after) && after.purchaseID === id],
+    create: [
+      ({ auth, relay, after, id }) =>
+        auth && !relay && isCoinRecord(after) && after.purchaseID === id,
+    ],
     update: [
-      ({ auth, after, before, id }) =>
-        auth && isCoinRecord(after) && after.purchaseID === id && after.amount === before.amount,
+      ({ auth, relay, after, before }) =>
+        auth && !relay && isCoinRecord(after) && valuesEqual(after, before),
     ],
   },
   {
@@ -225,10 +249,10 @@ const MATCHES = [
     create: [
       ({ collection, auth, after, id }) =>
         isReviewCollection(collection) && auth && isReviewRecord(after) && isChosenId(id),
-      ({ collection, auth, after, id }) =>
-        BUYER_COLLECTIONS.includes(collection) && auth && isBuyerRecord(after, id),
-      ({ collection, auth, after, id }) =>
-        collection === PACKAGE_COLLECTION && auth && isPackageRecord(after, id),
+      ({ collection, auth, relay, after, id }) =>
+        BUYER_COLLECTIONS.includes(collection) && auth && !relay && isBuyerRecord(after, id),
+      ({ collection, auth, relay, after, id }) =>
+        collection === PACKAGE_COLLECTION && auth && !relay && isPackageRecord(after, id),
     ],
     get: [
       ({ collection, auth }) => isReviewCollection(collection) && auth,
@@ -242,18 +266,18 @@ const MATCHES = [
         auth &&
         isReviewRecord(after) &&
         valuesEqual(after, before),
-      ({ collection, auth, after, before, id }) =>
+      ({ collection, auth, relay, after, before, id }) =>
         BUYER_COLLECTIONS.includes(collection) &&
         auth &&
+        !relay &&
         isBuyerRecord(after, id) &&
-        after.amount === before.amount,
-      ({ collection, auth, after, before, id }) =>
+        valuesEqual(after, before),
+      ({ collection, auth, relay, after, before, id }) =>
         collection === PACKAGE_COLLECTION &&
         auth &&
+        !relay &&
         isPackageRecord(after, id) &&
-        after.followers === before.followers &&
-        after.likes === before.likes &&
-        after.views === before.views,
+        valuesEqual(after, before),
     ],
   },
 ];
@@ -263,7 +287,14 @@ const MATCHES = [
  * `allow` of any matching block allows it; `read` covers get and list.
  */
 function allows(request) {
-  const full = { before: {}, after: {}, auth: false, query: { limit: 0 }, ...request };
+  const full = {
+    before: {},
+    after: {},
+    auth: false,
+    relay: false,
+    query: { limit: 0 },
+    ...request,
+  };
   return MATCHES.some(
     (block) =>
       block.matches(full.collection) && (block[full.op] || []).some((check) => check(full)),

@@ -7,7 +7,8 @@
 //
 // Server-side code (the routes, and handlers run by the server) uses it in-process:
 //   db.admin    query(collection, spec), get(collection, id), add(collection, data),
-//               set(collection, id, data), update(collection, id, fields, unions)
+//               set(collection, id, data), update(collection, id, fields, unions),
+//               delete(collection, id)
 //               without access rules, as the operators and server functions reach the cloud
 //   db.client({ signedIn })   the same operations plus readDocs(refs), each checked against the
 //               access rules of firestore.rules (sandbox/db/rules.js); a refusal throws a
@@ -293,6 +294,9 @@ async function openDatabase(options) {
     update: (collection, id, fields, unions = {}) => {
       engine.update(collection, id, fields, unions);
     },
+    delete: (collection, id) => {
+      engine.delete(collection, id);
+    },
   };
 
   function refuse() {
@@ -302,13 +306,15 @@ async function openDatabase(options) {
   /** The operations of a client, as the access rules let it. */
   function client({ signedIn = false } = {}) {
     const auth = Boolean(signedIn);
+    // The rules read the relay switch from the configuration document.
+    const relay = () => engine.get('morvane_info', 'morvane_collection_info')?.order_relay === true;
     const check = (request) => {
-      if (!openRules && !allows({ auth, ...request })) throw refuse();
+      if (!openRules && !allows({ auth, relay: relay(), ...request })) throw refuse();
     };
     const canGet = (collection, id) => {
       // Names are checked first, as the database refuses a bad name before it looks at rules.
-      engine.get(collection, id);
-      check({ op: 'get', collection, id });
+      const before = engine.get(collection, id);
+      check({ op: 'get', collection, id, before });
     };
     return {
       query(collection, spec) {

@@ -12,10 +12,11 @@
 //        (amount_sent true), wherever its reason and service put it; 404 when there is none
 //
 // Like the app's routes, it takes JSON bodies from this origin only, so no other site's page
-// can drive it.
+// can drive it; and since the app's own page can, it hands out no document of the server
+// functions' secrets (PRIVATE_COLLECTIONS).
 
 const { CloudDbError, dataToJson } = require('../../src/platform/cloud_db/values');
-const { PURCHASE_COLLECTIONS, reviewCollectionsOf } = require('../db/records');
+const { PRIVATE_COLLECTIONS, PURCHASE_COLLECTIONS, reviewCollectionsOf } = require('../db/records');
 const { HttpError, OPERATIONS, readJsonRequest, runOperation, sendError } = require('../db/wire');
 
 const BASE = '/sandbox/admin/v1/';
@@ -72,11 +73,24 @@ function markSent(db, id) {
   throw new CloudDbError('not-found', `No review record ${id}`);
 }
 
+/** The collections a read names: a private one is refused (see PRIVATE_COLLECTIONS). */
+function refusePrivateReads(name, body) {
+  const named =
+    name === 'read' && Array.isArray(body.refs)
+      ? body.refs.map((ref) => ref && ref.collection)
+      : ['query', 'collection'].includes(name)
+        ? [body.collection]
+        : [];
+  const found = named.find((c) => PRIVATE_COLLECTIONS.includes(c));
+  if (found) throw new HttpError(403, 'permission-denied', `${found} is for the server functions`);
+}
+
 module.exports = async function admin(req, res, url, ctx) {
   if (!url.pathname.startsWith(BASE)) return false;
   const name = url.pathname.slice(BASE.length);
   try {
     const body = await readJsonRequest(req, ctx);
+    refusePrivateReads(name, body);
     let answer;
     if (OPERATIONS.includes(name)) answer = runOperation(adminView(ctx.db), name, body);
     else if (name === 'collection') {

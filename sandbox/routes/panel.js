@@ -17,7 +17,8 @@
 //     action=refill_status refill=R                 -> {"status": "Pending"|"In progress"|"Completed"|"Rejected"}
 //     action=balance                                -> {"balance": "...", "currency": "USD"}
 //
-// The keys and service numbers are those of the seed's `morvane_info/v_api_data` (read on every
+// The keys and service numbers are those of the seed's `morvane_info/v_api_data`, or with the
+// order relay on its `morvane_private/panel_api` (read on every
 // request, so an edited seed shows at once). Orders live in memory for the life of the server and
 // move on by their age: Pending, In progress, then Completed, or the end state the seed's
 // "panelOutcomes" gives their service ("Partial", "Canceled").
@@ -32,7 +33,9 @@
 // sandbox minute lasts the seed's "panelMinuteMs" (default 10 ms), so a 6-hour spread can be
 // watched in a few seconds. A cancel taken before the end freezes what was delivered: nothing
 // ends Canceled, some ends Partial. Drops: with the `drop` query parameter (a per cent; the app
-// passes its page address's `?panelDrop=` on as this) a Completed order loses that share of its
+// passes its page address's `?panelDrop=` on as this), or else the seed's "sandbox" member
+// `"panelDrop"` (which also reaches orders the server functions place, whose requests carry no
+// page's switches), a Completed order loses that share of its
 // quantity two steps after it completed, which a refill brings back. A refill is Pending, In
 // progress, then Completed when something had dropped when it was asked for, else Rejected.
 //
@@ -109,9 +112,15 @@ async function readSeed(seedFile) {
 
 /** The panel's configuration, from the seed: keys, services, switches. */
 function configOf(seed) {
-  const apiData = ((seed.collections && seed.collections.morvane_info) || {}).v_api_data || {};
+  const collections = seed.collections || {};
+  const apiData = (collections.morvane_info || {}).v_api_data || {};
+  // With the order relay on, the keys are no longer in the document the app reads, but in the
+  // one only the server functions read.
+  const secrets = (collections.morvane_private || {}).panel_api || {};
   const sandbox = seed.sandbox && typeof seed.sandbox === 'object' ? seed.sandbox : {};
-  const keys = [apiData.apiKey, apiData.apiKeySec].filter((k) => typeof k === 'string' && k);
+  const keys = [apiData.apiKey, apiData.apiKeySec, secrets.apiKey, secrets.apiKeySec].filter(
+    (k) => typeof k === 'string' && k,
+  );
   const outcomes =
     sandbox.panelOutcomes && typeof sandbox.panelOutcomes === 'object' ? sandbox.panelOutcomes : {};
   const services = new Map();
@@ -130,6 +139,7 @@ function configOf(seed) {
       cancel: flags.cancel === true,
     });
   }
+  const drop = sandbox.panelDrop;
   const step = Number(sandbox.panelStepMs);
   const minute = Number(sandbox.panelMinuteMs);
   return {
@@ -138,6 +148,7 @@ function configOf(seed) {
     fault: FAULTS.includes(sandbox.panel) ? sandbox.panel : 'normal',
     stepMs: Number.isFinite(step) && step >= 0 && step <= 600000 ? step : DEFAULT_STEP_MS,
     minuteMs: Number.isFinite(minute) && minute > 0 && minute <= 60000 ? minute : DEFAULT_MINUTE_MS,
+    drop: Number.isInteger(drop) && drop >= 1 && drop <= 90 ? drop : 0,
   };
 }
 
@@ -401,7 +412,7 @@ module.exports = async function panel(req, res, url, ctx) {
     ? ENDS[url.searchParams.get('end')]
     : null;
   const dropText = url.searchParams.get('drop') || '';
-  const drop = /^\d{1,2}$/.test(dropText) ? Number(dropText) : 0;
+  const drop = /^\d{1,2}$/.test(dropText) ? Number(dropText) : config.drop;
 
   if (fault === 'refused') {
     req.socket.destroy();

@@ -26,6 +26,7 @@ import {
 } from '../platform/billing';
 import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
+import { callErrorOf } from '../platform/functions';
 import { errorText } from '../platform/log';
 import type { OrderRecord } from '../provider/app_provider';
 import type { CatalogueEntry, PurchaseNoticeSpec } from '../provider/buy_coins_provider';
@@ -46,7 +47,8 @@ import {
   storeProductIdsOf,
   TICKET,
 } from './shop_catalogue';
-import { addStoreOrderStep } from './store_orders';
+import { addStoreOrderStep, type StoreDelivery } from './store_orders';
+import { BUYER_KINDS } from './store_catalogue';
 import { creditPurchase, type PurchaseValues, saveWalletValues } from './wallet';
 
 export type { CatalogueEntry };
@@ -65,15 +67,6 @@ export {
 };
 
 type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy' | 'my'>;
-
-/** The record kind of each delivery category ("z" + kind + "Buyer"); packages have their own. */
-const BUYER_KINDS: Record<number, string> = {
-  1: 'Followers',
-  3: 'Likes',
-  4: 'Views',
-  5: 'Shares',
-  6: 'Ticket',
-};
 
 /**
  * The shop's first load: the availability test, then the products of the category selected when
@@ -102,6 +95,12 @@ export const RECORD_FAILED_MS = 120000;
 export const UNAVAILABLE_MS = 10000;
 export const PAYMENT_PENDING = 'payment_pending';
 export const PURCHASE_ERROR = 'purchase_error';
+/** The store (through the server functions) does not confirm the purchase. */
+export const PURCHASE_NOT_VERIFIED = 'purchase_not_verified';
+/** The purchase could not be confirmed now; it is tried again at the next start or shop visit. */
+export const PURCHASE_CHECK_LATER = 'purchase_check_later';
+/** The server functions wait for the store; the call waits for them. */
+export const VERIFY_TIMEOUT_MS = 30000;
 
 function showNotice(env: ShopEnv, notice: PurchaseNoticeSpec, ms: number): void {
   const id = env.buy.showNotice(notice);
@@ -239,8 +238,9 @@ export function addBuyersToDatabase(
   link: string,
   username: string,
   purchaseId: string,
+  date = localDateTimeText(env.services.clock.now()),
 ): Promise<boolean> {
-  const { settings, clock } = env.services;
+  const { settings } = env.services;
   const data: DbData = {
     username: profilePageUrl(settings.tiktokUrl, username),
     purchaseID: purchaseId,
@@ -248,7 +248,7 @@ export function addBuyersToDatabase(
     amount,
   };
   if (link !== '') data.vLink = link;
-  data.date = localDateTimeText(clock.now());
+  data.date = date;
   return writeRecord(
     env,
     `z${kind}Buyer`,
@@ -268,8 +268,9 @@ export function addPackagesBuyer(
   link: string,
   username: string,
   purchaseId: string,
+  date = localDateTimeText(env.services.clock.now()),
 ): Promise<boolean> {
-  const { settings, clock } = env.services;
+  const { settings } = env.services;
   return writeRecord(
     env,
     'zPackagesBuyer',
@@ -282,7 +283,7 @@ export function addPackagesBuyer(
       likes,
       views,
       vLink: link,
-      date: localDateTimeText(clock.now()),
+      date,
     },
     'Packages Buyer data added successfully',
   );
@@ -376,6 +377,170 @@ async function finish(env: ShopEnv, purchase: StorePurchase): Promise<void> {
   }
 }
 
+/** The wallet values the coin record copies, read as they are now. */
+async function walletValues(env: Pick<AppEnv, 'services'>) {
+  const number = async (key: string, type: 'double' | 'int') => {
+    const read = await readSecureValue(env, key, type);
+    return read.state === 'ok' ? read.value : 0;
+  };
+  return {
+    balance: await number('totalEarned', 'double'),
+    lifetime: await number('toId', 'double'),
+    purchaseCount: await number('purchaseCount', 'int'),
+    spins: await number('spins', 'int'),
+    follows: await number('follow_count', 'int'),
+    posts: await number('posts_count', 'int'),
+  };
+}
+
+/**
+ * The record time of each product's last purchase started (JSON, by product id, as the delivery
+ * links): a record written again must be the same record (the access rules take nothing else),
+ * so every try writes the time the purchase was started, not its own.
+ */
+export const PURCHASE_RECORD_DATES_KEY = 'purchaseRecordDates';
+
+async function readRecordDates(env: Pick<AppEnv, 'services'>): Promise<Record<string, string>> {
+  const read = await readSecureValue(env, PURCHASE_RECORD_DATES_KEY, 'string');
+  if (read.state !== 'ok') return {};
+  try {
+    const value: unknown = JSON.parse(read.value);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, string>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The kept record time of a product's purchase; now for one started by an earlier version. */
+async function recordDateOf(env: Pick<AppEnv, 'services'>, productId: string): Promise<string> {
+  const kept = (await readRecordDates(env))[productId];
+  return typeof kept === 'string' ? kept : localDateTimeText(env.services.clock.now());
+}
+
+const buyerCollection = (index: number) =>
+  index === PACKAGES ? 'zPackagesBuyer' : `z${BUYER_KINDS[index]}Buyer`;
+
+/** A delivery bought in the shop, as its row in My Orders shows it; its record under the token. */
+function deliveryOf(
+  env: ShopEnv,
+  purchase: StorePurchase,
+  index: number,
+  entry: CatalogueEntry,
+  link: string,
+  username: string,
+): StoreDelivery {
+  return {
+    kind: index === PACKAGES ? 'Packages' : BUYER_KINDS[index],
+    collection: buyerCollection(index),
+    purchaseId: purchase.purchaseId,
+    orderId: purchase.orderId,
+    amount: entry.reward,
+    target: link !== '' ? link : username,
+    createdAt: env.services.clock.now(),
+  };
+}
+
+/**
+ * Marks a purchase settled in the wallet's journal and forgets where it delivers; a delivery
+ * gets its row in My Orders in the same step.
+ */
+async function markSettled(
+  env: ShopEnv,
+  purchase: StorePurchase,
+  links: Record<string, string>,
+  delivery?: StoreDelivery,
+) {
+  let rows: OrderRecord[] | null = null;
+  const saved = await saveWalletValues(env, async (tx) => {
+    const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+    if (read.state === 'error') throw read.error;
+    const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
+    if (!settled.has(purchase.purchaseId)) {
+      tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchase.purchaseId));
+    }
+    if (delivery) await addStoreOrderStep(delivery, (next) => (rows = next))(tx);
+  });
+  if (saved.ok && rows) showOrders(env.my, rows);
+  if (purchase.productId in links) {
+    const { [purchase.productId]: _, ...rest } = links;
+    await writeLinks(env, rest);
+  }
+}
+
+/**
+ * Settles a purchase through the server functions (the order relay on): they ask the store,
+ * write the operators' record once per purchase token, and answer what to credit. Coins are
+ * credited only after their positive answer; a delivery is then recorded already. A refusal is
+ * told to the user and leaves the purchase unfinished with the store, so a store that comes to
+ * confirm it later (or the support) can still settle it.
+ */
+async function settleVerified(
+  env: ShopEnv,
+  purchase: StorePurchase,
+  index: number,
+  entry: CatalogueEntry,
+  link: string,
+  links: Record<string, string>,
+): Promise<boolean> {
+  const { services, ui } = env;
+  const deviceId = await getAndroidDeviceId(env);
+  const username = await storedUsername(env);
+  let credit: number;
+  let recordId: string;
+  let collection: string;
+  try {
+    const answer = (await services.functions.call(
+      'verifyPurchase',
+      {
+        deviceId,
+        productId: purchase.productId,
+        purchaseToken: purchase.purchaseId,
+        username,
+        link,
+        wallet: await walletValues(env),
+      },
+      { timeoutMs: VERIFY_TIMEOUT_MS, limitedUse: true },
+    )) as { credit?: unknown; orderId?: unknown; collection?: unknown };
+    credit = typeof answer?.credit === 'number' && answer.credit >= 0 ? answer.credit : NaN;
+    if (!Number.isFinite(credit)) throw new Error('The answer names no credit');
+    // The functions write the operators' record under the store's order number.
+    recordId = typeof answer.orderId === 'string' ? answer.orderId : purchase.purchaseId;
+    collection = typeof answer.collection === 'string' ? answer.collection : buyerCollection(index);
+  } catch (error) {
+    const failed = callErrorOf(error);
+    services.log.print(`Purchase not verified: ${purchase.productId}: ${failed.message}`);
+    const later = ['unavailable', 'internal', 'unknown', 'deadline-exceeded', 'cancelled'];
+    bottomSnack(
+      ui,
+      later.includes(failed.code) ? PURCHASE_CHECK_LATER : PURCHASE_NOT_VERIFIED,
+      6000,
+    );
+    return false;
+  }
+  if (index === COINS) {
+    const applied = await creditPurchase(
+      env,
+      credit,
+      async () => deviceId,
+      async (tx) => {
+        const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+        if (read.state === 'error') throw read.error;
+        const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
+        if (settled.has(purchase.purchaseId)) {
+          throw new Error(`purchase ${purchase.productId} is settled already`);
+        }
+        tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchase.purchaseId));
+      },
+    );
+    return applied.applied;
+  }
+  const delivery = deliveryOf(env, purchase, index, entry, link, username);
+  await markSettled(env, purchase, links, { ...delivery, collection, purchaseId: recordId });
+  return true;
+}
+
 /**
  * Credits or records one purchase and marks it settled. Resolves whether it is settled; a
  * failure has been told to the user and leaves the purchase for a later try.
@@ -389,6 +554,7 @@ export async function updateUserData(
   const { purchaseId, productId } = purchase;
   const links = await readLinks(env);
   const link = links[productId] ?? (index === COINS ? '' : deliveryLinkFor(env, index));
+  if (env.my.orderRelay) return settleVerified(env, purchase, index, entry, link, links);
 
   if (index === COINS) {
     const credit = await creditPurchase(
@@ -412,6 +578,9 @@ export async function updateUserData(
 
   const username = await storedUsername(env);
   const deviceId = await getAndroidDeviceId(env);
+  // A record written again must be the same record (the access rules take nothing else): its
+  // time is the first try's.
+  const date = await recordDateOf(env, productId);
   const recorded =
     index === PACKAGES
       ? await addPackagesBuyer(
@@ -423,6 +592,7 @@ export async function updateUserData(
           link,
           username,
           purchaseId,
+          date,
         )
       : await addBuyersToDatabase(
           env,
@@ -432,6 +602,7 @@ export async function updateUserData(
           link,
           username,
           purchaseId,
+          date,
         );
   if (!recorded) {
     showFailedFirebaseSnack(env, purchaseId, username, link);
@@ -440,32 +611,7 @@ export async function updateUserData(
   // In the wallet's journal like the coin credits' ids, with the delivery's row in My Orders.
   // Unreadable ids stay as they are: should the finish fail too, the next try writes the same
   // record again, under the same id, which makes no second one.
-  let rows: OrderRecord[] | null = null;
-  const saved = await saveWalletValues(env, async (tx) => {
-    const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
-    if (read.state === 'error') throw read.error;
-    const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
-    if (!settled.has(purchaseId)) {
-      tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
-    }
-    await addStoreOrderStep(
-      {
-        kind: index === PACKAGES ? 'Packages' : BUYER_KINDS[index],
-        collection: index === PACKAGES ? 'zPackagesBuyer' : `z${BUYER_KINDS[index]}Buyer`,
-        purchaseId,
-        orderId: purchase.orderId,
-        amount: entry.reward,
-        target: link !== '' ? link : username,
-        createdAt: env.services.clock.now(),
-      },
-      (next) => (rows = next),
-    )(tx);
-  });
-  if (saved.ok && rows) showOrders(env.my, rows);
-  if (productId in links) {
-    const { [productId]: _, ...rest } = links;
-    await writeLinks(env, rest);
-  }
+  await markSettled(env, purchase, links, deliveryOf(env, purchase, index, entry, link, username));
   return true;
 }
 
@@ -603,6 +749,13 @@ export async function buyProduct(env: ShopEnv, product: StoreProduct): Promise<v
   if (index !== COINS) {
     const links = await readLinks(env);
     await writeLinks(env, { ...links, [product.id]: deliveryLinkFor(env, index) });
+    const dates = await readRecordDates(env);
+    await writeSecureValue(
+      env,
+      'string',
+      PURCHASE_RECORD_DATES_KEY,
+      JSON.stringify({ ...dates, [product.id]: localDateTimeText(env.services.clock.now()) }),
+    );
   }
   try {
     await billing.requestPurchase(product.id);

@@ -12,6 +12,7 @@ import {
   readSecureValue,
   saveDataSecureStorage,
 } from './app_function';
+import { loginUser } from './auth_function';
 import { type Delivery, deliveryOf } from './delivery_time';
 import { liveDuplicateOf, ORDER_DUPLICATE, referenceOf } from './live_orders';
 import { showOrderDialog, showWaitOrderDialog } from './order_dialogs';
@@ -384,13 +385,25 @@ export function routeOrder(
   return { route: { kind: 'panel' }, screening };
 }
 
-/** Adds the device to the blocking list of the settings document. Never fails outward. */
-export async function blockUser(env: Pick<AppEnv, 'services'>, deviceId: string): Promise<void> {
-  const { cloudDb, log } = env.services;
+/**
+ * Adds the device to the blocked devices. Never fails outward. With the order relay on, the
+ * server functions keep them (one document per device, which only they write); otherwise the app
+ * appends to the settings document's list, signed in, as the access rules ask.
+ */
+export async function blockUser(
+  env: Pick<AppEnv, 'services'> & Partial<Pick<AppEnv, 'my'>>,
+  deviceId: string,
+): Promise<void> {
+  const { cloudDb, log, auth, functions } = env.services;
   try {
-    await cloudDb.update(API_DATA_COLLECTION, API_DATA_DOC, {
-      z_blocking_user: arrayUnion(deviceId),
-    });
+    if (env.my?.orderRelay) {
+      await functions.call('blockDevice', { deviceId });
+    } else {
+      if (!auth.currentUser()) await loginUser(env);
+      await cloudDb.update(API_DATA_COLLECTION, API_DATA_DOC, {
+        z_blocking_user: arrayUnion(deviceId),
+      });
+    }
     log.print(`User added to blocking list: ${deviceId}`);
   } catch (error) {
     log.print(`Error adding user to blocking list: ${errorText(error)}`);

@@ -1,3 +1,4 @@
+import { SHARE } from '../provider/service_catalogue';
 import type { TikTokServiceProvider } from '../provider/tiktok_service_provider';
 import { handleServiceId, setWinAmount } from './order_function';
 import {
@@ -11,9 +12,11 @@ import {
 /**
  * What the chosen delivery time does to an order: spread in runs over it (a service whose panel
  * drip-feeds), sent in one run (a drip-fed service whose quantity cannot be split), or started
- * at once (a service without drip-feed, or a panel whose list is not known).
+ * at once (a service without drip-feed, or a panel whose list is not known), or left to the
+ * operators (shares: no panel sells them, whatever service number they carry).
  */
-export type Delivery = { kind: 'runs'; plan: DripPlan } | { kind: 'oneRun' } | { kind: 'atOnce' };
+export type Delivery =
+  { kind: 'runs'; plan: DripPlan } | { kind: 'oneRun' } | { kind: 'atOnce' } | { kind: 'byTeam' };
 
 type Form = Pick<
   TikTokServiceProvider,
@@ -26,6 +29,7 @@ export function deliveryOf(
   form: Form,
   api = services?.api,
 ): Delivery {
+  if (form.selectedIndex === SHARE) return { kind: 'byTeam' };
   if (!services || !api) return { kind: 'atOnce' };
   const info = serviceInfo(services, api.allowSecApi, handleServiceId(api, form.selectedIndex));
   if (!info?.dripfeed) return { kind: 'atOnce' };

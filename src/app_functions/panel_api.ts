@@ -4,6 +4,18 @@ import type { DbData, DocSnapshot } from '../platform/cloud_db';
 import type { HttpResponse } from '../platform/http';
 import { HttpTimeout } from '../platform/http';
 import { errorText } from '../platform/log';
+import {
+  errorMember,
+  excerpt,
+  numberOf,
+  orderNumberOf,
+  type PanelStatus,
+  readAddAnswer,
+  readPanelStatus,
+} from './panel_answers';
+import { relayPanelPost } from './panel_relay';
+
+export { orderNumberOf, type PanelStatus, readAddAnswer, readPanelStatus } from './panel_answers';
 
 /**
  * The order panels: outside services speaking the common panel API v2 (one address, form POST
@@ -12,8 +24,8 @@ import { errorText } from '../platform/log';
  * operators maintain in the cloud database.
  *
  * Every panel action of the app goes through `panelClient` (add, status, services, cancel,
- * refill, refill_status), and every request through its one transport, so that another way to
- * the panels (a relay on a server) replaces the transport in this one place.
+ * refill, refill_status), and every request through its one transport, `panelPost`: with the
+ * order relay on, the server functions make the request with the key only they know.
  */
 
 export const API_DATA_COLLECTION = 'morvane_info';
@@ -61,8 +73,14 @@ const ID_FIELDS = [
 ] as const;
 const LIST_FIELDS = ['z_checking_users', 'z_blocking_user'] as const;
 
-/** The settings document as the order flow uses it; throws naming the first field that is wrong. */
-export function parseApiData(data: DbData): ApiData {
+/**
+ * The settings document as the order flow uses it; throws naming the first field that is wrong.
+ * The panels' addresses and keys may be absent (empty): with the order relay on they are not in
+ * this document, which every client reads. An entry of a list that is not a text is skipped
+ * (and logged through `skipped`) rather than refusing the whole document: one bad entry must
+ * not stop ordering for everybody.
+ */
+export function parseApiData(data: DbData, skipped: (line: string) => void = () => {}): ApiData {
   const out: Record<string, unknown> = {};
   const bad = (field: string, what: string) =>
     new Error(
@@ -73,8 +91,9 @@ export function parseApiData(data: DbData): ApiData {
     out[f] = data[f];
   }
   for (const f of TEXT_FIELDS) {
-    if (typeof data[f] !== 'string') throw bad(f, 'a text');
-    out[f] = data[f];
+    if (data[f] === undefined) out[f] = '';
+    else if (typeof data[f] !== 'string') throw bad(f, 'a text');
+    else out[f] = data[f];
   }
   for (const f of ID_FIELDS) {
     if (!Number.isInteger(data[f])) throw bad(f, 'an integer');
@@ -82,10 +101,12 @@ export function parseApiData(data: DbData): ApiData {
   }
   for (const f of LIST_FIELDS) {
     const list = data[f];
-    if (!Array.isArray(list) || !list.every((v) => typeof v === 'string')) {
-      throw bad(f, 'a list of texts');
-    }
-    out[f] = [...list];
+    if (!Array.isArray(list)) throw bad(f, 'a list of texts');
+    out[f] = list.filter((v, i) => {
+      if (typeof v === 'string') return true;
+      skipped(`${API_DATA_DOC} field "${f}": entry ${i} is not a text and is skipped`);
+      return false;
+    });
   }
   return out as unknown as ApiData;
 }
@@ -105,7 +126,7 @@ export function watchApiData(
   const next = (snapshot: DocSnapshot | null) => {
     if (!snapshot) return onState({ kind: 'missing' });
     try {
-      onState({ kind: 'ready', data: parseApiData(snapshot.data) });
+      onState({ kind: 'ready', data: parseApiData(snapshot.data, (line) => log.print(line)) });
     } catch (error) {
       log.print(`Error reading ${API_DATA_DOC}: ${errorText(error)}`);
       onState({ kind: 'error', error: errorText(error) });
@@ -155,65 +176,34 @@ export function panelOf(api: ApiData, secApi = api.allowSecApi): PanelTarget {
     : { url: api.apiUrl, key: api.apiKey, secApi: false };
 }
 
-/** A short, single-line excerpt of an answer for logs and records. */
-function excerpt(body: string): string {
-  const line = body.replace(/\s+/g, ' ').trim();
-  return line.length > 120 ? `${line.slice(0, 120)}…` : line;
-}
-
-function errorMember(value: unknown): string | null {
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
-    const error = (value as { error?: unknown }).error;
-    if (typeof error === 'string' && error !== '') return error;
-    if (error !== undefined && error !== null && error !== false) return String(error);
-  }
-  return null;
-}
-
-/** A whole positive number, or its decimal text as panels often send it. */
-export function orderNumberOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) {
-    const n = Number(value.trim());
-    if (Number.isSafeInteger(n) && n > 0) return n;
-  }
-  return null;
-}
-
-/**
- * What an `add` answer means: the order number, or the reason it is not one. Only a status 200
- * with a JSON object carrying a numeric `order` and no `error` is an order.
- */
-export function readAddAnswer(response: HttpResponse): Either<string, number> {
-  let body: unknown;
-  let parsed = true;
-  try {
-    body = JSON.parse(response.body);
-  } catch {
-    parsed = false;
-  }
-  const panelError = parsed ? errorMember(body) : null;
-  if (response.status !== 200) {
-    const detail = panelError ?? (response.body.trim() ? excerpt(response.body) : '');
-    return Left(
-      `Failed to add order. Status code: ${response.status}${detail ? ` (${detail})` : ''}`,
-    );
-  }
-  if (!parsed)
-    return Left(`The panel answered with a text that is not JSON: ${excerpt(response.body)}`);
-  if (panelError !== null) return Left(panelError);
-  const order = orderNumberOf((body as { order?: unknown } | null)?.order);
-  if (order === null)
-    return Left(`The panel answered without an order number: ${excerpt(response.body)}`);
-  return Right(order);
-}
-
 /** The text of a request that got no answer at all. */
 function noAnswerText(error: unknown): string {
   if (error instanceof HttpTimeout) {
     return `No answer from the panel within ${Math.round(error.timeoutMs / 1000)} s`;
   }
   return `The panel could not be reached: ${errorText(error)}`;
+}
+
+/** What a panel request needs of the app: its services and, for the relay switch, its holder. */
+export type PanelEnv = Pick<AppEnv, 'services'> & Partial<Pick<AppEnv, 'my'>>;
+
+/**
+ * Every request of the app to a panel goes through here. With the configuration's
+ * "order_relay" on, the server functions make it with the key that only they know (the app has
+ * none then); otherwise the app posts the form to the panel itself. `fields` are the form's, key
+ * included; `secApi` names the panel for the relay.
+ */
+export function panelPost(
+  env: PanelEnv,
+  panel: { url: string; secApi?: boolean },
+  fields: Record<string, string>,
+  timeoutMs: number,
+): Promise<HttpResponse> {
+  if (env.my?.orderRelay) {
+    const { key: _key, ...rest } = fields;
+    return relayPanelPost(env, rest, panel.secApi === true, timeoutMs);
+  }
+  return env.services.http.postForm(panel.url, fields, { timeoutMs });
 }
 
 /** An order as the panel takes it; `runs` and `interval` (minutes) drip-feed it. */
@@ -261,18 +251,13 @@ type Answer = { status: number; body: string };
 
 /** The one way requests reach a panel: a form POST with the key and the action. */
 async function post(
-  env: Pick<AppEnv, 'services'>,
+  env: PanelEnv,
   panel: PanelTarget,
   fields: Record<string, string>,
   timeoutMs: number,
 ): Promise<Either<string, Answer>> {
   try {
-    const response = await env.services.http.postForm(
-      panel.url,
-      { key: panel.key, ...fields },
-      { timeoutMs },
-    );
-    return Right(response);
+    return Right(await panelPost(env, panel, { key: panel.key, ...fields }, timeoutMs));
   } catch (error) {
     return Left(noAnswerText(error));
   }
@@ -312,11 +297,8 @@ function serviceOf(value: unknown): PanelService | null {
   };
 }
 
-/** The panel client over HTTP form posts, straight to the configured panels. */
-export function panelClient(
-  env: Pick<AppEnv, 'services'>,
-  timeoutMs = PANEL_TIME_LIMIT_MS,
-): PanelClient {
+/** The panel client: form posts to the configured panels, or through the relay when it is on. */
+export function panelClient(env: PanelEnv, timeoutMs = PANEL_TIME_LIMIT_MS): PanelClient {
   const ask = (panel: PanelTarget, fields: Record<string, string>) =>
     post(env, panel, fields, timeoutMs);
   return {
@@ -436,7 +418,7 @@ export function panelClient(
  * `quantity`. Resolves the panel's order number, or the panel's error text; never rejects.
  */
 export function addApiOrder(
-  env: Pick<AppEnv, 'services'>,
+  env: PanelEnv,
   key: string,
   address: string,
   link: string,
@@ -450,40 +432,13 @@ export function addApiOrder(
   );
 }
 
-/** One order's state as the panel tells it; numbers often come as texts. */
-export interface PanelStatus {
-  status: string;
-  charge?: string;
-  startCount?: number;
-  remains?: number;
-  currency?: string;
-}
-
-function numberOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' ? Number(value.trim()) : value;
-  return typeof n === 'number' && Number.isFinite(n) && value !== '' ? n : undefined;
-}
-
-export function readPanelStatus(value: unknown): PanelStatus | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
-  if (errorMember(v) !== null || typeof v.status !== 'string' || v.status === '') return null;
-  return {
-    status: v.status,
-    charge: v.charge === undefined ? undefined : String(v.charge),
-    startCount: numberOf(v.start_count),
-    remains: numberOf(v.remains),
-    currency: typeof v.currency === 'string' ? v.currency : undefined,
-  };
-}
-
 /**
  * The states of several orders of one panel, asked in one `status` request per 100 ids. Ids the
  * panel does not know (or that failed) are left out; a panel that cannot be reached gives the
  * reason as a left value.
  */
 export function fetchPanelStatuses(
-  env: Pick<AppEnv, 'services'>,
+  env: PanelEnv,
   panel: PanelTarget,
   orderNumbers: readonly number[],
   timeoutMs = PANEL_TIME_LIMIT_MS,

@@ -13,6 +13,7 @@ export const APP_GLYPHS = {
   'check-circle': 59500,
   close: 58829,
   'confirmation-number': 58936,
+  'delete-forever': 59691,
   edit: 58313,
   explore: 59514,
   favorite: 59517,

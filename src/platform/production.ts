@@ -5,6 +5,7 @@ import { createFirebaseAnalytics } from './analytics/firebase_analytics';
 import { createExpoIapBilling } from './billing/expo_iap';
 import { createFirebaseServices } from './cloud_db/firebase_services';
 import { createGoogleConsent } from './consent/google_ump';
+import { createNativeFunctions } from './functions/native';
 import { fetchHttp } from './http';
 import { createNativeMediation } from './mediation/native';
 import { createFirebaseMessaging } from './messaging/firebase_messaging';
@@ -29,6 +30,7 @@ export async function productionAdapters(settings: Settings): Promise<BuildAdapt
     mediation: createNativeMediation(),
     billing: createExpoIapBilling(),
     http: fetchHttp,
+    functions: createNativeFunctions(settings.functionsRegion, settings.appCheckDebugToken),
     adapterUi: NO_ADAPTER_UI,
   };
 }

@@ -10,6 +10,7 @@ import { deferredCloudDb } from './cloud_db/deferred';
 import type { SandboxSwitches } from './cloud_db/seed_format';
 import type { ConsentStatus } from './consent';
 import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
+import { createSandboxFunctions } from './functions/sandbox';
 import { fetchHttp } from './http';
 import { browserStorage } from './key_value_storage';
 import type { Log } from './log';
@@ -133,11 +134,31 @@ function sandboxAds(query: URLSearchParams, seed: SeedSwitches) {
   return ads;
 }
 
-/** The sandbox's store; its answers wait for the seed's switches, like the consent's. */
-function sandboxBilling(query: URLSearchParams, seed: SeedSwitches) {
+/** A JSON POST to the sandbox server; rejects unless it answers 200. */
+async function postToSandbox<T>(origin: string, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`The sandbox store answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/**
+ * The sandbox's store; its answers wait for the seed's switches, like the consent's. The sandbox
+ * server signs its purchases' tokens, which the server functions verify.
+ */
+function sandboxBilling(query: URLSearchParams, seed: SeedSwitches, origin: string) {
   const billing = createSandboxBilling(sandboxStoreOptionsFrom(query), {
     storage: browserStorage(),
     settled: () => seed.read().then(() => applied),
+    server: {
+      issue: (productId) => postToSandbox(origin, '/sandbox/store/v1/purchase', { productId }),
+      consumed: async (purchaseToken) => {
+        await postToSandbox(origin, '/sandbox/store/v1/consume', { purchaseToken });
+      },
+    },
   });
   const applied = seed.switches.then((seeded) => {
     Object.assign(billing.sandbox.options, sandboxStoreOptionsFrom(query, seeded));
@@ -164,7 +185,7 @@ export async function sandboxAdapters(
     ads: sandboxAds(query, seed),
     consent: sandboxConsent(query, seed, prefs),
     mediation: createSandboxMediation(),
-    billing: sandboxBilling(query, seed),
+    billing: sandboxBilling(query, seed, sandboxOriginOf(settings)),
     // In the sandbox the seed's panel path is served by the sandbox server; `?panel=` picks a
     // fault, `?panelEnd=` how the orders it takes end, `?panelDrop=` a drop after completion.
     http: settings.sandbox
@@ -176,6 +197,7 @@ export async function sandboxAdapters(
           panelDropOf(query.get('panelDrop')),
         )
       : fetchHttp,
+    functions: createSandboxFunctions(settings),
     adapterUi: SANDBOX_UI,
   };
 }

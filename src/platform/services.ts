@@ -13,6 +13,7 @@ import { type Clock, systemClock } from './clock';
 import type { CloudDb } from './cloud_db';
 import type { Consent } from './consent';
 import type { DeviceId } from './device_id';
+import type { CloudFunctions } from './functions';
 import { createDeviceId } from './device_id/adapter';
 import type { Http } from './http';
 import type { IdSource } from './ids';
@@ -56,6 +57,8 @@ export interface AppServices {
   tabLock: TabLock;
   prefs: Prefs;
   http: Http;
+  /** The server functions: the order relay, purchase verification, account deletion. */
+  functions: CloudFunctions;
   networkProbe: NetworkProbe;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
@@ -88,6 +91,7 @@ export type BuildAdapters = Pick<
   | 'mediation'
   | 'billing'
   | 'http'
+  | 'functions'
   | 'adapterUi'
 >;
 

@@ -8,6 +8,7 @@ import { memoryClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { createLocalCloudDb } from './cloud_db/local';
 import { createSandboxConsent } from './consent/sandbox';
+import { FunctionsCallError } from './functions';
 import { fakeHttp } from './http';
 import { idsFrom } from './ids';
 import { MemoryLog } from './log';
@@ -43,6 +44,11 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     tabLock: singleCopyLock,
     prefs: new MemoryPrefs(),
     http: fakeHttp(() => ({ status: 404, body: '' })),
+    functions: {
+      call: async (name: string) => {
+        throw new FunctionsCallError('unavailable', `No server functions in this test: ${name}`);
+      },
+    },
     networkProbe: fixedProbe(['142.250.0.1']),
     urlLauncher: recordingUrlLauncher(),
     clipboard: memoryClipboard(),

@@ -60,6 +60,8 @@ export class MyProvider extends ChangeNotifier {
   wwText = '';
   wwType = '';
   wwValue = '';
+  /** The configuration's "order_relay": orders and purchases go through the server functions. */
+  orderRelay = false;
   wOfferIndex = 1;
   userWinner = '';
   shareCode = '';

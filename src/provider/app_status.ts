@@ -4,6 +4,13 @@ import { errorText } from '../platform/log';
 import type { MyProvider } from './app_provider';
 
 export const CONFIG_COLLECTION = 'morvane_info';
+/**
+ * The configuration document, read by its id: the access rules let a client get the two fixed
+ * documents of the collection and list none of it, so no cursor walks the collection.
+ */
+export const CONFIG_DOC = 'morvane_collection_info';
+/** Keys that newer versions added: absent, they take their default; present, they are checked. */
+const OPTIONAL_KEYS: Record<string, boolean> = { order_relay: false };
 export const VERSION_TAG_PREFIX = '01975.';
 export const DIALOG_PAUSE_MS = 200;
 /** A database that neither answers nor fails must not keep the splash spinning for ever. */
@@ -97,6 +104,9 @@ export const CONFIG_KEYS: readonly KeySpec[] = [
   { key: 'w_w_text', rule: text, field: 'wwText' },
   { key: 'w_w_type', rule: text, field: 'wwType' },
   { key: 'w_w_value', rule: text, field: 'wwValue' },
+  // Orders, purchases and blocking through the server functions (off: the app talks to the
+  // panel itself, as before the functions existed).
+  { key: 'order_relay', rule: bool, field: 'orderRelay' },
 ];
 
 type ReadValue = string | number | boolean | null | undefined;
@@ -123,6 +133,10 @@ export function readConfig(my: MyProvider, data: DbData): Map<string, ReadValue>
   const values = new Map<string, ReadValue>();
   for (const { key, rule } of CONFIG_KEYS) {
     if (!Object.prototype.hasOwnProperty.call(data, key)) {
+      if (key in OPTIONAL_KEYS) {
+        values.set(key, OPTIONAL_KEYS[key]);
+        continue;
+      }
       throw new ConfigError(`Configuration key "${key}" is missing`);
     }
     const value = data[key];
@@ -177,18 +191,19 @@ export async function checkAppStatus(my: MyProvider): Promise<void> {
   const tag = versionTag(my);
   let values: Map<string, ReadValue>;
   try {
-    const docs = await withTimeLimit(
+    const [read] = await withTimeLimit(
       my.services.clock,
-      cloudDb.query(CONFIG_COLLECTION, { limit: 1 }),
+      cloudDb.readDocs([{ collection: CONFIG_COLLECTION, id: CONFIG_DOC }]),
       CONFIG_READ_TIME_LIMIT_MS,
     ).catch((error: unknown) => {
       throw error instanceof TimeLimitExceeded
         ? new ConfigError('The configuration read timed out')
         : error;
     });
-    if (docs.length === 0)
-      throw new ConfigError(`No configuration document in ${CONFIG_COLLECTION}`);
-    values = readConfig(my, docs[0].data);
+    if (!read.ok) throw read.error;
+    if (!read.snapshot)
+      throw new ConfigError(`No configuration document ${CONFIG_COLLECTION}/${CONFIG_DOC}`);
+    values = readConfig(my, read.snapshot.data);
   } catch (error) {
     log.print(`Error reading the app configuration: ${errorText(error)}`);
     throw error instanceof ConfigError ? error : new ConfigError(errorText(error));

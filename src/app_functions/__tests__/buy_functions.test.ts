@@ -3,9 +3,10 @@ import { createEnv } from '../../main';
 import type { StoreProduct } from '../../platform/billing';
 import { createSandboxBilling, type SandboxStoreMode } from '../../platform/billing/sandbox';
 import { SANDBOX_LISTING } from '../../platform/billing/sandbox_listing';
-import type { CloudDb } from '../../platform/cloud_db';
+import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../platform/cloud_db/local';
 import { MemoryKeyValueStorage } from '../../platform/key_value_storage';
+import type { CloudFunctions } from '../../platform/functions';
 import { MemoryLog } from '../../platform/log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../platform/test_services';
@@ -52,13 +53,20 @@ function start({
   db = createLocalCloudDb() as CloudDb,
   mode = 'normal' as SandboxStoreMode,
   signedIn = true,
+  functions = undefined as CloudFunctions | undefined,
 } = {}): World {
   const billing = createSandboxBilling(
     { mode, answerDelayMs: ANSWER_MS, pendingSeconds: 3 },
     { storage },
   );
   const log = new MemoryLog();
-  const services = createTestServices({ billing, secureStore: store, cloudDb: db, log });
+  const services = createTestServices({
+    billing,
+    secureStore: store,
+    cloudDb: db,
+    log,
+    ...(functions ? { functions } : {}),
+  });
   if (signedIn)
     void services.auth.signIn(services.settings.signInEmail, services.settings.signInPassword);
   const env = createEnv(services);
@@ -220,6 +228,35 @@ describe('the confirmation mail', () => {
   });
 });
 
+describe('settlement through the server functions (the order relay on)', () => {
+  test('a delivery gets its My Orders row under the record the functions wrote, and no write of the app', async () => {
+    const asked: string[] = [];
+    const w = start({
+      functions: {
+        call: async (name) => {
+          asked.push(name);
+          return { credit: 0, orderId: 'GPA.7777', collection: 'zFollowersBuyer' };
+        },
+      },
+    });
+    w.env.my.orderRelay = true;
+    await purchase(w, 'followers_300');
+    await settleAll();
+    expect(asked).toEqual(['verifyPurchase']);
+    expect(await docs(w, 'zFollowersBuyer')).toEqual([]);
+    expect(w.env.my.myOrders).toEqual([
+      expect.objectContaining({
+        source: 'store',
+        storeKind: 'Followers',
+        buyerCollection: 'zFollowersBuyer',
+        buyerId: 'GPA.7777',
+        orderAmount: 240,
+      }),
+    ]);
+    expect(w.billing.sandbox.unfinished()).toEqual([]);
+  });
+});
+
 describe('settlement', () => {
   test('coins_1200 with a balance of 15.0: 815.0, one purchase, one record, finished, told', async () => {
     const w = start();
@@ -368,6 +405,29 @@ describe('settlement', () => {
       expect(retried.billing.sandbox.unfinished()).toEqual([]);
     },
   );
+
+  test('a record whose answer was lost is written again later as the same record', async () => {
+    const db = createLocalCloudDb();
+    const lost = {
+      ...db,
+      set: jest.fn(async (c: string, id: string, data: DbData) => {
+        await db.set(c, id, data);
+        throw new Error('unavailable');
+      }),
+    };
+    const w = start({ db: lost });
+    await purchase(w, 'followers_300');
+    await settleAll();
+    const [first] = await docs(w, 'zFollowersBuyer');
+    w.stop();
+    await advance(60000);
+    const retried = start({ storage: w.storage, store: w.store, db });
+    await settleAll();
+    const [again] = await docs(retried, 'zFollowersBuyer');
+    // The access rules take a record written again only when it is the same record.
+    expect(again.data).toEqual(first.data);
+    expect(settledIds(retried)).toEqual([again.id]);
+  });
 
   test('a record write that never answers ends in the failure message, not a cover for ever', async () => {
     const hanging = { ...createLocalCloudDb(), set: () => new Promise<void>(() => {}) };

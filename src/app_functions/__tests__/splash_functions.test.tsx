@@ -75,7 +75,7 @@ describe('splash routing', () => {
 
   it('without network: the dialog after a second, no configuration read, exit closes the app', async () => {
     const db = configDb();
-    const query = jest.spyOn(db, 'query');
+    const read = jest.spyOn(db, 'readDocs');
     const { env, services } = startApp({ cloudDb: db, networkProbe: fixedProbe('offline') });
     await passTime(999);
     expect(env().ui.dialogs).toHaveLength(0);
@@ -83,7 +83,7 @@ describe('splash routing', () => {
     expect(dialogBodies(env().ui)).toEqual(['no_internet']);
     expect(env().my.hasInternet).toBe(false);
     await passTime(5000);
-    expect(query).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
     // Drawn under the dialog, and out of the screen reader's reach while the dialog is open.
     const splash = screen.getByTestId('SplashView', { includeHiddenElements: true });
     expect(isHiddenFromAccessibility(splash)).toBe(true);

@@ -90,6 +90,15 @@ export interface SandboxBillingDeps {
    * first frame, may set them); every answer waits for it.
    */
   settled?: () => Promise<unknown>;
+  /**
+   * The sandbox server's side of the store: it signs each new purchase's token, so the server
+   * functions can verify purchases as Play's are verified, and is told of each consumed one.
+   * Without it (unit tests) tokens are made here and verify nowhere.
+   */
+  server?: {
+    issue(productId: string): Promise<{ purchaseToken: string; orderId: string }>;
+    consumed(purchaseToken: string): Promise<void>;
+  };
 }
 
 function storeError(code: string, message: string, productId?: string) {
@@ -217,23 +226,36 @@ export function createSandboxBilling(
       fail({ code: 'purchase-error', message: SANDBOX_DECLINED, productId: product.id });
       return;
     }
-    const purchase: Kept = {
-      productId: product.id,
-      purchaseId: `sandbox.${randomToken()}`,
-      orderId: null,
-      state: 'purchased',
-      acknowledged: false,
-    };
-    if (choice === 'later') {
-      purchase.state = 'pending';
-      purchase.completesAt = clock.now().getTime() + store.options.pendingSeconds * 1000;
-    } else {
-      purchase.orderId = `GPA.SANDBOX-${randomToken().slice(0, 12)}`;
-    }
-    kept = [...kept, purchase];
-    save();
-    deliver(purchase);
-    if (purchase.state === 'pending') completeWhenDue(purchase);
+    const made = deps.server
+      ? deps.server.issue(product.id)
+      : Promise.resolve({
+          purchaseToken: `sandbox.${randomToken()}`,
+          orderId: `GPA.SANDBOX-${randomToken().slice(0, 12)}`,
+        });
+    // The token is the purchase's for good, pending or not, as on Play.
+    made.then(
+      ({ purchaseToken, orderId }) => {
+        const purchase: Kept = {
+          productId: product.id,
+          purchaseId: purchaseToken,
+          orderId: null,
+          state: 'purchased',
+          acknowledged: false,
+        };
+        if (choice === 'later') {
+          purchase.state = 'pending';
+          purchase.completesAt = clock.now().getTime() + store.options.pendingSeconds * 1000;
+        } else {
+          purchase.orderId = orderId;
+        }
+        kept = [...kept, purchase];
+        save();
+        deliver(purchase);
+        if (purchase.state === 'pending') completeWhenDue(purchase);
+      },
+      (error: unknown) =>
+        fail({ code: 'purchase-error', message: String(error), productId: product.id }),
+    );
   }
 
   function connected(): void {
@@ -281,8 +303,10 @@ export function createSandboxBilling(
         errorListeners.delete(listener);
       };
     },
-    finishTransaction: (purchase) =>
-      answer(() => {
+    finishTransaction: async (purchase) => {
+      // The server learns of the consumption first, as Play learns of it from the device.
+      if (deps.server) await deps.server.consumed(purchase.purchaseId);
+      return answer(() => {
         connected();
         // Another tab may have finished it: the kept list is the one in storage.
         kept = storage ? readKept(storage) : kept;
@@ -293,7 +317,8 @@ export function createSandboxBilling(
         }
         kept = kept.filter((_, i) => i !== at);
         save();
-      }),
+      });
+    },
     getAvailablePurchases: () =>
       answer(() => {
         connected();

@@ -27,6 +27,7 @@ export interface MemoryEngine {
     fields: Record<string, DbValue>,
     unions?: Record<string, DbValue[]>,
   ): boolean;
+  delete(collection: string, id: string): boolean;
   names(): string[];
   collections(): Collections;
   load(source: Collections): void;
@@ -35,7 +36,12 @@ export interface MemoryEngine {
 export function createMemoryEngine(options?: {
   collections?: Collections;
   newId?: () => string;
-  onWrite?: (collection: string, id: string, before: DbData | undefined, after: DbData) => void;
+  onWrite?: (
+    collection: string,
+    id: string,
+    before: DbData | undefined,
+    after: DbData | undefined,
+  ) => void;
 }): MemoryEngine;
 
 export function getField(data: DbData, path: string): DbValue | undefined;

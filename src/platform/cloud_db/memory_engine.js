@@ -368,6 +368,17 @@ function createMemoryEngine(options = {}) {
     update(collection, id, fields, unions = {}) {
       return store(collection, id, updated(collection, id, fields, unions));
     },
+    /** Removes the document (only the server's functions delete); true when there was one. */
+    delete(collection, id) {
+      checkName('collection name', collection);
+      checkName('document id', id);
+      const target = collectionOf(collection, false);
+      const before = target ? target.docs.get(id) : undefined;
+      if (before === undefined) return false;
+      target.write(id, undefined);
+      onWrite(collection, id, before, undefined);
+      return true;
+    },
     /** The names of the collections that hold documents. */
     names() {
       return [...collections].filter(([, target]) => target.docs.size > 0).map(([name]) => name);

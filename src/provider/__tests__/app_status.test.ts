@@ -79,20 +79,23 @@ describe('checkAppStatus: reading the configuration', () => {
     });
   });
 
-  it.each(CONFIG_KEYS.map((k) => k.key))('fails when "%s" is missing', async (key) => {
-    const config = validConfig();
-    delete config[key];
-    const { my, services } = setup(configDb(config));
-    const { state, error } = await runCheck(my);
-    expect(state).toBe('failed');
-    expect(String(error)).toContain(key);
-    expect(
-      services.log.lines.some((l) => l.startsWith('Error reading the app configuration')),
-    ).toBe(true);
-    // Nothing of a broken document reaches the holder.
-    expect(my.zarqCode).toBe('');
-    expect(my.wOfferIndex).toBe(1);
-  });
+  it.each(CONFIG_KEYS.map((k) => k.key).filter((k) => k !== 'order_relay'))(
+    'fails when "%s" is missing',
+    async (key) => {
+      const config = validConfig();
+      delete config[key];
+      const { my, services } = setup(configDb(config));
+      const { state, error } = await runCheck(my);
+      expect(state).toBe('failed');
+      expect(String(error)).toContain(key);
+      expect(
+        services.log.lines.some((l) => l.startsWith('Error reading the app configuration')),
+      ).toBe(true);
+      // Nothing of a broken document reaches the holder.
+      expect(my.zarqCode).toBe('');
+      expect(my.wOfferIndex).toBe(1);
+    },
+  );
 
   it.each(REQUIRED_KEYS)('fails when the required "%s" is null', async (key) => {
     const { my } = setup(configDb(validConfig({ [key]: null })));
@@ -129,11 +132,24 @@ describe('checkAppStatus: reading the configuration', () => {
     expect(ui.dialogs).toHaveLength(0);
   });
 
-  it('reads the first document by id, whatever it is', async () => {
+  it('reads the configuration document by its id, not the one that sorts first', async () => {
     const early = validConfig({ ZarqCode: 'EARLY' });
     const { my } = setup(configDb(validConfig(), { aaa_first: early }));
     expect((await runCheck(my)).state).toBe('done');
-    expect(my.zarqCode).toBe('EARLY');
+    expect(my.zarqCode).not.toBe('EARLY');
+  });
+
+  it.each<[string, DbData, boolean | 'failed']>([
+    ['absent (a configuration of an earlier version): off', {}, false],
+    ['true: on', { order_relay: true }, true],
+    ['not a bool: the configuration is refused', { order_relay: 'yes' }, 'failed'],
+  ])('"order_relay" %s', async (_, overrides, expected) => {
+    const config = validConfig(overrides);
+    if (!('order_relay' in overrides)) delete config.order_relay;
+    const { my } = setup(configDb(config));
+    const { state } = await runCheck(my);
+    if (expected === 'failed') expect(state).toBe('failed');
+    else expect(my.orderRelay).toBe(expected);
   });
 
   it.each<[string, CloudDb]>([
@@ -142,7 +158,7 @@ describe('checkAppStatus: reading the configuration', () => {
     [
       'a database error',
       {
-        query: async () => {
+        readDocs: async () => {
           throw new Error('permission-denied');
         },
       } as unknown as CloudDb,
@@ -153,7 +169,7 @@ describe('checkAppStatus: reading the configuration', () => {
   });
 
   it('fails when the database never answers', async () => {
-    const { my } = setup({ query: () => new Promise(() => {}) } as unknown as CloudDb);
+    const { my } = setup({ readDocs: () => new Promise(() => {}) } as unknown as CloudDb);
     const failed = jest.fn();
     my.checkAppStatus().catch(failed);
     await jest.advanceTimersByTimeAsync(CONFIG_READ_TIME_LIMIT_MS - 1);

@@ -1,6 +1,12 @@
-import { writeSecureValue } from '../../app_functions/app_function';
+import {
+  getAndroidDeviceId,
+  readSecureValue,
+  writeSecureValue,
+} from '../../app_functions/app_function';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../env';
+import { callErrorOf } from '../../platform/functions';
+import { errorText } from '../../platform/log';
 import {
   cleanUsername,
   MAX_USERNAME_LENGTH,
@@ -41,5 +47,54 @@ export async function confirmUsernameChange(
   my.currentUsername = username;
   controller.clear();
   my.notifyListeners();
+  return true;
+}
+
+/** What the device keeps of the user's identity: gone, the app starts as on its first day. */
+export const IDENTITY_KEYS = ['tiktok_username', 'tiktok_userId', 'usernameExists', 'isFirstTime'];
+export const DELETE_DATA_TIME_LIMIT_MS = 30000;
+
+/**
+ * "Delete my data": the server functions delete the registration and the offered videos (the
+ * app may delete no cloud document itself), then the device forgets the identity and the app
+ * goes back to its first start. Resolves false, with the user told, when the deletion failed:
+ * nothing is forgotten then, so it can be tried again. The coins stay on the device.
+ */
+export async function deleteMyData(env: Pick<AppEnv, 'services' | 'my' | 'ui'>): Promise<boolean> {
+  const { services, my, ui } = env;
+  const text = async (key: string) => {
+    const read = await readSecureValue(env, key, 'string');
+    return read.state === 'ok' ? read.value : '';
+  };
+  const username = await text('tiktok_username');
+  const userId = await text('tiktok_userId');
+  // Without a registration there is nothing in the cloud to delete.
+  if (username !== '' && userId !== '') {
+    try {
+      await services.functions.call(
+        'deleteAccount',
+        { deviceId: await getAndroidDeviceId(env), username, userId },
+        { timeoutMs: DELETE_DATA_TIME_LIMIT_MS },
+      );
+    } catch (error) {
+      services.log.print(`Error deleting the account: ${callErrorOf(error).message}`);
+      bottomSnack(ui, 'delete_data_failed', 4000);
+      return false;
+    }
+  }
+  for (const key of IDENTITY_KEYS) {
+    try {
+      await services.secureStore.remove(key);
+    } catch (error) {
+      services.log.print(`Error removing ${key}: ${errorText(error)}`);
+    }
+  }
+  services.log.print('User data deleted');
+  my.isFirstTime = true;
+  my.currentUsername = '';
+  my.usernameExists = false;
+  my.notifyListeners();
+  bottomSnack(ui, 'delete_data_done', 3000);
+  ui.resetTo('LanguageView', { fromStart: true });
   return true;
 }

@@ -1,14 +1,6 @@
-import { type ComponentProps, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ComponentProps, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Animated,
-  BackHandler,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { MaterialIcons } from '../../const/app_icon';
 import { openUrlLater, sendSupportEmail } from '../../const/app_links';
@@ -17,14 +9,15 @@ import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { startTextAlign, useIsRtl } from '../../const/direction';
-import { BeneathModal, ModalLayer } from '../../const/modal_layer';
+import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { noFocusOutline } from '../../const/text_field';
 import { fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
 import { USERNAME_FIELD_MAX_LENGTH } from '../tiktok/username';
-import { confirmUsernameChange } from './settings_functions';
+import { confirmUsernameChange, deleteMyData } from './settings_functions';
+import { SheetFrame } from './sheet_frame';
 import { TextController } from './text_controller';
 import { NoticeSwitch } from './notice_switch';
 import { BackTopBar } from './top_bar';
@@ -74,7 +67,11 @@ export function SettingsBox({ entry }: { entry: SettingsEntry }) {
 }
 
 /** The six entries, in the order the screen lists them. */
-export function settingsEntries(env: AppEnv, openUsernameSheet: () => void): SettingsEntry[] {
+export function settingsEntries(
+  env: AppEnv,
+  openUsernameSheet: () => void,
+  openDeleteSheet: () => void = () => {},
+): SettingsEntry[] {
   const { services, my, ui } = env;
   return [
     {
@@ -99,7 +96,67 @@ export function settingsEntries(env: AppEnv, openUsernameSheet: () => void): Set
       },
     },
     { key: 'rate_us', icon: 'star', action: () => openUrlLater(env, my.googlePlay) },
+    // Play asks for a way to delete the account inside the app.
+    { key: 'delete_data', icon: 'delete-forever', action: openDeleteSheet },
   ];
+}
+
+/** "Delete my data": what goes and what stays, then the deletion or nothing. */
+function DeleteDataSheet({ onClose }: { onClose: () => void }) {
+  const env = useEnv();
+  const { t } = useTranslation();
+  const scale = useScale();
+  const [busy, setBusy] = useState(false);
+  const confirm = async () => {
+    if (busy) return;
+    setBusy(true);
+    const deleted = await deleteMyData(env);
+    setBusy(false);
+    if (!deleted) return;
+    onClose();
+  };
+  return (
+    <SheetFrame
+      testID="deleteDataSheet"
+      label={t('delete_data_title')}
+      onClose={busy ? () => {} : onClose}
+    >
+      <DefaultText text="delete_data_title" size={16} bold color="#000000" />
+      <View style={{ height: scale.h(10) }} />
+      <DefaultText text="delete_data_text" size={14} color="#000000" />
+      <View style={{ height: scale.h(16) }} />
+      {busy ? (
+        <ActivityIndicator testID="deleteDataBusy" color="#FFFFFF" />
+      ) : (
+        <View style={styles.buttons}>
+          <DefaultButton
+            testID="deleteDataConfirm"
+            color={fills.red}
+            text="delete_data_confirm"
+            textColor="#FFFFFF"
+            textSize={17}
+            radius={10}
+            width={0.4}
+            fitted
+            onTap={() => {
+              void confirm();
+            }}
+          />
+          <DefaultButton
+            testID="deleteDataExit"
+            color={fills.grey}
+            text="exit"
+            textColor="#FFFFFF"
+            textSize={17}
+            radius={10}
+            width={0.4}
+            fitted
+            onTap={onClose}
+          />
+        </View>
+      )}
+    </SheetFrame>
+  );
 }
 
 function UsernameSheet({
@@ -120,17 +177,6 @@ function UsernameSheet({
   );
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [rise] = useState(() => new Animated.Value(1));
-
-  useEffect(() => {
-    Animated.timing(rise, { toValue: 0, duration: 200, useNativeDriver: true }).start();
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-
   const confirm = async () => {
     if (busy) return;
     setBusy(true);
@@ -147,85 +193,60 @@ function UsernameSheet({
 
   const buttonWidth = 0.4;
   return (
-    <ModalLayer
-      scope="screen"
-      style={StyleSheet.absoluteFill}
-      testID="usernameSheet"
-      label={t('change_username')}
-    >
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={t('close')}
-      />
-      <Animated.View
+    <SheetFrame testID="usernameSheet" label={t('change_username')} onClose={onClose}>
+      <DefaultText text="change_username" size={16} bold color="#000000" />
+      <View style={{ height: scale.h(12) }} />
+      <TextInput
+        testID="usernameSheetField"
+        value={text}
+        onChangeText={(value) => {
+          controller.setText(value);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={t('username')}
+        placeholderTextColor="rgba(0,0,0,0.45)"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        maxLength={USERNAME_FIELD_MAX_LENGTH}
         style={[
-          styles.sheet,
+          styles.sheetInput,
+          noFocusOutline,
           {
-            padding: scale.w(16),
-            borderTopLeftRadius: scale.w(16),
-            borderTopRightRadius: scale.w(16),
-            transform: [
-              { translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [0, 300] }) },
-            ],
+            borderColor: focused ? '#000000' : 'rgba(0,0,0,0.45)',
+            fontSize: scale.sp(16),
+            textAlign: startTextAlign(rtl),
           },
         ]}
-      >
-        <DefaultText text="change_username" size={16} bold color="#000000" />
-        <View style={{ height: scale.h(12) }} />
-        <TextInput
-          testID="usernameSheetField"
-          value={text}
-          onChangeText={(value) => {
-            controller.setText(value);
+      />
+      <View style={{ height: scale.h(16) }} />
+      <View style={styles.buttons}>
+        <DefaultButton
+          testID="usernameConfirm"
+          color={fills.green}
+          text="Confirm"
+          textColor="#FFFFFF"
+          textSize={17}
+          radius={10}
+          width={buttonWidth}
+          onTap={() => {
+            void confirm();
           }}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder={t('username')}
-          placeholderTextColor="rgba(0,0,0,0.45)"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          maxLength={USERNAME_FIELD_MAX_LENGTH}
-          style={[
-            styles.sheetInput,
-            noFocusOutline,
-            {
-              borderColor: focused ? '#000000' : 'rgba(0,0,0,0.45)',
-              fontSize: scale.sp(16),
-              textAlign: startTextAlign(rtl),
-            },
-          ]}
         />
-        <View style={{ height: scale.h(16) }} />
-        <View style={styles.buttons}>
-          <DefaultButton
-            testID="usernameConfirm"
-            color={fills.green}
-            text="Confirm"
-            textColor="#FFFFFF"
-            textSize={17}
-            radius={10}
-            width={buttonWidth}
-            onTap={() => {
-              void confirm();
-            }}
-          />
-          <DefaultButton
-            testID="usernameExit"
-            color={fills.red}
-            text="exit"
-            textColor="#FFFFFF"
-            textSize={17}
-            radius={10}
-            width={buttonWidth}
-            fitted
-            onTap={onClose}
-          />
-        </View>
-      </Animated.View>
-    </ModalLayer>
+        <DefaultButton
+          testID="usernameExit"
+          color={fills.red}
+          text="exit"
+          textColor="#FFFFFF"
+          textSize={17}
+          radius={10}
+          width={buttonWidth}
+          fitted
+          onTap={onClose}
+        />
+      </View>
+    </SheetFrame>
   );
 }
 
@@ -239,7 +260,12 @@ export function Settings() {
   const env = useEnv();
   const scale = useScale();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const entries = settingsEntries(env, () => setSheetOpen(true));
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const entries = settingsEntries(
+    env,
+    () => setSheetOpen(true),
+    () => setDeleteOpen(true),
+  );
   return (
     <View testID="Settings" style={styles.root}>
       <BackgroundImage opacity={0.9} />
@@ -264,6 +290,7 @@ export function Settings() {
         </View>
       </BeneathModal>
       {sheetOpen ? username_BottomSheet(usernameController, () => setSheetOpen(false)) : null}
+      {deleteOpen ? <DeleteDataSheet onClose={() => setDeleteOpen(false)} /> : null}
     </View>
   );
 }
@@ -282,8 +309,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   boxText: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { backgroundColor: '#607D8B' },
   sheetInput: {
     borderWidth: 1,
     borderRadius: 6,

@@ -10,7 +10,8 @@ import { DELIVERY_TIMES } from '../../provider/service_catalogue';
 
 /**
  * The delivery time: offered only for a service whose panel drip-feeds, with the runs the chosen
- * time gives; otherwise the line that delivery starts at once.
+ * time gives; otherwise the line that delivery starts at once, or, for shares, that the team
+ * delivers them.
  */
 export function DeliveryTime({ choices }: { choices: ReactNode }) {
   const env = useEnv();
@@ -22,7 +23,9 @@ export function DeliveryTime({ choices }: { choices: ReactNode }) {
   return (
     <View testID="deliveryTime">
       <DefaultText text="chose_term" size={15} bold nativeID="deliveryHeading" />
-      {delivery.kind === 'atOnce' ? (
+      {delivery.kind === 'byTeam' ? (
+        <DefaultText testID="deliveryByTeam" text="delivery_by_team" {...hint} />
+      ) : delivery.kind === 'atOnce' ? (
         <DefaultText testID="deliveryAtOnce" text="delivery_at_once" {...hint} />
       ) : (
         <>

@@ -85,10 +85,36 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     (db) => readOne(db(false), 'morvane_info', 'other'),
   ],
   [
-    'morvane_info: list limited to one document',
+    'morvane_info: get of the configuration by its id, never a list of the collection',
     {},
-    (db) => db(false).query('morvane_info', { limit: 1 }),
-    (db) => db(false).query('morvane_info', { limit: 2 }),
+    (db) => readOne(db(false), 'morvane_info', 'morvane_collection_info'),
+    [
+      (db) => db(false).query('morvane_info', { limit: 1 }),
+      (db) => db(false).query('morvane_info', { limit: 2 }),
+    ],
+  ],
+  [
+    'morvane_info: with the relay on, the order settings only while they hold no panel key',
+    {
+      morvane_info: {
+        morvane_collection_info: { order_relay: true },
+        v_api_data: { allowOrderApi: true, z_blocking_user: [] },
+        keyed: { apiKey: 'secret' },
+      },
+    },
+    (db) => readOne(db(false), 'morvane_info', 'v_api_data'),
+    null,
+  ],
+  [
+    'morvane_info: with the relay on, no get of order settings that hold a panel key',
+    {
+      morvane_info: {
+        morvane_collection_info: { order_relay: true },
+        v_api_data: { allowOrderApi: true, apiKey: 'secret', z_blocking_user: [] },
+      },
+    },
+    (db) => readOne(db(false), 'morvane_info', 'morvane_collection_info'),
+    (db) => readOne(db(false), 'morvane_info', 'v_api_data'),
   ],
   [
     'morvane_info: update marking the winner gift handed out',
@@ -102,11 +128,31 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
       }),
   ],
   [
-    'morvane_info: update adding one blocked device',
+    'morvane_info: update adding one blocked device, signed in, without the relay',
     {},
-    (db) =>
-      db(false).update('morvane_info', 'v_api_data', { z_blocking_user: arrayUnion('dev-2') }),
-    (db) => db(false).update('morvane_info', 'v_api_data', { z_blocking_user: [] }),
+    (db) => db(true).update('morvane_info', 'v_api_data', { z_blocking_user: arrayUnion('dev-2') }),
+    [
+      (db) => db(true).update('morvane_info', 'v_api_data', { z_blocking_user: [] }),
+      // One write without signing in stopped ordering for everybody: a number in the list.
+      (db) =>
+        db(false).update('morvane_info', 'v_api_data', { z_blocking_user: arrayUnion('dev-3') }),
+      (db) => db(true).update('morvane_info', 'v_api_data', { z_blocking_user: arrayUnion(1) }),
+      (db) =>
+        db(true).update('morvane_info', 'v_api_data', {
+          z_blocking_user: arrayUnion('d'.repeat(101)),
+        }),
+    ],
+  ],
+  [
+    'morvane_info: no update of the blocked list with the relay on',
+    {
+      morvane_info: {
+        morvane_collection_info: { order_relay: true },
+        v_api_data: { allowOrderApi: true, z_blocking_user: [] },
+      },
+    },
+    (db) => readOne(db(false), 'morvane_info', 'v_api_data'),
+    (db) => db(true).update('morvane_info', 'v_api_data', { z_blocking_user: arrayUnion('dev-2') }),
   ],
   [
     'morvane_users: read',
@@ -153,10 +199,28 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     (db) => db(false).set('zCoinsData', 'token-b', coin('token-b')),
   ],
   [
-    'zCoinsData: update writing the same purchase again',
-    { zCoinsData: { 'token-c': coin('token-c') } },
+    'zCoinsData: update writing the same purchase again, as it stands',
+    { zCoinsData: { 'token-c': stored(coin('token-c')) } },
     (db) => db(true).set('zCoinsData', 'token-c', coin('token-c')),
-    (db) => db(true).set('zCoinsData', 'token-c', coin('token-c', 8000)),
+    [
+      (db) => db(true).set('zCoinsData', 'token-c', coin('token-c', 8000)),
+      (db) => db(true).set('zCoinsData', 'token-c', { ...coin('token-c'), TotalEarned: 99999 }),
+    ],
+  ],
+  [
+    'purchase records: with the relay on, only the server functions write them',
+    {
+      morvane_info: {
+        morvane_collection_info: { order_relay: true },
+        v_api_data: { allowOrderApi: true, z_blocking_user: [] },
+      },
+    },
+    (db) => readOne(db(false), 'morvane_info', 'morvane_collection_info'),
+    [
+      (db) => db(true).set('zCoinsData', 'token-r', coin('token-r')),
+      (db) => db(true).set('zFollowersBuyer', 'token-r', buyer('token-r')),
+      (db) => db(true).set('zPackagesBuyer', 'token-r', pack('token-r')),
+    ],
   ],
   [
     'review records: create, signed in, under an id of 20 letters and digits',
@@ -166,6 +230,10 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
       (db) => db(true).set('xErrorApiViews', REVIEW_ID, { ...review, amount_sent: true }),
       (db) => db(true).set('xErrorApiViews', REVIEW_ID.slice(1), review),
       (db) => db(true).set('xErrorApiViews', `${REVIEW_ID.slice(1)}-`, review),
+      // Nothing the app can produce: a quantity above its largest, negative or huge counters.
+      (db) => db(true).set('xErrorApiViews', REVIEW_ID, { ...review, winner_amount: 5001 }),
+      (db) => db(true).set('xErrorApiViews', REVIEW_ID, { ...review, spinsCount: -1 }),
+      (db) => db(true).set('xErrorApiViews', REVIEW_ID, { ...review, totalEarned: 1e300 }),
     ],
   ],
   [
@@ -193,7 +261,23 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     'service and package purchases: get by id, signed in',
     { zPackagesBuyer: { t1: stored(pack('t1')) } },
     (db) => readOne(db(true), 'zPackagesBuyer', 't1'),
-    (db) => readOne(db(false), 'zPackagesBuyer', 't1'),
+    [
+      (db) => readOne(db(false), 'zPackagesBuyer', 't1'),
+      // One at a time: the ids are the purchases', a list would hand out everybody's.
+      (db) => db(true).query('zPackagesBuyer', { limit: 1 }),
+    ],
+  ],
+  [
+    'service purchases: get by id, signed in, with the relay on too (the functions wrote them)',
+    {
+      morvane_info: {
+        morvane_collection_info: { order_relay: true },
+        v_api_data: { allowOrderApi: true, z_blocking_user: [] },
+      },
+      zFollowersBuyer: { 'GPA.1': buyer('GPA.1') },
+    },
+    (db) => readOne(db(true), 'zFollowersBuyer', 'GPA.1'),
+    (db) => db(true).query('zFollowersBuyer', { limit: 1 }),
   ],
   [
     'service purchases: create, signed in, under the purchase id',
@@ -214,13 +298,21 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     'service purchases: update writing the same purchase again',
     { zLikesBuyer: { 'token-h': buyer('token-h') } },
     (db) => db(true).set('zLikesBuyer', 'token-h', buyer('token-h')),
-    (db) => db(true).set('zLikesBuyer', 'token-h', buyer('token-h', 2400)),
+    [
+      (db) => db(true).set('zLikesBuyer', 'token-h', buyer('token-h', 2400)),
+      // The delivery link rewritten by an update that keeps the amount.
+      (db) => db(true).set('zLikesBuyer', 'token-h', { ...buyer('token-h'), vLink: 'other.user' }),
+    ],
   ],
   [
     'package purchases: update writing the same purchase again',
     { zPackagesBuyer: { 'token-i': pack('token-i') } },
     (db) => db(true).set('zPackagesBuyer', 'token-i', pack('token-i')),
-    (db) => db(true).set('zPackagesBuyer', 'token-i', pack('token-i', 5000)),
+    [
+      (db) => db(true).set('zPackagesBuyer', 'token-i', pack('token-i', 5000)),
+      (db) =>
+        db(true).set('zPackagesBuyer', 'token-i', { ...pack('token-i'), vLink: 'https://x.y/' }),
+    ],
   ],
 ];
 

@@ -49,7 +49,7 @@ describe('the sandbox server as the app reaches it', () => {
   afterEach(() => sandbox.close());
 
   test('a live document comes back after the stream drops, each state once', async () => {
-    const db = sandbox.db();
+    const db = sandbox.db({ signedIn: true });
     const seen: unknown[] = [];
     const stop = db.watchDoc('morvane_info', 'v_api_data', (snap) =>
       seen.push(snap?.data.z_blocking_user),
@@ -137,8 +137,13 @@ describe('opening the sandbox cloud', () => {
   const openCloud = (reset: boolean, log = new MemoryLog()) =>
     openSandboxCloud({ origin: sandbox.origin, reset, log, fetch: nodeFetch });
 
-  const config = async (db: CloudDb) =>
-    ((await db.query('morvane_info', { limit: 1 })) as DocSnapshot[])[0].data;
+  const config = async (db: CloudDb) => {
+    const [read] = await db.readDocs([
+      { collection: 'morvane_info', id: 'morvane_collection_info' },
+    ]);
+    if (!read.ok) throw read.error;
+    return (read.snapshot as DocSnapshot).data;
+  };
 
   test('the seed gives the switches; a reset starts again from the seed for everyone', async () => {
     const first = await openCloud(false);

@@ -5,12 +5,23 @@ import { MemorySecureStore } from '../../../platform/secure_store';
 import { createTestServices } from '../../../platform/test_services';
 import { recordingUrlLauncher } from '../../../platform/url_launcher';
 import { renderScreens } from '../../tiktok/test_screens';
+import { FunctionsCallError, type CloudFunctions } from '../../../platform/functions';
 import { Settings, usernameController } from '../settings_view';
 
-function setUp() {
+function setUp(functions?: CloudFunctions) {
   const urlLauncher = recordingUrlLauncher();
-  const secureStore = new MemorySecureStore({ tiktok_username: 'old_name' });
-  const services = createTestServices({ urlLauncher, secureStore });
+  const secureStore = new MemorySecureStore({
+    tiktok_username: 'old_name',
+    tiktok_userId: '4242old',
+    usernameExists: 'true',
+    isFirstTime: 'false',
+    totalEarned: '120.0',
+  });
+  const services = createTestServices({
+    urlLauncher,
+    secureStore,
+    ...(functions ? { functions } : {}),
+  });
   const app = renderScreens({
     services,
     screens: { Settings },
@@ -48,7 +59,7 @@ describe('Settings', () => {
     expect(ask).toHaveBeenCalledTimes(1);
   });
 
-  it('lists the six entries in order, each doing its own thing, then the notices switch', async () => {
+  it('lists the entries in order, each doing its own thing, then the notices switch', async () => {
     const app = setUp();
     expect(screen.getAllByTestId(/^settings_/).map((e) => e.props.testID)).toEqual([
       'settings_privacy_policy',
@@ -57,6 +68,7 @@ describe('Settings', () => {
       'settings_change_language',
       'settings_report_problem',
       'settings_rate_us',
+      'settings_delete_data',
       'settings_order_notices',
     ]);
     await flush();
@@ -191,5 +203,51 @@ describe('Settings', () => {
     expect(app.env.ui.snack).toMatchObject({ key: 'username_save_failed' });
     expect(app.env.my.currentUsername).toBe('old_name');
     expect(screen.getByTestId('usernameSheetField').props.value).toBe('new_name');
+  });
+});
+
+describe('Delete my data', () => {
+  const recording = (fail?: FunctionsCallError) => {
+    const calls: [string, unknown][] = [];
+    const functions: CloudFunctions = {
+      call: async (name, data) => {
+        calls.push([name, data]);
+        if (fail) throw fail;
+        return { registrations: 1, posts: 0 };
+      },
+    };
+    return { calls, functions };
+  };
+
+  it('after the confirmation deletes the registration, forgets the identity and starts again', async () => {
+    const { calls, functions } = recording();
+    const app = setUp(functions);
+    fireEvent.press(screen.getByTestId('settings_delete_data'));
+    expect(screen.getByText(i18next.t('delete_data_text'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('deleteDataConfirm'));
+    await flush();
+    expect(calls).toEqual([
+      ['deleteAccount', expect.objectContaining({ username: 'old_name', userId: '4242old' })],
+    ]);
+    for (const key of ['tiktok_username', 'tiktok_userId', 'usernameExists', 'isFirstTime']) {
+      expect(app.secureStore.data.has(key)).toBe(false);
+    }
+    // The coins are not the identity: they stay.
+    expect(app.secureStore.data.get('totalEarned')).toBe('120.0');
+    expect(app.currentRoute()).toMatchObject({ name: 'LanguageView', params: { fromStart: true } });
+  });
+
+  it.each([
+    ['exit', null],
+    ['a deletion that fails', new FunctionsCallError('unavailable', 'offline')],
+  ])('%s forgets nothing and stays on the settings', async (_case, fail) => {
+    const { functions } = recording(fail ?? undefined);
+    const app = setUp(functions);
+    fireEvent.press(screen.getByTestId('settings_delete_data'));
+    fireEvent.press(screen.getByTestId(fail ? 'deleteDataConfirm' : 'deleteDataExit'));
+    await flush();
+    expect(app.secureStore.data.get('tiktok_username')).toBe('old_name');
+    expect(app.currentRoute()).toMatchObject({ name: 'Settings' });
+    if (fail) expect(app.env.ui.snack?.key).toBe('delete_data_failed');
   });
 });

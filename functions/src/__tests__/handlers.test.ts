@@ -1,0 +1,452 @@
+/**
+ * The server functions' handlers through their ports: the sandbox server's order panel over real
+ * HTTP, its database with the server's rights, and a store verifier that answers from a table.
+ */
+import { nodeFetch } from '../../../src/app_functions/__tests__/node_http';
+import {
+  type Sandbox,
+  startSandbox,
+} from '../../../src/platform/cloud_db/__tests__/sandbox_server';
+import { RelayError } from '../errors';
+import { createHandlers, type FunctionName } from '../handlers';
+import { httpPanelClient } from '../panel_http';
+import type { Data, Deps, PanelClient, RelayDb, StorePurchaseState } from '../ports';
+import { isTikTokLink } from '../../../src/const/tiktok_link';
+
+jest.setTimeout(20000);
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { relayDb } = require('../../../sandbox/functions/host') as {
+  relayDb(db: unknown): RelayDb;
+};
+const relaySeed = require('../../../sandbox/seeds/relay.json') as {
+  sandbox: Record<string, unknown>;
+  collections: Record<string, Record<string, Data>>;
+};
+
+const KEY = 'sandbox-panel-key';
+const VIEWS = 103;
+const FOLLOWERS_SEC = 201;
+const VIDEO = 'https://www.tiktok.com/@lina.dances/video/7';
+const STORE: Record<string, StorePurchaseState> = {
+  'token-ok': { purchaseState: 0, consumptionState: 0, orderId: 'GPA.1111' },
+  'token-ok-2': { purchaseState: 0, consumptionState: 0, orderId: 'GPA.2222' },
+  'token-pack': { purchaseState: 0, consumptionState: 0, orderId: 'GPA.3333' },
+  'token-pending': { purchaseState: 2, consumptionState: 0, orderId: 'GPA.4444' },
+  'token-refunded': { purchaseState: 1, consumptionState: 0, orderId: 'GPA.5555' },
+  'token-consumed': { purchaseState: 0, consumptionState: 1, orderId: 'GPA.6666' },
+};
+
+/** The relay seed with changes to its documents; `panelPath` names the panel's address. */
+function seedWith(apiData: Data = {}, panelPath = '/panel/api/v2', more = {}) {
+  const collections = JSON.parse(JSON.stringify(relaySeed.collections));
+  Object.assign(collections.morvane_info.v_api_data, apiData);
+  collections.morvane_private.panel_api.apiUrl = panelPath;
+  collections.morvane_private.panel_api.apiUrlSec = panelPath;
+  return { sandbox: relaySeed.sandbox, collections: { ...collections, ...more } };
+}
+
+interface Host {
+  sandbox: Sandbox;
+  deps: Deps;
+  db: RelayDb;
+  call(name: FunctionName, data: unknown): Promise<unknown>;
+  now: { ms: number };
+}
+
+const hosts: Sandbox[] = [];
+afterAll(() => Promise.all(hosts.map((s) => s.close())));
+
+async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
+  const sandbox = await startSandbox(seed);
+  hosts.push(sandbox);
+  const db = relayDb((sandbox.running as unknown as { db: unknown }).db);
+  const now = { ms: Date.parse('2026-03-01T10:00:00Z') };
+  const secrets = (await db.get('morvane_private', 'panel_api')) as Record<string, string>;
+  const deps: Deps = {
+    db,
+    panel:
+      panel ??
+      httpPanelClient({
+        resolve: (url) => sandbox.origin + url,
+        timeoutMs: 2000,
+        fetch: nodeFetch as typeof fetch,
+      }),
+    panelSecrets: async () => ({
+      first: { url: secrets.apiUrl, key: secrets.apiKey },
+      second: { url: secrets.apiUrlSec, key: secrets.apiKeySec },
+    }),
+    store: { productPurchase: async (_product, token) => STORE[token] ?? null },
+    clock: { now: () => new Date(now.ms) },
+    log: { print: () => {} },
+    isOrderLink: isTikTokLink,
+    tiktokSite: 'https://www.tiktok.com',
+  };
+  const handlers = createHandlers(deps);
+  return { sandbox, deps, db, now, call: (name, data) => handlers[name](data) };
+}
+
+/** What a refused call says: its code, the kind the app reads, and the message. */
+async function refusal(promise: Promise<unknown>) {
+  try {
+    await promise;
+  } catch (error) {
+    if (!(error instanceof RelayError)) throw error;
+    return { code: error.code, reason: error.reason, message: error.message };
+  }
+  throw new Error('the call was not refused');
+}
+
+const order = (extra: Record<string, unknown> = {}) => ({
+  deviceId: 'dev-a',
+  service: VIEWS,
+  link: VIDEO,
+  quantity: 100,
+  ...extra,
+});
+
+describe('placeOrder', () => {
+  let h: Host;
+  beforeAll(async () => {
+    h = await host(seedWith({}, '/panel/api/v2', { blocked_devices: { 'dev-blocked': {} } }));
+  });
+
+  test('places the order on the panel with the server key and records the device', async () => {
+    const placed = (await h.call('placeOrder', order())) as { order: number; secApi: boolean };
+    expect(placed).toEqual({ order: expect.any(Number), secApi: false });
+    expect(await h.db.get('relay_orders', `first_${placed.order}`)).toMatchObject({
+      deviceId: 'dev-a',
+      service: VIEWS,
+      quantity: 100,
+    });
+    // The panel took it under the first panel's key.
+    const status = await nodeFetch(`${h.sandbox.origin}/panel/api/v2`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `key=${KEY}&action=status&order=${placed.order}`,
+    });
+    expect(await status.json()).toMatchObject({ status: 'Pending', remains: '100' });
+  });
+
+  test.each([
+    ['a service the app does not order', { service: FOLLOWERS_SEC }, 'unknown-service'],
+    ['a quantity below the service', { quantity: 5 }, 'quantity'],
+    ['a quantity above the service', { quantity: 100001 }, 'quantity'],
+    ['a link that is not TikTok', { link: 'https://evil.example/?tiktok.com' }, 'link'],
+    ['a blocked device', { deviceId: 'dev-blocked' }, 'blocked'],
+    ['runs without an interval', { runs: 2 }, 'drip-feed'],
+    // The sandbox panel drip-feeds views, but not its views, likes and explore package.
+    ['a drip-feed the service does not take', { service: 206, runs: 2, interval: 10 }, 'drip-feed'],
+    ['no device id', { deviceId: '' }, 'bad-request'],
+    ['a device id with a slash', { deviceId: 'a/b' }, 'bad-request'],
+    ['a quantity that is not a whole number', { quantity: 100.5 }, 'bad-request'],
+  ])('refuses %s', async (_case, extra, reason) => {
+    expect(await refusal(h.call('placeOrder', order(extra)))).toMatchObject({ reason });
+  });
+
+  test('refuses the order past the configured number of a device per hour', async () => {
+    const limited = await host(seedWith({ relayOrdersPerHour: 2 }));
+    await limited.call('placeOrder', order({ deviceId: 'dev-r' }));
+    await limited.call('placeOrder', order({ deviceId: 'dev-r' }));
+    expect(await refusal(limited.call('placeOrder', order({ deviceId: 'dev-r' })))).toMatchObject({
+      code: 'resource-exhausted',
+      reason: 'rate-limit',
+    });
+    // Another device has its own count; an hour later the first may order again.
+    await expect(limited.call('placeOrder', order({ deviceId: 'dev-s' }))).resolves.toBeTruthy();
+    limited.now.ms += 60 * 60 * 1000;
+    await expect(limited.call('placeOrder', order({ deviceId: 'dev-r' }))).resolves.toBeTruthy();
+  });
+
+  test.each([
+    ['orders are not sent to a panel', seedWith({ allowOrderApi: false }), 'relay-off'],
+    ['the device is on the old blocking list', seedWith({ z_blocking_user: ['dev-a'] }), 'blocked'],
+    [
+      'the panel answers an error',
+      seedWith({}, '/panel/api/v2?fault=error'),
+      { reason: 'panel', message: 'Not enough funds on balance' },
+    ],
+    [
+      'the panel answers 500',
+      seedWith({}, '/panel/api/v2?fault=500'),
+      {
+        reason: 'panel',
+        message: expect.stringMatching(/Status code: 500/),
+      },
+    ],
+    [
+      'the panel answers without an order number',
+      seedWith({}, '/panel/api/v2?fault=noorder'),
+      { reason: 'panel', message: expect.stringMatching(/without an order number/) },
+    ],
+    [
+      'the panel drops the connection',
+      seedWith({}, '/panel/api/v2?fault=refused'),
+      { code: 'unavailable', reason: 'panel-unreachable' },
+    ],
+    [
+      'the panel is too slow',
+      seedWith({}, '/panel/api/v2?fault=slow'),
+      { code: 'deadline-exceeded', reason: 'panel-timeout' },
+    ],
+  ])('refuses the order when %s', async (_case, seed, expected) => {
+    const other = await host(seed);
+    const got = await refusal(other.call('placeOrder', order()));
+    expect(got).toMatchObject(typeof expected === 'string' ? { reason: expected } : expected);
+    expect(got.message).not.toContain(KEY);
+  });
+
+  test('uses the second panel and its service numbers when the settings say so', async () => {
+    const second = await host(seedWith({ allowSecApi: true }));
+    expect(await refusal(second.call('placeOrder', order()))).toMatchObject({
+      reason: 'unknown-service',
+    });
+    await expect(second.call('placeOrder', order({ service: 203 }))).resolves.toMatchObject({
+      secApi: true,
+    });
+  });
+});
+
+/** A panel with drip-feed, cancel and refill, answering from memory. */
+function fakePanel() {
+  const calls: Record<string, string>[] = [];
+  const client: PanelClient = {
+    async post(_target, fields) {
+      calls.push(fields);
+      const answer = (body: unknown) => ({
+        kind: 'answer' as const,
+        status: 200,
+        body: JSON.stringify(body),
+      });
+      switch (fields.action) {
+        case 'services':
+          return answer([
+            { service: VIEWS, min: '10', max: '5000', dripfeed: true, refill: true, cancel: true },
+          ]);
+        case 'add':
+          return answer({ order: 900 + calls.filter((c) => c.action === 'add').length });
+        case 'cancel':
+          return answer(fields.orders.split(',').map((o) => ({ order: Number(o), cancel: 1 })));
+        case 'refill':
+          return answer({ refill: '77' });
+        case 'refill_status':
+          return answer({ status: 'Completed' });
+        case 'status':
+          return answer(
+            Object.fromEntries(
+              fields.orders.split(',').map((o) => [o, { status: 'In progress', remains: '5' }]),
+            ),
+          );
+        default:
+          return answer({ error: 'Incorrect request' });
+      }
+    },
+  };
+  return { client, calls };
+}
+
+describe('drip-feed, cancel, refill and status of the device own orders', () => {
+  let h: Host;
+  let panel: ReturnType<typeof fakePanel>;
+  let mine: number;
+  let theirs: number;
+  beforeAll(async () => {
+    panel = fakePanel();
+    h = await host(seedWith(), panel.client);
+    mine = ((await h.call('placeOrder', order({ runs: 4, interval: 30 }))) as { order: number })
+      .order;
+    theirs = ((await h.call('placeOrder', order({ deviceId: 'dev-b' }))) as { order: number })
+      .order;
+  });
+
+  test('a drip-feed order sends its runs and interval', () => {
+    expect(panel.calls.find((c) => c.action === 'add')).toMatchObject({
+      runs: '4',
+      interval: '30',
+    });
+  });
+
+  // Each part is `quantity`, as panels take drip-feed; the service allows 10 to 5000.
+  test.each([
+    ['a part below the service minimum', { quantity: 5, runs: 4, interval: 5 }],
+    ['all parts above the service maximum', { quantity: 2000, runs: 4, interval: 5 }],
+  ])('a drip-feed with %s is refused', async (_case, extra) => {
+    expect(await refusal(h.call('placeOrder', order(extra)))).toMatchObject({
+      reason: 'drip-feed',
+    });
+  });
+
+  test('cancel acts on the device own order only', async () => {
+    expect(await h.call('cancelOrders', { deviceId: 'dev-a', orders: [mine, theirs] })).toEqual({
+      orders: [
+        { order: mine, cancel: 1 },
+        { order: theirs, cancel: { error: 'Incorrect order ID' } },
+      ],
+    });
+    expect(panel.calls.filter((c) => c.action === 'cancel')).toEqual([
+      expect.objectContaining({ orders: String(mine) }),
+    ]);
+  });
+
+  test('refill and its state: only for the device that placed the order', async () => {
+    expect(
+      await refusal(h.call('refillOrder', { deviceId: 'dev-a', order: theirs })),
+    ).toMatchObject({
+      reason: 'not-own-order',
+    });
+    expect(await h.call('refillOrder', { deviceId: 'dev-a', order: mine })).toEqual({
+      refill: '77',
+    });
+    expect(await h.call('refillStatus', { deviceId: 'dev-a', refill: 77 })).toEqual({
+      status: 'Completed',
+    });
+    expect(await refusal(h.call('refillStatus', { deviceId: 'dev-b', refill: 77 }))).toMatchObject({
+      reason: 'not-own-order',
+    });
+  });
+
+  test('status answers own orders and those placed before the relay, not another device order', async () => {
+    const before = 12345;
+    const answer = (await h.call('orderStatus', {
+      deviceId: 'dev-a',
+      secApi: false,
+      orders: [mine, theirs, before],
+    })) as { orders: Record<string, unknown> };
+    expect(answer.orders).toEqual({
+      [mine]: { status: 'In progress', remains: '5' },
+      [theirs]: { error: 'Incorrect order ID' },
+      [before]: { status: 'In progress', remains: '5' },
+    });
+    expect(
+      await refusal(
+        h.call('orderStatus', {
+          deviceId: 'dev-a',
+          secApi: false,
+          orders: Array.from({ length: 101 }, (_, i) => i + 1),
+        }),
+      ),
+    ).toMatchObject({ reason: 'bad-request' });
+  });
+});
+
+describe('verifyPurchase', () => {
+  let h: Host;
+  beforeAll(async () => {
+    h = await host();
+  });
+  const verify = (purchaseToken: string, productId = 'coins_1200', extra = {}) =>
+    h.call('verifyPurchase', {
+      deviceId: 'dev-a',
+      productId,
+      purchaseToken,
+      username: 'anna',
+      wallet: { balance: 15, lifetime: 100, purchaseCount: 0, spins: 3, follows: 1, posts: 0 },
+      ...extra,
+    });
+
+  test('a coin purchase: the credit, and the coin record under the order id', async () => {
+    // The app sends an empty link for coins.
+    expect(await verify('token-ok', 'coins_1200', { link: '' })).toEqual({
+      credit: 800,
+      orderId: 'GPA.1111',
+      collection: 'zCoinsData',
+    });
+    expect(await h.db.get('zCoinsData', 'GPA.1111')).toMatchObject({
+      username: 'https://www.tiktok.com/@anna',
+      purchaseID: 'GPA.1111',
+      purchaseCount: 1,
+      TotalEarned: 815,
+      TotalEarnedCheck: 900,
+      amount: 800,
+      deviceID: 'dev-a',
+    });
+  });
+
+  test.each([
+    [
+      'followers',
+      'followers_300',
+      'token-ok-2',
+      'zFollowersBuyer',
+      { amount: 240, vLink: 'lina.dances' },
+    ],
+    [
+      'a package',
+      'package_3',
+      'token-pack',
+      'zPackagesBuyer',
+      { followers: 10000, likes: 10000, views: 100000 },
+    ],
+  ])(
+    'a delivery of %s: no credit, the buyer record',
+    async (_case, productId, token, collection, fields) => {
+      expect(await verify(token, productId, { link: 'lina.dances' })).toMatchObject({
+        credit: 0,
+        collection,
+      });
+      expect(await h.db.get(collection, STORE[token].orderId)).toMatchObject(fields);
+    },
+  );
+
+  test.each([
+    ['pending', 'token-pending', 'pending'],
+    ['refunded', 'token-refunded', 'refunded'],
+    ['consumed', 'token-consumed', 'consumed'],
+    ['unknown to the store', 'token-made-up', 'unknown-purchase'],
+  ])('refuses a purchase that is %s, and writes no record', async (_case, token, reason) => {
+    expect(await refusal(verify(token))).toMatchObject({ reason });
+    const orderId = STORE[token]?.orderId;
+    if (orderId) expect(await h.db.get('zCoinsData', orderId)).toBeNull();
+  });
+
+  test('refuses a product the shop does not sell', async () => {
+    expect(await refusal(verify('token-ok', 'gold_bars'))).toMatchObject({
+      reason: 'unknown-product',
+    });
+  });
+
+  test('a token shown again: the same answer to its device, a refusal to another', async () => {
+    const first = await verify('token-ok');
+    expect(await verify('token-ok')).toEqual(first);
+    expect(await refusal(verify('token-ok', 'coins_1200', { deviceId: 'dev-b' }))).toMatchObject({
+      code: 'already-exists',
+      reason: 'token-used',
+    });
+  });
+});
+
+describe('deleteAccount and blockDevice', () => {
+  test('deletes the registration and its videos, nobody else', async () => {
+    const h = await host(
+      seedWith({}, '/panel/api/v2', {
+        morvane_users: {
+          me: { user_id: '4242ann', username: 'anna' },
+          namesake: { user_id: '99ann', username: 'anna' },
+          other: { user_id: '7bob', username: 'bobby' },
+        },
+        users_posts: {
+          p1: { user_id: '1234242', username: 'anna', postLink: VIDEO },
+          p2: { user_id: '55599', username: 'anna', postLink: VIDEO },
+          p3: { user_id: '124242', username: 'bobby', postLink: VIDEO },
+        },
+      }),
+    );
+    expect(
+      await h.call('deleteAccount', { deviceId: 'dev-a', username: 'anna', userId: '4242ann' }),
+    ).toEqual({ registrations: 1, posts: 1 });
+    const left = async (collection: string, ids: string[]) =>
+      Promise.all(ids.map(async (id) => (await h.db.get(collection, id)) !== null));
+    expect(await left('morvane_users', ['me', 'namesake', 'other'])).toEqual([false, true, true]);
+    expect(await left('users_posts', ['p1', 'p2', 'p3'])).toEqual([false, true, true]);
+  });
+
+  test('a blocked device places no more orders', async () => {
+    const h = await host();
+    await h.call('blockDevice', { deviceId: 'dev-x' });
+    expect(await h.db.get('blocked_devices', 'dev-x')).toMatchObject({ by: 'screening' });
+    expect(await refusal(h.call('placeOrder', order({ deviceId: 'dev-x' })))).toMatchObject({
+      code: 'permission-denied',
+      reason: 'blocked',
+    });
+  });
+});

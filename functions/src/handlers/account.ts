@@ -1,0 +1,58 @@
+import { deviceIdOf, fieldsOf, textField } from '../input';
+import type { Deps } from '../ports';
+import { BLOCKED_DEVICES } from '../relay_settings';
+import { RELAY_DEVICES } from './place_order';
+
+export const USERS = 'morvane_users';
+export const POSTS = 'users_posts';
+const MAX_DOCS = 500;
+
+/** The first run of digits of the registration's user id: what its posts' ids end with. */
+const digitsOf = (userId: string) => /\d+/.exec(userId)?.[0] ?? '';
+
+/**
+ * Deletes a user's registration and the videos they offered in the like exchange, and what the
+ * relay kept to count the device's orders. Purchase records and the records of placed orders
+ * stay: the operators keep them for legal reasons. A registration is matched by its username
+ * and its user id together, a post by the lower-cased username and the user id's digits.
+ */
+export async function deleteAccount(deps: Deps, data: unknown) {
+  const fields = fieldsOf(data);
+  const deviceId = deviceIdOf(fields);
+  const username = textField(fields, 'username', 100);
+  const userId = textField(fields, 'userId', 40);
+  const registrations = (await deps.db.find(USERS, 'username', username, MAX_DOCS)).filter(
+    (doc) => doc.data.user_id === userId,
+  );
+  const digits = digitsOf(userId);
+  const posts =
+    digits === ''
+      ? []
+      : (await deps.db.find(POSTS, 'username', username.toLowerCase(), MAX_DOCS)).filter(
+          (doc) => typeof doc.data.user_id === 'string' && doc.data.user_id.endsWith(digits),
+        );
+  for (const doc of registrations) await deps.db.delete(USERS, doc.id);
+  for (const doc of posts) await deps.db.delete(POSTS, doc.id);
+  await deps.db.delete(RELAY_DEVICES, deviceId);
+  deps.log.print(
+    `Account deleted: ${registrations.length} registrations, ${posts.length} offered videos`,
+  );
+  return { registrations: registrations.length, posts: posts.length };
+}
+
+/**
+ * Puts the device on the blocked devices, which only the server writes (one small document per
+ * device, instead of a list every client rewrites). The app asks for it when its screening finds
+ * the device's earnings implausible; the device's later orders are then refused.
+ */
+export async function blockDevice(deps: Deps, data: unknown) {
+  const deviceId = deviceIdOf(fieldsOf(data));
+  if (!(await deps.db.get(BLOCKED_DEVICES, deviceId))) {
+    await deps.db.set(BLOCKED_DEVICES, deviceId, {
+      blockedAt: deps.clock.now(),
+      by: 'screening',
+    });
+    deps.log.print(`Device blocked: ${deviceId}`);
+  }
+  return { blocked: true };
+}

@@ -1,0 +1,88 @@
+/**
+ * The server functions on Cloud Functions for Firebase: one callable function per handler, each a
+ * thin wrapper that enforces App Check, spends the token of the money actions, and turns the
+ * handlers' refusals into the callable protocol's errors. Deployed with
+ * `firebase deploy --only functions` (see the README for the secrets).
+ */
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { HttpsError, onCall } from 'firebase-functions/https';
+import { defineSecret, defineString } from 'firebase-functions/params';
+
+import { isTikTokLink } from '../../src/const/tiktok_link';
+import { RelayError } from './errors';
+import { createHandlers, type FunctionName, REPLAY_PROTECTED } from './handlers';
+import { firestoreRelayDb } from './firestore_db';
+import { httpPanelClient } from './panel_http';
+import { playStoreVerifier } from './play_verifier';
+import type { Deps } from './ports';
+
+// The panels' addresses and keys: Secret Manager, never a file or a client-readable document.
+const PANEL_API_URL = defineSecret('PANEL_API_URL');
+const PANEL_API_KEY = defineSecret('PANEL_API_KEY');
+const PANEL_API_URL_SEC = defineSecret('PANEL_API_URL_SEC');
+const PANEL_API_KEY_SEC = defineSecret('PANEL_API_KEY_SEC');
+const SECRETS = [PANEL_API_URL, PANEL_API_KEY, PANEL_API_URL_SEC, PANEL_API_KEY_SEC];
+const PACKAGE_NAME = defineString('ANDROID_PACKAGE_NAME', { default: 'com.zarqzore.app' });
+
+initializeApp();
+
+let handlers: ReturnType<typeof createHandlers> | null = null;
+
+/** Made at the first call: secrets and parameters are only there at run time. */
+function handlersOf(): ReturnType<typeof createHandlers> {
+  if (handlers) return handlers;
+  const deps: Deps = {
+    db: firestoreRelayDb(getFirestore()),
+    panel: httpPanelClient(),
+    panelSecrets: async () => ({
+      first: { url: PANEL_API_URL.value(), key: PANEL_API_KEY.value() },
+      second: { url: PANEL_API_URL_SEC.value(), key: PANEL_API_KEY_SEC.value() },
+    }),
+    store: playStoreVerifier(PACKAGE_NAME.value()),
+    clock: { now: () => new Date() },
+    log: { print: (line) => logger.info(line) },
+    isOrderLink: isTikTokLink,
+    tiktokSite: 'https://www.tiktok.com',
+  };
+  handlers = createHandlers(deps);
+  return handlers;
+}
+
+function callable(name: FunctionName) {
+  const replayProtected = REPLAY_PROTECTED.includes(name);
+  return onCall(
+    {
+      enforceAppCheck: true,
+      consumeAppCheckToken: replayProtected,
+      secrets: SECRETS,
+      timeoutSeconds: 60,
+    },
+    async (request) => {
+      // A spent token is only marked: refusing it is the function's part.
+      if (replayProtected && request.app?.alreadyConsumed) {
+        throw new HttpsError('permission-denied', 'This App Check token was used already');
+      }
+      try {
+        return await handlersOf()[name](request.data);
+      } catch (error) {
+        if (error instanceof RelayError) {
+          throw new HttpsError(error.code, error.message, { reason: error.reason });
+        }
+        logger.error(`${name} failed`, error);
+        throw new HttpsError('internal', 'INTERNAL');
+      }
+    },
+  );
+}
+
+export const placeOrder = callable('placeOrder');
+export const orderStatus = callable('orderStatus');
+export const panelServices = callable('panelServices');
+export const cancelOrders = callable('cancelOrders');
+export const refillOrder = callable('refillOrder');
+export const refillStatus = callable('refillStatus');
+export const verifyPurchase = callable('verifyPurchase');
+export const deleteAccount = callable('deleteAccount');
+export const blockDevice = callable('blockDevice');

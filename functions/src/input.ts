@@ -1,0 +1,67 @@
+import { refuse } from './errors';
+
+/** The fields of a request, or a refusal: callers send an object of named fields. */
+export function fieldsOf(data: unknown): Record<string, unknown> {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+    throw refuse('invalid-argument', 'bad-request', 'The request is not an object of fields');
+  }
+  return data as Record<string, unknown>;
+}
+
+const bad = (name: string, what: string) =>
+  refuse('invalid-argument', 'bad-request', `"${name}" must be ${what}`);
+
+/** A text of 1 to `max` characters (or, when `optional`, absent: ''). */
+export function textField(
+  fields: Record<string, unknown>,
+  name: string,
+  max: number,
+  optional = false,
+): string {
+  const value = fields[name];
+  if ((value === undefined || value === '') && optional) return '';
+  if (typeof value !== 'string' || value.trim() === '' || Array.from(value).length > max) {
+    throw bad(name, `a text of at most ${max} characters`);
+  }
+  return value;
+}
+
+/** A whole number from `min` to `max`; absent gives null when `optional`. */
+export function intField(
+  fields: Record<string, unknown>,
+  name: string,
+  min: number,
+  max: number,
+  optional = false,
+): number | null {
+  const value = fields[name];
+  if ((value === undefined || value === null) && optional) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw bad(name, `a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** 1 to `max` different whole positive numbers. */
+export function idListField(fields: Record<string, unknown>, name: string, max: number): number[] {
+  const value = fields[name];
+  if (
+    !Array.isArray(value) ||
+    value.length === 0 ||
+    value.length > max ||
+    !value.every((v) => typeof v === 'number' && Number.isSafeInteger(v) && v > 0)
+  ) {
+    throw bad(name, `a list of 1 to ${max} order numbers`);
+  }
+  return [...new Set(value as number[])];
+}
+
+/** The device id every request names: the phone's Android id, a browser's stored random id. */
+export function deviceIdOf(fields: Record<string, unknown>): string {
+  const id = textField(fields, 'deviceId', 100);
+  // Device ids name documents: no path separator, nothing the database reserves.
+  if (/[/\u0000-\u001f]/.test(id) || id === '.' || id === '..' || /^__.*__$/.test(id)) {
+    throw bad('deviceId', 'a device id');
+  }
+  return id;
+}

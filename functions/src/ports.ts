@@ -1,0 +1,91 @@
+/**
+ * What the server functions' handlers need from the host they run on. Cloud Functions gives
+ * them Firestore, Secret Manager and the Play Developer API (index.ts); the sandbox server its
+ * own database, seed and store (sandbox/functions/). The handlers see only these.
+ */
+
+/** Field values as the database keeps them; timestamps are `Date`s. */
+export type Value = string | number | boolean | null | Date | Value[] | { [field: string]: Value };
+export type Data = { [field: string]: Value };
+
+export interface Found {
+  id: string;
+  data: Data;
+}
+
+/** Reads and writes inside one transaction: what it read has not changed when it commits. */
+export interface Tx {
+  get(collection: string, id: string): Promise<Data | null>;
+  set(collection: string, id: string, data: Data): void;
+}
+
+/** The cloud database with the server's rights: the access rules do not apply. */
+export interface RelayDb {
+  get(collection: string, id: string): Promise<Data | null>;
+  set(collection: string, id: string, data: Data): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  /** Documents whose `field` equals `value`, at most `limit`. */
+  find(collection: string, field: string, value: string, limit: number): Promise<Found[]>;
+  /** Runs `work` as one transaction (the host may run it again when another write crossed it). */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+}
+
+/** One order panel: its address and key, from the server's own secret configuration. */
+export interface PanelTarget {
+  url: string;
+  key: string;
+}
+
+export interface PanelSecrets {
+  first: PanelTarget;
+  second: PanelTarget;
+}
+
+/** An answer of a panel as it came, or why there was none. */
+export type PanelReply =
+  | { kind: 'answer'; status: number; body: string }
+  | { kind: 'timeout'; timeoutMs: number }
+  | { kind: 'unreachable'; error: string };
+
+/** Form POSTs of the panel API v2: `key`, `action` and the action's fields. */
+export interface PanelClient {
+  post(target: PanelTarget, fields: Record<string, string>): Promise<PanelReply>;
+}
+
+/** A store purchase as the store tells it (Play's `purchases.products.get`). */
+export interface StorePurchaseState {
+  /** 0 purchased, 1 canceled (refunded or revoked), 2 pending. */
+  purchaseState: number;
+  /** 0 not yet consumed, 1 consumed. */
+  consumptionState: number;
+  /** The order number of the store's receipt. */
+  orderId: string;
+}
+
+export interface StoreVerifier {
+  /** The purchase of `productId` with `token`; null when the store knows no such purchase. */
+  productPurchase(productId: string, token: string): Promise<StorePurchaseState | null>;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+/** Log lines carry no secrets: no panel key, no purchase token. */
+export interface Log {
+  print(line: string): void;
+}
+
+/** Everything a handler may use. */
+export interface Deps {
+  db: RelayDb;
+  panel: PanelClient;
+  panelSecrets(): Promise<PanelSecrets>;
+  store: StoreVerifier;
+  clock: Clock;
+  log: Log;
+  /** The check of the links orders may be sent for. */
+  isOrderLink(link: string): boolean;
+  /** The TikTok site that purchase records name profiles on ("https://www.tiktok.com"). */
+  tiktokSite: string;
+}

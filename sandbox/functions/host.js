@@ -1,0 +1,125 @@
+'use strict';
+// The sandbox server's host for the server functions: the handlers of functions/src over the
+// sandbox's own ports. The database is the sandbox's (with the server's rights, as the functions
+// have in the cloud); the panels' addresses and keys come from the seed's document
+// `morvane_private/panel_api`, which the access rules give no client; the store is the sandbox
+// store, whose purchase tokens this server signs (sandbox/functions/store.js).
+
+const http = require('node:http');
+const { requireTs } = require('./load_ts');
+const { sandboxStore } = require('./store');
+const { PRIVATE_COLLECTIONS } = require('../db/records');
+
+const { createHandlers } = requireTs('functions/src/handlers/index.ts');
+const { PANEL_TIME_LIMIT_MS } = requireTs('functions/src/panel_calls.ts');
+const { isTikTokLink, parseWebAddress } = requireTs('src/const/tiktok_link.ts');
+
+const PRIVATE = { collection: PRIVATE_COLLECTIONS[0], id: 'panel_api' };
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3})$/;
+
+/** The in-process database as the handlers' RelayDb; transactions run one at a time. */
+function relayDb(db) {
+  let queue = Promise.resolve();
+  return {
+    get: async (collection, id) => db.admin.get(collection, id)?.data ?? null,
+    set: async (collection, id, data) => db.admin.set(collection, id, data),
+    delete: async (collection, id) => db.admin.delete(collection, id),
+    find: async (collection, field, value, limit) =>
+      db.admin.query(collection, { where: { field, equals: value }, limit }),
+    transaction(work) {
+      const run = queue.then(async () => {
+        const writes = [];
+        const result = await work({
+          get: async (collection, id) => db.admin.get(collection, id)?.data ?? null,
+          set: (collection, id, data) => writes.push([collection, id, data]),
+        });
+        for (const [collection, id, data] of writes) db.admin.set(collection, id, data);
+        return result;
+      });
+      queue = run.catch(() => {});
+      return run;
+    },
+  };
+}
+
+/**
+ * The panel client port over Node's own HTTP client (the sandbox's panel is this server, and under
+ * Jest the runtime's fetch is a stand-in): a form POST, bounded in time, as the cloud's client.
+ */
+function nodePanelClient(resolve, timeoutMs = PANEL_TIME_LIMIT_MS) {
+  return {
+    post: (target, fields) =>
+      new Promise((done) => {
+        const body = new URLSearchParams(fields).toString();
+        const req = http.request(resolve(target.url), {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'Content-Length': Buffer.byteLength(body),
+          },
+        });
+        const timer = setTimeout(() => {
+          req.destroy();
+          done({ kind: 'timeout', timeoutMs });
+        }, timeoutMs);
+        req.on('response', (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => {
+            clearTimeout(timer);
+            done({
+              kind: 'answer',
+              status: res.statusCode,
+              body: Buffer.concat(chunks).toString(),
+            });
+          });
+        });
+        req.on('error', (error) => {
+          clearTimeout(timer);
+          done({ kind: 'unreachable', error: error.code || error.message });
+        });
+        req.end(body);
+      }),
+  };
+}
+
+/** The panel secrets of the seed: a missing document or field reads as none. */
+function panelSecretsOf(db) {
+  return async () => {
+    const data = db.admin.get(PRIVATE.collection, PRIVATE.id)?.data || {};
+    const text = (v) => (typeof v === 'string' ? v : '');
+    return {
+      first: { url: text(data.apiUrl), key: text(data.apiKey) },
+      second: { url: text(data.apiUrlSec), key: text(data.apiKeySec) },
+    };
+  };
+}
+
+/**
+ * The handlers of one running server. `origin()` is the server's own address, where the seed's
+ * panel path ("/panel/api/v2") and the stand-in TikTok pages are.
+ */
+function sandboxDeps(ctx, origin) {
+  const resolve = (url) => (url.startsWith('/') && !url.startsWith('//') ? origin() + url : url);
+  return {
+    db: relayDb(ctx.db),
+    panel: nodePanelClient(resolve),
+    panelSecrets: panelSecretsOf(ctx.db),
+    store: sandboxStore(ctx),
+    clock: { now: () => new Date(ctx.now()) },
+    log: { print: (line) => ctx.log(`sandbox functions: ${line}`) },
+    // The sandbox's profile addresses are its stand-in pages (/tiktok/@name) on this machine.
+    isOrderLink: (link) => {
+      if (isTikTokLink(link)) return true;
+      const address = parseWebAddress(link);
+      return Boolean(address && LOOPBACK.test(address.host) && address.rest.startsWith('/tiktok/'));
+    },
+    get tiktokSite() {
+      return `${origin()}/tiktok`;
+    },
+  };
+}
+
+const sandboxHandlers = (ctx, origin) => createHandlers(sandboxDeps(ctx, origin));
+
+module.exports = { sandboxHandlers, sandboxDeps, relayDb, PRIVATE };

@@ -1,0 +1,79 @@
+'use strict';
+// The sandbox store's side on the server. When a purchase completes, the sandbox store in the
+// page asks for its token here; the token is signed with a key only this server knows (kept in
+// the data directory), so the server functions can tell a purchase this store made from one a
+// page made up, as Play tells its own. The store tells the server when the app consumed one.
+//
+//   POST /sandbox/store/v1/purchase {productId}  -> {purchaseToken, orderId}
+//   POST /sandbox/store/v1/consume  {purchaseToken} -> {}
+
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const KEY_FILE = 'store.key';
+const CONSUMED = 'sandbox_store_consumed';
+const PREFIX = 'sandbox.';
+
+const keys = new WeakMap();
+
+/** The signing key of the data directory, made on first use. */
+function keyOf(ctx) {
+  let key = keys.get(ctx);
+  if (key) return key;
+  const file = path.join(ctx.db.dataDir, KEY_FILE);
+  try {
+    key = fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    key = crypto.randomBytes(32).toString('hex');
+    fs.writeFileSync(file, key, { mode: 0o600 });
+  }
+  keys.set(ctx, key);
+  return key;
+}
+
+const sign = (ctx, text) =>
+  crypto.createHmac('sha256', keyOf(ctx)).update(text).digest('base64url');
+const hash = (token) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** A new purchase's token and order number. */
+function issue(ctx, productId) {
+  const orderId = `SANDBOX.${Date.now()}-${crypto.randomInt(1e6).toString().padStart(6, '0')}`;
+  const body = Buffer.from(JSON.stringify({ productId, orderId })).toString('base64url');
+  return { purchaseToken: `${PREFIX}${body}.${sign(ctx, body)}`, orderId };
+}
+
+/** What a token says, when this server signed it; null otherwise. */
+function read(ctx, token) {
+  if (typeof token !== 'string' || !token.startsWith(PREFIX)) return null;
+  const [body, signature, extra] = token.slice(PREFIX.length).split('.');
+  if (!body || !signature || extra !== undefined) return null;
+  const expected = Buffer.from(sign(ctx, body));
+  const given = Buffer.from(signature);
+  if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
+  try {
+    return JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** The store verifier port of the server functions, over the tokens this server signed. */
+function sandboxStore(ctx) {
+  return {
+    async productPurchase(productId, token) {
+      const said = read(ctx, token);
+      if (!said || said.productId !== productId) return null;
+      const consumed = ctx.db.admin.get(CONSUMED, hash(token)) !== null;
+      return { purchaseState: 0, consumptionState: consumed ? 1 : 0, orderId: said.orderId };
+    },
+  };
+}
+
+function consume(ctx, token) {
+  if (!read(ctx, token)) return false;
+  ctx.db.admin.set(CONSUMED, hash(token), { consumedAt: new Date(ctx.now()) });
+  return true;
+}
+
+module.exports = { sandboxStore, issue, consume, read };

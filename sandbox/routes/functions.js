@@ -1,0 +1,104 @@
+'use strict';
+// The server functions, as the sandbox runs them: the handlers of functions/src behind the
+// callable protocol at the path the Functions emulator uses, so the app's Firebase callable
+// client reaches them as it would reach the emulator (sandbox/functions/host.js has the ports).
+//
+//   POST /zarq-sandbox/us-central1/<name>   {"data": ...}  -> {"result": ...}
+//        or an error status with {"error": {"status": "INVALID_ARGUMENT", "message", "details"}}
+//   POST /sandbox/store/v1/purchase {productId}      the sandbox store's new purchase: its token
+//   POST /sandbox/store/v1/consume  {purchaseToken}  the app consumed it -> {known}
+//
+// Calls are taken without App Check (the cloud functions enforce it) and only from this origin:
+// JSON bodies of the app's own pages, as the database routes take them.
+
+const { HttpError, readJsonRequest, sendError } = require('../db/wire');
+const { sandboxHandlers } = require('../functions/host');
+const { issue, consume } = require('../functions/store');
+const { requireTs } = require('../functions/load_ts');
+
+const { callableError } = requireTs('functions/src/protocol.ts');
+const { FUNCTION_NAMES } = requireTs('functions/src/handlers/index.ts');
+
+const PROJECT = 'zarq-sandbox';
+const REGION = 'us-central1';
+const CALLABLE = new RegExp(`^/${PROJECT}/${REGION}/([A-Za-z]+)$`);
+const STORE = '/sandbox/store/v1/';
+
+const hosts = new WeakMap();
+
+function handlersOf(ctx, req) {
+  let found = hosts.get(ctx);
+  if (!found) {
+    const port = req.socket.localPort;
+    found = sandboxHandlers(ctx, () => `http://127.0.0.1:${port}`);
+    hosts.set(ctx, found);
+  }
+  return found;
+}
+
+async function callable(req, res, ctx, name) {
+  let body;
+  try {
+    body = await readJsonRequest(req, ctx);
+  } catch (error) {
+    const status = error instanceof HttpError ? error.status : 400;
+    const message = error instanceof Error ? error.message : 'Bad request';
+    ctx.sendJson(res, status, { error: { status: 'INVALID_ARGUMENT', message } });
+    return;
+  }
+  if (!('data' in body)) {
+    ctx.sendJson(res, 400, { error: { status: 'INVALID_ARGUMENT', message: 'No data' } });
+    return;
+  }
+  try {
+    const result = await handlersOf(ctx, req)[name](body.data);
+    ctx.sendJson(res, 200, { result: result === undefined ? null : result });
+  } catch (error) {
+    const answer = callableError(error);
+    if (answer.httpStatus === 500) {
+      ctx.log(`sandbox functions: ${name} failed: ${(error && error.stack) || error}`);
+    }
+    ctx.sendJson(res, answer.httpStatus, answer.body);
+  }
+}
+
+async function store(req, res, ctx, action) {
+  try {
+    const body = await readJsonRequest(req, ctx);
+    if (action === 'purchase') {
+      if (typeof body.productId !== 'string' || body.productId === '') {
+        throw new HttpError(400, 'invalid-argument', 'productId must be a text');
+      }
+      ctx.sendJson(res, 200, issue(ctx, body.productId));
+    } else if (action === 'consume') {
+      // Tokens this server did not sign (made by an earlier sandbox) need no record.
+      ctx.sendJson(res, 200, { known: consume(ctx, body.purchaseToken) });
+    } else {
+      throw new HttpError(404, 'not-found', `No such operation: ${action}`);
+    }
+  } catch (error) {
+    sendError(ctx, res, error);
+  }
+}
+
+module.exports = async function functions(req, res, url, ctx) {
+  if (url.pathname.startsWith(STORE)) {
+    await store(req, res, ctx, url.pathname.slice(STORE.length));
+    return true;
+  }
+  const match = CALLABLE.exec(url.pathname);
+  if (!match) return false;
+  if (!FUNCTION_NAMES.includes(match[1])) {
+    ctx.sendJson(res, 404, { error: { status: 'NOT_FOUND', message: `No function ${match[1]}` } });
+    return true;
+  }
+  if (req.method !== 'POST') {
+    ctx.sendText(res, 405, 'Method not allowed', undefined, { Allow: 'POST' });
+    return true;
+  }
+  await callable(req, res, ctx, match[1]);
+  return true;
+};
+
+module.exports.PROJECT = PROJECT;
+module.exports.REGION = REGION;

@@ -1,0 +1,40 @@
+import type { FirebaseOptions, Settings } from '../../settings';
+import { sandboxOriginOf } from '../sandbox_origin';
+import type { CloudFunctions } from './index';
+
+/** The sandbox server answers the callable protocol under this project and region. */
+export const SANDBOX_FUNCTIONS_PROJECT = 'zarq-sandbox';
+export const SANDBOX_FUNCTIONS_REGION = 'us-central1';
+
+const SANDBOX_APP: FirebaseOptions = {
+  apiKey: 'sandbox',
+  appId: 'sandbox',
+  messagingSenderId: '',
+  projectId: SANDBOX_FUNCTIONS_PROJECT,
+  storageBucket: '',
+};
+
+/**
+ * The server functions of a sandbox build: the sandbox server's, reached by the web SDK's
+ * callable client as its emulator, or the cloud project's when the build names one. The SDK is
+ * loaded with the first call.
+ */
+export function createSandboxFunctions(settings: Settings): CloudFunctions {
+  let opening: Promise<CloudFunctions> | null = null;
+  const open = () =>
+    (opening ??= import('../cloud_db/firebase_services').then(({ createJsCallableFunctions }) => {
+      if (settings.firebase)
+        return createJsCallableFunctions(settings.firebase, settings.functionsRegion);
+      // Parsed by hand: React Native's URL class has no `hostname` on Android.
+      const [, scheme, host, portText] =
+        /^(https?):\/\/([^/:]+)(?::(\d+))?/i.exec(sandboxOriginOf(settings)) ?? [];
+      const port = Number(portText || (scheme === 'https' ? 443 : 80));
+      return createJsCallableFunctions(
+        SANDBOX_APP,
+        SANDBOX_FUNCTIONS_REGION,
+        { host: host ?? 'localhost', port },
+        SANDBOX_FUNCTIONS_PROJECT,
+      );
+    }));
+  return { call: async (name, data, options) => (await open()).call(name, data, options) };
+}
