@@ -5,7 +5,7 @@
 // panel key is in nothing the browser fetched.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
-const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
 
 const relaySeed = require('../sandbox/seeds/relay.json');
 
@@ -207,8 +207,7 @@ async function refreshUntil(app, what, check, ms = 40000) {
     if (await check()) return;
     assert.ok(Date.now() < until, `timed out waiting for ${what}\n${app.logs.join('\n')}`);
     await app.page.waitForTimeout(1000);
-    await app.page.getByTestId('refreshOrders').click();
-    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
   }
 }
 
@@ -239,9 +238,10 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
     const drip = placed.find((o) => o.runs !== undefined);
     assert.deepEqual([drip.runs, drip.quantity, drip.interval], [4, 16, 90]);
 
-    await page.getByTestId('ordersTag').click();
-    await app.waitForTestId('OrdersPage');
-    await app.waitForTestId('ordersRefreshing', { state: 'detached' });
+    await refreshingOrders(page, async () => {
+      await page.getByTestId('ordersTag').click();
+      await app.waitForTestId('OrdersPage');
+    });
     await page.getByTestId('cancelOrder-0').click();
     await app.waitForTestId('cancelOrderDialog');
     await page.getByTestId('defaultDialogButton').last().click();
