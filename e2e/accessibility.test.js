@@ -9,6 +9,7 @@ const path = require('node:path');
 const { after, before, test } = require('node:test');
 const axe = require('axe-core');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
+const { EARNER } = require('./order_steps');
 
 const LINK = 'https://www.tiktok.com/@tester/video/7300000000000000001';
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -28,16 +29,6 @@ const RULES = {
 };
 // Icon fonts draw their pictures with characters of the private use area: never part of a name.
 const PRIVATE_USE = /[\uE000-\uF8FF]/;
-
-const EARNER = {
-  tiktok_userId: '4242tes',
-  totalEarned: '1000.0',
-  toId: '1500.0',
-  spins: '40',
-  follow_count: '30',
-  adsCount: '12',
-  posts_count: '25',
-};
 
 // The panel's step slower than the committed seed's, so that the likes order is still running
 // when My Orders offers to cancel it.

@@ -8,6 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
+const { EARNER, refreshUntil, stored, takeNotice } = require('./order_steps');
 
 const en = require('../assets/locales/en.json');
 
@@ -28,17 +29,6 @@ after(async () => {
   if (h) await h.close();
 });
 
-const EARNER = {
-  tiktok_userId: '4242tes',
-  totalEarned: '1000.0',
-  toId: '1500.0',
-  spins: '40',
-  follow_count: '30',
-  adsCount: '12',
-  posts_count: '25',
-};
-
-const stored = (page, key) => page.evaluate((k) => localStorage.getItem(`zarq.secure.${k}`), key);
 const orders = async (page) => JSON.parse(await stored(page, 'orderList'));
 const fill = (text, values) => text.replace(/\{\{(\w+)\}\}/g, (_m, name) => String(values[name]));
 
@@ -63,27 +53,6 @@ async function openOrders(app) {
 async function backToForm(app) {
   await app.page.getByTestId('backButton').click();
   await app.waitForTestId('TikTokServiceView');
-}
-
-/** Refreshes My Orders until `check` holds, for at most `ms`. */
-async function refreshUntil(app, what, check, ms = 40000) {
-  const until = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    assert.ok(Date.now() < until, `timed out waiting for ${what}\n${app.logs.join('\n')}`);
-    await app.page.waitForTimeout(1000);
-    await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
-  }
-}
-
-/** The notice dialog's lines, then it is closed. */
-async function takeNotice(app, shot) {
-  const notice = await app.waitForTestId('orderNotice', { timeout: 15000 });
-  const text = await notice.innerText();
-  if (shot) await h.screenshot(app.page, shot);
-  await app.page.getByTestId('defaultDialogButton').last().click();
-  await app.waitForTestId('orderNotice', { state: 'detached' });
-  return text;
 }
 
 test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop package delivered', async () => {
@@ -134,7 +103,7 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
     await app.waitForTestId('cancelOrderDialog');
     await h.screenshot(page, 'order-life-cancel-question-en');
     await page.getByTestId('defaultDialogButton').last().click();
-    const canceled = await takeNotice(app, 'order-life-canceled-notice-en');
+    const canceled = await takeNotice(h, app, 'order-life-canceled-notice-en');
     assert.match(canceled, new RegExp(en.notice_refund.replace('{{coins}}', '100')));
     assert.equal(await page.getByTestId('ownOrderStatus-0').innerText(), en.status_canceled);
     assert.equal(await stored(page, 'totalEarned'), '800.0');
@@ -147,7 +116,7 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
     await refreshUntil(app, 'the followers order to complete', async () =>
       (await orders(page)).some((r) => r.serviceType === 'Followers' && r.status === 'Completed'),
     );
-    assert.match(await takeNotice(app), /is complete/);
+    assert.match(await takeNotice(h, app), /is complete/);
     await h.screenshot(page, 'order-life-completed-en');
     await page.waitForTimeout(2 * STEP_MS + 1000);
     await page.getByTestId('refillOrder-1').click();
@@ -156,7 +125,7 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
     await refreshUntil(app, 'the refill to be done', async () =>
       (await orders(page)).some((r) => r.refillStatus === 'Completed'),
     );
-    assert.match(await takeNotice(app, 'order-life-refilled-notice-en'), /refill/i);
+    assert.match(await takeNotice(h, app, 'order-life-refilled-notice-en'), /refill/i);
     assert.equal(await page.getByTestId('ownOrderRefill-1').innerText(), en.refill_completed);
     await h.screenshot(page, 'order-life-refilled-en');
 
@@ -182,7 +151,7 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
     const where = await page.evaluate((id) => globalThis.__zarqSandbox.markSent(id), pack.buyerId);
     assert.equal(where, `zPackagesBuyer/${pack.buyerId}`);
     await page.getByTestId('refreshOrders').click();
-    assert.match(await takeNotice(app), /has been delivered/);
+    assert.match(await takeNotice(h, app), /has been delivered/);
     assert.equal(await page.getByTestId('ownOrderStatus-0').innerText(), en.status_delivered);
     await h.screenshot(page, 'order-life-shop-delivered-en');
     assert.deepEqual(

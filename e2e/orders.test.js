@@ -6,6 +6,7 @@
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
+const { EARNER, stored } = require('./order_steps');
 
 const en = require('../assets/locales/en.json');
 
@@ -22,17 +23,6 @@ before(async () => {
 after(async () => {
   if (h) await h.close();
 });
-
-/** A returning user who earned coins in many ways (the screening sends such orders on). */
-const EARNER = {
-  tiktok_userId: '4242tes',
-  totalEarned: '1000.0',
-  toId: '1500.0',
-  spins: '40',
-  follow_count: '30',
-  adsCount: '12',
-  posts_count: '25',
-};
 
 /**
  * Opens the app as a returning user on the order form. The notices of ended orders are
@@ -51,8 +41,6 @@ async function openForm({ lang = 'en', query = {}, wallet = {} } = {}) {
   await app.waitForTestId('confirmButton');
   return app;
 }
-
-const stored = (page, key) => page.evaluate((k) => localStorage.getItem(`zarq.secure.${k}`), key);
 
 /** Places an order of `service` and waits for the order dialog; resolves the order step's time. */
 async function placeOrder(app, service, { amount, shot } = {}) {

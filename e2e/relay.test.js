@@ -6,6 +6,7 @@
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
+const { EARNER, refreshUntil, stored, takeNotice } = require('./order_steps');
 
 const relaySeed = require('../sandbox/seeds/relay.json');
 
@@ -22,17 +23,6 @@ before(async () => {
 after(async () => {
   if (h) await h.close();
 });
-
-/** A returning user who earned coins in many ways (the screening sends such orders on). */
-const EARNER = {
-  tiktok_userId: '4242tes',
-  totalEarned: '1000.0',
-  toId: '1500.0',
-  spins: '40',
-  follow_count: '30',
-  adsCount: '12',
-  posts_count: '25',
-};
 
 /** Opens the app as a returning user, keeping every answer the browser fetched. */
 async function openApp(wallet = EARNER, options = {}) {
@@ -78,8 +68,6 @@ async function noKeyFetched(fetched) {
   const info = JSON.stringify(await h.records('morvane_info'));
   for (const key of KEYS) assert.ok(!info.includes(key), 'the settings the app reads carry a key');
 }
-
-const stored = (page, key) => page.evaluate((k) => localStorage.getItem(`zarq.secure.${k}`), key);
 
 async function waitFor(page, what, check, timeout = 20000) {
   const deadline = Date.now() + timeout;
@@ -200,27 +188,6 @@ const slowSeed = {
 
 const orderList = async (page) => JSON.parse(await stored(page, 'orderList'));
 
-/** Refreshes My Orders until `check` holds. */
-async function refreshUntil(app, what, check, ms = 40000) {
-  const until = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    assert.ok(Date.now() < until, `timed out waiting for ${what}\n${app.logs.join('\n')}`);
-    await app.page.waitForTimeout(1000);
-    await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
-  }
-}
-
-/** The notice dialog's text, then it is closed. */
-async function takeNotice(app, shot) {
-  const notice = await app.waitForTestId('orderNotice', { timeout: 20000 });
-  const text = await notice.innerText();
-  if (shot) await h.screenshot(app.page, shot);
-  await app.page.getByTestId('defaultDialogButton').last().click();
-  await app.waitForTestId('orderNotice', { state: 'detached' });
-  return text;
-}
-
 test('a drip-fed order, a cancel and a refill from My Orders go through the relay', async () => {
   const { app, calls, sent, fetched } = await openApp(EARNER, { seed: slowSeed });
   try {
@@ -245,7 +212,7 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
     await page.getByTestId('cancelOrder-0').click();
     await app.waitForTestId('cancelOrderDialog');
     await page.getByTestId('defaultDialogButton').last().click();
-    assert.match(await takeNotice(app, 'relay-canceled-notice-en'), /100/);
+    assert.match(await takeNotice(h, app, 'relay-canceled-notice-en'), /100/);
     assert.equal(await stored(page, 'totalEarned'), '800.0');
     await h.screenshot(page, 'relay-canceled-en');
 
@@ -255,14 +222,14 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
         (r) => r.serviceType === 'Followers' && r.status === 'Completed',
       ),
     );
-    assert.match(await takeNotice(app), /is complete/);
+    assert.match(await takeNotice(h, app), /is complete/);
     await page.waitForTimeout(2 * STEP_MS + 1000);
     await page.getByTestId('refillOrder-1').click();
     await app.waitForTestId('ownOrderRefill-1');
     await refreshUntil(app, 'the refill to be done', async () =>
       (await orderList(page)).some((r) => r.refillStatus === 'Completed'),
     );
-    assert.match(await takeNotice(app), /refill/i);
+    assert.match(await takeNotice(h, app), /refill/i);
     await h.screenshot(page, 'relay-refilled-en');
 
     for (const name of [

@@ -15,7 +15,7 @@ const E2E_TAP = path.join(RESULTS, 'e2e.tap');
 const HERMES_JSON = path.join(RESULTS, 'jest_hermes.json');
 const CHECK_NATIVE = path.join('scripts', 'check_native_config.js');
 // Steps that count as one failure when they fail, and nothing when they pass.
-const ONE_COUNT = new Set(['tsc', 'eslint', 'prettier']);
+const ONE_COUNT = new Set(['tsc', 'tsc fn', 'eslint', 'prettier']);
 
 function run(title, command, args, env = {}, onOutput = null) {
   process.stdout.write(`\n=== ${title}: ${[command, ...args].join(' ')}\n`);
@@ -119,7 +119,7 @@ async function main() {
   step('tsc', asOne(await run('Type check', 'npx', ['tsc', '--noEmit'])));
   // The server functions compile with their own settings, as `firebase deploy` builds them.
   step(
-    'tsc',
+    'tsc fn',
     asOne(await run('Type check of the functions', 'npx', ['tsc', '-p', 'functions', '--noEmit'])),
   );
   step('eslint', asOne(await run('Lint', 'npx', ['eslint', '.'])));
