@@ -320,8 +320,12 @@ async function readSettled(env: Pick<AppEnv, 'services'>): Promise<Set<string> |
 const settledText = (settled: Set<string>, purchaseId: string) =>
   JSON.stringify([...settled, purchaseId].filter((id, i, all) => all.indexOf(id) === i));
 
-async function readLinks(env: Pick<AppEnv, 'services'>): Promise<Record<string, string>> {
-  const read = await readSecureValue(env, PURCHASE_LINKS_KEY, 'string');
+/** A stored map of texts by purchase; anything unreadable reads as empty. */
+async function readTextMap(
+  env: Pick<AppEnv, 'services'>,
+  key: string,
+): Promise<Record<string, string>> {
+  const read = await readSecureValue(env, key, 'string');
   if (read.state !== 'ok') return {};
   try {
     const value: unknown = JSON.parse(read.value);
@@ -332,6 +336,8 @@ async function readLinks(env: Pick<AppEnv, 'services'>): Promise<Record<string, 
     return {};
   }
 }
+
+const readLinks = (env: Pick<AppEnv, 'services'>) => readTextMap(env, PURCHASE_LINKS_KEY);
 
 async function writeLinks(env: Pick<AppEnv, 'services'>, links: Record<string, string>) {
   await writeSecureValue(env, 'string', PURCHASE_LINKS_KEY, JSON.stringify(links));
@@ -400,18 +406,8 @@ async function walletValues(env: Pick<AppEnv, 'services'>) {
  */
 export const PURCHASE_RECORD_DATES_KEY = 'purchaseRecordDates';
 
-async function readRecordDates(env: Pick<AppEnv, 'services'>): Promise<Record<string, string>> {
-  const read = await readSecureValue(env, PURCHASE_RECORD_DATES_KEY, 'string');
-  if (read.state !== 'ok') return {};
-  try {
-    const value: unknown = JSON.parse(read.value);
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, string>)
-      : {};
-  } catch {
-    return {};
-  }
-}
+const readRecordDates = (env: Pick<AppEnv, 'services'>) =>
+  readTextMap(env, PURCHASE_RECORD_DATES_KEY);
 
 /** The kept record time of a product's purchase; now for one started by an earlier version. */
 async function recordDateOf(env: Pick<AppEnv, 'services'>, productId: string): Promise<string> {

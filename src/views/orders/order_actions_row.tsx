@@ -54,6 +54,36 @@ function confirmCancel(env: AppEnv, record: OrderRecord): Promise<boolean> {
   ).then(() => confirmed);
 }
 
+/** One of a row's actions; both are held back while either is under way. */
+function RowAction({
+  testID,
+  color,
+  text,
+  busy,
+  onTap,
+}: {
+  testID: string;
+  color: string;
+  text: string;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <DefaultButton
+      testID={testID}
+      color={color}
+      text={text}
+      textColor={colors.white}
+      textSize={14}
+      fitted
+      radius={8}
+      width={0.4}
+      enabled={!busy}
+      onTap={onTap}
+    />
+  );
+}
+
 /**
  * The row's actions: "Cancel order" while a panel order that its panel cancels has not ended,
  * "Refill" for 30 days after one that its panel refills completed.
@@ -94,32 +124,22 @@ export function OrderActionsRow({
       ]}
     >
       {cancel ? (
-        <DefaultButton
+        <RowAction
           testID={`cancelOrder-${index}`}
           color={fills.red}
           text="cancel_order"
-          textColor={colors.white}
-          textSize={14}
-          fitted
-          radius={8}
-          width={0.4}
-          enabled={!busy}
+          busy={busy}
           onTap={() =>
             void run(async () => (await confirmCancel(env, record)) && cancelOrder(env, record))
           }
         />
       ) : null}
       {refill ? (
-        <DefaultButton
+        <RowAction
           testID={`refillOrder-${index}`}
           color={fills.blue}
           text="refill_order"
-          textColor={colors.white}
-          textSize={14}
-          fitted
-          radius={8}
-          width={0.4}
-          enabled={!busy}
+          busy={busy}
           onTap={() => void run(() => refillOrder(env, record))}
         />
       ) : null}
