@@ -62,12 +62,18 @@ export const DELETE_DATA_TIME_LIMIT_MS = 30000;
  */
 export async function deleteMyData(env: Pick<AppEnv, 'services' | 'my' | 'ui'>): Promise<boolean> {
   const { services, my, ui } = env;
+  // An identity that cannot be read is not an absent one: its registration may still be there.
   const text = async (key: string) => {
     const read = await readSecureValue(env, key, 'string');
-    return read.state === 'ok' ? read.value : '';
+    return read.state === 'ok' ? read.value : read.state === 'absent' ? '' : null;
   };
   const username = await text('tiktok_username');
   const userId = await text('tiktok_userId');
+  if (username === null || userId === null) {
+    services.log.print('Error deleting the account: the stored identity cannot be read');
+    bottomSnack(ui, 'delete_data_failed', 4000);
+    return false;
+  }
   // Without a registration there is nothing in the cloud to delete.
   if (username !== '' && userId !== '') {
     try {

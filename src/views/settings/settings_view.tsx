@@ -110,10 +110,17 @@ function DeleteDataSheet({ onClose }: { onClose: () => void }) {
   const confirm = async () => {
     if (busy) return;
     setBusy(true);
-    const deleted = await deleteMyData(env);
-    setBusy(false);
-    if (!deleted) return;
-    onClose();
+    let deleted = false;
+    try {
+      deleted = await deleteMyData(env);
+    } catch (error) {
+      // A spinner left by a failure would hold the sheet for ever; say it did not work.
+      env.services.log.print(`Error deleting the user's data: ${errorText(error)}`);
+      bottomSnack(env.ui, 'delete_data_failed', 4000);
+    } finally {
+      setBusy(false);
+    }
+    if (deleted) onClose();
   };
   return (
     <SheetFrame

@@ -250,4 +250,20 @@ describe('Delete my data', () => {
     expect(app.currentRoute()).toMatchObject({ name: 'Settings' });
     if (fail) expect(app.env.ui.snack?.key).toBe('delete_data_failed');
   });
+
+  it('an identity that cannot be read deletes nothing and says so, with no spinner left', async () => {
+    const { calls, functions } = recording();
+    const app = setUp(functions);
+    fireEvent.press(screen.getByTestId('settings_delete_data'));
+    app.secureStore.failReads = true;
+    fireEvent.press(screen.getByTestId('deleteDataConfirm'));
+    await flush();
+    app.secureStore.failReads = false;
+    expect(calls).toEqual([]);
+    expect(app.secureStore.data.get('tiktok_username')).toBe('old_name');
+    expect(app.env.ui.snack?.key).toBe('delete_data_failed');
+    expect(app.currentRoute()).toMatchObject({ name: 'Settings' });
+    expect(screen.queryByTestId('deleteDataBusy')).toBeNull();
+    expect(screen.getByTestId('deleteDataConfirm')).toBeTruthy();
+  });
 });
