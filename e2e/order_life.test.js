@@ -8,11 +8,10 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
-const { EARNER, refreshUntil, stored, takeNotice } = require('./order_steps');
+const { EARNER, placeOrder, refreshUntil, stored, takeNotice } = require('./order_steps');
 
 const en = require('../assets/locales/en.json');
 
-const LINK = 'https://www.tiktok.com/@tester/video/7300000000000000001';
 // A slower step than the committed seed's, so that an order stays Pending while it is canceled;
 // a sandbox minute of 20 ms, so that 90-minute runs come every 1.8 s.
 const STEP_MS = 8000;
@@ -31,17 +30,6 @@ after(async () => {
 
 const orders = async (page) => JSON.parse(await stored(page, 'orderList'));
 const fill = (text, values) => text.replace(/\{\{(\w+)\}\}/g, (_m, name) => String(values[name]));
-
-async function placeOrder(app, service, amount) {
-  const { page } = app;
-  await page.getByTestId(`service-${service}`).click();
-  await page.getByTestId(`amount-${amount}`).click();
-  if (service !== 0) await page.getByTestId('linkField').fill(LINK);
-  await page.getByTestId('confirmButton').click();
-  await app.waitForTestId('orderDialog', { timeout: 40000 });
-  await page.getByTestId('defaultDialogButton').click();
-  await app.waitForTestId('orderDialog', { state: 'detached' });
-}
 
 async function openOrders(app) {
   await refreshingOrders(app.page, async () => {

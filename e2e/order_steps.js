@@ -17,8 +17,23 @@ const EARNER = {
   posts_count: '25',
 };
 
+/** The video the order tests order for. */
+const LINK = 'https://www.tiktok.com/@tester/video/7300000000000000001';
+
 /** A key of the app's device storage, as the page keeps it. */
 const stored = (page, key) => page.evaluate((k) => localStorage.getItem(`zarq.secure.${k}`), key);
+
+/** Places an order from the form: `service` index, amount button, the link unless followers. */
+async function placeOrder(app, service, amount) {
+  const { page } = app;
+  await page.getByTestId(`service-${service}`).click();
+  await page.getByTestId(`amount-${amount}`).click();
+  if (service !== 0) await page.getByTestId('linkField').fill(LINK);
+  await page.getByTestId('confirmButton').click();
+  await app.waitForTestId('orderDialog', { timeout: 40000 });
+  await page.getByTestId('defaultDialogButton').click();
+  await app.waitForTestId('orderDialog', { state: 'detached' });
+}
 
 /** Refreshes My Orders until `check` holds, for at most `ms`. */
 async function refreshUntil(app, what, check, ms = 40000) {
@@ -41,4 +56,4 @@ async function takeNotice(h, app, shot, timeout = 20000) {
   return text;
 }
 
-module.exports = { EARNER, refreshUntil, stored, takeNotice };
+module.exports = { EARNER, LINK, placeOrder, refreshUntil, stored, takeNotice };

@@ -6,11 +6,10 @@
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
-const { EARNER, refreshUntil, stored, takeNotice } = require('./order_steps');
+const { EARNER, LINK, placeOrder, refreshUntil, stored, takeNotice } = require('./order_steps');
 
 const relaySeed = require('../sandbox/seeds/relay.json');
 
-const LINK = 'https://www.tiktok.com/@tester/video/7300000000000000001';
 const KEYS = Object.values(relaySeed.collections.morvane_private.panel_api).filter((v) =>
   String(v).includes('key'),
 );
@@ -46,18 +45,6 @@ async function openApp(wallet = EARNER, options = {}) {
   const sent = [];
   app.page.on('request', (req) => sent.push(req.postData() || ''));
   return { app, calls, sent, fetched: () => Promise.all(fetched) };
-}
-
-/** Places an order from the form: `service` index, amount button, the link unless followers. */
-async function placeOrder(app, service, amount) {
-  const { page } = app;
-  await page.getByTestId(`service-${service}`).click();
-  await page.getByTestId(`amount-${amount}`).click();
-  if (service !== 0) await page.getByTestId('linkField').fill(LINK);
-  await page.getByTestId('confirmButton').click();
-  await app.waitForTestId('orderDialog', { timeout: 40000 });
-  await page.getByTestId('defaultDialogButton').click();
-  await app.waitForTestId('orderDialog', { state: 'detached' });
 }
 
 async function noKeyFetched(fetched) {
