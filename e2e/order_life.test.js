@@ -98,13 +98,18 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
     // Refunded once: another refresh pays nothing and tells nothing.
     await refreshingOrders(page, () => page.getByTestId('refreshOrders').click());
     assert.equal(await stored(page, 'totalEarned'), '800.0');
-    assert.equal(await page.getByTestId('orderNotice').count(), 0);
+    // The drip-fed order may end on that very refresh: its notice is then the only one.
+    let completedNotice = null;
+    if ((await page.getByTestId('orderNotice').count()) > 0) {
+      completedNotice = await takeNotice(h, app);
+      assert.doesNotMatch(completedNotice, /canceled/);
+    }
 
     // The drip-fed order completes run by run; 30 % drops two steps later; a refill brings it back.
     await refreshUntil(app, 'the followers order to complete', async () =>
       (await orders(page)).some((r) => r.serviceType === 'Followers' && r.status === 'Completed'),
     );
-    assert.match(await takeNotice(h, app), /is complete/);
+    assert.match(completedNotice ?? (await takeNotice(h, app)), /is complete/);
     await h.screenshot(page, 'order-life-completed-en');
     await page.waitForTimeout(2 * STEP_MS + 1000);
     await page.getByTestId('refillOrder-1').click();

@@ -143,12 +143,32 @@ test('a credit whose last write fails changes nothing and says so', async () => 
     await page.getByTestId('watch_ads').click();
     await page.getByTestId('SandboxAd').waitFor({ timeout: TO_AD_MS });
     await page.getByText(en.coins_not_saved).waitFor({ timeout: AD_SECONDS * 1000 + 5000 });
+    // That message stands: the advertisement was watched, so "paid nothing" would mislead. The
+    // message lasts about two seconds, so the page itself notes every one shown from here on.
+    await page.evaluate(
+      (texts) => {
+        window.__shown = [];
+        const note = () => {
+          const page = document.body.innerText;
+          for (const t of texts) {
+            if (page.includes(t) && window.__shown.at(-1) !== t) window.__shown.push(t);
+          }
+        };
+        note();
+        new MutationObserver(note).observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
+      },
+      [en.coins_not_saved, en.wheel_no_reward],
+    );
     await page.getByTestId('sandboxAdClose').click();
     await h.screenshot(page, 'wallet-write-failed');
-    // That message stands: the advertisement was watched, so "paid nothing" would mislead.
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByText(en.wheel_no_reward).count(), 0);
-    await page.getByText(en.coins_not_saved).waitFor();
+    await page.waitForTimeout(1500);
+    const shown = await page.evaluate(() => window.__shown);
+    assert.equal(shown.filter((t) => t === en.wheel_no_reward).length, 0, shown.join(' | '));
+    assert.equal(shown[0], en.coins_not_saved);
     const after = await page.evaluate(() => ({ ...localStorage }));
     for (const key of ['totalEarned', 'toId', 'adsCount', 'spins']) {
       assert.equal(after[`zarq.secure.${key}`], before[`zarq.secure.${key}`], key);
