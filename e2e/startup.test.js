@@ -134,3 +134,39 @@ test('a first run shows the language choice at once', async () => {
     await app.close();
   }
 });
+
+test("the app's code that could not be fetched is told in the chosen language, and a retry starts the app", async () => {
+  let refused = 0;
+  const app = await openWith({}, { 'zarq.prefs.app_language_code': 'ar' }, (a) =>
+    a.context.route('**/_expo/static/js/web/main-*.js', async (route) => {
+      // The first fetch fails as on a lost connection; the retry's goes through.
+      if (refused++ === 0) await route.abort('internetdisconnected');
+      else await route.continue();
+    }),
+  );
+  try {
+    const failed = await app.waitForTestId('bootFailed');
+    const ar = texts('ar');
+    assert.equal(
+      (await failed.innerText()).replace(/\s+/g, ' ').trim(),
+      `${ar.screen_load_failed} ${ar.retry}`,
+    );
+    assert.equal(await app.page.getByTestId('splashProgress').count(), 0);
+    await h.screenshot(app.page, 'splash-code-not-fetched-ar');
+    await app.page.getByTestId('bootRetry').click();
+    // The language screen of a first run, in the chosen language.
+    const language = await app.waitForTestId('LanguageView');
+    assert.ok((await language.innerText()).length > 0);
+    assert.equal(refused, 2);
+    assert.ok(
+      app.logs.some((line) => line.startsWith('Start-up failed: ')),
+      app.logs.join('\n'),
+    );
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});

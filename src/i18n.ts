@@ -1,15 +1,21 @@
 import i18next, { type i18n as I18n, type Resource } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import {
+  isLanguageCode,
+  LANGUAGE_CODES,
+  LANGUAGE_PREF_KEY,
+  type LanguageCode,
+} from './language_codes';
 import type { Log } from './platform/log';
 import type { Prefs } from './platform/prefs';
 
-/** The interface languages, in the order the language screen shows them. */
-export const LANGUAGE_CODES = ['en', 'ar', 'pt', 'fr', 'tr', 'es', 'de', 'it', 'ru', 'id'] as const;
-export type LanguageCode = (typeof LANGUAGE_CODES)[number];
-
-/** Where the translation loader keeps the chosen language in the preferences store. */
-export const LANGUAGE_PREF_KEY = 'app_language_code';
+export {
+  isLanguageCode,
+  LANGUAGE_CODES,
+  LANGUAGE_PREF_KEY,
+  type LanguageCode,
+} from './language_codes';
 
 type Texts = Record<string, string>;
 
@@ -61,10 +67,6 @@ export async function loadTexts(code: LanguageCode): Promise<Texts> {
 export async function loadLanguage(code: LanguageCode, instance: I18n = i18next): Promise<void> {
   if (instance.hasResourceBundle(code, 'translation')) return;
   instance.addResourceBundle(code, 'translation', await loadTexts(code), true, true);
-}
-
-export function isLanguageCode(value: unknown): value is LanguageCode {
-  return typeof value === 'string' && (LANGUAGE_CODES as readonly string[]).includes(value);
 }
 
 /**

@@ -15,7 +15,6 @@ import { addWinCoinsToLocalData } from './app_functions/wallet';
 import { DialogHost } from './const/dialog_host';
 import { DirectionRoot } from './const/direction';
 import { BeneathModal, useAppModalOpen } from './const/modal_layer';
-import { WEB_MAX_WIDTH } from './const/scale';
 import { SnackHost } from './const/snack_host';
 import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './env';
@@ -35,8 +34,10 @@ import { WheelProvider } from './provider/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
 import { PurchaseNoticeHost } from './views/buy_services/purchase_notice_host';
+import { AppFrame } from './views/app_frame';
 import { CoverHost } from './views/cover_host';
 import { AppNavigator } from './views/navigator';
+import { SplashPicture, SplashSpinner } from './views/splash/splash_picture';
 
 /** Runs in a background context of its own when a push message arrives with the app closed. */
 export function makeBackgroundHandler(services: Pick<AppServices, 'log'>) {
@@ -182,16 +183,14 @@ export function MyApp({
   return (
     <EnvProvider env={env}>
       <DirectionRoot>
-        <View style={styles.frame}>
-          <View style={styles.app}>
-            <AppBeneathModals>{closed ? <ClosedView /> : <AppNavigator />}</AppBeneathModals>
-            <CoverHost ui={env.ui} />
-            <DialogHost ui={env.ui} />
-            <SnackHost ui={env.ui} />
-            <PurchaseNoticeHost env={env} />
-            {Overlay ? <Overlay services={services} /> : null}
-          </View>
-        </View>
+        <AppFrame>
+          <AppBeneathModals>{closed ? <ClosedView /> : <AppNavigator />}</AppBeneathModals>
+          <CoverHost ui={env.ui} />
+          <DialogHost ui={env.ui} />
+          <SnackHost ui={env.ui} />
+          <PurchaseNoticeHost env={env} />
+          {Overlay ? <Overlay services={services} /> : null}
+        </AppFrame>
       </DirectionRoot>
     </EnvProvider>
   );
@@ -250,9 +249,8 @@ let startup: Startup | null = null;
 /**
  * Runs the start-up steps, once per process, when the app's root is first drawn: a process that
  * Android starts only to hand a push message to the background handler draws no root and starts
- * nothing else. In the browser, which never starts that way, the entry file calls it before the
- * first frame is even scheduled: the steps take no time worth waiting for there, so they are done
- * when that frame is drawn and it shows the splash, not an empty screen first.
+ * nothing else. In the browser, which never starts that way, the first bundle calls it as soon as
+ * this code has been fetched. Until the steps are done the splash's picture is shown.
  */
 export function startApp(): Startup {
   if (startup) return startup;
@@ -292,7 +290,15 @@ function StartedApp() {
       live = false;
     };
   }, []);
-  if (state.kind === 'starting') return <View style={styles.closed} />;
+  if (state.kind === 'starting') {
+    return (
+      <AppFrame>
+        <SplashPicture>
+          <SplashSpinner />
+        </SplashPicture>
+      </AppFrame>
+    );
+  }
   if (state.kind === 'failed') return <StartupFailedView />;
   return (
     <SafeAreaProvider initialMetrics={browserSafeArea()}>
@@ -304,9 +310,7 @@ function StartedApp() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#000', alignItems: 'center' },
   fill: { flex: 1 },
-  app: { flex: 1, width: '100%', maxWidth: WEB_MAX_WIDTH, overflow: 'hidden' },
   closed: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   closedText: { color: '#FFF', fontSize: 16, padding: 24, textAlign: 'center' },
 });

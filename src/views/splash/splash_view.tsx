@@ -1,21 +1,18 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   continueAfterConfig,
   type SplashOutcome,
   splashStart,
 } from '../../app_functions/splash_functions';
-import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { colors, fills, RED } from '../../const/theme';
+import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../env';
 import { errorText } from '../../platform/log';
-
-export const LOGO_PICTURE = require('../../../assets/images/logo.png');
-export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
+import { SplashPicture, SplashSpinner } from './splash_picture';
 
 type RunState = 'running' | 'configFailed' | 'finished';
 
@@ -100,7 +97,7 @@ export function splashRunOf(env: AppEnv): SplashRun {
   return run;
 }
 
-/** The first screen: logo, title picture and a progress indicator while the app starts. */
+/** The first screen: the splash's picture with a progress indicator while the app starts. */
 export function SplashView() {
   const env = useEnv();
   const scale = useScale();
@@ -110,51 +107,33 @@ export function SplashView() {
   const shown = useSyncExternalStore(run.subscribe, run.getState, run.getState);
 
   return (
-    <View testID="SplashView" style={styles.root}>
-      <BackgroundImage />
-      <View style={styles.column}>
-        <Image
-          source={LOGO_PICTURE}
-          style={{ width: scale.w(150), height: scale.w(150) }}
-          resizeMode="contain"
-          accessibilityLabel="Zarq Zore"
-        />
-        <View style={{ height: scale.h(10) }} />
-        <Image
-          source={TITLE_PICTURE}
-          style={{ height: scale.ph(6), width: scale.ph(6) * 5 }}
-          resizeMode="contain"
-        />
-        <View style={{ height: scale.h(20) }} />
-        {shown === 'configFailed' ? (
-          <View
-            testID="splashConfigError"
-            style={[styles.failure, { paddingHorizontal: scale.w(24) }]}
-          >
-            <DefaultText text="config_error" size={16} bold align="center" color={colors.white} />
-            <View style={{ height: scale.h(16) }} />
-            <DefaultButton
-              testID="splashRetry"
-              color={fills.red}
-              text="retry"
-              textColor={colors.white}
-              textSize={16}
-              radius={scale.w(10)}
-              width={0.5}
-              fitted
-              onTap={run.retry}
-            />
-          </View>
-        ) : (
-          <ActivityIndicator color={RED} size="large" testID="splashProgress" />
-        )}
-      </View>
-    </View>
+    <SplashPicture>
+      {shown === 'configFailed' ? (
+        <View
+          testID="splashConfigError"
+          style={[styles.failure, { paddingHorizontal: scale.w(24) }]}
+        >
+          <DefaultText text="config_error" size={16} bold align="center" color={colors.white} />
+          <View style={{ height: scale.h(16) }} />
+          <DefaultButton
+            testID="splashRetry"
+            color={fills.red}
+            text="retry"
+            textColor={colors.white}
+            textSize={16}
+            radius={scale.w(10)}
+            width={0.5}
+            fitted
+            onTap={run.retry}
+          />
+        </View>
+      ) : (
+        <SplashSpinner />
+      )}
+    </SplashPicture>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { alignItems: 'center', width: '100%' },
 });
