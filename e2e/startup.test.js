@@ -170,3 +170,26 @@ test("the app's code that could not be fetched is told in the chosen language, a
     await app.close();
   }
 });
+
+test('the splash stays in the page from its first frame until the next screen takes its place', async () => {
+  const app = await openWith({}, {}, (a) =>
+    a.context.addInitScript(() => {
+      // Between the first bundle's picture and the splash sequence's: never a state without one.
+      window.__splashGaps = [];
+      let seen = false;
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="SplashView"]');
+        if (splash) seen = true;
+        else if (seen && !document.querySelector('[data-testid="LanguageView"]')) {
+          window.__splashGaps.push(document.body.innerText.slice(0, 80));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }),
+  );
+  try {
+    await app.waitForTestId('LanguageView');
+    assert.deepEqual(await app.page.evaluate(() => window.__splashGaps), []);
+  } finally {
+    await app.close();
+  }
+});
