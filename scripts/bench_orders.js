@@ -2,7 +2,7 @@
 // `npm run bench:orders`: does My Orders cost the same with a few orders and with hundreds?
 //
 // Loads the app as a returning user whose device holds N orders (panel orders the sandbox panel
-// keeps pending, and review orders), opens My Orders from the order form, refreshes it three
+// keeps pending, and review orders whose records the database holds, not yet sent), opens My Orders from the order form, refreshes it three
 // times (the panel and the review records tell nothing new) and scrolls the list from top to end.
 // The sizes alternate load by load, each in a fresh browser context, at each CPU speed. It prints
 // medians and quartiles of
@@ -40,6 +40,8 @@ const REFRESHES = 3;
 const ROW_SELECTOR = '[data-testid^="ownOrder-"]';
 // The panel keeps orders pending this long (its longest step), so a refresh learns nothing new.
 const PANEL_STEP_MS = 600000;
+// Where the app records a liked video's order the panel did not take, and what it writes there.
+const REVIEW_COLLECTION = 'xErrorApiLikes';
 
 /** How many of `n` stored orders are open panel orders, review orders and ended panel orders. */
 function mixOf(n) {
@@ -70,6 +72,45 @@ async function placePanelOrders(server, seed, count) {
     numbers.push(answer.order);
   }
   return numbers;
+}
+
+/** The review record's id of the `i`th stored order: 20 letters and digits, like the app's. */
+const reviewIdOf = (i) => `benchReview${String(i).padStart(9, '0')}`;
+
+/**
+ * The review records of the stored lists of `sizes` orders, as the app writes them signed in
+ * (the operators have not sent them): a refresh reads them and learns nothing new.
+ */
+function reviewRecords(sizes) {
+  const docs = {};
+  for (const n of sizes) {
+    const list = orderList(n, new Array(mixOf(n).open).fill(0));
+    for (const record of list) {
+      if (record.source !== 'review') continue;
+      docs[record.reviewId] = {
+        username: 'tester',
+        deviceID: 'bench-device',
+        winner_amount: record.quantity,
+        spinsCount: 0,
+        totalEarned: 1000,
+        totalEarnedCheck: 1500,
+        amount_sent: false,
+        date: { __timestamp: record.createdAt },
+        video_link: 'https://www.tiktok.com/@tester/video/7300000000000000001',
+        api_error: 'the panel did not answer',
+      };
+    }
+  }
+  return docs;
+}
+
+/** The sandbox's seed for stored lists of `sizes` orders: a panel that keeps them pending. */
+function orderSeed(seed, sizes) {
+  return {
+    ...seed,
+    sandbox: { ...seed.sandbox, panelStepMs: PANEL_STEP_MS },
+    collections: { ...seed.collections, [REVIEW_COLLECTION]: reviewRecords(sizes) },
+  };
 }
 
 /** The stored list: as the app writes it, oldest first, in the state the panel will tell. */
@@ -109,8 +150,9 @@ function orderList(n, openNumbers) {
         orderNumber: 0,
         status: 'In review',
         source: 'review',
-        reviewCollection: 'xErrorApiL',
-        reviewId: `benchReview${String(i).padStart(9, '0')}`,
+        serviceType: 'Likes',
+        reviewCollection: REVIEW_COLLECTION,
+        reviewId: reviewIdOf(i),
       });
     } else {
       const number = openNumbers[open++];
@@ -289,10 +331,9 @@ async function main() {
     throw new Error('--sizes takes two or more whole numbers, e.g. 3,150');
   }
   const ws = workspace(opts, 'bench-orders');
-  const { file, seed } = writeSeed(ws.work, (s) => ({
-    ...s,
-    sandbox: { ...s.sandbox, panelStepMs: PANEL_STEP_MS },
-  }));
+  const { file, seed } = writeSeed(ws.work, (s) =>
+    orderSeed(s, large > 0 ? [...sizes, large] : sizes),
+  );
   const bench = await startBench(ws.dist, file);
   const report = {
     project: opts.project,
@@ -371,4 +412,4 @@ async function main() {
 
 if (require.main === module) runMain('bench:orders', main);
 
-module.exports = { mixOf, orderList, placePanelOrders, storageFor };
+module.exports = { mixOf, orderList, orderSeed, placePanelOrders, storageFor };
