@@ -173,6 +173,14 @@ export function OrdersPage() {
   const scale = useScale();
   const { t } = useTranslation();
   const [refreshing, setRefreshing] = useState(false);
+  // What was last asked of the spinner: a refresh that never showed it asks nothing of React at
+  // its end (setting the same state again can still make a commit).
+  const spinnerShown = useRef(false);
+  const showSpinner = useCallback((on: boolean) => {
+    if (spinnerShown.current === on) return;
+    spinnerShown.current = on;
+    setRefreshing(on);
+  }, []);
   const busy = useRef(false);
 
   /** `asked`: the user pulled the list or pressed the button, and is told when it is done. */
@@ -182,7 +190,7 @@ export function OrdersPage() {
       busy.current = true;
       const { clock } = env.services;
       const done = timeSpan(REFRESH_TIMING);
-      const spinner = clock.setTimeout(() => setRefreshing(true), REFRESH_SPINNER_DELAY_MS);
+      const spinner = clock.setTimeout(() => showSpinner(true), REFRESH_SPINNER_DELAY_MS);
       // A refresh that says something itself (the coins it refunded) is not talked over.
       const shownBefore = env.ui.snack?.id ?? 0;
       try {
@@ -206,11 +214,11 @@ export function OrdersPage() {
       } finally {
         busy.current = false;
         clock.clearTimeout(spinner);
-        setRefreshing(false);
+        showSpinner(false);
         done();
       }
     },
-    [env],
+    [env, showSpinner],
   );
 
   useEffect(() => {
@@ -335,7 +343,7 @@ export function OrdersPage() {
                 refreshing={refreshing}
                 onRefresh={() => {
                   // Pulled down: the platform shows its spinner already; it stays until the end.
-                  setRefreshing(true);
+                  showSpinner(true);
                   void refresh(true);
                 }}
                 tintColor={RED}
