@@ -53,6 +53,7 @@ const subscribeWindow = (onChange: () => void) => {
   return () => subscription.remove();
 };
 const currentWindow = () => Dimensions.get('window');
+const scaleOfWindow = new WeakMap<object, Scale>();
 
 /**
  * The scale of the current window; redraws the caller when the window changes. Read from the
@@ -61,5 +62,11 @@ const currentWindow = () => Dimensions.get('window');
  */
 export function useScale(): Scale {
   const window = useSyncExternalStore(subscribeWindow, currentWindow, currentWindow);
-  return makeScale(appSize(window));
+  // One scale per window record: the font size setting is read once, not by every row drawn.
+  let scale = scaleOfWindow.get(window);
+  if (!scale) {
+    scale = makeScale(appSize(window));
+    scaleOfWindow.set(window, scale);
+  }
+  return scale;
 }
