@@ -391,7 +391,7 @@ export const OwnOrderRow = memo(function OwnOrderRow({
 }) {
   // One translation hook for the whole row: each one costs its own set-up as a row is drawn.
   const { t, i18n } = useTranslation();
-  const { rows } = useRowStyles();
+  const { rows, scale } = useRowStyles();
   const shown = useContentShown(atOnce);
   const { attach, onLayout } = useReportedHeight(record, height, onHeight);
   const look = statusLook(record.status);
@@ -411,6 +411,7 @@ export const OwnOrderRow = memo(function OwnOrderRow({
             t={t}
             language={i18n.language}
             rows={rows}
+            scale={scale}
           />
           <OrderDetails record={record} index={index} color={look.color} t={t} rows={rows} />
           {extraLinesOf(record) > 0 ? (
@@ -424,9 +425,19 @@ export const OwnOrderRow = memo(function OwnOrderRow({
 });
 
 /** The service's own icons (both of "Likes + Views"); the letter's icon for older records. */
-function ServiceIcons({ record, rows }: { record: OrderRecord; rows: RowStyles }) {
+function ServiceIcons({
+  record,
+  rows,
+  scale,
+}: {
+  record: OrderRecord;
+  rows: RowStyles;
+  scale: Scale;
+}) {
   const service = SERVICES.find((s) => s.serviceType === record.serviceType);
-  if (!service || service.icons.length < 2) return getIconForRandomType(record.randomType);
+  if (!service || service.icons.length < 2) {
+    return getIconForRandomType(record.randomType, colors.white, scale);
+  }
   const size = rows.icon.width;
   return (
     <View testID="serviceIcons" style={styles.iconStack}>
@@ -444,6 +455,7 @@ function OrderLine({
   t,
   language,
   rows,
+  scale,
 }: {
   record: OrderRecord;
   index: number;
@@ -451,6 +463,7 @@ function OrderLine({
   t: Translate;
   language: string;
   rows: RowStyles;
+  scale: Scale;
 }) {
   const reference = orderReference(record);
   // Rows the operators deliver have no panel number to go by: their date tells them apart.
@@ -462,7 +475,7 @@ function OrderLine({
   return (
     <View style={[styles.row, rows.line]}>
       <View style={styles.iconCell}>
-        <ServiceIcons record={record} rows={rows} />
+        <ServiceIcons record={record} rows={rows} scale={scale} />
       </View>
       <View style={rows.refCell}>
         {/* A receipt's number is long, and read against the receipt: it wraps rather than cut. */}
@@ -535,13 +548,15 @@ export const FeedRow = memo(function FeedRow({
   record: OrderRecord;
   atOnce?: boolean;
 }) {
-  const { rows } = useRowStyles();
+  const { rows, scale } = useRowStyles();
   const shown = useContentShown(atOnce);
   if (!shown) return <View style={rows.feedLine} />;
   const text = [styles.white, rows.feedText];
   return (
     <View style={[styles.row, rows.feedLine]}>
-      <View style={styles.iconCell}>{getIconForRandomType(record.randomType)}</View>
+      <View style={styles.iconCell}>
+        {getIconForRandomType(record.randomType, colors.white, scale)}
+      </View>
       <View style={rows.feedCell0}>
         <FitText style={text}>{String(record.orderNumber)}</FitText>
       </View>
