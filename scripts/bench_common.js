@@ -157,6 +157,7 @@ function instrument(storage) {
   }
   const bench = {
     commits: [],
+    snackCommits: [],
     lastInput: 0,
     inputHandled: 0,
     lastActivity: 0,
@@ -172,6 +173,31 @@ function instrument(storage) {
     },
   };
   window.__bench = bench;
+  // Whether the components a commit drew are the snackbar's host alone (the feedback a tap asked
+  // for): the tree is walked from the root down the paths this commit worked on (a child list
+  // changed), and each component found drawn (React marks it) is looked at, not its children.
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const hostId = (fiber) => fiber?.memoizedProps?.testID;
+  const snackOnly = (root) => {
+    let drawn = 0;
+    let others = 0;
+    const visit = (next) => {
+      const prev = next.alternate;
+      if (!prev || (COMPONENT_TAGS.has(next.tag) && next.flags & PERFORMED_WORK)) {
+        drawn += 1;
+        // The host draws the snackbar's box, or drew it before it closed.
+        const snack = [next.child, prev?.child].some((c) => hostId(c) === 'bottomSnack');
+        if (!snack) others += 1;
+        return;
+      }
+      if (next.child !== prev.child) {
+        for (let c = next.child; c && others === 0; c = c.sibling) visit(c);
+      }
+    };
+    visit(root.current);
+    return drawn > 0 && others === 0;
+  };
   let renderers = 0;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -182,9 +208,10 @@ function instrument(storage) {
       return renderers;
     },
     onScheduleFiberRoot() {},
-    onCommitFiberRoot() {
+    onCommitFiberRoot(_id, root) {
       const now = performance.now();
       bench.commits.push(now);
+      if (snackOnly(root)) bench.snackCommits.push(now);
       bench.lastActivity = Math.max(bench.lastActivity, now);
     },
     onPostCommitFiberRoot() {},
@@ -210,11 +237,15 @@ function instrument(storage) {
   }
 }
 
-/** A fresh phone-like context and page at the CPU slowdown, instrumented, storage preset. */
-async function openPage(browser, { cpu = 1, storage = null } = {}) {
+/**
+ * A fresh phone-like context and page at the CPU slowdown, instrumented, storage preset;
+ * `init`: [function, argument] run before the page's code too.
+ */
+async function openPage(browser, { cpu = 1, storage = null, init = null } = {}) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   context.setDefaultTimeout(TIMEOUT_MS);
   await context.addInitScript(instrument, storage);
+  if (init) await context.addInitScript(...init);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (err) => errors.push(err.message));
@@ -251,12 +282,16 @@ async function settle(page, { since = 0, quietMs = 800, timeout = TIMEOUT_MS } =
 /** The page time of the last pointer or key input. */
 const lastInput = (page) => page.evaluate(() => window.__bench.lastInput);
 
-/** Commits made since the last tap's events were handled, and those made while they were. */
+/**
+ * Commits made since the last tap's events were handled (`after`; `snack` of them drew the
+ * snackbar alone), and those made while they were (`ownPress`).
+ */
 function commitsOfTap(page, since) {
   return page.evaluate((since) => {
-    const { commits, inputHandled } = window.__bench;
+    const { commits, snackCommits, inputHandled } = window.__bench;
     return {
       after: commits.filter((t) => t > inputHandled).length,
+      snack: snackCommits.filter((t) => t > inputHandled).length,
       ownPress: commits.filter((t) => t > since && t <= inputHandled).length,
     };
   }, since);

@@ -29,10 +29,9 @@ const {
   writeJson,
   writeSeed,
 } = require('./bench_common');
-const { mixOf, orderList, placePanelOrders, storageFor } = require('./bench_orders');
+const { mixOf, orderList, orderSeed, placePanelOrders, storageFor } = require('./bench_orders');
 
 const ORDERS = 150;
-const PANEL_STEP_MS = 600000;
 const ROW = '[data-testid^="ownOrder-"]';
 
 /** In the page before its code: every text measurement and every measuring copy added. */
@@ -264,10 +263,7 @@ async function measureLanguages(bench, cpu, language) {
 async function main() {
   const opts = parseArgs(process.argv.slice(2), { runs: 5, minRuns: 3, cpu: [1] });
   const ws = workspace(opts, 'bench-fittext');
-  const { file, seed } = writeSeed(ws.work, (s) => ({
-    ...s,
-    sandbox: { ...s.sandbox, panelStepMs: PANEL_STEP_MS },
-  }));
+  const { file, seed } = writeSeed(ws.work, (s) => orderSeed(s, [ORDERS]));
   const bench = await startBench(ws.dist, file);
   const report = { project: opts.project, runs: opts.runs, rates: {} };
   try {

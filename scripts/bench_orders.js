@@ -2,13 +2,16 @@
 // `npm run bench:orders`: does My Orders cost the same with a few orders and with hundreds?
 //
 // Loads the app as a returning user whose device holds N orders (panel orders the sandbox panel
-// keeps pending, and review orders), opens My Orders from the order form, refreshes it three
-// times (the panel and the review records tell nothing new) and scrolls the list from top to end.
+// keeps pending, and review orders whose records the database holds, not yet sent), opens My
+// Orders from the order form, refreshes it three times (the panel and the review records tell
+// nothing new), runs the app's periodic order check once and scrolls the list from top to end.
 // The sizes alternate load by load, each in a fresh browser context, at each CPU speed. It prints
 // medians and quartiles of
 //   - open: from the tap on the orders button until the screen has settled (its rows drawn, the
 //     refresh it starts done: nothing committed, answered or timed for 800 ms),
-//   - refresh: from the tap on refresh until it has settled, and the React commits it made,
+//   - refresh: from the tap on refresh until it has settled, and the React commits it made
+//     apart from those of the snackbar saying the orders are up to date; the commits of the
+//     periodic check (no tap, nothing said),
 //   - scrolling: frames dropped (of those a 60 Hz screen shows) and the worst frame,
 // and the ratios of the largest size to the smallest. Then it opens and scrolls a list of 1,000
 // stored orders once per CPU speed and counts the rows in the page (a virtualised list keeps
@@ -40,6 +43,10 @@ const REFRESHES = 3;
 const ROW_SELECTOR = '[data-testid^="ownOrder-"]';
 // The panel keeps orders pending this long (its longest step), so a refresh learns nothing new.
 const PANEL_STEP_MS = 600000;
+// The period of the app's check of open orders (while it runs): the benchmark runs it at once.
+const ORDER_CHECK_MS = 15 * 60 * 1000;
+// Where the app records a liked video's order the panel did not take, and what it writes there.
+const REVIEW_COLLECTION = 'xErrorApiLikes';
 
 /** How many of `n` stored orders are open panel orders, review orders and ended panel orders. */
 function mixOf(n) {
@@ -70,6 +77,72 @@ async function placePanelOrders(server, seed, count) {
     numbers.push(answer.order);
   }
   return numbers;
+}
+
+/** The review record's id of the `i`th stored order: 20 letters and digits, like the app's. */
+const reviewIdOf = (i) => `benchReview${String(i).padStart(9, '0')}`;
+
+/**
+ * The review records of the stored lists of `sizes` orders, as the app writes them signed in
+ * (the operators have not sent them): a refresh reads them and learns nothing new.
+ */
+function reviewRecords(sizes) {
+  const docs = {};
+  for (const n of sizes) {
+    const list = orderList(n, new Array(mixOf(n).open).fill(0));
+    for (const record of list) {
+      if (record.source !== 'review') continue;
+      docs[record.reviewId] = {
+        username: 'tester',
+        deviceID: 'bench-device',
+        winner_amount: record.quantity,
+        spinsCount: 0,
+        totalEarned: 1000,
+        totalEarnedCheck: 1500,
+        amount_sent: false,
+        date: { __timestamp: record.createdAt },
+        video_link: 'https://www.tiktok.com/@tester/video/7300000000000000001',
+        api_error: 'the panel did not answer',
+      };
+    }
+  }
+  return docs;
+}
+
+/** The sandbox's seed for stored lists of `sizes` orders: a panel that keeps them pending. */
+function orderSeed(seed, sizes) {
+  return {
+    ...seed,
+    sandbox: { ...seed.sandbox, panelStepMs: PANEL_STEP_MS },
+    collections: { ...seed.collections, [REVIEW_COLLECTION]: reviewRecords(sizes) },
+  };
+}
+
+/**
+ * In the page before its code: keeps the timers of the app's periodic order check, so that
+ * `__benchOrderCheck()` can run the one due next now, as if its time had come.
+ */
+function catchOrderCheck(period) {
+  const set = window.setTimeout;
+  const clear = window.clearTimeout;
+  const due = new Map();
+  window.setTimeout = function (fn, ms, ...rest) {
+    const id = set.call(this, fn, ms, ...rest);
+    if (ms === period && typeof fn === 'function') due.set(id, fn);
+    return id;
+  };
+  window.clearTimeout = function (id) {
+    due.delete(id);
+    return clear.call(this, id);
+  };
+  window.__benchOrderCheck = () => {
+    const next = [...due][0];
+    if (!next) return false;
+    due.delete(next[0]);
+    clear(next[0]);
+    next[1]();
+    return true;
+  };
 }
 
 /** The stored list: as the app writes it, oldest first, in the state the panel will tell. */
@@ -109,8 +182,9 @@ function orderList(n, openNumbers) {
         orderNumber: 0,
         status: 'In review',
         source: 'review',
-        reviewCollection: 'xErrorApiL',
-        reviewId: `benchReview${String(i).padStart(9, '0')}`,
+        serviceType: 'Likes',
+        reviewCollection: REVIEW_COLLECTION,
+        reviewId: reviewIdOf(i),
       });
     } else {
       const number = openNumbers[open++];
@@ -147,7 +221,11 @@ async function measureLoad(bench, seed, { n, cpu, scroll, refreshes = REFRESHES 
   const mix = mixOf(n);
   const numbers = await placePanelOrders(bench.server, seed, mix.open);
   const list = orderList(n, numbers);
-  const page = await openPage(bench.browser, { cpu, storage: storageFor(list) });
+  const page = await openPage(bench.browser, {
+    cpu,
+    storage: storageFor(list),
+    init: [catchOrderCheck, ORDER_CHECK_MS],
+  });
   try {
     const { page: p } = page;
     await p.goto(bench.server.url, { waitUntil: 'load' });
@@ -180,9 +258,17 @@ async function measureLoad(bench, seed, { n, cpu, scroll, refreshes = REFRESHES 
         ms: done.latest - at,
         work: (await busyTime(page.cdp)) - work,
         commits: commits.after,
+        snackCommits: commits.snack,
         pressCommits: commits.ownPress,
       });
     }
+    // The app's own periodic check of the open orders, run now: no tap, no snackbar.
+    await settle(p);
+    const checked = await p.evaluate(() => [window.__benchOrderCheck(), performance.now()]);
+    if (!checked[0]) throw new Error('the periodic order check was not started');
+    const check = await settle(p, { since: checked[1] });
+    out.checkMs = check.latest - checked[1];
+    out.checkCommits = check.commits;
     const stored = JSON.parse(
       await p.evaluate(() => localStorage.getItem('zarq.secure.orderList')),
     );
@@ -209,7 +295,11 @@ const pct = (part, whole) => (whole ? (100 * part) / whole : 0);
 /** One load's line of the log. */
 function runLine(i, cpu, n, r) {
   const refresh = r.refresh
-    .map((x) => `${x.ms.toFixed(0)} ms/${x.work.toFixed(0)} ms work/${x.commits} commits`)
+    .map(
+      (x) =>
+        `${x.ms.toFixed(0)} ms/${x.work.toFixed(0)} ms work/${x.commits - x.snackCommits}+` +
+        `${x.snackCommits} snack commits`,
+    )
     .join(' ');
   const scroll = r.scroll
     ? `, scroll ${pct(r.scroll.dropped, r.scroll.expected).toFixed(1)} % dropped, worst ` +
@@ -218,7 +308,7 @@ function runLine(i, cpu, n, r) {
   return (
     `run ${String(i + 1).padStart(2)} cpu ${cpu}x ${String(n).padStart(4)} orders: open ` +
     `${r.open.toFixed(0)} ms (work ${r.openWork.toFixed(0)} ms, settled ${r.openSettled.toFixed(0)} ms), ` +
-    `refresh ${refresh}${scroll}${r.changed ? ' (the list changed!)' : ''}` +
+    `refresh ${refresh}, order check ${r.checkMs.toFixed(0)} ms/${r.checkCommits} commits${scroll}${r.changed ? ' (the list changed!)' : ''}` +
     `${r.errors.length ? ` errors: ${r.errors.join(' | ')}` : ''}\n`
   );
 }
@@ -233,7 +323,9 @@ function figuresOf(loads) {
     rowsAfterOpen: loads.map((l) => l.rowsAfterOpen),
     refresh: refresh.map((x) => x.ms),
     refreshWork: refresh.map((x) => x.work),
-    refreshCommits: refresh.map((x) => x.commits),
+    refreshCommits: refresh.map((x) => x.commits - x.snackCommits),
+    snackCommits: refresh.map((x) => x.snackCommits),
+    checkCommits: loads.map((l) => l.checkCommits),
     pressCommits: refresh.map((x) => x.pressCommits),
     dropped: scrolls.map((l) => pct(l.scroll.dropped, l.scroll.expected)),
     worst: scrolls.map((l) => l.scroll.worst),
@@ -260,7 +352,8 @@ function printFigures(cpu, n, f) {
   out(`refresh, main-thread work    ${formatSummary(f.refreshWork)}`);
   out(
     `React commits of a refresh that changes nothing: ${range(f.refreshCommits)} ` +
-      `(the refresh button's own pressed look: ${range(f.pressCommits)})`,
+      `besides the snackbar telling it (${range(f.snackCommits)}; the refresh button's own ` +
+      `pressed look: ${range(f.pressCommits)}); of the periodic order check: ${range(f.checkCommits)}`,
   );
   if (f.dropped.length) {
     out(`scroll, frames dropped       ${formatSummary(f.dropped, '%')}`);
@@ -289,10 +382,9 @@ async function main() {
     throw new Error('--sizes takes two or more whole numbers, e.g. 3,150');
   }
   const ws = workspace(opts, 'bench-orders');
-  const { file, seed } = writeSeed(ws.work, (s) => ({
-    ...s,
-    sandbox: { ...s.sandbox, panelStepMs: PANEL_STEP_MS },
-  }));
+  const { file, seed } = writeSeed(ws.work, (s) =>
+    orderSeed(s, large > 0 ? [...sizes, large] : sizes),
+  );
   const bench = await startBench(ws.dist, file);
   const report = {
     project: opts.project,
@@ -357,7 +449,8 @@ async function main() {
       process.stdout.write(
         `\n${large} stored orders, cpu ${cpu}x: open ${r.open.toFixed(0)} ms (work ${r.openWork.toFixed(0)} ms), ` +
           `rows in the page ${r.rowsAfterOpen}, refresh ${r.refresh[0].ms.toFixed(0)} ms ` +
-          `(${r.refresh[0].commits} commits); scroll to the end ${r.scroll.reachedEnd ? 'reached' : 'NOT reached'} ` +
+          `(${r.refresh[0].commits - r.refresh[0].snackCommits} commits and ` +
+          `${r.refresh[0].snackCommits} of the snackbar), order check ${r.checkCommits} commits; scroll to the end ${r.scroll.reachedEnd ? 'reached' : 'NOT reached'} ` +
           `(${r.scroll.distance.toFixed(0)} px), ${pct(r.scroll.dropped, r.scroll.expected).toFixed(1)} % of frames ` +
           `dropped, worst ${r.scroll.worst.toFixed(0)} ms, rows in the page at most ${r.scroll.mostRows}\n`,
       );
@@ -371,4 +464,4 @@ async function main() {
 
 if (require.main === module) runMain('bench:orders', main);
 
-module.exports = { mixOf, orderList, placePanelOrders, storageFor };
+module.exports = { mixOf, orderList, orderSeed, placePanelOrders, storageFor };

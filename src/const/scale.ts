@@ -1,4 +1,5 @@
-import { Dimensions, Platform, useWindowDimensions } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Dimensions, Platform } from 'react-native';
 
 import { userFontScale } from './font_scale';
 
@@ -47,8 +48,25 @@ export function makeScale(size: ScreenSize = appSize(), fontScale = userFontScal
   };
 }
 
-/** The scale of the current window; redraws the caller when the window changes. */
+const subscribeWindow = (onChange: () => void) => {
+  const subscription = Dimensions.addEventListener('change', onChange);
+  return () => subscription.remove();
+};
+const currentWindow = () => Dimensions.get('window');
+const scaleOfWindow = new WeakMap<object, Scale>();
+
+/**
+ * The scale of the current window; redraws the caller when the window changes. Read from the
+ * window's own record rather than `useWindowDimensions`, which sets its state again as each
+ * caller is drawn: one more pass of React for every row a list adds, even when nothing changed.
+ */
 export function useScale(): Scale {
-  const window = useWindowDimensions();
-  return makeScale(appSize(window));
+  const window = useSyncExternalStore(subscribeWindow, currentWindow, currentWindow);
+  // One scale per window record: the font size setting is read once, not by every row drawn.
+  let scale = scaleOfWindow.get(window);
+  if (!scale) {
+    scale = makeScale(appSize(window));
+    scaleOfWindow.set(window, scale);
+  }
+  return scale;
 }

@@ -1,4 +1,3 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { REFILL_FINAL } from '../../app_functions/order_function';
@@ -85,8 +84,16 @@ export function extraLinesOf(record: OrderRecord): number {
  * The lines under a row that the order's life adds: its runs, its refill, what a shop delivery
  * holds and for whom.
  */
-export function OrderExtraLines({ record, index }: { record: OrderRecord; index: number }) {
-  const { t } = useTranslation();
+export function OrderExtraLines({
+  record,
+  index,
+  t,
+}: {
+  record: OrderRecord;
+  index: number;
+  /** The row's translation. */
+  t: (key: string, values?: Record<string, unknown>) => string;
+}) {
   const scale = useScale();
   const runs = runsLine(record);
   const refill = refillLine(record);

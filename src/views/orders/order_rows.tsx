@@ -389,8 +389,9 @@ export const OwnOrderRow = memo(function OwnOrderRow({
   atOnce?: boolean;
   onHeight?: (record: OrderRecord, height: number) => void;
 }) {
-  const { t } = useTranslation();
-  const { rows } = useRowStyles();
+  // One translation hook for the whole row: each one costs its own set-up as a row is drawn.
+  const { t, i18n } = useTranslation();
+  const { rows, scale } = useRowStyles();
   const shown = useContentShown(atOnce);
   const { attach, onLayout } = useReportedHeight(record, height, onHeight);
   const look = statusLook(record.status);
@@ -403,9 +404,19 @@ export const OwnOrderRow = memo(function OwnOrderRow({
     >
       {shown ? (
         <>
-          <OrderLine record={record} index={index} look={look} t={t} rows={rows} />
+          <OrderLine
+            record={record}
+            index={index}
+            look={look}
+            t={t}
+            language={i18n.language}
+            rows={rows}
+            scale={scale}
+          />
           <OrderDetails record={record} index={index} color={look.color} t={t} rows={rows} />
-          <OrderExtraLines record={record} index={index} />
+          {extraLinesOf(record) > 0 ? (
+            <OrderExtraLines record={record} index={index} t={t} />
+          ) : null}
           <OrderActionsRow record={record} index={index} panelServices={panelServices} />
         </>
       ) : null}
@@ -414,9 +425,19 @@ export const OwnOrderRow = memo(function OwnOrderRow({
 });
 
 /** The service's own icons (both of "Likes + Views"); the letter's icon for older records. */
-function ServiceIcons({ record, rows }: { record: OrderRecord; rows: RowStyles }) {
+function ServiceIcons({
+  record,
+  rows,
+  scale,
+}: {
+  record: OrderRecord;
+  rows: RowStyles;
+  scale: Scale;
+}) {
   const service = SERVICES.find((s) => s.serviceType === record.serviceType);
-  if (!service || service.icons.length < 2) return getIconForRandomType(record.randomType);
+  if (!service || service.icons.length < 2) {
+    return getIconForRandomType(record.randomType, colors.white, scale);
+  }
   const size = rows.icon.width;
   return (
     <View testID="serviceIcons" style={styles.iconStack}>
@@ -432,27 +453,29 @@ function OrderLine({
   index,
   look,
   t,
+  language,
   rows,
+  scale,
 }: {
   record: OrderRecord;
   index: number;
   look: { key: string; color: string };
   t: Translate;
+  language: string;
   rows: RowStyles;
+  scale: Scale;
 }) {
-  const { i18n } = useTranslation();
   const reference = orderReference(record);
   // Rows the operators deliver have no panel number to go by: their date tells them apart.
   const receipt = record.source === 'store';
   const dated = record.source === 'review' || receipt;
-  const date =
-    typeof record.createdAt === 'string' ? shortDate(record.createdAt, i18n.language) : '';
+  const date = typeof record.createdAt === 'string' ? shortDate(record.createdAt, language) : '';
   const inReview = record.status === 'In review';
   const note = inReview ? t('in_review_note') : '';
   return (
     <View style={[styles.row, rows.line]}>
       <View style={styles.iconCell}>
-        <ServiceIcons record={record} rows={rows} />
+        <ServiceIcons record={record} rows={rows} scale={scale} />
       </View>
       <View style={rows.refCell}>
         {/* A receipt's number is long, and read against the receipt: it wraps rather than cut. */}
@@ -491,11 +514,30 @@ function OrderLine({
 export function shortDate(iso: string, language: string): string {
   const time = new Date(iso);
   if (Number.isNaN(time.getTime())) return '';
-  try {
-    return time.toLocaleDateString(language, { day: 'numeric', month: 'short', year: 'numeric' });
-  } catch {
-    return time.toISOString().slice(0, 10);
+  const format = shortDateFormat(language);
+  return format ? format.format(time) : time.toISOString().slice(0, 10);
+}
+
+/**
+ * The short date's format in a language, made once: making one costs far more than using it
+ * (each row of a long list would pay it). Null when the language is not one the runtime knows.
+ */
+const shortDateFormats = new Map<string, Intl.DateTimeFormat | null>();
+function shortDateFormat(language: string): Intl.DateTimeFormat | null {
+  let format = shortDateFormats.get(language);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat(language, {
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+      });
+    } catch {
+      format = null;
+    }
+    shortDateFormats.set(language, format);
   }
+  return format;
 }
 
 /** One order of the public feed; like the own orders, drawn later when scrolled towards. */
@@ -506,13 +548,15 @@ export const FeedRow = memo(function FeedRow({
   record: OrderRecord;
   atOnce?: boolean;
 }) {
-  const { rows } = useRowStyles();
+  const { rows, scale } = useRowStyles();
   const shown = useContentShown(atOnce);
   if (!shown) return <View style={rows.feedLine} />;
   const text = [styles.white, rows.feedText];
   return (
     <View style={[styles.row, rows.feedLine]}>
-      <View style={styles.iconCell}>{getIconForRandomType(record.randomType)}</View>
+      <View style={styles.iconCell}>
+        {getIconForRandomType(record.randomType, colors.white, scale)}
+      </View>
       <View style={rows.feedCell0}>
         <FitText style={text}>{String(record.orderNumber)}</FitText>
       </View>

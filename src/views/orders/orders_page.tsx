@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
-  FlatList,
   Image,
   Pressable,
   RefreshControl,
@@ -19,6 +18,8 @@ import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
+import { RowList } from '../../const/row_list';
+import { FIRST_ROWS, type RowPlace } from '../../const/row_list_props';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -98,28 +99,14 @@ export const REFRESH_SPINNER_DELAY_MS = 300;
 /** The name of a refresh's span on the performance timeline (developer tools, benchmarks). */
 export const REFRESH_TIMING = 'zarq:orders-refresh';
 
-/**
- * How much of a long list is in the page: a screenful first, then the rows up to a screen above
- * and below the one shown, a few at a time, so neither opening nor scrolling costs more with the
- * orders off the screen. Every change of those rows redraws the list's frame of them: the fewer,
- * the less a scroll costs (rows scrolled towards are drawn in a transition, in time).
- */
-const LIST_WINDOW = {
-  initialNumToRender: 10,
-  maxToRenderPerBatch: 4,
-  windowSize: 3,
-} as const;
-
 const ownKey = (item: OrderRecord, i: number) => String(item.localId ?? `old-${i}`);
 const feedKey = (_item: OrderRecord, i: number) => String(i);
-const renderFeed = ({ item, index }: { item: OrderRecord; index: number }) => (
-  <FeedRow record={item} atOnce={index < LIST_WINDOW.initialNumToRender} />
+const renderFeed = (item: OrderRecord, index: number) => (
+  <FeedRow record={item} atOnce={index < FIRST_ROWS} />
 );
 
-type Layout = { length: number; offset: number; index: number };
-
 /** Where each row is, from the rows' own heights: the list lays no row out to find out. */
-function rowLayouts(heights: number[]): (data: unknown, index: number) => Layout {
+function rowLayouts(heights: number[]): (data: unknown, index: number) => RowPlace {
   const offsets: number[] = [];
   let offset = 0;
   for (const height of heights) {
@@ -173,6 +160,14 @@ export function OrdersPage() {
   const scale = useScale();
   const { t } = useTranslation();
   const [refreshing, setRefreshing] = useState(false);
+  // What was last asked of the spinner: a refresh that never showed it asks nothing of React at
+  // its end (setting the same state again can still make a commit).
+  const spinnerShown = useRef(false);
+  const showSpinner = useCallback((on: boolean) => {
+    if (spinnerShown.current === on) return;
+    spinnerShown.current = on;
+    setRefreshing(on);
+  }, []);
   const busy = useRef(false);
 
   /** `asked`: the user pulled the list or pressed the button, and is told when it is done. */
@@ -182,7 +177,7 @@ export function OrdersPage() {
       busy.current = true;
       const { clock } = env.services;
       const done = timeSpan(REFRESH_TIMING);
-      const spinner = clock.setTimeout(() => setRefreshing(true), REFRESH_SPINNER_DELAY_MS);
+      const spinner = clock.setTimeout(() => showSpinner(true), REFRESH_SPINNER_DELAY_MS);
       // A refresh that says something itself (the coins it refunded) is not talked over.
       const shownBefore = env.ui.snack?.id ?? 0;
       try {
@@ -206,11 +201,11 @@ export function OrdersPage() {
       } finally {
         busy.current = false;
         clock.clearTimeout(spinner);
-        setRefreshing(false);
+        showSpinner(false);
         done();
       }
     },
-    [env],
+    [env, showSpinner],
   );
 
   useEffect(() => {
@@ -241,13 +236,13 @@ export function OrdersPage() {
   );
   const ownLayout = useMemo(() => rowLayouts(ownHeights), [ownHeights]);
   const renderOwn = useCallback(
-    ({ item, index }: { item: OrderRecord; index: number }) => (
+    (item: OrderRecord, index: number) => (
       <OwnOrderRow
         record={item}
         index={index}
         height={ownHeights[index]}
         panelServices={panelServices}
-        atOnce={index < LIST_WINDOW.initialNumToRender}
+        atOnce={index < FIRST_ROWS}
         onHeight={onHeight}
       />
     ),
@@ -292,14 +287,13 @@ export function OrdersPage() {
             />
           </View>
           <HeaderBar titles={['Order#', 'UserName', 'Amount']} columns={FEED_COLUMNS} />
-          <FlatList
+          <RowList
             testID="feedList"
             data={feed}
-            keyExtractor={feedKey}
-            renderItem={renderFeed}
-            getItemLayout={feedLayout}
-            ItemSeparatorComponent={Divider}
-            {...LIST_WINDOW}
+            keyOf={feedKey}
+            renderRow={renderFeed}
+            placeOf={feedLayout}
+            Separator={Divider}
           />
         </View>
       ) : (
@@ -321,21 +315,20 @@ export function OrdersPage() {
             </Pressable>
           </View>
           <HeaderBar titles={['OrderID', 'Amount', 'Status']} columns={OWN_COLUMNS} />
-          <FlatList
+          <RowList
             testID="ownOrdersList"
             data={own}
-            keyExtractor={ownKey}
-            renderItem={renderOwn}
-            getItemLayout={ownLayout}
-            ItemSeparatorComponent={Divider}
-            ListEmptyComponent={EmptyOrders}
-            {...LIST_WINDOW}
+            keyOf={ownKey}
+            renderRow={renderOwn}
+            placeOf={ownLayout}
+            Separator={Divider}
+            Empty={EmptyOrders}
             refreshControl={
               <RefreshControl
                 refreshing={refreshing}
                 onRefresh={() => {
                   // Pulled down: the platform shows its spinner already; it stays until the end.
-                  setRefreshing(true);
+                  showSpinner(true);
                   void refresh(true);
                 }}
                 tintColor={RED}

@@ -8,6 +8,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import { t } from 'i18next';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -15,6 +16,7 @@ import {
   type PanelHandler,
   setup,
 } from '../../../app_functions/__tests__/order_fixture';
+import { refreshOrders } from '../../../app_functions/order_notices';
 import type { HttpResponse } from '../../../platform/http';
 import { EnvProvider } from '../../../env';
 import { MemorySecureStore } from '../../../platform/secure_store';
@@ -237,4 +239,34 @@ describe('OrdersPage', () => {
     },
     20000,
   );
+
+  it('draws nothing again for a refresh that learns nothing, asked for or its own', async () => {
+    const drawn: string[] = [];
+    const store = new MemorySecureStore({ ...ACTIVE_WALLET, orderList: JSON.stringify(LIST) });
+    const fixture = setup({
+      store,
+      panel: () => ({ status: 200, body: JSON.stringify(COMPLETED) }),
+    });
+    const { env } = fixture;
+    render(
+      <EnvProvider env={env}>
+        <Profiler id="orders" onRender={(_id, phase) => drawn.push(phase)}>
+          <OrdersPage />
+        </Profiler>
+      </EnvProvider>,
+    );
+    // The refresh on opening learns that the panel order completed.
+    await screen.findByText(t('status_completed'));
+    await waitFor(() => expect(env.ui.snack).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    drawn.length = 0;
+    fireEvent.press(screen.getByTestId('refreshOrders'));
+    // Told, and nothing of the page drawn for it.
+    await waitFor(() => expect(env.ui.snack?.key).toBe('orders_updated'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(drawn).toEqual([]);
+    // The periodic check's refresh, without a tap, no more.
+    await act(() => refreshOrders(env));
+    expect(drawn).toEqual([]);
+  }, 20000);
 });
