@@ -16,7 +16,7 @@ import type { RowListProps, RowPlace } from './row_list_props';
  * The browser's virtualised list of rows whose places are known (see row_list_props.ts). The
  * platform's list works out which rows to draw on every scroll event and redraws its frame of
  * them a few rows at a time, which at a slow processor costs more than a frame's time. Here the
- * scroll is divided into bands of half a screen: the rows in the page change only when the
+ * scroll is divided into bands of a quarter of a screen: the rows in the page change only when the
  * scroll enters another band, and then the rows from a screen above to a screen below the band
  * are drawn (rows already drawn are kept as they are, new ones are added, the farthest removed).
  * The rows stand in the page's own order between two spacers, so a keyboard and a screen reader
@@ -44,15 +44,21 @@ export function rowsOfBand(
   placeOf: (data: unknown, index: number) => RowPlace,
 ): [number, number] {
   if (count === 0) return [0, -1];
-  const step = Math.max(screen / 2, 1);
+  const start = (band ?? 0) * bandHeight(screen);
   // Before the list has been shown once: its first screen only, which opens it soonest.
-  const [top, bottom] =
-    band === null ? [0, screen] : [(band - 2) * step, (band + 3) * step + screen];
+  const [top, bottom] = band === null ? [0, screen] : [start - screen, start + 2.5 * screen];
   return [rowAt(Math.max(0, top), count, placeOf), rowAt(bottom, count, placeOf)];
 }
 
+/**
+ * Bands of a quarter of a screen: each change of band adds a row or two and removes as many, so
+ * the layout it costs fits between two frames of a slow phone's scroll.
+ */
+const BANDS_PER_SCREEN = 4;
+const bandHeight = (screen: number) => Math.max(screen / BANDS_PER_SCREEN, 1);
+
 const bandOf = (scrollTop: number, screen: number) =>
-  Math.floor(Math.max(0, scrollTop) / Math.max(screen / 2, 1));
+  Math.floor(Math.max(0, scrollTop) / bandHeight(screen));
 
 interface CellProps<T> {
   item: T;
