@@ -525,6 +525,23 @@ function longHistory(count) {
   });
 }
 
+/**
+ * In the page: whether the rows of My Orders in the page, drawn (not empty boxes), span the
+ * list's whole screen, from its top to its bottom or to the list's end.
+ */
+function listScreenCovered() {
+  const list = document.querySelector('[data-testid="ownOrdersList"]');
+  const view = list.getBoundingClientRect();
+  const rows = [...document.querySelectorAll('[data-testid^="ownOrder-"]')].filter((r) =>
+    /^ownOrder-\d+$/.test(r.dataset.testid),
+  );
+  if (rows.length === 0 || rows.some((r) => !r.firstElementChild)) return false;
+  const top = Math.min(...rows.map((r) => r.getBoundingClientRect().top));
+  const bottom = Math.max(...rows.map((r) => r.getBoundingClientRect().bottom));
+  const end = view.top + Math.min(list.scrollHeight - list.scrollTop, list.clientHeight);
+  return top <= view.top + 2 && bottom >= end - 2;
+}
+
 for (const lang of ['en', 'ar']) {
   test(`a thousand stored orders in ${lang}: My Orders opens on the newest and scrolls to the oldest`, async () => {
     const list = longHistory(1000);
@@ -554,6 +571,8 @@ for (const lang of ['en', 'ar']) {
         await page.mouse.wheel(0, 2500);
         await page.waitForTimeout(30);
         assert.ok((await rowsInPage()) <= 80, `${await rowsInPage()} rows in the page`);
+        // Once the scroll rests, the rows drawn cover the list's whole screen.
+        if (i % 5 === 4) await page.waitForFunction(listScreenCovered, null, { timeout: 5000 });
       }
       await oldest.waitFor();
       assert.equal(await oldest.innerText(), '60000');

@@ -372,16 +372,26 @@ function scrollThrough(page, selector, { speed = SCROLL_SPEED, rows = null, maxM
           if (rows && expected % 10 === 0) {
             const found = document.querySelectorAll(rows);
             mostRows = Math.max(mostRows, found.length);
-            // A row on the screen that is not drawn yet (an empty box of its height).
+            // A part of the screen with no row drawn yet: a row that is an empty box of its
+            // height, or room above or below the rows in the page (a list's spacer).
             const view = scroller.getBoundingClientRect();
             sampled += 1;
+            let top = Infinity;
+            let bottom = -Infinity;
+            let empty = false;
             for (const row of found) {
               const box = row.getBoundingClientRect();
+              top = Math.min(top, box.top);
+              bottom = Math.max(bottom, box.bottom);
               if (box.bottom > view.top && box.top < view.bottom && !row.firstElementChild) {
-                undrawn += 1;
-                break;
+                empty = true;
               }
             }
+            const content = scroller.scrollHeight - scroller.scrollTop;
+            const listEnd = view.top + Math.min(content, scroller.clientHeight);
+            // Rows and their dividers: a gap of a divider's height between rows is not one.
+            const uncovered = found.length > 0 && (top > view.top + 2 || bottom < listEnd - 2);
+            if (empty || uncovered) undrawn += 1;
           }
           if (last !== null) {
             const gap = now - last;

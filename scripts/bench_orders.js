@@ -360,7 +360,9 @@ function printFigures(cpu, n, f) {
     out(
       `scroll, worst frame          ${formatSummary(f.worst)}; rows in the page at most ${Math.max(...f.mostRows)}`,
     );
-    out(`scroll, frames showing a row not drawn yet ${formatSummary(f.undrawn, '%')}`);
+    out(
+      `scroll, frames showing part of the list with no row drawn yet ${formatSummary(f.undrawn, '%')}`,
+    );
     out(
       `the public feed beside it (100 rows): ${formatSummary(f.feedDropped, '%')} of frames dropped`,
     );

@@ -152,6 +152,42 @@ export function needsMoreLines(
   return longestWord * ratio > room || natural * ratio > room * lines * WRAP_FILL;
 }
 
+/**
+ * The size a text is drawn at in `available` (its box's width) and whether its words wrap onto
+ * more lines than `maxLines`.
+ */
+function fitIn(
+  available: number,
+  text: string,
+  flat: TextStyle,
+  size: number,
+  least: number,
+  maxLines: number,
+): { fitted: number; moreLines: boolean } {
+  const natural = naturalWidth(text, flat, size);
+  // One line at its smallest size and still too wide: its words are measured to wrap it.
+  const overflowsOneLine =
+    maxLines <= 1 && needsMoreLines(size, size * least, natural, 0, available, 1);
+  const longestWord =
+    maxLines > 1 || overflowsOneLine
+      ? Math.max(0, ...text.split(/\s+/).map((word) => (word ? naturalWidth(word, flat, size) : 0)))
+      : 0;
+  const wrapFitted = fittedWrapSize(size, natural, longestWord, available, maxLines, least);
+  // At the smallest size and still too wide: more lines (the box grows) instead of a cut, and
+  // a word wider than a line shrinks on to the floor rather than being broken.
+  const moreLines =
+    wrapFitted <= size * least &&
+    needsMoreLines(size, wrapFitted, natural, longestWord, available, maxLines);
+  const fitted = moreLines
+    ? Math.min(wrapFitted, fittedSize(size, longestWord, available, smallestScale(size, 0)))
+    : wrapFitted;
+  return { fitted, moreLines };
+}
+
+/** The fit as one value a store's snapshot can compare: the size, negative when it wraps. */
+const signedFit = ({ fitted, moreLines }: { fitted: number; moreLines: boolean }) =>
+  moreLines ? -fitted : fitted;
+
 function WebFitText({
   children,
   style,
@@ -165,31 +201,15 @@ function WebFitText({
   const flat = StyleSheet.flatten(style) ?? {};
   const size = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
   const least = smallestScale(size, minScale);
-  // Measured without the page's layout, once per text, font and size (shared by every copy).
-  const natural = naturalWidth(children, flat, size);
-  // The box's width as the browser last laid it out: the text is drawn again only when a change
-  // of width changes its size or its lines.
+  // The box's width as the browser last laid it out. The text is drawn again only when a change
+  // of width changes its size or its lines: a box laid out for the first time, or a little
+  // wider, mostly draws the same text, and each redraw of a list's rows is a layout more.
   const [{ attach, subscribe, width }] = useState(boxSize);
-  const available = useSyncExternalStore(subscribe, width);
-  // One line at its smallest size and still too wide: its words are measured to wrap it.
-  const overflowsOneLine =
-    maxLines <= 1 && needsMoreLines(size, size * least, natural, 0, available, 1);
-  const longestWord =
-    maxLines > 1 || overflowsOneLine
-      ? Math.max(
-          0,
-          ...children.split(/\s+/).map((word) => (word ? naturalWidth(word, flat, size) : 0)),
-        )
-      : 0;
-  const wrapFitted = fittedWrapSize(size, natural, longestWord, available, maxLines, least);
-  // At the smallest size and still too wide: more lines (the box grows) instead of a cut, and
-  // a word wider than a line shrinks on to the floor rather than being broken.
-  const moreLines =
-    wrapFitted <= size * least &&
-    needsMoreLines(size, wrapFitted, natural, longestWord, available, maxLines);
-  const fitted = moreLines
-    ? Math.min(wrapFitted, fittedSize(size, longestWord, available, smallestScale(size, 0)))
-    : wrapFitted;
+  const signed = useSyncExternalStore(subscribe, () =>
+    signedFit(fitIn(width(), children, flat, size, least, maxLines)),
+  );
+  const fitted = Math.abs(signed);
+  const moreLines = signed < 0;
   // The ink of the text at its full size, from the same measurement, scaled to the size drawn.
   const lineHeight = glyphLineHeight(
     typeof flat.lineHeight === 'number' ? flat.lineHeight : undefined,

@@ -15,6 +15,14 @@ const LIST_WINDOW = {
   windowSize: 3,
 } as const;
 
+/**
+ * Whether the row at `index` draws its content with the list: those of the first screen; a row
+ * drawn later is first an empty box of its height, its content drawn right after in a transition.
+ */
+export function drawnAtOnce(index: number): boolean {
+  return index < FIRST_ROWS;
+}
+
 /** The platform's own virtualised list, told where every row is (see row_list.web.tsx). */
 export function RowList<T>(props: RowListProps<T>) {
   const { testID, data, keyOf, renderRow, placeOf, Separator, Empty, refreshControl } = props;

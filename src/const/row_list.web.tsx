@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Dimensions, type LayoutChangeEvent, ScrollView, View } from 'react-native';
+import { Dimensions, type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { RowListProps, RowPlace } from './row_list_props';
 
@@ -21,6 +21,10 @@ import type { RowListProps, RowPlace } from './row_list_props';
  * are drawn (rows already drawn are kept as they are, new ones are added, the farthest removed).
  * The rows stand in the page's own order between two spacers, so a keyboard and a screen reader
  * go through them as through any list, and a row that grows pushes the next ones down.
+ *
+ * The list is a plain scrolling box (the platform's scroll view handles every scroll event in
+ * React besides), and its rows stand in block flow: in a flex column the browser lays every row
+ * out again when one is added or a spacer changes, in a block it lays out the new row alone.
  */
 
 /** The first row whose bottom is below `y`: rows are in order, so halves are looked at. */
@@ -78,9 +82,18 @@ const Cell = memo(function Cell<T>({ item, index, last, renderRow, Separator }: 
   );
 }) as <T>(props: CellProps<T>) => ReactElement;
 
+/**
+ * Whether the row at `index` draws its content with the list. Here every row does: the rows of a
+ * new band are drawn in a transition already, and a row drawn empty first would make each band
+ * change cost two layouts of the list instead of one.
+ */
+export function drawnAtOnce(_index: number): boolean {
+  return true;
+}
+
 export function RowList<T>(props: RowListProps<T>) {
   const { testID, data, keyOf, renderRow, placeOf, Separator, Empty } = props;
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<View>(null);
   // The list's height once laid out; the window's until then.
   const [screen, setScreen] = useState(() => Dimensions.get('window').height);
   const [band, setBand] = useState<number | null>(null);
@@ -94,17 +107,27 @@ export function RowList<T>(props: RowListProps<T>) {
   }, []);
 
   useEffect(() => {
-    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    const node = scroller.current as unknown as HTMLElement | null;
     if (!node) return;
     // A new band's rows are drawn in a transition: a frame of the scroll never waits for them
     // (they are drawn a screen before they are reached).
-    const onScroll = () =>
-      startTransition(() => toBand(bandOf(node.scrollTop, shown.current.screen)));
+    const onScroll = () => {
+      const next = bandOf(node.scrollTop, shown.current.screen);
+      if (next !== shown.current.band) startTransition(() => toBand(next));
+    };
     node.addEventListener('scroll', onScroll, { passive: true });
-    // The rest of the bands' rows once the first screen is drawn, in a transition: nothing the
-    // user sees waits for them.
-    startTransition(() => toBand(bandOf(node.scrollTop, shown.current.screen)));
-    return () => node.removeEventListener('scroll', onScroll);
+    // The rest of the bands' rows once the first screen has been painted (the first task after
+    // its frame), in a transition: nothing the user sees waits for them. Started at once, a
+    // transition runs before the frame and the first screen is painted only after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(onScroll, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      node.removeEventListener('scroll', onScroll);
+    };
   }, [toBand]);
 
   const onLayout = useCallback(
@@ -113,7 +136,7 @@ export function RowList<T>(props: RowListProps<T>) {
       if (!(height > 0)) return;
       shown.current.screen = height;
       setScreen(height);
-      const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+      const node = scroller.current as unknown as HTMLElement | null;
       if (node && shown.current.band !== null) toBand(bandOf(node.scrollTop, height));
     },
     [toBand],
@@ -140,11 +163,25 @@ export function RowList<T>(props: RowListProps<T>) {
     );
   }
   return (
-    <ScrollView ref={scroller} testID={testID} onLayout={onLayout}>
-      {count === 0 && Empty ? <Empty /> : null}
-      <View style={{ height: above }} />
-      {cells}
-      <View style={{ height: below }} />
-    </ScrollView>
+    <View ref={scroller} testID={testID} onLayout={onLayout} style={styles.scroller}>
+      <View style={styles.content}>
+        {count === 0 && Empty ? <Empty /> : null}
+        <View style={{ height: above }} />
+        {cells}
+        <View style={{ height: below }} />
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    // Its own layer: a scroll moves it without painting the rest of the page.
+    transform: 'translateZ(0)',
+  } as ViewStyle,
+  content: { display: 'block' } as unknown as ViewStyle,
+});

@@ -18,8 +18,8 @@ import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
-import { RowList } from '../../const/row_list';
-import { FIRST_ROWS, type RowPlace } from '../../const/row_list_props';
+import { drawnAtOnce, RowList } from '../../const/row_list';
+import type { RowPlace } from '../../const/row_list_props';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../env';
@@ -102,7 +102,7 @@ export const REFRESH_TIMING = 'zarq:orders-refresh';
 const ownKey = (item: OrderRecord, i: number) => String(item.localId ?? `old-${i}`);
 const feedKey = (_item: OrderRecord, i: number) => String(i);
 const renderFeed = (item: OrderRecord, index: number) => (
-  <FeedRow record={item} atOnce={index < FIRST_ROWS} />
+  <FeedRow record={item} atOnce={drawnAtOnce(index)} />
 );
 
 /** Where each row is, from the rows' own heights: the list lays no row out to find out. */
@@ -242,7 +242,7 @@ export function OrdersPage() {
         index={index}
         height={ownHeights[index]}
         panelServices={panelServices}
-        atOnce={index < FIRST_ROWS}
+        atOnce={drawnAtOnce(index)}
         onHeight={onHeight}
       />
     ),
