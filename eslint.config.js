@@ -74,7 +74,14 @@ module.exports = defineConfig([
   },
   {
     // Node scripts, the sandbox server and the browser tests run under Node, not in the app.
-    files: ['sandbox/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js', 'plugins/**/*.js', 'jest/**/*.js'],
+    files: [
+      'sandbox/**/*.js',
+      'contract/**/*.js',
+      'scripts/**/*.js',
+      'e2e/**/*.js',
+      'plugins/**/*.js',
+      'jest/**/*.js',
+    ],
     languageOptions: {
       sourceType: 'commonjs',
       globals: { __dirname: 'readonly', __filename: 'readonly', Buffer: 'readonly' },

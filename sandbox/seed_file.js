@@ -5,7 +5,7 @@
 // 10,000 users takes tens of milliseconds to parse, which a profile page must not pay each time.
 
 const fsp = require('node:fs/promises');
-const { parseSeed, seedTagOf } = require('../src/platform/cloud_db/seed_format');
+const { parseSeed, seedTagOf } = require('../contract/sandbox_seed');
 
 /** Why a seed could not be read: `kind` is 'missing', 'unreadable' or 'invalid'. */
 class SeedError extends Error {

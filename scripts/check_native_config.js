@@ -437,7 +437,8 @@ function sandboxMarkers() {
 }
 
 // The sandbox's own modules: any file of src/ or assets/ named after it, and the sandbox server.
-const SANDBOX_MODULE = /(^|\/)(src|assets)\/(.*\/)?[^/]*sandbox[^/]*(\/|$)|(^|\/)sandbox\//;
+const SANDBOX_MODULE =
+  /(^|\/)(src|assets|contract)\/(.*\/)?[^/]*sandbox[^/]*(\/|$)|(^|\/)sandbox\//;
 // The phone itself, in an address the app's own code holds.
 const LOOPBACK = /\b(localhost|127\.0\.0\.1|0\.0\.0\.0)\b|\[::1\]/;
 
@@ -485,7 +486,7 @@ function checkBundle() {
     const map = JSON.parse(fs.readFileSync(`${bundlePath}.map`, 'utf8'));
     // The map names modules from the project's folder: `/src/main.tsx`.
     const sources = map.sources.map(projectPath);
-    const own = sources.filter((s) => /^(src|assets)\/|^index\.ts$/.test(s));
+    const own = sources.filter((s) => /^(src|assets|contract)\/|^index\.ts$/.test(s));
     // The real adapters must be there, so an empty or sandbox bundle cannot pass.
     for (const adapter of ['src/platform/production.ts', 'src/platform/ads/google_mobile_ads.ts']) {
       check(own.includes(adapter), `the production bundle lacks ${adapter}`);

@@ -3,34 +3,34 @@ import { useTranslation } from 'react-i18next';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { followStoredChanges } from './app_functions/local_data';
+import { followStoredChanges } from './startup/local_data';
 import { startAdvertising, updatePartnerPrivacy } from './ads/mediation_privacy';
 import {
   getDataSecureStorage,
   getStringListPrefs,
   saveStringListPrefs,
-} from './app_functions/app_function';
-import { shopCatalogue } from './app_functions/shop_catalogue';
-import { addWinCoinsToLocalData } from './app_functions/wallet';
+} from './storage/device_storage';
+import { shopCatalogue } from './shop/shop_catalogue';
+import { addWinCoinsToLocalData } from './wallet/wallet';
 import { DialogHost } from './const/dialog_host';
 import { DirectionRoot } from './const/direction';
 import { BeneathModal, useAppModalOpen } from './const/modal_layer';
 import { SnackHost } from './const/snack_host';
 import { UiHost } from './const/ui_host';
-import { type AppEnv, EnvProvider } from './env';
+import { type AppEnv, EnvProvider } from './app_env';
 import { initTranslations } from './i18n';
 import { consoleLog, errorText, type Log } from './platform/log';
 import type { Messaging, RemoteMessage } from './platform/messaging';
 import { afterPageLoad } from './platform/page_load';
 import { createPrefs } from './platform/prefs/adapter';
 import { type AppServices, createAppServices } from './platform/services';
-import { MyProvider } from './provider/app_provider';
-import { BuyCoinsProvider } from './provider/buy_coins_provider';
-import { FollowersProvider } from './provider/followers_provider';
-import { HomeViewProvider } from './provider/home_view_provider';
-import { servicePrice } from './provider/service_catalogue';
-import { TikTokServiceProvider } from './provider/tiktok_service_provider';
-import { WheelProvider } from './provider/wheel_provider';
+import { MyProvider } from './app_state/my_provider';
+import { BuyCoinsProvider } from './shop/buy_coins_provider';
+import { FollowersProvider } from './earning/followers_provider';
+import { HomeViewProvider } from './views/home/home_view_provider';
+import { servicePrice } from './orders/service_catalogue';
+import { TikTokServiceProvider } from './orders/order_form_provider';
+import { WheelProvider } from './wallet/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
 import { PurchaseNoticeHost } from './views/buy_services/purchase_notice_host';

@@ -10,7 +10,7 @@ import { logger } from 'firebase-functions';
 import { HttpsError, onCall } from 'firebase-functions/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 
-import { isTikTokLink } from '../../src/const/tiktok_link';
+import { isTikTokLink } from '../../contract/tiktok_link';
 import { RelayError } from './errors';
 import { createHandlers, type FunctionName, REPLAY_PROTECTED } from './handlers';
 import { firestoreRelayDb } from './firestore_db';

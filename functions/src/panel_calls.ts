@@ -1,4 +1,4 @@
-import { errorMember, excerpt, readAddAnswer } from '../../src/app_functions/panel_answers';
+import { errorMember, excerpt, readAddAnswer } from '../../contract/panel_answers';
 import { refuse } from './errors';
 import type { Deps, PanelReply, PanelTarget } from './ports';
 

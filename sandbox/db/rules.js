@@ -13,7 +13,7 @@
 //   relay   the configuration's "order_relay" (the rules read it from the configuration)
 //   before  also for a get: the stored document (`resource.data`)
 
-const { valuesEqual } = require('../../src/platform/cloud_db/values');
+const { valuesEqual } = require('../../contract/db_values');
 const {
   BUYER_COLLECTIONS,
   COIN_COLLECTION,

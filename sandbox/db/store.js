@@ -33,14 +33,14 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const fsp = require('node:fs/promises');
 const path = require('node:path');
-const { createMemoryEngine } = require('../../src/platform/cloud_db/memory_engine');
+const { createMemoryEngine } = require('./memory_engine');
 const {
   cloneData,
   CloudDbError,
   dataFromJson,
   dataToJson,
   valuesEqual,
-} = require('../../src/platform/cloud_db/values');
+} = require('../../contract/db_values');
 const { readSeedFile } = require('../seed_file');
 const { allows } = require('./rules');
 

@@ -16,12 +16,7 @@
 // another site's page only after a CORS preflight, which this server never grants, and a page
 // of another site that tries anyway names its origin, which is refused.
 
-const {
-  CloudDbError,
-  dataFromJson,
-  dataToJson,
-  fromJson,
-} = require('../../src/platform/cloud_db/values');
+const { CloudDbError, dataFromJson, dataToJson, fromJson } = require('../../contract/db_values');
 
 const STATUS_OF_CODE = {
   'invalid-argument': 400,

@@ -12,7 +12,7 @@ const { PRIVATE_COLLECTIONS } = require('../db/records');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
 const { PANEL_TIME_LIMIT_MS } = requireTs('functions/src/panel_calls.ts');
-const { isTikTokLink, parseWebAddress } = requireTs('src/const/tiktok_link.ts');
+const { isTikTokLink, parseWebAddress } = requireTs('contract/tiktok_link.ts');
 
 const PRIVATE = { collection: PRIVATE_COLLECTIONS[0], id: 'panel_api' };
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3})$/;

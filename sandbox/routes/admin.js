@@ -15,7 +15,7 @@
 // can drive it; and since the app's own page can, it hands out no document of the server
 // functions' secrets (PRIVATE_COLLECTIONS).
 
-const { CloudDbError, dataToJson } = require('../../src/platform/cloud_db/values');
+const { CloudDbError, dataToJson } = require('../../contract/db_values');
 const { PRIVATE_COLLECTIONS, PURCHASE_COLLECTIONS, reviewCollectionsOf } = require('../db/records');
 const { HttpError, OPERATIONS, readJsonRequest, runOperation, sendError } = require('../db/wire');
 

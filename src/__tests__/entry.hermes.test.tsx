@@ -99,7 +99,7 @@ jest.mock('../platform/cloud_db/firebase_services', () => ({
   createFirebaseServices: () => {
     mockReached.push('cloud project');
     return {
-      cloudDb: jest.requireActual('../platform/cloud_db/local').createLocalCloudDb(),
+      cloudDb: jest.requireActual('../testing/local_cloud_db').createLocalCloudDb(),
       auth: { signIn: async () => null, currentUser: () => null },
     };
   },

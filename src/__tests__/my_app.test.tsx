@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
-import type { AppEnv } from '../env';
+import type { AppEnv } from '../app_env';
 import { MyApp } from '../main';
-import { createTestServices } from '../platform/test_services';
+import { createTestServices } from '../testing/test_services';
 
 describe('MyApp', () => {
   it('opens on the splash screen and keeps its holders across rebuilds', async () => {

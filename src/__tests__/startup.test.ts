@@ -2,7 +2,7 @@ import { configAdmobUMP, makeBackgroundHandler } from '../main';
 import { sandboxNetworkOf } from '../platform/ads/sandbox';
 import { createSandboxConsent } from '../platform/consent/sandbox';
 import { createAppServices } from '../platform/services';
-import { createTestServices } from '../platform/test_services';
+import { createTestServices } from '../testing/test_services';
 import { readSettings } from '../settings';
 
 describe('start-up services', () => {

@@ -1,4 +1,4 @@
-import type { AppEnv } from '../env';
+import type { AppEnv } from '../app_env';
 import type { Ads, FullScreenAd } from '../platform/ads';
 import { errorText } from '../platform/log';
 import { AdHelper } from './ad_helper';

@@ -4,10 +4,10 @@ import {
   creditWatchAd,
   drawnSegmentCoins,
   keepAdReward,
-} from '../app_functions/wallet';
-import { drawWatchAdReward } from '../app_functions/watch_ad_reward';
+} from '../wallet/wallet';
+import { drawWatchAdReward } from '../earning/watch_ad_reward';
 import { bottomSnack } from '../const/bottom_snack';
-import type { AppEnv } from '../env';
+import type { AppEnv } from '../app_env';
 import type { Ads, FullScreenAd } from '../platform/ads';
 import { errorText } from '../platform/log';
 import { AdHelper } from './ad_helper';

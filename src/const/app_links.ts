@@ -1,6 +1,6 @@
-import type { AppEnv } from '../env';
+import type { AppEnv } from '../app_env';
 import { bottomSnack } from './bottom_snack';
-import { parseWebAddress } from './tiktok_link';
+import { parseWebAddress } from '../../contract/tiktok_link';
 
 export const OPEN_URL_FAILURE = 'Could not open telegramChannel';
 

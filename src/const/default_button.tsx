@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { useEnv } from '../env';
+import { useEnv } from '../app_env';
 import { FitText } from './fit_text';
 import { useScale } from './scale';
 

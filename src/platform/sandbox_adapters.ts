@@ -7,7 +7,7 @@ import { createSandboxAuth } from './auth/sandbox';
 import { createSandboxBilling, sandboxStoreOptionsFrom } from './billing/sandbox';
 import type { CloudDb } from './cloud_db';
 import { deferredCloudDb } from './cloud_db/deferred';
-import type { SandboxSwitches } from './cloud_db/seed_format';
+import type { SandboxSwitches } from '../../contract/sandbox_seed';
 import type { ConsentStatus } from './consent';
 import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
 import { createSandboxFunctions } from './functions/sandbox';

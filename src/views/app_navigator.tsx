@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { layoutDirectionOf } from '../const/direction';
 import { RED } from '../const/theme';
-import { type AppEnv, useEnv } from '../env';
+import { type AppEnv, useEnv } from '../app_env';
 import { errorText } from '../platform/log';
 import { HOME_PAGES } from './home/pages';
 import type { RootStackParamList } from './routes';

@@ -5,9 +5,9 @@
  * page loads before the splash; one chunk keeps all of it out of the start. On Android the app is
  * one bundle and this changes nothing.
  */
-export { startPurchaseUpdates } from '../app_functions/buy_functions';
-export { startOrderCheck } from '../app_functions/order_notices';
-export { resumeOrders } from '../app_functions/review_records';
+export { startPurchaseUpdates } from '../shop/buy_functions';
+export { startOrderCheck } from '../orders/order_notices';
+export { resumeOrders } from '../orders/review_records';
 export { AppNavigator } from './app_navigator';
 export { BuyCoins } from './buy_services/buy_coins';
 export { PurchaseNoticeHost as PurchaseNoticeLayer } from './buy_services/purchase_notices';

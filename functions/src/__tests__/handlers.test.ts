@@ -2,7 +2,7 @@
  * The server functions' handlers through their ports: the sandbox server's order panel over real
  * HTTP, its database with the server's rights, and a store verifier that answers from a table.
  */
-import { nodeFetch } from '../../../src/app_functions/__tests__/node_http';
+import { nodeFetch } from '../../../src/testing/node_http';
 import {
   type Sandbox,
   startSandbox,
@@ -11,7 +11,7 @@ import { RelayError } from '../errors';
 import { createHandlers, type FunctionName } from '../handlers';
 import { httpPanelClient } from '../panel_http';
 import type { Data, Deps, PanelClient, RelayDb, StorePurchaseState } from '../ports';
-import { isTikTokLink } from '../../../src/const/tiktok_link';
+import { isTikTokLink } from '../../../contract/tiktok_link';
 
 jest.setTimeout(20000);
 

@@ -5,7 +5,7 @@ import {
   COINS,
   findCatalogueEntry,
   PACKAGES,
-} from '../../../src/app_functions/store_catalogue';
+} from '../../../contract/store_catalogue';
 import { refuse } from '../errors';
 import { deviceIdOf, fieldsOf, textField } from '../input';
 import type { Data, Deps } from '../ports';

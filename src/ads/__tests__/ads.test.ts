@@ -8,9 +8,9 @@ import {
 } from '../../platform/ads/sandbox';
 import { MemoryLog } from '../../platform/log';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { createTestServices } from '../../platform/test_services';
+import { createTestServices } from '../../testing/test_services';
 import { AdInterstitial } from '../ad_interstitial';
-import { creditKeptAdRewards, recoverWallet } from '../../app_functions/wallet';
+import { creditKeptAdRewards, recoverWallet } from '../../wallet/wallet';
 import { AD_CLOSED_EARLY, AdReword } from '../ad_reword';
 import { AD_LOAD_TIME_LIMIT_MS, loadAndShowAds } from '../load_and_show_ads';
 

@@ -1,8 +1,8 @@
-import { loadForm } from '../../app_functions/splash_functions';
+import { loadForm } from '../../startup/splash_sequence';
 import { configAdmobUMP } from '../../main';
 import { createSandboxConsent } from '../../platform/consent/sandbox';
 import { createSandboxMediation } from '../../platform/mediation/sandbox';
-import { createTestServices } from '../../platform/test_services';
+import { createTestServices } from '../../testing/test_services';
 
 describe("the mediation partners' privacy flags", () => {
   it('follow the answer of the consent form and of a consent information update', async () => {

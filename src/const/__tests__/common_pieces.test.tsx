@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
-import { EnvProvider } from '../../env';
+import { EnvProvider } from '../../app_env';
 import { createEnv } from '../../main';
 import { MemoryLog } from '../../platform/log';
 import { type AppServices } from '../../platform/services';
-import { createTestServices } from '../../platform/test_services';
+import { createTestServices } from '../../testing/test_services';
 import { recordingUrlLauncher } from '../../platform/url_launcher';
 import { copyHashtag, openUrl, openUrlLater, sendSupportEmail } from '../app_links';
 import { bottomSnack } from '../bottom_snack';

@@ -1,6 +1,6 @@
 import { createEnv } from '../../main';
 import { fixedProbe, type NetworkProbe, SocketError } from '../../platform/network_probe';
-import { createTestServices } from '../../platform/test_services';
+import { createTestServices } from '../../testing/test_services';
 
 function setup(networkProbe: NetworkProbe) {
   return createEnv(createTestServices({ networkProbe })).my;

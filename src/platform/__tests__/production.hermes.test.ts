@@ -170,7 +170,7 @@ jest.mock('../http', () => ({
 // The cloud project's SDK is not what these tests look at.
 jest.mock('../cloud_db/firebase_services', () => ({
   createFirebaseServices: () => ({
-    cloudDb: jest.requireActual('../cloud_db/local').createLocalCloudDb(),
+    cloudDb: jest.requireActual('../../testing/local_cloud_db').createLocalCloudDb(),
     auth: { signIn: async () => null, currentUser: () => null },
   }),
 }));

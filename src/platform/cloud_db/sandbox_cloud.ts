@@ -11,8 +11,8 @@ import { type Clock, systemClock, withTimeLimit } from '../clock';
 import { errorText, type Log } from '../log';
 import type { CloudDb } from './index';
 import { createSandboxHttpDb } from './sandbox_http';
-import type { SandboxSwitches } from './seed_format';
-import { CloudDbError } from './values';
+import type { SandboxSwitches } from '../../../contract/sandbox_seed';
+import { CloudDbError } from '../../../contract/db_values';
 
 export type { SandboxSwitches };
 

@@ -15,7 +15,14 @@ import { type Clock, systemClock, TimeLimitExceeded, withTimeLimit } from '../cl
 import type { AuthUser } from '../auth';
 import type { CloudDb, DbData, DocRead, DocSnapshot, QuerySpec, Unsubscribe } from './index';
 import { splitUpdate } from './update_parts';
-import { checkValue, CloudDbError, dataFromJson, dataToJson, type Json, toJson } from './values';
+import {
+  checkValue,
+  CloudDbError,
+  dataFromJson,
+  dataToJson,
+  type Json,
+  toJson,
+} from '../../../contract/db_values';
 
 /** The part of the browser's EventSource the database uses. */
 export interface EventSourceLike {

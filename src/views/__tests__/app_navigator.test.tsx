@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { EnvProvider } from '../../env';
+import { EnvProvider } from '../../app_env';
 import { createEnv } from '../../main';
-import { createTestServices } from '../../platform/test_services';
+import { createTestServices } from '../../testing/test_services';
 import { AppNavigator } from '../app_navigator';
 
 function start() {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { EnvProvider } from '../../env';
+import { EnvProvider } from '../../app_env';
 import { createEnv } from '../../main';
-import { createTestServices } from '../../platform/test_services';
+import { createTestServices } from '../../testing/test_services';
 import { lazyScreen } from '../lazy_screen';
 
 function Loaded({ label }: { label: string }) {

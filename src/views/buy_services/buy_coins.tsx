@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { buyProduct, COINS, openShop, TICKET } from '../../app_functions/buy_functions';
+import { buyProduct, COINS, openShop, TICKET } from '../../shop/buy_functions';
 import { BeneathModal } from '../../const/modal_layer';
-import { type AppEnv, useEnv } from '../../env';
+import { type AppEnv, useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
 import { BuyCoinsBody } from './buy_coins_body';
 import { PurchaseSheet } from './purchase_sheet';

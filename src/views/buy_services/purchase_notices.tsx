@@ -2,13 +2,13 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../const/app_icon';
-import { sendConfirmEmail } from '../../app_functions/buy_functions';
+import { sendConfirmEmail } from '../../shop/buy_functions';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import type { AppEnv } from '../../env';
+import type { AppEnv } from '../../app_env';
 import { errorText } from '../../platform/log';
-import type { PurchaseNotice } from '../../provider/buy_coins_provider';
-import { useHolder } from '../../provider/change_notifier';
+import type { PurchaseNotice } from '../../shop/buy_coins_provider';
+import { useHolder } from '../../app_state/change_notifier';
 
 /**
  * The shop's messages, drawn over the whole app: a purchase can be settled while another tab is

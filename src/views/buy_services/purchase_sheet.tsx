@@ -11,16 +11,16 @@ import {
 } from 'react-native';
 
 import { MaterialIcons } from '../../const/app_icon';
-import { buyProduct, FOLLOWERS, validateDeliveryLink } from '../../app_functions/buy_functions';
+import { buyProduct, FOLLOWERS, validateDeliveryLink } from '../../shop/buy_functions';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { ModalLayer } from '../../const/modal_layer';
 import { startTextAlign, useIsRtl } from '../../const/direction';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { useEnv } from '../../env';
+import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
-import { useHolder } from '../../provider/change_notifier';
+import { useHolder } from '../../app_state/change_notifier';
 
 const BLUE_GREY = '#546E7A';
 /** The examples show TikTok's own addresses, whatever site the app reads profiles from. */

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { useEnv } from '../../env';
-import { useHolder } from '../../provider/change_notifier';
+import { useEnv } from '../../app_env';
+import { useHolder } from '../../app_state/change_notifier';
 
 /** The category buttons, two rows of three: label key and category index. */
 export const CATEGORY_ROWS: readonly (readonly [label: string, index: number])[][] = [

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { checkCode } from '../../app_functions/follow_function';
+import { checkCode } from '../../earning/follow_function';
 import { openUrlLater } from '../../const/app_links';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
@@ -10,8 +10,8 @@ import { startTextAlign, useIsRtl } from '../../const/direction';
 import { ModalLayer } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { useEnv } from '../../env';
-import { useHolder } from '../../provider/change_notifier';
+import { useEnv } from '../../app_env';
+import { useHolder } from '../../app_state/change_notifier';
 
 /**
  * Keeps the sheet above the on-screen keyboard: the home screen keeps its full height when the

@@ -7,18 +7,18 @@ import {
   skipFunction,
   skipPostFunction,
   started,
-} from '../../app_functions/follow_function';
+} from '../../earning/follow_function';
 import { atName } from '../../const/at_name';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../env';
-import { useHolder } from '../../provider/change_notifier';
+import { type AppEnv, useEnv } from '../../app_env';
+import { useHolder } from '../../app_state/change_notifier';
 import type { DocSnapshot } from '../../platform/cloud_db';
-import type { MyProvider } from '../../provider/app_provider';
-import { type FollowersProvider, textField } from '../../provider/followers_provider';
+import type { MyProvider } from '../../app_state/my_provider';
+import { type FollowersProvider, textField } from '../../earning/followers_provider';
 import { LOGO_PICTURE } from './prize_dialogs';
 import { visibleUsername } from '../tiktok/username';
 

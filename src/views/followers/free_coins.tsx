@@ -15,13 +15,13 @@ import {
   started,
   visiblePrizePackages,
   WELCOME_GIFT_COINS,
-} from '../../app_functions/follow_function';
+} from '../../earning/follow_function';
 import { MaterialIcons } from '../../const/app_icon';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../env';
-import { useHolder } from '../../provider/change_notifier';
+import { type AppEnv, useEnv } from '../../app_env';
+import { useHolder } from '../../app_state/change_notifier';
 import { SHARE_COINS } from '../share/share_functions';
 import { successDialog, surpriseBoxDetails } from './prize_dialogs';
 

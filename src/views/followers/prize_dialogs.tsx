@@ -6,7 +6,7 @@ import { defaultDialog } from '../../const/default_dialog';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import type { AppEnv } from '../../env';
+import type { AppEnv } from '../../app_env';
 
 export const SURPRISE_BOX_PICTURE = require('../../../assets/images/gift_new.png');
 export const LOGO_PICTURE = require('../../../assets/images/logo.png');

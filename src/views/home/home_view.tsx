@@ -19,9 +19,9 @@ import { FitText } from '../../const/fit_text';
 import { BeneathModal, useAnyModalOpen } from '../../const/modal_layer';
 import { type Scale, useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
-import { useEnv } from '../../env';
+import { useEnv } from '../../app_env';
 import { errorText } from '../../platform/log';
-import { useHolder } from '../../provider/change_notifier';
+import { useHolder } from '../../app_state/change_notifier';
 import { HOME_PAGES } from './pages';
 
 export const TITLE_PICTURE = require('../../../assets/images/zarq.png');

@@ -1,6 +1,6 @@
-import { loginUser } from '../../app_functions/auth_function';
+import { loginUser } from '../../account/sign_in';
 import { bottomSnack } from '../../const/bottom_snack';
-import type { AppEnv } from '../../env';
+import type { AppEnv } from '../../app_env';
 import { changeLanguage, type LanguageCode, LanguageLoadError } from '../../i18n';
 import { errorText } from '../../platform/log';
 

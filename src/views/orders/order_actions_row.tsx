@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { cancelOrder, canCancel, canRefill, refillOrder } from '../../app_functions/order_actions';
-import { refreshOrders } from '../../app_functions/order_notices';
-import { ORDER_DIALOG_COLOR } from '../../app_functions/order_dialogs';
-import type { PanelServices } from '../../app_functions/panel_services';
+import { cancelOrder, canCancel, canRefill, refillOrder } from '../../orders/order_actions';
+import { refreshOrders } from '../../orders/order_notices';
+import { ORDER_DIALOG_COLOR } from '../../orders/order_dialogs';
+import type { PanelServices } from '../../orders/panel/panel_services';
 import { DefaultButton } from '../../const/default_button';
 import { defaultDialog } from '../../const/default_dialog';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../env';
+import { type AppEnv, useEnv } from '../../app_env';
 import { errorText } from '../../platform/log';
-import type { OrderRecord } from '../../provider/app_provider';
+import type { OrderRecord } from '../../app_state/my_provider';
 
 /** The cancel's own action on the order dialogs' blue-grey: a light red, 4.8 : 1 on it. */
 const CANCEL_ON_DIALOG = '#FF9E80';

@@ -9,10 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import { prepareOrderActions } from '../../app_functions/order_actions';
-import { getAndUpdateOrders } from '../../app_functions/order_function';
-import { refreshOrders } from '../../app_functions/order_notices';
-import { resumeOrders } from '../../app_functions/review_records';
+import { prepareOrderActions } from '../../orders/order_actions';
+import { getAndUpdateOrders } from '../../orders/order_function';
+import { refreshOrders } from '../../orders/order_notices';
+import { resumeOrders } from '../../orders/review_records';
 import { MaterialIcons } from '../../const/app_icon';
 import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
@@ -22,10 +22,10 @@ import { drawnAtOnce, RowList } from '../../const/row_list';
 import type { RowPlace } from '../../const/row_list_props';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
-import { useEnv } from '../../env';
+import { useEnv } from '../../app_env';
 import { errorText } from '../../platform/log';
-import type { OrderRecord } from '../../provider/app_provider';
-import { useHolder } from '../../provider/change_notifier';
+import type { OrderRecord } from '../../app_state/my_provider';
+import { useHolder } from '../../app_state/change_notifier';
 import { timeSpan } from '../../platform/user_timing';
 import { BackTopBar } from '../settings/top_bar';
 import {

@@ -2,9 +2,9 @@ import {
   getAndroidDeviceId,
   readSecureValue,
   writeSecureValue,
-} from '../../app_functions/app_function';
+} from '../../storage/device_storage';
 import { bottomSnack } from '../../const/bottom_snack';
-import type { AppEnv } from '../../env';
+import type { AppEnv } from '../../app_env';
 import { callErrorOf } from '../../platform/functions';
 import { errorText } from '../../platform/log';
 import {

@@ -13,7 +13,7 @@ import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { noFocusOutline } from '../../const/text_field';
 import { fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../env';
+import { type AppEnv, useEnv } from '../../app_env';
 import { errorText } from '../../platform/log';
 import { USERNAME_FIELD_MAX_LENGTH } from '../tiktok/username';
 import { confirmUsernameChange, deleteMyData } from './settings_functions';

@@ -5,7 +5,7 @@ import { MaterialIcons } from '../../const/app_icon';
 import { mirrored, useIsRtl } from '../../const/direction';
 import { BeneathModal, useAnyModalOpen } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
-import { useEnv } from '../../env';
+import { useEnv } from '../../app_env';
 
 export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
 

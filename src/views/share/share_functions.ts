@@ -1,8 +1,8 @@
 import i18next from 'i18next';
 
-import { claimReward, type EarnEnv } from '../../app_functions/follow_function';
+import { claimReward, type EarnEnv } from '../../earning/follow_function';
 import { bottomSnack } from '../../const/bottom_snack';
-import type { AppEnv } from '../../env';
+import type { AppEnv } from '../../app_env';
 
 /** The promotional texts by interface language; kept word for word as published. */
 export const SHARE_TEXTS: Readonly<Record<string, string>> = {

@@ -6,9 +6,9 @@ import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { started } from '../../app_functions/follow_function';
-import { useEnv } from '../../env';
-import { useHolder } from '../../provider/change_notifier';
+import { started } from '../../earning/follow_function';
+import { useEnv } from '../../app_env';
+import { useHolder } from '../../app_state/change_notifier';
 import { BackTopBar } from '../settings/top_bar';
 import { confirmShare, copySharedTextToClipboard } from './share_functions';
 

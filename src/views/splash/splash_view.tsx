@@ -5,12 +5,12 @@ import {
   continueAfterConfig,
   type SplashOutcome,
   splashStart,
-} from '../../app_functions/splash_functions';
+} from '../../startup/splash_sequence';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../env';
+import { type AppEnv, useEnv } from '../../app_env';
 import { errorText } from '../../platform/log';
 import { SplashPicture, SplashSpinner } from './splash_picture';
 

@@ -1,6 +1,6 @@
 import { bottomSnack } from '../../const/bottom_snack';
-import { writeSecureValue, saveDataSecureStorage } from '../../app_functions/app_function';
-import type { AppEnv } from '../../env';
+import { writeSecureValue, saveDataSecureStorage } from '../../storage/device_storage';
+import type { AppEnv } from '../../app_env';
 import type { CloudDb } from '../../platform/cloud_db';
 import { errorText } from '../../platform/log';
 import {

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { pressConfirm } from '../../app_functions/confirm_button_function';
-import { type ApiDataState, watchApiData } from '../../app_functions/panel_api';
-import { loadPanelServices } from '../../app_functions/panel_services';
+import { pressConfirm } from '../../orders/confirm_order';
+import { type ApiDataState, watchApiData } from '../../orders/panel/panel_api';
+import { loadPanelServices } from '../../orders/panel/panel_services';
 import { DefaultButton } from '../../const/default_button';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
-import { useEnv } from '../../env';
-import { useHolder } from '../../provider/change_notifier';
+import { useEnv } from '../../app_env';
+import { useHolder } from '../../app_state/change_notifier';
 
 /**
  * The confirm button, built from the live order settings document: an order uses the version the

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deliveryOf } from '../../app_functions/delivery_time';
+import { deliveryOf } from '../../orders/delivery_time';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
-import { useEnv } from '../../env';
-import { useHolder } from '../../provider/change_notifier';
-import { DELIVERY_TIMES } from '../../provider/service_catalogue';
+import { useEnv } from '../../app_env';
+import { useHolder } from '../../app_state/change_notifier';
+import { DELIVERY_TIMES } from '../../orders/service_catalogue';
 
 /**
  * The delivery time: offered only for a service whose panel drip-feeds, with the runs the chosen

@@ -8,14 +8,14 @@ import { startTextAlign, useIsRtl } from '../../const/direction';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { RED } from '../../const/theme';
-import { useEnv } from '../../env';
-import { useHolder } from '../../provider/change_notifier';
+import { useEnv } from '../../app_env';
+import { useHolder } from '../../app_state/change_notifier';
 import {
   AMOUNT_OPTIONS,
   amountOptionsFor,
   DELIVERY_TIMES,
   SERVICES,
-} from '../../provider/service_catalogue';
+} from '../../orders/service_catalogue';
 import { plainNumberText } from '../wheel/plain_number';
 import { DeliveryTime } from './delivery_time';
 import { tapAmount, tapTime } from './form_actions';

@@ -6,9 +6,9 @@ import { MaterialIcons } from '../../const/app_icon';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { RED_LIGHT } from '../../const/theme';
-import { useEnv } from '../../env';
-import { useHolder } from '../../provider/change_notifier';
-import { offeredServices, type ServiceSpec } from '../../provider/service_catalogue';
+import { useEnv } from '../../app_env';
+import { useHolder } from '../../app_state/change_notifier';
+import { offeredServices, type ServiceSpec } from '../../orders/service_catalogue';
 import { tapService } from './form_actions';
 
 const PLAIN = '#FFFFFF';

@@ -3,15 +3,15 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { loadAndShowAds } from '../../ads/load_and_show_ads';
-import { consentGate } from '../../app_functions/splash_functions';
+import { consentGate } from '../../startup/splash_sequence';
 import {
   createWheelAnimation,
   releaseWheel,
   setUpWheel,
   WATCH_AD_PAUSE_MS,
   WheelFunctions,
-} from '../../app_functions/wheel_function';
-import { storedBalanceText } from '../../app_functions/wallet';
+} from '../../earning/wheel_function';
+import { storedBalanceText } from '../../wallet/wallet';
 import { sendSupportEmail } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
@@ -19,9 +19,9 @@ import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../env';
+import { type AppEnv, useEnv } from '../../app_env';
 import { errorText } from '../../platform/log';
-import { useHolder } from '../../provider/change_notifier';
+import { useHolder } from '../../app_state/change_notifier';
 import { spinOutcome, type WheelMoment } from './spin_outcome';
 import { segmentLabels, WheelPicture } from './wheel_picture';
 import { WheelStats } from './wheel_stats';

@@ -1,6 +1,6 @@
 import { deferredCloudDb } from '../deferred';
 import type { CloudDb, DocSnapshot } from '../index';
-import { createLocalCloudDb } from '../local';
+import { createLocalCloudDb } from '../../../testing/local_cloud_db';
 import { describeCloudDbContract } from './contract';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
 import { arrayUnion, type CloudDb, type DocSnapshot } from '../index';
-import { createLocalCloudDb, type SeedData } from '../local';
+import { createLocalCloudDb, type SeedData } from '../../../testing/local_cloud_db';
 import { seededRandom } from '../../random';
 import { describeCloudDbContract } from './contract';
 

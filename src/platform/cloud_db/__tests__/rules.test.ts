@@ -5,7 +5,7 @@
  * and its check in sandbox/db/rules.js.
  */
 import { arrayUnion, type CloudDb, type DbData } from '../index';
-import { dataToJson } from '../values';
+import { dataToJson } from '../../../../contract/db_values';
 import { type Sandbox, startSandbox } from './sandbox_server';
 
 jest.setTimeout(20000);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeFetch } from '../../../app_functions/__tests__/node_http';
+import { nodeFetch } from '../../../testing/node_http';
 import { MemoryLog } from '../../log';
 import type { CloudDb, DocSnapshot } from '../index';
 import { openSandboxCloud } from '../sandbox_cloud';

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { EventSource } from 'eventsource';
 
-import { nodeFetch } from '../../../app_functions/__tests__/node_http';
+import { nodeFetch } from '../../../testing/node_http';
 import type { AuthUser } from '../../auth';
 import {
   createSandboxHttpDb,

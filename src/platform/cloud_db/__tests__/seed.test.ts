@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { wantsReset } from '../sandbox_cloud';
-import { parseSeed } from '../seed_format';
+import { parseSeed } from '../../../../contract/sandbox_seed';
 
 const ROOT = path.resolve(__dirname, '../../../..');
 

@@ -6,13 +6,13 @@ import {
   CONSUME_WAIT_MS,
   showFailedFirebaseSnack,
   startPurchaseUpdates,
-} from '../../../app_functions/buy_functions';
-import { EnvProvider } from '../../../env';
+} from '../../../shop/buy_functions';
+import { EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
 import { createSandboxBilling } from '../../../platform/billing/sandbox';
 import { SandboxStoreHost } from '../../../platform/billing/sandbox_store_host';
 import { MemorySecureStore } from '../../../platform/secure_store';
-import { createTestServices } from '../../../platform/test_services';
+import { createTestServices } from '../../../testing/test_services';
 import { recordingUrlLauncher } from '../../../platform/url_launcher';
 import { BuyCoins } from '../buy_coins';
 import { PurchaseNoticeHost } from '../purchase_notices';

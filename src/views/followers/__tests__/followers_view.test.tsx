@@ -2,12 +2,12 @@ import { atName } from '../../../const/at_name';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
-import { FOLLOW_WAIT_MS } from '../../../app_functions/follow_function';
-import { type AppEnv, EnvProvider } from '../../../env';
+import { FOLLOW_WAIT_MS } from '../../../earning/follow_function';
+import { type AppEnv, EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
-import { createLocalCloudDb } from '../../../platform/cloud_db/local';
+import { createLocalCloudDb } from '../../../testing/local_cloud_db';
 import { MemorySecureStore } from '../../../platform/secure_store';
-import { createTestServices } from '../../../platform/test_services';
+import { createTestServices } from '../../../testing/test_services';
 import { recordingUrlLauncher } from '../../../platform/url_launcher';
 import { FollowersView } from '../followers_view';
 

@@ -8,9 +8,9 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import type { AppEnv } from '../../../env';
+import type { AppEnv } from '../../../app_env';
 import { MyApp } from '../../../main';
-import { createTestServices } from '../../../platform/test_services';
+import { createTestServices } from '../../../testing/test_services';
 
 async function openHome() {
   const services = createTestServices();

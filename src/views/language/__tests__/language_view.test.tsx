@@ -4,9 +4,9 @@ import { I18nManager } from 'react-native';
 
 import { LANGUAGE_PREF_KEY } from '../../../i18n';
 import { createSandboxAuth } from '../../../platform/auth/sandbox';
-import { createTestServices } from '../../../platform/test_services';
+import { createTestServices } from '../../../testing/test_services';
 import { Settings } from '../../settings/settings_view';
-import { renderScreens } from '../../tiktok/test_screens';
+import { renderScreens } from '../../../testing/test_screens';
 import { getLanguageFlagImageUrl, LOGO_PICTURE } from '../language_table';
 import { LanguageView } from '../language_view';
 

@@ -11,14 +11,10 @@ import { t } from 'i18next';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
-import {
-  ACTIVE_WALLET,
-  type PanelHandler,
-  setup,
-} from '../../../app_functions/__tests__/order_fixture';
-import { refreshOrders } from '../../../app_functions/order_notices';
+import { ACTIVE_WALLET, type PanelHandler, setup } from '../../../orders/__tests__/order_fixture';
+import { refreshOrders } from '../../../orders/order_notices';
 import type { HttpResponse } from '../../../platform/http';
-import { EnvProvider } from '../../../env';
+import { EnvProvider } from '../../../app_env';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import { OrdersPage } from '../orders_page';
 

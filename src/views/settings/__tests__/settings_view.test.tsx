@@ -2,9 +2,9 @@ import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-libr
 import i18next from 'i18next';
 
 import { MemorySecureStore } from '../../../platform/secure_store';
-import { createTestServices } from '../../../platform/test_services';
+import { createTestServices } from '../../../testing/test_services';
 import { recordingUrlLauncher } from '../../../platform/url_launcher';
-import { renderScreens } from '../../tiktok/test_screens';
+import { renderScreens } from '../../../testing/test_screens';
 import { FunctionsCallError, type CloudFunctions } from '../../../platform/functions';
 import { Settings, usernameController } from '../settings_view';
 

@@ -1,10 +1,10 @@
-import { getZarqCodeAndShare } from '../../../app_functions/local_data';
-import type { AppEnv } from '../../../env';
+import { getZarqCodeAndShare } from '../../../startup/local_data';
+import type { AppEnv } from '../../../app_env';
 import { LANGUAGE_CODES } from '../../../i18n';
 import { createEnv } from '../../../main';
 import { memoryClipboard } from '../../../platform/clipboard';
 import { MemorySecureStore } from '../../../platform/secure_store';
-import { createTestServices } from '../../../platform/test_services';
+import { createTestServices } from '../../../testing/test_services';
 import {
   confirmShare,
   copySharedTextToClipboard,

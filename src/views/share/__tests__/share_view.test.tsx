@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createTestServices } from '../../../platform/test_services';
-import { renderScreens } from '../../tiktok/test_screens';
+import { createTestServices } from '../../../testing/test_services';
+import { renderScreens } from '../../../testing/test_screens';
 import { SHARE_CHECK_MS } from '../share_functions';
 import { ShareView } from '../share_view';
 

@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
 import type { CloudDb } from '../../../platform/cloud_db';
-import { createLocalCloudDb } from '../../../platform/cloud_db/local';
+import { createLocalCloudDb } from '../../../testing/local_cloud_db';
 import { MemorySecureStore } from '../../../platform/secure_store';
-import { createTestServices } from '../../../platform/test_services';
-import { USERS_COLLECTION } from '../../../provider/registration';
+import { createTestServices } from '../../../testing/test_services';
+import { USERS_COLLECTION } from '../../../account/registration';
 import { AccountEntryView } from '../account_entry_view';
-import { renderScreens } from '../test_screens';
+import { renderScreens } from '../../../testing/test_screens';
 
 /** The sandbox database with switches that make its query or add fail. */
 function switchableDb(names: string[] = []) {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { t } from 'i18next';
 
-import { setup } from '../../../app_functions/__tests__/order_fixture';
-import { EnvProvider } from '../../../env';
-import { createLocalCloudDb } from '../../../platform/cloud_db/local';
+import { setup } from '../../../orders/__tests__/order_fixture';
+import { EnvProvider } from '../../../app_env';
+import { createLocalCloudDb } from '../../../testing/local_cloud_db';
 import { TikTokServiceView } from '../tiktok_service_view';
 
 const en = (key: string, values?: Record<string, string>) => t(key, values);

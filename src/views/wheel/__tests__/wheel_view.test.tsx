@@ -1,13 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import {
-  AD_PAUSE_MS,
-  SPIN_DURATION_MS,
-  WATCH_AD_PAUSE_MS,
-} from '../../../app_functions/wheel_function';
-import { WATCH_AD_REWARDS } from '../../../app_functions/watch_ad_reward';
-import { EnvProvider } from '../../../env';
+import { AD_PAUSE_MS, SPIN_DURATION_MS, WATCH_AD_PAUSE_MS } from '../../../earning/wheel_function';
+import { WATCH_AD_REWARDS } from '../../../earning/watch_ad_reward';
+import { EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
 import { createSandboxAds } from '../../../platform/ads/sandbox';
 import { SandboxAdHost } from '../../../platform/ads/sandbox_ad_host';
@@ -15,9 +11,9 @@ import { createSandboxConsent } from '../../../platform/consent/sandbox';
 import { MemoryLog } from '../../../platform/log';
 import { fixedRandom, type Random } from '../../../platform/random';
 import { MemorySecureStore } from '../../../platform/secure_store';
-import { createTestServices } from '../../../platform/test_services';
+import { createTestServices } from '../../../testing/test_services';
 import type { recordingUrlLauncher } from '../../../platform/url_launcher';
-import { getWheelLocalData } from '../../../app_functions/local_data';
+import { getWheelLocalData } from '../../../startup/local_data';
 import { CoverHost } from '../../cover_host';
 import { WheelPicture } from '../wheel_picture';
 import { WheelView } from '../wheel_view';

@@ -1,0 +1,47 @@
+// Types of memory_engine.js, the in-memory engine of the sandbox server and the tests' database.
+import type { DbData, DbValue, QuerySpec } from '../../src/platform/cloud_db/index';
+
+/** Documents by collection name, then by document id. */
+export type Collections = Record<string, Record<string, DbData>>;
+
+export interface EngineDoc {
+  readonly id: string;
+  /** The engine's own object: copy it before handing it on. */
+  readonly data: DbData;
+}
+
+export interface MemoryEngine {
+  query(collection: string, spec: QuerySpec): EngineDoc[];
+  get(collection: string, id: string): DbData | undefined;
+  add(collection: string, data: DbData): string;
+  set(collection: string, id: string, data: DbData): boolean;
+  updated(
+    collection: string,
+    id: string,
+    fields: Record<string, DbValue>,
+    unions?: Record<string, DbValue[]>,
+  ): DbData;
+  update(
+    collection: string,
+    id: string,
+    fields: Record<string, DbValue>,
+    unions?: Record<string, DbValue[]>,
+  ): boolean;
+  delete(collection: string, id: string): boolean;
+  names(): string[];
+  collections(): Collections;
+  load(source: Collections): void;
+}
+
+export function createMemoryEngine(options?: {
+  collections?: Collections;
+  newId?: () => string;
+  onWrite?: (
+    collection: string,
+    id: string,
+    before: DbData | undefined,
+    after: DbData | undefined,
+  ) => void;
+}): MemoryEngine;
+
+export function getField(data: DbData, path: string): DbValue | undefined;

@@ -1,0 +1,34 @@
+import { createContext, type ReactNode, useContext } from 'react';
+
+import type { UiHost } from './const/ui_host';
+import type { AppServices } from './platform/services';
+import type { MyProvider } from './app_state/my_provider';
+import type { BuyCoinsProvider } from './shop/buy_coins_provider';
+import type { FollowersProvider } from './earning/followers_provider';
+import type { HomeViewProvider } from './views/home/home_view_provider';
+import type { TikTokServiceProvider } from './orders/order_form_provider';
+import type { WheelProvider } from './wallet/wheel_provider';
+
+/** Everything a screen or feature function works with: the services, the interface and the holders. */
+export interface AppEnv {
+  services: AppServices;
+  ui: UiHost;
+  my: MyProvider;
+  wheel: WheelProvider;
+  followers: FollowersProvider;
+  home: HomeViewProvider;
+  tiktok: TikTokServiceProvider;
+  buy: BuyCoinsProvider;
+}
+
+const EnvContext = createContext<AppEnv | null>(null);
+
+export function EnvProvider({ env, children }: { env: AppEnv; children: ReactNode }) {
+  return <EnvContext.Provider value={env}>{children}</EnvContext.Provider>;
+}
+
+export function useEnv(): AppEnv {
+  const env = useContext(EnvContext);
+  if (!env) throw new Error('useEnv outside the app root');
+  return env;
+}

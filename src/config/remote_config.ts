@@ -1,0 +1,238 @@
+import type { DbData, DbValue } from '../platform/cloud_db';
+import { TimeLimitExceeded, withTimeLimit } from '../platform/clock';
+import { errorText } from '../platform/log';
+import type { MyProvider } from '../app_state/my_provider';
+
+export const CONFIG_COLLECTION = 'morvane_info';
+/**
+ * The configuration document, read by its id: the access rules let a client get the two fixed
+ * documents of the collection and list none of it, so no cursor walks the collection.
+ */
+export const CONFIG_DOC = 'morvane_collection_info';
+/** Keys that newer versions added: absent, they take their default; present, they are checked. */
+const OPTIONAL_KEYS: Record<string, boolean> = { order_relay: false };
+export const VERSION_TAG_PREFIX = '01975.';
+export const DIALOG_PAUSE_MS = 200;
+/** A database that neither answers nor fails must not keep the splash spinning for ever. */
+export const CONFIG_READ_TIME_LIMIT_MS = 15000;
+
+/** Why the configuration could not be used; the splash offers a retry. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+/**
+ * How a key is checked when read:
+ * - text / bool / integer: the value must have that type; "integer" is checked with
+ *   `Number.isInteger`, because the database client returns integers and doubles alike as numbers
+ *   (a stored 50.0 cannot be told from 50; 50.5 fails);
+ * - number: prices, not type-tested here; anything but a number is held as absent and fails when
+ *   an order cost is computed.
+ * `nullable` keys may hold null; `replace` is what a null becomes.
+ */
+type Rule =
+  | { type: 'text' | 'bool' | 'integer'; nullable: false }
+  | { type: 'text' | 'bool'; nullable: true; replace?: (my: MyProvider) => string | boolean }
+  | { type: 'number' };
+
+type NumberField =
+  | 'priceFollowersCoins'
+  | 'priceLikesCoins'
+  | 'priceViewsCoins'
+  | 'priceLikeViewsCoins'
+  | 'priceLikeViewsSharesCoins'
+  | 'priceViewsLikesExploreCoins'
+  | 'priceViewsExtraCoins';
+
+interface KeySpec {
+  key: string;
+  rule: Rule;
+  /** The holder field the value goes to; keys without one are still read and checked. */
+  field?: keyof MyProvider;
+}
+
+const text = { type: 'text', nullable: false } as const;
+const bool = { type: 'bool', nullable: false } as const;
+const integer = { type: 'integer', nullable: false } as const;
+const price = { type: 'number' } as const;
+
+/** Every key of the configuration document, in the order it is read. */
+export const CONFIG_KEYS: readonly KeySpec[] = [
+  { key: 'app_store_version', rule: { type: 'text', nullable: true } },
+  {
+    key: 'google_play',
+    rule: { type: 'text', nullable: true, replace: (my) => my.services.settings.storePageUrl },
+    field: 'googlePlay',
+  },
+  { key: 'android_review', rule: { type: 'bool', nullable: true } },
+  { key: 'app_maint', rule: { type: 'bool', nullable: true, replace: () => false } },
+  { key: 'allow_rate', rule: bool, field: 'allowRate' },
+  { key: 'allow_share', rule: bool, field: 'allowShare' },
+  { key: 'allow_tele', rule: bool },
+  { key: 'ZarqCode', rule: text, field: 'zarqCode' },
+  { key: 'FCAmount', rule: integer, field: 'fcAmount' },
+  { key: 'telegram_link', rule: text, field: 'telegramLink' },
+  { key: 'share_code', rule: text, field: 'shareCode' },
+  { key: 'unity_ads', rule: bool },
+  { key: 'user_winner', rule: text, field: 'userWinner' },
+  { key: 'user_winner_amount', rule: integer, field: 'userWinnerAmount' },
+  { key: 'allow_zarqCode', rule: bool, field: 'allowZarqCode' },
+  { key: 'showAdsError', rule: bool },
+  { key: 'showgdprDialog', rule: bool, field: 'showGdprDialog' },
+  { key: 'user_winner_finish', rule: bool, field: 'userWinnerFinished' },
+  { key: 'price_followers_coins', rule: price, field: 'priceFollowersCoins' },
+  { key: 'price_likes_coins', rule: price, field: 'priceLikesCoins' },
+  { key: 'price_views_coins', rule: price, field: 'priceViewsCoins' },
+  { key: 'price_like_views_coins', rule: price, field: 'priceLikeViewsCoins' },
+  { key: 'price_like_views_shares_coins', rule: price, field: 'priceLikeViewsSharesCoins' },
+  { key: 'price_views_likes_explore_coins', rule: price, field: 'priceViewsLikesExploreCoins' },
+  { key: 'price_views_extra_coins', rule: price, field: 'priceViewsExtraCoins' },
+  { key: 'max_cost', rule: integer, field: 'maxCost' },
+  { key: 'allow_extra_services', rule: bool, field: 'allowExtraServices' },
+  { key: 'allow_hashtag', rule: bool, field: 'allowHashtag' },
+  { key: 'z_top_hash', rule: text, field: 'zTopHash' },
+  { key: 'limit_follow_post', rule: integer, field: 'limitFollowPost' },
+  { key: 'allow_only_ads', rule: bool, field: 'allowOnlyAds' },
+  { key: 'w_coins_offer', rule: text, field: 'wCoinsOffer' },
+  { key: 'w_followers_offer', rule: text, field: 'wFollowersOffer' },
+  { key: 'w_views_offer', rule: text, field: 'wViewsOffer' },
+  { key: 'w_likes_offer', rule: text, field: 'wLikesOffer' },
+  { key: 'w_offer_index', rule: integer, field: 'wOfferIndex' },
+  { key: 'w_w_text', rule: text, field: 'wwText' },
+  { key: 'w_w_type', rule: text, field: 'wwType' },
+  { key: 'w_w_value', rule: text, field: 'wwValue' },
+  // Orders, purchases and blocking through the server functions (off: the app talks to the
+  // panel itself, as before the functions existed).
+  { key: 'order_relay', rule: bool, field: 'orderRelay' },
+];
+
+type ReadValue = string | number | boolean | null | undefined;
+
+function typeName(value: DbValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (value instanceof Date) return 'timestamp';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'double';
+  return typeof value;
+}
+
+function hasType(value: DbValue, type: 'text' | 'bool' | 'integer'): boolean {
+  if (type === 'text') return typeof value === 'string';
+  if (type === 'bool') return typeof value === 'boolean';
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/**
+ * Reads every key in table order. The whole document is checked before anything reaches the
+ * holder, so a broken document never leaves a half-filled configuration behind.
+ */
+export function readConfig(my: MyProvider, data: DbData): Map<string, ReadValue> {
+  const values = new Map<string, ReadValue>();
+  for (const { key, rule } of CONFIG_KEYS) {
+    if (!Object.prototype.hasOwnProperty.call(data, key)) {
+      if (key in OPTIONAL_KEYS) {
+        values.set(key, OPTIONAL_KEYS[key]);
+        continue;
+      }
+      throw new ConfigError(`Configuration key "${key}" is missing`);
+    }
+    const value = data[key];
+    if (rule.type === 'number') {
+      if (value !== null && typeof value !== 'number') {
+        my.services.log.print(`Configuration key "${key}" is not a number; its price stays unset`);
+      }
+      values.set(key, typeof value === 'number' ? value : undefined);
+      continue;
+    }
+    if (value === null) {
+      if (!rule.nullable) throw new ConfigError(`Configuration key "${key}" is null`);
+      values.set(key, rule.replace ? rule.replace(my) : null);
+      continue;
+    }
+    if (!hasType(value, rule.type)) {
+      throw new ConfigError(
+        `Configuration key "${key}" must be ${rule.type === 'text' ? 'a text' : `a ${rule.type}`}, got ${typeName(value)}`,
+      );
+    }
+    values.set(key, value as string | number | boolean);
+  }
+  return values;
+}
+
+function copyInto(my: MyProvider, values: Map<string, ReadValue>): void {
+  const target = my as unknown as Record<string, ReadValue>;
+  for (const { key, rule, field } of CONFIG_KEYS) {
+    if (!field) continue;
+    const value = values.get(key);
+    if (rule.type === 'number') {
+      my[field as NumberField] = value as number | undefined;
+    } else {
+      target[field] = value;
+    }
+  }
+  my.notifyListeners();
+}
+
+export function versionTag(my: MyProvider): string {
+  return VERSION_TAG_PREFIX + my.services.packageInfo.versionName();
+}
+
+/**
+ * Reads the remote configuration into the holder, then opens the maintenance or forced-update
+ * dialog when the configuration asks for it. Completes when such a dialog closes. Rejects with
+ * the reason (also logged) when the document is missing, incomplete or badly typed, or the
+ * database cannot be reached.
+ */
+export async function checkAppStatus(my: MyProvider): Promise<void> {
+  const { cloudDb, clock, log } = my.services;
+  const tag = versionTag(my);
+  let values: Map<string, ReadValue>;
+  try {
+    const [read] = await withTimeLimit(
+      my.services.clock,
+      cloudDb.readDocs([{ collection: CONFIG_COLLECTION, id: CONFIG_DOC }]),
+      CONFIG_READ_TIME_LIMIT_MS,
+    ).catch((error: unknown) => {
+      throw error instanceof TimeLimitExceeded
+        ? new ConfigError('The configuration read timed out')
+        : error;
+    });
+    if (!read.ok) throw read.error;
+    if (!read.snapshot)
+      throw new ConfigError(`No configuration document ${CONFIG_COLLECTION}/${CONFIG_DOC}`);
+    values = readConfig(my, read.snapshot.data);
+  } catch (error) {
+    log.print(`Error reading the app configuration: ${errorText(error)}`);
+    throw error instanceof ConfigError ? error : new ConfigError(errorText(error));
+  }
+  copyInto(my, values);
+
+  const storeVersion = values.get('app_store_version');
+  const androidReview = values.get('android_review');
+  if (tag === storeVersion && androidReview === true) {
+    my.notInReview = false;
+    my.notifyListeners();
+  }
+
+  await clock.delay(DIALOG_PAUSE_MS);
+  my.notifyListeners();
+
+  if (values.get('app_maint') === true && my.notInReview) {
+    my.maintenanceShown = true;
+    my.notifyListeners();
+    await my.appMaintDialog();
+    return;
+  }
+
+  await clock.delay(DIALOG_PAUSE_MS);
+
+  // Only an explicit "not in review" forces the update; a missing decision (null) never does.
+  if (tag !== storeVersion && androidReview === false) {
+    my.newVersionShown = true;
+    my.notifyListeners();
+    await my.newVersionDialog(my.googlePlay);
+  }
+}

@@ -1,0 +1,145 @@
+import { bottomSnack } from '../const/bottom_snack';
+import type { AppEnv } from '../app_env';
+import type { OrderRecord } from '../app_state/my_provider';
+import {
+  changeOrderList,
+  FINAL_STATUSES,
+  isPanelRecord,
+  patchRecord,
+  recordPanel,
+  REFILL_FINAL,
+  STATUS_SENDING,
+} from './order_function';
+import { type ApiData, panelClient, panelOf, readApiData } from './panel/panel_api';
+import { loadPanelServices, type PanelServices, serviceInfo } from './panel/panel_services';
+
+/**
+ * What a user can do with a panel order on My Orders: cancel it while it has not ended, and
+ * have it refilled after drops once it completed. Each is offered only where the panel's
+ * service list says the order's service takes it; the panel's answer is shown as it comes, and
+ * a cancel's refund comes as the order's final status, through the one refund rule.
+ */
+
+export type ActionsEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
+
+/** Panels refill an order within this time of its end. */
+export const REFILL_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const CANCEL_REQUESTED = 'cancel_requested';
+export const CANCEL_REFUSED = 'cancel_refused';
+export const REFILL_REQUESTED = 'refill_requested';
+export const REFILL_REFUSED = 'refill_refused';
+export const ACTION_NO_SETTINGS = 'status_not_updated';
+const MESSAGE_MS = 5000;
+
+function offered(services: PanelServices | null, record: OrderRecord, api: ApiData) {
+  return serviceInfo(services, recordPanel(record, api), record.serviceId);
+}
+
+/** "Cancel order": a panel order that has not ended, of a service the panel cancels. */
+export function canCancel(record: OrderRecord, services: PanelServices | null): boolean {
+  if (!services || !isPanelRecord(record) || record.cancelRequested === true) return false;
+  const status = String(record.status);
+  if (status === STATUS_SENDING || FINAL_STATUSES.includes(status)) return false;
+  return offered(services, record, services.api)?.cancel === true;
+}
+
+function timeOf(value: unknown): number | null {
+  const t = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isNaN(t) ? null : t;
+}
+
+/**
+ * "Refill": a Completed panel order of a service the panel refills, within 30 days of its end
+ * (of its placing, for orders that ended before the end was kept), with no refill under way.
+ */
+export function canRefill(record: OrderRecord, services: PanelServices | null, now: Date): boolean {
+  if (!services || !isPanelRecord(record) || record.status !== 'Completed') return false;
+  if (typeof record.refillId === 'string' && !REFILL_FINAL.includes(String(record.refillStatus))) {
+    return false;
+  }
+  const ended = timeOf(record.endedAt) ?? timeOf(record.createdAt);
+  if (ended === null || now.getTime() - ended > REFILL_DAYS * DAY_MS) return false;
+  return offered(services, record, services.api)?.refill === true;
+}
+
+async function panelFor(env: ActionsEnv, record: OrderRecord) {
+  const api = await readApiData(env);
+  return api ? panelOf(api, recordPanel(record, api)) : null;
+}
+
+/** Marks the row `localId` with `patch` (queued behind other wallet operations). */
+function mark(env: ActionsEnv, localId: unknown, patch: OrderRecord) {
+  return changeOrderList(env, patchRecord(String(localId), patch));
+}
+
+/**
+ * Asks the panel to cancel `record`. Taken: the row says so until the order's final status
+ * (Canceled or Partial) arrives with a refresh, which refunds it once. Refused: the panel's
+ * reason is shown.
+ */
+export async function cancelOrder(env: ActionsEnv, record: OrderRecord): Promise<boolean> {
+  const { log } = env.services;
+  const panel = await panelFor(env, record);
+  if (!panel) {
+    bottomSnack(env.ui, ACTION_NO_SETTINGS);
+    return false;
+  }
+  const id = Number(record.orderNumber);
+  const answer = await panelClient(env).cancel(panel, [id]);
+  const result = answer.fold(
+    (error) => ({ taken: false as const, error }),
+    (answers) => answers.get(id) ?? { taken: false as const, error: 'no answer for this order' },
+  );
+  if (!result.taken) {
+    log.print(`Cancel of order ${id} refused: ${result.error}`);
+    bottomSnack(env.ui, CANCEL_REFUSED, MESSAGE_MS, 'bottom', { reason: result.error });
+    return false;
+  }
+  log.print(`Cancel of order ${id} taken`);
+  await mark(env, record.localId, { cancelRequested: true });
+  bottomSnack(env.ui, CANCEL_REQUESTED, MESSAGE_MS);
+  return true;
+}
+
+/**
+ * Asks the panel to refill `record`. Taken: the row keeps the refill's id and shows its own
+ * state from then on. Refused: the panel's reason is shown, and kept on the row.
+ */
+export async function refillOrder(env: ActionsEnv, record: OrderRecord): Promise<boolean> {
+  const { log } = env.services;
+  const panel = await panelFor(env, record);
+  if (!panel) {
+    bottomSnack(env.ui, ACTION_NO_SETTINGS);
+    return false;
+  }
+  const id = Number(record.orderNumber);
+  const answer = await panelClient(env).refill(panel, id);
+  return answer.fold<Promise<boolean>>(
+    async (error) => {
+      log.print(`Refill of order ${id} refused: ${error}`);
+      await mark(env, record.localId, { refillError: error });
+      bottomSnack(env.ui, REFILL_REFUSED, MESSAGE_MS, 'bottom', { reason: error });
+      return false;
+    },
+    async (refillId) => {
+      log.print(`Refill ${refillId} of order ${id} taken`);
+      await changeOrderList(env, (list) =>
+        list.map((r) => {
+          if (r.localId !== record.localId) return r;
+          const { refillError: _error, ...rest } = r;
+          return { ...rest, refillId, refillStatus: 'Pending' };
+        }),
+      );
+      bottomSnack(env.ui, REFILL_REQUESTED, MESSAGE_MS);
+      return true;
+    },
+  );
+}
+
+/** My Orders opened: the panels' service lists (kept a day) say which actions each row has. */
+export async function prepareOrderActions(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
+  const api = await readApiData(env);
+  if (api) await loadPanelServices(env, api);
+}

@@ -1,0 +1,103 @@
+import type { AppEnv } from '../../app_env';
+import { callErrorOf } from '../../platform/functions';
+import { type HttpResponse, HttpTimeout } from '../../platform/http';
+import { getAndroidDeviceId } from '../../storage/device_storage';
+
+/**
+ * The order relay as a transport of the panel client: a panel request (`action` and its fields)
+ * becomes a call of the server function that does it with the key only the server knows, and
+ * the function's answer comes back as the panel would have answered, so everything that reads
+ * panel answers reads these the same way. Refusals of the relay (a blocked device, a quantity out
+ * of bounds, too many orders) are answered like a panel's error; a relay or panel that does not
+ * answer fails like a panel that does not.
+ */
+
+/** The function waits up to 30 s for the panel; the call waits that long and a little more. */
+export const RELAY_MARGIN_MS = 10000;
+
+const answer = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) });
+
+const ids = (text: string | undefined) =>
+  String(text ?? '')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isSafeInteger(n) && n > 0);
+
+/** The server function and its data for a panel request; null for an action it does not do. */
+function callOf(fields: Record<string, string>, secApi: boolean) {
+  switch (fields.action) {
+    case 'add': {
+      const data: Record<string, unknown> = {
+        service: Number(fields.service),
+        link: fields.link,
+        quantity: Number(fields.quantity),
+      };
+      if (fields.runs !== undefined) data.runs = Number(fields.runs);
+      if (fields.interval !== undefined) data.interval = Number(fields.interval);
+      return { name: 'placeOrder', data, limitedUse: true };
+    }
+    case 'status':
+      return {
+        name: 'orderStatus',
+        data: { secApi, orders: ids(fields.orders ?? fields.order) },
+        limitedUse: false,
+      };
+    case 'services':
+      return { name: 'panelServices', data: { secApi }, limitedUse: false };
+    case 'cancel':
+      return { name: 'cancelOrders', data: { orders: ids(fields.orders) }, limitedUse: false };
+    case 'refill':
+      return { name: 'refillOrder', data: { order: Number(fields.order) }, limitedUse: false };
+    case 'refill_status':
+      return { name: 'refillStatus', data: { refill: Number(fields.refill) }, limitedUse: false };
+    default:
+      return null;
+  }
+}
+
+/** The function's answer in the panel's shape. */
+function panelShape(fields: Record<string, string>, result: unknown): unknown {
+  const r = (result ?? {}) as Record<string, unknown>;
+  switch (fields.action) {
+    case 'add':
+      return { order: r.order };
+    case 'status': {
+      const rows = (r.orders ?? {}) as Record<string, unknown>;
+      return fields.orders === undefined ? rows[String(Number(fields.order))] : rows;
+    }
+    case 'services':
+      return r.services;
+    case 'cancel':
+      return r.orders;
+    default:
+      return r;
+  }
+}
+
+/** Sends a panel request through the relay. Rejects only where a panel request would. */
+export async function relayPanelPost(
+  env: Pick<AppEnv, 'services'>,
+  fields: Record<string, string>,
+  secApi: boolean,
+  timeoutMs: number,
+): Promise<HttpResponse> {
+  const call = callOf(fields, secApi);
+  if (!call) throw new Error(`The order relay does not do "${fields.action}"`);
+  const deviceId = await getAndroidDeviceId(env);
+  try {
+    const result = await env.services.functions.call(
+      call.name,
+      { deviceId, ...call.data },
+      { timeoutMs: timeoutMs + RELAY_MARGIN_MS, limitedUse: call.limitedUse },
+    );
+    return answer(panelShape(fields, result));
+  } catch (error) {
+    const failed = callErrorOf(error);
+    if (failed.code === 'deadline-exceeded') throw new HttpTimeout(timeoutMs);
+    // No answer from the relay, or from the panel behind it.
+    if (['unavailable', 'internal', 'unknown', 'cancelled'].includes(failed.code)) {
+      throw new Error(failed.message.replace(/^The panel could not be reached: /, ''));
+    }
+    return answer({ error: failed.message });
+  }
+}

@@ -1,0 +1,139 @@
+import type { AppEnv } from '../../app_env';
+import { errorText } from '../../platform/log';
+import { readSecureValue, writeSecureValue } from '../../storage/device_storage';
+import { type ApiData, panelClient, type PanelService, panelOf } from './panel_api';
+
+/**
+ * What each panel offers per service (minimum, maximum, drip-feed, refill, cancel), from its
+ * `services` list. The list changes rarely and is long, so it is read once a day and kept in
+ * device storage; a panel that cannot be reached leaves the kept list in use, however old.
+ */
+
+export const PANEL_SERVICES_KEY = 'panelServices';
+export const SERVICES_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+/** Both panels' lists (null: never had), with the settings they were read for. */
+export interface PanelServices {
+  api: ApiData;
+  first: PanelService[] | null;
+  sec: PanelService[] | null;
+}
+
+/** A kept list: when it was read, and from which address (the key is never stored). */
+interface Kept {
+  at: string;
+  url: string;
+  rows: PanelService[];
+}
+
+type KeptLists = Partial<Record<'first' | 'sec', Kept>>;
+
+async function readKept(env: Pick<AppEnv, 'services'>): Promise<KeptLists> {
+  const read = await readSecureValue(env, PANEL_SERVICES_KEY, 'string');
+  if (read.state !== 'ok') return {};
+  try {
+    const value: unknown = JSON.parse(read.value);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as KeptLists) : {};
+  } catch {
+    return {};
+  }
+}
+
+const running = new WeakMap<object, Promise<PanelServices>>();
+
+/**
+ * Both panels' service lists for `api`: the kept ones while younger than a day and read from
+ * the same address, otherwise read again (and kept). Sets `MyProvider.panelServices`.
+ */
+export function loadPanelServices(
+  env: Pick<AppEnv, 'services' | 'my'>,
+  api: ApiData,
+): Promise<PanelServices> {
+  const again = running.get(env.my);
+  if (again) return again;
+  const work = (async () => {
+    const { clock, log } = env.services;
+    const kept = await readKept(env);
+    const now = clock.now().getTime();
+    const next: KeptLists = { ...kept };
+    const result: PanelServices = { api, first: null, sec: null };
+    let changed = false;
+    for (const side of ['first', 'sec'] as const) {
+      const panel = panelOf(api, side === 'sec');
+      const have = kept[side];
+      const usable = have && have.url === panel.url && Array.isArray(have.rows) ? have : null;
+      const age = usable ? now - Date.parse(usable.at) : Infinity;
+      if (usable && age >= 0 && age < SERVICES_MAX_AGE_MS) {
+        result[side] = usable.rows;
+        continue;
+      }
+      const answer = await panelClient(env).services(panel);
+      answer.fold(
+        (error) => {
+          log.print(`Panel services not read: ${error}`);
+          result[side] = usable?.rows ?? null;
+        },
+        (rows) => {
+          result[side] = rows;
+          next[side] = { at: clock.now().toISOString(), url: panel.url, rows };
+          changed = true;
+        },
+      );
+    }
+    if (changed) {
+      try {
+        await writeSecureValue(env, 'string', PANEL_SERVICES_KEY, JSON.stringify(next));
+      } catch (error) {
+        log.print(`Panel services not kept: ${errorText(error)}`);
+      }
+    }
+    // Read again from storage, the lists are new objects even when nothing changed: the held
+    // ones are kept then, and the screens that show them are not drawn again.
+    const held = env.my.panelServices;
+    if (held && JSON.stringify(held) === JSON.stringify(result)) return held;
+    env.my.setPanelServices(result);
+    return result;
+  })();
+  running.set(env.my, work);
+  const forget = () => running.delete(env.my);
+  work.then(forget, forget);
+  return work;
+}
+
+/** What the panel `secApi` offers for `serviceId`; null when its list is not known. */
+export function serviceInfo(
+  services: PanelServices | null,
+  secApi: boolean,
+  serviceId: unknown,
+): PanelService | null {
+  const rows = services?.[secApi ? 'sec' : 'first'];
+  return rows?.find((row) => row.service === Number(serviceId)) ?? null;
+}
+
+/** The spread of a drip-fed order: `runs` parts of `perRun`, `interval` minutes apart. */
+export interface DripPlan {
+  runs: number;
+  perRun: number;
+  interval: number;
+}
+
+/** The delivery times of the form in hours, by `selectTimeIndex`. */
+export const DELIVERY_HOURS: readonly number[] = [6, 12, 18, 24];
+
+/**
+ * How a quantity is spread over `hours`: at most one run an hour, each run at least the
+ * service's minimum, and runs of equal size that add up to the quantity exactly (a panel takes
+ * one quantity for every run), the first run at once and the last one interval before the end.
+ * Null when the quantity cannot be split so: it is then sent in one go.
+ */
+export function dripFeedPlan(hours: number, quantity: number, min: number): DripPlan | null {
+  if (!(hours > 0) || !Number.isSafeInteger(quantity) || quantity <= 0) return null;
+  const least = Math.max(1, Math.ceil(Number.isFinite(min) ? min : 1));
+  const most = Math.min(Math.floor(hours), Math.floor(quantity / least));
+  for (let runs = most; runs >= 2; runs--) {
+    if (quantity % runs === 0) {
+      return { runs, perRun: quantity / runs, interval: Math.floor((hours * 60) / runs) };
+    }
+  }
+  return null;
+}

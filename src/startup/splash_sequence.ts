@@ -1,0 +1,296 @@
+import { createElement } from 'react';
+
+import { updatePartnerPrivacy } from '../ads/mediation_privacy';
+import { defaultDialog } from '../const/default_dialog';
+import { DefaultText } from '../const/default_text';
+import { colors } from '../const/theme';
+import type { AppEnv } from '../app_env';
+import { currentLanguage } from '../i18n';
+import type { ConsentStatus } from '../platform/consent';
+import { errorText } from '../platform/log';
+import { getDailyRewardSavedTime, getDataSecureStorage } from '../storage/device_storage';
+import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
+import { generateOrders } from '../orders/order_feed';
+import { creditKeptAdRewards, recoverWallet } from '../wallet/wallet';
+
+export const INTERNET_CHECK_DELAY_MS = 1000;
+/** A consent form that keeps failing is tried this often, with this pause between tries. */
+export const LOAD_FORM_MAX_TRIES = 5;
+export const LOAD_FORM_RETRY_PAUSE_MS = 2000;
+export const TIME_SERVICE_PATH = '/api/ip';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * How the splash sequence ended: routed on, or stopped (no network, a dialog that keeps the app
+ * on the splash, or a configuration that could not be read; only the last can be retried).
+ */
+export type SplashOutcome = 'routed' | 'noInternet' | 'dialogShown' | 'configFailed';
+
+/** Logs a failure of a step that was started without waiting. */
+function started(env: Pick<AppEnv, 'services'>, name: string, step: Promise<unknown>): void {
+  step.catch((error: unknown) => env.services.log.print(`Error in ${name}: ${errorText(error)}`));
+}
+
+/**
+ * The splash sequence. Runs once per process, when the splash screen starts; resolves with how
+ * it ended. After 'configFailed' the screen offers `continueAfterConfig` as a retry.
+ */
+export async function splashStart(env: AppEnv): Promise<SplashOutcome> {
+  // A wallet operation the last run did not finish is finished before anything reads the
+  // wallet; then the loads fill the holders while the network check waits (routing does not
+  // wait for them), and rewards earned by the last run but not credited are credited.
+  const wallet = recoverWallet(env);
+  started(
+    env,
+    'getWheelLocalData',
+    wallet.then(() => getWheelLocalData(env)),
+  );
+  started(
+    env,
+    'getFollowersLocalData',
+    wallet.then(() => getFollowersLocalData(env)),
+  );
+  started(
+    env,
+    'creditKeptAdRewards',
+    wallet.then(() => creditKeptAdRewards(env)),
+  );
+  started(env, 'getDailyRewardTime', getDailyRewardTime(env));
+  started(env, 'getGdprStats', getGdprStats(env));
+
+  await checkInternet(env);
+  if (!env.my.hasInternet) return 'noInternet';
+  return continueAfterConfig(env);
+}
+
+/** Reads the configuration and, when it could be used, goes on to the routing. */
+export async function continueAfterConfig(env: AppEnv): Promise<SplashOutcome> {
+  try {
+    await env.my.checkAppStatus();
+  } catch {
+    // checkAppStatus has logged why; the splash shows the retry.
+    return 'configFailed';
+  }
+  started(env, 'getZarqCodeAndShare', getZarqCodeAndShare(env));
+  if (env.my.newVersionShown || env.my.maintenanceShown) return 'dialogShown';
+  started(env, 'firebaseMessaging', firebaseMessaging(env));
+  started(env, 'isFirst', isFirst(env));
+  env.services.clock.setTimeout(() => {
+    env.my.setOrders(generateOrders(env.services.random, env.services.random));
+  }, 0);
+  return 'routed';
+}
+
+/** Waits a second, probes the network and, without one, opens the dialog whose button exits. */
+export async function checkInternet(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): Promise<void> {
+  const { services, ui, my } = env;
+  await services.clock.delay(INTERNET_CHECK_DELAY_MS);
+  let online: boolean;
+  try {
+    online = await my.hasNetwork();
+  } catch (error) {
+    // An unexpected probe failure is treated as no network: the user gets the same way out.
+    services.log.print(`Error checking the network: ${errorText(error)}`);
+    online = false;
+  }
+  if (online) {
+    my.hasInternet = true;
+  } else {
+    defaultDialog(
+      ui,
+      createElement(DefaultText, {
+        text: 'no_internet',
+        size: 18,
+        bold: true,
+        color: colors.white,
+      }),
+      createElement(DefaultText, { text: 'exit', size: 16, bold: true, color: colors.red }),
+      () => {
+        ui.closeDialog();
+        services.appCloser.close();
+      },
+      createElement(DefaultText, {
+        text: 't_no_internet',
+        size: 14,
+        normal: true,
+        color: colors.white,
+      }),
+    );
+    my.hasInternet = false;
+  }
+  my.notifyListeners();
+}
+
+/** The routing: the language choice on a first run, otherwise the account entry. */
+export async function isFirst(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): Promise<void> {
+  const { my, ui } = env;
+  const isFirstTime = (await getDataSecureStorage(env, 'isFirstTime', 'bool')) ?? true;
+  const username = (await getDataSecureStorage(env, 'tiktok_username', 'string')) ?? '';
+  my.isFirstTime = isFirstTime;
+  my.currentUsername = username;
+  my.langCode(currentLanguage());
+  if (isFirstTime) ui.resetTo('LanguageView', { fromStart: true });
+  else ui.resetTo('AccountEntryView');
+}
+
+const STATUS_LINES: Record<ConsentStatus, string> = {
+  required: 'Gdpr stats = required',
+  notRequired: 'Gdpr stats = not_required',
+  obtained: 'Gdpr stats = obtained',
+  unknown: 'Gdpr stats = ConsentStatus.unknown',
+};
+
+/** Reads the consent status; "required" arms the consent gate of the earning actions. */
+export async function getGdprStats(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
+  const { services, my } = env;
+  let status: ConsentStatus;
+  try {
+    status = await services.consent.getConsentStatus();
+  } catch (error) {
+    services.log.print(`Error reading the consent status: ${errorText(error)}`);
+    return;
+  }
+  services.log.print(`Consent status: ConsentStatus.${status}`);
+  services.log.print(STATUS_LINES[status] ?? STATUS_LINES.unknown);
+  my.setShowAdsDialog(status === 'required');
+  services.log.print(`showDialogStats ${my.showAdsDialog}`);
+}
+
+/**
+ * The consent gate of the spin, follow and like actions: when consent is required and the
+ * configuration asks for it, the form is shown once instead of the action. True when the gate
+ * took the tap (the caller then does nothing else).
+ */
+export function consentGate(env: Pick<AppEnv, 'services' | 'my'>): boolean {
+  const { my } = env;
+  if (!(my.showAdsDialog && my.showGdprDialog)) return false;
+  started(env, 'loadForm', loadForm(env));
+  my.setShowAdsDialog(false);
+  return true;
+}
+
+/**
+ * The consent form step: the consent form when required, then the privacy options, then the
+ * advertising request configuration. A form error tries again after a pause, a few times only,
+ * so a broken consent service cannot keep the app busy for ever.
+ */
+export async function loadForm(env: Pick<AppEnv, 'services'>, attempt = 1): Promise<void> {
+  const { consent, log, clock, ads, settings } = env.services;
+  log.print('UMP loadForm');
+  try {
+    await consent.loadAndShowConsentFormIfRequired();
+  } catch {
+    log.print('UMP loadAndShow Error');
+    if (attempt >= LOAD_FORM_MAX_TRIES) {
+      log.print(`UMP loadForm stopped after ${attempt} tries`);
+      return;
+    }
+    await clock.delay(LOAD_FORM_RETRY_PAUSE_MS);
+    return loadForm(env, attempt + 1);
+  }
+  log.print('UMP loadAndShow no Error');
+  // The partners' privacy flags follow the answer just given.
+  await updatePartnerPrivacy(env.services);
+  const requirement = await consent.getPrivacyOptionsRequirementStatus();
+  if (requirement === 'notRequired' || requirement === 'required') {
+    log.print(
+      requirement === 'required'
+        ? 'UMP PrivacyOptionsRequirementsStatus is Required'
+        : 'UMP PrivacyOptionsRequirementsStatus is Not Required',
+    );
+    try {
+      await consent.showPrivacyOptionsForm();
+      log.print('UMP PrivacyOptions Shown happily?');
+    } catch {
+      log.print('UMP PrivacyOptions Form error');
+    }
+  } else {
+    log.print('UMP PrivacyOptionsRequirementsStatus is Unknown');
+  }
+  if (await consent.canRequestAds()) {
+    log.print('UMP can Request Ads');
+    await ads.setRequestConfiguration({ testDeviceIdentifiers: [settings.consentTestDeviceId] });
+  }
+}
+
+/** Logs whether the last daily reward is more than a day old, then redraws the earning screen. */
+export async function getDailyRewardTime(
+  env: Pick<AppEnv, 'services' | 'followers'>,
+): Promise<void> {
+  const saved = await getDailyRewardSavedTime(env);
+  if (saved) {
+    let now: Date;
+    try {
+      now = await getCurrentTimeFromInternetService(env);
+    } catch (error) {
+      env.services.log.print(`Error getting the current time: ${errorText(error)}`);
+      return;
+    }
+    const days = Math.trunc((now.getTime() - saved.getTime()) / DAY_MS);
+    env.services.log.print(
+      days > 0
+        ? 'The saved time is more than 1 day ago'
+        : 'The saved time is within the last 1 day',
+    );
+  }
+  env.followers.notifyListeners();
+}
+
+/**
+ * ISO 8601 with any number of fractional digits ("...T12:00:00.123456+00:00"): not every
+ * JavaScript engine parses more than milliseconds, so the fraction is cut to three digits.
+ */
+export function parseIsoDateTime(text: string): Date {
+  const match =
+    /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?)(?:[.,](\d+))?(Z|[+-]\d{2}:?\d{2})?$/i.exec(
+      text.trim(),
+    );
+  if (!match) throw new Error(`Not an ISO 8601 date-time: ${text}`);
+  const [, base, fraction, zone] = match;
+  const millis = fraction ? `.${fraction.slice(0, 3).padEnd(3, '0')}` : '';
+  const offset = zone ? zone.replace(/^([+-]\d{2})(\d{2})$/, '$1:$2').toUpperCase() : '';
+  const date = new Date(`${base}${millis}${offset}`);
+  if (Number.isNaN(date.getTime())) throw new Error(`Not an ISO 8601 date-time: ${text}`);
+  return date;
+}
+
+/** The current time from the public time service, so the device clock cannot be turned back. */
+export async function getCurrentTimeFromInternetService(
+  env: Pick<AppEnv, 'services'>,
+): Promise<Date> {
+  const { http, settings } = env.services;
+  const response = await http.get(settings.timeServiceUrl.replace(/\/+$/, '') + TIME_SERVICE_PATH);
+  if (response.status !== 200) {
+    throw new Error('Failed to get current time from internet service');
+  }
+  const body: unknown = JSON.parse(response.body);
+  const datetime = (body as { datetime?: unknown } | null)?.datetime;
+  if (typeof datetime !== 'string') {
+    throw new Error('The time service answered without a "datetime"');
+  }
+  return parseIsoDateTime(datetime);
+}
+
+/** Push messages: permission, presentation and three listeners that only log. */
+export async function firebaseMessaging(env: Pick<AppEnv, 'services'>): Promise<void> {
+  const { messaging, log } = env.services;
+  await messaging.setAutoInitEnabled(true);
+  await messaging.requestPermission({
+    alert: true,
+    badge: true,
+    sound: true,
+    provisional: true,
+    announcement: false,
+    carPlay: false,
+    criticalAlert: false,
+  });
+  await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  messaging.onMessage((message) => {
+    if (message.notification) log.print('A new Message When App Open');
+  });
+  messaging.onNotificationOpenedApp((message) => {
+    if (message.notification) log.print('user open the app using the notification');
+  });
+  const initial = await messaging.getInitialMessage();
+  if (initial?.notification) log.print('user received the notification when terminated');
+}

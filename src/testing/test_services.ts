@@ -1,0 +1,81 @@
+import { readSettings } from '../settings';
+import { createSandboxAds } from '../platform/ads/sandbox';
+import { createSandboxAnalytics } from '../platform/analytics/sandbox';
+import { closerWith } from '../platform/app_closer';
+import { createSandboxAuth } from '../platform/auth/sandbox';
+import { createSandboxBilling } from '../platform/billing/sandbox';
+import { memoryClipboard } from '../platform/clipboard';
+import { systemClock } from '../platform/clock';
+import { createLocalCloudDb } from './local_cloud_db';
+import { createSandboxConsent } from '../platform/consent/sandbox';
+import { FunctionsCallError } from '../platform/functions';
+import { fakeHttp } from '../platform/http';
+import { idsFrom } from '../platform/ids';
+import { MemoryLog } from '../platform/log';
+import { createSandboxMediation } from '../platform/mediation/sandbox';
+import { createSandboxMessaging } from '../platform/messaging/sandbox';
+import { fixedProbe } from '../platform/network_probe';
+import { MemoryPrefs } from '../platform/prefs';
+import { seededRandom } from '../platform/random';
+import { MemorySecureStore } from '../platform/secure_store';
+import { createMemoryNotifier } from '../platform/notifier';
+import type { AppServices } from '../platform/services';
+import { SANDBOX_UI } from '../platform/sandbox_ui';
+import { singleCopyLock } from '../platform/tab_lock';
+import { recordingUrlLauncher } from '../platform/url_launcher';
+
+/**
+ * Services for tests: in-memory storage, a recording log, the system clock (run tests on Jest's
+ * fake timers), a seeded random source and the sandbox's own services.
+ */
+export function createTestServices(overrides: Partial<AppServices> = {}) {
+  const settings = readSettings({}, 'http://sandbox.test');
+  const base = {
+    settings,
+    cloudDb: undefined as unknown as AppServices['cloudDb'],
+    auth: createSandboxAuth({ email: settings.signInEmail, password: settings.signInPassword }),
+    messaging: createSandboxMessaging(),
+    analytics: createSandboxAnalytics(),
+    ads: createSandboxAds(),
+    consent: createSandboxConsent({ status: 'notRequired' }),
+    mediation: createSandboxMediation(),
+    billing: createSandboxBilling(),
+    secureStore: new MemorySecureStore(),
+    tabLock: singleCopyLock,
+    prefs: new MemoryPrefs(),
+    http: fakeHttp(() => ({ status: 404, body: '' })),
+    functions: {
+      call: async (name: string) => {
+        throw new FunctionsCallError('unavailable', `No server functions in this test: ${name}`);
+      },
+    },
+    networkProbe: fixedProbe(['142.250.0.1']),
+    urlLauncher: recordingUrlLauncher(),
+    clipboard: memoryClipboard(),
+    imagePicker: { pickImages: async () => [] },
+    packageInfo: { versionName: () => '1.0.0' },
+    deviceId: { getId: async () => 'test-device' },
+    orientation: { lockPortrait: async () => {} },
+    immersiveMode: { enterSticky: async () => {} },
+    appCloser: closerWith(() => {}),
+    log: new MemoryLog(),
+    clock: systemClock,
+    random: seededRandom(42),
+    ids: idsFrom(seededRandom(7)),
+    adapterUi: SANDBOX_UI,
+    notifier: createMemoryNotifier(),
+  };
+  const services = { ...base, ...overrides };
+  if (!overrides.cloudDb) {
+    Object.defineProperty(services, 'cloudDb', {
+      configurable: true,
+      enumerable: true,
+      get: () => {
+        const db = createLocalCloudDb();
+        Object.defineProperty(services, 'cloudDb', { value: db, enumerable: true });
+        return db;
+      },
+    });
+  }
+  return services as typeof base & AppServices;
+}
