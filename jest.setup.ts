@@ -1,7 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
 import { initTranslations } from './src/i18n';
-import { MemoryLog } from './src/platform/log';
+import { MemoryLog } from './src/testing/memory_log';
 import { MemoryPrefs } from './src/platform/prefs';
 
 // Native modules that have no stand-in in the test runtime; tests use the in-memory adapters.

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AppEntry, setBackgroundHandler } from './main';
-import { consoleLog } from './platform/log';
+import { consoleLogger } from './log';
 import { headlessMessaging } from './platform/messaging/headless';
 
 /**
@@ -11,6 +11,6 @@ import { headlessMessaging } from './platform/messaging/headless';
  * hand at once (the browser's twin, boot.web.tsx, fetches it).
  */
 export function appRoot(): ComponentType<{ isHeadless?: boolean }> {
-  setBackgroundHandler(headlessMessaging(), consoleLog);
+  setBackgroundHandler(headlessMessaging(), consoleLogger);
   return AppEntry;
 }

@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { isLanguageCode, LANGUAGE_PREF_KEY, type LanguageCode } from './language_codes';
-import { errorText } from './platform/log';
+import { errorText } from './log';
 import { createPrefs } from './platform/prefs/adapter';
 import type { Prefs } from './platform/prefs';
 import { BootView } from './views/splash/boot_view';

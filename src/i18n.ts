@@ -7,7 +7,7 @@ import {
   LANGUAGE_PREF_KEY,
   type LanguageCode,
 } from './language_codes';
-import type { Log } from './platform/log';
+import type { Logger } from './log';
 import type { Prefs } from './platform/prefs';
 
 export {
@@ -76,14 +76,14 @@ export async function loadLanguage(code: LanguageCode, instance: I18n = i18next)
  */
 export async function initTranslations(
   prefs: Prefs,
-  log: Log,
+  log: Logger,
   instance: I18n = i18next,
 ): Promise<I18n> {
   let saved: string | null = null;
   try {
     saved = await prefs.getString(LANGUAGE_PREF_KEY);
   } catch (error) {
-    log.print(`Error reading the saved language: ${String(error)}`);
+    log.error(`Error reading the saved language: ${String(error)}`);
   }
   let lng: LanguageCode = isLanguageCode(saved) ? saved : LANGUAGE_CODES[0];
   const resources: Resource = { en: { translation: ENGLISH } };
@@ -92,7 +92,7 @@ export async function initTranslations(
       resources[lng] = { translation: await loadTexts(lng) };
     } catch (error) {
       // The choice stays kept for the next start; this one runs in English.
-      log.print(`Error loading translations: ${String(error)}`);
+      log.error(`Error loading translations: ${String(error)}`);
       lng = 'en';
     }
   }
@@ -108,7 +108,7 @@ export async function initTranslations(
       keySeparator: false,
     });
   } catch (error) {
-    log.print(`Error loading translations: ${String(error)}`);
+    log.error(`Error loading translations: ${String(error)}`);
   }
   return instance;
 }

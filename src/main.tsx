@@ -19,7 +19,7 @@ import { SnackHost } from './const/snack_host';
 import { UiHost } from './const/ui_host';
 import { type AppEnv, EnvProvider } from './app_env';
 import { initTranslations } from './i18n';
-import { consoleLog, errorText, type Log } from './platform/log';
+import { consoleLogger, errorText, type Logger } from './log';
 import type { Messaging, RemoteMessage } from './platform/messaging';
 import { afterPageLoad } from './platform/page_load';
 import { createPrefs } from './platform/prefs/adapter';
@@ -42,7 +42,7 @@ import { SplashPicture, SplashSpinner } from './views/splash/splash_picture';
 /** Runs in a background context of its own when a push message arrives with the app closed. */
 export function makeBackgroundHandler(services: Pick<AppServices, 'log'>) {
   return async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
-    services.log.print(`Handling a background message: ${message.messageId}`);
+    services.log.info(`Handling a background message: ${message.messageId}`);
   };
 }
 
@@ -56,7 +56,7 @@ let backgroundHandlerSet = false;
  */
 export function setBackgroundHandler(
   messaging: Pick<Messaging, 'setBackgroundMessageHandler'> | null,
-  log: Log,
+  log: Logger,
 ): void {
   if (backgroundHandlerSet || !messaging) return;
   backgroundHandlerSet = true;
@@ -71,12 +71,12 @@ export async function configAdmobUMP(services: AppServices): Promise<void> {
       debugGeography: 'EEA',
       testDeviceIdentifiers: [services.settings.consentTestDeviceId],
     });
-    services.log.print('Consent information update successful');
+    services.log.info('Consent information update successful');
     // The update may have changed the answer the mediation partners were given at start-up.
     await updatePartnerPrivacy(services);
   } catch (error) {
-    services.log.print(`Consent information update error: ${errorText(error)}`);
-    services.log.print('Failed to update consent information');
+    services.log.info(`Consent information update error: ${errorText(error)}`);
+    services.log.error('Failed to update consent information');
   }
 }
 
@@ -167,7 +167,7 @@ export function MyApp({
         };
       })
       .catch((error: unknown) =>
-        services.log.print(`Store purchases could not be followed: ${errorText(error)}`),
+        services.log.error(`Store purchases could not be followed: ${errorText(error)}`),
       );
     return () => {
       live = false;
@@ -260,7 +260,7 @@ export function startApp(): Startup {
       async (error: unknown): Promise<StartState> => {
         console.log(`Start-up failed: ${errorText(error)}`);
         // The cloud step failed before the translations were loaded; the message still needs them.
-        await initTranslations(createPrefs(), consoleLog);
+        await initTranslations(createPrefs(), consoleLogger);
         return { kind: 'failed', error: errorText(error) };
       },
     ),

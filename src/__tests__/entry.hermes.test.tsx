@@ -35,6 +35,7 @@ jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: () => ({}),
   setAnalyticsCollectionEnabled: async () => mockReached.push('analytics'),
   logScreenView: async () => {},
+  logEvent: async () => {},
 }));
 
 jest.mock('react-native-google-mobile-ads', () => {

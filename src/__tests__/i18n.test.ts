@@ -7,7 +7,7 @@ import {
   LANGUAGE_PREF_KEY,
   LanguageLoadError,
 } from '../i18n';
-import { MemoryLog } from '../platform/log';
+import { MemoryLog } from '../testing/memory_log';
 import { MemoryPrefs } from '../platform/prefs';
 
 // Stands for a browser build that cannot fetch the Indonesian texts (offline, a broken deploy).

@@ -1,4 +1,4 @@
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 
 /** What a look-up needs of the app state holder: the services and the two picture setters. */
@@ -53,7 +53,7 @@ export async function getProfileImageUrl(
     const response = await http.get(profilePageUrl(settings.tiktokUrl, username));
     if (response.status !== 200) {
       fallback();
-      log.print(`Failed to fetch user image. Error code: ${response.status}`);
+      log.error(`Failed to fetch user image. Error code: ${response.status}`);
       return;
     }
     const match = AVATAR_THUMB.exec(response.body);
@@ -63,6 +63,6 @@ export async function getProfileImageUrl(
     else target.setProfileImageUrl(address);
   } catch (error) {
     fallback();
-    log.print(`Error: ${errorText(error)}`);
+    log.error(`Error: ${errorText(error)}`);
   }
 }

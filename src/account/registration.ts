@@ -1,5 +1,5 @@
 import type { AppServices } from '../platform/services';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { Random } from '../platform/random';
 
 /** The shared list of registered users that the follow exchange offers to other devices. */
@@ -38,8 +38,8 @@ export async function addUserToFirebase(
 ): Promise<void> {
   try {
     await services.cloudDb.add(USERS_COLLECTION, { user_id: userId, username });
-    services.log.print('User added to Firestore');
+    services.log.info('User added to Firestore');
   } catch (error) {
-    services.log.print(`Error adding user to Firestore: ${errorText(error)}`);
+    services.log.error(`Error adding user to Firestore: ${errorText(error)}`);
   }
 }

@@ -1,6 +1,6 @@
 import type { AppEnv } from '../app_env';
 import type { Ads, FullScreenAd } from '../platform/ads';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { AdHelper } from './ad_helper';
 
 export type InterstitialEnv = Pick<AppEnv, 'services' | 'my'>;
@@ -92,15 +92,15 @@ export class AdInterstitial {
     if (!ad) throw new Error('No interstitial advertisement has been loaded');
     const { log } = services;
     const failed = (error: string) => {
-      log.print(`${adText(ad)} onAdFailedToShowFullScreenContent: ${error}`);
+      log.error(`${adText(ad)} onAdFailedToShowFullScreenContent: ${error}`);
       ad.release();
     };
     slot.detachHandlers?.();
     slot.detachHandlers = ad.addListener((event) => {
       if (event.type === 'shown') {
-        log.print('ad onAdShowedFullScreenContent.');
+        log.info('ad onAdShowedFullScreenContent.');
       } else if (event.type === 'dismissed') {
-        log.print(`${adText(ad)} onAdDismissedFullScreenContent.`);
+        log.info(`${adText(ad)} onAdDismissedFullScreenContent.`);
         ad.release();
       } else if (event.type === 'failedToShow') {
         failed(event.error);

@@ -9,7 +9,7 @@ import { drawWatchAdReward } from '../earning/watch_ad_reward';
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../app_env';
 import type { Ads, FullScreenAd } from '../platform/ads';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { AdHelper } from './ad_helper';
 
 export type AdEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
@@ -85,12 +85,12 @@ export class AdReword {
           this.loadAttempts = 0;
           my.notifyListeners();
           this._rewardedAd = ad;
-          services.log.print('RewardedAd is load');
+          services.log.info('RewardedAd is load');
           resolve();
         } else if (event.type === 'failedToLoad') {
           stop();
           ad.release();
-          services.log.print(`Ad Failed to Load. ${event.error}`);
+          services.log.error(`Ad Failed to Load. ${event.error}`);
           my.rewardedAdLoaded = false;
           this.loadAttempts += 1;
           if (this.loadAttempts < MAX_LOAD_ATTEMPTS) {
@@ -131,9 +131,9 @@ export class AdReword {
           if (credited) return;
           my.rewardEarned = true;
           my.notifyListeners();
-          services.log.print('User Watch the full video.');
+          services.log.info('User Watch the full video.');
           credited = this.creditEarned(addValue, onlyWatchAds).catch((error: unknown) => {
-            services.log.print(`Rewarded advertisement credit failed: ${errorText(error)}`);
+            services.log.error(`Rewarded advertisement credit failed: ${errorText(error)}`);
           });
           break;
         case 'impression':
@@ -156,7 +156,7 @@ export class AdReword {
           settled = true;
           this.onDismissed(ad, credited, addValue || onlyWatchAds).catch((error: unknown) => {
             // Whatever went wrong, the wheel must not stay covered.
-            services.log.print(`Rewarded advertisement close failed: ${errorText(error)}`);
+            services.log.error(`Rewarded advertisement close failed: ${errorText(error)}`);
             wheel.isSpinning = false;
             wheel.adLoading = false;
             wheel.notifyListeners();
@@ -186,7 +186,7 @@ export class AdReword {
       () => drawWatchAdReward(wheel, false),
       kept ? reward : undefined,
     );
-    if (adsCount !== undefined) services.log.print(`ads count = ${adsCount}`);
+    if (adsCount !== undefined) services.log.debug(`ads count = ${adsCount}`);
   }
 
   /** The advertisement is gone: the wheel moves on, once the earned reward (if any) is in. */
@@ -199,7 +199,7 @@ export class AdReword {
     if (credited) {
       await credited;
     } else if (rewarded) {
-      services.log.print('user not watching full video');
+      services.log.warn('user not watching full video');
       bottomSnack(ui, AD_CLOSED_EARLY);
     }
     wheel.isSpinning = false;

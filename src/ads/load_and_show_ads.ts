@@ -1,6 +1,6 @@
 import { bottomSnack } from '../const/bottom_snack';
 import { withTimeLimit } from '../platform/clock';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { type AdEnv, AdReword } from './ad_reword';
 
 /**
@@ -30,11 +30,11 @@ export async function loadAndShowAds(
   const { my, wheel, ui, services } = env;
   const readyOrShow = async () => {
     if (preload) {
-      services.log.print('Ads ready to view');
+      services.log.info('Ads ready to view');
       return;
     }
     await new AdReword(env).showRewardedAd(addValue, onlyWatchAds);
-    services.log.print('show Ads');
+    services.log.info('show Ads');
   };
   try {
     if (my.rewardedAdLoaded) {
@@ -53,10 +53,10 @@ export async function loadAndShowAds(
       wheel.notifyListeners();
       bottomSnack(ui, 'ad_failed');
     }
-    services.log.print('Load Ads');
+    services.log.info('Load Ads');
     if (my.rewardedAdLoaded) await readyOrShow();
   } catch (error) {
-    services.log.print(`Advertisement request failed: ${errorText(error)}`);
+    services.log.error(`Advertisement request failed: ${errorText(error)}`);
     bottomSnack(ui, 'check_internet');
     wheel.adLoading = false;
     wheel.isSpinning = false;

@@ -1,5 +1,5 @@
 import type { AppServices } from '../platform/services';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { partnerPrivacyOf } from '../platform/mediation';
 
 type MediationServices = Pick<AppServices, 'consent' | 'mediation' | 'log'>;
@@ -16,7 +16,7 @@ export async function updatePartnerPrivacy(services: MediationServices): Promise
     await mediation.setAppLovinPrivacy(privacy);
     await mediation.setUnityPrivacy(privacy);
   } catch (error) {
-    log.print(`Mediation privacy flags not set: ${errorText(error)}`);
+    log.warn(`Mediation privacy flags not set: ${errorText(error)}`);
   }
 }
 
@@ -40,14 +40,14 @@ export function startAdvertising(
           termsOfServiceUrl: settings.privacyPageUrl,
         }),
       )
-      .catch((error: unknown) => log.print(`AppLovin start failed: ${errorText(error)}`));
+      .catch((error: unknown) => log.error(`AppLovin start failed: ${errorText(error)}`));
   }
   flagsSet
     .then(() => ads.initialize())
     .then((statuses) => {
       for (const [name, status] of Object.entries(statuses)) {
-        log.print(`Adapter status for ${name}: ${status.description}`);
+        log.debug(`Adapter status for ${name}: ${status.description}`);
       }
     })
-    .catch((error: unknown) => log.print(`Advertising start failed: ${errorText(error)}`));
+    .catch((error: unknown) => log.error(`Advertising start failed: ${errorText(error)}`));
 }

@@ -4,7 +4,7 @@ import { openExternalUrl } from '../const/app_links';
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import type { UiHost } from '../const/ui_host';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { SocketError } from '../platform/network_probe';
 import type { AppServices } from '../platform/services';
 import type { PanelServices } from '../orders/panel/panel_services';
@@ -195,10 +195,10 @@ export class MyProvider extends ChangeNotifier {
       () => {
         openExternalUrl(this, storePage)
           .then((opened) => {
-            if (!opened) this.services.log.print(`Could not open ${storePage}`);
+            if (!opened) this.services.log.error(`Could not open ${storePage}`);
           })
           .catch((error: unknown) => {
-            this.services.log.print(`Could not open ${storePage}: ${errorText(error)}`);
+            this.services.log.error(`Could not open ${storePage}: ${errorText(error)}`);
           });
       },
       createElement(DefaultText, {

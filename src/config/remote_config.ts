@@ -1,6 +1,6 @@
 import type { DbData, DbValue } from '../platform/cloud_db';
 import { TimeLimitExceeded, withTimeLimit } from '../platform/clock';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { MyProvider } from '../app_state/my_provider';
 
 export const CONFIG_COLLECTION = 'morvane_info';
@@ -142,7 +142,7 @@ export function readConfig(my: MyProvider, data: DbData): Map<string, ReadValue>
     const value = data[key];
     if (rule.type === 'number') {
       if (value !== null && typeof value !== 'number') {
-        my.services.log.print(`Configuration key "${key}" is not a number; its price stays unset`);
+        my.services.log.info(`Configuration key "${key}" is not a number; its price stays unset`);
       }
       values.set(key, typeof value === 'number' ? value : undefined);
       continue;
@@ -205,7 +205,7 @@ export async function checkAppStatus(my: MyProvider): Promise<void> {
       throw new ConfigError(`No configuration document ${CONFIG_COLLECTION}/${CONFIG_DOC}`);
     values = readConfig(my, read.snapshot.data);
   } catch (error) {
-    log.print(`Error reading the app configuration: ${errorText(error)}`);
+    log.error(`Error reading the app configuration: ${errorText(error)}`);
     throw error instanceof ConfigError ? error : new ConfigError(errorText(error));
   }
   copyInto(my, values);

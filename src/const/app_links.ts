@@ -14,7 +14,7 @@ export function isOpenableAddress(address: string): boolean {
 }
 
 function refuseAddress(env: Pick<AppEnv, 'services'>, address: string): never {
-  env.services.log.print(`Refused to open ${address}: only http(s) addresses are opened`);
+  env.services.log.warn(`Refused to open ${address}: only http(s) addresses are opened`);
   throw new Error(OPEN_URL_FAILURE);
 }
 
@@ -31,7 +31,7 @@ export async function openExternalUrl(
   address: string,
 ): Promise<boolean> {
   if (!isOpenableAddress(address)) {
-    env.services.log.print(`Refused to open ${address}: only http(s) addresses are opened`);
+    env.services.log.warn(`Refused to open ${address}: only http(s) addresses are opened`);
     return false;
   }
   return env.services.urlLauncher.openExternal(address.trim());
@@ -44,7 +44,7 @@ export async function openExternalUrl(
 export async function openMailLink(env: Pick<AppEnv, 'services'>, link: string): Promise<boolean> {
   const launcher = env.services.urlLauncher;
   if (!link.startsWith('mailto:') || !(await launcher.canOpen(link))) {
-    env.services.log.print('Could not launch email app');
+    env.services.log.error('Could not launch email app');
     return false;
   }
   return launcher.openExternal(link);
@@ -53,7 +53,7 @@ export async function openMailLink(env: Pick<AppEnv, 'services'>, link: string):
 /** Starts `openUrl` without waiting; a failure only reaches the log. */
 export function openUrlLater(env: Pick<AppEnv, 'services'>, address: string): void {
   openUrl(env, address).catch((error: unknown) =>
-    env.services.log.print(error instanceof Error ? error.message : String(error)),
+    env.services.log.warn(error instanceof Error ? error.message : String(error)),
   );
 }
 

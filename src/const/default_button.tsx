@@ -51,7 +51,7 @@ export function DefaultButton({
   };
   const press = () => {
     if (enabled) onTap();
-    else services.log.print(DISABLED_TAP_LINE);
+    else services.log.info(DISABLED_TAP_LINE);
   };
   return (
     <Pressable

@@ -3,7 +3,7 @@ import { openUrlLater } from '../const/app_links';
 import { bottomSnack } from '../const/bottom_snack';
 import { tiktokSitePage } from '../../contract/tiktok_link';
 import type { AppEnv } from '../app_env';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { mathRandom, type Random } from '../platform/random';
 import {
   type AwardResult,
@@ -47,7 +47,7 @@ export const WELCOME_GIFT_COINS = 20;
 export const RATE_COINS = 20;
 
 function report(env: Pick<AppEnv, 'services'>, name: string) {
-  return (error: unknown) => env.services.log.print(`Error in ${name}: ${errorText(error)}`);
+  return (error: unknown) => env.services.log.error(`Error in ${name}: ${errorText(error)}`);
 }
 
 /** Starts a step without waiting for it (a tap's action); a failure only reaches the log. */
@@ -61,13 +61,13 @@ export function started(env: Pick<AppEnv, 'services'>, name: string, step: Promi
 export async function loadInterAd(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): Promise<void> {
   try {
     if (env.my.interstitialAdLoaded) {
-      env.services.log.print('ad is Ready To View');
+      env.services.log.info('ad is Ready To View');
       return;
     }
     try {
       await new AdInterstitial(env).loadInterstitialAd();
     } catch (error) {
-      env.services.log.print(`Interstitial load failed: ${errorText(error)}`);
+      env.services.log.error(`Interstitial load failed: ${errorText(error)}`);
       bottomSnack(env.ui, 'ad_failed');
     }
   } catch {
@@ -79,7 +79,7 @@ export async function loadInterAd(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): 
 export function showInterAd(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): void {
   try {
     if (env.my.interstitialAdLoaded) new AdInterstitial(env).showInterstitialAd();
-    else env.services.log.print('ad was not loaded successfully');
+    else env.services.log.warn('ad was not loaded successfully');
   } catch {
     bottomSnack(env.ui, 'check_internet');
   }
@@ -178,7 +178,7 @@ export async function followFunction(env: EarnEnv, username: string, userId: str
   if (consentGate(env)) return;
   // What decides the credit is read again inside it; this read only times the interstitial.
   const count = (await getDataSecureStorage(env, 'follow_count', 'int')) ?? 0;
-  services.log.print(`Follow Count = ${count}`);
+  services.log.debug(`Follow Count = ${count}`);
   // A second tap may have started meanwhile; only one follow is timed at a time.
   if (followers.checkFollowStats) return;
   followers.setCheckFollowStats(true);
@@ -237,7 +237,7 @@ export async function likeFunction(env: EarnEnv, userId: string, postLink: strin
   if (followers.checkFollowStats || followers.isLoadingPosts) return;
   if (consentGate(env)) return;
   const count = (await getDataSecureStorage(env, 'posts_count', 'int')) ?? 0;
-  services.log.print(`Post Count = ${count}`);
+  services.log.debug(`Post Count = ${count}`);
   if (followers.checkFollowStats) return;
   if (count > my.limitFollowPost) {
     bottomSnack(ui, 'post_limit', 5500);
@@ -245,7 +245,7 @@ export async function likeFunction(env: EarnEnv, userId: string, postLink: strin
   }
   const page = tiktokSitePage(postLink, services.settings.tiktokUrl);
   if (page === null) {
-    services.log.print(`Refused to open the post of ${userId}: not a TikTok address`);
+    services.log.warn(`Refused to open the post of ${userId}: not a TikTok address`);
     await skipPostFunction(env, userId);
     return;
   }
@@ -327,9 +327,9 @@ export async function updateCustomWinnerStatus(env: Pick<AppEnv, 'services'>): P
   const { cloudDb, log } = env.services;
   try {
     await cloudDb.update('morvane_info', 'morvane_collection_info', { user_winner_finish: true });
-    log.print('Document updated successfully!');
+    log.info('Document updated successfully!');
   } catch (error) {
-    log.print(`Error updating document: ${errorText(error)}`);
+    log.error(`Error updating document: ${errorText(error)}`);
   }
 }
 
@@ -496,7 +496,7 @@ export async function claimPrize(env: EarnEnv, pkg: PrizePackage): Promise<Prize
     set: (v) => pkg.setClaimed(followers, v),
   };
   if (claimed.get()) {
-    services.log.print('you have sent you coins');
+    services.log.info('you have sent you coins');
     return { kind: 'alreadyClaimed' };
   }
   const spins = (await getDataSecureStorage(env, 'spins', 'int')) ?? 0;

@@ -2,7 +2,7 @@ import { bottomSnack } from '../const/bottom_snack';
 import { isTikTokLink } from '../../contract/tiktok_link';
 import type { UiHost } from '../const/ui_host';
 import type { DocSnapshot } from '../platform/cloud_db';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { ChangeNotifier } from '../app_state/change_notifier';
 
@@ -310,13 +310,13 @@ export class FollowersProvider extends ChangeNotifier {
         }
         const id = textField(doc, 'user_id');
         if (id === '') {
-          log.print(`Skipped ${list.name} document ${doc.id}: no user_id`);
+          log.warn(`Skipped ${list.name} document ${doc.id}: no user_id`);
           continue;
         }
         if (this[doneField].includes(id) || this[skippedField].includes(id)) continue;
         if (id === this.myUserId) continue;
         if (list.offerable && !list.offerable(doc)) {
-          log.print(`Skipped ${list.name} ${id}: its link is not a TikTok address`);
+          log.warn(`Skipped ${list.name} ${id}: its link is not a TikTok address`);
           this[skippedField] = [...this[skippedField], id];
           await sources.saveList(skippedKey, this[skippedField]);
           continue;
@@ -326,7 +326,7 @@ export class FollowersProvider extends ChangeNotifier {
         break;
       }
     } catch (error) {
-      log.print(`Error fetching ${list.name}s: ${errorText(error)}`);
+      log.error(`Error fetching ${list.name}s: ${errorText(error)}`);
       this[list.failed] = true;
     } finally {
       this[list.loading] = false;
@@ -344,7 +344,7 @@ export class FollowersProvider extends ChangeNotifier {
     try {
       picked = await sources.services.imagePicker.pickImages();
     } catch (error) {
-      sources.services.log.print(`Error picking images: ${errorText(error)}`);
+      sources.services.log.error(`Error picking images: ${errorText(error)}`);
       bottomSnack(sources.ui, 'error_upload_images');
       return;
     }

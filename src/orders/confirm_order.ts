@@ -3,7 +3,7 @@ import { isTikTokLink } from '../../contract/tiktok_link';
 import type { AppEnv } from '../app_env';
 import { arrayUnion } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { OrderRecord } from '../app_state/my_provider';
 import { FOLLOWERS, SERVICES, SHARE } from './service_catalogue';
 import {
@@ -154,7 +154,7 @@ export async function pressConfirm(env: OrderEnv, api: ApiData): Promise<void> {
       void orderStep(env, context);
     }, ORDER_PAUSE_MS);
   } catch (error) {
-    services.log.print(`Error confirming the order: ${errorText(error)}`);
+    services.log.error(`Error confirming the order: ${errorText(error)}`);
     tiktok.setSendingService(false);
     bottomSnack(ui, ORDER_FAILED);
   } finally {
@@ -246,13 +246,13 @@ export async function getCurrentNetworkTime(env: Pick<AppEnv, 'services'>): Prom
       TIME_SERVICE_LIMIT_MS,
     );
     if (response.status !== 200) {
-      log.print(`Error: ${response.status}`);
+      log.error(`Error: ${response.status}`);
       return clock.now();
     }
     const datetime = (JSON.parse(response.body) as { datetime?: unknown } | null)?.datetime;
     return parseIsoDateTime(String(datetime));
   } catch (error) {
-    log.print(`Exception: ${errorText(error)}`);
+    log.error(`Exception: ${errorText(error)}`);
     return clock.now();
   }
 }
@@ -280,7 +280,7 @@ async function waitMinutesLeft(env: OrderEnv, serviceType: string, now: Date): P
 export async function checkOrderWait(env: OrderEnv, serviceType: string): Promise<boolean> {
   const wait = await waitMinutesLeft(env, serviceType, await getCurrentNetworkTime(env));
   if (wait === 0) return true;
-  env.services.log.print(`User can't make ${serviceType} order. Please wait ${wait} minutes.`);
+  env.services.log.info(`User can't make ${serviceType} order. Please wait ${wait} minutes.`);
   void showWaitOrderDialog(env.ui, wait, serviceType);
   return false;
 }
@@ -297,16 +297,16 @@ export async function handleOrderTime(env: OrderEnv, serviceType: string): Promi
   const read = await readSecureValue(env, key, 'string');
   if (read.state !== 'ok' || !parseDateTime(read.value)) {
     await saveDataSecureStorage(env, 'string', key, dateTimeText(now));
-    log.print(`User can make ${serviceType} order No savedTime`);
+    log.info(`User can make ${serviceType} order No savedTime`);
     return true;
   }
   const wait = await waitMinutesLeft(env, serviceType, now);
   if (wait > 0) {
-    log.print(`User can't make ${serviceType} order. Please wait ${wait} minutes.`);
+    log.info(`User can't make ${serviceType} order. Please wait ${wait} minutes.`);
     void showWaitOrderDialog(env.ui, wait, serviceType);
     return false;
   }
-  log.print(`User can make ${serviceType} order cause time is expired`);
+  log.info(`User can make ${serviceType} order cause time is expired`);
   await saveDataSecureStorage(env, 'string', key, dateTimeText(now));
   return true;
 }
@@ -410,9 +410,9 @@ export async function blockUser(
         z_blocking_user: arrayUnion(deviceId),
       });
     }
-    log.print(`User added to blocking list: ${deviceId}`);
+    log.info(`User added to blocking list: ${deviceId}`);
   } catch (error) {
-    log.print(`Error adding user to blocking list: ${errorText(error)}`);
+    log.error(`Error adding user to blocking list: ${errorText(error)}`);
   }
 }
 
@@ -440,10 +440,10 @@ export async function orderStep(env: OrderEnv, context: OrderContext): Promise<v
       return;
     }
     const { route, screening } = routeOrder(context, env.my.maxCost);
-    if (screening?.line) log.print(screening.line);
+    if (screening?.line) log.info(screening.line);
     if (screening?.block) void blockUser(env, context.deviceId);
     if (route.kind === 'drop') {
-      log.print('user blocked');
+      log.warn('user blocked');
       tiktok.setSendingService(false);
       clearAllData(env);
       bottomSnack(ui, ORDER_NOT_PLACED);
@@ -457,7 +457,7 @@ export async function orderStep(env: OrderEnv, context: OrderContext): Promise<v
       clearAllData(env);
     }
   } catch (error) {
-    log.print(`Error placing the order: ${errorText(error)}`);
+    log.error(`Error placing the order: ${errorText(error)}`);
     tiktok.setSendingService(false);
     bottomSnack(ui, ORDER_FAILED);
   } finally {
@@ -569,7 +569,7 @@ async function placeOrder(
     const balanceBefore = wheel.totalEarned + context.cost;
     const offerPost = (limit: number) => {
       if (context.selectedIndex === FOLLOWERS || context.selectedIndex === SHARE) return;
-      if (balanceBefore > limit) log.print('user have multi coins');
+      if (balanceBefore > limit) log.info('user have multi coins');
       else void addPostsToFirebase(env, context.link);
     };
 
@@ -590,8 +590,8 @@ async function placeOrder(
       );
       return answer.fold(
         async (error) => {
-          log.print('error while add order using Api');
-          log.print(error);
+          log.info('error while add order using Api');
+          log.warn(error);
           const named = await assignReviewRecord(
             env,
             localId,
@@ -602,15 +602,15 @@ async function placeOrder(
           return (await sendReviewRecord(env, localId, named)) !== 'refused';
         },
         async (orderNumber) => {
-          log.print('user success make an order');
-          log.print(`Order number: ${orderNumber}`);
+          log.info('user success make an order');
+          log.info(`Order number: ${orderNumber}`);
           offerPost(PANEL_POSTS_BALANCE);
           const saved = await changeOrderList(env, (rows) =>
             rows.some((r) => r.localId === localId && r.status === STATUS_SENDING)
               ? patchRecord(localId, { orderNumber, status: STATUS_PENDING })(rows)
               : rows,
           );
-          if (!saved) log.print(`Order number ${orderNumber} could not be saved in the order list`);
+          if (!saved) log.error(`Order number ${orderNumber} could not be saved in the order list`);
           return true;
         },
       );
@@ -620,7 +620,7 @@ async function placeOrder(
     if (!named) return false;
     const answer = await sendReviewRecord(env, localId, named);
     if (answer === 'refused') return false;
-    log.print(`user add manually to firebase by ${route.reason}`);
+    log.info(`user add manually to firebase by ${route.reason}`);
     return true;
   } finally {
     release();

@@ -93,11 +93,11 @@ export async function cancelOrder(env: ActionsEnv, record: OrderRecord): Promise
     (answers) => answers.get(id) ?? { taken: false as const, error: 'no answer for this order' },
   );
   if (!result.taken) {
-    log.print(`Cancel of order ${id} refused: ${result.error}`);
+    log.warn(`Cancel of order ${id} refused: ${result.error}`);
     bottomSnack(env.ui, CANCEL_REFUSED, MESSAGE_MS, 'bottom', { reason: result.error });
     return false;
   }
-  log.print(`Cancel of order ${id} taken`);
+  log.info(`Cancel of order ${id} taken`);
   await mark(env, record.localId, { cancelRequested: true });
   bottomSnack(env.ui, CANCEL_REQUESTED, MESSAGE_MS);
   return true;
@@ -118,13 +118,13 @@ export async function refillOrder(env: ActionsEnv, record: OrderRecord): Promise
   const answer = await panelClient(env).refill(panel, id);
   return answer.fold<Promise<boolean>>(
     async (error) => {
-      log.print(`Refill of order ${id} refused: ${error}`);
+      log.warn(`Refill of order ${id} refused: ${error}`);
       await mark(env, record.localId, { refillError: error });
       bottomSnack(env.ui, REFILL_REFUSED, MESSAGE_MS, 'bottom', { reason: error });
       return false;
     },
     async (refillId) => {
-      log.print(`Refill ${refillId} of order ${id} taken`);
+      log.info(`Refill ${refillId} of order ${id} taken`);
       await changeOrderList(env, (list) =>
         list.map((r) => {
           if (r.localId !== record.localId) return r;

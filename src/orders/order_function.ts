@@ -5,7 +5,7 @@ import { bottomSnack } from '../const/bottom_snack';
 import { makeScale } from '../const/scale';
 import type { AppEnv } from '../app_env';
 import { withTimeLimit } from '../platform/clock';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { MyProvider, OrderRecord } from '../app_state/my_provider';
 import { profilePageUrl } from '../account/profile_lookup';
 import { FOLLOWERS, LIKES } from './service_catalogue';
@@ -236,7 +236,7 @@ export async function getOrderList(env: Pick<AppEnv, 'services' | 'my'>): Promis
   if (read.state === 'error') return;
   const list = parseOrderList(read.value);
   if (!list) {
-    env.services.log.print(`Error decoding ${ORDER_LIST_KEY}: not a JSON array`);
+    env.services.log.error(`Error decoding ${ORDER_LIST_KEY}: not a JSON array`);
     return;
   }
   showOrders(env.my, list);
@@ -413,7 +413,7 @@ export async function settleRefunds(env: OrdersEnv): Promise<number> {
   if (coins === null) return 0;
   if (list) showOrders(env.my, list);
   if (coins > 0) {
-    env.services.log.print(`Orders refunded: ${coins} coins`);
+    env.services.log.info(`Orders refunded: ${coins} coins`);
     bottomSnack(env.ui, REFUND_DONE, REFUND_SNACK_MS, 'bottom', { coins });
   }
   return coins;
@@ -446,7 +446,7 @@ async function askPanels(
   if (open.length === 0) return null;
   const api = await readApiData(env);
   if (!api) {
-    log.print('Order states not refreshed: the order settings could not be read');
+    log.error('Order states not refreshed: the order settings could not be read');
     return 'unreachable';
   }
   const answers = new Map<boolean, Map<number, PanelStatus>>();
@@ -458,7 +458,7 @@ async function askPanels(
     if (numbers.length === 0) continue;
     const result = await fetchPanelStatuses(env, panelOf(api, secApi), numbers);
     result.fold(
-      (error) => log.print(`Order states not refreshed: ${error}`),
+      (error) => log.warn(`Order states not refreshed: ${error}`),
       (statuses) => answers.set(secApi, statuses),
     );
   }
@@ -518,7 +518,7 @@ async function readSentRecords(
     const refused = reads.filter((r) => !r.ok);
     if (refused.length > 0) {
       const first = refused[0] as { error: unknown };
-      services.log.print(
+      services.log.warn(
         `Review records not read: ${refused.length} of ${reads.length}: ${errorText(first.error)}`,
       );
     }
@@ -529,7 +529,7 @@ async function readSentRecords(
     });
     return sent;
   } catch (error) {
-    services.log.print(`Review records not read: ${errorText(error)}`);
+    services.log.warn(`Review records not read: ${errorText(error)}`);
     return 'unreachable';
   }
 }
@@ -566,7 +566,7 @@ async function askRefills(
       String(record.refillId),
     );
     answer.fold(
-      (error) => env.services.log.print(`Refill ${String(record.refillId)} not asked: ${error}`),
+      (error) => env.services.log.warn(`Refill ${String(record.refillId)} not asked: ${error}`),
       (status) => states.set(String(record.localId), status),
     );
   }
@@ -733,8 +733,8 @@ export async function addPostsToFirebase(
       username: username.toLowerCase(),
       postLink,
     });
-    services.log.print('User Post added to Firestore');
+    services.log.info('User Post added to Firestore');
   } catch (error) {
-    services.log.print(`Error adding user Post to Firestore: ${errorText(error)}`);
+    services.log.error(`Error adding user Post to Firestore: ${errorText(error)}`);
   }
 }

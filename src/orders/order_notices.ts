@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 
 import type { AppEnv } from '../app_env';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { OrderRecord } from '../app_state/my_provider';
 import { SERVICES } from './service_catalogue';
 import { readSecureValue, writeSecureValue } from '../storage/device_storage';
@@ -129,7 +129,7 @@ export async function showNotices(
     try {
       await notifier.notify({ title: i18next.t('notice_title'), body: noticeText(notice) });
     } catch (error) {
-      log.print(`Order notice not posted: ${errorText(error)}`);
+      log.warn(`Order notice not posted: ${errorText(error)}`);
     }
   }
 }
@@ -159,7 +159,7 @@ export async function setNoticeSetting(
   try {
     await writeSecureValue(env, 'bool', ORDER_NOTICES_KEY, on);
   } catch (error) {
-    log.print(`Order notices switch not saved: ${errorText(error)}`);
+    log.error(`Order notices switch not saved: ${errorText(error)}`);
     return false;
   }
   env.my.setOrderNotices(on);
@@ -167,9 +167,9 @@ export async function setNoticeSetting(
     notifier
       .requestPermission()
       .then((given) => {
-        if (!given) log.print('Notifications not allowed by the system');
+        if (!given) log.warn('Notifications not allowed by the system');
       })
-      .catch((error: unknown) => log.print(`Notification permission: ${errorText(error)}`));
+      .catch((error: unknown) => log.info(`Notification permission: ${errorText(error)}`));
   }
   return true;
 }
@@ -186,7 +186,7 @@ export function startOrderCheck(env: OrdersEnv): () => void {
     if (stopped) return;
     timer = clock.setTimeout(() => {
       refreshOrders(env)
-        .catch((error: unknown) => log.print(`Order check failed: ${errorText(error)}`))
+        .catch((error: unknown) => log.error(`Order check failed: ${errorText(error)}`))
         .finally(next);
     }, ORDER_CHECK_MS);
   };

@@ -3,7 +3,7 @@ import type { AppEnv } from '../app_env';
 import type { DbData } from '../platform/cloud_db';
 import { dataFromJson, dataToJson } from '../../contract/db_values';
 import { withTimeLimit } from '../platform/clock';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { OrderRecord } from '../app_state/my_provider';
 import { FOLLOWERS, SERVICES } from './service_catalogue';
 import { getAndroidDeviceId, readSecureValue } from '../storage/device_storage';
@@ -213,15 +213,15 @@ async function send(
   // A record written before (by an earlier run, another tab) may be in already, and the operators
   // may have marked it since: it is not written over.
   if (again && (await recordExists(env, record)) === true) {
-    log.print(`Review record ${record.collection}/${record.id} is in the database already`);
+    log.info(`Review record ${record.collection}/${record.id} is in the database already`);
     return 'acknowledged';
   }
   try {
     await services.cloudDb.set(record.collection, record.id, record.data);
-    log.print(`Review record ${record.collection}/${record.id} added to Firestore`);
+    log.info(`Review record ${record.collection}/${record.id} added to Firestore`);
     return 'acknowledged';
   } catch (error) {
-    log.print(`Error adding winner user to Firestore: ${errorText(error)}`);
+    log.error(`Error adding winner user to Firestore: ${errorText(error)}`);
     if (!isDefiniteRefusal(error)) return 'pending';
     // A second write of a record that is in already may be refused; it was not refused itself.
     const exists = await recordExists(env, record);
@@ -350,7 +350,7 @@ async function refundRefused(env: OrdersEnv, localId: string, id: string): Promi
   if (coins === null) return;
   if (rows) showOrders(env.my, rows);
   if (coins > 0) {
-    env.services.log.print(`Review record ${id} refused: ${coins} coins given back`);
+    env.services.log.warn(`Review record ${id} refused: ${coins} coins given back`);
     bottomSnack(env.ui, ORDER_REFUNDED);
   }
 }
@@ -390,7 +390,7 @@ export async function sendReviewRecord(
     again,
     late: (value) => {
       settleAnswer(env, localId, record, value).catch((error: unknown) =>
-        env.services.log.print(`Review record ${record.id} not settled: ${errorText(error)}`),
+        env.services.log.warn(`Review record ${record.id} not settled: ${errorText(error)}`),
       );
     },
   });
@@ -489,7 +489,7 @@ export async function resumeInterruptedOrders(env: OrdersEnv): Promise<number | 
       apiError: INTERRUPTED_PANEL_ERROR,
     });
     if (!record) continue;
-    services.log.print(
+    services.log.info(
       `Interrupted order ${String(row.localId)} recorded for review as ${record.id}`,
     );
     await sendReviewRecord(env, String(row.localId), record);
@@ -520,7 +520,7 @@ export async function resumeOrders(env: OrdersEnv): Promise<void> {
   if (wait !== null) {
     env.services.clock.setTimeout(() => {
       resumeInterruptedOrders(env).catch((error: unknown) =>
-        env.services.log.print(`Interrupted orders not resumed: ${errorText(error)}`),
+        env.services.log.warn(`Interrupted orders not resumed: ${errorText(error)}`),
       );
     }, wait + 1000);
   }

@@ -13,7 +13,7 @@ import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
 import { createSandboxFunctions } from './functions/sandbox';
 import { fetchHttp } from './http';
 import { browserStorage } from './key_value_storage';
-import type { Log } from './log';
+import type { Logger } from '../log';
 import { createSandboxMediation } from './mediation/sandbox';
 import { createSandboxMessaging } from './messaging/sandbox';
 import { pageQuery } from './page_address';
@@ -48,7 +48,7 @@ interface SeedSwitches {
  * which is after the splash's first frame: the splash asks for the consent status as it starts
  * and reads the configuration a second later.
  */
-function sandboxCloud(settings: Settings, query: URLSearchParams, log: Log, auth: Auth) {
+function sandboxCloud(settings: Settings, query: URLSearchParams, log: Logger, auth: Auth) {
   let settle!: { resolve(s: SandboxSwitches): void; reject(e: unknown): void };
   const switches = new Promise<SandboxSwitches>((resolve, reject) => {
     settle = { resolve, reject };
@@ -86,7 +86,7 @@ function sandboxCloud(settings: Settings, query: URLSearchParams, log: Log, auth
 async function createCloudServices(
   settings: Settings,
   query: URLSearchParams,
-  log: Log,
+  log: Logger,
 ): Promise<{ cloudDb: CloudDb; auth: Auth; seed: SeedSwitches }> {
   if (settings.firebase) {
     const { createFirebaseServices } = await import('./cloud_db/firebase_services');
@@ -173,7 +173,7 @@ function sandboxBilling(query: URLSearchParams, seed: SeedSwitches, origin: stri
  */
 export async function sandboxAdapters(
   settings: Settings,
-  { log, prefs }: { log: Log; prefs: Prefs },
+  { log, prefs }: { log: Logger; prefs: Prefs },
 ): Promise<BuildAdapters> {
   const query = sandboxQuery();
   const { cloudDb, auth, seed } = await createCloudServices(settings, query, log);

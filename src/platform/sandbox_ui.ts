@@ -45,7 +45,7 @@ async function markSentOnServer(services: AppServices, id: string): Promise<stri
     OPERATOR_TIMEOUT_MS,
   );
   if (!answer.path) throw new Error(answer.error?.message ?? `No review record ${id}`);
-  services.log.print(`Record marked as sent: ${answer.path}`);
+  services.log.info(`Record marked as sent: ${answer.path}`);
   return answer.path;
 }
 

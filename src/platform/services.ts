@@ -22,7 +22,7 @@ import type { ImagePicker } from './image_picker';
 import { createImagePicker } from './image_picker/adapter';
 import type { ImmersiveMode } from './immersive_mode';
 import { createImmersiveMode } from './immersive_mode/adapter';
-import { consoleLog, type Log } from './log';
+import { breadcrumbTransport, consoleTransport, createLogger, type Logger } from '../log';
 import type { Mediation } from './mediation';
 import type { Messaging } from './messaging';
 import type { NetworkProbe } from './network_probe';
@@ -68,7 +68,7 @@ export interface AppServices {
   orientation: Orientation;
   immersiveMode: ImmersiveMode;
   appCloser: AppCloser;
-  log: Log;
+  log: Logger;
   clock: Clock;
   random: Random;
   /** Ids of documents the app names itself (review records). */
@@ -100,13 +100,18 @@ type AdapterModules = {
   sandbox: typeof import('./sandbox_adapters');
 };
 
+/** Whether this build runs on the real services (see `buildAdapters`). */
+function isProductionBuild(): boolean {
+  return Platform.OS !== 'web' && process.env.EXPO_PUBLIC_ADAPTERS === 'production';
+}
+
 /**
  * The adapters this build was made with. The bundler inlines `EXPO_PUBLIC_ADAPTERS` and
  * `Platform.OS` and drops the branch the build does not take, with its `require`: a production
  * Android bundle holds no sandbox module, and the browser's no Android SDK (the test run checks
  * the exported bundle). The browser always runs on the sandbox.
  */
-function buildAdapters(settings: Settings, local: { log: Log; prefs: Prefs }) {
+function buildAdapters(settings: Settings, local: { log: Logger; prefs: Prefs }) {
   // One `if` with both branches: the bundler keeps only the one taken, code after it would stay.
   if (Platform.OS !== 'web' && process.env.EXPO_PUBLIC_ADAPTERS === 'production') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- dropped with its branch
@@ -120,9 +125,11 @@ function buildAdapters(settings: Settings, local: { log: Log; prefs: Prefs }) {
 }
 
 export async function createAppServices(settings: Settings): Promise<AppServices> {
-  const log = consoleLog;
+  const log = createLogger([consoleTransport]);
   const prefs = createPrefs();
   const adapters = await buildAdapters(settings, { log, prefs });
+  // Errors seen in the field reach the operators as analytics events; the sandbox keeps its own.
+  if (isProductionBuild()) log.addTransport(breadcrumbTransport(adapters.analytics));
   return {
     settings,
     ...adapters,

@@ -27,7 +27,7 @@ import {
 import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { callErrorOf } from '../platform/functions';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { OrderRecord } from '../app_state/my_provider';
 import type { CatalogueEntry, PurchaseNoticeSpec } from './buy_coins_provider';
 import { profilePageUrl } from '../account/profile_lookup';
@@ -83,7 +83,7 @@ export async function getProducts(env: ShopEnv, list: CatalogueEntry[]): Promise
   try {
     done(await fetchProducts(env, list));
   } catch (error) {
-    log.print(`Error fetching products: ${errorText(error)}`);
+    log.error(`Error fetching products: ${errorText(error)}`);
     done(null);
   }
 }
@@ -193,10 +193,10 @@ async function writeRecord(
       cloudDb.set(collection, purchaseId, data),
       RECORD_TIMEOUT_MS,
     );
-    log.print(successLine);
+    log.info(successLine);
     return true;
   } catch (error) {
-    log.print(`Error adding buyer data to ${collection}: ${errorText(error)}`);
+    log.error(`Error adding buyer data to ${collection}: ${errorText(error)}`);
     return false;
   }
 }
@@ -312,7 +312,7 @@ async function readSettled(env: Pick<AppEnv, 'services'>): Promise<Set<string> |
     if (read.state === 'error') throw read.error;
     return new Set(parseList(read.value));
   } catch (error) {
-    env.services.log.print(`Settled purchases could not be read: ${errorText(error)}`);
+    env.services.log.error(`Settled purchases could not be read: ${errorText(error)}`);
     return null;
   }
 }
@@ -376,10 +376,10 @@ async function finish(env: ShopEnv, purchase: StorePurchase): Promise<void> {
   const { billing, log } = env.services;
   try {
     await billing.finishTransaction(purchase, true);
-    log.print(`Successfully consumed: ${purchase.productId}`);
+    log.info(`Successfully consumed: ${purchase.productId}`);
   } catch (error) {
     // Still unfinished with the store: the next start or shop visit finishes it.
-    log.print(`Error consuming purchase: ${errorText(error)}`);
+    log.error(`Error consuming purchase: ${errorText(error)}`);
   }
 }
 
@@ -506,7 +506,7 @@ async function settleVerified(
     collection = typeof answer.collection === 'string' ? answer.collection : buyerCollection(index);
   } catch (error) {
     const failed = callErrorOf(error);
-    services.log.print(`Purchase not verified: ${purchase.productId}: ${failed.message}`);
+    services.log.error(`Purchase not verified: ${purchase.productId}: ${failed.message}`);
     const later = ['unavailable', 'internal', 'unknown', 'deadline-exceeded', 'cancelled'];
     bottomSnack(
       ui,
@@ -618,23 +618,23 @@ async function settleOne(env: ShopEnv, purchase: StorePurchase, source: Purchase
   const { productId } = purchase;
   if (purchase.state === 'pending') {
     // Nothing is granted before the store says the payment went through.
-    log.print(`Purchase pending: ${productId}`);
+    log.info(`Purchase pending: ${productId}`);
     if (source === 'update') bottomSnack(env.ui, PAYMENT_PENDING, 4000);
     return;
   }
   if (purchase.state !== 'purchased') {
-    log.print(`Purchase in an unknown state: ${productId}`);
+    log.warn(`Purchase in an unknown state: ${productId}`);
     return;
   }
   const found = findCatalogueEntry(productId);
   if (!found) {
-    log.print(`Purchase of a product in no category, left unfinished: ${productId}`);
+    log.warn(`Purchase of a product in no category, left unfinished: ${productId}`);
     return;
   }
   const settled = await readSettled(env);
   if (!settled) return;
   if (settled.has(purchase.purchaseId)) {
-    log.print(`Purchase already settled: ${productId}`);
+    log.info(`Purchase already settled: ${productId}`);
     await finish(env, purchase);
     return;
   }
@@ -647,7 +647,7 @@ async function settleOne(env: ShopEnv, purchase: StorePurchase, source: Purchase
       await finish(env, purchase);
     }
   } catch (error) {
-    log.print(`Error settling purchase ${productId}: ${errorText(error)}`);
+    log.error(`Error settling purchase ${productId}: ${errorText(error)}`);
   } finally {
     env.buy.setUpdatingAfterPurchase(false);
   }
@@ -689,16 +689,16 @@ export async function restoreUnfinishedPurchases(env: ShopEnv): Promise<void> {
     const purchases = await env.services.billing.getAvailablePurchases();
     await listenPurchases(env, purchases, 'restore');
   } catch (error) {
-    env.services.log.print(`Error reading unfinished purchases: ${errorText(error)}`);
+    env.services.log.error(`Error reading unfinished purchases: ${errorText(error)}`);
   }
 }
 
 function onPurchaseError(env: ShopEnv, error: StorePurchaseError): void {
   if (error.code === USER_CANCELLED) {
-    env.services.log.print('Purchase canceled');
+    env.services.log.info('Purchase canceled');
     return;
   }
-  env.services.log.print(`Purchase error: ${error.code} ${error.message}`);
+  env.services.log.warn(`Purchase error: ${error.code} ${error.message}`);
   bottomSnack(env.ui, PURCHASE_ERROR, 4000);
 }
 
@@ -715,7 +715,7 @@ export function startPurchaseUpdates(env: ShopEnv): () => void {
   billing
     .initConnection()
     .then((connected) => (connected ? restoreUnfinishedPurchases(env) : undefined))
-    .catch((error: unknown) => log.print(`Store connection failed: ${errorText(error)}`));
+    .catch((error: unknown) => log.error(`Store connection failed: ${errorText(error)}`));
   return () => {
     stopUpdates();
     stopErrors();
@@ -739,7 +739,7 @@ export async function buyProduct(env: ShopEnv, product: StoreProduct): Promise<v
   const index = env.buy.selectedIndex;
   const entry = env.buy.storeProductIds.find((e) => e.id === product.id);
   if (!entry) {
-    log.print(`Product not in the selected category: ${product.id}`);
+    log.warn(`Product not in the selected category: ${product.id}`);
     return;
   }
   if (index !== COINS) {
@@ -756,7 +756,7 @@ export async function buyProduct(env: ShopEnv, product: StoreProduct): Promise<v
   try {
     await billing.requestPurchase(product.id);
   } catch (error) {
-    log.print(`Error starting purchase: ${errorText(error)}`);
+    log.error(`Error starting purchase: ${errorText(error)}`);
     bottomSnack(env.ui, PURCHASE_ERROR, 4000);
     // The store refuses a product whose last purchase is still unfinished: settle or finish it,
     // so that the next try can buy again.

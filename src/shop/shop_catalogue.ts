@@ -1,5 +1,5 @@
 import type { AppEnv } from '../app_env';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import type { StoreProduct } from '../platform/billing';
 import type { AppServices } from '../platform/services';
 import type { CatalogueEntry, ShopCatalogue } from './buy_coins_provider';
@@ -39,7 +39,7 @@ export async function fetchProducts(
 ): Promise<StoreProduct[]> {
   const { products, notFound } = await env.services.billing.fetchProducts(list.map((e) => e.id));
   if (notFound.length > 0) {
-    env.services.log.print(`The following product IDs were not found: ${notFound.join(', ')}`);
+    env.services.log.warn(`The following product IDs were not found: ${notFound.join(', ')}`);
   }
   return sortByReward(products, list);
 }
@@ -49,6 +49,6 @@ export function shopCatalogue(services: AppServices): ShopCatalogue {
   return {
     entriesOf: storeProductIdsOf,
     fetchProducts: (list) => fetchProducts({ services }, list),
-    report: (error) => services.log.print(`Error fetching products: ${errorText(error)}`),
+    report: (error) => services.log.error(`Error fetching products: ${errorText(error)}`),
   };
 }

@@ -1,6 +1,6 @@
 import type { AppEnv } from '../app_env';
 import type { FollowersProvider } from '../earning/followers_provider';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { getDataSecureStorage } from '../storage/device_storage';
 import { loadWalletMirrors, runWalletOperation } from '../wallet/wallet';
 
@@ -121,7 +121,7 @@ export function followStoredChanges(env: FollowEnv): (() => void) | undefined {
     queue = queue
       .then(() => reloadAfterChange(env, key))
       .catch((error: unknown) =>
-        env.services.log.print(`Error following a stored change: ${errorText(error)}`),
+        env.services.log.error(`Error following a stored change: ${errorText(error)}`),
       );
   });
 }

@@ -7,7 +7,7 @@ import { colors } from '../const/theme';
 import type { AppEnv } from '../app_env';
 import { currentLanguage } from '../i18n';
 import type { ConsentStatus } from '../platform/consent';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { getDailyRewardSavedTime, getDataSecureStorage } from '../storage/device_storage';
 import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
 import { generateOrders } from '../orders/order_feed';
@@ -28,7 +28,7 @@ export type SplashOutcome = 'routed' | 'noInternet' | 'dialogShown' | 'configFai
 
 /** Logs a failure of a step that was started without waiting. */
 function started(env: Pick<AppEnv, 'services'>, name: string, step: Promise<unknown>): void {
-  step.catch((error: unknown) => env.services.log.print(`Error in ${name}: ${errorText(error)}`));
+  step.catch((error: unknown) => env.services.log.error(`Error in ${name}: ${errorText(error)}`));
 }
 
 /**
@@ -90,7 +90,7 @@ export async function checkInternet(env: Pick<AppEnv, 'services' | 'ui' | 'my'>)
     online = await my.hasNetwork();
   } catch (error) {
     // An unexpected probe failure is treated as no network: the user gets the same way out.
-    services.log.print(`Error checking the network: ${errorText(error)}`);
+    services.log.error(`Error checking the network: ${errorText(error)}`);
     online = false;
   }
   if (online) {
@@ -147,13 +147,13 @@ export async function getGdprStats(env: Pick<AppEnv, 'services' | 'my'>): Promis
   try {
     status = await services.consent.getConsentStatus();
   } catch (error) {
-    services.log.print(`Error reading the consent status: ${errorText(error)}`);
+    services.log.error(`Error reading the consent status: ${errorText(error)}`);
     return;
   }
-  services.log.print(`Consent status: ConsentStatus.${status}`);
-  services.log.print(STATUS_LINES[status] ?? STATUS_LINES.unknown);
+  services.log.info(`Consent status: ConsentStatus.${status}`);
+  services.log.info(STATUS_LINES[status] ?? STATUS_LINES.unknown);
   my.setShowAdsDialog(status === 'required');
-  services.log.print(`showDialogStats ${my.showAdsDialog}`);
+  services.log.debug(`showDialogStats ${my.showAdsDialog}`);
 }
 
 /**
@@ -176,39 +176,39 @@ export function consentGate(env: Pick<AppEnv, 'services' | 'my'>): boolean {
  */
 export async function loadForm(env: Pick<AppEnv, 'services'>, attempt = 1): Promise<void> {
   const { consent, log, clock, ads, settings } = env.services;
-  log.print('UMP loadForm');
+  log.info('UMP loadForm');
   try {
     await consent.loadAndShowConsentFormIfRequired();
   } catch {
-    log.print('UMP loadAndShow Error');
+    log.error('UMP loadAndShow Error');
     if (attempt >= LOAD_FORM_MAX_TRIES) {
-      log.print(`UMP loadForm stopped after ${attempt} tries`);
+      log.warn(`UMP loadForm stopped after ${attempt} tries`);
       return;
     }
     await clock.delay(LOAD_FORM_RETRY_PAUSE_MS);
     return loadForm(env, attempt + 1);
   }
-  log.print('UMP loadAndShow no Error');
+  log.info('UMP loadAndShow no Error');
   // The partners' privacy flags follow the answer just given.
   await updatePartnerPrivacy(env.services);
   const requirement = await consent.getPrivacyOptionsRequirementStatus();
   if (requirement === 'notRequired' || requirement === 'required') {
-    log.print(
+    log.info(
       requirement === 'required'
         ? 'UMP PrivacyOptionsRequirementsStatus is Required'
         : 'UMP PrivacyOptionsRequirementsStatus is Not Required',
     );
     try {
       await consent.showPrivacyOptionsForm();
-      log.print('UMP PrivacyOptions Shown happily?');
+      log.info('UMP PrivacyOptions Shown happily?');
     } catch {
-      log.print('UMP PrivacyOptions Form error');
+      log.error('UMP PrivacyOptions Form error');
     }
   } else {
-    log.print('UMP PrivacyOptionsRequirementsStatus is Unknown');
+    log.info('UMP PrivacyOptionsRequirementsStatus is Unknown');
   }
   if (await consent.canRequestAds()) {
-    log.print('UMP can Request Ads');
+    log.info('UMP can Request Ads');
     await ads.setRequestConfiguration({ testDeviceIdentifiers: [settings.consentTestDeviceId] });
   }
 }
@@ -223,11 +223,11 @@ export async function getDailyRewardTime(
     try {
       now = await getCurrentTimeFromInternetService(env);
     } catch (error) {
-      env.services.log.print(`Error getting the current time: ${errorText(error)}`);
+      env.services.log.error(`Error getting the current time: ${errorText(error)}`);
       return;
     }
     const days = Math.trunc((now.getTime() - saved.getTime()) / DAY_MS);
-    env.services.log.print(
+    env.services.log.info(
       days > 0
         ? 'The saved time is more than 1 day ago'
         : 'The saved time is within the last 1 day',
@@ -286,11 +286,11 @@ export async function firebaseMessaging(env: Pick<AppEnv, 'services'>): Promise<
   });
   await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   messaging.onMessage((message) => {
-    if (message.notification) log.print('A new Message When App Open');
+    if (message.notification) log.info('A new Message When App Open');
   });
   messaging.onNotificationOpenedApp((message) => {
-    if (message.notification) log.print('user open the app using the notification');
+    if (message.notification) log.info('user open the app using the notification');
   });
   const initial = await messaging.getInitialMessage();
-  if (initial?.notification) log.print('user received the notification when terminated');
+  if (initial?.notification) log.info('user received the notification when terminated');
 }

@@ -1,5 +1,5 @@
 import type { AppEnv } from '../app_env';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 
 /**
  * Typed access to the encrypted device storage. The store keeps texts only, so every caller
@@ -117,10 +117,10 @@ export async function writeSecureValue(
   try {
     const text = encodeSecureValue(type, value);
     await secureStore.write(key, text);
-    log.print(`Success save ${key} to SecureStorage`);
+    log.debug(`Success save ${key} to SecureStorage`);
     return true;
   } catch (error) {
-    log.print(`Error saving ${key} to SecureStorage: ${errorText(error)}`);
+    log.error(`Error saving ${key} to SecureStorage: ${errorText(error)}`);
     return false;
   }
 }
@@ -143,7 +143,7 @@ export async function readSecureValue(
     if (text === null || text === undefined) return { state: 'absent' };
     return { state: 'ok', value: decodeSecureValue(type, text) };
   } catch (error) {
-    log.print(`Error reading secure storage: ${errorText(error)}`);
+    log.error(`Error reading secure storage: ${errorText(error)}`);
     return { state: 'error', error };
   }
 }
@@ -212,7 +212,7 @@ export async function getAndroidDeviceId(env: StorageEnv): Promise<string> {
   } catch {
     id = 'Failed to get Unique Identifier';
   }
-  env.services.log.print(`unique id = ${id}`);
+  env.services.log.debug(`unique id = ${id}`);
   return id;
 }
 
@@ -225,7 +225,7 @@ export async function getStringListPrefs(env: StorageEnv, key: string): Promise<
   try {
     return (await env.services.prefs.getStringList(key)) ?? [];
   } catch (error) {
-    env.services.log.print(`Error reading ${key} from preferences: ${errorText(error)}`);
+    env.services.log.error(`Error reading ${key} from preferences: ${errorText(error)}`);
     return [];
   }
 }
@@ -239,7 +239,7 @@ export async function saveStringListPrefs(
   try {
     await env.services.prefs.setStringList(key, [...list]);
   } catch (error) {
-    env.services.log.print(`Error saving ${key} to preferences: ${errorText(error)}`);
+    env.services.log.error(`Error saving ${key} to preferences: ${errorText(error)}`);
   }
 }
 
@@ -260,14 +260,14 @@ export async function getDailyRewardSavedTime(env: StorageEnv): Promise<Date | u
   try {
     text = await env.services.prefs.getString(DAILY_REWARD_SAVED_TIME);
   } catch (error) {
-    env.services.log.print(
+    env.services.log.error(
       `Error reading ${DAILY_REWARD_SAVED_TIME} from preferences: ${errorText(error)}`,
     );
     return undefined;
   }
   if (text === null) return undefined;
   const date = parseDateTime(text);
-  if (!date) env.services.log.print(`Invalid date-time under ${DAILY_REWARD_SAVED_TIME}: ${text}`);
+  if (!date) env.services.log.warn(`Invalid date-time under ${DAILY_REWARD_SAVED_TIME}: ${text}`);
   return date;
 }
 
@@ -275,7 +275,7 @@ export async function saveDailyRewardSavedTime(env: StorageEnv, time: Date): Pro
   try {
     await env.services.prefs.setString(DAILY_REWARD_SAVED_TIME, time.toISOString());
   } catch (error) {
-    env.services.log.print(
+    env.services.log.error(
       `Error saving ${DAILY_REWARD_SAVED_TIME} to preferences: ${errorText(error)}`,
     );
   }

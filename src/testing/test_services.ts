@@ -11,7 +11,7 @@ import { createSandboxConsent } from '../platform/consent/sandbox';
 import { FunctionsCallError } from '../platform/functions';
 import { fakeHttp } from '../platform/http';
 import { idsFrom } from '../platform/ids';
-import { MemoryLog } from '../platform/log';
+import { MemoryLog } from './memory_log';
 import { createSandboxMediation } from '../platform/mediation/sandbox';
 import { createSandboxMessaging } from '../platform/messaging/sandbox';
 import { fixedProbe } from '../platform/network_probe';

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { layoutDirectionOf } from '../const/direction';
 import { RED } from '../const/theme';
 import { type AppEnv, useEnv } from '../app_env';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { HOME_PAGES } from './home/pages';
 import type { RootStackParamList } from './routes';
 import { SCREENS } from './screens';
@@ -29,7 +29,7 @@ function preloadSplashTargets({ services }: Pick<AppEnv, 'services'>): void {
   const targets = [SCREENS.LanguageView, SCREENS.AccountEntryView, SCREENS.HomeView, HOME_PAGES[0]];
   for (const screen of targets) {
     screen.preload().catch((error: unknown) => {
-      services.log.print(`Error loading a screen ahead: ${errorText(error)}`);
+      services.log.error(`Error loading a screen ahead: ${errorText(error)}`);
     });
   }
 }

@@ -1,6 +1,6 @@
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../app_env';
-import { errorText } from '../platform/log';
+import { errorText } from '../log';
 import { TabLockUnavailable } from '../platform/tab_lock';
 import type { AwardResult } from '../earning/followers_provider';
 import type { WheelProvider } from './wheel_provider';
@@ -117,7 +117,7 @@ export async function readWalletNumber(
   const { value } = read;
   if (value >= 0 && value <= WALLET_NUMBER_LIMIT) return read;
   const error = new FormatException(`Out of range for ${key}: ${value}`);
-  env.services.log.print(`Error reading secure storage: ${errorText(error)}`);
+  env.services.log.error(`Error reading secure storage: ${errorText(error)}`);
   return { state: 'error', error };
 }
 
@@ -276,7 +276,7 @@ async function settleJournal(env: StorageEnv): Promise<void> {
   if (text === null || text === undefined) return;
   const entry = parseJournal(text);
   if (!entry) {
-    log.print(`Wallet journal unreadable, set aside: ${text.slice(0, 200)}`);
+    log.error(`Wallet journal unreadable, set aside: ${text.slice(0, 200)}`);
     await secureStore.write(UNREADABLE_JOURNAL_KEY, text);
     await secureStore.remove(WALLET_JOURNAL_KEY);
     return;
@@ -290,7 +290,7 @@ async function settleJournal(env: StorageEnv): Promise<void> {
     await prefs.setStringList(key, entry.undo ? (previous ?? []) : list);
   }
   await secureStore.remove(WALLET_JOURNAL_KEY);
-  log.print(
+  log.info(
     `Wallet operation ${entry.id} ${entry.undo ? 'rolled back' : 'rolled forward'} after an interruption`,
   );
 }
@@ -312,7 +312,7 @@ async function undo(env: StorageEnv, entry: JournalEntry, done: number, listsDon
     try {
       await prefs.setStringList(key, previous ?? []);
     } catch (error) {
-      log.print(`Wallet could not put back ${key} (${list.length}): ${errorText(error)}`);
+      log.error(`Wallet could not put back ${key} (${list.length}): ${errorText(error)}`);
     }
   }
   for (const { key, previous } of entry.writes.slice(0, done).reverse()) {
@@ -320,13 +320,13 @@ async function undo(env: StorageEnv, entry: JournalEntry, done: number, listsDon
       if (previous === null) await secureStore.remove(key);
       else await secureStore.write(key, previous);
     } catch (error) {
-      log.print(`Wallet could not put back ${key}: ${errorText(error)}`);
+      log.error(`Wallet could not put back ${key}: ${errorText(error)}`);
     }
   }
   try {
     await secureStore.remove(WALLET_JOURNAL_KEY);
   } catch (error) {
-    log.print(`Wallet journal could not be removed: ${errorText(error)}`);
+    log.error(`Wallet journal could not be removed: ${errorText(error)}`);
   }
 }
 
@@ -343,7 +343,7 @@ async function commit(env: StorageEnv, tx: WalletTx): Promise<string | null> {
     try {
       entry.writes.push({ key, text, previous: await secureStore.read(key) });
     } catch (error) {
-      log.print(`Error reading ${key} before saving it: ${errorText(error)}`);
+      log.error(`Error reading ${key} before saving it: ${errorText(error)}`);
       return key;
     }
   }
@@ -351,14 +351,14 @@ async function commit(env: StorageEnv, tx: WalletTx): Promise<string | null> {
     try {
       entry.lists.push({ key, list, previous: await prefs.getStringList(key) });
     } catch (error) {
-      log.print(`Error reading ${key} before saving it: ${errorText(error)}`);
+      log.error(`Error reading ${key} before saving it: ${errorText(error)}`);
       return key;
     }
   }
   try {
     await secureStore.write(WALLET_JOURNAL_KEY, JSON.stringify(entry));
   } catch (error) {
-    log.print(`Error saving ${WALLET_JOURNAL_KEY} to SecureStorage: ${errorText(error)}`);
+    log.error(`Error saving ${WALLET_JOURNAL_KEY} to SecureStorage: ${errorText(error)}`);
     // A store that reported a failure may still have kept it: it must not be rolled forward.
     await secureStore.remove(WALLET_JOURNAL_KEY).catch(() => undefined);
     return WALLET_JOURNAL_KEY;
@@ -367,17 +367,17 @@ async function commit(env: StorageEnv, tx: WalletTx): Promise<string | null> {
     try {
       await secureStore.write(key, text);
     } catch (error) {
-      log.print(`Error saving ${key} to SecureStorage: ${errorText(error)}`);
+      log.error(`Error saving ${key} to SecureStorage: ${errorText(error)}`);
       await undo(env, entry, i, 0);
       return key;
     }
-    log.print(`Success save ${key} to SecureStorage`);
+    log.debug(`Success save ${key} to SecureStorage`);
   }
   for (const [i, { key, list }] of entry.lists.entries()) {
     try {
       await prefs.setStringList(key, list);
     } catch (error) {
-      log.print(`Error saving ${key} to preferences: ${errorText(error)}`);
+      log.error(`Error saving ${key} to preferences: ${errorText(error)}`);
       await undo(env, entry, entry.writes.length, i);
       return key;
     }
@@ -386,7 +386,7 @@ async function commit(env: StorageEnv, tx: WalletTx): Promise<string | null> {
     await secureStore.remove(WALLET_JOURNAL_KEY);
   } catch (error) {
     // Everything is written; the entry is rolled forward (the same texts again) next time.
-    log.print(`Wallet journal could not be removed: ${errorText(error)}`);
+    log.error(`Wallet journal could not be removed: ${errorText(error)}`);
   }
   return null;
 }
@@ -427,7 +427,7 @@ async function transact<T>(
     return { ok: false, line: `Wallet ${kind} refused: ${text}` };
   }
   if ('declined' in outcome) {
-    env.services.log.print(`Wallet ${kind} declined: ${outcome.declined.message}`);
+    env.services.log.info(`Wallet ${kind} declined: ${outcome.declined.message}`);
     return { ok: false, declined: outcome.declined };
   }
   if ('refused' in outcome)
@@ -450,7 +450,7 @@ export async function walletTransaction<T>(
 ): Promise<TxResult<T>> {
   const { line, ...result } = await transact(env, kind, body);
   if (line !== undefined) {
-    env.services.log.print(line);
+    env.services.log.error(line);
     bottomSnack(env.ui, COINS_NOT_SAVED);
   } else if (!result.ok && result.declined?.messageKey) {
     bottomSnack(env.ui, result.declined.messageKey);
@@ -469,7 +469,7 @@ export function saveWalletValues<T>(
 ): Promise<TxResult<T>> {
   return runWalletOperation(env, async () => {
     const { line, ...result } = await transact(env, 'write', body);
-    if (line !== undefined) env.services.log.print(line);
+    if (line !== undefined) env.services.log.error(line);
     return result;
   });
 }
@@ -482,7 +482,7 @@ export function saveWalletValues<T>(
 export function recoverWallet(env: StorageEnv): Promise<boolean> {
   return runWalletOperation(env, async () => {
     const result = await transact(env, 'write', async () => undefined);
-    if (!result.ok && result.line !== undefined) env.services.log.print(result.line);
+    if (!result.ok && result.line !== undefined) env.services.log.error(result.line);
     return result.ok;
   });
 }
@@ -663,7 +663,7 @@ async function keptRewards(tx: WalletTx, log: AppEnv['services']['log']): Promis
   } catch {
     // reported below
   }
-  log.print(`${KEPT_AD_REWARDS_KEY} is no list of rewards: ${read.value.slice(0, 200)}`);
+  log.warn(`${KEPT_AD_REWARDS_KEY} is no list of rewards: ${read.value.slice(0, 200)}`);
   return [];
 }
 
@@ -776,7 +776,7 @@ export function creditWatchAd(
       try {
         drawNext();
       } catch (error) {
-        env.services.log.print(`Drawing the next advertisement reward failed: ${errorText(error)}`);
+        env.services.log.error(`Drawing the next advertisement reward failed: ${errorText(error)}`);
       }
     }
     return { applied: result.ok, adsCount };
@@ -813,7 +813,7 @@ export function creditKeptAdRewards(env: WalletEnv): Promise<number> {
     holdBalance(wheel, result.value.balance);
     if (result.value.spins !== undefined) wheel.spins = result.value.spins;
     wheel.notifyListeners();
-    services.log.print(
+    services.log.info(
       `Advertisement rewards of an earlier run credited: ${result.value.count} (${result.value.coins} coins)`,
     );
     return result.value.count;

@@ -1,6 +1,6 @@
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import type { CloudDb } from '../../platform/cloud_db';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { fixedRandom, mathRandom } from '../../platform/random';
 import {
   addUserToFirebase,

@@ -1,6 +1,6 @@
 import type { Auth } from '../../platform/auth';
 import { createSandboxAuth } from '../../platform/auth/sandbox';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { createTestServices } from '../../testing/test_services';
 import { loginUser } from '../sign_in';
 

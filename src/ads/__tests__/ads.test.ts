@@ -6,7 +6,7 @@ import {
   SANDBOX_SHOW_ERROR,
   type SandboxAdMode,
 } from '../../platform/ads/sandbox';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { AdInterstitial } from '../ad_interstitial';

@@ -4,7 +4,7 @@ import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { EnvProvider } from '../../app_env';
 import { createEnv } from '../../main';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { type AppServices } from '../../platform/services';
 import { createTestServices } from '../../testing/test_services';
 import { recordingUrlLauncher } from '../../platform/url_launcher';

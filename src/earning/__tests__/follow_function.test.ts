@@ -3,7 +3,7 @@ import { createEnv } from '../../main';
 import { createSandboxAds } from '../../platform/ads/sandbox';
 import type { DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { MemoryPrefs } from '../../platform/prefs';
 import { fixedRandom, seededRandom } from '../../platform/random';
 import { MemorySecureStore } from '../../platform/secure_store';

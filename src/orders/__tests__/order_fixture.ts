@@ -2,7 +2,7 @@ import { createEnv } from '../../main';
 import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import { fakeHttp, type HttpResponse } from '../../platform/http';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
 import type { ApiData } from '../panel/panel_api';

@@ -1,7 +1,7 @@
 import { createEnv } from '../../main';
 import type { CloudDb } from '../../platform/cloud_db';
 import { CloudDbError } from '../../../contract/db_values';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { tapAmount, tapService } from '../../views/tiktok_service/form_actions';

@@ -3,7 +3,7 @@ import { type Either, Left, Right } from '../../../contract/either';
 import type { DbData, DocSnapshot } from '../../platform/cloud_db';
 import type { HttpResponse } from '../../platform/http';
 import { HttpTimeout } from '../../platform/http';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import {
   errorMember,
   excerpt,
@@ -131,14 +131,14 @@ export function watchApiData(
   const next = (snapshot: DocSnapshot | null) => {
     if (!snapshot) return onState({ kind: 'missing' });
     try {
-      onState({ kind: 'ready', data: parseApiData(snapshot.data, (line) => log.print(line)) });
+      onState({ kind: 'ready', data: parseApiData(snapshot.data, (line) => log.warn(line)) });
     } catch (error) {
-      log.print(`Error reading ${API_DATA_DOC}: ${errorText(error)}`);
+      log.error(`Error reading ${API_DATA_DOC}: ${errorText(error)}`);
       onState({ kind: 'error', error: errorText(error) });
     }
   };
   return cloudDb.watchDoc(API_DATA_COLLECTION, API_DATA_DOC, next, (error) => {
-    log.print(`Error watching ${API_DATA_DOC}: ${errorText(error)}`);
+    log.error(`Error watching ${API_DATA_DOC}: ${errorText(error)}`);
     onState({ kind: 'error', error: errorText(error) });
   });
 }

@@ -1,5 +1,5 @@
 import type { AppEnv } from '../../app_env';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import { readSecureValue, writeSecureValue } from '../../storage/device_storage';
 import { type ApiData, panelClient, type PanelService, panelOf } from './panel_api';
 
@@ -70,7 +70,7 @@ export function loadPanelServices(
       const answer = await panelClient(env).services(panel);
       answer.fold(
         (error) => {
-          log.print(`Panel services not read: ${error}`);
+          log.warn(`Panel services not read: ${error}`);
           result[side] = usable?.rows ?? null;
         },
         (rows) => {
@@ -84,7 +84,7 @@ export function loadPanelServices(
       try {
         await writeSecureValue(env, 'string', PANEL_SERVICES_KEY, JSON.stringify(next));
       } catch (error) {
-        log.print(`Panel services not kept: ${errorText(error)}`);
+        log.warn(`Panel services not kept: ${errorText(error)}`);
       }
     }
     // Read again from storage, the lists are new objects even when nothing changed: the held

@@ -11,7 +11,7 @@ import { createGoogleMobileAds } from '../ads/google_mobile_ads';
 import { sandboxNetworkOf } from '../ads/sandbox';
 import { createGoogleConsent } from '../consent/google_ump';
 import { isSandboxConsent } from '../consent/sandbox';
-import { MemoryLog } from '../log';
+import { MemoryLog } from '../../testing/memory_log';
 import { createNativeMediation } from '../mediation/native';
 import { createFirebaseMessaging } from '../messaging/firebase_messaging';
 import { createAppServices } from '../services';
@@ -146,6 +146,9 @@ jest.mock('@react-native-firebase/analytics', () => ({
   logScreenView: async (_a: unknown, params: { screen_name: string }) => {
     mockSdk.calls.push(`screen ${params.screen_name}`);
   },
+  logEvent: async (_a: unknown, name: string, params: Record<string, string>) => {
+    mockSdk.calls.push(`event ${name} ${params.level} ${params.message}`);
+  },
 }));
 
 jest.mock('expo', () => ({
@@ -223,6 +226,14 @@ describe('adapter choice', () => {
     await services.analytics.setAnalyticsCollectionEnabled(true);
     await services.analytics.logScreenView('WheelView');
     expect(mockSdk.calls.includes('screen WheelView')).toBe(production);
+    // Errors, and only errors, become analytics breadcrumbs of a production build.
+    services.log.info('Consent information update successful');
+    services.log.error('Error fetching products: offline');
+    await Promise.resolve();
+    const events = mockSdk.calls.filter((c) => c.startsWith('event '));
+    expect(events).toEqual(
+      production ? ['event app_log error Error fetching products: offline'] : [],
+    );
   });
 
   it('a production build without its cloud project does not start, and says what it lacks', async () => {

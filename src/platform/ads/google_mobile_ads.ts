@@ -6,7 +6,7 @@ import {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { errorText } from '../log';
+import { errorText } from '../../log';
 import type { AdEvent, AdKind, AdRequestOptions, Ads, AdShowOptions, FullScreenAd } from './index';
 
 /** The library's full-screen advertisement objects, as far as this adapter uses them. */

@@ -1,5 +1,6 @@
 import {
   getAnalytics,
+  logEvent,
   logScreenView,
   setAnalyticsCollectionEnabled,
 } from '@react-native-firebase/analytics';
@@ -14,6 +15,9 @@ export function createFirebaseAnalytics(): Analytics {
     },
     async logScreenView(screenName) {
       await logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenName });
+    },
+    async logEvent(name, params) {
+      await logEvent(getAnalytics(), name, params);
     },
   };
 }

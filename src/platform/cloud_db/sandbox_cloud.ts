@@ -8,7 +8,7 @@
  */
 import type { AuthUser } from '../auth';
 import { type Clock, systemClock, withTimeLimit } from '../clock';
-import { errorText, type Log } from '../log';
+import { errorText, type Logger } from '../../log';
 import type { CloudDb } from './index';
 import { createSandboxHttpDb } from './sandbox_http';
 import type { SandboxSwitches } from '../../../contract/sandbox_seed';
@@ -24,7 +24,7 @@ export function wantsReset(query: URLSearchParams): boolean {
 
 export interface SandboxCloudOptions {
   origin: string;
-  log: Log;
+  log: Logger;
   reset?: boolean;
   currentUser?: () => AuthUser | null;
   fetch?: typeof fetch;
@@ -67,9 +67,9 @@ export async function openSandboxCloud(
         headers: { 'Content-Type': 'application/json' },
         body: '{}',
       });
-      log.print('Sandbox database reset');
+      log.info('Sandbox database reset');
     } catch (error) {
-      log.print(`Sandbox database not reset: ${errorText(error)}`);
+      log.warn(`Sandbox database not reset: ${errorText(error)}`);
     }
   }
   let switches: SandboxSwitches = {};
@@ -81,7 +81,7 @@ export async function openSandboxCloud(
     }
     switches = given as SandboxSwitches;
   } catch (error) {
-    log.print(`Sandbox seed could not be loaded: ${errorText(error)}`);
+    log.error(`Sandbox seed could not be loaded: ${errorText(error)}`);
   }
   const db = createSandboxHttpDb({
     origin,

@@ -1,4 +1,4 @@
-import { consoleLog } from '../log';
+import { consoleLogger } from '../../log';
 import { appStateForeground } from './app_state';
 import type { LocalNotice, Notifier } from './index';
 
@@ -17,7 +17,7 @@ export function createNotifier(): Notifier & { posted: LocalNotice[] } {
     },
     async notify(notice) {
       posted.push(notice);
-      consoleLog.print(`Local notification: ${notice.title}: ${notice.body}`);
+      consoleLogger.info(`Local notification: ${notice.title}: ${notice.body}`);
     },
   };
 }

@@ -2,7 +2,7 @@ import { getRandomBytes } from 'expo-crypto';
 import * as ExpoSecureStore from 'expo-secure-store';
 import { MMKV } from 'react-native-mmkv';
 
-import { consoleLog, errorText, type Log } from '../log';
+import { consoleLogger, errorText, type Logger } from '../../log';
 import type { SecureStore } from './index';
 
 /** The first store and the name of its key in the device's key store. */
@@ -35,14 +35,14 @@ export interface SecureStoreDeps {
   keyStore: KeyStore;
   engine: StoreEngine;
   randomBytes: (count: number) => Uint8Array;
-  log: Log;
+  log: Logger;
 }
 
 const defaultDeps = (): SecureStoreDeps => ({
   keyStore: ExpoSecureStore,
   engine: { open: (id, encryptionKey) => new MMKV({ id, encryptionKey }) },
   randomBytes: getRandomBytes,
-  log: consoleLog,
+  log: consoleLogger,
 });
 
 export function newStorageKey(randomBytes: (count: number) => Uint8Array): string {
@@ -122,7 +122,7 @@ export async function createSecureStore(
     if (opened !== undefined) {
       meta.set('kept', JSON.stringify([...new Set([...keptStores(meta), storeId])]));
       const next = nextStoreId(storeId);
-      log.print(
+      log.info(
         `Secure storage key missing: the store ${storeId} is kept unopened and ${next} is used`,
       );
       storeId = next;

@@ -7,7 +7,7 @@ import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import { MemoryKeyValueStorage } from '../../platform/key_value_storage';
 import type { CloudFunctions } from '../../platform/functions';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
 import {

@@ -1,5 +1,5 @@
 import { createEnv } from '../../main';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { getDataSecureStorage } from '../../storage/device_storage';

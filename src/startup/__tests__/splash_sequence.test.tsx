@@ -12,7 +12,7 @@ import type { CloudDb } from '../../platform/cloud_db';
 import { createSandboxConsent } from '../../platform/consent/sandbox';
 import type { ConsentStatus } from '../../platform/consent';
 import { fakeHttp } from '../../platform/http';
-import type { MemoryLog } from '../../platform/log';
+import type { MemoryLog } from '../../testing/memory_log';
 import { createSandboxMessaging } from '../../platform/messaging/sandbox';
 import { fixedProbe } from '../../platform/network_probe';
 import { MemoryPrefs } from '../../platform/prefs';

@@ -1,4 +1,4 @@
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { MemoryPrefs } from '../../platform/prefs';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';

@@ -6,7 +6,7 @@ import { sendConfirmEmail } from '../../shop/buy_functions';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import type { AppEnv } from '../../app_env';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import type { PurchaseNotice } from '../../shop/buy_coins_provider';
 import { useHolder } from '../../app_state/change_notifier';
 
@@ -74,7 +74,7 @@ function NoticeView({
   const confirm = () => {
     env.buy.closeNotice(notice.id);
     sendConfirmEmail(env, notice.purchaseId, notice.username, notice.link).catch((error: unknown) =>
-      env.services.log.print(`Could not launch email app: ${errorText(error)}`),
+      env.services.log.error(`Could not launch email app: ${errorText(error)}`),
     );
   };
   return (

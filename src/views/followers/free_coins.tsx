@@ -68,7 +68,7 @@ export function FreeCoinsContainer({
   const scale = useScale();
   const press = () => {
     if (enabled) onTap();
-    else services.log.print(PRESSED_WHILE_DISABLED);
+    else services.log.info(PRESSED_WHILE_DISABLED);
   };
   const buttonHeight = scale.h(CARD_HEIGHT - 14);
   return (

@@ -20,7 +20,7 @@ import { BeneathModal, useAnyModalOpen } from '../../const/modal_layer';
 import { type Scale, useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import { useHolder } from '../../app_state/change_notifier';
 import { HOME_PAGES } from './pages';
 
@@ -202,7 +202,7 @@ export function HomeView() {
     if (!built || fetched.current) return;
     const { followers, services } = env;
     const report = (name: string) => (error: unknown) =>
-      services.log.print(`Error in ${name}: ${errorText(error)}`);
+      services.log.error(`Error in ${name}: ${errorText(error)}`);
     // After the screen's first frame is drawn, not in the task that draws it.
     const timer = services.clock.setTimeout(() => {
       fetched.current = true;

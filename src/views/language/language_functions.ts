@@ -2,7 +2,7 @@ import { loginUser } from '../../account/sign_in';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../app_env';
 import { changeLanguage, type LanguageCode, LanguageLoadError } from '../../i18n';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 
 /** How long the settings form shows its busy layer before going back. */
 export const LANGUAGE_SETTLE_MS = 3000;
@@ -17,7 +17,7 @@ async function switchLanguage(env: LanguageEnv, code: LanguageCode): Promise<voi
   try {
     await changeLanguage(env.services.prefs, code);
   } catch (error) {
-    env.services.log.print(`Error changing the language: ${errorText(error)}`);
+    env.services.log.error(`Error changing the language: ${errorText(error)}`);
     if (error instanceof LanguageLoadError) bottomSnack(env.ui, 'check_internet');
   }
 }

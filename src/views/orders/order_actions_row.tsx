@@ -11,7 +11,7 @@ import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import type { OrderRecord } from '../../app_state/my_provider';
 
 /** The cancel's own action on the order dialogs' blue-grey: a light red, 4.8 : 1 on it. */
@@ -110,7 +110,7 @@ export function OrderActionsRow({
     try {
       if (await action()) await refreshOrders(env);
     } catch (error) {
-      env.services.log.print(`Order action failed: ${errorText(error)}`);
+      env.services.log.error(`Order action failed: ${errorText(error)}`);
     } finally {
       setBusy(false);
     }

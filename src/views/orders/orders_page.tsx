@@ -23,7 +23,7 @@ import type { RowPlace } from '../../const/row_list_props';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import type { OrderRecord } from '../../app_state/my_provider';
 import { useHolder } from '../../app_state/change_notifier';
 import { timeSpan } from '../../platform/user_timing';
@@ -185,11 +185,11 @@ export function OrdersPage() {
         // Review records not yet acknowledged are sent again, interrupted orders recorded; their
         // writes may wait long for a network, so the refresh does not wait for them.
         resumeOrders(env).catch((error: unknown) =>
-          env.services.log.print(`Orders not resumed: ${errorText(error)}`),
+          env.services.log.warn(`Orders not resumed: ${errorText(error)}`),
         );
         // What each row's panel offers (cancel, refill); read once a day, not waited for.
         prepareOrderActions(env).catch((error: unknown) =>
-          env.services.log.print(`Order actions not prepared: ${errorText(error)}`),
+          env.services.log.warn(`Order actions not prepared: ${errorText(error)}`),
         );
         if ((await refreshOrders(env)) === 'unreachable') {
           bottomSnack(env.ui, 'status_not_updated');
@@ -197,7 +197,7 @@ export function OrdersPage() {
           bottomSnack(env.ui, 'orders_updated');
         }
       } catch (error) {
-        env.services.log.print(`Error refreshing the orders: ${errorText(error)}`);
+        env.services.log.error(`Error refreshing the orders: ${errorText(error)}`);
       } finally {
         busy.current = false;
         clock.clearTimeout(spinner);

@@ -6,7 +6,7 @@ import {
 import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../app_env';
 import { callErrorOf } from '../../platform/functions';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import {
   cleanUsername,
   MAX_USERNAME_LENGTH,
@@ -70,7 +70,7 @@ export async function deleteMyData(env: Pick<AppEnv, 'services' | 'my' | 'ui'>):
   const username = await text('tiktok_username');
   const userId = await text('tiktok_userId');
   if (username === null || userId === null) {
-    services.log.print('Error deleting the account: the stored identity cannot be read');
+    services.log.error('Error deleting the account: the stored identity cannot be read');
     bottomSnack(ui, 'delete_data_failed', 4000);
     return false;
   }
@@ -83,7 +83,7 @@ export async function deleteMyData(env: Pick<AppEnv, 'services' | 'my' | 'ui'>):
         { timeoutMs: DELETE_DATA_TIME_LIMIT_MS },
       );
     } catch (error) {
-      services.log.print(`Error deleting the account: ${callErrorOf(error).message}`);
+      services.log.error(`Error deleting the account: ${callErrorOf(error).message}`);
       bottomSnack(ui, 'delete_data_failed', 4000);
       return false;
     }
@@ -92,10 +92,10 @@ export async function deleteMyData(env: Pick<AppEnv, 'services' | 'my' | 'ui'>):
     try {
       await services.secureStore.remove(key);
     } catch (error) {
-      services.log.print(`Error removing ${key}: ${errorText(error)}`);
+      services.log.error(`Error removing ${key}: ${errorText(error)}`);
     }
   }
-  services.log.print('User data deleted');
+  services.log.info('User data deleted');
   my.isFirstTime = true;
   my.currentUsername = '';
   my.usernameExists = false;

@@ -14,7 +14,7 @@ import { useScale } from '../../const/scale';
 import { noFocusOutline } from '../../const/text_field';
 import { fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import { USERNAME_FIELD_MAX_LENGTH } from '../tiktok/username';
 import { confirmUsernameChange, deleteMyData } from './settings_functions';
 import { SheetFrame } from './sheet_frame';
@@ -91,7 +91,7 @@ export function settingsEntries(
       icon: 'report',
       action: () => {
         sendSupportEmail(env).catch((error: unknown) =>
-          services.log.print(`Could not launch email app: ${errorText(error)}`),
+          services.log.error(`Could not launch email app: ${errorText(error)}`),
         );
       },
     },
@@ -115,7 +115,7 @@ function DeleteDataSheet({ onClose }: { onClose: () => void }) {
       deleted = await deleteMyData(env);
     } catch (error) {
       // A spinner left by a failure would hold the sheet for ever; say it did not work.
-      env.services.log.print(`Error deleting the user's data: ${errorText(error)}`);
+      env.services.log.error(`Error deleting the user's data: ${errorText(error)}`);
       bottomSnack(env.ui, 'delete_data_failed', 4000);
     } finally {
       setBusy(false);

@@ -11,7 +11,7 @@ import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import { SplashPicture, SplashSpinner } from './splash_picture';
 
 type RunState = 'running' | 'configFailed' | 'finished';
@@ -46,7 +46,7 @@ class SplashRun {
         this.set(outcome === 'configFailed' ? 'configFailed' : 'finished');
       })
       .catch((error: unknown) => {
-        this.env.services.log.print(`Error in the splash sequence: ${errorText(error)}`);
+        this.env.services.log.error(`Error in the splash sequence: ${errorText(error)}`);
         this.set('configFailed');
       });
   }
@@ -64,7 +64,7 @@ class SplashRun {
     import('../app_ui')
       .then((ui) => ui.resumeOrders(this.env))
       .catch((error: unknown) =>
-        this.env.services.log.print(`Orders not resumed: ${errorText(error)}`),
+        this.env.services.log.warn(`Orders not resumed: ${errorText(error)}`),
       );
   }
 

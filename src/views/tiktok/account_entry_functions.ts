@@ -2,7 +2,7 @@ import { bottomSnack } from '../../const/bottom_snack';
 import { writeSecureValue, saveDataSecureStorage } from '../../storage/device_storage';
 import type { AppEnv } from '../../app_env';
 import type { CloudDb } from '../../platform/cloud_db';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import {
   characters,
   cleanUsername,
@@ -58,19 +58,19 @@ export async function registrationStep(
     try {
       exists = await my.doesUsernameExist(username);
     } catch (error) {
-      services.log.print(`Error checking the username: ${errorText(error)}`);
+      services.log.error(`Error checking the username: ${errorText(error)}`);
       return failed();
     }
     userId = my.generateRandomNumberString(suffix);
     if (exists) {
-      services.log.print('Username exists!');
+      services.log.info('Username exists!');
       my.setUsernameExists(true);
       void saveDataSecureStorage(env, 'bool', 'usernameExists', true);
     } else {
-      services.log.print("Username doesn't exist.");
+      services.log.info("Username doesn't exist.");
       added.set(username, userId);
       void my.addUserToFirebase(userId, username);
-      services.log.print('saving data to firebase here');
+      services.log.info('saving data to firebase here');
     }
   }
   if (!(await writeSecureValue(env, 'string', 'tiktok_userId', userId))) return failed();
@@ -116,7 +116,7 @@ export async function pressNext(
     await registrationStep(env, username, suffix);
   } catch (error) {
     // Nothing above should throw; if it does, the user must still be able to try again.
-    env.services.log.print(`Error saving the account: ${errorText(error)}`);
+    env.services.log.error(`Error saving the account: ${errorText(error)}`);
     env.my.setStartingSavingData(false);
     bottomSnack(env.ui, SAVE_FAILED_KEY, 4000);
   }

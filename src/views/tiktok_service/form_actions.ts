@@ -10,14 +10,14 @@ export function tapService(env: Pick<AppEnv, 'services' | 'tiktok'>, index: numb
   tiktok.setServiceType(index);
   tiktok.setOrderAmount(option);
   tiktok.setLinkText('');
-  env.services.log.print(`service type = ${tiktok.serviceType}`);
+  env.services.log.debug(`service type = ${tiktok.serviceType}`);
 }
 
 export function tapAmount(env: Pick<AppEnv, 'services' | 'tiktok'>, option: number): void {
   const { tiktok } = env;
   tiktok.setOrderAmountIndex(option);
   tiktok.setOrderAmount(option);
-  env.services.log.print(`amount = ${tiktok.orderAmount} cost = ${tiktok.cost}`);
+  env.services.log.debug(`amount = ${tiktok.orderAmount} cost = ${tiktok.cost}`);
 }
 
 /** The delivery time changes no price: it spreads a drip-fed order over the time chosen. */

@@ -20,7 +20,7 @@ import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
-import { errorText } from '../../platform/log';
+import { errorText } from '../../log';
 import { useHolder } from '../../app_state/change_notifier';
 import { spinOutcome, type WheelMoment } from './spin_outcome';
 import { segmentLabels, WheelPicture } from './wheel_picture';
@@ -95,7 +95,7 @@ function UnknownBalanceNote() {
         onTap={() => {
           reportUnreadableBalance(env, (value) => t('balance_unreadable_mail', { value })).catch(
             (error: unknown) =>
-              env.services.log.print(`Could not launch email app: ${errorText(error)}`),
+              env.services.log.error(`Could not launch email app: ${errorText(error)}`),
           );
         }}
       />

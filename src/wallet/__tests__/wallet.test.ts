@@ -1,5 +1,5 @@
 import { createEnv } from '../../main';
-import { MemoryLog } from '../../platform/log';
+import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { singleCopyLock, type TabLock, TabLockUnavailable } from '../../platform/tab_lock';
 import { createTestServices } from '../../testing/test_services';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { nodeFetch } from '../../../testing/node_http';
-import { MemoryLog } from '../../log';
+import { MemoryLog } from '../../../testing/memory_log';
 import type { CloudDb, DocSnapshot } from '../index';
 import { openSandboxCloud } from '../sandbox_cloud';
 import { describeCloudDbContract } from './contract';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { MemoryLog } from '../../log';
+import { MemoryLog } from '../../../testing/memory_log';
 import {
   createSecureStore,
   FIRST_KEY_NAME,

@@ -8,7 +8,7 @@ import { createEnv } from '../../../main';
 import { createSandboxAds } from '../../../platform/ads/sandbox';
 import { SandboxAdHost } from '../../../platform/ads/sandbox_ad_host';
 import { createSandboxConsent } from '../../../platform/consent/sandbox';
-import { MemoryLog } from '../../../platform/log';
+import { MemoryLog } from '../../../testing/memory_log';
 import { fixedRandom, type Random } from '../../../platform/random';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import { createTestServices } from '../../../testing/test_services';

@@ -1,26 +1,3 @@
-/** The platform log. Lines carry no levels; nothing secret may ever be passed here. */
-export interface Log {
-  print(line: string): void;
-}
-
-export const consoleLog: Log = {
-  print: (line) => console.log(line),
-};
-
-/** Keeps every line, so tests can check the exact texts that were logged. */
-export class MemoryLog implements Log {
-  readonly lines: string[] = [];
-  print(line: string): void {
-    this.lines.push(line);
-  }
-  has(line: string): boolean {
-    return this.lines.includes(line);
-  }
-  clear(): void {
-    this.lines.length = 0;
-  }
-}
-
 /** Error text the way the log lines show it ("Error ...: " + error). */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
