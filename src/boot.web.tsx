@@ -1,10 +1,11 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-import { isLanguageCode, LANGUAGE_PREF_KEY, type LanguageCode } from './language_codes';
+import { isLanguageCode, type LanguageCode } from './language_codes';
 import { errorText } from './log';
 import { createPrefs } from './platform/prefs/adapter';
 import type { Prefs } from './platform/prefs';
 import { BootView } from './views/splash/boot_view';
+import { KEYS } from './storage_keys';
 
 type Root = ComponentType<{ isHeadless?: boolean }>;
 
@@ -17,7 +18,7 @@ export interface AppCode {
 /** The language the user chose earlier, English until one is chosen or when it cannot be read. */
 async function savedLanguage(prefs: Prefs): Promise<LanguageCode> {
   try {
-    const saved = await prefs.getString(LANGUAGE_PREF_KEY);
+    const saved = await prefs.getString(KEYS.appLanguage.name);
     return isLanguageCode(saved) ? saved : 'en';
   } catch {
     return 'en';

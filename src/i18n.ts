@@ -1,21 +1,12 @@
 import i18next, { type i18n as I18n, type Resource } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import {
-  isLanguageCode,
-  LANGUAGE_CODES,
-  LANGUAGE_PREF_KEY,
-  type LanguageCode,
-} from './language_codes';
+import { isLanguageCode, LANGUAGE_CODES, type LanguageCode } from './language_codes';
 import type { Logger } from './log';
 import type { Prefs } from './platform/prefs';
+import { KEYS } from './storage_keys';
 
-export {
-  isLanguageCode,
-  LANGUAGE_CODES,
-  LANGUAGE_PREF_KEY,
-  type LanguageCode,
-} from './language_codes';
+export { isLanguageCode, LANGUAGE_CODES, type LanguageCode } from './language_codes';
 
 type Texts = Record<string, string>;
 
@@ -81,7 +72,7 @@ export async function initTranslations(
 ): Promise<I18n> {
   let saved: string | null = null;
   try {
-    saved = await prefs.getString(LANGUAGE_PREF_KEY);
+    saved = await prefs.getString(KEYS.appLanguage.name);
   } catch (error) {
     log.error(`Error reading the saved language: ${String(error)}`);
   }
@@ -124,7 +115,7 @@ export async function changeLanguage(
 ): Promise<void> {
   await loadLanguage(code, instance);
   await instance.changeLanguage(code);
-  await prefs.setString(LANGUAGE_PREF_KEY, code);
+  await prefs.setString(KEYS.appLanguage.name, code);
 }
 
 export function currentLanguage(instance: I18n = i18next): LanguageCode {

@@ -5,9 +5,6 @@
 export const LANGUAGE_CODES = ['en', 'ar', 'pt', 'fr', 'tr', 'es', 'de', 'it', 'ru', 'id'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
-/** Where the translation loader keeps the chosen language in the preferences store. */
-export const LANGUAGE_PREF_KEY = 'app_language_code';
-
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === 'string' && (LANGUAGE_CODES as readonly string[]).includes(value);
 }

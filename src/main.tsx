@@ -5,11 +5,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { followStoredChanges } from './startup/local_data';
 import { startAdvertising, updatePartnerPrivacy } from './ads/mediation_privacy';
-import {
-  getDataSecureStorage,
-  getStringListPrefs,
-  saveStringListPrefs,
-} from './storage/device_storage';
+import { getDataSecureStorage, getStringListPrefs, saveStringListPrefs } from './storage';
 import { shopCatalogue } from './shop/shop_catalogue';
 import { addWinCoinsToLocalData } from './wallet/wallet';
 import { DialogHost } from './const/dialog_host';
@@ -33,6 +29,7 @@ import { TikTokServiceProvider } from './orders/order_form_provider';
 import { WheelProvider } from './wallet/wheel_provider';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
+import { KEYS } from './storage_keys';
 import { PurchaseNoticeHost } from './views/buy_services/purchase_notice_host';
 import { AppFrame } from './views/app_frame';
 import { CoverHost } from './views/cover_host';
@@ -92,8 +89,7 @@ export function createEnv(services: AppServices): AppEnv {
     pictures: my,
     readList: (key) => getStringListPrefs({ services }, key),
     saveList: (key, list) => saveStringListPrefs({ services }, key, list),
-    readOwnUserId: async () =>
-      (await getDataSecureStorage({ services }, 'tiktok_userId', 'string')) ?? '',
+    readOwnUserId: async () => (await getDataSecureStorage({ services }, KEYS.tiktokUserId)) ?? '',
   });
   const home = new HomeViewProvider();
   const tiktok = new TikTokServiceProvider((index) => servicePrice(my, index));

@@ -4,9 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { type AppCode, webRoot } from '../boot.web';
-import { LANGUAGE_CODES, LANGUAGE_PREF_KEY } from '../language_codes';
+import { LANGUAGE_CODES } from '../language_codes';
 import { MemoryPrefs, type Prefs } from '../platform/prefs';
 import { BOOT_FAILURE_TEXTS } from '../views/splash/boot_failure_texts';
+import { KEYS } from '../storage_keys';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -49,8 +50,12 @@ describe('the browser root', () => {
 
   it.each<[string, (prefs: MemoryPrefs) => Prefs, keyof typeof BOOT_FAILURE_TEXTS]>([
     ['no language chosen yet', (prefs) => prefs, 'en'],
-    ['the chosen language', (prefs) => (prefs.data.set(LANGUAGE_PREF_KEY, 'ar'), prefs), 'ar'],
-    ['a stored value that is no language', (p) => (p.data.set(LANGUAGE_PREF_KEY, 'xx'), p), 'en'],
+    ['the chosen language', (prefs) => (prefs.data.set(KEYS.appLanguage.name, 'ar'), prefs), 'ar'],
+    [
+      'a stored value that is no language',
+      (p) => (p.data.set(KEYS.appLanguage.name, 'xx'), p),
+      'en',
+    ],
     [
       'preferences that cannot be read',
       (prefs) => ({ ...prefs, getString: async () => Promise.reject(new Error('denied')) }),

@@ -1,14 +1,9 @@
 import { createInstance } from 'i18next';
 
-import {
-  changeLanguage,
-  initTranslations,
-  LANGUAGE_CODES,
-  LANGUAGE_PREF_KEY,
-  LanguageLoadError,
-} from '../i18n';
+import { changeLanguage, initTranslations, LANGUAGE_CODES, LanguageLoadError } from '../i18n';
 import { MemoryLog } from '../testing/memory_log';
 import { MemoryPrefs } from '../platform/prefs';
+import { KEYS } from '../storage_keys';
 
 // Stands for a browser build that cannot fetch the Indonesian texts (offline, a broken deploy).
 jest.mock('../../assets/locales/id.json', () => {
@@ -22,7 +17,7 @@ describe('translation loader', () => {
     ['unknown code kept by an old build', 'xx', 'en', 'Done'],
   ])('starts in the right language when %s', async (_case, saved, expected, doneText) => {
     const prefs = new MemoryPrefs();
-    if (saved) await prefs.setString(LANGUAGE_PREF_KEY, saved);
+    if (saved) await prefs.setString(KEYS.appLanguage.name, saved);
     const i18n = await initTranslations(prefs, new MemoryLog(), createInstance());
     expect(i18n.language).toBe(expected);
     expect(i18n.t('done')).toBe(doneText);
@@ -30,7 +25,7 @@ describe('translation loader', () => {
 
   it('starts with only the chosen language and English', async () => {
     const prefs = new MemoryPrefs();
-    await prefs.setString(LANGUAGE_PREF_KEY, 'ar');
+    await prefs.setString(KEYS.appLanguage.name, 'ar');
     const i18n = await initTranslations(prefs, new MemoryLog(), createInstance());
     expect(LANGUAGE_CODES.filter((c) => i18n.hasResourceBundle(c, 'translation'))).toEqual([
       'en',
@@ -52,18 +47,18 @@ describe('translation loader', () => {
 
   it('texts that cannot be loaded leave English at start and the old language on a switch', async () => {
     const prefs = new MemoryPrefs();
-    await prefs.setString(LANGUAGE_PREF_KEY, 'id');
+    await prefs.setString(KEYS.appLanguage.name, 'id');
     const log = new MemoryLog();
     const i18n = await initTranslations(prefs, log, createInstance());
     expect(i18n.language).toBe('en');
     expect(i18n.t('done')).toBe('Done');
     expect(log.lines).toEqual([expect.stringMatching(/^Error loading translations: .*"id"/)]);
     // The choice stays for a start that can load it.
-    expect(await prefs.getString(LANGUAGE_PREF_KEY)).toBe('id');
+    expect(await prefs.getString(KEYS.appLanguage.name)).toBe('id');
 
     await changeLanguage(prefs, 'fr', i18n);
     await expect(changeLanguage(prefs, 'id', i18n)).rejects.toBeInstanceOf(LanguageLoadError);
     expect(i18n.language).toBe('fr');
-    expect(await prefs.getString(LANGUAGE_PREF_KEY)).toBe('fr');
+    expect(await prefs.getString(KEYS.appLanguage.name)).toBe('fr');
   });
 });

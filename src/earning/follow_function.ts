@@ -5,23 +5,13 @@ import { tiktokSitePage } from '../../contract/tiktok_link';
 import type { AppEnv } from '../app_env';
 import { errorText } from '../log';
 import { mathRandom, type Random } from '../platform/random';
-import {
-  type AwardResult,
-  FOLLOWING_USERS,
-  type FollowersProvider,
-  LIKED_POSTS,
-  SKIPPED_POSTS,
-  SKIPPED_USERS,
-} from './followers_provider';
+import { type AwardResult, type FollowersProvider } from './followers_provider';
 import { profilePageUrl } from '../account/profile_lookup';
-import {
-  getDataSecureStorage,
-  saveDataSecureStorage,
-  saveStringListPrefs,
-} from '../storage/device_storage';
+import { getDataSecureStorage, saveDataSecureStorage, saveStringListPrefs } from '../storage';
 import { PRIZE_KEYS } from '../startup/local_data';
 import { consentGate } from '../startup/splash_sequence';
 import { ALREADY_CLAIMED, creditCoins, WalletRefusal } from '../wallet/wallet';
+import { codeFlagKey, KEYS, type PrefsKey, type SecureKey } from '../storage_keys';
 
 /**
  * A whole number drawn uniformly from `low` to `high`, both included (the prize packages draw
@@ -89,7 +79,7 @@ export function showInterAd(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): void {
 
 async function appendToList(
   env: EarnEnv,
-  key: string,
+  key: PrefsKey<'list'>,
   list: 'followingUsers' | 'skippedUsers' | 'likedPosts' | 'skippedPosts',
   id: string,
 ): Promise<void> {
@@ -100,23 +90,23 @@ async function appendToList(
 
 /** One exchange: the follow of a user or the like of a post, with its counter and list. */
 interface Exchange {
-  counter: 'follow_count' | 'posts_count';
-  listKey: typeof FOLLOWING_USERS | typeof LIKED_POSTS;
+  counter: SecureKey<'int'>;
+  listKey: PrefsKey<'list'>;
   listField: 'followingUsers' | 'likedPosts';
   /** Said when the counter is past the limit at the moment of the credit. */
   limitMessage: string;
 }
 
 const FOLLOW: Exchange = {
-  counter: 'follow_count',
-  listKey: FOLLOWING_USERS,
+  counter: KEYS.followCount,
+  listKey: KEYS.followingUsers,
   listField: 'followingUsers',
   limitMessage: 'no_more_follow',
 };
 
 const LIKE: Exchange = {
-  counter: 'posts_count',
-  listKey: LIKED_POSTS,
+  counter: KEYS.postsCount,
+  listKey: KEYS.likedPosts,
   listField: 'likedPosts',
   limitMessage: 'post_limit',
 };
@@ -138,12 +128,12 @@ async function creditExchange(
   let declined = 'notSaved' as ExchangeCredit;
   let list = null as string[] | null;
   const saved = await creditCoins(env, COINS_PER_ACTION, async (tx) => {
-    const count = await tx.number(exchange.counter, 'int');
+    const count = await tx.number(exchange.counter);
     if (count > my.limitFollowPost) {
       declined = 'limit';
       throw new WalletRefusal(
         exchange.limitMessage,
-        `${exchange.counter} ${count} is past the limit`,
+        `${exchange.counter.name} ${count} is past the limit`,
       );
     }
     const done = await tx.list(exchange.listKey);
@@ -152,7 +142,7 @@ async function creditExchange(
       throw new WalletRefusal(ALREADY_CLAIMED, `${id} was credited already`);
     }
     list = [...done, id];
-    tx.set('int', exchange.counter, count + 1);
+    tx.set(exchange.counter, count + 1);
     tx.setList(exchange.listKey, list);
   });
   if (declined === 'already') {
@@ -177,7 +167,7 @@ export async function followFunction(env: EarnEnv, username: string, userId: str
   if (followers.checkFollowStats || followers.isLoading) return;
   if (consentGate(env)) return;
   // What decides the credit is read again inside it; this read only times the interstitial.
-  const count = (await getDataSecureStorage(env, 'follow_count', 'int')) ?? 0;
+  const count = (await getDataSecureStorage(env, KEYS.followCount)) ?? 0;
   services.log.debug(`Follow Count = ${count}`);
   // A second tap may have started meanwhile; only one follow is timed at a time.
   if (followers.checkFollowStats) return;
@@ -206,7 +196,7 @@ export async function followFunction(env: EarnEnv, username: string, userId: str
 /** Past the follow limit the earning screen turns to the like panel, for good. */
 async function stopFollowing(env: EarnEnv): Promise<void> {
   env.followers.setFollowUsers(false);
-  await saveDataSecureStorage(env, 'bool', 'followUsers', false);
+  await saveDataSecureStorage(env, KEYS.followUsers, false);
 }
 
 /** Passes over a user for good; no coins change. */
@@ -214,7 +204,7 @@ export async function skipFunction(env: EarnEnv, userId: string): Promise<void> 
   const { followers, services } = env;
   if (followers.checkFollowStats) return;
   await services.clock.delay(SKIP_DELAY_MS);
-  await appendToList(env, SKIPPED_USERS, 'skippedUsers', userId);
+  await appendToList(env, KEYS.skippedUsers, 'skippedUsers', userId);
   followers.fetchUsers().catch(report(env, 'fetchUsers'));
 }
 
@@ -223,7 +213,7 @@ export async function skipPostFunction(env: EarnEnv, userId: string): Promise<vo
   const { followers, services } = env;
   if (followers.checkFollowStats) return;
   await services.clock.delay(SKIP_DELAY_MS);
-  await appendToList(env, SKIPPED_POSTS, 'skippedPosts', userId);
+  await appendToList(env, KEYS.skippedPosts, 'skippedPosts', userId);
   followers.fetchUsersPosts().catch(report(env, 'fetchUsersPosts'));
 }
 
@@ -236,7 +226,7 @@ export async function likeFunction(env: EarnEnv, userId: string, postLink: strin
   const { followers, my, services, ui } = env;
   if (followers.checkFollowStats || followers.isLoadingPosts) return;
   if (consentGate(env)) return;
-  const count = (await getDataSecureStorage(env, 'posts_count', 'int')) ?? 0;
+  const count = (await getDataSecureStorage(env, KEYS.postsCount)) ?? 0;
   services.log.debug(`Post Count = ${count}`);
   if (followers.checkFollowStats) return;
   if (count > my.limitFollowPost) {
@@ -279,7 +269,7 @@ export interface ClaimFlag {
 export async function claimReward(
   env: EarnEnv,
   flag: ClaimFlag,
-  key: string,
+  key: SecureKey<'bool'>,
   amount: number,
   { snack = true }: { snack?: boolean } = {},
 ): Promise<boolean> {
@@ -317,7 +307,7 @@ export function claimWelcomeGift(env: EarnEnv): Promise<boolean> {
   return claimReward(
     env,
     flagOf(followers, 'freeCoinsClaimed', (v) => followers.setFreeCoinsClaimed(v)),
-    'getFreeCoins',
+    KEYS.welcomeGiftTaken,
     WELCOME_GIFT_COINS,
   );
 }
@@ -339,7 +329,7 @@ export async function claimWinnerGift(env: EarnEnv): Promise<boolean> {
   const given = await claimReward(
     env,
     flagOf(followers, 'userWinnerFinish', (v) => followers.setUserWinnerFinish(v)),
-    'getFreeCoinsCustomUser',
+    KEYS.winnerGiftTaken,
     my.userWinnerAmount,
   );
   if (given) void updateCustomWinnerStatus(env);
@@ -357,7 +347,7 @@ export async function rateApp(env: EarnEnv): Promise<void> {
     await claimReward(
       env,
       flagOf(followers, 'rateAppClaimed', (v) => followers.setRateAppClaimed(v)),
-      'rateApp',
+      KEYS.rateAppTaken,
       RATE_COINS,
     );
   } finally {
@@ -379,7 +369,7 @@ export function checkCode(env: EarnEnv, entered: string): boolean {
   claimReward(
     env,
     flagOf(followers, 'codeClaimed', (v) => followers.setCodeClaimed(v)),
-    entered,
+    codeFlagKey(entered),
     my.fcAmount,
   ).catch(report(env, 'checkCode'));
   return true;
@@ -437,7 +427,7 @@ type PrizeFlag =
 export interface PrizePackage {
   flag: PrizeFlag;
   /** Storage key of the claimed flag. */
-  key: string;
+  key: SecureKey<'bool'>;
   label: string;
   /** Spins the package needs. */
   spins: number;
@@ -499,7 +489,7 @@ export async function claimPrize(env: EarnEnv, pkg: PrizePackage): Promise<Prize
     services.log.info('you have sent you coins');
     return { kind: 'alreadyClaimed' };
   }
-  const spins = (await getDataSecureStorage(env, 'spins', 'int')) ?? 0;
+  const spins = (await getDataSecureStorage(env, KEYS.spins)) ?? 0;
   if (spins < pkg.spins) return { kind: 'tooFewSpins', spins };
   // A second tap that read the spins meanwhile finds the package taken by the first.
   if (claimed.get()) return { kind: 'alreadyClaimed' };

@@ -5,20 +5,16 @@ import type { DocSnapshot } from '../platform/cloud_db';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { ChangeNotifier } from '../app_state/change_notifier';
+import { KEYS, type PrefsKey, type SecureKey } from '../storage_keys';
 
 /** What the award routine did: credited now, found credited already, or could not save. */
 export type AwardResult = 'credited' | 'alreadyClaimed' | 'notSaved';
 
 /** Credits `amount` and marks the reward under `key` as taken, unless it is taken already. */
-export type AwardRoutine = (key: string, amount: number) => Promise<AwardResult>;
+export type AwardRoutine = (key: SecureKey<'bool'>, amount: number) => Promise<AwardResult>;
 
 /** Documents asked of the database per query of the exchange lists. */
 export const EXCHANGE_PAGE_SIZE = 20;
-
-export const FOLLOWING_USERS = 'following_users';
-export const SKIPPED_USERS = 'skipped_users';
-export const LIKED_POSTS = 'liked_posts';
-export const SKIPPED_POSTS = 'skipped_posts';
 
 /** What the exchange lists need from outside the holder; given by the app root. */
 export interface ExchangeSources {
@@ -31,8 +27,8 @@ export interface ExchangeSources {
     getProfileImageUrl(username: string, isPost?: boolean): Promise<void>;
   };
   /** A stored list of texts; empty when never written or unreadable. */
-  readList(key: string): Promise<string[]>;
-  saveList(key: string, list: readonly string[]): Promise<void>;
+  readList(key: PrefsKey<'list'>): Promise<string[]>;
+  saveList(key: PrefsKey<'list'>, list: readonly string[]): Promise<void>;
   /** This device's own user id; "" when there is none. */
   readOwnUserId(): Promise<string>;
 }
@@ -81,8 +77,8 @@ interface ExchangeList {
   cursor: 'lastDocument' | 'lastPostsDocument';
   fetched: 'fetchedUsers' | 'fetchedPosts';
   /** The ids acted on and the ids skipped: field and stored list. */
-  done: [ListField, string];
-  skipped: [ListField, string];
+  done: [ListField, PrefsKey<'list'>];
+  skipped: [ListField, PrefsKey<'list'>];
   isPost: boolean;
   /** Whether a document may be shown at all; one that may not is skipped for good. */
   offerable?: (doc: DocSnapshot) => boolean;
@@ -160,7 +156,7 @@ export class FollowersProvider extends ChangeNotifier {
   }
 
   /** The award routine of the one-off rewards: the coins and the flag under `key`, together. */
-  addWinCoinsToLocalData(key: string, amount: number): Promise<AwardResult> {
+  addWinCoinsToLocalData(key: SecureKey<'bool'>, amount: number): Promise<AwardResult> {
     // Only a holder built outside the app root can be unconnected: a wiring fault, not a user's.
     if (!this.award) {
       return Promise.reject(new Error('The award routine is used before attachAward'));
@@ -266,8 +262,8 @@ export class FollowersProvider extends ChangeNotifier {
     exhausted: 'noMoreData',
     cursor: 'lastDocument',
     fetched: 'fetchedUsers',
-    done: ['followingUsers', FOLLOWING_USERS],
-    skipped: ['skippedUsers', SKIPPED_USERS],
+    done: ['followingUsers', KEYS.followingUsers],
+    skipped: ['skippedUsers', KEYS.skippedUsers],
     isPost: false,
   };
 
@@ -279,8 +275,8 @@ export class FollowersProvider extends ChangeNotifier {
     exhausted: 'noMorePostsData',
     cursor: 'lastPostsDocument',
     fetched: 'fetchedPosts',
-    done: ['likedPosts', LIKED_POSTS],
-    skipped: ['skippedPosts', SKIPPED_POSTS],
+    done: ['likedPosts', KEYS.likedPosts],
+    skipped: ['skippedPosts', KEYS.skippedPosts],
     isPost: true,
     offerable: (doc) => isTikTokLink(textField(doc, 'postLink')),
   };

@@ -11,7 +11,7 @@ import {
   parseDateTime,
   readSecureValue,
   saveDataSecureStorage,
-} from '../storage/device_storage';
+} from '../storage';
 import { loginUser } from '../account/sign_in';
 import { type Delivery, deliveryOf } from './delivery_time';
 import { liveDuplicateOf, ORDER_DUPLICATE, referenceOf } from './live_orders';
@@ -50,6 +50,7 @@ import {
   sendReviewRecord,
 } from './review_records';
 import { debitCoins, WalletRefusal } from '../wallet/wallet';
+import { KEYS, orderTimeKey } from '../storage_keys';
 
 /**
  * The confirm button's work: check the form and the balance, pause, enforce the interval between
@@ -115,8 +116,8 @@ export async function pressConfirm(env: OrderEnv, api: ApiData): Promise<void> {
   if (tiktok.confirmButtonClicked || tiktok.sendingService) return;
   tiktok.setConfirmButtonClicked(true);
   try {
-    const stored = await readSecureValue(env, 'totalEarned', 'double');
-    const lifetime = await readSecureValue(env, 'toId', 'double');
+    const stored = await readSecureValue(env, KEYS.totalEarned);
+    const lifetime = await readSecureValue(env, KEYS.toId);
     if (stored.state === 'error' || lifetime.state === 'error') {
       bottomSnack(ui, ORDER_FAILED);
       return;
@@ -171,7 +172,7 @@ async function gatherContext(
   lifetime: number,
 ): Promise<OrderContext | null> {
   const { tiktok, ui } = env;
-  const name = await readSecureValue(env, 'tiktok_username', 'string');
+  const name = await readSecureValue(env, KEYS.tiktokUsername);
   if (name.state === 'error') {
     bottomSnack(ui, ORDER_FAILED);
     return null;
@@ -182,15 +183,21 @@ async function gatherContext(
   }
   const deviceId = await getAndroidDeviceId(env);
   const counts: Record<string, number> = {};
-  for (const key of ['purchaseCount', 'spins', 'follow_count', 'adsCount', 'posts_count']) {
-    const read = await readSecureValue(env, key, 'int');
+  for (const key of [
+    KEYS.purchaseCount,
+    KEYS.spins,
+    KEYS.followCount,
+    KEYS.adsCount,
+    KEYS.postsCount,
+  ]) {
+    const read = await readSecureValue(env, key);
     if (read.state === 'error') {
       bottomSnack(ui, ORDER_FAILED);
       return null;
     }
-    counts[key] = read.state === 'ok' ? read.value : 0;
+    counts[key.name] = read.state === 'ok' ? read.value : 0;
   }
-  const buyer = await readSecureValue(env, 'isBuyer', 'bool');
+  const buyer = await readSecureValue(env, KEYS.isBuyer);
   if (buyer.state === 'error') {
     bottomSnack(ui, ORDER_FAILED);
     return null;
@@ -264,7 +271,7 @@ export function dateTimeText(time: Date): string {
 
 /** The minutes left before another order of `serviceType` may be placed at `now`; 0 when none. */
 async function waitMinutesLeft(env: OrderEnv, serviceType: string, now: Date): Promise<number> {
-  const read = await readSecureValue(env, `A${serviceType}`, 'string');
+  const read = await readSecureValue(env, orderTimeKey(serviceType));
   const saved = read.state === 'ok' ? parseDateTime(read.value) : undefined;
   if (!saved) return 0;
   const minutes = Math.trunc((now.getTime() - saved.getTime()) / 60000);
@@ -293,10 +300,10 @@ export async function checkOrderWait(env: OrderEnv, serviceType: string): Promis
 export async function handleOrderTime(env: OrderEnv, serviceType: string): Promise<boolean> {
   const { log } = env.services;
   const now = await getCurrentNetworkTime(env);
-  const key = `A${serviceType}`;
-  const read = await readSecureValue(env, key, 'string');
+  const key = orderTimeKey(serviceType);
+  const read = await readSecureValue(env, key);
   if (read.state !== 'ok' || !parseDateTime(read.value)) {
-    await saveDataSecureStorage(env, 'string', key, dateTimeText(now));
+    await saveDataSecureStorage(env, key, dateTimeText(now));
     log.info(`User can make ${serviceType} order No savedTime`);
     return true;
   }
@@ -307,7 +314,7 @@ export async function handleOrderTime(env: OrderEnv, serviceType: string): Promi
     return false;
   }
   log.info(`User can make ${serviceType} order cause time is expired`);
-  await saveDataSecureStorage(env, 'string', key, dateTimeText(now));
+  await saveDataSecureStorage(env, key, dateTimeText(now));
   return true;
 }
 
@@ -534,7 +541,7 @@ async function placeOrder(
     const debit = await debitCoins(env, context.cost, async (tx) => {
       let stored = row;
       if (route.kind === 'review') {
-        const balance = (await tx.number('totalEarned', 'double')) - context.cost;
+        const balance = (await tx.number(KEYS.totalEarned)) - context.cost;
         const data = await reviewRecordData(
           env,
           tx,

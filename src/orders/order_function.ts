@@ -10,7 +10,7 @@ import type { MyProvider, OrderRecord } from '../app_state/my_provider';
 import { profilePageUrl } from '../account/profile_lookup';
 import { FOLLOWERS, LIKES } from './service_catalogue';
 import type { TikTokServiceProvider } from './order_form_provider';
-import { getDataSecureStorage, readSecureValue, type SecureRead } from '../storage/device_storage';
+import { getDataSecureStorage, readSecureValue, type SecureRead } from '../storage';
 import { loginUser } from '../account/sign_in';
 import { generateRandomNumber } from '../earning/follow_function';
 import {
@@ -34,6 +34,7 @@ export {
   getOrderAmount,
   SERVICE_LETTERS,
 } from './order_feed';
+import { KEYS } from '../storage_keys';
 
 export type ServiceIconName =
   | 'person-add'
@@ -102,9 +103,6 @@ export function getIconForRandomType(
  * panel or the database has answered; an order whose review record the database refuses is
  * refunded and its record removed in one operation again (see review_records.ts).
  */
-export const ORDER_LIST_KEY = 'orderList';
-/** An unreadable list is kept here rather than overwritten, so support can still recover it. */
-export const UNREADABLE_ORDER_LIST_KEY = 'orderListUnreadable';
 
 export const STATUS_SENDING = 'Sending';
 export const STATUS_PENDING = 'Pending';
@@ -228,7 +226,7 @@ export function showOrders(my: MyProvider, list: OrderRecord[]): void {
 
 /** Loads the own orders into `MyProvider.myOrders`; an unreadable list leaves them unchanged. */
 export async function getOrderList(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
-  const read = await readSecureValue(env, ORDER_LIST_KEY, 'string');
+  const read = await readSecureValue(env, KEYS.orderList);
   if (read.state === 'absent') {
     showOrders(env.my, []);
     return;
@@ -236,7 +234,7 @@ export async function getOrderList(env: Pick<AppEnv, 'services' | 'my'>): Promis
   if (read.state === 'error') return;
   const list = parseOrderList(read.value);
   if (!list) {
-    env.services.log.error(`Error decoding ${ORDER_LIST_KEY}: not a JSON array`);
+    env.services.log.error(`Error decoding ${KEYS.orderList.name}: not a JSON array`);
     return;
   }
   showOrders(env.my, list);
@@ -263,15 +261,15 @@ export function orderListStep(
   done: (list: OrderRecord[]) => void,
 ): (tx: WalletTx) => Promise<void> {
   return async (tx) => {
-    const stored = listOf(await tx.read(ORDER_LIST_KEY, 'string'));
-    if (!stored) throw new Error(`${ORDER_LIST_KEY} could not be read`);
+    const stored = listOf(await tx.read(KEYS.orderList));
+    if (!stored) throw new Error(`${KEYS.orderList.name} could not be read`);
     if (stored.unreadable !== undefined) {
-      tx.set('string', UNREADABLE_ORDER_LIST_KEY, stored.unreadable);
+      tx.set(KEYS.orderListUnreadable, stored.unreadable);
     }
     const list = change(stored.list);
     // A change that changed nothing (the same list back) writes nothing.
     if (list !== stored.list || stored.unreadable !== undefined) {
-      tx.set('string', ORDER_LIST_KEY, JSON.stringify(list));
+      tx.set(KEYS.orderList, JSON.stringify(list));
     }
     done(list);
   };
@@ -725,8 +723,8 @@ export async function addPostsToFirebase(
 ): Promise<void> {
   const { services } = env;
   try {
-    const userId = (await getDataSecureStorage(env, 'tiktok_userId', 'string')) ?? '';
-    const username = (await getDataSecureStorage(env, 'tiktok_username', 'string')) ?? '';
+    const userId = (await getDataSecureStorage(env, KEYS.tiktokUserId)) ?? '';
+    const username = (await getDataSecureStorage(env, KEYS.tiktokUsername)) ?? '';
     const digits = /\d+/.exec(userId)?.[0] ?? '';
     await services.cloudDb.add(POSTS_COLLECTION, {
       user_id: `${generateRandomNumber(1, 1000000, services.random)}${digits}`,

@@ -4,7 +4,7 @@ import type { AppEnv } from '../app_env';
 import { errorText } from '../log';
 import type { OrderRecord } from '../app_state/my_provider';
 import { SERVICES } from './service_catalogue';
-import { readSecureValue, writeSecureValue } from '../storage/device_storage';
+import { readSecureValue, writeSecureValue } from '../storage';
 import { showNoticeDialog } from './order_notice_dialog';
 import {
   changeOrderList,
@@ -14,6 +14,7 @@ import {
   refreshOrderStatuses,
   type RefreshResult,
 } from './order_function';
+import { KEYS as STORED } from '../storage_keys';
 
 /**
  * A notice when an order ends: a refresh that finds an order newly Completed, Partial, Canceled,
@@ -23,8 +24,6 @@ import {
  * this tab, another one or after a restart; one not yet taken is shown later rather than lost.
  */
 
-/** The user's switch (settings): true unless switched off. */
-export const ORDER_NOTICES_KEY = 'orderNotices';
 /** The periodic check of open orders while the app runs, in front or not. */
 export const ORDER_CHECK_MS = 15 * 60 * 1000;
 
@@ -143,7 +142,7 @@ export async function refreshOrders(env: OrdersEnv): Promise<RefreshResult> {
 
 /** Loads the user's switch of the notices into `MyProvider.orderNotices`. */
 export async function loadNoticeSetting(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
-  const read = await readSecureValue(env, ORDER_NOTICES_KEY, 'bool');
+  const read = await readSecureValue(env, STORED.orderNotices);
   env.my.setOrderNotices(read.state === 'ok' ? read.value : true);
 }
 
@@ -157,7 +156,7 @@ export async function setNoticeSetting(
 ): Promise<boolean> {
   const { log, notifier } = env.services;
   try {
-    await writeSecureValue(env, 'bool', ORDER_NOTICES_KEY, on);
+    await writeSecureValue(env, STORED.orderNotices, on);
   } catch (error) {
     log.error(`Order notices switch not saved: ${errorText(error)}`);
     return false;

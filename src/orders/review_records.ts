@@ -6,7 +6,7 @@ import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
 import type { OrderRecord } from '../app_state/my_provider';
 import { FOLLOWERS, SERVICES } from './service_catalogue';
-import { getAndroidDeviceId, readSecureValue } from '../storage/device_storage';
+import { getAndroidDeviceId, readSecureValue, type SecureRead } from '../storage';
 import { loginUser } from '../account/sign_in';
 import {
   getOrderList,
@@ -19,6 +19,7 @@ import {
   STATUS_SENDING,
 } from './order_function';
 import { recoverWallet, refundOwedCoins, saveWalletValues, type WalletTx } from '../wallet/wallet';
+import { KEYS, type SecureKey } from '../storage_keys';
 
 /**
  * Records of orders for the operators ("x" + reason + service), written so that none is lost and
@@ -80,8 +81,8 @@ export function newReviewId(env: Pick<AppEnv, 'services'>): string {
   return env.services.ids.documentId();
 }
 
-async function storedNumber(tx: WalletTx, key: string, type: 'int' | 'double'): Promise<number> {
-  const read = await tx.read(key, type);
+async function storedNumber(tx: WalletTx, key: SecureKey<'int' | 'double'>): Promise<number> {
+  const read = (await tx.read(key)) as SecureRead<number>;
   return read.state === 'ok' ? read.value : 0;
 }
 
@@ -97,12 +98,12 @@ export async function reviewRecordData(
   balance: number,
 ): Promise<DbData> {
   const { services } = env;
-  const lifetime = await storedNumber(tx, 'toId', 'double');
+  const lifetime = await storedNumber(tx, KEYS.toId);
   const username = orderUsername(env, order.selectedIndex, order.username);
-  const follows = await storedNumber(tx, 'follow_count', 'int');
-  const posts = await storedNumber(tx, 'posts_count', 'int');
-  const purchases = await storedNumber(tx, 'purchaseCount', 'int');
-  const buyerRead = await tx.read('isBuyer', 'bool');
+  const follows = await storedNumber(tx, KEYS.followCount);
+  const posts = await storedNumber(tx, KEYS.postsCount);
+  const purchases = await storedNumber(tx, KEYS.purchaseCount);
+  const buyerRead = await tx.read(KEYS.isBuyer);
   const buyer = buyerRead.state === 'ok' && buyerRead.value;
   let record: DbData;
   if (!services.auth.currentUser()) {
@@ -288,7 +289,7 @@ export async function assignReviewRecord(
   const collection = reviewCollectionOf(order.reason, order.serviceType);
   let rows: OrderRecord[] | null = null;
   const result = await saveWalletValues(env, async (tx) => {
-    const balance = await storedNumber(tx, 'totalEarned', 'double');
+    const balance = await storedNumber(tx, KEYS.totalEarned);
     const data = await reviewRecordData(env, tx, order, balance);
     const record = { collection, id, data };
     let named: ReviewRecord | null = null;
@@ -464,11 +465,11 @@ export async function resumeInterruptedOrders(env: OrdersEnv): Promise<number | 
     return false;
   });
   if (interrupted.length === 0) return wait;
-  const name = await readSecureValue(env, 'tiktok_username', 'string');
+  const name = await readSecureValue(env, KEYS.tiktokUsername);
   const username = name.state === 'ok' ? name.value : '';
   const deviceId = await getAndroidDeviceId(env);
-  const spins = await readSecureValue(env, 'spins', 'int');
-  const ads = await readSecureValue(env, 'adsCount', 'int');
+  const spins = await readSecureValue(env, KEYS.spins);
+  const ads = await readSecureValue(env, KEYS.adsCount);
   for (const row of interrupted) {
     const serviceType = serviceTypeOf(row);
     const selectedIndex = Math.max(

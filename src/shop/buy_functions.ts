@@ -31,7 +31,7 @@ import { errorText } from '../log';
 import type { OrderRecord } from '../app_state/my_provider';
 import type { CatalogueEntry, PurchaseNoticeSpec } from './buy_coins_provider';
 import { profilePageUrl } from '../account/profile_lookup';
-import { getAndroidDeviceId, readSecureValue, writeSecureValue } from '../storage/device_storage';
+import { getAndroidDeviceId, readSecureValue, type SecureRead, writeSecureValue } from '../storage';
 import { loginUser } from '../account/sign_in';
 import { showOrders } from '../orders/order_function';
 import {
@@ -50,6 +50,7 @@ import {
 import { addStoreOrderStep, type StoreDelivery } from '../orders/store_orders';
 import { BUYER_KINDS } from '../../contract/store_catalogue';
 import { creditPurchase, type PurchaseValues, saveWalletValues } from '../wallet/wallet';
+import { KEYS, type SecureKey } from '../storage_keys';
 
 export type { CatalogueEntry };
 export {
@@ -154,7 +155,7 @@ export async function sendConfirmEmail(
 const UNKNOWN = 'unKnown';
 
 async function storedUsername(env: Pick<AppEnv, 'services'>): Promise<string> {
-  const read = await readSecureValue(env, 'tiktok_username', 'string');
+  const read = await readSecureValue(env, KEYS.tiktokUsername);
   return read.state === 'ok' && read.value !== '' ? read.value : UNKNOWN;
 }
 
@@ -291,22 +292,20 @@ export function addPackagesBuyer(
 
 // --- Device storage of the shop ---
 
-/** The ids of the purchases already credited or recorded (a JSON list of texts). */
-export const SETTLED_PURCHASES_KEY = 'settledPurchases';
-/** Where each unfinished purchase delivers: product id → typed username or link (JSON). */
-export const PURCHASE_LINKS_KEY = 'purchaseLinks';
+// The ids of the purchases already credited or recorded (a JSON list of texts), and where each
+// unfinished purchase delivers: product id → typed username or link (JSON).
 
 function parseList(text: string): string[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
-    throw new Error(`${SETTLED_PURCHASES_KEY} is not a list of texts`);
+    throw new Error(`${KEYS.settledPurchases.name} is not a list of texts`);
   }
   return value as string[];
 }
 
 /** The settled ids; null when they are stored but cannot be read (nothing may be settled then). */
 async function readSettled(env: Pick<AppEnv, 'services'>): Promise<Set<string> | null> {
-  const read = await readSecureValue(env, SETTLED_PURCHASES_KEY, 'string');
+  const read = await readSecureValue(env, KEYS.settledPurchases);
   if (read.state === 'absent') return new Set();
   try {
     if (read.state === 'error') throw read.error;
@@ -323,9 +322,9 @@ const settledText = (settled: Set<string>, purchaseId: string) =>
 /** A stored map of texts by purchase; anything unreadable reads as empty. */
 async function readTextMap(
   env: Pick<AppEnv, 'services'>,
-  key: string,
+  key: SecureKey<'string'>,
 ): Promise<Record<string, string>> {
-  const read = await readSecureValue(env, key, 'string');
+  const read = await readSecureValue(env, key);
   if (read.state !== 'ok') return {};
   try {
     const value: unknown = JSON.parse(read.value);
@@ -337,10 +336,10 @@ async function readTextMap(
   }
 }
 
-const readLinks = (env: Pick<AppEnv, 'services'>) => readTextMap(env, PURCHASE_LINKS_KEY);
+const readLinks = (env: Pick<AppEnv, 'services'>) => readTextMap(env, KEYS.purchaseLinks);
 
 async function writeLinks(env: Pick<AppEnv, 'services'>, links: Record<string, string>) {
-  await writeSecureValue(env, 'string', PURCHASE_LINKS_KEY, JSON.stringify(links));
+  await writeSecureValue(env, KEYS.purchaseLinks, JSON.stringify(links));
 }
 
 /**
@@ -385,17 +384,17 @@ async function finish(env: ShopEnv, purchase: StorePurchase): Promise<void> {
 
 /** The wallet values the coin record copies, read as they are now. */
 async function walletValues(env: Pick<AppEnv, 'services'>) {
-  const number = async (key: string, type: 'double' | 'int') => {
-    const read = await readSecureValue(env, key, type);
+  const number = async (key: SecureKey<'double' | 'int'>) => {
+    const read = (await readSecureValue(env, key)) as SecureRead<number>;
     return read.state === 'ok' ? read.value : 0;
   };
   return {
-    balance: await number('totalEarned', 'double'),
-    lifetime: await number('toId', 'double'),
-    purchaseCount: await number('purchaseCount', 'int'),
-    spins: await number('spins', 'int'),
-    follows: await number('follow_count', 'int'),
-    posts: await number('posts_count', 'int'),
+    balance: await number(KEYS.totalEarned),
+    lifetime: await number(KEYS.toId),
+    purchaseCount: await number(KEYS.purchaseCount),
+    spins: await number(KEYS.spins),
+    follows: await number(KEYS.followCount),
+    posts: await number(KEYS.postsCount),
   };
 }
 
@@ -404,10 +403,8 @@ async function walletValues(env: Pick<AppEnv, 'services'>) {
  * links): a record written again must be the same record (the access rules take nothing else),
  * so every try writes the time the purchase was started, not its own.
  */
-export const PURCHASE_RECORD_DATES_KEY = 'purchaseRecordDates';
-
 const readRecordDates = (env: Pick<AppEnv, 'services'>) =>
-  readTextMap(env, PURCHASE_RECORD_DATES_KEY);
+  readTextMap(env, KEYS.purchaseRecordDates);
 
 /** The kept record time of a product's purchase; now for one started by an earlier version. */
 async function recordDateOf(env: Pick<AppEnv, 'services'>, productId: string): Promise<string> {
@@ -450,11 +447,11 @@ async function markSettled(
 ) {
   let rows: OrderRecord[] | null = null;
   const saved = await saveWalletValues(env, async (tx) => {
-    const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+    const read = await tx.read(KEYS.settledPurchases);
     if (read.state === 'error') throw read.error;
     const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
     if (!settled.has(purchase.purchaseId)) {
-      tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchase.purchaseId));
+      tx.set(KEYS.settledPurchases, settledText(settled, purchase.purchaseId));
     }
     if (delivery) await addStoreOrderStep(delivery, (next) => (rows = next))(tx);
   });
@@ -521,13 +518,13 @@ async function settleVerified(
       credit,
       async () => deviceId,
       async (tx) => {
-        const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+        const read = await tx.read(KEYS.settledPurchases);
         if (read.state === 'error') throw read.error;
         const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
         if (settled.has(purchase.purchaseId)) {
           throw new Error(`purchase ${purchase.productId} is settled already`);
         }
-        tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchase.purchaseId));
+        tx.set(KEYS.settledPurchases, settledText(settled, purchase.purchaseId));
       },
     );
     return applied.applied;
@@ -558,12 +555,12 @@ export async function updateUserData(
       entry.reward,
       () => getAndroidDeviceId(env),
       async (tx) => {
-        const read = await tx.read(SETTLED_PURCHASES_KEY, 'string');
+        const read = await tx.read(KEYS.settledPurchases);
         if (read.state === 'error') throw read.error;
         const settled = new Set(read.state === 'ok' ? parseList(read.value) : []);
         // Settled by another run meanwhile (a second tab of the sandbox): refuse the credit.
         if (settled.has(purchaseId)) throw new Error(`purchase ${productId} is settled already`);
-        tx.set('string', SETTLED_PURCHASES_KEY, settledText(settled, purchaseId));
+        tx.set(KEYS.settledPurchases, settledText(settled, purchaseId));
       },
     );
     if (!credit.applied) return false;
@@ -748,8 +745,7 @@ export async function buyProduct(env: ShopEnv, product: StoreProduct): Promise<v
     const dates = await readRecordDates(env);
     await writeSecureValue(
       env,
-      'string',
-      PURCHASE_RECORD_DATES_KEY,
+      KEYS.purchaseRecordDates,
       JSON.stringify({ ...dates, [product.id]: localDateTimeText(env.services.clock.now()) }),
     );
   }

@@ -1,8 +1,10 @@
 import type { AppEnv } from '../app_env';
+import type { ChangeNotifier } from '../app_state/change_notifier';
 import type { FollowersProvider } from '../earning/followers_provider';
 import { errorText } from '../log';
-import { getDataSecureStorage } from '../storage/device_storage';
+import { getDataSecureStorage } from '../storage';
 import { loadWalletMirrors, runWalletOperation } from '../wallet/wallet';
+import { codeFlagKey, KEYS, PRIZE_FLAG_KEYS, type SecureKey } from '../storage_keys';
 
 /**
  * The start-up loads that fill the holders from device storage. Inside each load the reads run
@@ -13,97 +15,129 @@ import { loadWalletMirrors, runWalletOperation } from '../wallet/wallet';
 export async function getWheelLocalData(env: Pick<AppEnv, 'services' | 'wheel' | 'my'>) {
   // In the wallet's queue, so a credit that somehow starts first is not hidden by stale values.
   await runWalletOperation(env, () => loadWalletMirrors(env));
-  env.my.setUsernameExists((await getDataSecureStorage(env, 'usernameExists', 'bool')) ?? false);
+  env.my.setUsernameExists((await getDataSecureStorage(env, KEYS.usernameExists)) ?? false);
 }
 
 /** The prize keys in load order, each with the setter of its flag. */
-export const PRIZE_KEYS: readonly [string, (f: FollowersProvider, v: boolean) => void][] = [
-  ['win_100_followers', (f, v) => f.setWinFollowers100(v)],
-  ['win_350_followers', (f, v) => f.setWinFollowers350(v)],
-  ['win_700_followers', (f, v) => f.setWinFollowers700(v)],
-  ['win_1k_followers', (f, v) => f.setWinFollowers1K(v)],
-  ['win_1.5k_followers', (f, v) => f.setWinFollowers1_5K(v)],
-  ['win_2.5k_followers', (f, v) => f.setWinFollowers2_5K(v)],
-  ['win_5k_followers', (f, v) => f.setWinFollowers5K(v)],
-  ['win_6.5k_followers', (f, v) => f.setWinFollowers6_5K(v)],
-  ['win_8.5k_followers', (f, v) => f.setWinFollowers8_5K(v)],
-  ['win_10k_followers', (f, v) => f.setWinFollowers10K(v)],
+const PRIZE_SETTERS: readonly ((f: FollowersProvider, v: boolean) => void)[] = [
+  (f, v) => f.setWinFollowers100(v),
+  (f, v) => f.setWinFollowers350(v),
+  (f, v) => f.setWinFollowers700(v),
+  (f, v) => f.setWinFollowers1K(v),
+  (f, v) => f.setWinFollowers1_5K(v),
+  (f, v) => f.setWinFollowers2_5K(v),
+  (f, v) => f.setWinFollowers5K(v),
+  (f, v) => f.setWinFollowers6_5K(v),
+  (f, v) => f.setWinFollowers8_5K(v),
+  (f, v) => f.setWinFollowers10K(v),
 ];
+export const PRIZE_KEYS: readonly [
+  SecureKey<'bool'>,
+  (f: FollowersProvider, v: boolean) => void,
+][] = PRIZE_FLAG_KEYS.map((key, i) => [key, PRIZE_SETTERS[i]]);
 
 /** The earning screen's flags: gifts taken, prize packages claimed, the panel last shown. */
 export async function getFollowersLocalData(env: Pick<AppEnv, 'services' | 'followers' | 'my'>) {
   const { followers, my } = env;
-  followers.freeCoinsClaimed = (await getDataSecureStorage(env, 'getFreeCoins', 'bool')) ?? false;
+  followers.freeCoinsClaimed = (await getDataSecureStorage(env, KEYS.welcomeGiftTaken)) ?? false;
   // The configuration is normally not read yet, so this starts false.
   followers.userWinnerFinish = my.userWinnerFinished;
-  followers.rateAppClaimed = (await getDataSecureStorage(env, 'rateApp', 'bool')) ?? false;
+  followers.rateAppClaimed = (await getDataSecureStorage(env, KEYS.rateAppTaken)) ?? false;
   followers.notifyListeners();
   for (const [key, set] of PRIZE_KEYS) {
-    set(followers, (await getDataSecureStorage(env, key, 'bool')) ?? false);
+    set(followers, (await getDataSecureStorage(env, key)) ?? false);
   }
-  followers.setFollowUsers((await getDataSecureStorage(env, 'followUsers', 'bool')) ?? true);
+  followers.setFollowUsers((await getDataSecureStorage(env, KEYS.followUsers)) ?? true);
 }
 
-/**
- * Whether the current promotional code and share code were used here. The flags are stored under
- * the codes themselves, so a newly published code reads as not taken.
- */
 export async function getZarqCodeAndShare(env: Pick<AppEnv, 'services' | 'followers' | 'my'>) {
   const { followers, my } = env;
-  followers.codeClaimed = (await getDataSecureStorage(env, my.zarqCode, 'bool')) ?? false;
-  followers.shareClaimed = (await getDataSecureStorage(env, my.shareCode, 'bool')) ?? false;
+  followers.codeClaimed = (await getDataSecureStorage(env, codeFlagKey(my.zarqCode))) ?? false;
+  followers.shareClaimed = (await getDataSecureStorage(env, codeFlagKey(my.shareCode))) ?? false;
   followers.notifyListeners();
 }
 
 type FollowEnv = Pick<AppEnv, 'services' | 'wheel' | 'followers' | 'my'>;
 
-/** The flags of the earning screen that live under fixed keys, with the holder field each fills. */
-const FLAG_FIELDS: Record<string, (f: FollowersProvider, v: boolean) => void> = {
-  getFreeCoins: (f, v) => (f.freeCoinsClaimed = v),
-  rateApp: (f, v) => (f.rateAppClaimed = v),
-  followUsers: (f, v) => (f.followUsers = v),
-};
+/** A flag of the earning screen: its key, the holder field it fills, and what absent means. */
+type EarningFlag = [SecureKey<'bool'>, (f: FollowersProvider, v: boolean) => void, boolean];
 
-/** Brings what the screens show after a change of `key` (null: of anything) made elsewhere. */
-async function reloadAfterChange(env: FollowEnv, key: string | null): Promise<void> {
+/** The earning screen's flags under fixed keys. */
+const EARNING_FLAGS: readonly EarningFlag[] = [
+  [KEYS.welcomeGiftTaken, (f, v) => (f.freeCoinsClaimed = v), false],
+  [KEYS.rateAppTaken, (f, v) => (f.rateAppClaimed = v), false],
+  [KEYS.followUsers, (f, v) => (f.followUsers = v), true],
+  ...PRIZE_KEYS.map(([key, set]): EarningFlag => [key, set, false]),
+];
+
+/** What a reload of one key does: read it into a holder, which is redrawn once the reload ends. */
+interface Reload {
+  key: SecureKey;
+  read(): Promise<void>;
+  /** The holder to redraw; none where the read redraws by itself. */
+  holder?: ChangeNotifier;
+}
+
+/**
+ * What each key that other tabs reload brings back into the holders. Every key the registry
+ * marks as reloaded has its entry here (a test holds the two together); the code keys are named
+ * by the configuration, so they are looked up when a change comes.
+ */
+export function reloadsOf(env: FollowEnv): Reload[] {
   const { wheel, followers, my } = env;
-  const any = key === null;
-  if (any || key === 'totalEarned' || key === 'spins') {
-    await loadWalletMirrors(env);
-    wheel.notifyListeners();
-  }
-  let followersChanged = false;
-  const flag = async (name: string, absent: boolean) =>
-    (await getDataSecureStorage(env, name, 'bool')) ?? absent;
-  for (const [name, set] of Object.entries(FLAG_FIELDS)) {
-    if (any || key === name) {
-      set(followers, await flag(name, name === 'followUsers'));
-      followersChanged = true;
+  const flag = async (key: SecureKey<'bool'>, absent: boolean) =>
+    (await getDataSecureStorage(env, key)) ?? absent;
+  // The balance and the spins are mirrored by one read.
+  const mirrors = () => loadWalletMirrors(env);
+  const codes: [string, (v: boolean) => void][] = [
+    [my.zarqCode, (v) => (followers.codeClaimed = v)],
+    [my.shareCode, (v) => (followers.shareClaimed = v)],
+  ];
+  return [
+    { key: KEYS.totalEarned, read: mirrors, holder: wheel },
+    { key: KEYS.spins, read: mirrors, holder: wheel },
+    ...EARNING_FLAGS.map(([key, set, absent]) => ({
+      key,
+      read: async () => set(followers, await flag(key, absent)),
+      holder: followers,
+    })),
+    ...codes
+      .filter(([code]) => code !== '')
+      .map(([code, set]) => ({
+        key: codeFlagKey(code),
+        read: async () => set(await flag(codeFlagKey(code), false)),
+        holder: followers,
+      })),
+    {
+      key: KEYS.usernameExists,
+      read: async () => my.setUsernameExists(await flag(KEYS.usernameExists, false)),
+    },
+    {
+      key: KEYS.tiktokUsername,
+      read: async () => {
+        const name = await getDataSecureStorage(env, KEYS.tiktokUsername);
+        if (name !== undefined && name !== my.currentUsername) {
+          my.currentUsername = name;
+          my.notifyListeners();
+        }
+      },
+    },
+  ];
+}
+
+/** Brings what the screens show after a change of `name` (null: of anything) made elsewhere. */
+async function reloadAfterChange(env: FollowEnv, name: string | null): Promise<void> {
+  const reads = new Set<() => Promise<void>>();
+  const holders = new Set<ChangeNotifier>();
+  for (const { key, read, holder } of reloadsOf(env)) {
+    if (name !== null && key.name !== name) continue;
+    if (!reads.has(read)) {
+      reads.add(read);
+      await read();
     }
+    if (holder) holders.add(holder);
   }
-  for (const [name, set] of PRIZE_KEYS) {
-    if (any || key === name) {
-      set(followers, await flag(name, false));
-      followersChanged = true;
-    }
-  }
-  if (my.zarqCode !== '' && (any || key === my.zarqCode)) {
-    followers.codeClaimed = await flag(my.zarqCode, false);
-    followersChanged = true;
-  }
-  if (my.shareCode !== '' && (any || key === my.shareCode)) {
-    followers.shareClaimed = await flag(my.shareCode, false);
-    followersChanged = true;
-  }
-  if (followersChanged) followers.notifyListeners();
-  if (any || key === 'usernameExists') my.setUsernameExists(await flag('usernameExists', false));
-  if (any || key === 'tiktok_username') {
-    const name = await getDataSecureStorage(env, 'tiktok_username', 'string');
-    if (name !== undefined && name !== my.currentUsername) {
-      my.currentUsername = name;
-      my.notifyListeners();
-    }
-  }
+  for (const holder of holders) holder.notifyListeners();
 }
 
 /**

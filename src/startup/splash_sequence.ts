@@ -8,10 +8,11 @@ import type { AppEnv } from '../app_env';
 import { currentLanguage } from '../i18n';
 import type { ConsentStatus } from '../platform/consent';
 import { errorText } from '../log';
-import { getDailyRewardSavedTime, getDataSecureStorage } from '../storage/device_storage';
+import { getDailyRewardSavedTime, getDataSecureStorage } from '../storage';
 import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
 import { generateOrders } from '../orders/order_feed';
 import { creditKeptAdRewards, recoverWallet } from '../wallet/wallet';
+import { KEYS } from '../storage_keys';
 
 export const INTERNET_CHECK_DELAY_MS = 1000;
 /** A consent form that keeps failing is tried this often, with this pause between tries. */
@@ -124,8 +125,8 @@ export async function checkInternet(env: Pick<AppEnv, 'services' | 'ui' | 'my'>)
 /** The routing: the language choice on a first run, otherwise the account entry. */
 export async function isFirst(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): Promise<void> {
   const { my, ui } = env;
-  const isFirstTime = (await getDataSecureStorage(env, 'isFirstTime', 'bool')) ?? true;
-  const username = (await getDataSecureStorage(env, 'tiktok_username', 'string')) ?? '';
+  const isFirstTime = (await getDataSecureStorage(env, KEYS.isFirstTime)) ?? true;
+  const username = (await getDataSecureStorage(env, KEYS.tiktokUsername)) ?? '';
   my.isFirstTime = isFirstTime;
   my.currentUsername = username;
   my.langCode(currentLanguage());

@@ -4,15 +4,9 @@ import { errorText } from '../log';
 import { TabLockUnavailable } from '../platform/tab_lock';
 import type { AwardResult } from '../earning/followers_provider';
 import type { WheelProvider } from './wheel_provider';
-import {
-  encodeSecureValue,
-  FormatException,
-  readSecureValue,
-  type SecureRead,
-  type SecureType,
-  type SecureValue,
-  type StorageEnv,
-} from '../storage/device_storage';
+import type { AppServices } from '../platform/services';
+import { encodeSecureValue, FormatException, readSecureValue, type SecureRead } from '../storage';
+import { KEYS, type PrefsKey, type SecureKey, type ValueKind, type ValueOf } from '../storage_keys';
 
 /**
  * The coin wallet. Device storage holds the authoritative values; the wallet holder only mirrors
@@ -48,18 +42,21 @@ import {
  * lock shared by all tabs (`services.tabLock`), and an operation that cannot have it is refused.
  */
 
-export type WalletEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel'>;
-export type AwardEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'followers'>;
+/** What the journal engine itself needs: the two stores, the lock of the tabs, a clock, the log. */
+export type StorageEnv = {
+  services: Pick<AppServices, 'secureStore' | 'prefs' | 'tabLock' | 'clock' | 'log'>;
+};
+export type WalletEnv = StorageEnv & Pick<AppEnv, 'ui' | 'wheel'>;
+export type AwardEnv = WalletEnv & Pick<AppEnv, 'followers'>;
 
 export const COINS_NOT_SAVED = 'coins_not_saved';
 /** Said when a one-off reward, a follow or a like was credited already (by another tab, a tap). */
 export const ALREADY_CLAIMED = 'already_claimed';
 /** The name of the lock every wallet operation of every tab holds while it reads and writes. */
 export const WALLET_LOCK = 'zarq.wallet';
-/** The journal of the operation being written; absent between operations. */
-export const WALLET_JOURNAL_KEY = 'walletJournal';
-/** A journal entry that cannot be parsed is kept here rather than lost. */
-export const UNREADABLE_JOURNAL_KEY = 'walletJournalUnreadable';
+/** The journal of the operation being written, and where an unparsable entry is kept. */
+const WALLET_JOURNAL_KEY = KEYS.walletJournal.name;
+const UNREADABLE_JOURNAL_KEY = KEYS.walletJournalUnreadable.name;
 /** The largest whole number a balance or counter can hold and still be added to exactly. */
 export const WALLET_NUMBER_LIMIT = 2 ** 53;
 
@@ -109,14 +106,13 @@ export class WalletRefusal extends Error {
 /** A balance or counter as stored: absent, a number the wallet can hold, or unreadable. */
 export async function readWalletNumber(
   env: StorageEnv,
-  key: string,
-  type: 'int' | 'double',
+  key: SecureKey<'int' | 'double'>,
 ): Promise<SecureRead<number>> {
-  const read = await readSecureValue(env, key, type);
+  const read = (await readSecureValue(env, key)) as SecureRead<number>;
   if (read.state !== 'ok') return read;
   const { value } = read;
   if (value >= 0 && value <= WALLET_NUMBER_LIMIT) return read;
-  const error = new FormatException(`Out of range for ${key}: ${value}`);
+  const error = new FormatException(`Out of range for ${key.name}: ${value}`);
   env.services.log.error(`Error reading secure storage: ${errorText(error)}`);
   return { state: 'error', error };
 }
@@ -142,55 +138,56 @@ export class WalletTx {
   constructor(private readonly env: StorageEnv) {}
 
   /** A wallet number: absent counts as 0, an unreadable or impossible value refuses the operation. */
-  async number(key: string, type: 'int' | 'double'): Promise<number> {
-    const read = await readWalletNumber(this.env, key, type);
-    if (read.state === 'error') throw new UnreadableWalletValue(key, read.error);
+  async number(key: SecureKey<'int' | 'double'>): Promise<number> {
+    const read = await readWalletNumber(this.env, key);
+    if (read.state === 'error') throw new UnreadableWalletValue(key.name, read.error);
     return read.state === 'ok' ? read.value : 0;
   }
 
   /** A wallet flag: absent counts as false; a store that cannot be read refuses the operation. */
-  async flag(key: string): Promise<boolean> {
-    const read = await readSecureValue(this.env, key, 'bool');
-    if (read.state === 'error') throw new UnreadableWalletValue(key, read.error);
+  async flag(key: SecureKey<'bool'>): Promise<boolean> {
+    const read = await readSecureValue(this.env, key);
+    if (read.state === 'error') throw new UnreadableWalletValue(key.name, read.error);
     return read.state === 'ok' && read.value;
   }
 
   /** Any stored value, for what only goes into a record: the caller picks its fallback. */
-  read<T extends SecureType>(key: string, type: T): Promise<SecureRead<SecureValue<T>>> {
-    return readSecureValue(this.env, key, type);
+  read<K extends ValueKind>(key: SecureKey<K>): Promise<SecureRead<ValueOf<K>>> {
+    return readSecureValue(this.env, key);
   }
 
   /** A list of texts of the preferences (followed users, liked posts); absent reads as empty. */
-  async list(key: string): Promise<string[]> {
+  async list(key: PrefsKey<'list'>): Promise<string[]> {
     try {
-      return (await this.env.services.prefs.getStringList(key)) ?? [];
+      return (await this.env.services.prefs.getStringList(key.name)) ?? [];
     } catch (error) {
-      throw new UnreadableWalletValue(key, error);
+      throw new UnreadableWalletValue(key.name, error);
     }
   }
 
   /**
-   * Collects a write; a later `set` of the same key replaces it. Throws for a value `type` cannot
-   * hold, and for a number no balance or counter may take (negative, above 2^53).
+   * Collects a write; a later `set` of the same key replaces it. Throws for a value the key's
+   * type cannot hold, and for a number no balance or counter may take (negative, above 2^53).
    */
-  set<T extends SecureType>(type: T, key: string, value: SecureValue<T>): void {
+  set<K extends ValueKind>(key: SecureKey<K>, value: ValueOf<K>): void {
+    const { name, kind } = key;
     if (
-      (type === 'int' || type === 'double') &&
+      (kind === 'int' || kind === 'double') &&
       !((value as number) >= 0 && (value as number) <= WALLET_NUMBER_LIMIT)
     ) {
-      throw new Error(`${key} cannot hold ${String(value)}`);
+      throw new Error(`${name} cannot hold ${String(value)}`);
     }
-    const text = encodeSecureValue(type, value);
-    const at = this.staged.findIndex((w) => w.key === key);
-    if (at >= 0) this.staged[at] = { key, text };
-    else this.staged.push({ key, text });
+    const text = encodeSecureValue(kind, value);
+    const at = this.staged.findIndex((w) => w.key === name);
+    if (at >= 0) this.staged[at] = { key: name, text };
+    else this.staged.push({ key: name, text });
   }
 
   /** Collects the replacement of a preferences list, committed with the other writes. */
-  setList(key: string, list: readonly string[]): void {
-    const at = this.stagedLists.findIndex((w) => w.key === key);
-    if (at >= 0) this.stagedLists[at] = { key, list: [...list] };
-    else this.stagedLists.push({ key, list: [...list] });
+  setList(key: PrefsKey<'list'>, list: readonly string[]): void {
+    const at = this.stagedLists.findIndex((w) => w.key === key.name);
+    if (at >= 0) this.stagedLists[at] = { key: key.name, list: [...list] };
+    else this.stagedLists.push({ key: key.name, list: [...list] });
   }
 
   /** @internal the collected writes, in order */
@@ -492,10 +489,10 @@ export type WalletStep = (tx: WalletTx) => Promise<void> | void;
 
 /** Reads the balance and lifetime counter and collects both raised by `amount`. */
 async function raise(tx: WalletTx, amount: number, lifetimeToo = true): Promise<number> {
-  const balance = await tx.number('totalEarned', 'double');
-  const lifetime = lifetimeToo ? await tx.number('toId', 'double') : 0;
-  tx.set('double', 'totalEarned', balance + amount);
-  if (lifetimeToo) tx.set('double', 'toId', lifetime + amount);
+  const balance = await tx.number(KEYS.totalEarned);
+  const lifetime = lifetimeToo ? await tx.number(KEYS.toId) : 0;
+  tx.set(KEYS.totalEarned, balance + amount);
+  if (lifetimeToo) tx.set(KEYS.toId, lifetime + amount);
   return balance + amount;
 }
 
@@ -510,8 +507,8 @@ function holdBalance(wheel: WheelProvider, value: number): void {
  * when another tab changed it. A balance that is there but unreadable is shown as unknown (the
  * held number is left alone and means nothing then); the stored text is never touched.
  */
-async function mirrorStoredBalance(env: Pick<AppEnv, 'services' | 'wheel'>): Promise<void> {
-  const read = await readWalletNumber(env, 'totalEarned', 'double');
+async function mirrorStoredBalance(env: StorageEnv & Pick<AppEnv, 'wheel'>): Promise<void> {
+  const read = await readWalletNumber(env, KEYS.totalEarned);
   env.wheel.balanceUnknown = read.state === 'error';
   if (read.state !== 'error') env.wheel.totalEarned = read.state === 'ok' ? read.value : 0;
 }
@@ -520,16 +517,16 @@ async function mirrorStoredBalance(env: Pick<AppEnv, 'services' | 'wheel'>): Pro
  * Fills the wallet holder's mirrors from storage (the start-up load, and after another tab wrote
  * them); notifies nobody, the caller decides. An unreadable spin count keeps the held one.
  */
-export async function loadWalletMirrors(env: Pick<AppEnv, 'services' | 'wheel'>): Promise<void> {
+export async function loadWalletMirrors(env: StorageEnv & Pick<AppEnv, 'wheel'>): Promise<void> {
   await mirrorStoredBalance(env);
-  const spins = await readWalletNumber(env, 'spins', 'int');
+  const spins = await readWalletNumber(env, KEYS.spins);
   if (spins.state !== 'error') env.wheel.spins = spins.state === 'ok' ? spins.value : 0;
 }
 
 /** The stored balance text as it is, for a report about a balance that cannot be read. */
 export async function storedBalanceText(env: Pick<AppEnv, 'services'>): Promise<string> {
   try {
-    const text = await env.services.secureStore.read('totalEarned');
+    const text = await env.services.secureStore.read(KEYS.totalEarned.name);
     return text === null ? '(none)' : JSON.stringify(text);
   } catch (error) {
     return `(${errorText(error)})`;
@@ -610,9 +607,9 @@ export type DebitResult = 'debited' | 'insufficient' | 'failed';
 export function debitCoins(env: WalletEnv, cost: number, extra?: WalletStep): Promise<DebitResult> {
   return runWalletOperation(env, async () => {
     const result = await walletTransaction(env, 'debit', async (tx) => {
-      const balance = await tx.number('totalEarned', 'double');
+      const balance = await tx.number(KEYS.totalEarned);
       if (balance < cost) return null;
-      tx.set('double', 'totalEarned', balance - cost);
+      tx.set(KEYS.totalEarned, balance - cost);
       await extra?.(tx);
       return balance - cost;
     });
@@ -631,7 +628,7 @@ export function debitCoins(env: WalletEnv, cost: number, extra?: WalletStep): Pr
  * `AdReward`s. A reward is kept here the moment it is earned and leaves with its credit, so one
  * whose page or app died in between is credited at the next start.
  */
-export const KEPT_AD_REWARDS_KEY = 'pendingAdRewards';
+const KEPT_AD_REWARDS_KEY = KEYS.pendingAdRewards;
 
 export interface AdReward {
   id: string;
@@ -654,8 +651,8 @@ function isAdReward(value: unknown): value is AdReward {
 
 /** The kept rewards; a text that is no such list holds none (it is replaced on the next write). */
 async function keptRewards(tx: WalletTx, log: AppEnv['services']['log']): Promise<AdReward[]> {
-  const read = await tx.read(KEPT_AD_REWARDS_KEY, 'string');
-  if (read.state === 'error') throw new UnreadableWalletValue(KEPT_AD_REWARDS_KEY, read.error);
+  const read = await tx.read(KEYS.pendingAdRewards);
+  if (read.state === 'error') throw new UnreadableWalletValue(KEPT_AD_REWARDS_KEY.name, read.error);
   if (read.state === 'absent') return [];
   try {
     const value: unknown = JSON.parse(read.value);
@@ -663,7 +660,7 @@ async function keptRewards(tx: WalletTx, log: AppEnv['services']['log']): Promis
   } catch {
     // reported below
   }
-  log.warn(`${KEPT_AD_REWARDS_KEY} is no list of rewards: ${read.value.slice(0, 200)}`);
+  log.warn(`${KEPT_AD_REWARDS_KEY.name} is no list of rewards: ${read.value.slice(0, 200)}`);
   return [];
 }
 
@@ -676,7 +673,7 @@ export async function keepAdReward(env: StorageEnv, reward: AdReward): Promise<b
   const result = await saveWalletValues(env, async (tx) => {
     const kept = await keptRewards(tx, env.services.log);
     if (!kept.some((r) => r.id === reward.id)) {
-      tx.set('string', KEPT_AD_REWARDS_KEY, JSON.stringify([...kept, reward]));
+      tx.set(KEYS.pendingAdRewards, JSON.stringify([...kept, reward]));
     }
   });
   return result.ok;
@@ -691,7 +688,7 @@ async function takeKept(tx: WalletTx, env: StorageEnv, reward: AdReward): Promis
   if (!kept.some((r) => r.id === reward.id)) {
     throw new WalletRefusal(null, `the advertisement reward ${reward.id} was credited already`);
   }
-  tx.set('string', KEPT_AD_REWARDS_KEY, JSON.stringify(kept.filter((r) => r.id !== reward.id)));
+  tx.set(KEYS.pendingAdRewards, JSON.stringify(kept.filter((r) => r.id !== reward.id)));
 }
 
 /** The coins of the segment the last spin drew; undefined when none was drawn. */
@@ -711,14 +708,14 @@ export function creditRewardedSpin(env: WalletEnv, kept?: AdReward): Promise<boo
     const result = await walletTransaction(env, 'credit', async (tx) => {
       const won = kept ? kept.coins : drawnSegmentCoins(wheel);
       if (won === undefined) throw new Error(`no wheel segment drawn (${wheel.selectedSegment})`);
-      const balance = await tx.number('totalEarned', 'double');
-      const lifetime = await tx.number('toId', 'double');
-      const spins = await tx.number('spins', 'int');
-      const spId = await tx.number('spId', 'int');
-      tx.set('double', 'totalEarned', balance + won);
-      tx.set('double', 'toId', lifetime + won);
-      tx.set('int', 'spins', spins + 1);
-      tx.set('int', 'spId', spId + 1);
+      const balance = await tx.number(KEYS.totalEarned);
+      const lifetime = await tx.number(KEYS.toId);
+      const spins = await tx.number(KEYS.spins);
+      const spId = await tx.number(KEYS.spId);
+      tx.set(KEYS.totalEarned, balance + won);
+      tx.set(KEYS.toId, lifetime + won);
+      tx.set(KEYS.spins, spins + 1);
+      tx.set(KEYS.spId, spId + 1);
       if (kept) await takeKept(tx, env, kept);
       return { won, balance: balance + won, spins: spins + 1 };
     });
@@ -758,9 +755,9 @@ export function creditWatchAd(
     let adsCount: number | undefined;
     const reward = kept ? kept.coins : wheel.randomNumber;
     const result = await walletTransaction(env, 'credit', async (tx) => {
-      adsCount = await tx.number('adsCount', 'int');
+      adsCount = await tx.number(KEYS.adsCount);
       const balance = await raise(tx, reward);
-      tx.set('int', 'adsCount', adsCount + 1);
+      tx.set(KEYS.adsCount, adsCount + 1);
       if (kept) await takeKept(tx, env, kept);
       return balance;
     });
@@ -799,14 +796,14 @@ export function creditKeptAdRewards(env: WalletEnv): Promise<number> {
       const balance = await raise(tx, coins);
       let spins: number | undefined;
       if (spinsWon > 0) {
-        spins = (await tx.number('spins', 'int')) + spinsWon;
-        tx.set('int', 'spins', spins);
-        tx.set('int', 'spId', (await tx.number('spId', 'int')) + spinsWon);
+        spins = (await tx.number(KEYS.spins)) + spinsWon;
+        tx.set(KEYS.spins, spins);
+        tx.set(KEYS.spId, (await tx.number(KEYS.spId)) + spinsWon);
       }
       if (adsWatched > 0) {
-        tx.set('int', 'adsCount', (await tx.number('adsCount', 'int')) + adsWatched);
+        tx.set(KEYS.adsCount, (await tx.number(KEYS.adsCount)) + adsWatched);
       }
-      tx.set('string', KEPT_AD_REWARDS_KEY, '[]');
+      tx.set(KEYS.pendingAdRewards, '[]');
       return { balance, spins, count: kept.length, coins };
     });
     if (!result.ok || result.value === null) return 0;
@@ -841,8 +838,8 @@ export type PurchaseCredit = ({ applied: true } & PurchaseValues) | { applied: f
 
 const UNKNOWN = 'unKnown';
 
-async function recordNumber(tx: WalletTx, key: string): Promise<number> {
-  const read = await tx.read(key, 'int');
+async function recordNumber(tx: WalletTx, key: SecureKey<'int'>): Promise<number> {
+  const read = await tx.read(key);
   return read.state === 'ok' ? read.value : 0;
 }
 
@@ -853,19 +850,19 @@ async function recordNumber(tx: WalletTx, key: string): Promise<number> {
  * marks the purchase as settled, saved with the coins or not at all.
  */
 export function creditPurchase(
-  env: WalletEnv,
+  env: WalletEnv & { services: Pick<AppServices, 'deviceId'> },
   amount: number,
   readDeviceId: () => Promise<string | null | undefined> = () => env.services.deviceId.getId(),
   extra?: WalletStep,
 ): Promise<PurchaseCredit> {
   return runWalletOperation(env, async (): Promise<PurchaseCredit> => {
     const result = await walletTransaction(env, 'credit', async (tx): Promise<PurchaseValues> => {
-      const balance = await tx.number('totalEarned', 'double');
-      const purchaseCount = await tx.number('purchaseCount', 'int');
-      const spins = await recordNumber(tx, 'spins');
-      const followCount = await recordNumber(tx, 'follow_count');
-      const postCount = await recordNumber(tx, 'posts_count');
-      const name = await tx.read('tiktok_username', 'string');
+      const balance = await tx.number(KEYS.totalEarned);
+      const purchaseCount = await tx.number(KEYS.purchaseCount);
+      const spins = await recordNumber(tx, KEYS.spins);
+      const followCount = await recordNumber(tx, KEYS.followCount);
+      const postCount = await recordNumber(tx, KEYS.postsCount);
+      const name = await tx.read(KEYS.tiktokUsername);
       const username = name.state === 'ok' && name.value !== '' ? name.value : UNKNOWN;
       let deviceId: string;
       try {
@@ -873,11 +870,11 @@ export function creditPurchase(
       } catch {
         deviceId = UNKNOWN;
       }
-      const lifetime = await tx.number('toId', 'double');
-      tx.set('double', 'totalEarned', balance + amount);
-      tx.set('double', 'toId', lifetime + amount);
-      tx.set('bool', 'isBuyer', true);
-      tx.set('int', 'purchaseCount', purchaseCount + 1);
+      const lifetime = await tx.number(KEYS.toId);
+      tx.set(KEYS.totalEarned, balance + amount);
+      tx.set(KEYS.toId, lifetime + amount);
+      tx.set(KEYS.isBuyer, true);
+      tx.set(KEYS.purchaseCount, purchaseCount + 1);
       await extra?.(tx);
       return {
         amount,
@@ -907,18 +904,19 @@ export function creditPurchase(
  */
 export function addWinCoinsToLocalData(
   env: AwardEnv,
-  key: string,
+  key: SecureKey<'bool'>,
   amount: number,
 ): Promise<AwardResult> {
   return runWalletOperation(env, async () => {
     const { wheel, followers } = env;
     const result = await walletTransaction(env, 'credit', async (tx) => {
-      const lifetime = await tx.number('toId', 'double');
-      const balance = await tx.number('totalEarned', 'double');
-      if (await tx.flag(key)) throw new WalletRefusal(ALREADY_CLAIMED, `${key} is taken already`);
-      tx.set('double', 'totalEarned', balance + amount);
-      tx.set('double', 'toId', lifetime + amount);
-      tx.set('bool', key, true);
+      const lifetime = await tx.number(KEYS.toId);
+      const balance = await tx.number(KEYS.totalEarned);
+      if (await tx.flag(key))
+        throw new WalletRefusal(ALREADY_CLAIMED, `${key.name} is taken already`);
+      tx.set(KEYS.totalEarned, balance + amount);
+      tx.set(KEYS.toId, lifetime + amount);
+      tx.set(key, true);
       return balance + amount;
     });
     if (result.ok) holdBalance(wheel, result.value);

@@ -422,7 +422,7 @@ describe('prize packages', () => {
       expect(result.coins).toBeLessThanOrEqual(pkg.coins[1]);
       total += result.coins;
       expect(Number(t.stored().totalEarned)).toBe(total);
-      expect(t.stored()[pkg.key]).toBe('true');
+      expect(t.stored()[pkg.key.name]).toBe('true');
     }
     // The last card stays, claimed; a tap on it changes nothing.
     expect(shown()).toEqual(['10k_spins']);

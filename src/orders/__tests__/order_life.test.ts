@@ -7,10 +7,10 @@ import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import type { createMemoryNotifier } from '../../platform/notifier';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { updateUserData } from '../../shop/buy_functions';
-import { ORDER_LIST_KEY } from '../order_function';
-import { ORDER_NOTICES_KEY, refreshOrders } from '../order_notices';
+import { refreshOrders } from '../order_notices';
 import { CATALOGUE, FOLLOWERS, PACKAGES } from '../../shop/shop_catalogue';
 import { ACTIVE_WALLET, API, type Env, setup, storedOrders } from './order_fixture';
+import { KEYS } from '../../storage_keys';
 
 const fixtures: { env: Env }[] = [];
 afterEach(() => {
@@ -90,7 +90,7 @@ describe('shop deliveries', () => {
     };
     const entry = CATALOGUE[PACKAGES][0];
     expect(await updateUserData(env, purchase(entry.id, 'tokA'), PACKAGES, entry)).toBe(false);
-    expect(store.data.get(ORDER_LIST_KEY)).toBeUndefined();
+    expect(store.data.get(KEYS.orderList.name)).toBeUndefined();
   });
 });
 
@@ -120,7 +120,7 @@ describe('a notice when an order ends', () => {
   function ordersOf(panelStatus: string, remains = '0', wallet: Record<string, string> = {}) {
     const store = new MemorySecureStore({
       ...ACTIVE_WALLET,
-      [ORDER_LIST_KEY]: JSON.stringify([open]),
+      [KEYS.orderList.name]: JSON.stringify([open]),
       ...wallet,
     });
     const fixture = setup({ store, panel: answering(panelStatus, remains) });
@@ -167,7 +167,7 @@ describe('a notice when an order ends', () => {
   });
 
   it('shows nothing when switched off, and nothing later when switched on again', async () => {
-    const { env, services } = ordersOf('Completed', '0', { [ORDER_NOTICES_KEY]: 'false' });
+    const { env, services } = ordersOf('Completed', '0', { [KEYS.orderNotices.name]: 'false' });
     env.my.setOrderNotices(false);
     await refreshOrders(env);
     env.my.setOrderNotices(true);

@@ -3,15 +3,14 @@ import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import { MemorySecureStore } from '../../platform/secure_store';
 import {
   getOrderList,
-  ORDER_LIST_KEY,
   orderListStep,
   refreshOrderStatuses,
   REFUND_DONE,
   refundFor,
-  UNREADABLE_ORDER_LIST_KEY,
 } from '../order_function';
 import { debitCoins } from '../../wallet/wallet';
 import { ACTIVE_WALLET, API, type Env, panelCalls, setup, storedOrders } from './order_fixture';
+import { KEYS } from '../../storage_keys';
 
 /** A list as an earlier version wrote it: four members, made-up numbers for shares. */
 const OLD_LIST = [
@@ -53,7 +52,8 @@ afterEach(() => {
 function withList(list: unknown, panel = statusAnswer({}), store?: MemorySecureStore) {
   const fixture = setup({
     store:
-      store ?? new MemorySecureStore({ ...ACTIVE_WALLET, [ORDER_LIST_KEY]: JSON.stringify(list) }),
+      store ??
+      new MemorySecureStore({ ...ACTIVE_WALLET, [KEYS.orderList.name]: JSON.stringify(list) }),
     panel,
   });
   fixtures.push(fixture);
@@ -90,7 +90,7 @@ describe('the stored list', () => {
   it('leaves the shown list alone when the stored text is not a list', async () => {
     const { env, store, log } = withList(OLD_LIST);
     await getOrderList(env);
-    store.data.set(ORDER_LIST_KEY, '{"orderNumber": 1}');
+    store.data.set(KEYS.orderList.name, '{"orderNumber": 1}');
     await getOrderList(env);
     expect(env.my.myOrders).toEqual(OLD_LIST);
     expect(log.has('Error decoding orderList: not a JSON array')).toBe(true);
@@ -98,7 +98,7 @@ describe('the stored list', () => {
 
   it('keeps an unreadable list aside instead of writing over it', async () => {
     const { env, store } = setup();
-    store.data.set(ORDER_LIST_KEY, 'not json');
+    store.data.set(KEYS.orderList.name, 'not json');
     await debitCoins(
       env,
       10,
@@ -110,7 +110,7 @@ describe('the stored list', () => {
         () => {},
       ),
     );
-    expect(store.data.get(UNREADABLE_ORDER_LIST_KEY)).toBe('not json');
+    expect(store.data.get(KEYS.orderListUnreadable.name)).toBe('not json');
     expect(storedOrders(store)).toHaveLength(1);
   });
 });
@@ -312,7 +312,7 @@ describe('review orders', () => {
     const other = { ...review, reviewId: 'NoSuchRecordAtAll000', localId: 'id-other' };
     const store = new MemorySecureStore({
       ...ACTIVE_WALLET,
-      [ORDER_LIST_KEY]: JSON.stringify([review, other]),
+      [KEYS.orderList.name]: JSON.stringify([review, other]),
     });
     const fixture = setup({ store, cloudDb });
     fixtures.push(fixture);
@@ -425,7 +425,7 @@ describe('what My Orders is given to show', () => {
     const { env, store } = withList(before);
     await getOrderList(env);
     const held = [...env.my.myOrders];
-    store.data.set(ORDER_LIST_KEY, JSON.stringify(after));
+    store.data.set(KEYS.orderList.name, JSON.stringify(after));
     const shown = watchShown(env);
 
     await getOrderList(env);

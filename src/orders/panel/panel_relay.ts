@@ -1,7 +1,7 @@
 import type { AppEnv } from '../../app_env';
 import { callErrorOf } from '../../platform/functions';
 import { type HttpResponse, HttpTimeout } from '../../platform/http';
-import { getAndroidDeviceId } from '../../storage/device_storage';
+import { getAndroidDeviceId } from '../../storage';
 
 /**
  * The order relay as a transport of the panel client: a panel request (`action` and its fields)

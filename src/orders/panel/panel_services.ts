@@ -1,7 +1,8 @@
 import type { AppEnv } from '../../app_env';
 import { errorText } from '../../log';
-import { readSecureValue, writeSecureValue } from '../../storage/device_storage';
+import { readSecureValue, writeSecureValue } from '../../storage';
 import { type ApiData, panelClient, type PanelService, panelOf } from './panel_api';
+import { KEYS } from '../../storage_keys';
 
 /**
  * What each panel offers per service (minimum, maximum, drip-feed, refill, cancel), from its
@@ -9,7 +10,6 @@ import { type ApiData, panelClient, type PanelService, panelOf } from './panel_a
  * device storage; a panel that cannot be reached leaves the kept list in use, however old.
  */
 
-export const PANEL_SERVICES_KEY = 'panelServices';
 export const SERVICES_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** Both panels' lists (null: never had), with the settings they were read for. */
@@ -29,7 +29,7 @@ interface Kept {
 type KeptLists = Partial<Record<'first' | 'sec', Kept>>;
 
 async function readKept(env: Pick<AppEnv, 'services'>): Promise<KeptLists> {
-  const read = await readSecureValue(env, PANEL_SERVICES_KEY, 'string');
+  const read = await readSecureValue(env, KEYS.panelServices);
   if (read.state !== 'ok') return {};
   try {
     const value: unknown = JSON.parse(read.value);
@@ -82,7 +82,7 @@ export function loadPanelServices(
     }
     if (changed) {
       try {
-        await writeSecureValue(env, 'string', PANEL_SERVICES_KEY, JSON.stringify(next));
+        await writeSecureValue(env, KEYS.panelServices, JSON.stringify(next));
       } catch (error) {
         log.warn(`Panel services not kept: ${errorText(error)}`);
       }

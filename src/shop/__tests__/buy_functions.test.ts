@@ -19,12 +19,12 @@ import {
   PAYMENT_PENDING,
   RECORD_TIMEOUT_MS,
   restoreUnfinishedPurchases,
-  SETTLED_PURCHASES_KEY,
   shortTitle,
   startPurchaseUpdates,
   storeProductIdsOf,
   validateDeliveryLink,
 } from '../buy_functions';
+import { KEYS } from '../../storage_keys';
 
 const ANSWER_MS = 10;
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -98,7 +98,8 @@ async function purchase(
 }
 
 const stored = (w: World, key: string) => w.store.data.get(key);
-const settledIds = (w: World): string[] => JSON.parse(stored(w, SETTLED_PURCHASES_KEY) ?? '[]');
+const settledIds = (w: World): string[] =>
+  JSON.parse(stored(w, KEYS.settledPurchases.name) ?? '[]');
 const docs = async (w: World, collection: string) => w.db.query(collection, { limit: 50 });
 
 beforeEach(() => {
@@ -489,7 +490,7 @@ describe('settlement', () => {
 
   test('settled ids that cannot be read stop the credit instead of risking a second one', async () => {
     const w = start();
-    w.store.data.set(SETTLED_PURCHASES_KEY, 'not a list');
+    w.store.data.set(KEYS.settledPurchases.name, 'not a list');
     await purchase(w, 'coins_1200');
     await settleAll();
     expect(stored(w, 'totalEarned')).toBe('15.0');
@@ -504,9 +505,9 @@ describe('settlement', () => {
     const read = w.store.read.bind(w.store);
     let looks = 0;
     jest.spyOn(w.store, 'read').mockImplementation(async (key) => {
-      if (key === SETTLED_PURCHASES_KEY && ++looks === 2) {
+      if (key === KEYS.settledPurchases.name && ++looks === 2) {
         const [held] = w.billing.sandbox.unfinished();
-        w.store.data.set(SETTLED_PURCHASES_KEY, JSON.stringify([held.purchaseId]));
+        w.store.data.set(KEYS.settledPurchases.name, JSON.stringify([held.purchaseId]));
       }
       return read(key);
     });

@@ -2,13 +2,15 @@ import { createEnv } from '../../main';
 import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
-import { getDataSecureStorage } from '../../storage/device_storage';
+import { getDataSecureStorage } from '../../storage';
 import {
   getFollowersLocalData,
   getWheelLocalData,
   getZarqCodeAndShare,
   PRIZE_KEYS,
+  reloadsOf,
 } from '../local_data';
+import { KEYS, PRIZE_FLAG_KEYS } from '../../storage_keys';
 
 function setup(initial?: Record<string, string>) {
   const secureStore = new MemorySecureStore(initial);
@@ -51,8 +53,8 @@ describe('start-up loads', () => {
     expect(f.followUsers).toBe(true);
     expect([f.codeClaimed, f.shareClaimed]).toEqual([false, false]);
     // The other keys a fresh install reads elsewhere.
-    expect((await getDataSecureStorage(env, 'isFirstTime', 'bool')) ?? true).toBe(true);
-    expect((await getDataSecureStorage(env, 'orderList', 'string')) ?? '[]').toBe('[]');
+    expect((await getDataSecureStorage(env, KEYS.isFirstTime)) ?? true).toBe(true);
+    expect((await getDataSecureStorage(env, KEYS.orderList)) ?? '[]').toBe('[]');
     expect(log.lines).toEqual([]);
   });
 
@@ -97,7 +99,7 @@ describe('start-up loads', () => {
     expect(read.mock.calls.map(([key]) => key)).toEqual([
       'getFreeCoins',
       'rateApp',
-      ...PRIZE_KEYS.map(([key]) => key),
+      ...PRIZE_KEYS.map(([key]) => key.name),
       'followUsers',
     ]);
   });
@@ -189,6 +191,18 @@ describe('changes made by another tab', () => {
     expect([f.codeClaimed, f.shareClaimed, f.followUsers]).toEqual([true, true, false]);
     expect(env.my.currentUsername).toBe('renamed');
     expect(redraw).toHaveBeenCalled();
+  });
+
+  it('every key the registry marks as reloaded by other tabs has its reload, and no other key', () => {
+    const { env } = setup();
+    env.my.zarqCode = 'CODE1';
+    env.my.shareCode = 'SHARE1';
+    const reloaded = reloadsOf(env).map(({ key }) => key.name);
+    const marked = [...Object.values(KEYS), ...PRIZE_FLAG_KEYS]
+      .filter((key) => key.reloaded)
+      .map((key) => key.name);
+    expect(new Set(reloaded)).toEqual(new Set([...marked, 'CODE1', 'SHARE1']));
+    expect(reloadsOf(env).every(({ key }) => key.reloaded)).toBe(true);
   });
 
   it('a cleared storage reloads everything', async () => {

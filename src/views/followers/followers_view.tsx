@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { saveDataSecureStorage } from '../../storage/device_storage';
+import { saveDataSecureStorage } from '../../storage';
 import { started } from '../../earning/follow_function';
 import { copyHashtag } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
@@ -18,6 +18,7 @@ import { useHolder } from '../../app_state/change_notifier';
 import { CodeSheet } from './code_sheet';
 import { FollowUsers, LikeUsersPost } from './exchange_panels';
 import { COINS_PICTURE, FreeCoins } from './free_coins';
+import { KEYS } from '../../storage_keys';
 
 export const USER_PICTURE = require('../../../assets/images/user.png');
 export const OFFERS_PICTURE = require('../../../assets/images/offersImage.jpg');
@@ -34,7 +35,7 @@ export function balanceText(wheel: AppEnv['wheel'], unknown: string): string {
 /** Turns the exchange panel to follows (true) or likes (false), and keeps the choice. */
 export function showFollowPanel(env: Pick<AppEnv, 'services' | 'followers'>, follow: boolean) {
   env.followers.setFollowUsers(follow);
-  started(env, 'saving followUsers', saveDataSecureStorage(env, 'bool', 'followUsers', follow));
+  started(env, 'saving followUsers', saveDataSecureStorage(env, KEYS.followUsers, follow));
 }
 
 /** The offer card: opens the shop on the configured category. */

@@ -239,7 +239,7 @@ function usePrizeCards(): ReactElement[] {
   const last = PRIZE_PACKAGES[PRIZE_PACKAGES.length - 1];
   return visiblePrizePackages(followers).map((pkg) => (
     <FreeCoinsContainer
-      key={pkg.key}
+      key={pkg.key.name}
       testID="card_prize"
       label={pkg.label}
       gift

@@ -1,12 +1,12 @@
 import {
   getAndroidDeviceId,
   readSecureValue,
+  removeSecureValue,
   writeSecureValue,
-} from '../../storage/device_storage';
+} from '../../storage';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../app_env';
 import { callErrorOf } from '../../platform/functions';
-import { errorText } from '../../log';
 import {
   cleanUsername,
   MAX_USERNAME_LENGTH,
@@ -15,6 +15,7 @@ import {
   usernameProblem,
 } from '../tiktok/username';
 import type { TextController } from './text_controller';
+import { IDENTITY_KEYS, KEYS, type SecureKey } from '../../storage_keys';
 
 export const USERNAME_SAVE_FAILED_KEY = 'username_save_failed';
 
@@ -40,7 +41,7 @@ export async function confirmUsernameChange(
     bottomSnack(ui, problem, 3000, 'top', { max: MAX_USERNAME_LENGTH });
     return false;
   }
-  if (!(await writeSecureValue(env, 'string', 'tiktok_username', username))) {
+  if (!(await writeSecureValue(env, KEYS.tiktokUsername, username))) {
     bottomSnack(ui, USERNAME_SAVE_FAILED_KEY, 4000, 'top');
     return false;
   }
@@ -51,7 +52,6 @@ export async function confirmUsernameChange(
 }
 
 /** What the device keeps of the user's identity: gone, the app starts as on its first day. */
-export const IDENTITY_KEYS = ['tiktok_username', 'tiktok_userId', 'usernameExists', 'isFirstTime'];
 export const DELETE_DATA_TIME_LIMIT_MS = 30000;
 
 /**
@@ -63,12 +63,12 @@ export const DELETE_DATA_TIME_LIMIT_MS = 30000;
 export async function deleteMyData(env: Pick<AppEnv, 'services' | 'my' | 'ui'>): Promise<boolean> {
   const { services, my, ui } = env;
   // An identity that cannot be read is not an absent one: its registration may still be there.
-  const text = async (key: string) => {
-    const read = await readSecureValue(env, key, 'string');
+  const text = async (key: SecureKey<'string'>) => {
+    const read = await readSecureValue(env, key);
     return read.state === 'ok' ? read.value : read.state === 'absent' ? '' : null;
   };
-  const username = await text('tiktok_username');
-  const userId = await text('tiktok_userId');
+  const username = await text(KEYS.tiktokUsername);
+  const userId = await text(KEYS.tiktokUserId);
   if (username === null || userId === null) {
     services.log.error('Error deleting the account: the stored identity cannot be read');
     bottomSnack(ui, 'delete_data_failed', 4000);
@@ -88,13 +88,7 @@ export async function deleteMyData(env: Pick<AppEnv, 'services' | 'my' | 'ui'>):
       return false;
     }
   }
-  for (const key of IDENTITY_KEYS) {
-    try {
-      await services.secureStore.remove(key);
-    } catch (error) {
-      services.log.error(`Error removing ${key}: ${errorText(error)}`);
-    }
-  }
+  for (const key of IDENTITY_KEYS) await removeSecureValue(env, key);
   services.log.info('User data deleted');
   my.isFirstTime = true;
   my.currentUsername = '';

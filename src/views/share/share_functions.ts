@@ -3,6 +3,7 @@ import i18next from 'i18next';
 import { claimReward, type EarnEnv } from '../../earning/follow_function';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../app_env';
+import { codeFlagKey } from '../../storage_keys';
 
 /** The promotional texts by interface language; kept word for word as published. */
 export const SHARE_TEXTS: Readonly<Record<string, string>> = {
@@ -63,7 +64,7 @@ export async function confirmShare(env: EarnEnv): Promise<void> {
   const given = await claimReward(
     env,
     { get: () => followers.shareClaimed, set: (v) => followers.setShareClaimed(v) },
-    my.shareCode,
+    codeFlagKey(my.shareCode),
     SHARE_COINS,
   );
   followers.setPickedImages([]);

@@ -1,5 +1,5 @@
 import { bottomSnack } from '../../const/bottom_snack';
-import { writeSecureValue, saveDataSecureStorage } from '../../storage/device_storage';
+import { writeSecureValue, saveDataSecureStorage } from '../../storage';
 import type { AppEnv } from '../../app_env';
 import type { CloudDb } from '../../platform/cloud_db';
 import { errorText } from '../../log';
@@ -10,6 +10,7 @@ import {
   usernameProblem,
   validateUsername,
 } from './username';
+import { KEYS } from '../../storage_keys';
 
 /** The wait between an accepted "next" and the registration, and before a returning user moves on. */
 export const ACCOUNT_WAIT_MS = 3000;
@@ -65,7 +66,7 @@ export async function registrationStep(
     if (exists) {
       services.log.info('Username exists!');
       my.setUsernameExists(true);
-      void saveDataSecureStorage(env, 'bool', 'usernameExists', true);
+      void saveDataSecureStorage(env, KEYS.usernameExists, true);
     } else {
       services.log.info("Username doesn't exist.");
       added.set(username, userId);
@@ -73,9 +74,9 @@ export async function registrationStep(
       services.log.info('saving data to firebase here');
     }
   }
-  if (!(await writeSecureValue(env, 'string', 'tiktok_userId', userId))) return failed();
-  if (!(await writeSecureValue(env, 'string', 'tiktok_username', username))) return failed();
-  if (!(await writeSecureValue(env, 'bool', 'isFirstTime', false))) return failed();
+  if (!(await writeSecureValue(env, KEYS.tiktokUserId, userId))) return failed();
+  if (!(await writeSecureValue(env, KEYS.tiktokUsername, username))) return failed();
+  if (!(await writeSecureValue(env, KEYS.isFirstTime, false))) return failed();
   my.setStartingSavingData(false);
   my.currentUsername = username;
   ui.resetTo('HomeView');

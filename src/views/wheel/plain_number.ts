@@ -1,4 +1,4 @@
-import { doubleText } from '../../storage/device_storage';
+import { doubleText } from '../../storage';
 
 /**
  * A number as the statistics show it: real numbers keep their fraction even when it is zero

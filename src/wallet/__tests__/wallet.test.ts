@@ -13,6 +13,7 @@ import {
   refundCoins,
   storedBalanceText,
 } from '../wallet';
+import { KEYS } from '../../storage_keys';
 
 const hosts: ReturnType<typeof createEnv>['ui'][] = [];
 
@@ -56,7 +57,7 @@ describe('credit', () => {
     const { env, store } = setup();
     const notified = jest.fn(() => env.wheel.totalEarned);
     env.wheel.addListener(notified);
-    const applied = await creditCoins(env, 3, (tx) => tx.set('int', 'follow_count', 0 + 1));
+    const applied = await creditCoins(env, 3, (tx) => tx.set(KEYS.followCount, 0 + 1));
     expect(applied).toBe(true);
     expect(stored(store)).toEqual({ totalEarned: '3.0', toId: '3.0', follow_count: '1' });
     expect(env.wheel.totalEarned).toBe(3);
@@ -94,7 +95,7 @@ describe('credit', () => {
     env.wheel.randomNumber = 6;
     await Promise.all([
       creditRewardedSpin(env),
-      env.followers.addWinCoinsToLocalData('getFreeCoins', 20),
+      env.followers.addWinCoinsToLocalData(KEYS.welcomeGiftTaken, 20),
       creditWatchAd(env, () => env.wheel.setRandomNumber(4)),
       creditPurchase(env, 800),
       creditCoins(env, 3),
@@ -145,7 +146,7 @@ describe('checked debit and refund', () => {
 
   it('a refund raises the balance and not the lifetime counter, with its mark', async () => {
     const { env, store } = setup({ totalEarned: '20.0', toId: '300.0' });
-    expect(await refundCoins(env, 64, (tx) => tx.set('string', 'orderList', '[1]'))).toBe(true);
+    expect(await refundCoins(env, 64, (tx) => tx.set(KEYS.orderList, '[1]'))).toBe(true);
     expect(stored(store)).toEqual({ totalEarned: '84.0', toId: '300.0', orderList: '[1]' });
     expect(env.wheel.totalEarned).toBe(84);
   });
@@ -175,28 +176,16 @@ describe('all or nothing', () => {
     purchaseCount: '1',
   };
   const cases: [string, string, (env: ReturnType<typeof setup>['env']) => Promise<unknown>][] = [
-    [
-      'credit',
-      'follow_count',
-      (env) => creditCoins(env, 3, (tx) => tx.set('int', 'follow_count', 1)),
-    ],
+    ['credit', 'follow_count', (env) => creditCoins(env, 3, (tx) => tx.set(KEYS.followCount, 1))],
     ['credit', 'toId', (env) => creditCoins(env, 3)],
     ['rewarded spin', 'spins', (env) => creditRewardedSpin(env)],
     ['rewarded spin', 'spId', (env) => creditRewardedSpin(env)],
     ['watched advertisement', 'adsCount', (env) => creditWatchAd(env, () => {})],
     ['purchase', 'purchaseCount', (env) => creditPurchase(env, 800)],
     ['purchase', 'isBuyer', (env) => creditPurchase(env, 800)],
-    ['award', 'getFreeCoins', (env) => addWinCoinsToLocalData(env, 'getFreeCoins', 20)],
-    [
-      'debit',
-      'orderList',
-      (env) => debitCoins(env, 5, (tx) => tx.set('string', 'orderList', '[]')),
-    ],
-    [
-      'refund',
-      'orderList',
-      (env) => refundCoins(env, 5, (tx) => tx.set('string', 'orderList', '[]')),
-    ],
+    ['award', 'getFreeCoins', (env) => addWinCoinsToLocalData(env, KEYS.welcomeGiftTaken, 20)],
+    ['debit', 'orderList', (env) => debitCoins(env, 5, (tx) => tx.set(KEYS.orderList, '[]'))],
+    ['refund', 'orderList', (env) => refundCoins(env, 5, (tx) => tx.set(KEYS.orderList, '[]'))],
   ];
 
   test.each(cases)(
@@ -344,7 +333,7 @@ describe('award routine', () => {
     const write = jest.spyOn(store, 'write');
     env.wheel.addListener(() => order.push('wheel'));
     env.followers.addListener(() => order.push('followers'));
-    expect(await env.followers.addWinCoinsToLocalData('getFreeCoins', 20)).toBe('credited');
+    expect(await env.followers.addWinCoinsToLocalData(KEYS.welcomeGiftTaken, 20)).toBe('credited');
     expect(stored(store)).toEqual({ totalEarned: '22.0', toId: '25.0', getFreeCoins: 'true' });
     expect(env.wheel.totalEarned).toBe(22);
     expect(order).toEqual(['wheel', 'followers']);
@@ -367,12 +356,12 @@ describe('award routine', () => {
 
 describe('a wallet value that is there but unreadable', () => {
   const operations: [string, (env: ReturnType<typeof setup>['env']) => Promise<unknown>][] = [
-    ['credit', (env) => creditCoins(env, 3, (tx) => tx.set('int', 'follow_count', 1))],
+    ['credit', (env) => creditCoins(env, 3, (tx) => tx.set(KEYS.followCount, 1))],
     ['debit', (env) => debitCoins(env, 10)],
     ['rewarded spin', (env) => creditRewardedSpin(env)],
     ['watched advertisement', (env) => creditWatchAd(env, () => env.wheel.setRandomNumber(9))],
     ['purchase', (env) => creditPurchase(env, 800)],
-    ['award', (env) => addWinCoinsToLocalData(env, 'rateApp', 20)],
+    ['award', (env) => addWinCoinsToLocalData(env, KEYS.rateAppTaken, 20)],
   ];
 
   // Unreadable like a text that is no number: a negative balance, one no sum can change (1e308 +

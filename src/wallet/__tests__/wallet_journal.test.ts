@@ -28,8 +28,8 @@ import {
   keepAdReward,
   recoverWallet,
   refundCoins,
-  WALLET_JOURNAL_KEY,
 } from '../wallet';
+import { KEYS } from '../../storage_keys';
 
 /** Stands for the process being killed: nothing of it runs any more. */
 class ProcessKilled extends Error {}
@@ -101,8 +101,8 @@ class Device {
   /** Everything stored but the journal, and whether the journal is there. */
   state() {
     const secure = Object.fromEntries(this.secure);
-    const journal = WALLET_JOURNAL_KEY in secure;
-    delete secure[WALLET_JOURNAL_KEY];
+    const journal = KEYS.walletJournal.name in secure;
+    delete secure[KEYS.walletJournal.name];
     return { secure, prefs: Object.fromEntries(this.prefs), journal };
   }
 }

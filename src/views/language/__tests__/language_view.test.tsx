@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 import { I18nManager } from 'react-native';
 
-import { LANGUAGE_PREF_KEY } from '../../../i18n';
 import { createSandboxAuth } from '../../../platform/auth/sandbox';
 import { createTestServices } from '../../../testing/test_services';
 import { Settings } from '../../settings/settings_view';
 import { renderScreens } from '../../../testing/test_screens';
 import { getLanguageFlagImageUrl, LOGO_PICTURE } from '../language_table';
 import { LanguageView } from '../language_view';
+import { KEYS } from '../../../storage_keys';
 
 // Stands for a browser build that cannot fetch the Indonesian texts.
 jest.mock('../../../../assets/locales/id.json', () => {
@@ -67,7 +67,7 @@ describe('LanguageView', () => {
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(services.log.lines.some((l) => l.startsWith('Error logging in: '))).toBe(true);
     expect(i18next.language).toBe('fr');
-    expect(await services.prefs.getString(LANGUAGE_PREF_KEY)).toBe('fr');
+    expect(await services.prefs.getString(KEYS.appLanguage.name)).toBe('fr');
     expect(app.env.my.checkSignIn).toBe(false);
     expect(app.routeNames()).toEqual(['AccountEntryView']);
   });
@@ -83,7 +83,7 @@ describe('LanguageView', () => {
     await wait(0);
     expect(i18next.language).toBe('en');
     expect(app.env.ui.snack?.key).toBe('check_internet');
-    expect(await services.prefs.getString(LANGUAGE_PREF_KEY)).toBeNull();
+    expect(await services.prefs.getString(KEYS.appLanguage.name)).toBeNull();
     expect(services.log.lines.some((l) => l.startsWith('Error changing the language: '))).toBe(
       true,
     );
@@ -102,7 +102,7 @@ describe('LanguageView', () => {
     fireEvent.press(screen.getByTestId('language_en'));
     await wait(0);
     expect(signIn).toHaveBeenCalledTimes(1);
-    expect(await services.prefs.getString(LANGUAGE_PREF_KEY)).toBe('en');
+    expect(await services.prefs.getString(KEYS.appLanguage.name)).toBe('en');
     expect(app.routeNames()).toEqual(['AccountEntryView']);
   });
 
@@ -129,7 +129,7 @@ describe('LanguageView', () => {
     expect(app.routeNames()).toEqual(['Settings']);
     expect(screen.getByText(i18next.t('settings', { lng: 'ar' }))).toBeTruthy();
     expect(signIn).not.toHaveBeenCalled();
-    expect(await services.prefs.getString(LANGUAGE_PREF_KEY)).toBe('ar');
+    expect(await services.prefs.getString(KEYS.appLanguage.name)).toBe('ar');
 
     await act(() => i18next.changeLanguage('de'));
     expect(forceRTL).toHaveBeenLastCalledWith(false);

@@ -2,6 +2,7 @@ import { MemoryLog } from '../../testing/memory_log';
 import { MemoryPrefs } from '../../platform/prefs';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
+import { KEYS, type SecureKey } from '../../storage_keys';
 import {
   getDailyRewardSavedTime,
   getDataSecureStorage,
@@ -9,7 +10,7 @@ import {
   readSecureValue,
   saveDataSecureStorage,
   saveStringListPrefs,
-} from '../device_storage';
+} from '..';
 
 function setup(initial?: Record<string, string>) {
   const secureStore = new MemorySecureStore(initial);
@@ -19,18 +20,18 @@ function setup(initial?: Record<string, string>) {
   return { env, secureStore, prefs, log };
 }
 
-// Calls with a type name the typed API does not accept, as older or untyped callers could.
-const untypedSave = saveDataSecureStorage as unknown as (
-  env: unknown,
+// A key of any name and type, also one the registry's types do not allow, as a stored value
+// written by an older version could be read.
+const keyOf = (name: string, kind: string) =>
+  ({ store: 'secure', name, kind, reloaded: false }) as unknown as SecureKey<'int'>;
+const untypedSave = (
+  env: Parameters<typeof saveDataSecureStorage>[0],
   type: string,
   key: string,
   value: unknown,
-) => Promise<void>;
-const untypedGet = getDataSecureStorage as unknown as (
-  env: unknown,
-  key: string,
-  type: string,
-) => Promise<unknown>;
+) => saveDataSecureStorage(env, keyOf(key, type), value as number);
+const untypedGet = (env: Parameters<typeof getDataSecureStorage>[0], key: string, type: string) =>
+  getDataSecureStorage(env, keyOf(key, type));
 
 describe('typed writes', () => {
   test.each([
@@ -70,7 +71,7 @@ describe('typed writes', () => {
   it('keeps the old value and logs when the store fails', async () => {
     const { env, secureStore, log } = setup({ totalEarned: '40.0' });
     secureStore.failWrites = true;
-    await expect(saveDataSecureStorage(env, 'double', 'totalEarned', 43)).resolves.toBeUndefined();
+    await expect(saveDataSecureStorage(env, KEYS.totalEarned, 43)).resolves.toBeUndefined();
     expect(secureStore.data.get('totalEarned')).toBe('40.0');
     expect(log.lines).toEqual([
       'Error saving totalEarned to SecureStorage: Error: storage write failed',
@@ -115,29 +116,29 @@ describe('typed reads', () => {
 
   it('reads a key never written as absent, without a log line', async () => {
     const { env, log } = setup();
-    expect(await getDataSecureStorage(env, 'totalEarned', 'double')).toBeUndefined();
+    expect(await getDataSecureStorage(env, KEYS.totalEarned)).toBeUndefined();
     expect(log.lines).toEqual([]);
   });
 
   it('a whole double read back is the number it was written as', async () => {
     const { env } = setup();
-    await saveDataSecureStorage(env, 'double', 'totalEarned', 120);
-    expect(await getDataSecureStorage(env, 'totalEarned', 'double')).toBe(120);
+    await saveDataSecureStorage(env, KEYS.totalEarned, 120);
+    expect(await getDataSecureStorage(env, KEYS.totalEarned)).toBe(120);
   });
 
   it('tells absent, readable and unreadable apart', async () => {
     const { env, secureStore } = setup({ a: '1', b: 'x' });
-    expect(await readSecureValue(env, 'none', 'int')).toEqual({ state: 'absent' });
-    expect(await readSecureValue(env, 'a', 'int')).toEqual({ state: 'ok', value: 1 });
-    expect((await readSecureValue(env, 'b', 'int')).state).toBe('error');
+    expect(await readSecureValue(env, keyOf('none', 'int'))).toEqual({ state: 'absent' });
+    expect(await readSecureValue(env, keyOf('a', 'int'))).toEqual({ state: 'ok', value: 1 });
+    expect((await readSecureValue(env, keyOf('b', 'int'))).state).toBe('error');
     secureStore.failReads = true;
-    expect((await readSecureValue(env, 'a', 'int')).state).toBe('error');
+    expect((await readSecureValue(env, keyOf('a', 'int'))).state).toBe('error');
   });
 
   it('never throws when the store fails', async () => {
     const { env, secureStore, log } = setup({ k: 'true' });
     secureStore.failReads = true;
-    await expect(getDataSecureStorage(env, 'k', 'bool')).resolves.toBeUndefined();
+    await expect(getDataSecureStorage(env, keyOf('k', 'bool'))).resolves.toBeUndefined();
     expect(log.lines).toEqual(['Error reading secure storage: Error: storage read failed']);
   });
 });
@@ -145,9 +146,9 @@ describe('typed reads', () => {
 describe('preferences', () => {
   it('keeps lists of texts; a list never written is empty', async () => {
     const { env } = setup();
-    expect(await getStringListPrefs(env, 'following_users')).toEqual([]);
-    await saveStringListPrefs(env, 'following_users', ['u1', 'u2']);
-    expect(await getStringListPrefs(env, 'following_users')).toEqual(['u1', 'u2']);
+    expect(await getStringListPrefs(env, KEYS.followingUsers)).toEqual([]);
+    await saveStringListPrefs(env, KEYS.followingUsers, ['u1', 'u2']);
+    expect(await getStringListPrefs(env, KEYS.followingUsers)).toEqual(['u1', 'u2']);
   });
 
   it('logs a failing store instead of throwing', async () => {
@@ -158,8 +159,8 @@ describe('preferences', () => {
     prefs.setStringList = async () => {
       throw new Error('disk');
     };
-    await expect(getStringListPrefs(env, 'liked_posts')).resolves.toEqual([]);
-    await expect(saveStringListPrefs(env, 'liked_posts', ['p'])).resolves.toBeUndefined();
+    await expect(getStringListPrefs(env, KEYS.likedPosts)).resolves.toEqual([]);
+    await expect(saveStringListPrefs(env, KEYS.likedPosts, ['p'])).resolves.toBeUndefined();
     expect(log.lines).toEqual([
       'Error reading liked_posts from preferences: Error: disk',
       'Error saving liked_posts to preferences: Error: disk',
