@@ -2,7 +2,7 @@ import { configure } from '@testing-library/react-native';
 
 import { initTranslations } from './src/i18n';
 import { MemoryLog } from './src/testing/memory_log';
-import { MemoryPrefs } from './src/platform/prefs';
+import { MemoryPrefs } from './src/testing/memory_prefs';
 
 // Native modules that have no stand-in in the test runtime; tests use the in-memory adapters.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import { type AppCode, webRoot } from '../boot.web';
 import { LANGUAGE_CODES } from '../language_codes';
-import { MemoryPrefs, type Prefs } from '../platform/prefs';
+import { type Prefs } from '../platform/prefs';
+import { MemoryPrefs } from '../testing/memory_prefs';
 import { BOOT_FAILURE_TEXTS } from '../views/splash/boot_failure_texts';
 import { KEYS } from '../storage_keys';
 

@@ -2,7 +2,7 @@ import { createInstance } from 'i18next';
 
 import { changeLanguage, initTranslations, LANGUAGE_CODES, LanguageLoadError } from '../i18n';
 import { MemoryLog } from '../testing/memory_log';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../testing/memory_prefs';
 import { KEYS } from '../storage_keys';
 
 // Stands for a browser build that cannot fetch the Indonesian texts (offline, a broken deploy).

@@ -38,7 +38,7 @@ describe('start-up services', () => {
 
 // The device's key store has no stand-in that keeps values under test.
 jest.mock('../platform/secure_store/adapter', () => {
-  const { MemorySecureStore } = jest.requireActual('../platform/secure_store');
+  const { MemorySecureStore } = jest.requireActual('../testing/memory_secure_store');
   return { createSecureStore: async () => new MemorySecureStore() };
 });
 

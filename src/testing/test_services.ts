@@ -4,25 +4,25 @@ import { createSandboxAnalytics } from '../platform/analytics/sandbox';
 import { closerWith } from '../platform/app_closer';
 import { createSandboxAuth } from '../platform/auth/sandbox';
 import { createSandboxBilling } from '../platform/billing/sandbox';
-import { memoryClipboard } from '../platform/clipboard';
+import { memoryClipboard } from './memory_clipboard';
 import { systemClock } from '../platform/clock';
 import { createLocalCloudDb } from './local_cloud_db';
 import { createSandboxConsent } from '../platform/consent/sandbox';
 import { FunctionsCallError } from '../platform/functions';
-import { fakeHttp } from '../platform/http';
+import { fakeHttp } from './fake_http';
 import { idsFrom } from '../platform/ids';
 import { MemoryLog } from './memory_log';
 import { createSandboxMediation } from '../platform/mediation/sandbox';
 import { createSandboxMessaging } from '../platform/messaging/sandbox';
-import { fixedProbe } from '../platform/network_probe';
-import { MemoryPrefs } from '../platform/prefs';
-import { seededRandom } from '../platform/random';
-import { MemorySecureStore } from '../platform/secure_store';
-import { createMemoryNotifier } from '../platform/notifier';
+import { fixedProbe } from './fixed_probe';
+import { MemoryPrefs } from './memory_prefs';
+import { seededRandom } from './fixed_random';
+import { MemorySecureStore } from './memory_secure_store';
+import { createMemoryNotifier } from './memory_notifier';
 import type { AppServices } from '../platform/services';
 import { SANDBOX_UI } from '../platform/sandbox_ui';
 import { singleCopyLock } from '../platform/tab_lock';
-import { recordingUrlLauncher } from '../platform/url_launcher';
+import { recordingUrlLauncher } from './recording_url_launcher';
 
 /**
  * Services for tests: in-memory storage, a recording log, the system clock (run tests on Jest's

@@ -1,4 +1,5 @@
-import { fakeHttp, type HttpResponse } from '../../platform/http';
+import { type HttpResponse } from '../../platform/http';
+import { fakeHttp } from '../../testing/fake_http';
 import { createTestServices } from '../../testing/test_services';
 import { ChangeNotifier } from '../../app_state/change_notifier';
 import { convertLink, getProfileImageUrl, profilePageUrl } from '../profile_lookup';

@@ -1,7 +1,8 @@
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import type { CloudDb } from '../../platform/cloud_db';
 import { MemoryLog } from '../../testing/memory_log';
-import { fixedRandom, mathRandom } from '../../platform/random';
+import { mathRandom } from '../../platform/random';
+import { fixedRandom } from '../../testing/fixed_random';
 import {
   addUserToFirebase,
   doesUsernameExist,

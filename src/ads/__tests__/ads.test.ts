@@ -7,7 +7,7 @@ import {
   type SandboxAdMode,
 } from '../../platform/ads/sandbox';
 import { MemoryLog } from '../../testing/memory_log';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { AdInterstitial } from '../ad_interstitial';
 import { creditKeptAdRewards, recoverWallet } from '../../wallet/wallet';

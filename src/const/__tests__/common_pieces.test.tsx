@@ -7,7 +7,7 @@ import { createEnv } from '../../main';
 import { MemoryLog } from '../../testing/memory_log';
 import { type AppServices } from '../../platform/services';
 import { createTestServices } from '../../testing/test_services';
-import { recordingUrlLauncher } from '../../platform/url_launcher';
+import { recordingUrlLauncher } from '../../testing/recording_url_launcher';
 import { copyHashtag, openUrl, openUrlLater, sendSupportEmail } from '../app_links';
 import { bottomSnack } from '../bottom_snack';
 import { DefaultButton } from '../default_button';

@@ -1,5 +1,6 @@
 import { createEnv } from '../../main';
-import { fixedProbe, type NetworkProbe, SocketError } from '../../platform/network_probe';
+import { type NetworkProbe, SocketError } from '../../platform/network_probe';
+import { fixedProbe } from '../../testing/fixed_probe';
 import { createTestServices } from '../../testing/test_services';
 
 function setup(networkProbe: NetworkProbe) {

@@ -4,11 +4,11 @@ import { createSandboxAds } from '../../platform/ads/sandbox';
 import type { DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import { MemoryLog } from '../../testing/memory_log';
-import { MemoryPrefs } from '../../platform/prefs';
-import { fixedRandom, seededRandom } from '../../platform/random';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryPrefs } from '../../testing/memory_prefs';
+import { fixedRandom, seededRandom } from '../../testing/fixed_random';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
-import { recordingUrlLauncher } from '../../platform/url_launcher';
+import { recordingUrlLauncher } from '../../testing/recording_url_launcher';
 import {
   checkCode,
   claimPrize,

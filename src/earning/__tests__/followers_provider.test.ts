@@ -2,8 +2,8 @@ import type { AppEnv } from '../../app_env';
 import { createEnv } from '../../main';
 import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
-import { MemoryPrefs } from '../../platform/prefs';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryPrefs } from '../../testing/memory_prefs';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { EXCHANGE_PAGE_SIZE, textField } from '../followers_provider';
 

@@ -1,9 +1,10 @@
 import { createEnv } from '../../main';
 import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
-import { fakeHttp, type HttpResponse } from '../../platform/http';
+import { type HttpResponse } from '../../platform/http';
+import { fakeHttp } from '../../testing/fake_http';
 import { MemoryLog } from '../../testing/memory_log';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import type { ApiData } from '../panel/panel_api';
 

@@ -1,5 +1,5 @@
 import { makeScale } from '../../const/scale';
-import { seededRandom } from '../../platform/random';
+import { seededRandom } from '../../testing/fixed_random';
 import {
   amountsFor,
   generateOrders,

@@ -4,8 +4,8 @@
  */
 import type { DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
-import type { createMemoryNotifier } from '../../platform/notifier';
-import { MemorySecureStore } from '../../platform/secure_store';
+import type { createMemoryNotifier } from '../../testing/memory_notifier';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { updateUserData } from '../../shop/buy_functions';
 import { refreshOrders } from '../order_notices';
 import { CATALOGUE, FOLLOWERS, PACKAGES } from '../../shop/shop_catalogue';

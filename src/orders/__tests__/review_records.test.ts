@@ -2,7 +2,7 @@ import { createEnv } from '../../main';
 import type { CloudDb } from '../../platform/cloud_db';
 import { CloudDbError } from '../../../contract/db_values';
 import { MemoryLog } from '../../testing/memory_log';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { tapAmount, tapService } from '../../views/tiktok_service/form_actions';
 import { ORDER_PAUSE_MS, pressConfirm } from '../confirm_order';

@@ -11,13 +11,3 @@ export function createClipboard(): Clipboard {
     },
   };
 }
-
-export function memoryClipboard(): Clipboard & { text: string | null } {
-  const self = {
-    text: null as string | null,
-    setText: async (text: string) => {
-      self.text = text;
-    },
-  };
-  return self;
-}

@@ -5,10 +5,10 @@ import { createSandboxBilling, type SandboxStoreMode } from '../../platform/bill
 import { SANDBOX_LISTING } from '../../platform/billing/sandbox_listing';
 import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
-import { MemoryKeyValueStorage } from '../../platform/key_value_storage';
+import { MemoryKeyValueStorage } from '../../testing/memory_key_value_storage';
 import type { CloudFunctions } from '../../platform/functions';
 import { MemoryLog } from '../../testing/memory_log';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import {
   buyProduct,

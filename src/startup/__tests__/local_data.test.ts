@@ -1,6 +1,6 @@
 import { createEnv } from '../../main';
 import { MemoryLog } from '../../testing/memory_log';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { getDataSecureStorage } from '../../storage';
 import {

@@ -1,6 +1,6 @@
 import { MemoryLog } from '../../testing/memory_log';
-import { MemoryPrefs } from '../../platform/prefs';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryPrefs } from '../../testing/memory_prefs';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { KEYS, type SecureKey } from '../../storage_keys';
 import {

@@ -1,6 +1,6 @@
 import { createEnv } from '../../main';
 import { MemoryLog } from '../../testing/memory_log';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { singleCopyLock, type TabLock, TabLockUnavailable } from '../../platform/tab_lock';
 import { createTestServices } from '../../testing/test_services';
 import {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MemoryKeyValueStorage } from '../../key_value_storage';
+import { MemoryKeyValueStorage } from '../../../testing/memory_key_value_storage';
 import type { StorePurchase, StorePurchaseError } from '../index';
 import {
   createSandboxBilling,

@@ -1,6 +1,6 @@
 import { arrayUnion, type CloudDb, type DocSnapshot } from '../index';
 import { createLocalCloudDb, type SeedData } from '../../../testing/local_cloud_db';
-import { seededRandom } from '../../random';
+import { seededRandom } from '../../../testing/fixed_random';
 import { describeCloudDbContract } from './contract';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -11,9 +11,9 @@ import { EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
 import { createSandboxBilling } from '../../../platform/billing/sandbox';
 import { SandboxStoreHost } from '../../../platform/billing/sandbox_store_host';
-import { MemorySecureStore } from '../../../platform/secure_store';
+import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { createTestServices } from '../../../testing/test_services';
-import { recordingUrlLauncher } from '../../../platform/url_launcher';
+import { recordingUrlLauncher } from '../../../testing/recording_url_launcher';
 import { BuyCoins } from '../buy_coins';
 import { PurchaseNoticeHost } from '../purchase_notices';
 

@@ -6,9 +6,9 @@ import { FOLLOW_WAIT_MS } from '../../../earning/follow_function';
 import { type AppEnv, EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
 import { createLocalCloudDb } from '../../../testing/local_cloud_db';
-import { MemorySecureStore } from '../../../platform/secure_store';
+import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { createTestServices } from '../../../testing/test_services';
-import { recordingUrlLauncher } from '../../../platform/url_launcher';
+import { recordingUrlLauncher } from '../../../testing/recording_url_launcher';
 import { FollowersView } from '../followers_view';
 
 const en = require('../../../../assets/locales/en.json');

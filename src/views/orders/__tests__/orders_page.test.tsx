@@ -15,7 +15,7 @@ import { ACTIVE_WALLET, type PanelHandler, setup } from '../../../orders/__tests
 import { refreshOrders } from '../../../orders/order_notices';
 import type { HttpResponse } from '../../../platform/http';
 import { EnvProvider } from '../../../app_env';
-import { MemorySecureStore } from '../../../platform/secure_store';
+import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { OrdersPage } from '../orders_page';
 
 const LIST = [

@@ -1,9 +1,9 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
-import { MemorySecureStore } from '../../../platform/secure_store';
+import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { createTestServices } from '../../../testing/test_services';
-import { recordingUrlLauncher } from '../../../platform/url_launcher';
+import { recordingUrlLauncher } from '../../../testing/recording_url_launcher';
 import { renderScreens } from '../../../testing/test_screens';
 import { FunctionsCallError, type CloudFunctions } from '../../../platform/functions';
 import { Settings, usernameController } from '../settings_view';

@@ -2,8 +2,8 @@ import { getZarqCodeAndShare } from '../../../startup/local_data';
 import type { AppEnv } from '../../../app_env';
 import { LANGUAGE_CODES } from '../../../i18n';
 import { createEnv } from '../../../main';
-import { memoryClipboard } from '../../../platform/clipboard';
-import { MemorySecureStore } from '../../../platform/secure_store';
+import { memoryClipboard } from '../../../testing/memory_clipboard';
+import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { createTestServices } from '../../../testing/test_services';
 import {
   confirmShare,

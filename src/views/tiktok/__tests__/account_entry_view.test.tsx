@@ -3,7 +3,7 @@ import i18next from 'i18next';
 
 import type { CloudDb } from '../../../platform/cloud_db';
 import { createLocalCloudDb } from '../../../testing/local_cloud_db';
-import { MemorySecureStore } from '../../../platform/secure_store';
+import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { createTestServices } from '../../../testing/test_services';
 import { USERS_COLLECTION } from '../../../account/registration';
 import { AccountEntryView } from '../account_entry_view';
