@@ -28,6 +28,6 @@ module.exports = function (api) {
   const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [dynamicImportToRequire] : [],
+    plugins: test ? [dynamicImportToRequire] : [require('./babel/direct_domain_imports')],
   };
 };

@@ -37,10 +37,43 @@ const BROWSER_GLOBALS = ['crypto', 'localStorage', 'window', 'document', 'naviga
 const HERMES =
   'Hermes (Android) has no such global: use a *.web.ts file with a native twin, or a library that works on both (expo-crypto for random bytes).';
 
+// Each domain is a folder whose index.ts is its one entrance: code outside the folder imports the
+// index, never a file inside (tests of other folders may still import a domain's test fixtures).
+const DOMAINS = [
+  'account',
+  'ads',
+  'app_state',
+  'config',
+  'earning',
+  'log',
+  'orders',
+  'shop',
+  'startup',
+  'storage',
+  'wallet',
+];
+const oneEntrance = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  rules: {
+    'import/no-restricted-paths': [
+      'error',
+      {
+        zones: DOMAINS.map((domain) => ({
+          target: [`./src/!(${domain})/**/*`, './src/*'],
+          from: `./src/${domain}`,
+          except: ['./index.ts', './__tests__', './panel/__tests__'],
+          message: `Import the ${domain} domain through its entrance, src/${domain}/index.ts.`,
+        })),
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*'] },
+  oneEntrance,
   {
     rules: {
       'no-restricted-imports': [
@@ -77,6 +110,8 @@ module.exports = defineConfig([
     files: [
       'sandbox/**/*.js',
       'contract/**/*.js',
+      'babel/**/*.js',
+      'metro.config.js',
       'scripts/**/*.js',
       'e2e/**/*.js',
       'plugins/**/*.js',

@@ -2,12 +2,12 @@ import { createContext, type ReactNode, useContext } from 'react';
 
 import type { UiHost } from './const/ui_host';
 import type { AppServices } from './platform/services';
-import type { MyProvider } from './app_state/my_provider';
-import type { BuyCoinsProvider } from './shop/buy_coins_provider';
-import type { FollowersProvider } from './earning/followers_provider';
+import type { MyProvider } from './app_state';
+import type { BuyCoinsProvider } from './shop';
+import type { FollowersProvider } from './earning';
 import type { HomeViewProvider } from './views/home/home_view_provider';
-import type { TikTokServiceProvider } from './orders/order_form_provider';
-import type { WheelProvider } from './wallet/wheel_provider';
+import type { TikTokServiceProvider } from './orders';
+import type { WheelProvider } from './wallet';
 
 /** Everything a screen or feature function works with: the services, the interface and the holders. */
 export interface AppEnv {

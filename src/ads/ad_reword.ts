@@ -4,8 +4,8 @@ import {
   creditWatchAd,
   drawnSegmentCoins,
   keepAdReward,
-} from '../wallet/wallet';
-import { drawWatchAdReward } from '../earning/watch_ad_reward';
+} from '../wallet';
+import { drawWatchAdReward } from '../earning';
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../app_env';
 import type { Ads, FullScreenAd } from '../platform/ads';

@@ -7,15 +7,16 @@ import type { UiHost } from '../const/ui_host';
 import { errorText } from '../log';
 import { SocketError } from '../platform/network_probe';
 import type { AppServices } from '../platform/services';
-import type { PanelServices } from '../orders/panel/panel_services';
-import { checkAppStatus } from '../config/remote_config';
+import type { PanelServices } from '../orders';
+import { checkAppStatus } from '../config';
 import { ChangeNotifier } from './change_notifier';
-import { convertLink, getProfileImageUrl } from '../account/profile_lookup';
 import {
   addUserToFirebase,
+  convertLink,
   doesUsernameExist,
   generateRandomNumberString,
-} from '../account/registration';
+  getProfileImageUrl,
+} from '../account';
 
 export type OrderRecord = Record<string, string | number | boolean | null>;
 

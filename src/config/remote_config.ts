@@ -1,7 +1,7 @@
 import type { DbData, DbValue } from '../platform/cloud_db';
 import { TimeLimitExceeded, withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
-import type { MyProvider } from '../app_state/my_provider';
+import type { MyProvider } from '../app_state';
 
 export const CONFIG_COLLECTION = 'morvane_info';
 /**

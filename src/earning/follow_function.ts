@@ -1,4 +1,4 @@
-import { AdInterstitial } from '../ads/ad_interstitial';
+import { AdInterstitial } from '../ads';
 import { openUrlLater } from '../const/app_links';
 import { bottomSnack } from '../const/bottom_snack';
 import { tiktokSitePage } from '../../contract/tiktok_link';
@@ -6,11 +6,10 @@ import type { AppEnv } from '../app_env';
 import { errorText } from '../log';
 import { mathRandom, type Random } from '../platform/random';
 import { type AwardResult, type FollowersProvider } from './followers_provider';
-import { profilePageUrl } from '../account/profile_lookup';
+import { profilePageUrl } from '../account';
 import { getDataSecureStorage, saveDataSecureStorage, saveStringListPrefs } from '../storage';
-import { PRIZE_KEYS } from '../startup/local_data';
-import { consentGate } from '../startup/splash_sequence';
-import { ALREADY_CLAIMED, creditCoins, WalletRefusal } from '../wallet/wallet';
+import { consentGate, PRIZE_KEYS } from '../startup';
+import { ALREADY_CLAIMED, creditCoins, WalletRefusal } from '../wallet';
 import { codeFlagKey, KEYS, type PrefsKey, type SecureKey } from '../storage_keys';
 
 /**

@@ -4,7 +4,7 @@ import type { UiHost } from '../const/ui_host';
 import type { DocSnapshot } from '../platform/cloud_db';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
-import { ChangeNotifier } from '../app_state/change_notifier';
+import { ChangeNotifier } from '../app_state';
 import { KEYS, type PrefsKey, type SecureKey } from '../storage_keys';
 
 /** What the award routine did: credited now, found credited already, or could not save. */

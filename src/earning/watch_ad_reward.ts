@@ -1,5 +1,5 @@
 import { mathRandom } from '../platform/random';
-import type { WheelProvider } from '../wallet/wheel_provider';
+import type { WheelProvider } from '../wallet';
 
 /**
  * The rewards of the watch-advertisement mode, drawn with equal chance: mostly 3 and 4, with one

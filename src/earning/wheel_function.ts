@@ -1,9 +1,9 @@
 import { Animated, Platform } from 'react-native';
 
-import { loadAndShowAds } from '../ads/load_and_show_ads';
+import { loadAndShowAds } from '../ads';
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../app_env';
-import type { WheelProvider } from '../wallet/wheel_provider';
+import type { WheelProvider } from '../wallet';
 import { drawWatchAdReward } from './watch_ad_reward';
 
 /** 200π: one spin turns the wheel by this times the number of segments, plus the drawn offset. */

@@ -4,7 +4,7 @@ import type { AppEnv } from '../app_env';
 import { arrayUnion } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
-import type { OrderRecord } from '../app_state/my_provider';
+import type { OrderRecord } from '../app_state';
 import { FOLLOWERS, SERVICES, SHARE } from './service_catalogue';
 import {
   getAndroidDeviceId,
@@ -12,7 +12,7 @@ import {
   readSecureValue,
   saveDataSecureStorage,
 } from '../storage';
-import { loginUser } from '../account/sign_in';
+import { loginUser } from '../account';
 import { type Delivery, deliveryOf } from './delivery_time';
 import { liveDuplicateOf, ORDER_DUPLICATE, referenceOf } from './live_orders';
 import { showOrderDialog, showWaitOrderDialog } from './order_dialogs';
@@ -38,7 +38,7 @@ import {
   panelClient,
   panelOf,
 } from './panel/panel_api';
-import { parseIsoDateTime, TIME_SERVICE_PATH } from '../startup/splash_sequence';
+import { parseIsoDateTime, TIME_SERVICE_PATH } from '../startup';
 import {
   assignReviewRecord,
   holdSending,
@@ -49,7 +49,7 @@ import {
   reviewRecordData,
   sendReviewRecord,
 } from './review_records';
-import { debitCoins, WalletRefusal } from '../wallet/wallet';
+import { debitCoins, WalletRefusal } from '../wallet';
 import { KEYS, orderTimeKey } from '../storage_keys';
 
 /**

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../app_state/my_provider';
+import type { OrderRecord } from '../app_state';
 import { FINAL_STATUSES, isPanelRecord, STATUS_SENDING } from './order_function';
 
 /**

@@ -1,6 +1,6 @@
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../app_env';
-import type { OrderRecord } from '../app_state/my_provider';
+import type { OrderRecord } from '../app_state';
 import {
   changeOrderList,
   FINAL_STATUSES,

@@ -6,13 +6,12 @@ import { makeScale } from '../const/scale';
 import type { AppEnv } from '../app_env';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
-import type { MyProvider, OrderRecord } from '../app_state/my_provider';
-import { profilePageUrl } from '../account/profile_lookup';
+import type { MyProvider, OrderRecord } from '../app_state';
+import { loginUser, profilePageUrl } from '../account';
 import { FOLLOWERS, LIKES } from './service_catalogue';
 import type { TikTokServiceProvider } from './order_form_provider';
 import { getDataSecureStorage, readSecureValue, type SecureRead } from '../storage';
-import { loginUser } from '../account/sign_in';
-import { generateRandomNumber } from '../earning/follow_function';
+import { generateRandomNumber } from '../earning';
 import {
   type ApiData,
   fetchPanelStatuses,
@@ -23,7 +22,7 @@ import {
   readApiData,
   STATUS_BATCH,
 } from './panel/panel_api';
-import { refundOwedCoins, saveWalletValues, type WalletTx } from '../wallet/wallet';
+import { refundOwedCoins, saveWalletValues, type WalletTx } from '../wallet';
 
 export {
   amountsFor,

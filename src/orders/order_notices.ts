@@ -2,7 +2,7 @@ import i18next from 'i18next';
 
 import type { AppEnv } from '../app_env';
 import { errorText } from '../log';
-import type { OrderRecord } from '../app_state/my_provider';
+import type { OrderRecord } from '../app_state';
 import { SERVICES } from './service_catalogue';
 import { readSecureValue, writeSecureValue } from '../storage';
 import { showNoticeDialog } from './order_notice_dialog';

@@ -4,10 +4,10 @@ import type { DbData } from '../platform/cloud_db';
 import { dataFromJson, dataToJson } from '../../contract/db_values';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
-import type { OrderRecord } from '../app_state/my_provider';
+import type { OrderRecord } from '../app_state';
 import { FOLLOWERS, SERVICES } from './service_catalogue';
 import { getAndroidDeviceId, readSecureValue, type SecureRead } from '../storage';
-import { loginUser } from '../account/sign_in';
+import { loginUser } from '../account';
 import {
   getOrderList,
   orderListStep,
@@ -18,7 +18,7 @@ import {
   STATUS_IN_REVIEW,
   STATUS_SENDING,
 } from './order_function';
-import { recoverWallet, refundOwedCoins, saveWalletValues, type WalletTx } from '../wallet/wallet';
+import { recoverWallet, refundOwedCoins, saveWalletValues, type WalletTx } from '../wallet';
 import { KEYS, type SecureKey } from '../storage_keys';
 
 /**

@@ -1,4 +1,4 @@
-import type { MyProvider } from '../app_state/my_provider';
+import type { MyProvider } from '../app_state';
 
 /**
  * The eight services of the order form, their amount options and delivery times. One table, read

@@ -1,6 +1,6 @@
-import type { OrderRecord } from '../app_state/my_provider';
+import type { OrderRecord } from '../app_state';
 import { orderListStep } from './order_function';
-import type { WalletTx } from '../wallet/wallet';
+import type { WalletTx } from '../wallet';
 
 /**
  * Deliveries bought in the shop (followers, likes, views, shares, a package, a ticket) are made

@@ -1,5 +1,5 @@
 import type { StoreProduct } from '../platform/billing';
-import { ChangeNotifier } from '../app_state/change_notifier';
+import { ChangeNotifier } from '../app_state';
 
 /** A catalogue entry: a store product id and the coins or units it stands for. */
 export interface CatalogueEntry {

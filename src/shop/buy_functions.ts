@@ -28,12 +28,11 @@ import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { callErrorOf } from '../platform/functions';
 import { errorText } from '../log';
-import type { OrderRecord } from '../app_state/my_provider';
+import type { OrderRecord } from '../app_state';
 import type { CatalogueEntry, PurchaseNoticeSpec } from './buy_coins_provider';
-import { profilePageUrl } from '../account/profile_lookup';
+import { loginUser, profilePageUrl } from '../account';
 import { getAndroidDeviceId, readSecureValue, type SecureRead, writeSecureValue } from '../storage';
-import { loginUser } from '../account/sign_in';
-import { showOrders } from '../orders/order_function';
+import { addStoreOrderStep, showOrders, type StoreDelivery } from '../orders';
 import {
   CATALOGUE,
   COINS,
@@ -47,9 +46,8 @@ import {
   storeProductIdsOf,
   TICKET,
 } from './shop_catalogue';
-import { addStoreOrderStep, type StoreDelivery } from '../orders/store_orders';
 import { BUYER_KINDS } from '../../contract/store_catalogue';
-import { creditPurchase, type PurchaseValues, saveWalletValues } from '../wallet/wallet';
+import { creditPurchase, type PurchaseValues, saveWalletValues } from '../wallet';
 import { KEYS, type SecureKey } from '../storage_keys';
 
 export type { CatalogueEntry };

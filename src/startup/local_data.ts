@@ -1,9 +1,9 @@
 import type { AppEnv } from '../app_env';
-import type { ChangeNotifier } from '../app_state/change_notifier';
-import type { FollowersProvider } from '../earning/followers_provider';
+import type { ChangeNotifier } from '../app_state';
+import type { FollowersProvider } from '../earning';
 import { errorText } from '../log';
 import { getDataSecureStorage } from '../storage';
-import { loadWalletMirrors, runWalletOperation } from '../wallet/wallet';
+import { loadWalletMirrors, runWalletOperation } from '../wallet';
 import { codeFlagKey, KEYS, PRIZE_FLAG_KEYS, type SecureKey } from '../storage_keys';
 
 /**

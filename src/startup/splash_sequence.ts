@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import { updatePartnerPrivacy } from '../ads/mediation_privacy';
+import { updatePartnerPrivacy } from '../ads';
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import { colors } from '../const/theme';
@@ -10,8 +10,8 @@ import type { ConsentStatus } from '../platform/consent';
 import { errorText } from '../log';
 import { getDailyRewardSavedTime, getDataSecureStorage } from '../storage';
 import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
-import { generateOrders } from '../orders/order_feed';
-import { creditKeptAdRewards, recoverWallet } from '../wallet/wallet';
+import { generateOrders } from '../orders';
+import { creditKeptAdRewards, recoverWallet } from '../wallet';
 import { KEYS } from '../storage_keys';
 
 export const INTERNET_CHECK_DELAY_MS = 1000;

@@ -1,4 +1,4 @@
-import { type LogContext, type LogEntry, type Logger, type LogLevel, loggerOver } from '../log';
+import { type LogContext, type LogEntry, type Logger, loggerOver, type LogLevel } from '../log';
 
 /**
  * The tests' logger: keeps every line with its level and context, so tests check the exact texts

@@ -5,9 +5,8 @@
  * page loads before the splash; one chunk keeps all of it out of the start. On Android the app is
  * one bundle and this changes nothing.
  */
-export { startPurchaseUpdates } from '../shop/buy_functions';
-export { startOrderCheck } from '../orders/order_notices';
-export { resumeOrders } from '../orders/review_records';
+export { startPurchaseUpdates } from '../shop';
+export { resumeOrders, startOrderCheck } from '../orders';
 export { AppNavigator } from './app_navigator';
 export { BuyCoins } from './buy_services/buy_coins';
 export { PurchaseNoticeHost as PurchaseNoticeLayer } from './buy_services/purchase_notices';

@@ -2,7 +2,7 @@ import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../app_env';
 import { errorText } from '../log';
 import { TabLockUnavailable } from '../platform/tab_lock';
-import type { AwardResult } from '../earning/followers_provider';
+import type { AwardResult } from '../earning';
 import type { WheelProvider } from './wheel_provider';
 import type { AppServices } from '../platform/services';
 import { encodeSecureValue, FormatException, readSecureValue, type SecureRead } from '../storage';

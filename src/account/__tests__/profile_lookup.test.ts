@@ -1,7 +1,7 @@
 import { type HttpResponse } from '../../platform/http';
 import { fakeHttp } from '../../testing/fake_http';
 import { createTestServices } from '../../testing/test_services';
-import { ChangeNotifier } from '../../app_state/change_notifier';
+import { ChangeNotifier } from '../../app_state';
 import { convertLink, getProfileImageUrl, profilePageUrl } from '../profile_lookup';
 
 describe('convertLink', () => {

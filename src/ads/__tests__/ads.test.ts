@@ -10,7 +10,7 @@ import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { AdInterstitial } from '../ad_interstitial';
-import { creditKeptAdRewards, recoverWallet } from '../../wallet/wallet';
+import { creditKeptAdRewards, recoverWallet } from '../../wallet';
 import { AD_CLOSED_EARLY, AdReword } from '../ad_reword';
 import { AD_LOAD_TIME_LIMIT_MS, loadAndShowAds } from '../load_and_show_ads';
 

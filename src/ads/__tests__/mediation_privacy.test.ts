@@ -1,4 +1,4 @@
-import { loadForm } from '../../startup/splash_sequence';
+import { loadForm } from '../../startup';
 import { configAdmobUMP } from '../../main';
 import { createSandboxConsent } from '../../platform/consent/sandbox';
 import { createSandboxMediation } from '../../platform/mediation/sandbox';

@@ -2,7 +2,7 @@ import { UiHost } from '../../const/ui_host';
 import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import { createTestServices } from '../../testing/test_services';
-import { MyProvider } from '../../app_state/my_provider';
+import { MyProvider } from '../../app_state';
 import { CONFIG_KEYS, CONFIG_READ_TIME_LIMIT_MS, DIALOG_PAUSE_MS } from '../remote_config';
 import { configDb, dialogBodies, RUNNING_TAG, validConfig } from '../../testing/config_fixture';
 

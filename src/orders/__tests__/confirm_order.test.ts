@@ -463,7 +463,7 @@ describe('the interval between orders of a service', () => {
 
 it('times the check and debit of an order', async () => {
   jest.useRealTimers();
-  const { debitCoins } = await import('../../wallet/wallet');
+  const { debitCoins } = await import('../../wallet');
   const { env } = setup({ wallet: { ...ACTIVE_WALLET, totalEarned: '1000000.0' } });
   const runs = 200;
   const started = performance.now();

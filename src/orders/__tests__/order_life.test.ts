@@ -6,9 +6,8 @@ import type { DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import type { createMemoryNotifier } from '../../testing/memory_notifier';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { updateUserData } from '../../shop/buy_functions';
+import { CATALOGUE, FOLLOWERS, PACKAGES, updateUserData } from '../../shop';
 import { refreshOrders } from '../order_notices';
-import { CATALOGUE, FOLLOWERS, PACKAGES } from '../../shop/shop_catalogue';
 import { ACTIVE_WALLET, API, type Env, setup, storedOrders } from './order_fixture';
 import { KEYS } from '../../storage_keys';
 

@@ -8,7 +8,7 @@ import {
   REFUND_DONE,
   refundFor,
 } from '../order_function';
-import { debitCoins } from '../../wallet/wallet';
+import { debitCoins } from '../../wallet';
 import { ACTIVE_WALLET, API, type Env, panelCalls, setup, storedOrders } from './order_fixture';
 import { KEYS } from '../../storage_keys';
 

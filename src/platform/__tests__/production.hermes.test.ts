@@ -4,7 +4,7 @@
 import { sandboxStoreOf } from '../billing/sandbox';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { startAdvertising, updatePartnerPrivacy } from '../../ads/mediation_privacy';
+import { startAdvertising, updatePartnerPrivacy } from '../../ads';
 import { readSettings } from '../../settings';
 import type { AdEvent } from '../ads';
 import { createGoogleMobileAds } from '../ads/google_mobile_ads';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { buyProduct, COINS, openShop, TICKET } from '../../shop/buy_functions';
+import { buyProduct, COINS, openShop, TICKET } from '../../shop';
 import { BeneathModal } from '../../const/modal_layer';
 import { type AppEnv, useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';

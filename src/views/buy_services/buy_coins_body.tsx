@@ -9,7 +9,7 @@ import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { GirdViewBuilder } from './gird_view_builder';
 import { TopButtons } from './top_buttons';
 

@@ -1,10 +1,10 @@
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { PACKAGES, TICKET } from '../../shop/buy_functions';
+import { PACKAGES, TICKET } from '../../shop';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { ItemBuilders } from './item_builders';
 
 /** Card heights in logical pixels, fixed whatever the screen: the cards' parts are. */

@@ -2,12 +2,12 @@ import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { findCatalogueEntry, PACKAGES, SHARES, shortTitle, TICKET } from '../../shop/buy_functions';
+import { findCatalogueEntry, PACKAGES, SHARES, shortTitle, TICKET } from '../../shop';
 import { FitText } from '../../const/fit_text';
 import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
-import type { MyProvider } from '../../app_state/my_provider';
+import type { MyProvider } from '../../app_state';
 
 /** The strip of each package and of the ticket, by product id: its text's key and per cent. */
 export const DEAL_STRIPS: Readonly<Record<string, [key: string, percent: number]>> = {

@@ -1,5 +1,5 @@
 import type { AppEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { lazyScreen } from '../lazy_screen';
 
 function Nothing() {

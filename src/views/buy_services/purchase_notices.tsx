@@ -2,13 +2,12 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../const/app_icon';
-import { sendConfirmEmail } from '../../shop/buy_functions';
+import { type PurchaseNotice, sendConfirmEmail } from '../../shop';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import type { AppEnv } from '../../app_env';
 import { errorText } from '../../log';
-import type { PurchaseNotice } from '../../shop/buy_coins_provider';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 
 /**
  * The shop's messages, drawn over the whole app: a purchase can be settled while another tab is

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { MaterialIcons } from '../../const/app_icon';
-import { buyProduct, FOLLOWERS, validateDeliveryLink } from '../../shop/buy_functions';
+import { buyProduct, FOLLOWERS, validateDeliveryLink } from '../../shop';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { ModalLayer } from '../../const/modal_layer';
@@ -20,7 +20,7 @@ import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 
 const BLUE_GREY = '#546E7A';
 /** The examples show TikTok's own addresses, whatever site the app reads profiles from. */

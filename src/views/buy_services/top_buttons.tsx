@@ -5,7 +5,7 @@ import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 
 /** The category buttons, two rows of three: label key and category index. */
 export const CATEGORY_ROWS: readonly (readonly [label: string, index: number])[][] = [

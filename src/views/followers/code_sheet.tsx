@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { checkCode } from '../../earning/follow_function';
+import { checkCode } from '../../earning';
 import { openUrlLater } from '../../const/app_links';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
@@ -11,7 +11,7 @@ import { ModalLayer } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 
 /**
  * Keeps the sheet above the on-screen keyboard: the home screen keeps its full height when the

@@ -2,12 +2,14 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Image, Platform, StyleSheet, View } from 'react-native';
 
 import {
+  type FollowersProvider,
   followFunction,
   likeFunction,
   skipFunction,
   skipPostFunction,
   started,
-} from '../../earning/follow_function';
+  textField,
+} from '../../earning';
 import { atName } from '../../const/at_name';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
@@ -15,10 +17,8 @@ import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { type MyProvider, useHolder } from '../../app_state';
 import type { DocSnapshot } from '../../platform/cloud_db';
-import type { MyProvider } from '../../app_state/my_provider';
-import { type FollowersProvider, textField } from '../../earning/followers_provider';
 import { LOGO_PICTURE } from './prize_dialogs';
 import { visibleUsername } from '../tiktok/username';
 

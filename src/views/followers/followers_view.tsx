@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { saveDataSecureStorage } from '../../storage';
-import { started } from '../../earning/follow_function';
+import { started } from '../../earning';
 import { copyHashtag } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
@@ -14,7 +14,7 @@ import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { CodeSheet } from './code_sheet';
 import { FollowUsers, LikeUsersPost } from './exchange_panels';
 import { COINS_PICTURE, FreeCoins } from './free_coins';

@@ -8,20 +8,20 @@ import {
   claimWinnerGift,
   type FreeCoinCard,
   freeCoinCards,
-  type PrizePackage,
   PRIZE_PACKAGES,
+  type PrizePackage,
   RATE_COINS,
   rateApp,
   started,
   visiblePrizePackages,
   WELCOME_GIFT_COINS,
-} from '../../earning/follow_function';
+} from '../../earning';
 import { MaterialIcons } from '../../const/app_icon';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { SHARE_COINS } from '../share/share_functions';
 import { successDialog, surpriseBoxDetails } from './prize_dialogs';
 

@@ -21,7 +21,7 @@ import { type Scale, useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { errorText } from '../../log';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { HOME_PAGES } from './pages';
 
 export const TITLE_PICTURE = require('../../../assets/images/zarq.png');

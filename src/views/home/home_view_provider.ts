@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../app_state/change_notifier';
+import { ChangeNotifier } from '../../app_state';
 
 /** The selected home tab. Other screens may assign `currentIndex` and notify afterwards. */
 export class HomeViewProvider extends ChangeNotifier {

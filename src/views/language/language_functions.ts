@@ -1,4 +1,4 @@
-import { loginUser } from '../../account/sign_in';
+import { loginUser } from '../../account';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../app_env';
 import { changeLanguage, type LanguageCode, LanguageLoadError } from '../../i18n';

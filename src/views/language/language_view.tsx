@@ -9,7 +9,7 @@ import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import type { LanguageCode } from '../../i18n';
 import { BackTopBar } from '../settings/top_bar';
 import { BlockingCover } from './blocking_cover';

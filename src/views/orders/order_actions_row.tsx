@@ -1,10 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { cancelOrder, canCancel, canRefill, refillOrder } from '../../orders/order_actions';
-import { refreshOrders } from '../../orders/order_notices';
-import { ORDER_DIALOG_COLOR } from '../../orders/order_dialogs';
-import type { PanelServices } from '../../orders/panel/panel_services';
+import {
+  canCancel,
+  cancelOrder,
+  canRefill,
+  ORDER_DIALOG_COLOR,
+  type PanelServices,
+  refillOrder,
+  refreshOrders,
+} from '../../orders';
 import { DefaultButton } from '../../const/default_button';
 import { defaultDialog } from '../../const/default_dialog';
 import { DefaultText } from '../../const/default_text';
@@ -12,7 +17,7 @@ import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
 import { errorText } from '../../log';
-import type { OrderRecord } from '../../app_state/my_provider';
+import type { OrderRecord } from '../../app_state';
 
 /** The cancel's own action on the order dialogs' blue-grey: a light red, 4.8 : 1 on it. */
 const CANCEL_ON_DIALOG = '#FF9E80';

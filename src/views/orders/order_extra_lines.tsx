@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { REFILL_FINAL } from '../../orders/order_function';
+import { REFILL_FINAL } from '../../orders';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
-import type { OrderRecord } from '../../app_state/my_provider';
+import type { OrderRecord } from '../../app_state';
 
 const STORE_KINDS: Record<string, string> = {
   Followers: 'Followers',

@@ -2,9 +2,14 @@ import { memo, startTransition, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { canCancel, canRefill } from '../../orders/order_actions';
-import { getIconForRandomType, orderReference } from '../../orders/order_function';
-import type { PanelServices } from '../../orders/panel/panel_services';
+import {
+  canCancel,
+  canRefill,
+  getIconForRandomType,
+  orderReference,
+  type PanelServices,
+  SERVICES,
+} from '../../orders';
 import { MaterialIcons } from '../../const/app_icon';
 import { atName } from '../../const/at_name';
 import { boxSize } from '../../const/box_size';
@@ -12,8 +17,7 @@ import { FitText } from '../../const/fit_text';
 import { type Scale, useScale } from '../../const/scale';
 import { naturalWidth } from '../../const/text_metrics';
 import { colors } from '../../const/theme';
-import type { OrderRecord } from '../../app_state/my_provider';
-import { SERVICES } from '../../orders/service_catalogue';
+import type { OrderRecord } from '../../app_state';
 import { OrderActionsRow } from './order_actions_row';
 import { extraLinesOf, OrderExtraLines } from './order_extra_lines';
 

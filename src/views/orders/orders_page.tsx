@@ -9,10 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { prepareOrderActions } from '../../orders/order_actions';
-import { getAndUpdateOrders } from '../../orders/order_function';
-import { refreshOrders } from '../../orders/order_notices';
-import { resumeOrders } from '../../orders/review_records';
+import { getAndUpdateOrders, prepareOrderActions, refreshOrders, resumeOrders } from '../../orders';
 import { MaterialIcons } from '../../const/app_icon';
 import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
@@ -24,8 +21,7 @@ import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { errorText } from '../../log';
-import type { OrderRecord } from '../../app_state/my_provider';
-import { useHolder } from '../../app_state/change_notifier';
+import { type OrderRecord, useHolder } from '../../app_state';
 import { timeSpan } from '../../platform/user_timing';
 import { BackTopBar } from '../settings/top_bar';
 import {

@@ -3,13 +3,13 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { loadNoticeSetting, setNoticeSetting } from '../../orders/order_notices';
+import { loadNoticeSetting, setNoticeSetting } from '../../orders';
 import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 
 /** The switch of the notices shown (and on Android posted) when an order ends. */
 export function NoticeSwitch() {

@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 
-import { claimReward, type EarnEnv } from '../../earning/follow_function';
+import { claimReward, type EarnEnv } from '../../earning';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { AppEnv } from '../../app_env';
 import { codeFlagKey } from '../../storage_keys';

@@ -6,9 +6,9 @@ import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { started } from '../../earning/follow_function';
+import { started } from '../../earning';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { BackTopBar } from '../settings/top_bar';
 import { confirmShare, copySharedTextToClipboard } from './share_functions';
 

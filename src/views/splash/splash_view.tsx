@@ -1,11 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  continueAfterConfig,
-  type SplashOutcome,
-  splashStart,
-} from '../../startup/splash_sequence';
+import { continueAfterConfig, type SplashOutcome, splashStart } from '../../startup';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';

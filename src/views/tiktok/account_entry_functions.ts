@@ -1,5 +1,5 @@
 import { bottomSnack } from '../../const/bottom_snack';
-import { writeSecureValue, saveDataSecureStorage } from '../../storage';
+import { saveDataSecureStorage, writeSecureValue } from '../../storage';
 import type { AppEnv } from '../../app_env';
 import type { CloudDb } from '../../platform/cloud_db';
 import { errorText } from '../../log';

@@ -12,7 +12,7 @@ import { useScale } from '../../const/scale';
 import { noFocusOutline } from '../../const/text_field';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { BlockingCover } from '../language/blocking_cover';
 import { ACCOUNT_WAIT_MS, pressNext } from './account_entry_functions';
 import { MAX_USERNAME_LENGTH, USERNAME_FIELD_MAX_LENGTH } from './username';

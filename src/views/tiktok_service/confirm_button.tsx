@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { pressConfirm } from '../../orders/confirm_order';
-import { type ApiDataState, watchApiData } from '../../orders/panel/panel_api';
-import { loadPanelServices } from '../../orders/panel/panel_services';
+import { type ApiDataState, loadPanelServices, pressConfirm, watchApiData } from '../../orders';
 import { DefaultButton } from '../../const/default_button';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 
 /**
  * The confirm button, built from the live order settings document: an order uses the version the

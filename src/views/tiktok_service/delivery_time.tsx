@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deliveryOf } from '../../orders/delivery_time';
+import { DELIVERY_TIMES, deliveryOf } from '../../orders';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
-import { DELIVERY_TIMES } from '../../orders/service_catalogue';
+import { useHolder } from '../../app_state';
 
 /**
  * The delivery time: offered only for a service whose panel drip-feeds, with the runs the chosen

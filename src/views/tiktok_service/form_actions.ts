@@ -1,5 +1,5 @@
 import type { AppEnv } from '../../app_env';
-import { defaultAmountIndexOf } from '../../orders/service_catalogue';
+import { defaultAmountIndexOf } from '../../orders';
 
 /** A tap on a service tile: the service's default amount and price, and an empty link. */
 export function tapService(env: Pick<AppEnv, 'services' | 'tiktok'>, index: number): void {

@@ -9,13 +9,8 @@ import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
-import {
-  AMOUNT_OPTIONS,
-  amountOptionsFor,
-  DELIVERY_TIMES,
-  SERVICES,
-} from '../../orders/service_catalogue';
+import { useHolder } from '../../app_state';
+import { AMOUNT_OPTIONS, amountOptionsFor, DELIVERY_TIMES, SERVICES } from '../../orders';
 import { plainNumberText } from '../wheel/plain_number';
 import { DeliveryTime } from './delivery_time';
 import { tapAmount, tapTime } from './form_actions';

@@ -7,8 +7,8 @@ import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { RED_LIGHT } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
-import { offeredServices, type ServiceSpec } from '../../orders/service_catalogue';
+import { useHolder } from '../../app_state';
+import { offeredServices, type ServiceSpec } from '../../orders';
 import { tapService } from './form_actions';
 
 const PLAIN = '#FFFFFF';

@@ -9,7 +9,7 @@ import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { BlockingCover } from '../language/blocking_cover';
 import { ConfirmButton } from './confirm_button';
 import { OrderAmount } from './order_amount';

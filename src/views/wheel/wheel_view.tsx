@@ -2,16 +2,16 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { loadAndShowAds } from '../../ads/load_and_show_ads';
-import { consentGate } from '../../startup/splash_sequence';
+import { loadAndShowAds } from '../../ads';
+import { consentGate } from '../../startup';
 import {
   createWheelAnimation,
   releaseWheel,
   setUpWheel,
   WATCH_AD_PAUSE_MS,
   WheelFunctions,
-} from '../../earning/wheel_function';
-import { storedBalanceText } from '../../wallet/wallet';
+} from '../../earning';
+import { storedBalanceText } from '../../wallet';
 import { sendSupportEmail } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
@@ -21,7 +21,7 @@ import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
 import { errorText } from '../../log';
-import { useHolder } from '../../app_state/change_notifier';
+import { useHolder } from '../../app_state';
 import { spinOutcome, type WheelMoment } from './spin_outcome';
 import { segmentLabels, WheelPicture } from './wheel_picture';
 import { WheelStats } from './wheel_stats';

@@ -3,14 +3,9 @@ import type { StorePurchase } from '../../platform/billing';
 import type { Prefs } from '../../platform/prefs';
 import type { SecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
-import type { OrderRecord } from '../../app_state/my_provider';
-import { COINS, FOLLOWERS, updateUserData } from '../../shop/buy_functions';
-import {
-  claimWelcomeGift,
-  FOLLOW_WAIT_MS,
-  followFunction,
-  likeFunction,
-} from '../../earning/follow_function';
+import type { OrderRecord } from '../../app_state';
+import { COINS, FOLLOWERS, updateUserData } from '../../shop';
+import { claimWelcomeGift, FOLLOW_WAIT_MS, followFunction, likeFunction } from '../../earning';
 import {
   changeOrderList,
   getOrderList,
@@ -18,7 +13,7 @@ import {
   patchRecord,
   removeRecord,
   settleRefunds,
-} from '../../orders/order_function';
+} from '../../orders';
 import {
   type AdReward,
   creditKeptAdRewards,

@@ -6,7 +6,7 @@ import {
   CONSUME_WAIT_MS,
   showFailedFirebaseSnack,
   startPurchaseUpdates,
-} from '../../../shop/buy_functions';
+} from '../../../shop';
 import { EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
 import { createSandboxBilling } from '../../../platform/billing/sandbox';

@@ -2,7 +2,7 @@ import { atName } from '../../../const/at_name';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
-import { FOLLOW_WAIT_MS } from '../../../earning/follow_function';
+import { FOLLOW_WAIT_MS } from '../../../earning';
 import { type AppEnv, EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
 import { createLocalCloudDb } from '../../../testing/local_cloud_db';

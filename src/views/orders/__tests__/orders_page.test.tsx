@@ -12,7 +12,7 @@ import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ACTIVE_WALLET, type PanelHandler, setup } from '../../../orders/__tests__/order_fixture';
-import { refreshOrders } from '../../../orders/order_notices';
+import { refreshOrders } from '../../../orders';
 import type { HttpResponse } from '../../../platform/http';
 import { EnvProvider } from '../../../app_env';
 import { MemorySecureStore } from '../../../testing/memory_secure_store';

@@ -1,4 +1,4 @@
-import { getZarqCodeAndShare } from '../../../startup/local_data';
+import { getZarqCodeAndShare } from '../../../startup';
 import type { AppEnv } from '../../../app_env';
 import { LANGUAGE_CODES } from '../../../i18n';
 import { createEnv } from '../../../main';

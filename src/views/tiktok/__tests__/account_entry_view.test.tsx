@@ -5,7 +5,7 @@ import type { CloudDb } from '../../../platform/cloud_db';
 import { createLocalCloudDb } from '../../../testing/local_cloud_db';
 import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { createTestServices } from '../../../testing/test_services';
-import { USERS_COLLECTION } from '../../../account/registration';
+import { USERS_COLLECTION } from '../../../account';
 import { AccountEntryView } from '../account_entry_view';
 import { renderScreens } from '../../../testing/test_screens';
 

@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AD_PAUSE_MS, SPIN_DURATION_MS, WATCH_AD_PAUSE_MS } from '../../../earning/wheel_function';
-import { WATCH_AD_REWARDS } from '../../../earning/watch_ad_reward';
+import {
+  AD_PAUSE_MS,
+  SPIN_DURATION_MS,
+  WATCH_AD_PAUSE_MS,
+  WATCH_AD_REWARDS,
+} from '../../../earning';
 import { EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
 import { createSandboxAds } from '../../../platform/ads/sandbox';
@@ -14,7 +18,7 @@ import { fixedRandom } from '../../../testing/fixed_random';
 import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { createTestServices } from '../../../testing/test_services';
 import type { recordingUrlLauncher } from '../../../testing/recording_url_launcher';
-import { getWheelLocalData } from '../../../startup/local_data';
+import { getWheelLocalData } from '../../../startup';
 import { CoverHost } from '../../cover_host';
 import { WheelPicture } from '../wheel_picture';
 import { WheelView } from '../wheel_view';

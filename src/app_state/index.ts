@@ -1,0 +1,2 @@
+export { ChangeNotifier, useHolder } from './change_notifier';
+export { MyProvider, type OrderRecord } from './my_provider';

@@ -1,0 +1,1 @@
+export { checkAppStatus } from './remote_config';

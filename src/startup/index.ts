@@ -1,0 +1,15 @@
+export {
+  followStoredChanges,
+  getWheelLocalData,
+  getZarqCodeAndShare,
+  PRIZE_KEYS,
+} from './local_data';
+export {
+  consentGate,
+  continueAfterConfig,
+  loadForm,
+  parseIsoDateTime,
+  type SplashOutcome,
+  splashStart,
+  TIME_SERVICE_PATH,
+} from './splash_sequence';

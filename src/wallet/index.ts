@@ -1,0 +1,23 @@
+export {
+  addWinCoinsToLocalData,
+  type AdReward,
+  ALREADY_CLAIMED,
+  creditCoins,
+  creditKeptAdRewards,
+  creditPurchase,
+  creditRewardedSpin,
+  creditWatchAd,
+  debitCoins,
+  drawnSegmentCoins,
+  keepAdReward,
+  loadWalletMirrors,
+  type PurchaseValues,
+  recoverWallet,
+  refundOwedCoins,
+  runWalletOperation,
+  saveWalletValues,
+  storedBalanceText,
+  WalletRefusal,
+  type WalletTx,
+} from './wallet';
+export { WheelProvider } from './wheel_provider';
