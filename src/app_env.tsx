@@ -3,10 +3,11 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { UiHost } from './const/ui_host';
 import type { AppServices } from './platform/services';
 import type { MyProvider } from './app_state';
+import type { ConfigProvider } from './config';
 import type { BuyCoinsProvider } from './shop';
 import type { FollowersProvider } from './earning';
 import type { HomeViewProvider } from './views/home/home_view_provider';
-import type { TikTokServiceProvider } from './orders';
+import type { OrderListProvider, TikTokServiceProvider } from './orders';
 import type { WheelProvider } from './wallet';
 
 /** Everything a screen or feature function works with: the services, the interface and the holders. */
@@ -14,6 +15,8 @@ export interface AppEnv {
   services: AppServices;
   ui: UiHost;
   my: MyProvider;
+  config: ConfigProvider;
+  orderList: OrderListProvider;
   wheel: WheelProvider;
   followers: FollowersProvider;
   home: HomeViewProvider;

@@ -23,7 +23,9 @@ import { type AppServices, createAppServices } from './platform/services';
 import { MyProvider } from './app_state';
 import { FollowersProvider } from './earning';
 import { HomeViewProvider } from './views/home/home_view_provider';
-import { servicePrice, TikTokServiceProvider } from './orders';
+import { OrderListProvider, servicePrice, TikTokServiceProvider } from './orders';
+import { ConfigProvider } from './config';
+import { getProfileImageUrl } from './account';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
 import { KEYS } from './storage_keys';
@@ -78,23 +80,33 @@ export async function configAdmobUMP(services: AppServices): Promise<void> {
 export function createEnv(services: AppServices): AppEnv {
   const ui = new UiHost();
   services.adapterUi.attach(services, ui);
-  const my = new MyProvider(services, ui);
+  const my = new MyProvider();
+  const config = new ConfigProvider();
+  const orderList = new OrderListProvider();
   const wheel = new WheelProvider(services.random);
+  const pictures = {
+    services,
+    setProfileImageUrl: (address: string) => my.setProfileImageUrl(address),
+    setPostImageUrl: (address: string) => my.setPostImageUrl(address),
+  };
   const followers = new FollowersProvider({
     services,
     ui,
-    pictures: my,
+    pictures: {
+      ...pictures,
+      getProfileImageUrl: (username, isPost) => getProfileImageUrl(pictures, username, isPost),
+    },
     readList: (key) => getStringListPrefs({ services }, key),
     saveList: (key, list) => saveStringListPrefs({ services }, key, list),
     readOwnUserId: async () => (await getDataSecureStorage({ services }, KEYS.tiktokUserId)) ?? '',
   });
   const home = new HomeViewProvider();
-  const tiktok = new TikTokServiceProvider((index) => servicePrice(my, index));
+  const tiktok = new TikTokServiceProvider((index) => servicePrice(config, index));
   const buy = new BuyCoinsProvider(shopCatalogue(services));
   followers.attachAward((key, amount) =>
     addWinCoinsToLocalData({ services, ui, wheel, followers }, key, amount),
   );
-  const env = { services, ui, my, wheel, followers, home, tiktok, buy };
+  const env = { services, ui, my, config, orderList, wheel, followers, home, tiktok, buy };
   // Another browser tab may change the wallet and the flags: the holders follow storage.
   followStoredChanges(env);
   return env;

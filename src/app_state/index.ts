@@ -1,2 +1,2 @@
 export { ChangeNotifier, useHolder } from './change_notifier';
-export { MyProvider, type OrderRecord } from './my_provider';
+export { MyProvider } from './my_provider';

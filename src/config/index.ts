@@ -1,1 +1,3 @@
 export { checkAppStatus } from './remote_config';
+export { ConfigProvider } from './config_provider';
+export { appMaintDialog, newVersionDialog } from './status_dialogs';

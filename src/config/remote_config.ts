@@ -2,6 +2,10 @@ import type { DbData, DbValue } from '../platform/cloud_db';
 import { TimeLimitExceeded, withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
 import type { MyProvider } from '../app_state';
+import type { UiHost } from '../const/ui_host';
+import type { AppServices } from '../platform/services';
+import type { ConfigProvider } from './config_provider';
+import { appMaintDialog, newVersionDialog } from './status_dialogs';
 
 export const CONFIG_COLLECTION = 'morvane_info';
 /**
@@ -35,7 +39,7 @@ export class ConfigError extends Error {
  */
 type Rule =
   | { type: 'text' | 'bool' | 'integer'; nullable: false }
-  | { type: 'text' | 'bool'; nullable: true; replace?: (my: MyProvider) => string | boolean }
+  | { type: 'text' | 'bool'; nullable: true; replace?: (env: ReadEnv) => string | boolean }
   | { type: 'number' };
 
 type NumberField =
@@ -51,7 +55,7 @@ interface KeySpec {
   key: string;
   rule: Rule;
   /** The holder field the value goes to; keys without one are still read and checked. */
-  field?: keyof MyProvider;
+  field?: keyof ConfigProvider;
 }
 
 const text = { type: 'text', nullable: false } as const;
@@ -64,7 +68,7 @@ export const CONFIG_KEYS: readonly KeySpec[] = [
   { key: 'app_store_version', rule: { type: 'text', nullable: true } },
   {
     key: 'google_play',
-    rule: { type: 'text', nullable: true, replace: (my) => my.services.settings.storePageUrl },
+    rule: { type: 'text', nullable: true, replace: (env) => env.services.settings.storePageUrl },
     field: 'googlePlay',
   },
   { key: 'android_review', rule: { type: 'bool', nullable: true } },
@@ -111,6 +115,20 @@ export const CONFIG_KEYS: readonly KeySpec[] = [
 
 type ReadValue = string | number | boolean | null | undefined;
 
+/** What reading the document needs: the log, and the store page that stands in for a null one. */
+type ReadEnv = { services: Pick<AppServices, 'log' | 'settings'> };
+
+/** What the whole check needs: the database, the dialogs it may open, the holders it fills. */
+export type CheckEnv = {
+  services: Pick<
+    AppServices,
+    'cloudDb' | 'clock' | 'log' | 'settings' | 'packageInfo' | 'urlLauncher' | 'appCloser'
+  >;
+  ui: UiHost;
+  config: ConfigProvider;
+  my: Pick<MyProvider, 'maintenanceShown' | 'newVersionShown' | 'notifyListeners'>;
+};
+
 function typeName(value: DbValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
@@ -129,7 +147,7 @@ function hasType(value: DbValue, type: 'text' | 'bool' | 'integer'): boolean {
  * Reads every key in table order. The whole document is checked before anything reaches the
  * holder, so a broken document never leaves a half-filled configuration behind.
  */
-export function readConfig(my: MyProvider, data: DbData): Map<string, ReadValue> {
+export function readConfig(env: ReadEnv, data: DbData): Map<string, ReadValue> {
   const values = new Map<string, ReadValue>();
   for (const { key, rule } of CONFIG_KEYS) {
     if (!Object.prototype.hasOwnProperty.call(data, key)) {
@@ -142,14 +160,14 @@ export function readConfig(my: MyProvider, data: DbData): Map<string, ReadValue>
     const value = data[key];
     if (rule.type === 'number') {
       if (value !== null && typeof value !== 'number') {
-        my.services.log.info(`Configuration key "${key}" is not a number; its price stays unset`);
+        env.services.log.info(`Configuration key "${key}" is not a number; its price stays unset`);
       }
       values.set(key, typeof value === 'number' ? value : undefined);
       continue;
     }
     if (value === null) {
       if (!rule.nullable) throw new ConfigError(`Configuration key "${key}" is null`);
-      values.set(key, rule.replace ? rule.replace(my) : null);
+      values.set(key, rule.replace ? rule.replace(env) : null);
       continue;
     }
     if (!hasType(value, rule.type)) {
@@ -162,22 +180,22 @@ export function readConfig(my: MyProvider, data: DbData): Map<string, ReadValue>
   return values;
 }
 
-function copyInto(my: MyProvider, values: Map<string, ReadValue>): void {
-  const target = my as unknown as Record<string, ReadValue>;
+function copyInto(config: ConfigProvider, values: Map<string, ReadValue>): void {
+  const target = config as unknown as Record<string, ReadValue>;
   for (const { key, rule, field } of CONFIG_KEYS) {
     if (!field) continue;
     const value = values.get(key);
     if (rule.type === 'number') {
-      my[field as NumberField] = value as number | undefined;
+      config[field as NumberField] = value as number | undefined;
     } else {
       target[field] = value;
     }
   }
-  my.notifyListeners();
+  config.notifyListeners();
 }
 
-export function versionTag(my: MyProvider): string {
-  return VERSION_TAG_PREFIX + my.services.packageInfo.versionName();
+export function versionTag(services: Pick<AppServices, 'packageInfo'>): string {
+  return VERSION_TAG_PREFIX + services.packageInfo.versionName();
 }
 
 /**
@@ -186,13 +204,14 @@ export function versionTag(my: MyProvider): string {
  * the reason (also logged) when the document is missing, incomplete or badly typed, or the
  * database cannot be reached.
  */
-export async function checkAppStatus(my: MyProvider): Promise<void> {
-  const { cloudDb, clock, log } = my.services;
-  const tag = versionTag(my);
+export async function checkAppStatus(env: CheckEnv): Promise<void> {
+  const { services, config, my } = env;
+  const { cloudDb, clock, log } = services;
+  const tag = versionTag(services);
   let values: Map<string, ReadValue>;
   try {
     const [read] = await withTimeLimit(
-      my.services.clock,
+      clock,
       cloudDb.readDocs([{ collection: CONFIG_COLLECTION, id: CONFIG_DOC }]),
       CONFIG_READ_TIME_LIMIT_MS,
     ).catch((error: unknown) => {
@@ -203,27 +222,27 @@ export async function checkAppStatus(my: MyProvider): Promise<void> {
     if (!read.ok) throw read.error;
     if (!read.snapshot)
       throw new ConfigError(`No configuration document ${CONFIG_COLLECTION}/${CONFIG_DOC}`);
-    values = readConfig(my, read.snapshot.data);
+    values = readConfig(env, read.snapshot.data);
   } catch (error) {
     log.error(`Error reading the app configuration: ${errorText(error)}`);
     throw error instanceof ConfigError ? error : new ConfigError(errorText(error));
   }
-  copyInto(my, values);
+  copyInto(config, values);
 
   const storeVersion = values.get('app_store_version');
   const androidReview = values.get('android_review');
   if (tag === storeVersion && androidReview === true) {
-    my.notInReview = false;
-    my.notifyListeners();
+    config.notInReview = false;
+    config.notifyListeners();
   }
 
   await clock.delay(DIALOG_PAUSE_MS);
-  my.notifyListeners();
+  config.notifyListeners();
 
-  if (values.get('app_maint') === true && my.notInReview) {
+  if (values.get('app_maint') === true && config.notInReview) {
     my.maintenanceShown = true;
     my.notifyListeners();
-    await my.appMaintDialog();
+    await appMaintDialog(env);
     return;
   }
 
@@ -233,6 +252,6 @@ export async function checkAppStatus(my: MyProvider): Promise<void> {
   if (tag !== storeVersion && androidReview === false) {
     my.newVersionShown = true;
     my.notifyListeners();
-    await my.newVersionDialog(my.googlePlay);
+    await newVersionDialog(env, config.googlePlay);
   }
 }

@@ -1,8 +1,12 @@
-import type { AppEnv } from '../app_env';
+import type { UiHost } from './ui_host';
+import type { AppServices } from '../platform/services';
 import { bottomSnack } from './bottom_snack';
 import { parseWebAddress } from '../../contract/tiktok_link';
 
 export const OPEN_URL_FAILURE = 'Could not open telegramChannel';
+
+/** What opening an address needs. */
+type LinkEnv = { services: Pick<AppServices, 'urlLauncher' | 'log'> };
 
 /**
  * Whether an address may be opened: http(s) only. Addresses come from the configuration and from
@@ -13,23 +17,20 @@ export function isOpenableAddress(address: string): boolean {
   return parseWebAddress(address) !== null;
 }
 
-function refuseAddress(env: Pick<AppEnv, 'services'>, address: string): never {
+function refuseAddress(env: LinkEnv, address: string): never {
   env.services.log.warn(`Refused to open ${address}: only http(s) addresses are opened`);
   throw new Error(OPEN_URL_FAILURE);
 }
 
 /** Opens an http(s) address in the in-app browser view; fails when the platform cannot. */
-export async function openUrl(env: Pick<AppEnv, 'services'>, address: string): Promise<void> {
+export async function openUrl(env: LinkEnv, address: string): Promise<void> {
   if (!isOpenableAddress(address)) refuseAddress(env, address);
   const opened = await env.services.urlLauncher.openInApp(address.trim());
   if (!opened) throw new Error(OPEN_URL_FAILURE);
 }
 
 /** Opens an http(s) address outside the app (the store page); resolves whether it opened. */
-export async function openExternalUrl(
-  env: Pick<AppEnv, 'services'>,
-  address: string,
-): Promise<boolean> {
+export async function openExternalUrl(env: LinkEnv, address: string): Promise<boolean> {
   if (!isOpenableAddress(address)) {
     env.services.log.warn(`Refused to open ${address}: only http(s) addresses are opened`);
     return false;
@@ -41,7 +42,7 @@ export async function openExternalUrl(
  * Opens a mail link the app built itself (support, purchase confirmation). Resolves false, after
  * the log line, when no mail app can take it.
  */
-export async function openMailLink(env: Pick<AppEnv, 'services'>, link: string): Promise<boolean> {
+export async function openMailLink(env: LinkEnv, link: string): Promise<boolean> {
   const launcher = env.services.urlLauncher;
   if (!link.startsWith('mailto:') || !(await launcher.canOpen(link))) {
     env.services.log.error('Could not launch email app');
@@ -51,14 +52,18 @@ export async function openMailLink(env: Pick<AppEnv, 'services'>, link: string):
 }
 
 /** Starts `openUrl` without waiting; a failure only reaches the log. */
-export function openUrlLater(env: Pick<AppEnv, 'services'>, address: string): void {
+export function openUrlLater(env: LinkEnv, address: string): void {
   openUrl(env, address).catch((error: unknown) =>
     env.services.log.warn(error instanceof Error ? error.message : String(error)),
   );
 }
 
-export async function copyHashtag(env: Pick<AppEnv, 'services' | 'my' | 'ui'>): Promise<void> {
-  await env.services.clipboard.setText(env.my.zTopHash);
+export async function copyHashtag(env: {
+  services: Pick<AppServices, 'clipboard'>;
+  ui: UiHost;
+  config: { zTopHash: string };
+}): Promise<void> {
+  await env.services.clipboard.setText(env.config.zTopHash);
   bottomSnack(env.ui, 'success_copy_text');
 }
 
@@ -70,7 +75,7 @@ export function supportMailLink(address: string, details?: string): string {
 }
 
 export async function sendSupportEmail(
-  env: Pick<AppEnv, 'services'>,
+  env: { services: Pick<AppServices, 'urlLauncher' | 'log' | 'settings'> },
   details?: string,
 ): Promise<void> {
   await openMailLink(env, supportMailLink(env.services.settings.supportEmail, details));

@@ -25,7 +25,7 @@ export function generateRandomNumber(
 }
 
 /** What the earning actions work with. */
-export type EarnEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel' | 'followers'>;
+export type EarnEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel' | 'followers' | 'config'>;
 
 /** The time a follow or like is given before it is credited. */
 export const FOLLOW_WAIT_MS = 10_000;
@@ -65,7 +65,7 @@ export async function loadInterAd(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): 
 }
 
 /** Shows the interstitial when one is ready; otherwise only a log line. */
-export function showInterAd(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): void {
+export function showInterAd(env: Pick<AppEnv, 'services' | 'ui' | 'my' | 'config'>): void {
   try {
     if (env.my.interstitialAdLoaded) new AdInterstitial(env).showInterstitialAd();
     else env.services.log.warn('ad was not loaded successfully');
@@ -123,12 +123,12 @@ async function creditExchange(
   exchange: Exchange,
   id: string,
 ): Promise<ExchangeCredit> {
-  const { followers, my } = env;
+  const { followers, my, config } = env;
   let declined = 'notSaved' as ExchangeCredit;
   let list = null as string[] | null;
   const saved = await creditCoins(env, COINS_PER_ACTION, async (tx) => {
     const count = await tx.number(exchange.counter);
-    if (count > my.limitFollowPost) {
+    if (count > config.limitFollowPost) {
       declined = 'limit';
       throw new WalletRefusal(
         exchange.limitMessage,
@@ -162,7 +162,7 @@ async function creditExchange(
  * the same user on the card to try again.
  */
 export async function followFunction(env: EarnEnv, username: string, userId: string) {
-  const { followers, my, services, ui } = env;
+  const { followers, my, services, ui, config } = env;
   if (followers.checkFollowStats || followers.isLoading) return;
   if (consentGate(env)) return;
   // What decides the credit is read again inside it; this read only times the interstitial.
@@ -171,7 +171,7 @@ export async function followFunction(env: EarnEnv, username: string, userId: str
   // A second tap may have started meanwhile; only one follow is timed at a time.
   if (followers.checkFollowStats) return;
   followers.setCheckFollowStats(true);
-  const limit = my.limitFollowPost;
+  const limit = config.limitFollowPost;
   const even = count % 2 === 0;
   if (count <= limit) {
     openUrlLater(env, profilePageUrl(services.settings.tiktokUrl, username));
@@ -222,13 +222,13 @@ export async function skipPostFunction(env: EarnEnv, userId: string): Promise<vo
  * TikTok address is never opened, and the post is skipped instead.
  */
 export async function likeFunction(env: EarnEnv, userId: string, postLink: string) {
-  const { followers, my, services, ui } = env;
+  const { followers, my, services, ui, config } = env;
   if (followers.checkFollowStats || followers.isLoadingPosts) return;
   if (consentGate(env)) return;
   const count = (await getDataSecureStorage(env, KEYS.postsCount)) ?? 0;
   services.log.debug(`Post Count = ${count}`);
   if (followers.checkFollowStats) return;
-  if (count > my.limitFollowPost) {
+  if (count > config.limitFollowPost) {
     bottomSnack(ui, 'post_limit', 5500);
     return;
   }
@@ -312,7 +312,9 @@ export function claimWelcomeGift(env: EarnEnv): Promise<boolean> {
 }
 
 /** Marks the chosen-user gift as taken in the configuration, for every installation. */
-export async function updateCustomWinnerStatus(env: Pick<AppEnv, 'services'>): Promise<void> {
+export async function updateCustomWinnerStatus(
+  env: Pick<AppEnv, 'services' | 'config'>,
+): Promise<void> {
   const { cloudDb, log } = env.services;
   try {
     await cloudDb.update('morvane_info', 'morvane_collection_info', { user_winner_finish: true });
@@ -324,12 +326,12 @@ export async function updateCustomWinnerStatus(env: Pick<AppEnv, 'services'>): P
 
 /** The chosen-user gift; once given, the configuration says so (not waited for). */
 export async function claimWinnerGift(env: EarnEnv): Promise<boolean> {
-  const { followers, my } = env;
+  const { followers, my, config } = env;
   const given = await claimReward(
     env,
     flagOf(followers, 'userWinnerFinish', (v) => followers.setUserWinnerFinish(v)),
     KEYS.winnerGiftTaken,
-    my.userWinnerAmount,
+    config.userWinnerAmount,
   );
   if (given) void updateCustomWinnerStatus(env);
   return given;
@@ -337,9 +339,9 @@ export async function claimWinnerGift(env: EarnEnv): Promise<boolean> {
 
 /** The rate card: the store page, then 20 coins after the wait. */
 export async function rateApp(env: EarnEnv): Promise<void> {
-  const { followers, my, services } = env;
+  const { followers, my, services, config } = env;
   if (followers.isCheckingRate || followers.rateAppClaimed) return;
-  openUrlLater(env, my.googlePlay);
+  openUrlLater(env, config.googlePlay);
   followers.setIsCheckingRate(true);
   await services.clock.delay(RATE_WAIT_MS);
   try {
@@ -360,8 +362,8 @@ export async function rateApp(env: EarnEnv): Promise<void> {
  * one sets `wrongCode`.
  */
 export function checkCode(env: EarnEnv, entered: string): boolean {
-  const { followers, my } = env;
-  if (entered === '' || entered !== my.zarqCode) {
+  const { followers, my, config } = env;
+  if (entered === '' || entered !== config.zarqCode) {
     followers.setWrongCode(true);
     return false;
   }
@@ -369,7 +371,7 @@ export function checkCode(env: EarnEnv, entered: string): boolean {
     env,
     flagOf(followers, 'codeClaimed', (v) => followers.setCodeClaimed(v)),
     codeFlagKey(entered),
-    my.fcAmount,
+    config.fcAmount,
   ).catch(report(env, 'checkCode'));
   return true;
 }
@@ -378,34 +380,34 @@ export function checkCode(env: EarnEnv, entered: string): boolean {
 export type FreeCoinCard = 'welcome' | 'winner' | 'rate' | 'share' | 'code';
 
 /** Which reward cards are offered now, in strip order. */
-export function freeCoinCards(env: Pick<AppEnv, 'my' | 'followers'>): FreeCoinCard[] {
-  const { my, followers: f } = env;
+export function freeCoinCards(env: Pick<AppEnv, 'my' | 'followers' | 'config'>): FreeCoinCard[] {
+  const { my, followers: f, config } = env;
   const cards: FreeCoinCard[] = [];
   if (!f.freeCoinsClaimed && !my.usernameExists) cards.push('welcome');
   if (
     f.freeCoinsClaimed &&
-    my.userWinner !== '' &&
-    my.currentUsername === my.userWinner &&
+    config.userWinner !== '' &&
+    my.currentUsername === config.userWinner &&
     f.shareClaimed &&
-    my.allowShare &&
-    my.notInReview &&
-    !my.userWinnerFinished
+    config.allowShare &&
+    config.notInReview &&
+    !config.userWinnerFinished
   ) {
     cards.push('winner');
   }
   if (
     f.freeCoinsClaimed &&
     !f.rateAppClaimed &&
-    my.allowRate &&
-    my.notInReview &&
+    config.allowRate &&
+    config.notInReview &&
     !my.usernameExists
   ) {
     cards.push('rate');
   }
-  if (!f.shareClaimed && my.allowShare && my.notInReview && !my.usernameExists) {
+  if (!f.shareClaimed && config.allowShare && config.notInReview && !my.usernameExists) {
     cards.push('share');
   }
-  if (my.allowZarqCode && !f.codeClaimed) cards.push('code');
+  if (config.allowZarqCode && !f.codeClaimed) cards.push('code');
   return cards;
 }
 

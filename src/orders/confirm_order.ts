@@ -4,7 +4,7 @@ import type { AppEnv } from '../app_env';
 import { arrayUnion } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
-import type { OrderRecord } from '../app_state';
+import type { OrderRecord } from './order_list_provider';
 import { FOLLOWERS, SERVICES, SHARE } from './service_catalogue';
 import {
   getAndroidDeviceId,
@@ -76,7 +76,10 @@ export const ORDER_NOT_PLACED = 'order_not_placed';
 export const ORDER_NO_USERNAME = 'order_no_username';
 export const PRICE_UNAVAILABLE = 'price_unavailable';
 
-export type OrderEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel' | 'tiktok'>;
+export type OrderEnv = Pick<
+  AppEnv,
+  'services' | 'ui' | 'my' | 'wheel' | 'tiktok' | 'orderList' | 'config'
+>;
 
 /** Everything an order uses, taken at the press: later changes of the form or settings do not count. */
 export interface OrderContext {
@@ -207,7 +210,7 @@ async function gatherContext(
   const target =
     tiktok.selectedIndex === FOLLOWERS ? orderUsername(env, FOLLOWERS, name.value) : link;
   // Refused before any coin moves; the debit checks the stored list again.
-  const live = liveDuplicateOf(env.my.myOrders, tiktok.serviceType, target);
+  const live = liveDuplicateOf(env.orderList.myOrders, tiktok.serviceType, target);
   if (live) {
     showDuplicate(env, live);
     return null;
@@ -232,7 +235,7 @@ async function gatherContext(
     cost: tiktok.cost,
     link,
     target,
-    delivery: deliveryOf(env.my.panelServices, tiktok, api),
+    delivery: deliveryOf(env.orderList.panelServices, tiktok, api),
   };
 }
 
@@ -404,12 +407,12 @@ export function routeOrder(
  * appends to the settings document's list, signed in, as the access rules ask.
  */
 export async function blockUser(
-  env: Pick<AppEnv, 'services'> & Partial<Pick<AppEnv, 'my'>>,
+  env: Pick<AppEnv, 'services'> & Partial<Pick<AppEnv, 'config'>>,
   deviceId: string,
 ): Promise<void> {
   const { cloudDb, log, auth, functions } = env.services;
   try {
-    if (env.my?.orderRelay) {
+    if (env.config?.orderRelay) {
       await functions.call('blockDevice', { deviceId });
     } else {
       if (!auth.currentUser()) await loginUser(env);
@@ -426,7 +429,7 @@ export async function blockUser(
 // --- The order step ---------------------------------------------------------------------------
 
 /** The form after an order: no link, the service's default amount, the selection kept. */
-export function clearAllData(env: Pick<AppEnv, 'my' | 'tiktok'>): void {
+export function clearAllData(env: Pick<AppEnv, 'my' | 'tiktok' | 'config'>): void {
   const { tiktok } = env;
   tiktok.setLinkText('');
   tiktok.setCheckOrder(true);
@@ -446,7 +449,7 @@ export async function orderStep(env: OrderEnv, context: OrderContext): Promise<v
       tiktok.setSendingService(false);
       return;
     }
-    const { route, screening } = routeOrder(context, env.my.maxCost);
+    const { route, screening } = routeOrder(context, env.config.maxCost);
     if (screening?.line) log.info(screening.line);
     if (screening?.block) void blockUser(env, context.deviceId);
     if (route.kind === 'drop') {
@@ -472,7 +475,7 @@ export async function orderStep(env: OrderEnv, context: OrderContext): Promise<v
   }
 }
 
-function newLocalId(env: Pick<AppEnv, 'services'>): string {
+function newLocalId(env: Pick<AppEnv, 'services' | 'orderList'>): string {
   const { clock, random } = env.services;
   return `${clock.now().getTime().toString(36)}-${random.nextInt(2 ** 31).toString(36)}`;
 }
@@ -510,7 +513,7 @@ async function placeOrder(
   route: Exclude<Route, { kind: 'drop' }>,
   quantity: number,
 ): Promise<boolean> {
-  const { services, ui, my, wheel } = env;
+  const { services, ui, wheel, orderList } = env;
   const { log } = services;
   const localId = newLocalId(env);
   const row = newOrderRecord({
@@ -572,7 +575,7 @@ async function placeOrder(
     }
     // 'failed': the wallet has told the user; nothing was taken or recorded.
     if (debit !== 'debited') return false;
-    showOrders(my, list);
+    showOrders(orderList, list);
     const balanceBefore = wheel.totalEarned + context.cost;
     const offerPost = (limit: number) => {
       if (context.selectedIndex === FOLLOWERS || context.selectedIndex === SHARE) return;

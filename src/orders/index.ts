@@ -43,3 +43,4 @@ export {
   type ServiceSpec,
 } from './service_catalogue';
 export { addStoreOrderStep, type StoreDelivery } from './store_orders';
+export { OrderListProvider, type OrderRecord } from './order_list_provider';

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../app_state';
+import type { OrderRecord } from './order_list_provider';
 import { FINAL_STATUSES, isPanelRecord, STATUS_SENDING } from './order_function';
 
 /**

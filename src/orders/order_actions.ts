@@ -1,6 +1,6 @@
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../app_env';
-import type { OrderRecord } from '../app_state';
+import type { OrderRecord } from './order_list_provider';
 import {
   changeOrderList,
   FINAL_STATUSES,
@@ -20,7 +20,7 @@ import { loadPanelServices, type PanelServices, serviceInfo } from './panel/pane
  * a cancel's refund comes as the order's final status, through the one refund rule.
  */
 
-export type ActionsEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
+export type ActionsEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel' | 'orderList'>;
 
 /** Panels refill an order within this time of its end. */
 export const REFILL_DAYS = 30;
@@ -139,7 +139,9 @@ export async function refillOrder(env: ActionsEnv, record: OrderRecord): Promise
 }
 
 /** My Orders opened: the panels' service lists (kept a day) say which actions each row has. */
-export async function prepareOrderActions(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
+export async function prepareOrderActions(
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
+): Promise<void> {
   const api = await readApiData(env);
   if (api) await loadPanelServices(env, api);
 }

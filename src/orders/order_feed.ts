@@ -1,5 +1,5 @@
 import { mathRandom, type Random } from '../platform/random';
-import type { OrderRecord } from '../app_state';
+import type { OrderRecord } from './order_list_provider';
 
 /** The service letters of the public feed, each drawn with the same chance. */
 export const SERVICE_LETTERS = ['F', 'V', 'L', 'S'] as const;

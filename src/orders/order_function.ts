@@ -6,7 +6,8 @@ import { makeScale } from '../const/scale';
 import type { AppEnv } from '../app_env';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
-import type { MyProvider, OrderRecord } from '../app_state';
+import type { OrderListProvider } from './order_list_provider';
+import type { OrderRecord } from './order_list_provider';
 import { loginUser, profilePageUrl } from '../account';
 import { FOLLOWERS, LIKES } from './service_catalogue';
 import type { TikTokServiceProvider } from './order_form_provider';
@@ -207,8 +208,8 @@ export function sameRecord(a: OrderRecord, b: OrderRecord): boolean {
  * redraws nothing). Records are matched by `localId`; those of earlier versions, without one, by
  * their place in the list.
  */
-export function showOrders(my: MyProvider, list: OrderRecord[]): void {
-  const held = my.myOrders;
+export function showOrders(orderList: OrderListProvider, list: OrderRecord[]): void {
+  const held = orderList.myOrders;
   const byId = new Map<unknown, OrderRecord>();
   for (const record of held) {
     if (typeof record.localId === 'string') byId.set(record.localId, record);
@@ -220,14 +221,16 @@ export function showOrders(my: MyProvider, list: OrderRecord[]): void {
     if (kept !== held[i]) changed = true;
     return kept;
   });
-  if (changed) my.setMyOrders(next);
+  if (changed) orderList.setMyOrders(next);
 }
 
-/** Loads the own orders into `MyProvider.myOrders`; an unreadable list leaves them unchanged. */
-export async function getOrderList(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
+/** Loads the own orders into the order list holder; an unreadable list leaves them unchanged. */
+export async function getOrderList(
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
+): Promise<void> {
   const read = await readSecureValue(env, KEYS.orderList);
   if (read.state === 'absent') {
-    showOrders(env.my, []);
+    showOrders(env.orderList, []);
     return;
   }
   if (read.state === 'error') return;
@@ -236,10 +239,12 @@ export async function getOrderList(env: Pick<AppEnv, 'services' | 'my'>): Promis
     env.services.log.error(`Error decoding ${KEYS.orderList.name}: not a JSON array`);
     return;
   }
-  showOrders(env.my, list);
+  showOrders(env.orderList, list);
 }
 
-export function getAndUpdateOrders(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
+export function getAndUpdateOrders(
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
+): Promise<void> {
   return getOrderList(env);
 }
 
@@ -279,7 +284,7 @@ export function orderListStep(
  * order's debit writes the list too). Resolves the new list, or null when it could not be saved.
  */
 export async function changeOrderList(
-  env: Pick<AppEnv, 'services' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
   change: (list: OrderRecord[]) => OrderRecord[],
 ): Promise<OrderRecord[] | null> {
   let next: OrderRecord[] | null = null;
@@ -288,7 +293,7 @@ export async function changeOrderList(
     orderListStep(change, (list) => (next = list)),
   );
   if (!result.ok || next === null) return null;
-  showOrders(env.my, next);
+  showOrders(env.orderList, next);
   return next;
 }
 
@@ -383,7 +388,7 @@ function settle(list: OrderRecord[]): { list: OrderRecord[]; coins: number } {
   return { list: changed ? next : list, coins };
 }
 
-export type OrdersEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
+export type OrdersEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel' | 'orderList'>;
 
 /**
  * Gives back what panel orders that ended Canceled or Partial are owed, once each. The coins and
@@ -392,7 +397,7 @@ export type OrdersEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
  * be saved leaves its record unsettled for the next refresh. Resolves the coins given back.
  */
 export async function settleRefunds(env: OrdersEnv): Promise<number> {
-  if (!env.my.myOrders.some((r) => awaitsRefund(r) && refundFor(r) !== null)) return 0;
+  if (!env.orderList.myOrders.some((r) => awaitsRefund(r) && refundFor(r) !== null)) return 0;
   let list: OrderRecord[] | null = null;
   const coins = await refundOwedCoins(env, async (tx) => {
     let owed = 0;
@@ -408,7 +413,7 @@ export async function settleRefunds(env: OrdersEnv): Promise<number> {
   });
   // null: not saved, and the wallet has told the user.
   if (coins === null) return 0;
-  if (list) showOrders(env.my, list);
+  if (list) showOrders(env.orderList, list);
   if (coins > 0) {
     env.services.log.info(`Orders refunded: ${coins} coins`);
     bottomSnack(env.ui, REFUND_DONE, REFUND_SNACK_MS, 'bottom', { coins });
@@ -436,10 +441,10 @@ type PanelAnswers = (record: OrderRecord) => PanelStatus | undefined;
  * record's answer, null when there was nothing to ask, or 'unreachable' when no panel answered.
  */
 async function askPanels(
-  env: Pick<AppEnv, 'services' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
 ): Promise<PanelAnswers | null | 'unreachable'> {
   const { log } = env.services;
-  const open = env.my.myOrders.filter(isOpenPanelRecord);
+  const open = env.orderList.myOrders.filter(isOpenPanelRecord);
   if (open.length === 0) return null;
   const api = await readApiData(env);
   if (!api) {
@@ -494,10 +499,10 @@ const refText = (ref: { collection: string; id: string }) => `${ref.collection}/
  * as they are ("In review", "Paid").
  */
 async function readSentRecords(
-  env: Pick<AppEnv, 'services' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
 ): Promise<Set<string> | null | 'unreachable'> {
   const { services } = env;
-  const refs = env.my.myOrders
+  const refs = env.orderList.myOrders
     .map(sentRecordRef)
     .filter((r): r is { collection: string; id: string } => r !== null)
     .slice(-STATUS_BATCH);
@@ -549,9 +554,9 @@ function hasOpenRefill(record: OrderRecord): boolean {
  * row, null when no refill is open, 'unreachable' when no panel answered.
  */
 async function askRefills(
-  env: Pick<AppEnv, 'services' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
 ): Promise<Map<string, string> | null | 'unreachable'> {
-  const open = env.my.myOrders.filter((r) => isPanelRecord(r) && hasOpenRefill(r));
+  const open = env.orderList.myOrders.filter((r) => isPanelRecord(r) && hasOpenRefill(r));
   if (open.length === 0) return null;
   const api = await readApiData(env);
   if (!api) return 'unreachable';
@@ -622,7 +627,7 @@ export async function refreshOrderStatuses(env: OrdersEnv): Promise<RefreshResul
   const found = typeof panel === 'function' || refills instanceof Map || sent instanceof Set;
   const now = env.services.clock.now();
   const saved = !found
-    ? env.my.myOrders
+    ? env.orderList.myOrders
     : await changeOrderList(env, (list) => {
         const next = list.map((record) => {
           let after = record;

@@ -2,7 +2,7 @@ import i18next from 'i18next';
 
 import type { AppEnv } from '../app_env';
 import { errorText } from '../log';
-import type { OrderRecord } from '../app_state';
+import type { OrderRecord } from './order_list_provider';
 import { SERVICES } from './service_catalogue';
 import { readSecureValue, writeSecureValue } from '../storage';
 import { showNoticeDialog } from './order_notice_dialog';
@@ -86,8 +86,10 @@ export function noticesOf(record: OrderRecord): OrderNotice[] {
  * Takes every queued change off its row, in one wallet step over the stored list, and resolves
  * their notices. Two tabs taking at once get each change once between them.
  */
-export async function takeNotices(env: Pick<AppEnv, 'services' | 'my'>): Promise<OrderNotice[]> {
-  if (!env.my.myOrders.some((r) => typeof r.noticeDue === 'string')) return [];
+export async function takeNotices(
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
+): Promise<OrderNotice[]> {
+  if (!env.orderList.myOrders.some((r) => typeof r.noticeDue === 'string')) return [];
   const taken: OrderNotice[] = [];
   const saved = await changeOrderList(env, (list) => {
     taken.length = 0;
@@ -115,10 +117,10 @@ export function noticeText(notice: OrderNotice): string {
 
 /** Shows notices: in the app while it is in front, as notifications otherwise; none when off. */
 export async function showNotices(
-  env: Pick<AppEnv, 'services' | 'ui' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'ui' | 'my' | 'orderList'>,
   notices: OrderNotice[],
 ): Promise<void> {
-  if (notices.length === 0 || !env.my.orderNotices) return;
+  if (notices.length === 0 || !env.orderList.orderNotices) return;
   const { notifier, log } = env.services;
   if (notifier.inForeground()) {
     void showNoticeDialog(env.ui, notices);
@@ -141,9 +143,11 @@ export async function refreshOrders(env: OrdersEnv): Promise<RefreshResult> {
 }
 
 /** Loads the user's switch of the notices into `MyProvider.orderNotices`. */
-export async function loadNoticeSetting(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
+export async function loadNoticeSetting(
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
+): Promise<void> {
   const read = await readSecureValue(env, STORED.orderNotices);
-  env.my.setOrderNotices(read.state === 'ok' ? read.value : true);
+  env.orderList.setOrderNotices(read.state === 'ok' ? read.value : true);
 }
 
 /**
@@ -151,7 +155,7 @@ export async function loadNoticeSetting(env: Pick<AppEnv, 'services' | 'my'>): P
  * notifications (Android 13 and later ask the user). Resolves whether the switch was saved.
  */
 export async function setNoticeSetting(
-  env: Pick<AppEnv, 'services' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
   on: boolean,
 ): Promise<boolean> {
   const { log, notifier } = env.services;
@@ -161,7 +165,7 @@ export async function setNoticeSetting(
     log.error(`Order notices switch not saved: ${errorText(error)}`);
     return false;
   }
-  env.my.setOrderNotices(on);
+  env.orderList.setOrderNotices(on);
   if (on) {
     notifier
       .requestPermission()

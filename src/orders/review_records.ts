@@ -4,7 +4,7 @@ import type { DbData } from '../platform/cloud_db';
 import { dataFromJson, dataToJson } from '../../contract/db_values';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
-import type { OrderRecord } from '../app_state';
+import type { OrderRecord } from './order_list_provider';
 import { FOLLOWERS, SERVICES } from './service_catalogue';
 import { getAndroidDeviceId, readSecureValue, type SecureRead } from '../storage';
 import { loginUser } from '../account';
@@ -36,7 +36,7 @@ import { KEYS, type SecureKey } from '../storage_keys';
  * row.
  */
 
-export type OrdersEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
+export type OrdersEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel' | 'orderList'>;
 
 /** A review record write not answered in this time is left to be sent again later. */
 export const REVIEW_WRITE_LIMIT_MS = 20000;
@@ -281,7 +281,7 @@ export function writeReviewRecord(
  * saved.
  */
 export async function assignReviewRecord(
-  env: Pick<AppEnv, 'services' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
   localId: string,
   order: ReviewOrder,
 ): Promise<ReviewRecord | null> {
@@ -307,7 +307,7 @@ export async function assignReviewRecord(
     return named as ReviewRecord | null;
   });
   if (!result.ok) return null;
-  if (rows) showOrders(env.my, rows);
+  if (rows) showOrders(env.orderList, rows);
   return result.value;
 }
 
@@ -349,7 +349,7 @@ async function refundRefused(env: OrdersEnv, localId: string, id: string): Promi
   });
   // null: not saved (the wallet has told the user); the row stays and is tried again later.
   if (coins === null) return;
-  if (rows) showOrders(env.my, rows);
+  if (rows) showOrders(env.orderList, rows);
   if (coins > 0) {
     env.services.log.warn(`Review record ${id} refused: ${coins} coins given back`);
     bottomSnack(env.ui, ORDER_REFUNDED);
@@ -372,7 +372,7 @@ async function settleAnswer(
     env,
     orderListStep(acknowledged(localId, record.id), (next) => (rows = next)),
   );
-  if (result.ok && rows) showOrders(env.my, rows);
+  if (result.ok && rows) showOrders(env.orderList, rows);
 }
 
 /**
@@ -407,7 +407,10 @@ const inFlight = new WeakMap<object, Set<string>>();
  * Marks the order `localId` as waiting for its panel in this run until `release` is called, so
  * that its "Sending" row is not taken for an interrupted one.
  */
-export function holdSending(env: Pick<AppEnv, 'services'>, localId: string): () => void {
+export function holdSending(
+  env: Pick<AppEnv, 'services' | 'orderList'>,
+  localId: string,
+): () => void {
   const store = env.services.secureStore;
   let held = inFlight.get(store);
   if (!held) {
@@ -450,11 +453,11 @@ function createdAtOf(row: OrderRecord): number | null {
  * until the youngest of them is old enough is resolved (null: none waits).
  */
 export async function resumeInterruptedOrders(env: OrdersEnv): Promise<number | null> {
-  const { services, my } = env;
+  const { services, my, orderList } = env;
   const held = inFlight.get(services.secureStore);
   const now = services.clock.now().getTime();
   let wait: number | null = null;
-  const interrupted = my.myOrders.filter((row) => {
+  const interrupted = orderList.myOrders.filter((row) => {
     if (row.status !== STATUS_SENDING || typeof row.localId !== 'string') return false;
     if (held?.has(row.localId)) return false;
     const created = createdAtOf(row);
@@ -500,7 +503,7 @@ export async function resumeInterruptedOrders(env: OrdersEnv): Promise<number | 
 
 /** Writes again every review record that the database has not acknowledged yet. */
 export async function retryReviewRecords(env: OrdersEnv): Promise<void> {
-  for (const row of env.my.myOrders) {
+  for (const row of env.orderList.myOrders) {
     const record = pendingRecordOf(row);
     if (!record || typeof row.localId !== 'string') continue;
     await sendReviewRecord(env, row.localId, record, true);

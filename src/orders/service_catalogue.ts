@@ -1,4 +1,4 @@
-import type { MyProvider } from '../app_state';
+import type { ConfigProvider } from '../config';
 
 /**
  * The eight services of the order form, their amount options and delivery times. One table, read
@@ -158,11 +158,11 @@ export const DELIVERY_TIMES: readonly string[] = ['6h', '12h', '18h', '24h'];
  * number. An index without a service of its own takes the views price.
  */
 export function servicePrice(
-  my: Pick<MyProvider, PriceField>,
+  config: Pick<ConfigProvider, PriceField>,
   serviceIndex: number,
 ): number | undefined {
   const field = SERVICES[serviceIndex]?.price ?? 'priceViewsCoins';
-  const price = my[field];
+  const price = config[field];
   return typeof price === 'number' && Number.isFinite(price) ? price : undefined;
 }
 

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../app_state';
+import type { OrderRecord } from './order_list_provider';
 import { orderListStep } from './order_function';
 import type { WalletTx } from '../wallet';
 

@@ -28,7 +28,7 @@ import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { callErrorOf } from '../platform/functions';
 import { errorText } from '../log';
-import type { OrderRecord } from '../app_state';
+import type { OrderRecord } from '../orders';
 import type { CatalogueEntry, PurchaseNoticeSpec } from './buy_coins_provider';
 import { loginUser, profilePageUrl } from '../account';
 import { getAndroidDeviceId, readSecureValue, type SecureRead, writeSecureValue } from '../storage';
@@ -65,7 +65,7 @@ export {
   storeProductIdsOf,
 };
 
-type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy' | 'my'>;
+type ShopEnv = Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy' | 'my' | 'config' | 'orderList'>;
 
 /**
  * The shop's first load: the availability test, then the products of the category selected when
@@ -405,7 +405,10 @@ const readRecordDates = (env: Pick<AppEnv, 'services'>) =>
   readTextMap(env, KEYS.purchaseRecordDates);
 
 /** The kept record time of a product's purchase; now for one started by an earlier version. */
-async function recordDateOf(env: Pick<AppEnv, 'services'>, productId: string): Promise<string> {
+async function recordDateOf(
+  env: Pick<AppEnv, 'services' | 'orderList' | 'config'>,
+  productId: string,
+): Promise<string> {
   const kept = (await readRecordDates(env))[productId];
   return typeof kept === 'string' ? kept : localDateTimeText(env.services.clock.now());
 }
@@ -453,7 +456,7 @@ async function markSettled(
     }
     if (delivery) await addStoreOrderStep(delivery, (next) => (rows = next))(tx);
   });
-  if (saved.ok && rows) showOrders(env.my, rows);
+  if (saved.ok && rows) showOrders(env.orderList, rows);
   if (purchase.productId in links) {
     const { [purchase.productId]: _, ...rest } = links;
     await writeLinks(env, rest);
@@ -545,7 +548,7 @@ export async function updateUserData(
   const { purchaseId, productId } = purchase;
   const links = await readLinks(env);
   const link = links[productId] ?? (index === COINS ? '' : deliveryLinkFor(env, index));
-  if (env.my.orderRelay) return settleVerified(env, purchase, index, entry, link, links);
+  if (env.config.orderRelay) return settleVerified(env, purchase, index, entry, link, links);
 
   if (index === COINS) {
     const credit = await creditPurchase(

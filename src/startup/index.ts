@@ -13,3 +13,4 @@ export {
   splashStart,
   TIME_SERVICE_PATH,
 } from './splash_sequence';
+export { hasNetwork, NETWORK_TIME_LIMIT_MS } from './network_check';

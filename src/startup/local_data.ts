@@ -37,11 +37,13 @@ export const PRIZE_KEYS: readonly [
 ][] = PRIZE_FLAG_KEYS.map((key, i) => [key, PRIZE_SETTERS[i]]);
 
 /** The earning screen's flags: gifts taken, prize packages claimed, the panel last shown. */
-export async function getFollowersLocalData(env: Pick<AppEnv, 'services' | 'followers' | 'my'>) {
-  const { followers, my } = env;
+export async function getFollowersLocalData(
+  env: Pick<AppEnv, 'services' | 'followers' | 'my' | 'config'>,
+) {
+  const { followers, my, config } = env;
   followers.freeCoinsClaimed = (await getDataSecureStorage(env, KEYS.welcomeGiftTaken)) ?? false;
   // The configuration is normally not read yet, so this starts false.
-  followers.userWinnerFinish = my.userWinnerFinished;
+  followers.userWinnerFinish = config.userWinnerFinished;
   followers.rateAppClaimed = (await getDataSecureStorage(env, KEYS.rateAppTaken)) ?? false;
   followers.notifyListeners();
   for (const [key, set] of PRIZE_KEYS) {
@@ -50,14 +52,17 @@ export async function getFollowersLocalData(env: Pick<AppEnv, 'services' | 'foll
   followers.setFollowUsers((await getDataSecureStorage(env, KEYS.followUsers)) ?? true);
 }
 
-export async function getZarqCodeAndShare(env: Pick<AppEnv, 'services' | 'followers' | 'my'>) {
-  const { followers, my } = env;
-  followers.codeClaimed = (await getDataSecureStorage(env, codeFlagKey(my.zarqCode))) ?? false;
-  followers.shareClaimed = (await getDataSecureStorage(env, codeFlagKey(my.shareCode))) ?? false;
+export async function getZarqCodeAndShare(
+  env: Pick<AppEnv, 'services' | 'followers' | 'my' | 'config'>,
+) {
+  const { followers, my, config } = env;
+  followers.codeClaimed = (await getDataSecureStorage(env, codeFlagKey(config.zarqCode))) ?? false;
+  followers.shareClaimed =
+    (await getDataSecureStorage(env, codeFlagKey(config.shareCode))) ?? false;
   followers.notifyListeners();
 }
 
-type FollowEnv = Pick<AppEnv, 'services' | 'wheel' | 'followers' | 'my'>;
+type FollowEnv = Pick<AppEnv, 'services' | 'wheel' | 'followers' | 'my' | 'config'>;
 
 /** A flag of the earning screen: its key, the holder field it fills, and what absent means. */
 type EarningFlag = [SecureKey<'bool'>, (f: FollowersProvider, v: boolean) => void, boolean];
@@ -84,14 +89,14 @@ interface Reload {
  * by the configuration, so they are looked up when a change comes.
  */
 export function reloadsOf(env: FollowEnv): Reload[] {
-  const { wheel, followers, my } = env;
+  const { wheel, followers, my, config } = env;
   const flag = async (key: SecureKey<'bool'>, absent: boolean) =>
     (await getDataSecureStorage(env, key)) ?? absent;
   // The balance and the spins are mirrored by one read.
   const mirrors = () => loadWalletMirrors(env);
   const codes: [string, (v: boolean) => void][] = [
-    [my.zarqCode, (v) => (followers.codeClaimed = v)],
-    [my.shareCode, (v) => (followers.shareClaimed = v)],
+    [config.zarqCode, (v) => (followers.codeClaimed = v)],
+    [config.shareCode, (v) => (followers.shareClaimed = v)],
   ];
   return [
     { key: KEYS.totalEarned, read: mirrors, holder: wheel },

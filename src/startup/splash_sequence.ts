@@ -11,6 +11,8 @@ import { errorText } from '../log';
 import { getDailyRewardSavedTime, getDataSecureStorage } from '../storage';
 import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
 import { generateOrders } from '../orders';
+import { checkAppStatus } from '../config';
+import { hasNetwork } from './network_check';
 import { creditKeptAdRewards, recoverWallet } from '../wallet';
 import { KEYS } from '../storage_keys';
 
@@ -67,7 +69,7 @@ export async function splashStart(env: AppEnv): Promise<SplashOutcome> {
 /** Reads the configuration and, when it could be used, goes on to the routing. */
 export async function continueAfterConfig(env: AppEnv): Promise<SplashOutcome> {
   try {
-    await env.my.checkAppStatus();
+    await checkAppStatus(env);
   } catch {
     // checkAppStatus has logged why; the splash shows the retry.
     return 'configFailed';
@@ -77,7 +79,7 @@ export async function continueAfterConfig(env: AppEnv): Promise<SplashOutcome> {
   started(env, 'firebaseMessaging', firebaseMessaging(env));
   started(env, 'isFirst', isFirst(env));
   env.services.clock.setTimeout(() => {
-    env.my.setOrders(generateOrders(env.services.random, env.services.random));
+    env.orderList.setOrders(generateOrders(env.services.random, env.services.random));
   }, 0);
   return 'routed';
 }
@@ -88,7 +90,7 @@ export async function checkInternet(env: Pick<AppEnv, 'services' | 'ui' | 'my'>)
   await services.clock.delay(INTERNET_CHECK_DELAY_MS);
   let online: boolean;
   try {
-    online = await my.hasNetwork();
+    online = await hasNetwork(services);
   } catch (error) {
     // An unexpected probe failure is treated as no network: the user gets the same way out.
     services.log.error(`Error checking the network: ${errorText(error)}`);
@@ -123,8 +125,10 @@ export async function checkInternet(env: Pick<AppEnv, 'services' | 'ui' | 'my'>)
 }
 
 /** The routing: the language choice on a first run, otherwise the account entry. */
-export async function isFirst(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): Promise<void> {
-  const { my, ui } = env;
+export async function isFirst(
+  env: Pick<AppEnv, 'services' | 'ui' | 'my' | 'config'>,
+): Promise<void> {
+  const { my, ui, config } = env;
   const isFirstTime = (await getDataSecureStorage(env, KEYS.isFirstTime)) ?? true;
   const username = (await getDataSecureStorage(env, KEYS.tiktokUsername)) ?? '';
   my.isFirstTime = isFirstTime;
@@ -142,8 +146,8 @@ const STATUS_LINES: Record<ConsentStatus, string> = {
 };
 
 /** Reads the consent status; "required" arms the consent gate of the earning actions. */
-export async function getGdprStats(env: Pick<AppEnv, 'services' | 'my'>): Promise<void> {
-  const { services, my } = env;
+export async function getGdprStats(env: Pick<AppEnv, 'services' | 'my' | 'config'>): Promise<void> {
+  const { services, my, config } = env;
   let status: ConsentStatus;
   try {
     status = await services.consent.getConsentStatus();
@@ -162,9 +166,9 @@ export async function getGdprStats(env: Pick<AppEnv, 'services' | 'my'>): Promis
  * configuration asks for it, the form is shown once instead of the action. True when the gate
  * took the tap (the caller then does nothing else).
  */
-export function consentGate(env: Pick<AppEnv, 'services' | 'my'>): boolean {
-  const { my } = env;
-  if (!(my.showAdsDialog && my.showGdprDialog)) return false;
+export function consentGate(env: Pick<AppEnv, 'services' | 'my' | 'config'>): boolean {
+  const { my, config } = env;
+  if (!(my.showAdsDialog && config.showGdprDialog)) return false;
   started(env, 'loadForm', loadForm(env));
   my.setShowAdsDialog(false);
   return true;

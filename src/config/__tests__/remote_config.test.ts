@@ -3,21 +3,30 @@ import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import { createTestServices } from '../../testing/test_services';
 import { MyProvider } from '../../app_state';
-import { CONFIG_KEYS, CONFIG_READ_TIME_LIMIT_MS, DIALOG_PAUSE_MS } from '../remote_config';
+import {
+  checkAppStatus,
+  type CheckEnv,
+  CONFIG_KEYS,
+  CONFIG_READ_TIME_LIMIT_MS,
+  DIALOG_PAUSE_MS,
+} from '../remote_config';
+import { ConfigProvider } from '../config_provider';
 import { configDb, dialogBodies, RUNNING_TAG, validConfig } from '../../testing/config_fixture';
 
 function setup(cloudDb: CloudDb = configDb()) {
   const services = createTestServices({ cloudDb });
   const ui = new UiHost();
-  const my = new MyProvider(services, ui);
-  return { services, ui, my };
+  const my = new MyProvider();
+  const config = new ConfigProvider();
+  const env = { services, ui, my, config };
+  return { services, ui, my, config, env };
 }
 
 /** Runs the read past both pauses; resolves to 'done', 'failed' or 'waiting' (a dialog is up). */
-async function runCheck(my: MyProvider) {
+async function runCheck(env: CheckEnv) {
   let state: 'waiting' | 'done' | 'failed' = 'waiting';
   let error: unknown;
-  my.checkAppStatus().then(
+  checkAppStatus(env).then(
     () => (state = 'done'),
     (e: unknown) => {
       state = 'failed';
@@ -37,9 +46,9 @@ const REQUIRED_KEYS = CONFIG_KEYS.filter((k) => 'nullable' in k.rule && !k.rule.
 
 describe('checkAppStatus: reading the configuration', () => {
   it('copies every value of a valid document into the holder', async () => {
-    const { my } = setup();
-    expect(await runCheck(my)).toEqual({ state: 'done', error: undefined });
-    expect(my).toMatchObject({
+    const { env, my, config } = setup();
+    expect(await runCheck(env)).toEqual({ state: 'done', error: undefined });
+    expect({ ...my, ...config }).toMatchObject({
       googlePlay: 'https://store.test/zarq',
       allowRate: true,
       allowShare: true,
@@ -82,24 +91,24 @@ describe('checkAppStatus: reading the configuration', () => {
   it.each(CONFIG_KEYS.map((k) => k.key).filter((k) => k !== 'order_relay'))(
     'fails when "%s" is missing',
     async (key) => {
-      const config = validConfig();
-      delete config[key];
-      const { my, services } = setup(configDb(config));
-      const { state, error } = await runCheck(my);
+      const doc = validConfig();
+      delete doc[key];
+      const { env, services, config } = setup(configDb(doc));
+      const { state, error } = await runCheck(env);
       expect(state).toBe('failed');
       expect(String(error)).toContain(key);
       expect(
         services.log.lines.some((l) => l.startsWith('Error reading the app configuration')),
       ).toBe(true);
       // Nothing of a broken document reaches the holder.
-      expect(my.zarqCode).toBe('');
-      expect(my.wOfferIndex).toBe(1);
+      expect(config.zarqCode).toBe('');
+      expect(config.wOfferIndex).toBe(1);
     },
   );
 
   it.each(REQUIRED_KEYS)('fails when the required "%s" is null', async (key) => {
-    const { my } = setup(configDb(validConfig({ [key]: null })));
-    expect((await runCheck(my)).state).toBe('failed');
+    const { env, my } = setup(configDb(validConfig({ [key]: null })));
+    expect((await runCheck(env)).state).toBe('failed');
   });
 
   it.each<[string, DbData]>([
@@ -108,11 +117,11 @@ describe('checkAppStatus: reading the configuration', () => {
     ['a number in a text key', { ZarqCode: 1234 }],
     ['a bool in a nullable text key', { app_store_version: true }],
   ])('fails on %s', async (_, overrides) => {
-    const { my } = setup(configDb(validConfig(overrides)));
-    expect((await runCheck(my)).state).toBe('failed');
+    const { env } = setup(configDb(validConfig(overrides)));
+    expect((await runCheck(env)).state).toBe('failed');
   });
 
-  it.each<[string, DbData, Partial<MyProvider>]>([
+  it.each<[string, DbData, Partial<MyProvider & ConfigProvider>]>([
     [
       '"google_play" null: the built-in store page',
       { google_play: null },
@@ -126,17 +135,17 @@ describe('checkAppStatus: reading the configuration', () => {
     ],
     ['a whole number in a price key', { price_views_coins: 3 }, { priceViewsCoins: 3 }],
   ])('%s', async (_, overrides, expected) => {
-    const { my, ui } = setup(configDb(validConfig(overrides)));
-    expect((await runCheck(my)).state).toBe('done');
-    expect(my).toMatchObject(expected);
+    const { env, my, ui, config } = setup(configDb(validConfig(overrides)));
+    expect((await runCheck(env)).state).toBe('done');
+    expect({ ...my, ...config }).toMatchObject(expected);
     expect(ui.dialogs).toHaveLength(0);
   });
 
   it('reads the configuration document by its id, not the one that sorts first', async () => {
     const early = validConfig({ ZarqCode: 'EARLY' });
-    const { my } = setup(configDb(validConfig(), { aaa_first: early }));
-    expect((await runCheck(my)).state).toBe('done');
-    expect(my.zarqCode).not.toBe('EARLY');
+    const { env, config } = setup(configDb(validConfig(), { aaa_first: early }));
+    expect((await runCheck(env)).state).toBe('done');
+    expect(config.zarqCode).not.toBe('EARLY');
   });
 
   it.each<[string, DbData, boolean | 'failed']>([
@@ -144,12 +153,12 @@ describe('checkAppStatus: reading the configuration', () => {
     ['true: on', { order_relay: true }, true],
     ['not a bool: the configuration is refused', { order_relay: 'yes' }, 'failed'],
   ])('"order_relay" %s', async (_, overrides, expected) => {
-    const config = validConfig(overrides);
-    if (!('order_relay' in overrides)) delete config.order_relay;
-    const { my } = setup(configDb(config));
-    const { state } = await runCheck(my);
+    const doc = validConfig(overrides);
+    if (!('order_relay' in overrides)) delete doc.order_relay;
+    const { env, config } = setup(configDb(doc));
+    const { state } = await runCheck(env);
     if (expected === 'failed') expect(state).toBe('failed');
-    else expect(my.orderRelay).toBe(expected);
+    else expect(config.orderRelay).toBe(expected);
   });
 
   it.each<[string, CloudDb]>([
@@ -164,14 +173,14 @@ describe('checkAppStatus: reading the configuration', () => {
       } as unknown as CloudDb,
     ],
   ])('fails on %s', async (_, db) => {
-    const { my } = setup(db);
-    expect((await runCheck(my)).state).toBe('failed');
+    const { env, my } = setup(db);
+    expect((await runCheck(env)).state).toBe('failed');
   });
 
   it('fails when the database never answers', async () => {
-    const { my } = setup({ readDocs: () => new Promise(() => {}) } as unknown as CloudDb);
+    const { env } = setup({ readDocs: () => new Promise(() => {}) } as unknown as CloudDb);
     const failed = jest.fn();
-    my.checkAppStatus().catch(failed);
+    checkAppStatus(env).catch(failed);
     await jest.advanceTimersByTimeAsync(CONFIG_READ_TIME_LIMIT_MS - 1);
     expect(failed).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -218,11 +227,11 @@ describe('checkAppStatus: maintenance, review and update', () => {
       { dialog: null, notInReview: true },
     ],
   ])('%s', async (_, overrides, expected) => {
-    const { my, ui } = setup(configDb(validConfig(overrides)));
-    const { state } = await runCheck(my);
+    const { env, my, ui, config } = setup(configDb(validConfig(overrides)));
+    const { state } = await runCheck(env);
     expect(dialogBodies(ui)).toEqual(expected.dialog ? [expected.dialog] : []);
     expect(state).toBe(expected.dialog ? 'waiting' : 'done');
-    expect(my.notInReview).toBe(expected.notInReview);
+    expect(config.notInReview).toBe(expected.notInReview);
     expect(my.maintenanceShown).toBe(expected.dialog === 'app_maint');
     expect(my.newVersionShown).toBe(expected.dialog === 'app_update');
   });
@@ -236,8 +245,8 @@ describe('checkAppStatus: maintenance, review and update', () => {
       DIALOG_PAUSE_MS * 2,
     ],
   ])('opens the %s dialog only after its pause', async (_, overrides, dialog, pause) => {
-    const { my, ui } = setup(configDb(validConfig(overrides)));
-    void my.checkAppStatus();
+    const { env, my, ui } = setup(configDb(validConfig(overrides)));
+    void checkAppStatus(env);
     await jest.advanceTimersByTimeAsync(pause - 1);
     expect(ui.dialogs).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -245,11 +254,11 @@ describe('checkAppStatus: maintenance, review and update', () => {
   });
 
   it('"exit" on the maintenance dialog closes the dialog first, then the app', async () => {
-    const { my, ui, services } = setup(configDb(validConfig({ app_maint: true })));
+    const { env, my, ui, services } = setup(configDb(validConfig({ app_maint: true })));
     const order: string[] = [];
     ui.subscribe(() => order.push(`dialogs ${ui.dialogs.length}`));
     services.appCloser.subscribe(() => order.push('app closed'));
-    const { state } = await runCheck(my);
+    const { state } = await runCheck(env);
     expect(state).toBe('waiting');
     order.length = 0;
     ui.dialogs[0].spec.onPressed();
@@ -258,10 +267,10 @@ describe('checkAppStatus: maintenance, review and update', () => {
   });
 
   it('the update button opens the store page outside the app and leaves the dialog up', async () => {
-    const { my, ui, services } = setup(
+    const { env, ui, services } = setup(
       configDb(validConfig({ google_play: null, android_review: false })),
     );
-    const { state } = await runCheck(my);
+    const { state } = await runCheck(env);
     ui.dialogs[0].spec.onPressed();
     await jest.advanceTimersByTimeAsync(0);
     expect(services.urlLauncher.opened).toEqual([
@@ -272,9 +281,9 @@ describe('checkAppStatus: maintenance, review and update', () => {
   });
 
   it('completes when the dialog closes', async () => {
-    const { my, ui } = setup(configDb(validConfig({ app_maint: true })));
+    const { env, ui } = setup(configDb(validConfig({ app_maint: true })));
     const done = jest.fn();
-    my.checkAppStatus().then(done);
+    checkAppStatus(env).then(done);
     await jest.advanceTimersByTimeAsync(DIALOG_PAUSE_MS * 2);
     expect(done).not.toHaveBeenCalled();
     ui.closeDialog();

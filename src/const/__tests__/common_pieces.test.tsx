@@ -262,7 +262,7 @@ describe('links and mail', () => {
 
   it('copies the configured hashtag text and says so', async () => {
     const { env } = setup();
-    env.my.zTopHash = '#zarqzore';
+    env.config.zTopHash = '#zarqzore';
     await copyHashtag(env);
     expect((env.services.clipboard as unknown as { text: string }).text).toBe('#zarqzore');
     expect(env.ui.snack?.key).toBe('success_copy_text');

@@ -58,9 +58,9 @@ function setUp({
   const env = createEnv(
     createTestServices({ secureStore, urlLauncher, log, ads, cloudDb, random: seededRandom(3) }),
   );
-  env.my.limitFollowPost = limit;
+  env.config.limitFollowPost = limit;
   env.my.showAdsDialog = consentRequired;
-  env.my.showGdprDialog = consentRequired;
+  env.config.showGdprDialog = consentRequired;
   envs.push(env);
   const opened = () => urlLauncher.opened.map((o) => o.url);
   const stored = () => Object.fromEntries(secureStore.data);
@@ -281,7 +281,7 @@ describe('one-off rewards', () => {
     const t = setUp({
       seed: { morvane_info: { morvane_collection_info: { user_winner_finish: false } } },
     });
-    t.env.my.userWinnerAmount = 500;
+    t.env.config.userWinnerAmount = 500;
     expect(await claimWinnerGift(t.env)).toBe(true);
     await advance(0);
     expect(t.stored()).toMatchObject({ totalEarned: '500.0', getFreeCoinsCustomUser: 'true' });
@@ -292,10 +292,10 @@ describe('one-off rewards', () => {
 
   it('credits the rate reward 15 seconds after the tap, whatever happened meanwhile', async () => {
     const t = setUp();
-    t.env.my.googlePlay = 'https://play.google.com/store/apps/details?id=com.zarqzore.app';
+    t.env.config.googlePlay = 'https://play.google.com/store/apps/details?id=com.zarqzore.app';
     const rating = rateApp(t.env);
     await advance(0);
-    expect(t.opened()).toEqual([t.env.my.googlePlay]);
+    expect(t.opened()).toEqual([t.env.config.googlePlay]);
     expect(t.env.followers.isCheckingRate).toBe(true);
     await rateApp(t.env); // the card is inactive while checking
     await advance(RATE_WAIT_MS - 1);
@@ -315,8 +315,8 @@ describe('one-off rewards', () => {
     ['an empty entry', '', false],
   ])('takes %s as %s', async (_case, entry, right) => {
     const t = setUp();
-    t.env.my.zarqCode = 'ZARQ2026';
-    t.env.my.fcAmount = 50;
+    t.env.config.zarqCode = 'ZARQ2026';
+    t.env.config.fcAmount = 50;
     expect(checkCode(t.env, entry)).toBe(right);
     await advance(0);
     expect(t.env.followers.wrongCode).toBe(!right);
@@ -327,12 +327,14 @@ describe('one-off rewards', () => {
 
   it('accepts no entry at all while no code is configured', () => {
     const t = setUp();
-    t.env.my.zarqCode = '';
+    t.env.config.zarqCode = '';
     expect(checkCode(t.env, '')).toBe(false);
     expect(t.env.followers.wrongCode).toBe(true);
   });
 
-  it.each<[string, Partial<AppEnv['my']>, Partial<AppEnv['followers']>, string[]]>([
+  it.each<
+    [string, Partial<AppEnv['my'] & AppEnv['config']>, Partial<AppEnv['followers']>, string[]]
+  >([
     ['a new user', {}, {}, ['welcome', 'share', 'code']],
     ['after the welcome gift', {}, { freeCoinsClaimed: true }, ['rate', 'share', 'code']],
     [
@@ -366,16 +368,17 @@ describe('one-off rewards', () => {
       { freeCoinsClaimed: true, rateAppClaimed: true, shareClaimed: true, codeClaimed: true },
       [],
     ],
-  ])('offers the right cards to %s', (_case, my, followers, cards) => {
+  ])('offers the right cards to %s', (_case, state, followers, cards) => {
     const t = setUp();
-    Object.assign(t.env.my, {
+    const { currentUsername = 'someone', usernameExists = false, ...config } = state;
+    Object.assign(t.env.my, { currentUsername, usernameExists });
+    Object.assign(t.env.config, {
       allowRate: true,
       allowShare: true,
       allowZarqCode: true,
       notInReview: true,
       userWinner: 'zarq.winner',
-      currentUsername: 'someone',
-      ...my,
+      ...config,
     });
     Object.assign(t.env.followers, followers);
     expect(freeCoinCards(t.env)).toEqual(cards);
@@ -466,8 +469,8 @@ describe('two tabs (or two quick taps) on one device storage', () => {
           cloudDb: createLocalCloudDb(),
         }),
       );
-      Object.assign(env.my, { limitFollowPost: limit, zarqCode: 'ZARQ2026', fcAmount: 50 });
-      Object.assign(env.my, { userWinnerAmount: 30 });
+      Object.assign(env.config, { limitFollowPost: limit, zarqCode: 'ZARQ2026', fcAmount: 50 });
+      Object.assign(env.config, { userWinnerAmount: 30 });
       envs.push(env);
       return env;
     };

@@ -201,7 +201,7 @@ describe('a panel order', () => {
         serviceId: 102,
       },
     ]);
-    expect(env.my.myOrders).toEqual(storedOrders(store));
+    expect(env.orderList.myOrders).toEqual(storedOrders(store));
     expect(await docs(cloudDb, 'users_posts')).toEqual([
       {
         id: expect.any(String),
@@ -486,7 +486,7 @@ describe('the delivery time', () => {
 
   it('spreads an order of a drip-fed service in runs over the chosen time', async () => {
     const { env, http, store } = setup();
-    env.my.setPanelServices({ api: API, first: rows(true), sec: null });
+    env.orderList.setPanelServices({ api: API, first: rows(true), sec: null });
     env.tiktok.setSelectTimeIndex(1); // 12h
     await order(env, API, 0, { option: 2 }); // 200 followers: the panel gets 128
     expect(panelCalls(http)[0].fields).toEqual(
@@ -502,7 +502,7 @@ describe('the delivery time', () => {
     ['an unknown list', null],
   ])('sends an order at once with %s', async (_case, first) => {
     const { env, http } = setup();
-    if (first) env.my.setPanelServices({ api: API, first, sec: null });
+    if (first) env.orderList.setPanelServices({ api: API, first, sec: null });
     await order(env, API, 0, { option: 2 });
     expect(panelCalls(http)[0].fields).not.toHaveProperty('runs');
     expect(panelCalls(http)[0].fields?.quantity).toBe('128');
@@ -538,7 +538,7 @@ describe('one live order per link and service', () => {
     const { env, http, store } = setup({
       wallet: { ...ACTIVE_WALLET, orderList: JSON.stringify(stored) },
     });
-    env.my.setMyOrders(stored);
+    env.orderList.setMyOrders(stored);
     await order(env, API, 2, { option: 1 });
     expect(panelCalls(http)).toHaveLength(refused ? 0 : 1);
     expect(store.data.get('totalEarned')).toBe(refused ? '1000.0' : '900.0');

@@ -84,7 +84,7 @@ export function setup(options: Setup = {}) {
     deviceId: { getId: async () => options.deviceId ?? 'device-1' },
   });
   const env = createEnv(services);
-  Object.assign(env.my, {
+  Object.assign(env.config, {
     maxCost: 20000,
     priceFollowersCoins: 2,
     priceLikesCoins: 1,

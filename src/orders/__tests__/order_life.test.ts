@@ -70,7 +70,7 @@ describe('shop deliveries', () => {
           ...extra,
         }),
       ]);
-      expect(env.my.myOrders).toEqual(rows);
+      expect(env.orderList.myOrders).toEqual(rows);
 
       expect(await refreshOrders(env)).toBe('unchanged');
       await cloudDb.update(collection, bought.purchaseId, { amount_sent: true });
@@ -124,7 +124,7 @@ describe('a notice when an order ends', () => {
     });
     const fixture = setup({ store, panel: answering(panelStatus, remains) });
     fixtures.push(fixture);
-    fixture.env.my.setMyOrders([open]);
+    fixture.env.orderList.setMyOrders([open]);
     return fixture;
   }
 
@@ -167,9 +167,9 @@ describe('a notice when an order ends', () => {
 
   it('shows nothing when switched off, and nothing later when switched on again', async () => {
     const { env, services } = ordersOf('Completed', '0', { [KEYS.orderNotices.name]: 'false' });
-    env.my.setOrderNotices(false);
+    env.orderList.setOrderNotices(false);
     await refreshOrders(env);
-    env.my.setOrderNotices(true);
+    env.orderList.setOrderNotices(true);
     await refreshOrders(env);
     expect(env.ui.dialogs).toHaveLength(0);
     expect((services.notifier as ReturnType<typeof createMemoryNotifier>).posted).toEqual([]);
@@ -179,7 +179,7 @@ describe('a notice when an order ends', () => {
     const first = ordersOf('Completed');
     const second = setup({ store: first.store, panel: answering('Completed') });
     fixtures.push(second);
-    second.env.my.setMyOrders([open]);
+    second.env.orderList.setMyOrders([open]);
     await Promise.all([refreshOrders(first.env), refreshOrders(second.env)]);
     expect(shownNotices(first.env).length + shownNotices(second.env).length).toBe(1);
   });

@@ -84,7 +84,7 @@ describe('the stored list', () => {
   it('shows lists of earlier versions as they are', async () => {
     const { env } = withList(OLD_LIST);
     await getOrderList(env);
-    expect(env.my.myOrders).toEqual(OLD_LIST);
+    expect(env.orderList.myOrders).toEqual(OLD_LIST);
   });
 
   it('leaves the shown list alone when the stored text is not a list', async () => {
@@ -92,7 +92,7 @@ describe('the stored list', () => {
     await getOrderList(env);
     store.data.set(KEYS.orderList.name, '{"orderNumber": 1}');
     await getOrderList(env);
-    expect(env.my.myOrders).toEqual(OLD_LIST);
+    expect(env.orderList.myOrders).toEqual(OLD_LIST);
     expect(log.has('Error decoding orderList: not a JSON array')).toBe(true);
   });
 
@@ -145,7 +145,7 @@ describe('refreshing the states', () => {
       'Canceled',
       'In review',
     ]);
-    expect(env.my.myOrders).toEqual(storedOrders(store));
+    expect(env.orderList.myOrders).toEqual(storedOrders(store));
   });
 
   it('keeps "Pending" when the panel cannot be reached or does not know the order', async () => {
@@ -239,7 +239,7 @@ describe('refunds', () => {
     expect(coins).toEqual(['updated', 'unchanged']);
     expect(a.store.data.get('totalEarned')).toBe('1200.0');
     expect(storedOrders(a.store).map((r) => r.refunded)).toEqual([100, 100]);
-    expect(b.env.my.myOrders).toEqual(storedOrders(a.store));
+    expect(b.env.orderList.myOrders).toEqual(storedOrders(a.store));
     expect(b.env.ui.snack).toBeNull();
   });
 
@@ -364,7 +364,7 @@ describe('what My Orders is given to show', () => {
   /** The lists the holder was given, in order. */
   function watchShown(env: Env) {
     const shown: unknown[][] = [];
-    env.my.addListener(() => shown.push(env.my.myOrders));
+    env.orderList.addListener(() => shown.push(env.orderList.myOrders));
     return shown;
   }
 
@@ -379,27 +379,27 @@ describe('what My Orders is given to show', () => {
 
   it('a reload and a refresh that learn nothing new give the screen nothing to redraw', async () => {
     const { env } = await refreshedList({ 5001: 'Pending', 5002: 'Pending' });
-    const held = env.my.myOrders;
+    const held = env.orderList.myOrders;
     const records = [...held];
     const shown = watchShown(env);
 
     await getOrderList(env);
     expect(await refreshOrderStatuses(env)).toBe('unchanged');
     expect(shown).toEqual([]);
-    expect(env.my.myOrders).toBe(held);
-    expect(env.my.myOrders).toEqual(records);
+    expect(env.orderList.myOrders).toBe(held);
+    expect(env.orderList.myOrders).toEqual(records);
   });
 
   it('a change of one order gives the screen a new record for it and the same ones for the rest', async () => {
     const states = { 5001: 'Pending', 5002: 'Pending' };
     const { env } = await refreshedList(states);
-    const [first, second, third] = env.my.myOrders;
+    const [first, second, third] = env.orderList.myOrders;
     const shown = watchShown(env);
 
     states[5002] = 'Completed';
     expect(await refreshOrderStatuses(env)).toBe('updated');
     expect(shown).toHaveLength(1);
-    const [a, b, c] = env.my.myOrders;
+    const [a, b, c] = env.orderList.myOrders;
     expect([a, c]).toEqual([first, third]);
     expect(a).toBe(first);
     expect(c).toBe(third);
@@ -424,13 +424,13 @@ describe('what My Orders is given to show', () => {
   ])('%s', async (_case, before, after, told, kept) => {
     const { env, store } = withList(before);
     await getOrderList(env);
-    const held = [...env.my.myOrders];
+    const held = [...env.orderList.myOrders];
     store.data.set(KEYS.orderList.name, JSON.stringify(after));
     const shown = watchShown(env);
 
     await getOrderList(env);
     expect(shown).toHaveLength(told ? 1 : 0);
-    expect(env.my.myOrders).toEqual(after);
-    expect(env.my.myOrders.filter((r) => held.includes(r))).toHaveLength(kept);
+    expect(env.orderList.myOrders).toEqual(after);
+    expect(env.orderList.myOrders.filter((r) => held.includes(r))).toHaveLength(kept);
   });
 });

@@ -110,7 +110,7 @@ describe('a review record write', () => {
       expect(store.data.get('totalEarned')).toBe('1000.0');
       expect(store.data.get('toId')).toBe('1500.0');
       expect(storedOrders(store)).toEqual([]);
-      expect(env.my.myOrders).toEqual([]);
+      expect(env.orderList.myOrders).toEqual([]);
       expect(env.ui.snack?.key).toBe('order_refunded');
       expect(env.ui.dialogs).toHaveLength(0);
       expect(log.lines.some((l) => l.startsWith('Error adding winner user to Firestore: '))).toBe(
@@ -126,7 +126,7 @@ describe('a review record write', () => {
     const [row] = storedOrders(store);
     expect(storedOrders(store)).toHaveLength(1);
     expect(row).toMatchObject({ status: 'In review', reviewPending: true, cost: 100 });
-    expect(env.my.myOrders).toEqual(storedOrders(store));
+    expect(env.orderList.myOrders).toEqual(storedOrders(store));
 
     // The late write lands by itself, and its answer settles the row; the others wait.
     await jest.advanceTimersByTimeAsync(10000);
@@ -221,7 +221,7 @@ describe('an order left "Sending" by a run that died before the panel answered',
       }),
     ]);
     expect(storedOrders(store)[0].reviewPending).toBeUndefined();
-    expect(env.my.myOrders).toEqual(storedOrders(store));
+    expect(env.orderList.myOrders).toEqual(storedOrders(store));
     expect(store.data.get('totalEarned')).toBe('900.0');
     // A second start finds nothing to do.
     await resumeOrders(env);

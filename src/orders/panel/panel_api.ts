@@ -190,7 +190,7 @@ function noAnswerText(error: unknown): string {
 }
 
 /** What a panel request needs of the app: its services and, for the relay switch, its holder. */
-export type PanelEnv = Pick<AppEnv, 'services'> & Partial<Pick<AppEnv, 'my'>>;
+export type PanelEnv = Pick<AppEnv, 'services'> & Partial<Pick<AppEnv, 'config'>>;
 
 /**
  * Every request of the app to a panel goes through here. With the configuration's
@@ -204,7 +204,7 @@ export function panelPost(
   fields: Record<string, string>,
   timeoutMs: number,
 ): Promise<HttpResponse> {
-  if (env.my?.orderRelay) {
+  if (env.config?.orderRelay) {
     const { key: _key, ...rest } = fields;
     return relayPanelPost(env, rest, panel.secApi === true, timeoutMs);
   }

@@ -46,7 +46,7 @@ const running = new WeakMap<object, Promise<PanelServices>>();
  * the same address, otherwise read again (and kept). Sets `MyProvider.panelServices`.
  */
 export function loadPanelServices(
-  env: Pick<AppEnv, 'services' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
   api: ApiData,
 ): Promise<PanelServices> {
   const again = running.get(env.my);
@@ -89,9 +89,9 @@ export function loadPanelServices(
     }
     // Read again from storage, the lists are new objects even when nothing changed: the held
     // ones are kept then, and the screens that show them are not drawn again.
-    const held = env.my.panelServices;
+    const held = env.orderList.panelServices;
     if (held && JSON.stringify(held) === JSON.stringify(result)) return held;
-    env.my.setPanelServices(result);
+    env.orderList.setPanelServices(result);
     return result;
   })();
   running.set(env.my, work);

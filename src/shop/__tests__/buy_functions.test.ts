@@ -240,12 +240,12 @@ describe('settlement through the server functions (the order relay on)', () => {
         },
       },
     });
-    w.env.my.orderRelay = true;
+    w.env.config.orderRelay = true;
     await purchase(w, 'followers_300');
     await settleAll();
     expect(asked).toEqual(['verifyPurchase']);
     expect(await docs(w, 'zFollowersBuyer')).toEqual([]);
-    expect(w.env.my.myOrders).toEqual([
+    expect(w.env.orderList.myOrders).toEqual([
       expect.objectContaining({
         source: 'store',
         storeKind: 'Followers',

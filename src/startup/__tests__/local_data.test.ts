@@ -35,8 +35,8 @@ const PRIZE_FIELDS = [
 describe('start-up loads', () => {
   it('a fresh install reads every default', async () => {
     const { env, log } = setup();
-    env.my.zarqCode = 'CODE1';
-    env.my.shareCode = 'SHARE1';
+    env.config.zarqCode = 'CODE1';
+    env.config.shareCode = 'SHARE1';
     await getWheelLocalData(env);
     await getFollowersLocalData(env);
     await getZarqCodeAndShare(env);
@@ -71,9 +71,9 @@ describe('start-up loads', () => {
       CODE1: 'true',
     };
     const { env } = setup(stored);
-    env.my.zarqCode = 'CODE1';
-    env.my.shareCode = 'SHARE1';
-    env.my.userWinnerFinished = true;
+    env.config.zarqCode = 'CODE1';
+    env.config.shareCode = 'SHARE1';
+    env.config.userWinnerFinished = true;
     const notified = jest.fn();
     env.followers.addListener(notified);
     await getWheelLocalData(env);
@@ -106,10 +106,10 @@ describe('start-up loads', () => {
 
   it('a new promotional code reads as not taken', async () => {
     const { env } = setup({ OLD: 'true' });
-    env.my.zarqCode = 'OLD';
+    env.config.zarqCode = 'OLD';
     await getZarqCodeAndShare(env);
     expect(env.followers.codeClaimed).toBe(true);
-    env.my.zarqCode = 'NEW';
+    env.config.zarqCode = 'NEW';
     await getZarqCodeAndShare(env);
     expect(env.followers.codeClaimed).toBe(false);
   });
@@ -173,8 +173,8 @@ describe('changes made by another tab', () => {
 
   it('the reward flags and the username follow too; unrelated keys change nothing', async () => {
     const { env, secureStore } = setup();
-    env.my.zarqCode = 'CODE1';
-    env.my.shareCode = 'SHARE1';
+    env.config.zarqCode = 'CODE1';
+    env.config.shareCode = 'SHARE1';
     const redraw = jest.fn();
     env.followers.addListener(redraw);
     secureStore.changedElsewhere('orderList', '[]');
@@ -195,8 +195,8 @@ describe('changes made by another tab', () => {
 
   it('every key the registry marks as reloaded by other tabs has its reload, and no other key', () => {
     const { env } = setup();
-    env.my.zarqCode = 'CODE1';
-    env.my.shareCode = 'SHARE1';
+    env.config.zarqCode = 'CODE1';
+    env.config.shareCode = 'SHARE1';
     const reloaded = reloadsOf(env).map(({ key }) => key.name);
     const marked = [...Object.values(KEYS), ...PRIZE_FLAG_KEYS]
       .filter((key) => key.reloaded)

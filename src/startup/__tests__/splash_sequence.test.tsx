@@ -57,7 +57,7 @@ describe('splash routing', () => {
     expect(routeOf(env())).toMatchObject({ name: 'LanguageView', params: { fromStart: true } });
     expect(env().ui.navigationRef.canGoBack()).toBe(false);
     expect(env().my.isFirstTime).toBe(true);
-    expect(env().my.orders).toHaveLength(100);
+    expect(env().orderList.orders).toHaveLength(100);
     expect(log.lines).toContain('Consent status: ConsentStatus.notRequired');
   });
 
@@ -100,7 +100,7 @@ describe('splash routing', () => {
     await passTime(10000);
     expect(dialogBodies(env().ui)).toEqual([dialog]);
     expect(routeOf(env())?.name).toBe('SplashView');
-    expect(env().my.orders).toHaveLength(0);
+    expect(env().orderList.orders).toHaveLength(0);
   });
 
   it('a failed read shows the retry message; a retry that succeeds routes on', async () => {
@@ -125,8 +125,8 @@ describe('splash routing', () => {
     fireEvent.press(screen.getByTestId('splashRetry'));
     await passTime();
     expect(await screen.findByTestId('LanguageView')).toBeTruthy();
-    expect(env().my.fcAmount).toBe(50);
-    expect(env().my.orders).toHaveLength(100);
+    expect(env().config.fcAmount).toBe(50);
+    expect(env().orderList.orders).toHaveLength(100);
   });
 });
 
@@ -139,7 +139,7 @@ describe('getGdprStats and the consent gate', () => {
   ])('%s', async (status, line, armed) => {
     const services = createTestServices({ consent: createSandboxConsent({ status }) });
     const env = createEnv(services);
-    env.my.showGdprDialog = true;
+    env.config.showGdprDialog = true;
     await getGdprStats(env);
     expect(services.log.lines).toEqual([
       `Consent status: ConsentStatus.${status}`,
@@ -156,7 +156,7 @@ describe('getGdprStats and the consent gate', () => {
     const services = createTestServices({ consent: createSandboxConsent({ status: 'required' }) });
     const env = createEnv(services);
     await getGdprStats(env);
-    env.my.showGdprDialog = false;
+    env.config.showGdprDialog = false;
     expect(consentGate(env)).toBe(false);
     expect(env.my.showAdsDialog).toBe(true);
   });

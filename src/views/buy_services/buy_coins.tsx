@@ -18,7 +18,7 @@ export interface OpenSheet {
  * starting from the user's own account and an empty field.
  */
 export function tapProduct(
-  env: Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy' | 'my' | 'config' | 'orderList'>,
   product: StoreProduct,
   openSheet: (sheet: OpenSheet) => void,
 ): void {

@@ -7,7 +7,7 @@ import { FitText } from '../../const/fit_text';
 import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
-import type { MyProvider } from '../../app_state';
+import type { ConfigProvider } from '../../config';
 
 /** The strip of each package and of the ticket, by product id: its text's key and per cent. */
 export const DEAL_STRIPS: Readonly<Record<string, [key: string, percent: number]>> = {
@@ -75,16 +75,16 @@ export function categoryPicture(index: number, baseUrl: string): ImageSourceProp
 }
 
 /** The offer line of a category: a configured label, the shares' fixed one, or none. */
-export function offerLineOf(index: number, my: MyProvider): string | null {
+export function offerLineOf(index: number, config: ConfigProvider): string | null {
   switch (index) {
     case 0:
-      return my.wCoinsOffer;
+      return config.wCoinsOffer;
     case 1:
-      return my.wFollowersOffer;
+      return config.wFollowersOffer;
     case 3:
-      return my.wLikesOffer;
+      return config.wLikesOffer;
     case 4:
-      return my.wViewsOffer;
+      return config.wViewsOffer;
     case SHARES:
       return 'bonus_percent';
     default:
@@ -104,7 +104,7 @@ export function ItemBuilders({
   index: number;
   onPress: (product: StoreProduct) => void;
 }) {
-  const { my, services } = useEnv();
+  const { services, config } = useEnv();
   const { t } = useTranslation();
   const special = index === PACKAGES || index === TICKET;
   const deal = DEAL_STRIPS[product.id];
@@ -112,7 +112,7 @@ export function ItemBuilders({
   const badge = product.description.trim();
   const hasDescription = badge !== '';
   const title = cardTitle(t, product, index);
-  const offerText = offerLineOf(index, my);
+  const offerText = offerLineOf(index, config);
   // A configured label is shown as the operators wrote it; the shares' own one is translated.
   const offer = offerText ? t(offerText, { percent: 10, defaultValue: offerText }) : offerText;
   const picture = categoryPicture(index, services.settings.shopImageBaseUrl);

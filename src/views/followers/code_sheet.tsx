@@ -83,7 +83,7 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
         <Pressable
           testID="openTelegram"
           accessibilityRole="link"
-          onPress={() => openUrlLater(env, env.my.telegramLink)}
+          onPress={() => openUrlLater(env, env.config.telegramLink)}
         >
           <DefaultText
             text="open_tele"

@@ -39,14 +39,15 @@ export function showFollowPanel(env: Pick<AppEnv, 'services' | 'followers'>, fol
 }
 
 /** The offer card: opens the shop on the configured category. */
-export function openOffer(env: Pick<AppEnv, 'home' | 'buy' | 'my'>) {
+export function openOffer(env: Pick<AppEnv, 'home' | 'buy' | 'my' | 'config'>) {
   env.home.setCurrentIndex(SHOP_TAB);
-  env.buy.setSelectedIndex(env.my.wOfferIndex);
+  env.buy.setSelectedIndex(env.config.wOfferIndex);
 }
 
 const Header = memo(function Header() {
   const env = useEnv();
   const my = useHolder(env.my);
+  const config = useHolder(env.config);
   const wheel = useHolder(env.wheel);
   const scale = useScale();
   const { t } = useTranslation();
@@ -84,19 +85,19 @@ const Header = memo(function Header() {
 
 const OfferCard = memo(function OfferCard() {
   const env = useEnv();
-  const my = useHolder(env.my);
+  const config = useHolder(env.config);
   const scale = useScale();
   const { t } = useTranslation();
   // One whole sentence per service, so every language can put its words in its own order.
   const joined = [
-    t(my.wwType, { defaultValue: my.wwType }),
-    t(my.wwText, { defaultValue: my.wwText }),
+    t(config.wwType, { defaultValue: config.wwType }),
+    t(config.wwText, { defaultValue: config.wwText }),
   ]
     .filter(Boolean)
     .join(' ');
-  const line = t(`offer_line_${my.wwType.toLowerCase()}`, {
-    value: my.wwValue,
-    defaultValue: `${joined} ${my.wwValue}`,
+  const line = t(`offer_line_${config.wwType.toLowerCase()}`, {
+    value: config.wwValue,
+    defaultValue: `${joined} ${config.wwValue}`,
   });
   return (
     <Pressable
@@ -167,7 +168,7 @@ const PanelToggle = memo(function PanelToggle() {
 export function FollowersView() {
   const env = useEnv();
   const followers = useHolder(env.followers);
-  const my = useHolder(env.my);
+  const config = useHolder(env.config);
   const scale = useScale();
   const [codeOpen, setCodeOpen] = useState(false);
   const openCode = useCallback(() => setCodeOpen(true), []);
@@ -182,7 +183,7 @@ export function FollowersView() {
           keyboardShouldPersistTaps="handled"
         >
           <Header />
-          {my.allowHashtag ? (
+          {config.allowHashtag ? (
             <DefaultButton
               testID="hashtagButton"
               text="hashtag"

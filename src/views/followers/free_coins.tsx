@@ -150,6 +150,7 @@ function useRewardCards(onOpenCode: () => void): ReactElement[] {
   const env = useEnv();
   const followers = useHolder(env.followers);
   const my = useHolder(env.my);
+  const config = useHolder(env.config);
   const { t } = useTranslation();
   const claim = (count: number | string) => t('claim_coins', { count: Number(count) });
   const card = (kind: FreeCoinCard) => {
@@ -172,8 +173,8 @@ function useRewardCards(onOpenCode: () => void): ReactElement[] {
             key={kind}
             testID="card_winner"
             label="t_user_gift"
-            value={<Coins amount={my.userWinnerAmount} />}
-            accessibleName={claim(my.userWinnerAmount)}
+            value={<Coins amount={config.userWinnerAmount} />}
+            accessibleName={claim(config.userWinnerAmount)}
             color={BUTTON}
             done={followers.userWinnerFinish}
             enabled={!followers.userWinnerFinish}
@@ -214,15 +215,15 @@ function useRewardCards(onOpenCode: () => void): ReactElement[] {
             key={kind}
             testID="card_code"
             label="c_gift"
-            value={<Coins amount={my.fcAmount} />}
-            accessibleName={claim(my.fcAmount)}
+            value={<Coins amount={config.fcAmount} />}
+            accessibleName={claim(config.fcAmount)}
             color={BUTTON}
             onTap={onOpenCode}
           />
         );
     }
   };
-  return freeCoinCards({ my, followers }).map(card);
+  return freeCoinCards({ my, config, followers }).map(card);
 }
 
 async function tapPrize(env: AppEnv, pkg: PrizePackage): Promise<void> {

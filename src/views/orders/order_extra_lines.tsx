@@ -4,7 +4,7 @@ import { REFILL_FINAL } from '../../orders';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
-import type { OrderRecord } from '../../app_state';
+import type { OrderRecord } from '../../orders';
 
 const STORE_KINDS: Record<string, string> = {
   Followers: 'Followers',

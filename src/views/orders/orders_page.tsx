@@ -21,7 +21,8 @@ import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { errorText } from '../../log';
-import { type OrderRecord, useHolder } from '../../app_state';
+import { useHolder } from '../../app_state';
+import type { OrderRecord } from '../../orders';
 import { timeSpan } from '../../platform/user_timing';
 import { BackTopBar } from '../settings/top_bar';
 import {
@@ -152,7 +153,7 @@ function useGrownRows(key: string) {
  */
 export function OrdersPage() {
   const env = useEnv();
-  const my = useHolder(env.my);
+  const orderList = useHolder(env.orderList);
   const scale = useScale();
   const { t } = useTranslation();
   const [refreshing, setRefreshing] = useState(false);
@@ -208,14 +209,14 @@ export function OrdersPage() {
     void refresh();
   }, [refresh]);
 
-  const own = useMemo(() => [...my.myOrders].reverse(), [my.myOrders]);
+  const own = useMemo(() => [...orderList.myOrders].reverse(), [orderList.myOrders]);
   const feed = useMemo(
-    () => [...my.orders].sort((a, b) => Number(a.orderNumber) - Number(b.orderNumber)),
-    [my.orders],
+    () => [...orderList.orders].sort((a, b) => Number(a.orderNumber) - Number(b.orderNumber)),
+    [orderList.orders],
   );
   const sizes = scaleKey(scale);
   const reviewNote = t('in_review_note');
-  const { panelServices } = my;
+  const { panelServices } = orderList;
   const grown = useGrownRows(`${sizes}|${reviewNote}`);
   const { heightOf, onHeight } = grown;
   const ownHeights = useMemo(
@@ -258,19 +259,19 @@ export function OrdersPage() {
         <ListToggle
           testID="myOrdersButton"
           text="my_order"
-          shown={!my.allOrders}
-          onTap={() => env.my.setAllOrders(false)}
+          shown={!orderList.allOrders}
+          onTap={() => env.orderList.setAllOrders(false)}
         />
         <View style={[styles.divider, { height: scale.ph(8) }]} />
         <ListToggle
           testID="allOrdersButton"
           text="all_order"
-          shown={my.allOrders}
-          onTap={() => env.my.setAllOrders(true)}
+          shown={orderList.allOrders}
+          onTap={() => env.orderList.setAllOrders(true)}
         />
       </View>
       <View style={{ height: scale.h(10) }} />
-      {my.allOrders ? (
+      {orderList.allOrders ? (
         <View style={styles.fill}>
           <View style={{ paddingHorizontal: scale.w(10), paddingBottom: scale.h(6) }}>
             <DefaultText

@@ -14,7 +14,7 @@ import { useHolder } from '../../app_state';
 /** The switch of the notices shown (and on Android posted) when an order ends. */
 export function NoticeSwitch() {
   const env = useEnv();
-  const my = useHolder(env.my);
+  const orderList = useHolder(env.orderList);
   const scale = useScale();
   const { t } = useTranslation();
   useEffect(() => {
@@ -35,7 +35,7 @@ export function NoticeSwitch() {
       <Switch
         testID="orderNoticesSwitch"
         accessibilityLabel={t('order_notices')}
-        value={my.orderNotices}
+        value={orderList.orderNotices}
         trackColor={{ true: colors.green, false: colors.grey }}
         onValueChange={(on) => {
           void setNoticeSetting(env, on).then((saved) => {

@@ -72,7 +72,7 @@ export function settingsEntries(
   openUsernameSheet: () => void,
   openDeleteSheet: () => void = () => {},
 ): SettingsEntry[] {
-  const { services, my, ui } = env;
+  const { services, my, ui, config } = env;
   return [
     {
       key: 'privacy_policy',
@@ -80,7 +80,7 @@ export function settingsEntries(
       action: () => openUrlLater(env, services.settings.privacyPageUrl),
     },
     { key: 'change_username', icon: 'edit', action: openUsernameSheet },
-    { key: 'telegram_ch', icon: 'telegram', action: () => openUrlLater(env, my.telegramLink) },
+    { key: 'telegram_ch', icon: 'telegram', action: () => openUrlLater(env, config.telegramLink) },
     {
       key: 'change_language',
       icon: 'language',
@@ -95,7 +95,7 @@ export function settingsEntries(
         );
       },
     },
-    { key: 'rate_us', icon: 'star', action: () => openUrlLater(env, my.googlePlay) },
+    { key: 'rate_us', icon: 'star', action: () => openUrlLater(env, config.googlePlay) },
     // Play asks for a way to delete the account inside the app.
     { key: 'delete_data', icon: 'delete-forever', action: openDeleteSheet },
   ];

@@ -36,10 +36,10 @@ export function sharedText(languageCode: string, storeAddress: string): string {
 
 /** Copies the promotion in the interface language and says so. */
 export async function copySharedTextToClipboard(
-  env: Pick<AppEnv, 'services' | 'ui' | 'my'>,
+  env: Pick<AppEnv, 'services' | 'ui' | 'my' | 'config'>,
   languageCode: string = i18next.language,
 ): Promise<void> {
-  await env.services.clipboard.setText(sharedText(languageCode, env.my.googlePlay));
+  await env.services.clipboard.setText(sharedText(languageCode, env.config.googlePlay));
   bottomSnack(env.ui, 'success_copy_text');
 }
 
@@ -50,7 +50,7 @@ export async function copySharedTextToClipboard(
  * again.
  */
 export async function confirmShare(env: EarnEnv): Promise<void> {
-  const { followers, services, ui, my } = env;
+  const { followers, services, ui, my, config } = env;
   if (followers.pickedImages.length === 0) return;
   if (followers.isUploadingImages || followers.isCheckingShare || followers.shareClaimed) return;
   followers.setIsUploadingImages(true);
@@ -64,7 +64,7 @@ export async function confirmShare(env: EarnEnv): Promise<void> {
   const given = await claimReward(
     env,
     { get: () => followers.shareClaimed, set: (v) => followers.setShareClaimed(v) },
-    codeFlagKey(my.shareCode),
+    codeFlagKey(config.shareCode),
     SHARE_COINS,
   );
   followers.setPickedImages([]);

@@ -11,6 +11,7 @@ import {
   validateUsername,
 } from './username';
 import { KEYS } from '../../storage_keys';
+import { addUserToFirebase, doesUsernameExist, generateRandomNumberString } from '../../account';
 
 /** The wait between an accepted "next" and the registration, and before a returning user moves on. */
 export const ACCOUNT_WAIT_MS = 3000;
@@ -57,12 +58,12 @@ export async function registrationStep(
   if (userId === undefined) {
     let exists: boolean;
     try {
-      exists = await my.doesUsernameExist(username);
+      exists = await doesUsernameExist(services, username);
     } catch (error) {
       services.log.error(`Error checking the username: ${errorText(error)}`);
       return failed();
     }
-    userId = my.generateRandomNumberString(suffix);
+    userId = generateRandomNumberString(services.random, suffix);
     if (exists) {
       services.log.info('Username exists!');
       my.setUsernameExists(true);
@@ -70,7 +71,7 @@ export async function registrationStep(
     } else {
       services.log.info("Username doesn't exist.");
       added.set(username, userId);
-      void my.addUserToFirebase(userId, username);
+      void addUserToFirebase(services, userId, username);
       services.log.info('saving data to firebase here');
     }
   }

@@ -15,9 +15,9 @@ import { useHolder } from '../../app_state';
 export function DeliveryTime({ choices }: { choices: ReactNode }) {
   const env = useEnv();
   const tiktok = useHolder(env.tiktok);
-  const my = useHolder(env.my);
+  const orderList = useHolder(env.orderList);
   const scale = useScale();
-  const delivery = deliveryOf(my.panelServices, tiktok);
+  const delivery = deliveryOf(orderList.panelServices, tiktok);
   const hint = { size: 13, normal: true, color: 'rgba(255,255,255,0.75)' } as const;
   return (
     <View testID="deliveryTime">

@@ -102,10 +102,10 @@ export function SelectedBox({
 export function ServiceType() {
   const env = useEnv();
   const tiktok = useHolder(env.tiktok);
-  const my = useHolder(env.my);
+  const config = useHolder(env.config);
   const scale = useScale();
   const { t } = useTranslation();
-  const services = offeredServices(my.allowExtraServices);
+  const services = offeredServices(config.allowExtraServices);
   const rows: ServiceSpec[][] = [];
   for (let i = 0; i < services.length; i += 2) rows.push(services.slice(i, i + 2));
   return (

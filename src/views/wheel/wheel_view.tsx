@@ -107,7 +107,7 @@ function UnknownBalanceNote() {
 export function WheelView() {
   const env = useEnv();
   const wheel = useHolder(env.wheel);
-  const my = useHolder(env.my);
+  const config = useHolder(env.config);
   const scale = useScale();
   const { t } = useTranslation();
   const [wheelAnimation] = useState(createWheelAnimation);
@@ -248,7 +248,7 @@ export function WheelView() {
           </View>
         </View>
 
-        {my.allowOnlyAds ? (
+        {config.allowOnlyAds ? (
           <View style={styles.watchBlock} testID="watchAdsBlock">
             <DefaultText text="or" size={16} bold align="center" />
             <View style={[styles.divider, { width: scale.pw(60), marginVertical: scale.h(6) }]} />

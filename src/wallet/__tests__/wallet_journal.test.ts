@@ -3,7 +3,7 @@ import type { StorePurchase } from '../../platform/billing';
 import type { Prefs } from '../../platform/prefs';
 import type { SecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
-import type { OrderRecord } from '../../app_state';
+import type { OrderRecord } from '../../orders';
 import { COINS, FOLLOWERS, updateUserData } from '../../shop';
 import { claimWelcomeGift, FOLLOW_WAIT_MS, followFunction, likeFunction } from '../../earning';
 import {
@@ -224,7 +224,7 @@ function appOn(device: Device): Env {
   const env = createEnv(
     createTestServices({ secureStore: device.secureStore(), prefs: device.prefsStore() }),
   );
-  env.my.limitFollowPost = 100;
+  env.config.limitFollowPost = 100;
   return env;
 }
 

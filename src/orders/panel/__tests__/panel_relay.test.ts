@@ -55,7 +55,7 @@ function envFor(deviceId = 'device-1', functions?: CloudFunctions) {
       functions: functions ?? callableOver(sandbox.origin),
       deviceId: { getId: async () => deviceId },
     }),
-    my: { orderRelay: true } as never,
+    config: { orderRelay: true } as never,
   };
 }
 
@@ -237,7 +237,7 @@ describe('the whole life of an order answers alike directly and through the rela
           functions: callableOver(both.origin),
           deviceId: { getId: async () => 'device-life' },
         }),
-        my: { orderRelay: true } as never,
+        config: { orderRelay: true } as never,
       }),
       { url: '', key: '', secApi: false },
     );

@@ -24,8 +24,8 @@ async function renderShop(index = 0) {
   const billing = createSandboxBilling({ answerDelayMs: ANSWER_MS });
   const store = new MemorySecureStore({ totalEarned: '15.0', tiktok_username: 'anna' });
   const env = createEnv(createTestServices({ billing, secureStore: store }));
-  env.my.wCoinsOffer = '+20%';
-  env.my.wFollowersOffer = '';
+  env.config.wCoinsOffer = '+20%';
+  env.config.wFollowersOffer = '';
   env.buy.selectedIndex = index;
   const stop = startPurchaseUpdates(env);
   render(

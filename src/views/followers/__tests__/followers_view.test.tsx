@@ -32,6 +32,8 @@ function renderEarning(store: Record<string, string> = {}) {
   const env = createEnv(createTestServices({ secureStore, urlLauncher, cloudDb }));
   Object.assign(env.my, {
     currentUsername: 'tester',
+  });
+  Object.assign(env.config, {
     allowHashtag: true,
     allowZarqCode: true,
     zarqCode: 'ZARQ2026',
@@ -146,8 +148,8 @@ describe('FollowersView', () => {
       getFreeCoins: 'true',
       spins: '200',
     });
-    env.my.allowZarqCode = false;
-    await act(async () => env.my.notifyListeners());
+    env.config.allowZarqCode = false;
+    await act(async () => env.config.notifyListeners());
     await takeWelcomeGift(env);
     fireEvent.press(screen.getByTestId('card_prizeButton'));
     await advance(0);
@@ -163,7 +165,7 @@ describe('FollowersView', () => {
 
   it('opens the share screen again after it was left with screenshots chosen', async () => {
     const { env } = renderEarning();
-    Object.assign(env.my, { allowShare: true, notInReview: true });
+    Object.assign(env.config, { allowShare: true, notInReview: true });
     await takeWelcomeGift(env);
     const push = jest.spyOn(env.ui, 'push');
     await act(async () => env.followers.setPickedImages(['file:///a.png']));

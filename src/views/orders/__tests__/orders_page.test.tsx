@@ -111,7 +111,7 @@ describe('OrdersPage', () => {
     const { env } = open(LIST);
     await screen.findByText(t('status_completed'));
     fireEvent.press(screen.getByTestId('allOrdersButton'));
-    expect(env.my.allOrders).toBe(true);
+    expect(env.orderList.allOrders).toBe(true);
     expect(screen.getByText(t('sample_orders'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('myOrdersButton'));
     expect(screen.getByTestId('ownOrdersList')).toBeTruthy();

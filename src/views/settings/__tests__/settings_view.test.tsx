@@ -28,8 +28,8 @@ function setUp(functions?: CloudFunctions) {
     stack: [{ name: 'HomeView' }, { name: 'Settings' }],
     setUp: (env) => {
       env.my.currentUsername = 'old_name';
-      env.my.telegramLink = 'https://t.me/zarq_channel';
-      env.my.googlePlay = 'https://play.google.com/store/apps/details?id=com.zarqzore.app';
+      env.config.telegramLink = 'https://t.me/zarq_channel';
+      env.config.googlePlay = 'https://play.google.com/store/apps/details?id=com.zarqzore.app';
     },
   });
   return { ...app, services, urlLauncher, secureStore };
@@ -47,11 +47,11 @@ describe('Settings', () => {
     const notifier = app.services.notifier as { requestPermission: () => Promise<boolean> };
     const ask = jest.spyOn(notifier, 'requestPermission');
     await flush();
-    expect(app.env.my.orderNotices).toBe(true);
+    expect(app.env.orderList.orderNotices).toBe(true);
     fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', false);
     await flush();
     expect(app.secureStore.data.get('orderNotices')).toBe('false');
-    expect(app.env.my.orderNotices).toBe(false);
+    expect(app.env.orderList.orderNotices).toBe(false);
     expect(ask).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', true);
     await flush();
@@ -83,7 +83,7 @@ describe('Settings', () => {
         url: `mailto:${app.services.settings.supportEmail}?subject=Support&body=Hello%2C%0A%0A`,
         how: 'external',
       },
-      { url: app.env.my.googlePlay, how: 'inApp' },
+      { url: app.env.config.googlePlay, how: 'inApp' },
     ]);
     expect(app.routeNames()).toEqual(['HomeView', 'Settings']);
 

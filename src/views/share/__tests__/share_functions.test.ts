@@ -20,7 +20,7 @@ describe('the share text', () => {
   it('is the French promotion, then "\\nAndroid\\n", then the store address', async () => {
     const clipboard = memoryClipboard();
     const env = createEnv(createTestServices({ clipboard }));
-    env.my.googlePlay = STORE;
+    env.config.googlePlay = STORE;
     jest.useFakeTimers();
     try {
       await copySharedTextToClipboard(env, 'fr');
@@ -54,7 +54,7 @@ describe('confirming the screenshots', () => {
 
   function start(store: MemorySecureStore, shareCode = 'SHARE2026'): AppEnv {
     const env = createEnv(createTestServices({ secureStore: store }));
-    env.my.shareCode = shareCode;
+    env.config.shareCode = shareCode;
     return env;
   }
 

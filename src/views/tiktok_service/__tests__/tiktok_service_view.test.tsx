@@ -26,8 +26,8 @@ describe('TikTokServiceView', () => {
     const { env } = open();
     expect(screen.getAllByTestId(/^service-\d$/)).toHaveLength(8);
     act(() => {
-      env.my.allowExtraServices = false;
-      env.my.notifyListeners();
+      env.config.allowExtraServices = false;
+      env.config.notifyListeners();
     });
     expect(screen.getAllByTestId(/^service-\d$/)).toHaveLength(4);
     await screen.findByTestId('confirmButton');

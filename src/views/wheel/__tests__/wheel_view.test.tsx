@@ -47,10 +47,10 @@ function renderWheel({
   // As the splash's load leaves the wallet holder.
   env.wheel.totalEarned = 12;
   env.wheel.spins = 7;
-  env.my.allowOnlyAds = allowOnlyAds;
+  env.config.allowOnlyAds = allowOnlyAds;
   if (consentRequired) {
     env.my.showAdsDialog = true;
-    env.my.showGdprDialog = true;
+    env.config.showGdprDialog = true;
   }
   if (random) env.wheel.random = random;
   const view = render(
