@@ -1,5 +1,4 @@
-import type { Firestore, Transaction } from 'firebase-admin/firestore';
-import { Timestamp } from 'firebase-admin/firestore';
+import { type Firestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
 
 import type { Data, RelayDb, Tx, Value } from './ports';
 

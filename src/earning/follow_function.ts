@@ -123,7 +123,7 @@ async function creditExchange(
   exchange: Exchange,
   id: string,
 ): Promise<ExchangeCredit> {
-  const { followers, my, config } = env;
+  const { followers, config } = env;
   let declined = 'notSaved' as ExchangeCredit;
   let list = null as string[] | null;
   const saved = await creditCoins(env, COINS_PER_ACTION, async (tx) => {
@@ -162,7 +162,7 @@ async function creditExchange(
  * the same user on the card to try again.
  */
 export async function followFunction(env: EarnEnv, username: string, userId: string) {
-  const { followers, my, services, ui, config } = env;
+  const { followers, services, ui, config } = env;
   if (followers.checkFollowStats || followers.isLoading) return;
   if (consentGate(env)) return;
   // What decides the credit is read again inside it; this read only times the interstitial.
@@ -222,7 +222,7 @@ export async function skipPostFunction(env: EarnEnv, userId: string): Promise<vo
  * TikTok address is never opened, and the post is skipped instead.
  */
 export async function likeFunction(env: EarnEnv, userId: string, postLink: string) {
-  const { followers, my, services, ui, config } = env;
+  const { followers, services, ui, config } = env;
   if (followers.checkFollowStats || followers.isLoadingPosts) return;
   if (consentGate(env)) return;
   const count = (await getDataSecureStorage(env, KEYS.postsCount)) ?? 0;
@@ -326,7 +326,7 @@ export async function updateCustomWinnerStatus(
 
 /** The chosen-user gift; once given, the configuration says so (not waited for). */
 export async function claimWinnerGift(env: EarnEnv): Promise<boolean> {
-  const { followers, my, config } = env;
+  const { followers, config } = env;
   const given = await claimReward(
     env,
     flagOf(followers, 'userWinnerFinish', (v) => followers.setUserWinnerFinish(v)),
@@ -339,7 +339,7 @@ export async function claimWinnerGift(env: EarnEnv): Promise<boolean> {
 
 /** The rate card: the store page, then 20 coins after the wait. */
 export async function rateApp(env: EarnEnv): Promise<void> {
-  const { followers, my, services, config } = env;
+  const { followers, services, config } = env;
   if (followers.isCheckingRate || followers.rateAppClaimed) return;
   openUrlLater(env, config.googlePlay);
   followers.setIsCheckingRate(true);
@@ -362,7 +362,7 @@ export async function rateApp(env: EarnEnv): Promise<void> {
  * one sets `wrongCode`.
  */
 export function checkCode(env: EarnEnv, entered: string): boolean {
-  const { followers, my, config } = env;
+  const { followers, config } = env;
   if (entered === '' || entered !== config.zarqCode) {
     followers.setWrongCode(true);
     return false;

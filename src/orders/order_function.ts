@@ -6,8 +6,7 @@ import { makeScale } from '../const/scale';
 import type { AppEnv } from '../app_env';
 import { withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
-import type { OrderListProvider } from './order_list_provider';
-import type { OrderRecord } from './order_list_provider';
+import type { OrderListProvider, OrderRecord } from './order_list_provider';
 import { loginUser, profilePageUrl } from '../account';
 import { FOLLOWERS, LIKES } from './service_catalogue';
 import type { TikTokServiceProvider } from './order_form_provider';
@@ -24,6 +23,7 @@ import {
   STATUS_BATCH,
 } from './panel/panel_api';
 import { refundOwedCoins, saveWalletValues, type WalletTx } from '../wallet';
+import { KEYS } from '../storage_keys';
 
 export {
   amountsFor,
@@ -34,7 +34,6 @@ export {
   getOrderAmount,
   SERVICE_LETTERS,
 } from './order_feed';
-import { KEYS } from '../storage_keys';
 
 export type ServiceIconName =
   | 'person-add'

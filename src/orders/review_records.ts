@@ -453,7 +453,7 @@ function createdAtOf(row: OrderRecord): number | null {
  * until the youngest of them is old enough is resolved (null: none waits).
  */
 export async function resumeInterruptedOrders(env: OrdersEnv): Promise<number | null> {
-  const { services, my, orderList } = env;
+  const { services, orderList } = env;
   const held = inFlight.get(services.secureStore);
   const now = services.clock.now().getTime();
   let wait: number | null = null;

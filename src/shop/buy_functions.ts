@@ -28,11 +28,10 @@ import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { callErrorOf } from '../platform/functions';
 import { errorText } from '../log';
-import type { OrderRecord } from '../orders';
+import { addStoreOrderStep, type OrderRecord, showOrders, type StoreDelivery } from '../orders';
 import type { CatalogueEntry, PurchaseNoticeSpec } from './buy_coins_provider';
 import { loginUser, profilePageUrl } from '../account';
 import { getAndroidDeviceId, readSecureValue, type SecureRead, writeSecureValue } from '../storage';
-import { addStoreOrderStep, showOrders, type StoreDelivery } from '../orders';
 import {
   CATALOGUE,
   COINS,

@@ -40,7 +40,7 @@ export const PRIZE_KEYS: readonly [
 export async function getFollowersLocalData(
   env: Pick<AppEnv, 'services' | 'followers' | 'my' | 'config'>,
 ) {
-  const { followers, my, config } = env;
+  const { followers, config } = env;
   followers.freeCoinsClaimed = (await getDataSecureStorage(env, KEYS.welcomeGiftTaken)) ?? false;
   // The configuration is normally not read yet, so this starts false.
   followers.userWinnerFinish = config.userWinnerFinished;
@@ -55,7 +55,7 @@ export async function getFollowersLocalData(
 export async function getZarqCodeAndShare(
   env: Pick<AppEnv, 'services' | 'followers' | 'my' | 'config'>,
 ) {
-  const { followers, my, config } = env;
+  const { followers, config } = env;
   followers.codeClaimed = (await getDataSecureStorage(env, codeFlagKey(config.zarqCode))) ?? false;
   followers.shareClaimed =
     (await getDataSecureStorage(env, codeFlagKey(config.shareCode))) ?? false;

@@ -128,7 +128,7 @@ export async function checkInternet(env: Pick<AppEnv, 'services' | 'ui' | 'my'>)
 export async function isFirst(
   env: Pick<AppEnv, 'services' | 'ui' | 'my' | 'config'>,
 ): Promise<void> {
-  const { my, ui, config } = env;
+  const { my, ui } = env;
   const isFirstTime = (await getDataSecureStorage(env, KEYS.isFirstTime)) ?? true;
   const username = (await getDataSecureStorage(env, KEYS.tiktokUsername)) ?? '';
   my.isFirstTime = isFirstTime;
@@ -147,7 +147,7 @@ const STATUS_LINES: Record<ConsentStatus, string> = {
 
 /** Reads the consent status; "required" arms the consent gate of the earning actions. */
 export async function getGdprStats(env: Pick<AppEnv, 'services' | 'my' | 'config'>): Promise<void> {
-  const { services, my, config } = env;
+  const { services, my } = env;
   let status: ConsentStatus;
   try {
     status = await services.consent.getConsentStatus();

@@ -107,7 +107,7 @@ describe('checkAppStatus: reading the configuration', () => {
   );
 
   it.each(REQUIRED_KEYS)('fails when the required "%s" is null', async (key) => {
-    const { env, my } = setup(configDb(validConfig({ [key]: null })));
+    const { env } = setup(configDb(validConfig({ [key]: null })));
     expect((await runCheck(env)).state).toBe('failed');
   });
 
@@ -173,7 +173,7 @@ describe('checkAppStatus: reading the configuration', () => {
       } as unknown as CloudDb,
     ],
   ])('fails on %s', async (_, db) => {
-    const { env, my } = setup(db);
+    const { env } = setup(db);
     expect((await runCheck(env)).state).toBe('failed');
   });
 
@@ -245,7 +245,7 @@ describe('checkAppStatus: maintenance, review and update', () => {
       DIALOG_PAUSE_MS * 2,
     ],
   ])('opens the %s dialog only after its pause', async (_, overrides, dialog, pause) => {
-    const { env, my, ui } = setup(configDb(validConfig(overrides)));
+    const { env, ui } = setup(configDb(validConfig(overrides)));
     void checkAppStatus(env);
     await jest.advanceTimersByTimeAsync(pause - 1);
     expect(ui.dialogs).toHaveLength(0);
@@ -254,7 +254,7 @@ describe('checkAppStatus: maintenance, review and update', () => {
   });
 
   it('"exit" on the maintenance dialog closes the dialog first, then the app', async () => {
-    const { env, my, ui, services } = setup(configDb(validConfig({ app_maint: true })));
+    const { env, ui, services } = setup(configDb(validConfig({ app_maint: true })));
     const order: string[] = [];
     ui.subscribe(() => order.push(`dialogs ${ui.dialogs.length}`));
     services.appCloser.subscribe(() => order.push('app closed'));

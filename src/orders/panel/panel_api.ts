@@ -1,8 +1,7 @@
 import type { AppEnv } from '../../app_env';
 import { type Either, Left, Right } from '../../../contract/either';
 import type { DbData, DocSnapshot } from '../../platform/cloud_db';
-import type { HttpResponse } from '../../platform/http';
-import { HttpTimeout } from '../../platform/http';
+import { type HttpResponse, HttpTimeout } from '../../platform/http';
 import { errorText } from '../../log';
 import {
   errorMember,

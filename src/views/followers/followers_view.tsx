@@ -47,7 +47,6 @@ export function openOffer(env: Pick<AppEnv, 'home' | 'buy' | 'my' | 'config'>) {
 const Header = memo(function Header() {
   const env = useEnv();
   const my = useHolder(env.my);
-  const config = useHolder(env.config);
   const wheel = useHolder(env.wheel);
   const scale = useScale();
   const { t } = useTranslation();

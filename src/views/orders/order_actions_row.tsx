@@ -6,6 +6,7 @@ import {
   cancelOrder,
   canRefill,
   ORDER_DIALOG_COLOR,
+  type OrderRecord,
   type PanelServices,
   refillOrder,
   refreshOrders,
@@ -17,7 +18,6 @@ import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { type AppEnv, useEnv } from '../../app_env';
 import { errorText } from '../../log';
-import type { OrderRecord } from '../../orders';
 
 /** The cancel's own action on the order dialogs' blue-grey: a light red, 4.8 : 1 on it. */
 const CANCEL_ON_DIALOG = '#FF9E80';

@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { REFILL_FINAL } from '../../orders';
+import { type OrderRecord, REFILL_FINAL } from '../../orders';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
-import type { OrderRecord } from '../../orders';
 
 const STORE_KINDS: Record<string, string> = {
   Followers: 'Followers',

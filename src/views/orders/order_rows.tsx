@@ -6,6 +6,7 @@ import {
   canCancel,
   canRefill,
   getIconForRandomType,
+  type OrderRecord,
   orderReference,
   type PanelServices,
   SERVICES,
@@ -17,7 +18,6 @@ import { FitText } from '../../const/fit_text';
 import { type Scale, useScale } from '../../const/scale';
 import { naturalWidth } from '../../const/text_metrics';
 import { colors } from '../../const/theme';
-import type { OrderRecord } from '../../orders';
 import { OrderActionsRow } from './order_actions_row';
 import { extraLinesOf, OrderExtraLines } from './order_extra_lines';
 

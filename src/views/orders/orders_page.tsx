@@ -9,7 +9,13 @@ import {
   View,
 } from 'react-native';
 
-import { getAndUpdateOrders, prepareOrderActions, refreshOrders, resumeOrders } from '../../orders';
+import {
+  getAndUpdateOrders,
+  type OrderRecord,
+  prepareOrderActions,
+  refreshOrders,
+  resumeOrders,
+} from '../../orders';
 import { MaterialIcons } from '../../const/app_icon';
 import { BackgroundImage } from '../../const/background_image';
 import { bottomSnack } from '../../const/bottom_snack';
@@ -22,7 +28,6 @@ import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { errorText } from '../../log';
 import { useHolder } from '../../app_state';
-import type { OrderRecord } from '../../orders';
 import { timeSpan } from '../../platform/user_timing';
 import { BackTopBar } from '../settings/top_bar';
 import {

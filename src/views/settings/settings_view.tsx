@@ -72,7 +72,7 @@ export function settingsEntries(
   openUsernameSheet: () => void,
   openDeleteSheet: () => void = () => {},
 ): SettingsEntry[] {
-  const { services, my, ui, config } = env;
+  const { services, ui, config } = env;
   return [
     {
       key: 'privacy_policy',

@@ -50,7 +50,7 @@ export async function copySharedTextToClipboard(
  * again.
  */
 export async function confirmShare(env: EarnEnv): Promise<void> {
-  const { followers, services, ui, my, config } = env;
+  const { followers, services, ui, config } = env;
   if (followers.pickedImages.length === 0) return;
   if (followers.isUploadingImages || followers.isCheckingShare || followers.shareClaimed) return;
   followers.setIsUploadingImages(true);

@@ -3,17 +3,17 @@ import type { StorePurchase } from '../../platform/billing';
 import type { Prefs } from '../../platform/prefs';
 import type { SecureStore } from '../../platform/secure_store';
 import { createTestServices } from '../../testing/test_services';
-import type { OrderRecord } from '../../orders';
-import { COINS, FOLLOWERS, updateUserData } from '../../shop';
-import { claimWelcomeGift, FOLLOW_WAIT_MS, followFunction, likeFunction } from '../../earning';
 import {
   changeOrderList,
   getOrderList,
   orderListStep,
+  type OrderRecord,
   patchRecord,
   removeRecord,
   settleRefunds,
 } from '../../orders';
+import { COINS, FOLLOWERS, updateUserData } from '../../shop';
+import { claimWelcomeGift, FOLLOW_WAIT_MS, followFunction, likeFunction } from '../../earning';
 import {
   type AdReward,
   creditKeptAdRewards,
