@@ -25,16 +25,14 @@ export interface CloudFunctions {
 }
 
 /** One call as an SDK's callable client makes it: the data in, the answer's data out. */
-export interface CallableSend {
-  (
-    name: CallableName,
-    data: unknown,
-    options: CallOptions & {
-      /** Money actions: a single-use App Check token, which the function spends. */
-      limitedUse: boolean;
-    },
-  ): Promise<unknown>;
-}
+export type CallableSend = (
+  name: CallableName,
+  data: unknown,
+  options: CallOptions & {
+    /** Money actions: a single-use App Check token, which the function spends. */
+    limitedUse: boolean;
+  },
+) => Promise<unknown>;
 
 /**
  * The port over an untyped callable client. The answer is taken to be the contract's: it comes
