@@ -1,5 +1,5 @@
 // Types of values.js, the value rules that the app and the sandbox server share.
-import type { DbData, DbValue } from '../src/platform/cloud_db/index';
+import type { DbData, DbValue } from './db_types';
 
 /** A value in the JSON form of the wire, the seed files and the sandbox server's data file. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };

@@ -1,5 +1,5 @@
 // Types of seed_format.js: the sandbox's seed files.
-import type { Collections } from '../sandbox/db/memory_engine';
+import type { Collections } from './db_types';
 
 /** Switches under the seed's "sandbox" member, as given; their readers check the values. */
 export type SandboxSwitches = Record<string, unknown>;

@@ -6,13 +6,19 @@
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { logger } from 'firebase-functions';
+import * as logger from 'firebase-functions/logger';
 import { HttpsError, onCall } from 'firebase-functions/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 
+import {
+  CALLABLE_NAMES,
+  CALLABLES,
+  type CallableName,
+  FUNCTION_TIMEOUT_SECONDS,
+} from '../../contract';
 import { isTikTokLink } from '../../contract/tiktok_link';
 import { RelayError } from './errors';
-import { createHandlers, type FunctionName, REPLAY_PROTECTED } from './handlers';
+import { createHandlers } from './handlers';
 import { firestoreRelayDb } from './firestore_db';
 import { httpPanelClient } from './panel_http';
 import { playStoreVerifier } from './play_verifier';
@@ -42,7 +48,12 @@ function handlersOf(): ReturnType<typeof createHandlers> {
     }),
     store: playStoreVerifier(PACKAGE_NAME.value()),
     clock: { now: () => new Date() },
-    log: { print: (line) => logger.info(line) },
+    log: {
+      debug: (line) => logger.debug(line),
+      info: (line) => logger.info(line),
+      warn: (line) => logger.warn(line),
+      error: (line) => logger.error(line),
+    },
     isOrderLink: isTikTokLink,
     tiktokSite: 'https://www.tiktok.com',
   };
@@ -50,14 +61,14 @@ function handlersOf(): ReturnType<typeof createHandlers> {
   return handlers;
 }
 
-function callable(name: FunctionName) {
-  const replayProtected = REPLAY_PROTECTED.includes(name);
+function callable(name: CallableName) {
+  const { replayProtected } = CALLABLES[name];
   return onCall(
     {
       enforceAppCheck: true,
       consumeAppCheckToken: replayProtected,
       secrets: SECRETS,
-      timeoutSeconds: 60,
+      timeoutSeconds: FUNCTION_TIMEOUT_SECONDS,
     },
     async (request) => {
       // A spent token is only marked: refusing it is the function's part.
@@ -77,12 +88,19 @@ function callable(name: FunctionName) {
   );
 }
 
-export const placeOrder = callable('placeOrder');
-export const orderStatus = callable('orderStatus');
-export const panelServices = callable('panelServices');
-export const cancelOrders = callable('cancelOrders');
-export const refillOrder = callable('refillOrder');
-export const refillStatus = callable('refillStatus');
-export const verifyPurchase = callable('verifyPurchase');
-export const deleteAccount = callable('deleteAccount');
-export const blockDevice = callable('blockDevice');
+/** One function for each name of the contract; the deploy reads them from this module's exports. */
+const functions = Object.fromEntries(CALLABLE_NAMES.map((name) => [name, callable(name)])) as {
+  [N in CallableName]: ReturnType<typeof callable>;
+};
+
+export const {
+  placeOrder,
+  orderStatus,
+  panelServices,
+  cancelOrders,
+  refillOrder,
+  refillStatus,
+  verifyPurchase,
+  deleteAccount,
+  blockDevice,
+} = functions;

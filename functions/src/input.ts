@@ -1,20 +1,26 @@
 import { refuse } from './errors';
 
+/**
+ * A request's fields as they came: the names of the contract's request `R`, the values not yet
+ * checked (anyone can call a function). Reading a field the request does not have is a type error.
+ */
+export type Fields<R> = { readonly [K in keyof R]?: unknown };
+
 /** The fields of a request, or a refusal: callers send an object of named fields. */
-export function fieldsOf(data: unknown): Record<string, unknown> {
+export function fieldsOf<R>(data: unknown): Fields<R> {
   if (!data || typeof data !== 'object' || Array.isArray(data)) {
     throw refuse('invalid-argument', 'bad-request', 'The request is not an object of fields');
   }
-  return data as Record<string, unknown>;
+  return data as Fields<R>;
 }
 
 const bad = (name: string, what: string) =>
   refuse('invalid-argument', 'bad-request', `"${name}" must be ${what}`);
 
 /** A text of 1 to `max` characters (or, when `optional`, absent: ''). */
-export function textField(
-  fields: Record<string, unknown>,
-  name: string,
+export function textField<R>(
+  fields: Fields<R>,
+  name: keyof R & string,
   max: number,
   optional = false,
 ): string {
@@ -27,9 +33,9 @@ export function textField(
 }
 
 /** A whole number from `min` to `max`; absent gives null when `optional`. */
-export function intField(
-  fields: Record<string, unknown>,
-  name: string,
+export function intField<R>(
+  fields: Fields<R>,
+  name: keyof R & string,
   min: number,
   max: number,
   optional = false,
@@ -43,7 +49,7 @@ export function intField(
 }
 
 /** 1 to `max` different whole positive numbers. */
-export function idListField(fields: Record<string, unknown>, name: string, max: number): number[] {
+export function idListField<R>(fields: Fields<R>, name: keyof R & string, max: number): number[] {
   const value = fields[name];
   if (
     !Array.isArray(value) ||
@@ -57,7 +63,7 @@ export function idListField(fields: Record<string, unknown>, name: string, max: 
 }
 
 /** The device id every request names: the phone's Android id, a browser's stored random id. */
-export function deviceIdOf(fields: Record<string, unknown>): string {
+export function deviceIdOf(fields: Fields<{ deviceId: string }>): string {
   const id = textField(fields, 'deviceId', 100);
   // Device ids name documents: no path separator, nothing the database reserves.
   if (/[/\u0000-\u001f]/.test(id) || id === '.' || id === '..' || /^__.*__$/.test(id)) {

@@ -1,9 +1,10 @@
 import { errorMember, excerpt, readAddAnswer } from '../../contract/panel_answers';
+import type { PanelAction, PanelForm } from '../../contract';
 import { refuse } from './errors';
 import type { Deps, PanelReply, PanelTarget } from './ports';
 
-/** How long the relay waits for a panel: as long as the app waited for one itself. */
-export const PANEL_TIME_LIMIT_MS = 30000;
+/** The fields of an action's form beside `key` and `action`. */
+export type ActionFields = Omit<PanelForm, 'key' | 'action'>;
 
 /** `text` with the panel key masked: a panel may echo the request in its error page. */
 function masked(text: string, key: string): string {
@@ -30,7 +31,7 @@ function noAnswer(reply: Exclude<PanelReply, { kind: 'answer' }>, key: string) {
 export async function panelAdd(
   deps: Deps,
   target: PanelTarget,
-  fields: Record<string, string>,
+  fields: ActionFields,
 ): Promise<number> {
   const reply = await deps.panel.post(target, { key: target.key, action: 'add', ...fields });
   if (reply.kind !== 'answer') throw noAnswer(reply, target.key);
@@ -49,8 +50,8 @@ export async function panelAdd(
 export async function panelAction(
   deps: Deps,
   target: PanelTarget,
-  action: string,
-  fields: Record<string, string>,
+  action: Exclude<PanelAction, 'add'>,
+  fields: ActionFields,
 ): Promise<unknown> {
   const reply = await deps.panel.post(target, { key: target.key, action, ...fields });
   if (reply.kind !== 'answer') throw noAnswer(reply, target.key);

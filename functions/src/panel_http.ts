@@ -1,4 +1,4 @@
-import { PANEL_TIME_LIMIT_MS } from './panel_calls';
+import { PANEL_TIME_LIMIT_MS } from '../../contract';
 import type { PanelClient, PanelReply } from './ports';
 
 /**

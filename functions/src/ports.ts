@@ -1,3 +1,5 @@
+import type { PanelForm } from '../../contract';
+
 /**
  * What the server functions' handlers need from the host they run on. Cloud Functions gives
  * them Firestore, Secret Manager and the Play Developer API (index.ts); the sandbox server its
@@ -49,7 +51,7 @@ export type PanelReply =
 
 /** Form POSTs of the panel API v2: `key`, `action` and the action's fields. */
 export interface PanelClient {
-  post(target: PanelTarget, fields: Record<string, string>): Promise<PanelReply>;
+  post(target: PanelTarget, fields: PanelForm): Promise<PanelReply>;
 }
 
 /** A store purchase as the store tells it (Play's `purchases.products.get`). */
@@ -71,9 +73,16 @@ export interface Clock {
   now(): Date;
 }
 
-/** Log lines carry no secrets: no panel key, no purchase token. */
+/**
+ * Log lines carry no secrets: no panel key, no purchase token. `info` for what the functions
+ * did; `warn` for what they could not do; `error` for a fault the operators must look into, such
+ * as a write that failed after the panel took an order.
+ */
 export interface Log {
-  print(line: string): void;
+  debug(line: string): void;
+  info(line: string): void;
+  warn(line: string): void;
+  error(line: string): void;
 }
 
 /** Everything a handler may use. */

@@ -1,8 +1,7 @@
 // Types of memory_engine.js, the in-memory engine of the sandbox server and the tests' database.
-import type { DbData, DbValue, QuerySpec } from '../../src/platform/cloud_db/index';
+import type { Collections, DbData, DbValue, QuerySpec } from '../../contract/db_types';
 
-/** Documents by collection name, then by document id. */
-export type Collections = Record<string, Record<string, DbData>>;
+export type { Collections };
 
 export interface EngineDoc {
   readonly id: string;

@@ -11,7 +11,7 @@ const { sandboxStore } = require('./store');
 const { PRIVATE_COLLECTIONS } = require('../db/records');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
-const { PANEL_TIME_LIMIT_MS } = requireTs('functions/src/panel_calls.ts');
+const { PANEL_TIME_LIMIT_MS } = requireTs('contract/time_limits.ts');
 const { isTikTokLink, parseWebAddress } = requireTs('contract/tiktok_link.ts');
 
 const PRIVATE = { collection: PRIVATE_COLLECTIONS[0], id: 'panel_api' };
@@ -83,6 +83,20 @@ function nodePanelClient(resolve, timeoutMs = PANEL_TIME_LIMIT_MS) {
   };
 }
 
+const LEVELS = ['debug', 'info', 'warn', 'error'];
+
+/**
+ * The functions' log port on the sandbox server: each level to the console's, the text as the
+ * server prints its other lines. A server started with a `log` of its own (the tests, the
+ * benchmarks: mostly to keep quiet) gets every line there, as before.
+ */
+function functionsLog(ctx) {
+  const write = ctx.options && ctx.options.log ? () => ctx.log : (level) => console[level];
+  return Object.fromEntries(
+    LEVELS.map((level) => [level, (line) => write(level)(`sandbox functions: ${line}`)]),
+  );
+}
+
 /** The panel secrets of the seed: a missing document or field reads as none. */
 function panelSecretsOf(db) {
   return async () => {
@@ -107,7 +121,7 @@ function sandboxDeps(ctx, origin) {
     panelSecrets: panelSecretsOf(ctx.db),
     store: sandboxStore(ctx),
     clock: { now: () => new Date(ctx.now()) },
-    log: { print: (line) => ctx.log(`sandbox functions: ${line}`) },
+    log: functionsLog(ctx),
     // The sandbox's profile addresses are its stand-in pages (/tiktok/@name) on this machine.
     isOrderLink: (link) => {
       if (isTikTokLink(link)) return true;
@@ -122,4 +136,4 @@ function sandboxDeps(ctx, origin) {
 
 const sandboxHandlers = (ctx, origin) => createHandlers(sandboxDeps(ctx, origin));
 
-module.exports = { sandboxHandlers, sandboxDeps, relayDb, PRIVATE };
+module.exports = { sandboxHandlers, sandboxDeps, functionsLog, relayDb, PRIVATE };

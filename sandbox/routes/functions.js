@@ -12,15 +12,16 @@
 // JSON bodies of the app's own pages, as the database routes take them.
 
 const { HttpError, readJsonRequest, sendError } = require('../db/wire');
-const { sandboxHandlers } = require('../functions/host');
+const { functionsLog, sandboxHandlers } = require('../functions/host');
 const { issue, consume } = require('../functions/store');
 const { requireTs } = require('../functions/load_ts');
 
 const { callableError } = requireTs('functions/src/protocol.ts');
-const { FUNCTION_NAMES } = requireTs('functions/src/handlers/index.ts');
+const { isCallableName } = requireTs('contract/callables.ts');
+const { SANDBOX_FUNCTIONS_PROJECT: PROJECT, SANDBOX_FUNCTIONS_REGION: REGION } = requireTs(
+  'contract/sandbox_functions.ts',
+);
 
-const PROJECT = 'zarq-sandbox';
-const REGION = 'us-central1';
 const CALLABLE = new RegExp(`^/${PROJECT}/${REGION}/([A-Za-z]+)$`);
 const STORE = '/sandbox/store/v1/';
 
@@ -56,7 +57,7 @@ async function callable(req, res, ctx, name) {
   } catch (error) {
     const answer = callableError(error);
     if (answer.httpStatus === 500) {
-      ctx.log(`sandbox functions: ${name} failed: ${(error && error.stack) || error}`);
+      functionsLog(ctx).error(`${name} failed: ${(error && error.stack) || error}`);
     }
     ctx.sendJson(res, answer.httpStatus, answer.body);
   }
@@ -88,7 +89,7 @@ module.exports = async function functions(req, res, url, ctx) {
   }
   const match = CALLABLE.exec(url.pathname);
   if (!match) return false;
-  if (!FUNCTION_NAMES.includes(match[1])) {
+  if (!isCallableName(match[1])) {
     ctx.sendJson(res, 404, { error: { status: 'NOT_FOUND', message: `No function ${match[1]}` } });
     return true;
   }

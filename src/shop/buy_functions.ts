@@ -27,6 +27,7 @@ import {
 import type { DbData } from '../platform/cloud_db';
 import { withTimeLimit } from '../platform/clock';
 import { callErrorOf } from '../platform/functions';
+import type { VerifyPurchaseAnswer } from '../../contract';
 import { errorText } from '../log';
 import { addStoreOrderStep, type OrderRecord, showOrders, type StoreDelivery } from '../orders';
 import type { CatalogueEntry, PurchaseNoticeSpec } from './buy_coins_provider';
@@ -484,6 +485,7 @@ async function settleVerified(
   let recordId: string;
   let collection: string;
   try {
+    // Read with care all the same: a server of another version may answer otherwise.
     const answer = (await services.functions.call(
       'verifyPurchase',
       {
@@ -494,8 +496,8 @@ async function settleVerified(
         link,
         wallet: await walletValues(env),
       },
-      { timeoutMs: VERIFY_TIMEOUT_MS, limitedUse: true },
-    )) as { credit?: unknown; orderId?: unknown; collection?: unknown };
+      { timeoutMs: VERIFY_TIMEOUT_MS },
+    )) as Partial<Record<keyof VerifyPurchaseAnswer, unknown>>;
     credit = typeof answer?.credit === 'number' && answer.credit >= 0 ? answer.credit : NaN;
     if (!Number.isFinite(credit)) throw new Error('The answer names no credit');
     // The functions write the operators' record under the store's order number.

@@ -7,8 +7,9 @@ import {
   type Sandbox,
   startSandbox,
 } from '../../../src/platform/cloud_db/__tests__/sandbox_server';
+import type { CallableName } from '../../../contract';
 import { RelayError } from '../errors';
-import { createHandlers, type FunctionName } from '../handlers';
+import { createHandlers } from '../handlers';
 import { httpPanelClient } from '../panel_http';
 import type { Data, Deps, PanelClient, RelayDb, StorePurchaseState } from '../ports';
 import { isTikTokLink } from '../../../contract/tiktok_link';
@@ -50,8 +51,10 @@ interface Host {
   sandbox: Sandbox;
   deps: Deps;
   db: RelayDb;
-  call(name: FunctionName, data: unknown): Promise<unknown>;
+  call(name: CallableName, data: unknown): Promise<unknown>;
   now: { ms: number };
+  /** The log's lines as "level: text". */
+  logged: string[];
 }
 
 const hosts: Sandbox[] = [];
@@ -63,6 +66,8 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
   const db = relayDb((sandbox.running as unknown as { db: unknown }).db);
   const now = { ms: Date.parse('2026-03-01T10:00:00Z') };
   const secrets = (await db.get('morvane_private', 'panel_api')) as Record<string, string>;
+  const logged: string[] = [];
+  const line = (level: string) => (text: string) => logged.push(`${level}: ${text}`);
   const deps: Deps = {
     db,
     panel:
@@ -78,12 +83,12 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
     }),
     store: { productPurchase: async (_product, token) => STORE[token] ?? null },
     clock: { now: () => new Date(now.ms) },
-    log: { print: () => {} },
+    log: { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error') },
     isOrderLink: isTikTokLink,
     tiktokSite: 'https://www.tiktok.com',
   };
   const handlers = createHandlers(deps);
-  return { sandbox, deps, db, now, call: (name, data) => handlers[name](data) };
+  return { sandbox, deps, db, now, logged, call: (name, data) => handlers[name](data) };
 }
 
 /** What a refused call says: its code, the kind the app reads, and the message. */
@@ -196,6 +201,23 @@ describe('placeOrder', () => {
     expect(got.message).not.toContain(KEY);
   });
 
+  test('an order the panel took but the database did not record still answers its number, logged as an error', async () => {
+    const failing = await host();
+    failing.deps.db = {
+      ...failing.db,
+      set: async (collection, id, data) => {
+        if (collection === 'relay_orders') throw new Error('disk full');
+        await failing.db.set(collection, id, data);
+      },
+    };
+    const placed = (await failing.call('placeOrder', order())) as { order: number };
+    expect(placed).toEqual({ order: expect.any(Number), secApi: false });
+    expect(failing.logged).toEqual([
+      `error: Order ${placed.order} placed, but not recorded for its device: Error: disk full`,
+      `info: Order placed through the relay: ${placed.order}`,
+    ]);
+  });
+
   test('uses the second panel and its service numbers when the settings say so', async () => {
     const second = await host(seedWith({ allowSecApi: true }));
     expect(await refusal(second.call('placeOrder', order()))).toMatchObject({
@@ -226,7 +248,11 @@ function fakePanel() {
         case 'add':
           return answer({ order: 900 + calls.filter((c) => c.action === 'add').length });
         case 'cancel':
-          return answer(fields.orders.split(',').map((o) => ({ order: Number(o), cancel: 1 })));
+          return answer(
+            String(fields.orders)
+              .split(',')
+              .map((o) => ({ order: Number(o), cancel: 1 })),
+          );
         case 'refill':
           return answer({ refill: '77' });
         case 'refill_status':
@@ -234,7 +260,9 @@ function fakePanel() {
         case 'status':
           return answer(
             Object.fromEntries(
-              fields.orders.split(',').map((o) => [o, { status: 'In progress', remains: '5' }]),
+              String(fields.orders)
+                .split(',')
+                .map((o) => [o, { status: 'In progress', remains: '5' }]),
             ),
           );
         default:

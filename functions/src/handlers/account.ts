@@ -1,3 +1,9 @@
+import type {
+  BlockDeviceAnswer,
+  BlockDeviceRequest,
+  DeleteAccountAnswer,
+  DeleteAccountRequest,
+} from '../../../contract';
 import { deviceIdOf, fieldsOf, textField } from '../input';
 import type { Deps } from '../ports';
 import { BLOCKED_DEVICES } from '../relay_settings';
@@ -16,8 +22,8 @@ const digitsOf = (userId: string) => /\d+/.exec(userId)?.[0] ?? '';
  * stay: the operators keep them for legal reasons. A registration is matched by its username
  * and its user id together, a post by the lower-cased username and the user id's digits.
  */
-export async function deleteAccount(deps: Deps, data: unknown) {
-  const fields = fieldsOf(data);
+export async function deleteAccount(deps: Deps, data: unknown): Promise<DeleteAccountAnswer> {
+  const fields = fieldsOf<DeleteAccountRequest>(data);
   const deviceId = deviceIdOf(fields);
   const username = textField(fields, 'username', 100);
   const userId = textField(fields, 'userId', 40);
@@ -34,7 +40,7 @@ export async function deleteAccount(deps: Deps, data: unknown) {
   for (const doc of registrations) await deps.db.delete(USERS, doc.id);
   for (const doc of posts) await deps.db.delete(POSTS, doc.id);
   await deps.db.delete(RELAY_DEVICES, deviceId);
-  deps.log.print(
+  deps.log.info(
     `Account deleted: ${registrations.length} registrations, ${posts.length} offered videos`,
   );
   return { registrations: registrations.length, posts: posts.length };
@@ -45,14 +51,14 @@ export async function deleteAccount(deps: Deps, data: unknown) {
  * device, instead of a list every client rewrites). The app asks for it when its screening finds
  * the device's earnings implausible; the device's later orders are then refused.
  */
-export async function blockDevice(deps: Deps, data: unknown) {
-  const deviceId = deviceIdOf(fieldsOf(data));
+export async function blockDevice(deps: Deps, data: unknown): Promise<BlockDeviceAnswer> {
+  const deviceId = deviceIdOf(fieldsOf<BlockDeviceRequest>(data));
   if (!(await deps.db.get(BLOCKED_DEVICES, deviceId))) {
     await deps.db.set(BLOCKED_DEVICES, deviceId, {
       blockedAt: deps.clock.now(),
       by: 'screening',
     });
-    deps.log.print(`Device blocked: ${deviceId}`);
+    deps.log.info(`Device blocked: ${deviceId}`);
   }
   return { blocked: true };
 }

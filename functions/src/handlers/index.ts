@@ -1,3 +1,4 @@
+import type { CallableAnswer, CallableName } from '../../../contract';
 import { serviceLists } from '../panel_calls';
 import type { Deps } from '../ports';
 import { blockDevice, deleteAccount } from './account';
@@ -11,27 +12,16 @@ import {
 } from './panel_orders';
 import { verifyPurchase } from './verify_purchase';
 
-/** A function as both hosts run it: the request's data in, the answer out, or a RelayError. */
-export type Handler = (data: unknown) => Promise<unknown>;
+/**
+ * A function as both hosts run it: the request's data in (unchecked: the handler checks it), the
+ * contract's answer out, or a RelayError.
+ */
+export type Handler<N extends CallableName = CallableName> = (
+  data: unknown,
+) => Promise<CallableAnswer<N>>;
 
-export const FUNCTION_NAMES = [
-  'placeOrder',
-  'orderStatus',
-  'panelServices',
-  'cancelOrders',
-  'refillOrder',
-  'refillStatus',
-  'verifyPurchase',
-  'deleteAccount',
-  'blockDevice',
-] as const;
-export type FunctionName = (typeof FUNCTION_NAMES)[number];
-
-/** Money moves through these: in production they also spend the caller's App Check token. */
-export const REPLAY_PROTECTED: readonly FunctionName[] = ['placeOrder', 'verifyPurchase'];
-
-/** The handlers over one host's ports. */
-export function createHandlers(deps: Deps): Record<FunctionName, Handler> {
+/** The handlers over one host's ports, one for each name of the contract. */
+export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } {
   const services = serviceLists(deps);
   return {
     placeOrder: (data) => placeOrder(deps, services, data),

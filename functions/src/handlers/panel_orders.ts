@@ -1,3 +1,18 @@
+import {
+  type CancelOrdersAnswer,
+  type CancelOrdersRequest,
+  type OrderStatusAnswer,
+  type OrderStatusRequest,
+  type OrderStatusRow,
+  PANEL_MAX_ORDERS,
+  PANEL_STATUS_FIELDS,
+  type PanelServicesAnswer,
+  type PanelServicesRequest,
+  type RefillOrderAnswer,
+  type RefillOrderRequest,
+  type RefillStatusAnswer,
+  type RefillStatusRequest,
+} from '../../../contract';
 import { refuse } from '../errors';
 import { deviceIdOf, fieldsOf, idListField, intField } from '../input';
 import { panelAction, type PanelService } from '../panel_calls';
@@ -6,18 +21,16 @@ import { orderableIds, panelTarget, readApiData } from '../relay_settings';
 import { orderDocId, ownOrders, RELAY_ORDERS, RELAY_REFILLS } from './orders_of_devices';
 
 /** Panels take at most this many orders in one `status` or `cancel` request. */
-export const MAX_ORDERS = 100;
+export const MAX_ORDERS = PANEL_MAX_ORDERS;
 
 /** What a panel answers for an order it does not know: also for orders of another device. */
 const NOT_YOURS = { error: 'Incorrect order ID' };
 
-const STATUS_FIELDS = ['charge', 'start_count', 'status', 'remains', 'currency'];
-
-function statusRow(value: unknown): Record<string, unknown> {
+function statusRow(value: unknown): OrderStatusRow {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return NOT_YOURS;
   const row = value as Record<string, unknown>;
   if (row.error !== undefined) return { error: String(row.error) };
-  return Object.fromEntries(STATUS_FIELDS.filter((f) => f in row).map((f) => [f, row[f]]));
+  return Object.fromEntries(PANEL_STATUS_FIELDS.filter((f) => f in row).map((f) => [f, row[f]]));
 }
 
 /**
@@ -25,8 +38,8 @@ function statusRow(value: unknown): Record<string, unknown> {
  * the panel answers them. An order another device placed through the relay is answered as
  * unknown; one the relay has no record of (placed before the relay was switched on) is asked.
  */
-export async function orderStatus(deps: Deps, data: unknown) {
-  const fields = fieldsOf(data);
+export async function orderStatus(deps: Deps, data: unknown): Promise<OrderStatusAnswer> {
+  const fields = fieldsOf<OrderStatusRequest>(data);
   const deviceId = deviceIdOf(fields);
   const orders = idListField(fields, 'orders', MAX_ORDERS);
   if (typeof fields.secApi !== 'boolean') {
@@ -37,7 +50,7 @@ export async function orderStatus(deps: Deps, data: unknown) {
     orders.map((order) => deps.db.get(RELAY_ORDERS, orderDocId(secApi, order))),
   );
   const asked = orders.filter((_, i) => !records[i] || records[i]!.deviceId === deviceId);
-  const out: Record<string, Record<string, unknown>> = {};
+  const out: Record<string, OrderStatusRow> = {};
   for (const order of orders) out[String(order)] = NOT_YOURS;
   if (asked.length > 0) {
     const target = await panelTarget(deps, secApi);
@@ -58,8 +71,8 @@ export async function panelServices(
   deps: Deps,
   services: (deps: Deps, target: PanelTarget) => Promise<Map<number, PanelService>>,
   data: unknown,
-) {
-  const fields = fieldsOf(data);
+): Promise<PanelServicesAnswer> {
+  const fields = fieldsOf<PanelServicesRequest>(data);
   if (typeof fields.secApi !== 'boolean') {
     throw refuse('invalid-argument', 'bad-request', '"secApi" must be true or false');
   }
@@ -77,8 +90,8 @@ export async function panelServices(
  * panel answers: one row per order, `cancel` 1 or an error. A row of an order that is not the
  * device's says so in the panel's words.
  */
-export async function cancelOrders(deps: Deps, data: unknown) {
-  const fields = fieldsOf(data);
+export async function cancelOrders(deps: Deps, data: unknown): Promise<CancelOrdersAnswer> {
+  const fields = fieldsOf<CancelOrdersRequest>(data);
   const deviceId = deviceIdOf(fields);
   const orders = idListField(fields, 'orders', MAX_ORDERS);
   const own = await ownOrders(deps, deviceId, orders);
@@ -100,8 +113,8 @@ export async function cancelOrders(deps: Deps, data: unknown) {
 }
 
 /** Asks the panel to refill one of the device's own orders; resolves the panel's refill id. */
-export async function refillOrder(deps: Deps, data: unknown) {
-  const fields = fieldsOf(data);
+export async function refillOrder(deps: Deps, data: unknown): Promise<RefillOrderAnswer> {
+  const fields = fieldsOf<RefillOrderRequest>(data);
   const deviceId = deviceIdOf(fields);
   const order = intField(fields, 'order', 1, Number.MAX_SAFE_INTEGER) as number;
   const own = (await ownOrders(deps, deviceId, [order])).get(order);
@@ -124,8 +137,8 @@ export async function refillOrder(deps: Deps, data: unknown) {
 }
 
 /** The state of a refill the device asked for. */
-export async function refillStatus(deps: Deps, data: unknown) {
-  const fields = fieldsOf(data);
+export async function refillStatus(deps: Deps, data: unknown): Promise<RefillStatusAnswer> {
+  const fields = fieldsOf<RefillStatusRequest>(data);
   const deviceId = deviceIdOf(fields);
   const refill = intField(fields, 'refill', 1, Number.MAX_SAFE_INTEGER) as number;
   let own: { secApi: boolean } | null = null;

@@ -1,6 +1,7 @@
+import type { PlaceOrderAnswer, PlaceOrderRequest } from '../../../contract';
 import { refuse } from '../errors';
 import { deviceIdOf, fieldsOf, intField, textField } from '../input';
-import { panelAdd, type PanelService } from '../panel_calls';
+import { type ActionFields, panelAdd, type PanelService } from '../panel_calls';
 import type { Deps, PanelTarget } from '../ports';
 import { isBlocked, panelTarget, readRelaySettings } from '../relay_settings';
 import { orderDocId, RELAY_ORDERS } from './orders_of_devices';
@@ -12,11 +13,6 @@ const HOUR_MS = 60 * 60 * 1000;
 /** Drip-feed: how many parts, and how many minutes apart, a panel is asked for. */
 export const MAX_RUNS = 100;
 export const MAX_INTERVAL_MINUTES = 1440;
-
-export interface PlaceOrderResult {
-  order: number;
-  secApi: boolean;
-}
 
 type Services = (deps: Deps, target: PanelTarget) => Promise<Map<number, PanelService>>;
 
@@ -52,8 +48,8 @@ export async function placeOrder(
   deps: Deps,
   services: Services,
   data: unknown,
-): Promise<PlaceOrderResult> {
-  const fields = fieldsOf(data);
+): Promise<PlaceOrderAnswer> {
+  const fields = fieldsOf<PlaceOrderRequest>(data);
   const deviceId = deviceIdOf(fields);
   const service = intField(fields, 'service', 1, Number.MAX_SAFE_INTEGER) as number;
   const link = textField(fields, 'link', 500);
@@ -108,7 +104,7 @@ export async function placeOrder(
   }
   await countOrder(deps, deviceId, settings.ordersPerHour);
 
-  const form: Record<string, string> = {
+  const form: ActionFields = {
     service: String(service),
     link,
     quantity: String(quantity),
@@ -128,8 +124,8 @@ export async function placeOrder(
     });
   } catch (error) {
     // The order is placed: the device gets its number, only cancel and refill will not know it.
-    deps.log.print(`Order ${order} placed, but not recorded for its device: ${String(error)}`);
+    deps.log.error(`Order ${order} placed, but not recorded for its device: ${String(error)}`);
   }
-  deps.log.print(`Order placed through the relay: ${order}`);
+  deps.log.info(`Order placed through the relay: ${order}`);
   return { order, secApi: settings.secApi };
 }

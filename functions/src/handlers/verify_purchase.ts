@@ -6,19 +6,13 @@ import {
   findCatalogueEntry,
   PACKAGES,
 } from '../../../contract/store_catalogue';
+import type { VerifyPurchaseAnswer, VerifyPurchaseRequest, WalletValues } from '../../../contract';
 import { refuse } from '../errors';
-import { deviceIdOf, fieldsOf, textField } from '../input';
+import { deviceIdOf, type Fields, fieldsOf, textField } from '../input';
 import type { Data, Deps } from '../ports';
 
 /** Purchase tokens already taken, by their hash: each token is delivered once. */
 export const RELAY_PURCHASES = 'relay_purchases';
-
-export interface VerifyPurchaseResult {
-  /** Coins the app credits (coin products); 0 for deliveries, whose record is written. */
-  credit: number;
-  orderId: string;
-  collection: string;
-}
 
 /** Local time text of the delivery records, as the app writes it: "2024-05-01 13:45:10.123". */
 export function recordDateText(date: Date): string {
@@ -28,15 +22,15 @@ export function recordDateText(date: Date): string {
 const tokenKey = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** The wallet values the app sends for the coin record: whole counts and finite amounts. */
-function walletOf(fields: Record<string, unknown>) {
+function walletOf(fields: Fields<VerifyPurchaseRequest>): WalletValues {
   const wallet = (
     fields.wallet && typeof fields.wallet === 'object' ? fields.wallet : {}
   ) as Record<string, unknown>;
-  const amount = (name: string) => {
+  const amount = (name: keyof WalletValues) => {
     const v = wallet[name];
     return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 2 ** 53 ? v : 0;
   };
-  const count = (name: string) => Math.floor(amount(name));
+  const count = (name: keyof WalletValues) => Math.floor(amount(name));
   return {
     balance: amount('balance'),
     lifetime: amount('lifetime'),
@@ -53,8 +47,8 @@ function walletOf(fields: Record<string, unknown>) {
  * of a delivery. Answers what to credit. The same token shown again by the same device (an answer
  * that was lost on the way) gets the same answer and writes nothing; by another device, a refusal.
  */
-export async function verifyPurchase(deps: Deps, data: unknown): Promise<VerifyPurchaseResult> {
-  const fields = fieldsOf(data);
+export async function verifyPurchase(deps: Deps, data: unknown): Promise<VerifyPurchaseAnswer> {
+  const fields = fieldsOf<VerifyPurchaseRequest>(data);
   const deviceId = deviceIdOf(fields);
   const productId = textField(fields, 'productId', 100);
   const token = textField(fields, 'purchaseToken', 4000);
@@ -118,7 +112,7 @@ export async function verifyPurchase(deps: Deps, data: unknown): Promise<VerifyP
     if (link !== '') record.vLink = link;
     record.date = recordDateText(now);
   }
-  const answer: VerifyPurchaseResult = {
+  const answer: VerifyPurchaseAnswer = {
     credit: index === COINS ? entry.reward : 0,
     orderId,
     collection,

@@ -1,5 +1,6 @@
 import type { AppEnv } from '../../app_env';
 import { type Either, Left, Right } from '../../../contract/either';
+import { PANEL_MAX_ORDERS, PANEL_TIME_LIMIT_MS, type PanelForm } from '../../../contract';
 import type { DbData, DocSnapshot } from '../../platform/cloud_db';
 import { type HttpResponse, HttpTimeout } from '../../platform/http';
 import { errorText } from '../../log';
@@ -35,10 +36,8 @@ export {
 export const API_DATA_COLLECTION = 'morvane_info';
 export const API_DATA_DOC = 'v_api_data';
 
-/** A panel that has not answered in this time will not: the order is recorded for review. */
-export const PANEL_TIME_LIMIT_MS = 30000;
 /** Panels take at most this many order ids in one status request. */
-export const STATUS_BATCH = 100;
+export const STATUS_BATCH = PANEL_MAX_ORDERS;
 
 export interface ApiData {
   allowOrderApi: boolean;
@@ -200,7 +199,7 @@ export type PanelEnv = Pick<AppEnv, 'services'> & Partial<Pick<AppEnv, 'config'>
 export function panelPost(
   env: PanelEnv,
   panel: { url: string; secApi?: boolean },
-  fields: Record<string, string>,
+  fields: PanelForm,
   timeoutMs: number,
 ): Promise<HttpResponse> {
   if (env.config?.orderRelay) {
@@ -257,7 +256,7 @@ type Answer = { status: number; body: string };
 async function post(
   env: PanelEnv,
   panel: PanelTarget,
-  fields: Record<string, string>,
+  fields: PanelForm,
   timeoutMs: number,
 ): Promise<Either<string, Answer>> {
   try {
@@ -303,11 +302,10 @@ function serviceOf(value: unknown): PanelService | null {
 
 /** The panel client: form posts to the configured panels, or through the relay when it is on. */
 export function panelClient(env: PanelEnv, timeoutMs = PANEL_TIME_LIMIT_MS): PanelClient {
-  const ask = (panel: PanelTarget, fields: Record<string, string>) =>
-    post(env, panel, fields, timeoutMs);
+  const ask = (panel: PanelTarget, fields: PanelForm) => post(env, panel, fields, timeoutMs);
   return {
     async add(panel, order) {
-      const fields: Record<string, string> = {
+      const fields: PanelForm = {
         action: 'add',
         service: String(order.service),
         link: order.link,

@@ -1,4 +1,10 @@
 import type { AppEnv } from '../../app_env';
+import {
+  type CallableName,
+  type CallableRequest,
+  type PanelForm,
+  RELAY_MARGIN_MS,
+} from '../../../contract';
 import { callErrorOf } from '../../platform/functions';
 import { type HttpResponse, HttpTimeout } from '../../platform/http';
 import { getAndroidDeviceId } from '../../storage';
@@ -12,9 +18,6 @@ import { getAndroidDeviceId } from '../../storage';
  * answer fails like a panel that does not.
  */
 
-/** The function waits up to 30 s for the panel; the call waits that long and a little more. */
-export const RELAY_MARGIN_MS = 10000;
-
 const answer = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) });
 
 const ids = (text: string | undefined) =>
@@ -23,40 +26,41 @@ const ids = (text: string | undefined) =>
     .map((s) => Number(s.trim()))
     .filter((n) => Number.isSafeInteger(n) && n > 0);
 
+/** A call of one of the functions that stand for panel actions; the device is added to it. */
+type RelayCall = {
+  [N in CallableName]: { name: N; data: Omit<CallableRequest<N>, 'deviceId'> };
+}['placeOrder' | 'orderStatus' | 'panelServices' | 'cancelOrders' | 'refillOrder' | 'refillStatus'];
+
 /** The server function and its data for a panel request; null for an action it does not do. */
-function callOf(fields: Record<string, string>, secApi: boolean) {
+function callOf(fields: PanelForm, secApi: boolean): RelayCall | null {
   switch (fields.action) {
     case 'add': {
-      const data: Record<string, unknown> = {
+      const data: Omit<CallableRequest<'placeOrder'>, 'deviceId'> = {
         service: Number(fields.service),
-        link: fields.link,
+        link: fields.link as string,
         quantity: Number(fields.quantity),
       };
       if (fields.runs !== undefined) data.runs = Number(fields.runs);
       if (fields.interval !== undefined) data.interval = Number(fields.interval);
-      return { name: 'placeOrder', data, limitedUse: true };
+      return { name: 'placeOrder', data };
     }
     case 'status':
-      return {
-        name: 'orderStatus',
-        data: { secApi, orders: ids(fields.orders ?? fields.order) },
-        limitedUse: false,
-      };
+      return { name: 'orderStatus', data: { secApi, orders: ids(fields.orders ?? fields.order) } };
     case 'services':
-      return { name: 'panelServices', data: { secApi }, limitedUse: false };
+      return { name: 'panelServices', data: { secApi } };
     case 'cancel':
-      return { name: 'cancelOrders', data: { orders: ids(fields.orders) }, limitedUse: false };
+      return { name: 'cancelOrders', data: { orders: ids(fields.orders) } };
     case 'refill':
-      return { name: 'refillOrder', data: { order: Number(fields.order) }, limitedUse: false };
+      return { name: 'refillOrder', data: { order: Number(fields.order) } };
     case 'refill_status':
-      return { name: 'refillStatus', data: { refill: Number(fields.refill) }, limitedUse: false };
+      return { name: 'refillStatus', data: { refill: Number(fields.refill) } };
     default:
       return null;
   }
 }
 
 /** The function's answer in the panel's shape. */
-function panelShape(fields: Record<string, string>, result: unknown): unknown {
+function panelShape(fields: PanelForm, result: unknown): unknown {
   const r = (result ?? {}) as Record<string, unknown>;
   switch (fields.action) {
     case 'add':
@@ -77,7 +81,7 @@ function panelShape(fields: Record<string, string>, result: unknown): unknown {
 /** Sends a panel request through the relay. Rejects only where a panel request would. */
 export async function relayPanelPost(
   env: Pick<AppEnv, 'services'>,
-  fields: Record<string, string>,
+  fields: PanelForm,
   secApi: boolean,
   timeoutMs: number,
 ): Promise<HttpResponse> {
@@ -88,7 +92,7 @@ export async function relayPanelPost(
     const result = await env.services.functions.call(
       call.name,
       { deviceId, ...call.data },
-      { timeoutMs: timeoutMs + RELAY_MARGIN_MS, limitedUse: call.limitedUse },
+      { timeoutMs: timeoutMs + RELAY_MARGIN_MS },
     );
     return answer(panelShape(fields, result));
   } catch (error) {

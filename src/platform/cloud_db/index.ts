@@ -7,22 +7,9 @@
  * app expects to be an integer is checked with `Number.isInteger` (a stored 50.0 reads as 50 and
  * passes; 50.5 fails).
  */
-export type DbValue =
-  string | number | boolean | null | Date | DbValue[] | { [key: string]: DbValue };
+import type { DbData, DbValue, DocSnapshot, QuerySpec } from '../../../contract/db_types';
 
-export type DbData = Record<string, DbValue>;
-
-export interface DocSnapshot {
-  readonly id: string;
-  readonly data: DbData;
-}
-
-export interface QuerySpec {
-  where?: { field: string; equals: DbValue };
-  orderBy?: string;
-  limit: number;
-  startAfter?: DocSnapshot;
-}
+export type { DbData, DbValue, DocSnapshot, QuerySpec };
 
 /** Appends the values that the array field does not hold yet. */
 export class ArrayUnion {

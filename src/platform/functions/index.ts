@@ -1,16 +1,56 @@
+import {
+  CALLABLES,
+  type CallableAnswer,
+  type CallableName,
+  type CallableRequest,
+} from '../../../contract';
+
 /**
  * The server functions (functions/ in this repository), called with the Firebase callable
- * protocol: Cloud Functions in production, the sandbox server in the sandbox.
+ * protocol: Cloud Functions in production, the sandbox server in the sandbox. The names, requests
+ * and answers are the contract's, so a call of a function that does not exist, or with fields it
+ * does not take, does not compile.
  */
 export interface CallOptions {
   /** No answer within this many milliseconds: the call fails with code "deadline-exceeded". */
   timeoutMs?: number;
-  /** Money actions: a single-use App Check token, which the function spends (replay protection). */
-  limitedUse?: boolean;
 }
 
 export interface CloudFunctions {
-  call(name: string, data: unknown, options?: CallOptions): Promise<unknown>;
+  call<N extends CallableName>(
+    name: N,
+    data: CallableRequest<N>,
+    options?: CallOptions,
+  ): Promise<CallableAnswer<N>>;
+}
+
+/** One call as an SDK's callable client makes it: the data in, the answer's data out. */
+export type CallableSend = (
+  name: CallableName,
+  data: unknown,
+  options: CallOptions & {
+    /** Money actions: a single-use App Check token, which the function spends. */
+    limitedUse: boolean;
+  },
+) => Promise<unknown>;
+
+/**
+ * The port over an untyped callable client. The answer is taken to be the contract's: it comes
+ * from the functions of this repository. Which calls spend a single-use App Check token is the
+ * contract's too, the same table the functions spend it by.
+ */
+export function callableFunctions(send: CallableSend): CloudFunctions {
+  return {
+    call: async <N extends CallableName>(
+      name: N,
+      data: CallableRequest<N>,
+      options: CallOptions = {},
+    ) =>
+      (await send(name, data, {
+        ...options,
+        limitedUse: CALLABLES[name].replayProtected,
+      })) as CallableAnswer<N>,
+  };
 }
 
 /**

@@ -2,7 +2,7 @@ import { getFunctions, httpsCallable, connectFunctionsEmulator } from 'firebase/
 
 import { firebaseApp } from '../cloud_db/firebase_app';
 import type { FirebaseOptions } from '../../settings';
-import { callErrorOf, type CloudFunctions } from './index';
+import { callableFunctions, callErrorOf, type CloudFunctions } from './index';
 
 /**
  * The server functions through the Firebase JS SDK's callable client. In the sandbox it is
@@ -17,17 +17,15 @@ export function createJsCallableFunctions(
 ): CloudFunctions {
   const functions = getFunctions(firebaseApp(options, appName), region);
   if (emulator) connectFunctionsEmulator(functions, emulator.host, emulator.port);
-  return {
-    async call(name, data, callOptions = {}) {
-      try {
-        const callable = httpsCallable(functions, name, {
-          timeout: callOptions.timeoutMs,
-          limitedUseAppCheckTokens: callOptions.limitedUse,
-        });
-        return (await callable(data)).data;
-      } catch (error) {
-        throw callErrorOf(error);
-      }
-    },
-  };
+  return callableFunctions(async (name, data, callOptions) => {
+    try {
+      const callable = httpsCallable(functions, name, {
+        timeout: callOptions.timeoutMs,
+        limitedUseAppCheckTokens: callOptions.limitedUse,
+      });
+      return (await callable(data)).data;
+    } catch (error) {
+      throw callErrorOf(error);
+    }
+  });
 }

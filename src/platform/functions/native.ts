@@ -1,4 +1,4 @@
-import { callErrorOf, type CloudFunctions } from './index';
+import { callableFunctions, callErrorOf, type CloudFunctions } from './index';
 
 /**
  * The server functions from the Android app, through React Native Firebase, with App Check:
@@ -33,19 +33,17 @@ export function createNativeFunctions(region: string, debugToken: string): Cloud
       started = null;
       throw error;
     }));
-  return {
-    async call(name, data, options = {}) {
-      try {
-        await start();
-        const { getFunctions, httpsCallable } = functions();
-        const callable = httpsCallable(getFunctions(app().getApp(), region), name, {
-          timeout: options.timeoutMs,
-          limitedUseAppCheckTokens: options.limitedUse,
-        });
-        return (await callable(data)).data;
-      } catch (error) {
-        throw callErrorOf(error);
-      }
-    },
-  };
+  return callableFunctions(async (name, data, options) => {
+    try {
+      await start();
+      const { getFunctions, httpsCallable } = functions();
+      const callable = httpsCallable(getFunctions(app().getApp(), region), name, {
+        timeout: options.timeoutMs,
+        limitedUseAppCheckTokens: options.limitedUse,
+      });
+      return (await callable(data)).data;
+    } catch (error) {
+      throw callErrorOf(error);
+    }
+  });
 }

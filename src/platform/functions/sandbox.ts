@@ -1,10 +1,10 @@
 import type { FirebaseOptions, Settings } from '../../settings';
 import { sandboxOriginOf } from '../sandbox_origin';
 import type { CloudFunctions } from './index';
-
-/** The sandbox server answers the callable protocol under this project and region. */
-export const SANDBOX_FUNCTIONS_PROJECT = 'zarq-sandbox';
-export const SANDBOX_FUNCTIONS_REGION = 'us-central1';
+import {
+  SANDBOX_FUNCTIONS_PROJECT,
+  SANDBOX_FUNCTIONS_REGION,
+} from '../../../contract/sandbox_functions';
 
 const SANDBOX_APP: FirebaseOptions = {
   apiKey: 'sandbox',

@@ -3,7 +3,12 @@
  * a sandbox server (its relay seed: the app has no panel key), and their answers read as the
  * panel's did, each failure kind with its meaning.
  */
-import { FunctionsCallError, type CloudFunctions } from '../../../platform/functions';
+import {
+  callableFunctions,
+  FunctionsCallError,
+  type CloudFunctions,
+} from '../../../platform/functions';
+import { sandboxCallablePath } from '../../../../contract/sandbox_functions';
 import { createTestServices } from '../../../testing/test_services';
 import { type Sandbox, startSandbox } from '../../../platform/cloud_db/__tests__/sandbox_server';
 import { sandboxPanelHttp } from '../../../platform/sandbox_panel';
@@ -16,29 +21,27 @@ const LINK = 'https://www.tiktok.com/@someone/video/7300000000000000001';
 
 /** The callable protocol over Node's client, as the SDKs speak it. */
 function callableOver(origin: string): CloudFunctions {
-  return {
-    async call(name, data) {
-      const res = await nodeFetch(`${origin}/zarq-sandbox/us-central1/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ data }),
-      });
-      const body = (await res.json()) as { result?: unknown; error?: unknown };
-      if (body.error) {
-        const { status, message, details } = body.error as {
-          status: string;
-          message: string;
-          details?: { reason?: string };
-        };
-        throw new FunctionsCallError(
-          status.toLowerCase().replace(/_/g, '-'),
-          message,
-          details?.reason,
-        );
-      }
-      return body.result;
-    },
-  };
+  return callableFunctions(async (name, data) => {
+    const res = await nodeFetch(`${origin}${sandboxCallablePath(name)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data }),
+    });
+    const body = (await res.json()) as { result?: unknown; error?: unknown };
+    if (body.error) {
+      const { status, message, details } = body.error as {
+        status: string;
+        message: string;
+        details?: { reason?: string };
+      };
+      throw new FunctionsCallError(
+        status.toLowerCase().replace(/_/g, '-'),
+        message,
+        details?.reason,
+      );
+    }
+    return body.result;
+  });
 }
 
 let sandbox: Sandbox;
