@@ -104,7 +104,7 @@ export function createEnv(services: AppServices): AppEnv {
   const tiktok = new TikTokServiceProvider((index) => servicePrice(config, index));
   const buy = new BuyCoinsProvider(shopCatalogue(services));
   followers.attachAward((key, amount) =>
-    addWinCoinsToLocalData({ services, ui, wheel, followers }, key, amount),
+    addWinCoinsToLocalData({ services, ui, wheel }, key, amount, followers),
   );
   const env = { services, ui, my, config, orderList, wheel, followers, home, tiktok, buy };
   // Another browser tab may change the wallet and the flags: the holders follow storage.

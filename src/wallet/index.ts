@@ -1,23 +1,23 @@
+export { addWinCoinsToLocalData } from './add_win_coins';
 export {
-  addWinCoinsToLocalData,
   type AdReward,
-  ALREADY_CLAIMED,
-  creditCoins,
   creditKeptAdRewards,
-  creditPurchase,
   creditRewardedSpin,
   creditWatchAd,
-  debitCoins,
   drawnSegmentCoins,
   keepAdReward,
-  loadWalletMirrors,
-  type PurchaseValues,
+} from './ad_rewards';
+export { creditCoins } from './credit_coins';
+export { creditPurchase, type PurchaseValues } from './credit_purchase';
+export { debitCoins } from './debit_coins';
+export { loadWalletMirrors, storedBalanceText } from './holder_mirrors';
+export { runWalletOperation } from './operation_queue';
+export { refundOwedCoins } from './refund_owed_coins';
+export {
+  ALREADY_CLAIMED,
   recoverWallet,
-  refundOwedCoins,
-  runWalletOperation,
   saveWalletValues,
-  storedBalanceText,
   WalletRefusal,
   type WalletTx,
-} from './wallet';
+} from './wallet_transaction';
 export { WheelProvider } from './wheel_provider';

@@ -3,17 +3,15 @@ import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { singleCopyLock, type TabLock, TabLockUnavailable } from '../../platform/tab_lock';
 import { createTestServices } from '../../testing/test_services';
-import {
-  addWinCoinsToLocalData,
-  creditCoins,
-  creditPurchase,
-  creditRewardedSpin,
-  creditWatchAd,
-  debitCoins,
-  refundCoins,
-  storedBalanceText,
-} from '../wallet';
+import { addWinCoinsToLocalData } from '../add_win_coins';
+import { creditRewardedSpin, creditWatchAd } from '../ad_rewards';
+import { creditCoins } from '../credit_coins';
+import { creditPurchase } from '../credit_purchase';
+import { debitCoins } from '../debit_coins';
+import { storedBalanceText } from '../holder_mirrors';
+import { refundOwedCoins } from '../refund_owed_coins';
 import { KEYS } from '../../storage_keys';
+import type { WalletTx } from '../wallet_transaction';
 
 const hosts: ReturnType<typeof createEnv>['ui'][] = [];
 
@@ -146,7 +144,11 @@ describe('checked debit and refund', () => {
 
   it('a refund raises the balance and not the lifetime counter, with its mark', async () => {
     const { env, store } = setup({ totalEarned: '20.0', toId: '300.0' });
-    expect(await refundCoins(env, 64, (tx) => tx.set(KEYS.orderList, '[1]'))).toBe(true);
+    const owed = async (tx: WalletTx) => {
+      tx.set(KEYS.orderList, '[1]');
+      return 64;
+    };
+    expect(await refundOwedCoins(env, owed)).toBe(64);
     expect(stored(store)).toEqual({ totalEarned: '84.0', toId: '300.0', orderList: '[1]' });
     expect(env.wheel.totalEarned).toBe(84);
   });
@@ -183,9 +185,21 @@ describe('all or nothing', () => {
     ['watched advertisement', 'adsCount', (env) => creditWatchAd(env, () => {})],
     ['purchase', 'purchaseCount', (env) => creditPurchase(env, 800)],
     ['purchase', 'isBuyer', (env) => creditPurchase(env, 800)],
-    ['award', 'getFreeCoins', (env) => addWinCoinsToLocalData(env, KEYS.welcomeGiftTaken, 20)],
+    [
+      'award',
+      'getFreeCoins',
+      (env) => addWinCoinsToLocalData(env, KEYS.welcomeGiftTaken, 20, env.followers),
+    ],
     ['debit', 'orderList', (env) => debitCoins(env, 5, (tx) => tx.set(KEYS.orderList, '[]'))],
-    ['refund', 'orderList', (env) => refundCoins(env, 5, (tx) => tx.set(KEYS.orderList, '[]'))],
+    [
+      'refund',
+      'orderList',
+      (env) =>
+        refundOwedCoins(env, async (tx) => {
+          tx.set(KEYS.orderList, '[]');
+          return 5;
+        }),
+    ],
   ];
 
   test.each(cases)(
@@ -199,7 +213,7 @@ describe('all or nothing', () => {
       env.wheel.randomNumber = 4;
       const result = await run(env);
       expect(
-        [false, 'failed', 'notSaved'].includes(result as never) ||
+        [false, null, 'failed', 'notSaved'].includes(result as never) ||
           (result as { applied: boolean }).applied === false,
       ).toBe(true);
       expect(stored(store)).toEqual(initial);
@@ -361,7 +375,7 @@ describe('a wallet value that is there but unreadable', () => {
     ['rewarded spin', (env) => creditRewardedSpin(env)],
     ['watched advertisement', (env) => creditWatchAd(env, () => env.wheel.setRandomNumber(9))],
     ['purchase', (env) => creditPurchase(env, 800)],
-    ['award', (env) => addWinCoinsToLocalData(env, KEYS.rateAppTaken, 20)],
+    ['award', (env) => addWinCoinsToLocalData(env, KEYS.rateAppTaken, 20, env.followers)],
   ];
 
   // Unreadable like a text that is no number: a negative balance, one no sum can change (1e308 +

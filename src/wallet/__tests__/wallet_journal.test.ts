@@ -19,11 +19,11 @@ import {
   creditKeptAdRewards,
   creditRewardedSpin,
   creditWatchAd,
-  debitCoins,
   keepAdReward,
-  recoverWallet,
-  refundCoins,
-} from '../wallet';
+} from '../ad_rewards';
+import { debitCoins } from '../debit_coins';
+import { refundOwedCoins } from '../refund_owed_coins';
+import { recoverWallet } from '../wallet_transaction';
 import { KEYS } from '../../storage_keys';
 
 /** Stands for the process being killed: nothing of it runs any more. */
@@ -198,11 +198,10 @@ const OPERATIONS: Operation[] = [
   {
     name: 'refund of an order not placed',
     run: (env) =>
-      refundCoins(
-        env,
-        40,
-        orderListStep(removeRecord('review-1'), () => {}),
-      ),
+      refundOwedCoins(env, async (tx) => {
+        await orderListStep(removeRecord('review-1'), () => {})(tx);
+        return 40;
+      }),
     once: false,
   },
   {
