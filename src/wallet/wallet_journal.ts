@@ -3,7 +3,7 @@ import type { AppServices } from '../platform/services';
 import { KEYS } from '../storage_keys';
 
 /** What the journal needs: the two stores, a clock for the entries' ids, the log. */
-export type JournalEnv = {
+type JournalEnv = {
   services: Pick<AppServices, 'secureStore' | 'prefs' | 'clock' | 'log'>;
 };
 

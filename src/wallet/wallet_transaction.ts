@@ -20,7 +20,8 @@ import type { WheelProvider } from './wheel_provider';
  * the balance and the spins. Every change of the balance is one of the wallet's operations (one
  * file for each kind), and so is every change of what decides a balance: reward flags, follow
  * and like counters (with the lists of users followed and posts liked), settled purchase ids,
- * kept advertisement rewards and the order list. Each operation is one transaction of this file.
+ * kept advertisement rewards and the order list. Each runs as one `walletTransaction` below (or
+ * one `saveWalletValues`, for what moves no coins).
  *
  * Operations are read-modify-write sequences over a store without transactions, so they run one
  * at a time (`runWalletOperation`): two credits started together (a prize claimed while an
@@ -53,7 +54,7 @@ import type { WheelProvider } from './wheel_provider';
 export type TxEnv = {
   services: Pick<AppServices, 'secureStore' | 'prefs' | 'tabLock' | 'clock' | 'log'>;
 };
-/** A coin operation's: a transaction that can tell the user, and the holder it mirrors into. */
+/** What a coin operation needs: a transaction's ports, the interface, the holder it mirrors into. */
 export type WalletEnv = TxEnv & { ui: UiHost; wheel: WheelProvider };
 
 const COINS_NOT_SAVED = 'coins_not_saved';
@@ -182,7 +183,7 @@ export class WalletTx {
 
 type Kind = 'credit' | 'debit' | 'write';
 
-export type TxResult<T> = { ok: true; value: T } | { ok: false; declined?: WalletRefusal };
+type TxResult<T> = { ok: true; value: T } | { ok: false; declined?: WalletRefusal };
 
 type Outcome<T> =
   { value: T; failed: string | null } | { refused: string } | { declined: WalletRefusal };
