@@ -12,8 +12,8 @@ import { DirectionRoot } from '../const/direction';
 import { type AppEnv, EnvProvider } from '../app_env';
 import { createEnv } from '../main';
 import type { AppServices } from '../platform/services';
-import { placeholderScreen } from '../views/placeholder_view';
-import type { RootStackParamList } from '../views/routes';
+import { placeholderScreen } from './placeholder_screen';
+import type { RootStackParamList } from '../const/routes';
 
 type RouteName = keyof RootStackParamList;
 
