@@ -1,6 +1,7 @@
 /**
- * For screen tests: the app's holders and interface hosts around a stack of the given screens,
- * without the splash sequence in front of them.
+ * For screen tests: the app's holders and its snackbar host around a stack of the given screens,
+ * without the splash sequence in front of them. Dialogs are not drawn; tests read them from
+ * `env.ui.dialogs`.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
