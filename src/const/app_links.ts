@@ -8,7 +8,7 @@ export const OPEN_URL_FAILURE = 'Could not open telegramChannel';
  * What opening an address needs of the platform, as small ports of its own: the common pieces
  * sit below the platform, whose launcher, clipboard and log fit these shapes.
  */
-export interface LinkPorts {
+interface LinkPorts {
   urlLauncher: {
     openInApp(url: string): Promise<boolean>;
     openExternal(url: string): Promise<boolean>;
@@ -71,7 +71,7 @@ export function openUrlLater(env: LinkEnv, address: string): void {
 
 export async function copyHashtag(env: {
   services: { clipboard: { setText(text: string): Promise<void> } };
-  ui: UiHost;
+  ui: Pick<UiHost, 'showSnack'>;
   config: { zTopHash: string };
 }): Promise<void> {
   await env.services.clipboard.setText(env.config.zTopHash);

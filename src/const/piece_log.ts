@@ -4,7 +4,7 @@ import { createContext, useContext } from 'react';
  * Where the common pieces write their few log lines (a tap on a disabled button). They sit below
  * the platform and the screens' context, so the app root hands its log down through this port.
  */
-export interface PieceLog {
+interface PieceLog {
   info(message: string): void;
 }
 

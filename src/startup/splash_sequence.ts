@@ -54,7 +54,7 @@ type ConsentFormEnv = {
 };
 
 /** What the consent gate needs: the form step, the "required" flag and the configuration's switch. */
-export type ConsentGateEnv = ConsentFormEnv & {
+type ConsentGateEnv = ConsentFormEnv & {
   my: Pick<MyProvider, 'showAdsDialog' | 'setShowAdsDialog'>;
   config: Pick<ConfigProvider, 'showGdprDialog'>;
 };
@@ -183,8 +183,8 @@ export async function checkInternet(env: InternetEnv): Promise<void> {
 }
 
 /**
- * Not a question but the routing: reads the first-run flag and the username, then the language
- * choice on a first run, otherwise the account entry.
+ * Not a question but the routing: reads the first-run flag and the username, then opens the
+ * language choice on a first run, otherwise the account entry.
  */
 export async function isFirst(env: RoutingEnv): Promise<void> {
   const { my, ui } = env;
@@ -281,8 +281,8 @@ export async function loadForm(env: ConsentFormEnv, attempt = 1): Promise<void> 
 }
 
 /**
- * Gets no time for anyone: only logs whether the last daily reward is more than a day old (nothing
- * writes that time any more), then redraws the earning screen.
+ * Despite its name, hands no time back: it logs whether the last daily reward is more than a day
+ * old (nothing writes that time any more), then redraws the earning screen.
  */
 export async function getDailyRewardTime(
   env: TimeServiceEnv & {
