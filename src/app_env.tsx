@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import { PieceLogProvider } from './const/piece_log';
 import type { UiHost } from './const/ui_host';
 import type { AppServices } from './platform/services';
 import type { MyProvider } from './app_state';
@@ -27,7 +28,11 @@ export interface AppEnv {
 const EnvContext = createContext<AppEnv | null>(null);
 
 export function EnvProvider({ env, children }: { env: AppEnv; children: ReactNode }) {
-  return <EnvContext.Provider value={env}>{children}</EnvContext.Provider>;
+  return (
+    <EnvContext.Provider value={env}>
+      <PieceLogProvider value={env.services.log}>{children}</PieceLogProvider>
+    </EnvContext.Provider>
+  );
 }
 
 export function useEnv(): AppEnv {

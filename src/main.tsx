@@ -60,7 +60,9 @@ export function setBackgroundHandler(
 }
 
 /** Asks the consent service to refresh what it knows; the splash reads the status later. */
-export async function configAdmobUMP(services: AppServices): Promise<void> {
+export async function configAdmobUMP(
+  services: Pick<AppServices, 'consent' | 'mediation' | 'settings' | 'log'>,
+): Promise<void> {
   try {
     await services.consent.requestInfoUpdate({
       tagForUnderAgeOfConsent: false,
@@ -154,22 +156,16 @@ export function MyApp({
     configAdmobUMP(services);
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  // Store purchases are settled whichever screen is shown, for the whole run, and open orders
-  // are checked now and then (their ends told). Both are loaded with the later screens: nothing
-  // is owed before the store answers, and no order ends in the first seconds.
+  // Store purchases and open orders are followed for the whole run, with the later screens'
+  // code (src/startup/later_work.ts).
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
     afterPageLoad()
       .then(() => import('./views/app_ui'))
-      .then((shop) => {
+      .then((later) => {
         if (!live) return;
-        const stopPurchases = shop.startPurchaseUpdates(env);
-        const stopCheck = shop.startOrderCheck(env);
-        stop = () => {
-          stopPurchases();
-          stopCheck();
-        };
+        stop = later.followPurchasesAndOrders(env);
       })
       .catch((error: unknown) =>
         services.log.error(`Store purchases could not be followed: ${errorText(error)}`),

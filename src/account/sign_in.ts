@@ -1,8 +1,13 @@
-import type { AppEnv } from '../app_env';
 import { errorText, withoutSecret } from '../log';
+import type { AppServices } from '../platform/services';
 
-/** Signs in with the configured service account. Never fails outward: callers write anyway. */
-export async function loginUser(env: Pick<AppEnv, 'services'>): Promise<void> {
+/**
+ * Signs in with the configured service account that guards the cloud writes, never as the user.
+ * Never fails outward: callers write anyway.
+ */
+export async function loginUser(env: {
+  services: Pick<AppServices, 'auth' | 'settings' | 'log'>;
+}): Promise<void> {
   const { auth, settings, log } = env.services;
   try {
     const user = await auth.signIn(settings.signInEmail, settings.signInPassword);

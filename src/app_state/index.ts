@@ -1,2 +1,2 @@
-export { ChangeNotifier, useHolder } from './change_notifier';
+export { ChangeNotifier, useHolder } from '../const/change_notifier';
 export { MyProvider } from './my_provider';

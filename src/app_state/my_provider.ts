@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../const/change_notifier';
 
 /**
  * The app's own state: the start-up flags that steer the splash, the user's TikTok identity, the

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app_state';
+import { ChangeNotifier } from '../const/change_notifier';
 
 /**
  * The values of the remote configuration document, as the start-up read them; until then each

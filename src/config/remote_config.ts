@@ -1,7 +1,6 @@
 import type { DbData, DbValue } from '../platform/cloud_db';
 import { TimeLimitExceeded, withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
-import type { MyProvider } from '../app_state';
 import type { UiHost } from '../const/ui_host';
 import type { AppServices } from '../platform/services';
 import type { ConfigProvider } from './config_provider';
@@ -35,28 +34,50 @@ export class ConfigError extends Error {
  *   (a stored 50.0 cannot be told from 50; 50.5 fails);
  * - number: prices, not type-tested here; anything but a number is held as absent and fails when
  *   an order cost is computed.
- * `nullable` keys may hold null; `replace` is what a null becomes.
+ * `nullable` keys may hold null; `replace` is what a null becomes. Without one, the key's value
+ * steers the start-up only and goes to no holder field.
  */
 type Rule =
-  | { type: 'text' | 'bool' | 'integer'; nullable: false }
-  | { type: 'text' | 'bool'; nullable: true; replace?: (env: ReadEnv) => string | boolean }
+  | { type: 'text'; nullable: false }
+  | { type: 'bool'; nullable: false }
+  | { type: 'integer'; nullable: false }
+  | { type: 'text' | 'bool'; nullable: true }
+  | { type: 'text'; nullable: true; replace: (env: ReadEnv) => string }
+  | { type: 'bool'; nullable: true; replace: (env: ReadEnv) => boolean }
   | { type: 'number' };
 
-type NumberField =
-  | 'priceFollowersCoins'
-  | 'priceLikesCoins'
-  | 'priceViewsCoins'
-  | 'priceLikeViewsCoins'
-  | 'priceLikeViewsSharesCoins'
-  | 'priceViewsLikesExploreCoins'
-  | 'priceViewsExtraCoins';
+/** What a key under `R` is read as. */
+type ReadAs<R extends Rule> = R extends { type: 'number' }
+  ? number | undefined
+  : R extends { nullable: true; replace: (env: ReadEnv) => infer V }
+    ? V
+    : R extends { nullable: true }
+      ? null
+      : R extends { type: 'text' }
+        ? string
+        : R extends { type: 'bool' }
+          ? boolean
+          : number;
 
-interface KeySpec {
-  key: string;
-  rule: Rule;
-  /** The holder field the value goes to; keys without one are still read and checked. */
-  field?: keyof ConfigProvider;
-}
+/** The holder's value fields (its methods are no place for a value). */
+type ConfigField = {
+  [F in keyof ConfigProvider]: ConfigProvider[F] extends (...args: never[]) => unknown ? never : F;
+}[keyof ConfigProvider];
+
+/** The fields a value of type `V` fits; none for a nullable key without a replacement. */
+type FieldTaking<V> = {
+  [F in ConfigField]: [V] extends [ConfigProvider[F]] ? F : never;
+}[ConfigField];
+
+/**
+ * One key: how it is checked and the holder field its value goes to (keys without one are still
+ * read and checked). A field whose type the rule's value does not fit is a type error.
+ */
+export type KeySpec = Rule extends infer R
+  ? R extends Rule
+    ? { key: string; rule: R; field?: FieldTaking<ReadAs<R>> }
+    : never
+  : never;
 
 const text = { type: 'text', nullable: false } as const;
 const bool = { type: 'bool', nullable: false } as const;
@@ -118,6 +139,16 @@ type ReadValue = string | number | boolean | null | undefined;
 /** What reading the document needs: the log, and the store page that stands in for a null one. */
 type ReadEnv = { services: Pick<AppServices, 'log' | 'settings'> };
 
+/**
+ * The app state's flags that keep the splash waiting behind a status dialog (the app state
+ * holder has them; this module names only what it sets).
+ */
+export interface StatusFlags {
+  maintenanceShown: boolean;
+  newVersionShown: boolean;
+  notifyListeners(): void;
+}
+
 /** What the whole check needs: the database, the dialogs it may open, the holders it fills. */
 export type CheckEnv = {
   services: Pick<
@@ -126,7 +157,7 @@ export type CheckEnv = {
   >;
   ui: UiHost;
   config: ConfigProvider;
-  my: Pick<MyProvider, 'maintenanceShown' | 'newVersionShown' | 'notifyListeners'>;
+  my: StatusFlags;
 };
 
 function typeName(value: DbValue): string {
@@ -167,7 +198,7 @@ export function readConfig(env: ReadEnv, data: DbData): Map<string, ReadValue> {
     }
     if (value === null) {
       if (!rule.nullable) throw new ConfigError(`Configuration key "${key}" is null`);
-      values.set(key, rule.replace ? rule.replace(env) : null);
+      values.set(key, 'replace' in rule ? rule.replace(env) : null);
       continue;
     }
     if (!hasType(value, rule.type)) {
@@ -181,15 +212,10 @@ export function readConfig(env: ReadEnv, data: DbData): Map<string, ReadValue> {
 }
 
 function copyInto(config: ConfigProvider, values: Map<string, ReadValue>): void {
-  const target = config as unknown as Record<string, ReadValue>;
-  for (const { key, rule, field } of CONFIG_KEYS) {
-    if (!field) continue;
-    const value = values.get(key);
-    if (rule.type === 'number') {
-      config[field as NumberField] = value as number | undefined;
-    } else {
-      target[field] = value;
-    }
+  // The table's types hold each field to its rule, and the read checked every value by its rule.
+  const target = config as unknown as Record<ConfigField, ReadValue>;
+  for (const { key, field } of CONFIG_KEYS) {
+    if (field) target[field] = values.get(key);
   }
   config.notifyListeners();
 }

@@ -37,8 +37,6 @@ export const APP_GLYPHS = {
   visibility: 59636,
 } as const;
 
-export type AppIconName = keyof typeof APP_GLYPHS;
-
 /** A Material icon: `<MaterialIcons name="menu" size={22} color="#FFF" />`. */
 export const MaterialIcons = createIconSet(
   APP_GLYPHS,

@@ -1,12 +1,23 @@
 import type { UiHost } from './ui_host';
-import type { AppServices } from '../platform/services';
 import { bottomSnack } from './bottom_snack';
 import { parseWebAddress } from '../../contract/tiktok_link';
 
 export const OPEN_URL_FAILURE = 'Could not open telegramChannel';
 
-/** What opening an address needs. */
-type LinkEnv = { services: Pick<AppServices, 'urlLauncher' | 'log'> };
+/**
+ * What opening an address needs of the platform, as small ports of its own: the common pieces
+ * sit below the platform, whose launcher, clipboard and log fit these shapes.
+ */
+interface LinkPorts {
+  urlLauncher: {
+    openInApp(url: string): Promise<boolean>;
+    openExternal(url: string): Promise<boolean>;
+    canOpen(url: string): Promise<boolean>;
+  };
+  log: { warn(message: string): void; error(message: string): void };
+}
+
+type LinkEnv = { services: LinkPorts };
 
 /**
  * Whether an address may be opened: http(s) only. Addresses come from the configuration and from
@@ -59,8 +70,8 @@ export function openUrlLater(env: LinkEnv, address: string): void {
 }
 
 export async function copyHashtag(env: {
-  services: Pick<AppServices, 'clipboard'>;
-  ui: UiHost;
+  services: { clipboard: { setText(text: string): Promise<void> } };
+  ui: Pick<UiHost, 'showSnack'>;
   config: { zTopHash: string };
 }): Promise<void> {
   await env.services.clipboard.setText(env.config.zTopHash);
@@ -75,7 +86,7 @@ export function supportMailLink(address: string, details?: string): string {
 }
 
 export async function sendSupportEmail(
-  env: { services: Pick<AppServices, 'urlLauncher' | 'log' | 'settings'> },
+  env: { services: LinkPorts & { settings: { supportEmail: string } } },
   details?: string,
 ): Promise<void> {
   await openMailLink(env, supportMailLink(env.services.settings.supportEmail, details));

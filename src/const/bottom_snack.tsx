@@ -5,7 +5,7 @@ import type { SnackHandle, SnackPosition, UiHost } from './ui_host';
  * (snack_host.tsx) draws it.
  */
 export function bottomSnack(
-  ui: UiHost,
+  ui: Pick<UiHost, 'showSnack'>,
   key: string,
   duration = 2200,
   snackPosition: SnackPosition = 'bottom',

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { useEnv } from '../app_env';
 import { FitText } from './fit_text';
+import { usePieceLog } from './piece_log';
 import { useScale } from './scale';
 
 export interface DefaultButtonProps {
@@ -40,7 +40,7 @@ export function DefaultButton({
 }: DefaultButtonProps) {
   const { t } = useTranslation();
   const scale = useScale();
-  const { services } = useEnv();
+  const log = usePieceLog();
   const label = t(text, { defaultValue: text });
   const labelStyle = {
     color: textColor,
@@ -51,7 +51,7 @@ export function DefaultButton({
   };
   const press = () => {
     if (enabled) onTap();
-    else services.log.info(DISABLED_TAP_LINE);
+    else log.info(DISABLED_TAP_LINE);
   };
   return (
     <Pressable

@@ -1,7 +1,6 @@
 /** The one theme of the app: dark, red primary. */
 export const RED = '#F44336';
 export const RED_LIGHT = '#FF7961';
-export const RED_DARK = '#BA000D';
 export const TEAL = '#009688';
 
 export const colors = {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { RootStackParamList } from '../views/routes';
+import type { RootStackParamList } from './routes';
 import { createNavigatorRef } from './navigation_ref';
 
 export interface DialogSpec {

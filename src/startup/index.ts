@@ -9,8 +9,9 @@ export {
   continueAfterConfig,
   loadForm,
   parseIsoDateTime,
+  type SplashEnv,
   type SplashOutcome,
   splashStart,
   TIME_SERVICE_PATH,
 } from './splash_sequence';
-export { hasNetwork, NETWORK_TIME_LIMIT_MS } from './network_check';
+export { followPurchasesAndOrders, resumeLeftOrders } from './later_work';

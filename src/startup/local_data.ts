@@ -1,9 +1,11 @@
-import type { AppEnv } from '../app_env';
-import type { ChangeNotifier } from '../app_state';
+import type { MyProvider } from '../app_state';
+import type { ConfigProvider } from '../config';
+import type { ChangeNotifier } from '../const/change_notifier';
 import type { FollowersProvider } from '../earning';
 import { errorText } from '../log';
+import type { AppServices } from '../platform/services';
 import { getDataSecureStorage } from '../storage';
-import { loadWalletMirrors, runWalletOperation } from '../wallet';
+import { loadWalletMirrors, runWalletOperation, type WheelProvider } from '../wallet';
 import { codeFlagKey, KEYS, PRIZE_FLAG_KEYS, type SecureKey } from '../storage_keys';
 
 /**
@@ -11,8 +13,21 @@ import { codeFlagKey, KEYS, PRIZE_FLAG_KEYS, type SecureKey } from '../storage_k
  * one after another; an absent or unreadable key gives its default.
  */
 
+/** The wallet's journal: the two stores, the lock of the tabs, a clock and the log. */
+type WalletServices = Pick<AppServices, 'secureStore' | 'prefs' | 'tabLock' | 'clock' | 'log'>;
+
+/** Reads of the earning screen's flags: the encrypted store and the log. */
+type FlagEnv = {
+  services: Pick<AppServices, 'secureStore' | 'log'>;
+  followers: FollowersProvider;
+};
+
 /** Balance and spins into the wallet holder, then the "already registered" flag. */
-export async function getWheelLocalData(env: Pick<AppEnv, 'services' | 'wheel' | 'my'>) {
+export async function getWheelLocalData(env: {
+  services: WalletServices;
+  wheel: WheelProvider;
+  my: Pick<MyProvider, 'setUsernameExists'>;
+}) {
   // In the wallet's queue, so a credit that somehow starts first is not hidden by stale values.
   await runWalletOperation(env, () => loadWalletMirrors(env));
   env.my.setUsernameExists((await getDataSecureStorage(env, KEYS.usernameExists)) ?? false);
@@ -38,7 +53,7 @@ export const PRIZE_KEYS: readonly [
 
 /** The earning screen's flags: gifts taken, prize packages claimed, the panel last shown. */
 export async function getFollowersLocalData(
-  env: Pick<AppEnv, 'services' | 'followers' | 'my' | 'config'>,
+  env: FlagEnv & { config: Pick<ConfigProvider, 'userWinnerFinished'> },
 ) {
   const { followers, config } = env;
   followers.freeCoinsClaimed = (await getDataSecureStorage(env, KEYS.welcomeGiftTaken)) ?? false;
@@ -53,7 +68,7 @@ export async function getFollowersLocalData(
 }
 
 export async function getZarqCodeAndShare(
-  env: Pick<AppEnv, 'services' | 'followers' | 'my' | 'config'>,
+  env: FlagEnv & { config: Pick<ConfigProvider, 'zarqCode' | 'shareCode'> },
 ) {
   const { followers, config } = env;
   followers.codeClaimed = (await getDataSecureStorage(env, codeFlagKey(config.zarqCode))) ?? false;
@@ -62,7 +77,12 @@ export async function getZarqCodeAndShare(
   followers.notifyListeners();
 }
 
-type FollowEnv = Pick<AppEnv, 'services' | 'wheel' | 'followers' | 'my' | 'config'>;
+type FollowEnv = FlagEnv & {
+  services: WalletServices;
+  wheel: WheelProvider;
+  my: Pick<MyProvider, 'setUsernameExists' | 'currentUsername' | 'notifyListeners'>;
+  config: Pick<ConfigProvider, 'zarqCode' | 'shareCode'>;
+};
 
 /** A flag of the earning screen: its key, the holder field it fills, and what absent means. */
 type EarningFlag = [SecureKey<'bool'>, (f: FollowersProvider, v: boolean) => void, boolean];

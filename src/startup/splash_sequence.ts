@@ -4,16 +4,19 @@ import { updatePartnerPrivacy } from '../ads';
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import { colors } from '../const/theme';
-import type { AppEnv } from '../app_env';
+import type { UiHost } from '../const/ui_host';
 import { currentLanguage } from '../i18n';
 import type { ConsentStatus } from '../platform/consent';
+import type { AppServices } from '../platform/services';
 import { errorText } from '../log';
 import { getDailyRewardSavedTime, getDataSecureStorage } from '../storage';
 import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
-import { generateOrders } from '../orders';
-import { checkAppStatus } from '../config';
+import type { MyProvider } from '../app_state';
+import { type CheckEnv, checkAppStatus, type ConfigProvider } from '../config';
+import type { FollowersProvider } from '../earning';
+import { generateOrders, type OrderListProvider } from '../orders';
 import { hasNetwork } from './network_check';
-import { creditKeptAdRewards, recoverWallet } from '../wallet';
+import { creditKeptAdRewards, recoverWallet, type WheelProvider } from '../wallet';
 import { KEYS } from '../storage_keys';
 
 export const INTERNET_CHECK_DELAY_MS = 1000;
@@ -29,8 +32,63 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export type SplashOutcome = 'routed' | 'noInternet' | 'dialogShown' | 'configFailed';
 
+type LogEnv = { services: Pick<AppServices, 'log'> };
+
+/** What the network check needs: the probe and its wait, the dialog without a network, the flag. */
+type InternetEnv = {
+  services: Pick<AppServices, 'clock' | 'networkProbe' | 'settings' | 'log' | 'appCloser'>;
+  ui: UiHost;
+  my: Pick<MyProvider, 'hasInternet' | 'notifyListeners'>;
+};
+
+/** What the routing needs: the stored first-run flag and username, the navigator, the holder. */
+type RoutingEnv = {
+  services: Pick<AppServices, 'secureStore' | 'log'>;
+  ui: Pick<UiHost, 'resetTo'>;
+  my: Pick<MyProvider, 'isFirstTime' | 'currentUsername' | 'langCode'>;
+};
+
+/** What the consent form step needs: the consent service, the partners, the advertising SDK. */
+type ConsentFormEnv = {
+  services: Pick<AppServices, 'consent' | 'mediation' | 'ads' | 'settings' | 'clock' | 'log'>;
+};
+
+/** What the consent gate needs: the form step, the "required" flag and the configuration's switch. */
+type ConsentGateEnv = ConsentFormEnv & {
+  my: Pick<MyProvider, 'showAdsDialog' | 'setShowAdsDialog'>;
+  config: Pick<ConfigProvider, 'showGdprDialog'>;
+};
+
+type TimeServiceEnv = { services: Pick<AppServices, 'http' | 'settings'> };
+
+/**
+ * Everything the splash sequence touches: the ports of its steps and the holders they fill (the
+ * order list only gets the generated feed).
+ */
+export type SplashEnv = CheckEnv & {
+  services: Pick<
+    AppServices,
+    | 'secureStore'
+    | 'prefs'
+    | 'tabLock'
+    | 'clock'
+    | 'log'
+    | 'http'
+    | 'settings'
+    | 'consent'
+    | 'networkProbe'
+    | 'appCloser'
+    | 'messaging'
+    | 'random'
+  >;
+  my: MyProvider;
+  wheel: WheelProvider;
+  followers: FollowersProvider;
+  orderList: Pick<OrderListProvider, 'setOrders'>;
+};
+
 /** Logs a failure of a step that was started without waiting. */
-function started(env: Pick<AppEnv, 'services'>, name: string, step: Promise<unknown>): void {
+function started(env: LogEnv, name: string, step: Promise<unknown>): void {
   step.catch((error: unknown) => env.services.log.error(`Error in ${name}: ${errorText(error)}`));
 }
 
@@ -38,7 +96,7 @@ function started(env: Pick<AppEnv, 'services'>, name: string, step: Promise<unkn
  * The splash sequence. Runs once per process, when the splash screen starts; resolves with how
  * it ended. After 'configFailed' the screen offers `continueAfterConfig` as a retry.
  */
-export async function splashStart(env: AppEnv): Promise<SplashOutcome> {
+export async function splashStart(env: SplashEnv): Promise<SplashOutcome> {
   // A wallet operation the last run did not finish is finished before anything reads the
   // wallet; then the loads fill the holders while the network check waits (routing does not
   // wait for them), and rewards earned by the last run but not credited are credited.
@@ -67,7 +125,7 @@ export async function splashStart(env: AppEnv): Promise<SplashOutcome> {
 }
 
 /** Reads the configuration and, when it could be used, goes on to the routing. */
-export async function continueAfterConfig(env: AppEnv): Promise<SplashOutcome> {
+export async function continueAfterConfig(env: SplashEnv): Promise<SplashOutcome> {
   try {
     await checkAppStatus(env);
   } catch {
@@ -85,7 +143,7 @@ export async function continueAfterConfig(env: AppEnv): Promise<SplashOutcome> {
 }
 
 /** Waits a second, probes the network and, without one, opens the dialog whose button exits. */
-export async function checkInternet(env: Pick<AppEnv, 'services' | 'ui' | 'my'>): Promise<void> {
+export async function checkInternet(env: InternetEnv): Promise<void> {
   const { services, ui, my } = env;
   await services.clock.delay(INTERNET_CHECK_DELAY_MS);
   let online: boolean;
@@ -124,10 +182,11 @@ export async function checkInternet(env: Pick<AppEnv, 'services' | 'ui' | 'my'>)
   my.notifyListeners();
 }
 
-/** The routing: the language choice on a first run, otherwise the account entry. */
-export async function isFirst(
-  env: Pick<AppEnv, 'services' | 'ui' | 'my' | 'config'>,
-): Promise<void> {
+/**
+ * Not a question but the routing: reads the first-run flag and the username, then opens the
+ * language choice on a first run, otherwise the account entry.
+ */
+export async function isFirst(env: RoutingEnv): Promise<void> {
   const { my, ui } = env;
   const isFirstTime = (await getDataSecureStorage(env, KEYS.isFirstTime)) ?? true;
   const username = (await getDataSecureStorage(env, KEYS.tiktokUsername)) ?? '';
@@ -146,7 +205,10 @@ const STATUS_LINES: Record<ConsentStatus, string> = {
 };
 
 /** Reads the consent status; "required" arms the consent gate of the earning actions. */
-export async function getGdprStats(env: Pick<AppEnv, 'services' | 'my' | 'config'>): Promise<void> {
+export async function getGdprStats(env: {
+  services: Pick<AppServices, 'consent' | 'log'>;
+  my: Pick<MyProvider, 'showAdsDialog' | 'setShowAdsDialog'>;
+}): Promise<void> {
   const { services, my } = env;
   let status: ConsentStatus;
   try {
@@ -166,7 +228,7 @@ export async function getGdprStats(env: Pick<AppEnv, 'services' | 'my' | 'config
  * configuration asks for it, the form is shown once instead of the action. True when the gate
  * took the tap (the caller then does nothing else).
  */
-export function consentGate(env: Pick<AppEnv, 'services' | 'my' | 'config'>): boolean {
+export function consentGate(env: ConsentGateEnv): boolean {
   const { my, config } = env;
   if (!(my.showAdsDialog && config.showGdprDialog)) return false;
   started(env, 'loadForm', loadForm(env));
@@ -179,7 +241,7 @@ export function consentGate(env: Pick<AppEnv, 'services' | 'my' | 'config'>): bo
  * advertising request configuration. A form error tries again after a pause, a few times only,
  * so a broken consent service cannot keep the app busy for ever.
  */
-export async function loadForm(env: Pick<AppEnv, 'services'>, attempt = 1): Promise<void> {
+export async function loadForm(env: ConsentFormEnv, attempt = 1): Promise<void> {
   const { consent, log, clock, ads, settings } = env.services;
   log.info('UMP loadForm');
   try {
@@ -218,9 +280,15 @@ export async function loadForm(env: Pick<AppEnv, 'services'>, attempt = 1): Prom
   }
 }
 
-/** Logs whether the last daily reward is more than a day old, then redraws the earning screen. */
+/**
+ * Despite its name, hands no time back: it logs whether the last daily reward is more than a day
+ * old (nothing writes that time any more), then redraws the earning screen.
+ */
 export async function getDailyRewardTime(
-  env: Pick<AppEnv, 'services' | 'followers'>,
+  env: TimeServiceEnv & {
+    services: Pick<AppServices, 'prefs' | 'log'>;
+    followers: Pick<FollowersProvider, 'notifyListeners'>;
+  },
 ): Promise<void> {
   const saved = await getDailyRewardSavedTime(env);
   if (saved) {
@@ -260,9 +328,7 @@ export function parseIsoDateTime(text: string): Date {
 }
 
 /** The current time from the public time service, so the device clock cannot be turned back. */
-export async function getCurrentTimeFromInternetService(
-  env: Pick<AppEnv, 'services'>,
-): Promise<Date> {
+export async function getCurrentTimeFromInternetService(env: TimeServiceEnv): Promise<Date> {
   const { http, settings } = env.services;
   const response = await http.get(settings.timeServiceUrl.replace(/\/+$/, '') + TIME_SERVICE_PATH);
   if (response.status !== 200) {
@@ -277,7 +343,9 @@ export async function getCurrentTimeFromInternetService(
 }
 
 /** Push messages: permission, presentation and three listeners that only log. */
-export async function firebaseMessaging(env: Pick<AppEnv, 'services'>): Promise<void> {
+export async function firebaseMessaging(env: {
+  services: Pick<AppServices, 'messaging' | 'log'>;
+}): Promise<void> {
   const { messaging, log } = env.services;
   await messaging.setAutoInitEnabled(true);
   await messaging.requestPermission({

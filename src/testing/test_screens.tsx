@@ -1,6 +1,7 @@
 /**
- * For screen tests: the app's holders and interface hosts around a stack of the given screens,
- * without the splash sequence in front of them.
+ * For screen tests: the app's holders and its snackbar host around a stack of the given screens,
+ * without the splash sequence in front of them. Dialogs are not drawn; tests read them from
+ * `env.ui.dialogs`.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -12,8 +13,8 @@ import { DirectionRoot } from '../const/direction';
 import { type AppEnv, EnvProvider } from '../app_env';
 import { createEnv } from '../main';
 import type { AppServices } from '../platform/services';
-import { placeholderScreen } from '../views/placeholder_view';
-import type { RootStackParamList } from '../views/routes';
+import { placeholderScreen } from './placeholder_screen';
+import type { RootStackParamList } from '../const/routes';
 
 type RouteName = keyof RootStackParamList;
 

@@ -26,7 +26,9 @@ import { recordingUrlLauncher } from './recording_url_launcher';
 
 /**
  * Services for tests: in-memory storage, a recording log, the system clock (run tests on Jest's
- * fake timers), a seeded random source and the sandbox's own services.
+ * fake timers), seeded random sources, the sandbox's own services, an in-memory cloud database
+ * made when first used, a network that answers every request 404 and whose probe finds it, and
+ * a launcher and clipboard that record what they were given.
  */
 export function createTestServices(overrides: Partial<AppServices> = {}) {
   const settings = readSettings({}, 'http://sandbox.test');

@@ -5,10 +5,11 @@ import { useTranslation } from 'react-i18next';
 
 import { layoutDirectionOf } from '../const/direction';
 import { RED } from '../const/theme';
-import { type AppEnv, useEnv } from '../app_env';
+import { useEnv } from '../app_env';
 import { errorText } from '../log';
+import type { AppServices } from '../platform/services';
 import { HOME_PAGES } from './home/pages';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../const/routes';
 import { SCREENS } from './screens';
 import { webLinking } from './web_linking';
 
@@ -25,7 +26,7 @@ const navigationTheme: Theme = {
  * loaded, so that they appear at once: the language choice of a first run, the account entry,
  * and the home screen with the page it opens on. A failure only costs the spinner later.
  */
-function preloadSplashTargets({ services }: Pick<AppEnv, 'services'>): void {
+function preloadSplashTargets({ services }: { services: Pick<AppServices, 'log'> }): void {
   const targets = [SCREENS.LanguageView, SCREENS.AccountEntryView, SCREENS.HomeView, HOME_PAGES[0]];
   for (const screen of targets) {
     screen.preload().catch((error: unknown) => {

@@ -5,8 +5,9 @@
  * page loads before the splash; one chunk keeps all of it out of the start. On Android the app is
  * one bundle and this changes nothing.
  */
-export { startPurchaseUpdates } from '../shop';
-export { resumeOrders, startOrderCheck } from '../orders';
+// The start-up work that needs the shop's and the orders' code rides in this chunk too; what it is
+// and when it runs is in src/startup/later_work.ts.
+export { followPurchasesAndOrders, resumeLeftOrders } from '../startup';
 export { AppNavigator } from './app_navigator';
 export { BuyCoins } from './buy_services/buy_coins';
 export { PurchaseNoticeHost as PurchaseNoticeLayer } from './buy_services/purchase_notices';

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { type LazyScreen, lazyScreen } from './lazy_screen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../const/routes';
 import { SplashView } from './splash/splash_view';
 
 /**

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import type { UiHost } from '../const/ui_host';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../const/routes';
 
 /** Where each screen shows in the address bar. */
 export const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {

@@ -9,6 +9,7 @@ import {
   CONFIG_KEYS,
   CONFIG_READ_TIME_LIMIT_MS,
   DIALOG_PAUSE_MS,
+  type KeySpec,
 } from '../remote_config';
 import { ConfigProvider } from '../config_provider';
 import { configDb, dialogBodies, RUNNING_TAG, validConfig } from '../../testing/config_fixture';
@@ -185,6 +186,31 @@ describe('checkAppStatus: reading the configuration', () => {
     expect(failed).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ name: 'ConfigError' }));
+  });
+});
+
+describe('CONFIG_KEYS', () => {
+  it('fills each holder field from one key only', () => {
+    const fields = CONFIG_KEYS.flatMap((k) => (k.field ? [k.field] : []));
+    expect(fields.filter((f, i) => fields.indexOf(f) !== i)).toEqual([]);
+    expect(fields.filter((f) => !(f in new ConfigProvider()))).toEqual([]);
+  });
+
+  it('refuses, in the type check, a field the holder lacks or one its rule does not fit', () => {
+    // The type check runs over the tests too: each entry here must stay a type error.
+    const refused: KeySpec[] = [
+      // @ts-expect-error no such field
+      { key: 'k', rule: { type: 'text', nullable: false }, field: 'noSuchField' },
+      // @ts-expect-error a bool into a text field
+      { key: 'k', rule: { type: 'bool', nullable: false }, field: 'zarqCode' },
+      // @ts-expect-error a price, absent when not a number, into a whole number
+      { key: 'k', rule: { type: 'number' }, field: 'maxCost' },
+      // @ts-expect-error a null nothing replaces, into a text field
+      { key: 'k', rule: { type: 'text', nullable: true }, field: 'zarqCode' },
+      // @ts-expect-error a method of the holder
+      { key: 'k', rule: { type: 'integer', nullable: false }, field: 'notifyListeners' },
+    ];
+    expect(refused).toHaveLength(5);
   });
 });
 

@@ -1,13 +1,20 @@
 import { loginUser } from '../../account';
 import { bottomSnack } from '../../const/bottom_snack';
-import type { AppEnv } from '../../app_env';
+import type { MyProvider } from '../../app_state';
+import type { UiHost } from '../../const/ui_host';
 import { changeLanguage, type LanguageCode, LanguageLoadError } from '../../i18n';
 import { errorText } from '../../log';
+import type { AppServices } from '../../platform/services';
 
 /** How long the settings form shows its busy layer before going back. */
 export const LANGUAGE_SETTLE_MS = 3000;
 
-type LanguageEnv = Pick<AppEnv, 'services' | 'my' | 'ui'>;
+/** The language store and the sign-in of a first run, the busy flag, the navigator. */
+type LanguageEnv = {
+  services: Pick<AppServices, 'prefs' | 'auth' | 'settings' | 'clock' | 'log'>;
+  my: Pick<MyProvider, 'setCheckSignIn'>;
+  ui: UiHost;
+};
 
 /**
  * Switches the interface language; a choice that could not be kept still applies to this run.

@@ -5,8 +5,10 @@ import {
   writeSecureValue,
 } from '../../storage';
 import { bottomSnack } from '../../const/bottom_snack';
-import type { AppEnv } from '../../app_env';
+import type { MyProvider } from '../../app_state';
+import type { UiHost } from '../../const/ui_host';
 import { callErrorOf } from '../../platform/functions';
+import type { AppServices } from '../../platform/services';
 import {
   cleanUsername,
   MAX_USERNAME_LENGTH,
@@ -25,7 +27,11 @@ export const USERNAME_SAVE_FAILED_KEY = 'username_save_failed';
  * storing the empty name would leave the orders without an account.
  */
 export async function confirmUsernameChange(
-  env: Pick<AppEnv, 'services' | 'my' | 'ui'>,
+  env: {
+    services: Pick<AppServices, 'secureStore' | 'log'>;
+    my: Pick<MyProvider, 'currentUsername' | 'notifyListeners'>;
+    ui: Pick<UiHost, 'showSnack'>;
+  },
   controller: TextController,
 ): Promise<boolean> {
   const { my, ui } = env;
@@ -60,7 +66,11 @@ export const DELETE_DATA_TIME_LIMIT_MS = 30000;
  * goes back to its first start. Resolves false, with the user told, when the deletion failed:
  * nothing is forgotten then, so it can be tried again. The coins stay on the device.
  */
-export async function deleteMyData(env: Pick<AppEnv, 'services' | 'my' | 'ui'>): Promise<boolean> {
+export async function deleteMyData(env: {
+  services: Pick<AppServices, 'secureStore' | 'functions' | 'deviceId' | 'log'>;
+  my: Pick<MyProvider, 'isFirstTime' | 'currentUsername' | 'usernameExists' | 'notifyListeners'>;
+  ui: Pick<UiHost, 'showSnack' | 'resetTo'>;
+}): Promise<boolean> {
   const { services, my, ui } = env;
   // An identity that cannot be read is not an absent one: its registration may still be there.
   const text = async (key: SecureKey<'string'>) => {

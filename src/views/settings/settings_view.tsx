@@ -13,8 +13,11 @@ import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { noFocusOutline } from '../../const/text_field';
 import { fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../app_env';
+import { useEnv } from '../../app_env';
+import type { ConfigProvider } from '../../config';
+import type { UiHost } from '../../const/ui_host';
 import { errorText } from '../../log';
+import type { AppServices } from '../../platform/services';
 import { USERNAME_FIELD_MAX_LENGTH } from '../tiktok/username';
 import { confirmUsernameChange, deleteMyData } from './settings_functions';
 import { SheetFrame } from './sheet_frame';
@@ -68,7 +71,11 @@ export function SettingsBox({ entry }: { entry: SettingsEntry }) {
 
 /** The six entries, in the order the screen lists them. */
 export function settingsEntries(
-  env: AppEnv,
+  env: {
+    services: Pick<AppServices, 'urlLauncher' | 'settings' | 'log'>;
+    ui: Pick<UiHost, 'push'>;
+    config: Pick<ConfigProvider, 'telegramLink' | 'googlePlay'>;
+  },
   openUsernameSheet: () => void,
   openDeleteSheet: () => void = () => {},
 ): SettingsEntry[] {

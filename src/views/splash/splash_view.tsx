@@ -1,16 +1,25 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { continueAfterConfig, type SplashOutcome, splashStart } from '../../startup';
+import {
+  continueAfterConfig,
+  type resumeLeftOrders,
+  type SplashEnv,
+  type SplashOutcome,
+  splashStart,
+} from '../../startup';
 import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../app_env';
+import { useEnv } from '../../app_env';
 import { errorText } from '../../log';
 import { SplashPicture, SplashSpinner } from './splash_picture';
 
 type RunState = 'running' | 'configFailed' | 'finished';
+
+/** The splash sequence's holders and ports, and what the orders' catching up after it needs. */
+type SplashRunEnv = SplashEnv & Parameters<typeof resumeLeftOrders>[0];
 
 /** A retry that fails at once still shows its spinner this long, so the user sees it tried. */
 export const RETRY_SPINNER_MIN_MS = 600;
@@ -24,7 +33,7 @@ class SplashRun {
   state: RunState = 'running';
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly env: AppEnv) {}
+  constructor(private readonly env: SplashRunEnv) {}
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -52,13 +61,10 @@ class SplashRun {
     this.listeners.forEach((l) => l());
   }
 
-  /**
-   * Orders the last run left half-way and review records not yet acknowledged, once the app is
-   * routed on (the order code comes with the screens, after the splash).
-   */
+  /** The orders' catching up, once routed on: its code comes with the later screens. */
   private resumeOrders(): void {
     import('../app_ui')
-      .then((ui) => ui.resumeOrders(this.env))
+      .then((later) => later.resumeLeftOrders(this.env))
       .catch((error: unknown) =>
         this.env.services.log.warn(`Orders not resumed: ${errorText(error)}`),
       );
@@ -81,10 +87,10 @@ class SplashRun {
   };
 }
 
-const runs = new WeakMap<AppEnv, SplashRun>();
+const runs = new WeakMap<SplashRunEnv, SplashRun>();
 
 /** The splash sequence of this app root (made on the first call, started by the screen). */
-export function splashRunOf(env: AppEnv): SplashRun {
+export function splashRunOf(env: SplashRunEnv): SplashRun {
   let run = runs.get(env);
   if (!run) {
     run = new SplashRun(env);

@@ -1,7 +1,9 @@
 import { bottomSnack } from '../../const/bottom_snack';
 import { saveDataSecureStorage, writeSecureValue } from '../../storage';
-import type { AppEnv } from '../../app_env';
+import type { MyProvider } from '../../app_state';
+import type { UiHost } from '../../const/ui_host';
 import type { CloudDb } from '../../platform/cloud_db';
+import type { AppServices } from '../../platform/services';
 import { errorText } from '../../log';
 import {
   characters,
@@ -19,7 +21,12 @@ export const ACCOUNT_WAIT_MS = 3000;
 export const SAVE_FAILED_KEY = 'account_save_failed';
 export const TOO_SHORT_KEY = 'username_too_short';
 
-type AccountEnv = Pick<AppEnv, 'services' | 'my' | 'ui'>;
+/** The shared user list, the device's storage, the id's random source, the wait; the holder. */
+type AccountEnv = {
+  services: Pick<AppServices, 'cloudDb' | 'secureStore' | 'random' | 'clock' | 'log'>;
+  my: Pick<MyProvider, 'setUsernameExists' | 'setStartingSavingData' | 'currentUsername'>;
+  ui: Pick<UiHost, 'resetTo' | 'showSnack'>;
+};
 
 /**
  * Names this device added to the shared list in this run, with the id it added them under. A

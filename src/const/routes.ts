@@ -1,4 +1,7 @@
-/** Every screen of the app with the parameters it takes. */
+/**
+ * Every screen of the app with the parameters it takes. The interface host navigates by these
+ * names from code below the screens, so the table lives here rather than with the screens.
+ */
 export type RootStackParamList = {
   SplashView: undefined;
   LanguageView: { fromStart: boolean };

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DefaultText } from '../const/default_text';
 
-/** Stands in for a screen that is not built yet, carrying the screen's name as its test id. */
+/** Stands in for a screen a test does not draw, carrying the screen's name as its test id. */
 export function placeholderScreen(name: string) {
   function Placeholder() {
     return (
