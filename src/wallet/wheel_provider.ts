@@ -1,7 +1,7 @@
 import type { Animated } from 'react-native';
 
 import { mathRandom, type Random } from '../platform/random';
-import { ChangeNotifier } from '../app_state';
+import { ChangeNotifier } from '../const/change_notifier';
 
 /** The wallet holder: mirrors of the stored balance and spins, plus the wheel's state. */
 export class WheelProvider extends ChangeNotifier {
