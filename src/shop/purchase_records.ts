@@ -32,11 +32,16 @@ type CoinRecord = {
   date: Date;
 };
 
-/** "z" + kind + "Buyer": a followers, likes, views, shares or ticket purchase. */
-type BuyerRecord = {
+/** What every delivery record starts with: who bought, which purchase, on which device. */
+type BuyerFields = {
+  /** The buyer's profile address. */
   username: string;
   purchaseID: string;
   deviceID: string;
+};
+
+/** "z" + kind + "Buyer": a followers, likes, views, shares or ticket purchase. */
+type BuyerRecord = BuyerFields & {
   amount: number;
   /** The typed username or video link; absent for the user's own account. */
   vLink?: string;
@@ -45,10 +50,7 @@ type BuyerRecord = {
 };
 
 /** zPackagesBuyer: followers, likes and ten times as many views. */
-type PackageRecord = {
-  username: string;
-  purchaseID: string;
-  deviceID: string;
+type PackageRecord = BuyerFields & {
   followers: number;
   likes: number;
   views: number;
@@ -134,6 +136,32 @@ export function addBuyerData(
   return writeRecord(env, 'zCoinsData', purchaseId, record, 'Buyer data added successfully');
 }
 
+function buyerFields(
+  env: RecordEnv,
+  username: string,
+  purchaseId: string,
+  deviceId: string,
+): BuyerFields {
+  const profile = profilePageUrl(env.services.settings.tiktokUrl, username);
+  return { username: profile, purchaseID: purchaseId, deviceID: deviceId };
+}
+
+/** A delivery's record goes to "z" + kind + "Buyer", the kind named in its log line. */
+function writeDelivery(
+  env: RecordEnv,
+  kind: string,
+  purchaseId: string,
+  record: BuyerRecord | PackageRecord,
+): Promise<boolean> {
+  return writeRecord(
+    env,
+    `z${kind}Buyer`,
+    purchaseId,
+    record,
+    `${kind} Buyer data added successfully`,
+  );
+}
+
 /** The record of a followers, likes, views, shares or ticket purchase. */
 export function addBuyersToDatabase(
   env: RecordEnv,
@@ -145,21 +173,12 @@ export function addBuyersToDatabase(
   purchaseId: string,
   date = localDateTimeText(env.services.clock.now()),
 ): Promise<boolean> {
-  const record: BuyerRecord = {
-    username: profilePageUrl(env.services.settings.tiktokUrl, username),
-    purchaseID: purchaseId,
-    deviceID: deviceId,
+  return writeDelivery(env, kind, purchaseId, {
+    ...buyerFields(env, username, purchaseId, deviceId),
     amount,
     ...(link !== '' ? { vLink: link } : {}),
     date,
-  };
-  return writeRecord(
-    env,
-    `z${kind}Buyer`,
-    purchaseId,
-    record,
-    `${kind} Buyer data added successfully`,
-  );
+  });
 }
 
 /** The record of a package purchase: followers, likes and ten times as many views. */
@@ -174,21 +193,12 @@ export function addPackagesBuyer(
   purchaseId: string,
   date = localDateTimeText(env.services.clock.now()),
 ): Promise<boolean> {
-  const record: PackageRecord = {
-    username: profilePageUrl(env.services.settings.tiktokUrl, username),
-    purchaseID: purchaseId,
-    deviceID: deviceId,
+  return writeDelivery(env, 'Packages', purchaseId, {
+    ...buyerFields(env, username, purchaseId, deviceId),
     followers,
     likes,
     views,
     vLink: link,
     date,
-  };
-  return writeRecord(
-    env,
-    'zPackagesBuyer',
-    purchaseId,
-    record,
-    'Packages Buyer data added successfully',
-  );
+  });
 }

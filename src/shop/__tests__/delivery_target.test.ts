@@ -1,5 +1,5 @@
 import { validateDeliveryLink } from '../delivery_target';
-import { docs, purchase, settleAll, start, runOnShopTimers } from './shop_world';
+import { purchase, settleAll, start, runOnShopTimers } from './shop_world';
 
 runOnShopTimers();
 
@@ -26,7 +26,7 @@ describe('the delivery field', () => {
     w.env.buy.setIsLastThreeVideos(true);
     await purchase(w, '700_likes');
     await settleAll();
-    const [record] = await docs(w, 'zLikesBuyer');
+    const [record] = await w.docs('zLikesBuyer');
     expect(record.data).not.toHaveProperty('vLink');
   });
 });

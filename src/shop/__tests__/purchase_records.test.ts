@@ -1,15 +1,6 @@
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import { localDateTimeText, RECORD_TIMEOUT_MS } from '../purchase_records';
-import {
-  advance,
-  docs,
-  purchase,
-  settledIds,
-  settleAll,
-  start,
-  stored,
-  runOnShopTimers,
-} from './shop_world';
+import { advance, purchase, settleAll, start, runOnShopTimers } from './shop_world';
 
 runOnShopTimers();
 
@@ -30,9 +21,9 @@ describe('the records of deliveries', () => {
       const w = start();
       await purchase(w, id);
       await settleAll();
-      const records = await docs(w, collection);
+      const records = await w.docs(collection);
       expect(records).toHaveLength(1);
-      expect(records[0].id).toBe(settledIds(w)[0]);
+      expect(records[0].id).toBe(w.settledIds()[0]);
       expect(records[0].data).toMatchObject({
         ...fields,
         purchaseID: records[0].id,
@@ -40,7 +31,7 @@ describe('the records of deliveries', () => {
       });
       expect(records[0].data.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
       if (collection !== 'zPackagesBuyer') expect(records[0].data).not.toHaveProperty('vLink');
-      expect(stored(w, 'totalEarned')).toBe('15.0');
+      expect(w.stored('totalEarned')).toBe('15.0');
       expect(w.billing.sandbox.unfinished()).toEqual([]);
       expect(w.env.buy.notice?.kind).toBe('success');
     },
@@ -58,7 +49,7 @@ describe('the records of deliveries', () => {
       await purchase(w, 'followers_300');
       await settleAll();
       expect(w.env.buy.notice).toMatchObject({ kind: 'recordFailed', username: 'anna', link: '' });
-      expect(settledIds(w)).toEqual([]);
+      expect(w.settledIds()).toEqual([]);
       expect(w.billing.sandbox.unfinished()).toHaveLength(1);
       expect(w.env.buy.updatingAfterPurchase).toBe(false);
 
@@ -67,10 +58,10 @@ describe('the records of deliveries', () => {
       await settleAll();
       // Without a user the writer signs in with the configured account first.
       expect(retried.env.services.auth.currentUser()).not.toBeNull();
-      expect((await docs(retried, 'zFollowersBuyer')).map((d) => d.id)).toEqual(
-        settledIds(retried),
+      expect((await retried.docs('zFollowersBuyer')).map((d) => d.id)).toEqual(
+        retried.settledIds(),
       );
-      expect(settledIds(retried)).toHaveLength(1);
+      expect(retried.settledIds()).toHaveLength(1);
       expect(retried.billing.sandbox.unfinished()).toEqual([]);
     },
   );

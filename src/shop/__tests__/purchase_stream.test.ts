@@ -4,12 +4,10 @@ import { PAYMENT_PENDING } from '../shop_notices';
 import {
   advance,
   ANSWER_MS,
-  docs,
   purchase,
   restart,
   settleAll,
   start,
-  stored,
   runOnShopTimers,
 } from './shop_world';
 
@@ -21,8 +19,8 @@ describe('the purchase stream', () => {
     await purchase(w, 'coins_1200');
     w.env.buy.setSelectedIndex(1);
     await settleAll();
-    expect(stored(w, 'totalEarned')).toBe('815.0');
-    expect(await docs(w, 'zFollowersBuyer')).toEqual([]);
+    expect(w.stored('totalEarned')).toBe('815.0');
+    expect(await w.docs('zFollowersBuyer')).toEqual([]);
   });
 
   test('the same update delivered twice is credited once and only finished again', async () => {
@@ -30,9 +28,9 @@ describe('the purchase stream', () => {
     await purchase(w, 'coins_1200');
     await settleAll();
     await settleAll();
-    expect(stored(w, 'totalEarned')).toBe('815.0');
-    expect(stored(w, 'purchaseCount')).toBe('1');
-    expect(await docs(w, 'zCoinsData')).toHaveLength(1);
+    expect(w.stored('totalEarned')).toBe('815.0');
+    expect(w.stored('purchaseCount')).toBe('1');
+    expect(await w.docs('zCoinsData')).toHaveLength(1);
     expect(w.billing.sandbox.unfinished()).toEqual([]);
   });
 
@@ -41,21 +39,21 @@ describe('the purchase stream', () => {
     jest.spyOn(w.billing, 'finishTransaction').mockRejectedValue(new Error('service disconnected'));
     await purchase(w, 'coins_1200');
     await settleAll();
-    expect(stored(w, 'totalEarned')).toBe('815.0');
+    expect(w.stored('totalEarned')).toBe('815.0');
     expect(w.billing.sandbox.unfinished()).toHaveLength(1);
     expect(w.log.lines).toContain('Error consuming purchase: Error: service disconnected');
 
     const again = restart(w);
     await settleAll();
     expect(again.log.lines).toContain('Purchase already settled: coins_1200');
-    expect(stored(again, 'totalEarned')).toBe('815.0');
-    expect(stored(again, 'purchaseCount')).toBe('1');
+    expect(again.stored('totalEarned')).toBe('815.0');
+    expect(again.stored('purchaseCount')).toBe('1');
     expect(again.billing.sandbox.unfinished()).toEqual([]);
-    expect(await docs(again, 'zCoinsData')).toHaveLength(1);
+    expect(await again.docs('zCoinsData')).toHaveLength(1);
     // Consumed, so the same product can be bought again, and is credited again.
     await purchase(again, 'coins_1200');
     await settleAll();
-    expect(stored(again, 'totalEarned')).toBe('1615.0');
+    expect(again.stored('totalEarned')).toBe('1615.0');
   });
 
   test('a purchase made while the app was closed is settled at the next start', async () => {
@@ -63,22 +61,22 @@ describe('the purchase stream', () => {
     await settleAll();
     w.stop(); // the app dies while the store sheet is still open
     await purchase(w, 'coins_2500');
-    expect(stored(w, 'totalEarned')).toBe('15.0');
+    expect(w.stored('totalEarned')).toBe('15.0');
     const again = restart(w);
     await settleAll();
-    expect(stored(again, 'totalEarned')).toBe('1715.0');
+    expect(again.stored('totalEarned')).toBe('1715.0');
   });
 
   test('a pending purchase grants nothing until the store reports it purchased', async () => {
     const w = start();
     await purchase(w, 'coins_1200', 'later');
     await advance(ANSWER_MS);
-    expect(stored(w, 'totalEarned')).toBe('15.0');
+    expect(w.stored('totalEarned')).toBe('15.0');
     expect(w.env.ui.snack?.key).toBe(PAYMENT_PENDING);
     expect(w.env.buy.updatingAfterPurchase).toBe(false);
     await advance(3000);
     await settleAll();
-    expect(stored(w, 'totalEarned')).toBe('815.0');
+    expect(w.stored('totalEarned')).toBe('815.0');
     expect(w.billing.sandbox.unfinished()).toEqual([]);
   });
 
@@ -103,7 +101,7 @@ describe('the purchase stream', () => {
     );
     expect(finish).not.toHaveBeenCalled();
     expect(again.env.buy.notice).toBeNull();
-    expect(stored(again, 'totalEarned')).toBe('15.0');
+    expect(again.stored('totalEarned')).toBe('15.0');
   });
 
   test('a declined payment is told; a closed sheet is not', async () => {
@@ -112,6 +110,6 @@ describe('the purchase stream', () => {
     expect(w.env.ui.snack).toBeNull();
     await purchase(w, 'coins_1200', 'decline');
     expect(w.env.ui.snack?.key).toBe('purchase_error');
-    expect(stored(w, 'totalEarned')).toBe('15.0');
+    expect(w.stored('totalEarned')).toBe('15.0');
   });
 });

@@ -1,5 +1,5 @@
 import { KEYS } from '../../storage_keys';
-import { purchase, settleAll, start, stored, runOnShopTimers } from './shop_world';
+import { purchase, settleAll, start, runOnShopTimers } from './shop_world';
 
 runOnShopTimers();
 
@@ -9,7 +9,7 @@ describe('settled purchases', () => {
     w.store.data.set(KEYS.settledPurchases.name, 'not a list');
     await purchase(w, 'coins_1200');
     await settleAll();
-    expect(stored(w, 'totalEarned')).toBe('15.0');
+    expect(w.stored('totalEarned')).toBe('15.0');
     expect(w.billing.sandbox.unfinished()).toHaveLength(1);
     expect(w.env.buy.notice).toBeNull();
   });
@@ -29,7 +29,7 @@ describe('settled purchases', () => {
     });
     await purchase(w, 'coins_1200');
     await settleAll();
-    expect(stored(w, 'totalEarned')).toBe('15.0');
+    expect(w.stored('totalEarned')).toBe('15.0');
     expect(w.env.buy.notice).toBeNull();
   });
 });

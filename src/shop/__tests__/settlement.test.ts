@@ -1,12 +1,4 @@
-import {
-  docs,
-  purchase,
-  settledIds,
-  settleAll,
-  start,
-  stored,
-  runOnShopTimers,
-} from './shop_world';
+import { purchase, settleAll, start, runOnShopTimers } from './shop_world';
 
 runOnShopTimers();
 
@@ -16,13 +8,13 @@ describe('settlement', () => {
     await purchase(w, 'coins_1200');
     expect(w.env.buy.updatingAfterPurchase).toBe(true);
     await settleAll();
-    expect(stored(w, 'totalEarned')).toBe('815.0');
-    expect(stored(w, 'toId')).toBe('800.0');
-    expect(stored(w, 'purchaseCount')).toBe('1');
-    expect(stored(w, 'isBuyer')).toBe('true');
+    expect(w.stored('totalEarned')).toBe('815.0');
+    expect(w.stored('toId')).toBe('800.0');
+    expect(w.stored('purchaseCount')).toBe('1');
+    expect(w.stored('isBuyer')).toBe('true');
     expect(w.env.wheel.totalEarned).toBe(815);
-    const [record] = await docs(w, 'zCoinsData');
-    expect(settledIds(w)).toEqual([record.id]);
+    const [record] = await w.docs('zCoinsData');
+    expect(w.settledIds()).toEqual([record.id]);
     expect(record.data).toMatchObject({
       username: 'http://sandbox.test/tiktok/@anna',
       purchaseID: record.id,

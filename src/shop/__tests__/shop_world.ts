@@ -35,6 +35,11 @@ export interface World {
   log: MemoryLog;
   storage: MemoryKeyValueStorage;
   stop: () => void;
+  /** A stored device value as text. */
+  stored(key: string): string | undefined;
+  /** The ids of the purchases settled, as stored. */
+  settledIds(): string[];
+  docs(collection: string): ReturnType<CloudDb['query']>;
 }
 
 const running: World[] = [];
@@ -63,7 +68,18 @@ export function start({
     void services.auth.signIn(services.settings.signInEmail, services.settings.signInPassword);
   const env = createEnv(services);
   const stop = startPurchaseUpdates(env);
-  const world = { env, billing, store, db, log, storage, stop };
+  const world: World = {
+    env,
+    billing,
+    store,
+    db,
+    log,
+    storage,
+    stop,
+    stored: (key) => store.data.get(key),
+    settledIds: () => JSON.parse(store.data.get(KEYS.settledPurchases.name) ?? '[]'),
+    docs: (collection) => db.query(collection, { limit: 50 }),
+  };
   running.push(world);
   return world;
 }
@@ -88,11 +104,6 @@ export async function purchase(
   w.billing.sandbox.choose(choice);
   await advance(ANSWER_MS);
 }
-
-export const stored = (w: World, key: string) => w.store.data.get(key);
-export const settledIds = (w: World): string[] =>
-  JSON.parse(stored(w, KEYS.settledPurchases.name) ?? '[]');
-export const docs = async (w: World, collection: string) => w.db.query(collection, { limit: 50 });
 
 /** Fake timers for each test, and every world of the test stopped after it. */
 export function runOnShopTimers(): void {

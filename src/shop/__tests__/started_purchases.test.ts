@@ -1,15 +1,6 @@
 import type { DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
-import {
-  advance,
-  docs,
-  purchase,
-  restart,
-  settledIds,
-  settleAll,
-  start,
-  runOnShopTimers,
-} from './shop_world';
+import { advance, purchase, restart, settleAll, start, runOnShopTimers } from './shop_world';
 
 runOnShopTimers();
 
@@ -23,7 +14,7 @@ describe('what a started purchase keeps for its settlement', () => {
     const again = restart(w);
     expect(again.env.buy.linkController).toBe('');
     await settleAll();
-    const [record] = await docs(again, 'zFollowersBuyer');
+    const [record] = await again.docs('zFollowersBuyer');
     expect(record.data.vLink).toBe('lina.dances');
   });
 
@@ -39,14 +30,14 @@ describe('what a started purchase keeps for its settlement', () => {
     const w = start({ db: lost });
     await purchase(w, 'followers_300');
     await settleAll();
-    const [first] = await docs(w, 'zFollowersBuyer');
+    const [first] = await w.docs('zFollowersBuyer');
     w.stop();
     await advance(60000);
     const retried = start({ storage: w.storage, store: w.store, db });
     await settleAll();
-    const [again] = await docs(retried, 'zFollowersBuyer');
+    const [again] = await retried.docs('zFollowersBuyer');
     // The access rules take a record written again only when it is the same record.
     expect(again.data).toEqual(first.data);
-    expect(settledIds(retried)).toEqual([again.id]);
+    expect(retried.settledIds()).toEqual([again.id]);
   });
 });

@@ -1,4 +1,4 @@
-import { docs, purchase, settleAll, start, runOnShopTimers } from './shop_world';
+import { purchase, settleAll, start, runOnShopTimers } from './shop_world';
 
 runOnShopTimers();
 
@@ -17,7 +17,7 @@ describe('settlement through the server functions (the order relay on)', () => {
     await purchase(w, 'followers_300');
     await settleAll();
     expect(asked).toEqual(['verifyPurchase']);
-    expect(await docs(w, 'zFollowersBuyer')).toEqual([]);
+    expect(await w.docs('zFollowersBuyer')).toEqual([]);
     expect(w.env.orderList.myOrders).toEqual([
       expect.objectContaining({
         source: 'store',
