@@ -6,7 +6,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { followStoredChanges } from './startup';
 import { startAdvertising, updatePartnerPrivacy } from './ads';
 import { getDataSecureStorage, getStringListPrefs, saveStringListPrefs } from './storage';
-import { BuyCoinsProvider, shopCatalogue } from './shop';
+import { BuyCoinsProvider, followCategorySelection } from './shop';
 import { addWinCoinsToLocalData, WheelProvider } from './wallet';
 import { DialogHost } from './const/dialog_host';
 import { DirectionRoot } from './const/direction';
@@ -104,7 +104,8 @@ export function createEnv(services: AppServices): AppEnv {
   });
   const home = new HomeViewProvider();
   const tiktok = new TikTokServiceProvider((index) => servicePrice(config, index));
-  const buy = new BuyCoinsProvider(shopCatalogue(services));
+  const buy = new BuyCoinsProvider();
+  followCategorySelection({ services, buy });
   followers.attachAward((key, amount) =>
     addWinCoinsToLocalData({ services, ui, wheel }, key, amount, followers),
   );

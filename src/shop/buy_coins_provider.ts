@@ -1,26 +1,6 @@
 import type { StoreProduct } from '../platform/billing';
 import { ChangeNotifier } from '../app_state';
-
-/** A catalogue entry: a store product id and the coins or units it stands for. */
-export interface CatalogueEntry {
-  id: string;
-  reward: number;
-}
-
-/** What the holder needs of the shop's feature functions, handed in by the app root. */
-export interface ShopCatalogue {
-  /** The catalogue entries of a category (a fresh list; empty outside the categories). */
-  entriesOf(index: number): CatalogueEntry[];
-  /** The store's products for the entries, ordered by reward. May reject. */
-  fetchProducts(entries: CatalogueEntry[]): Promise<StoreProduct[]>;
-  /** Where a failed category query is told (a log line). */
-  report?(error: unknown): void;
-}
-
-const NO_SHOP: ShopCatalogue = {
-  entriesOf: () => [],
-  fetchProducts: async () => [],
-};
+import { type CatalogueEntry, storeProductIdsOf } from './shop_catalogue';
 
 /**
  * A message of the shop drawn over the whole app (it may come while another tab is shown):
@@ -52,17 +32,18 @@ export class BuyCoinsProvider extends ChangeNotifier {
   /** A product query for the selected category is on its way. */
   productsLoading = false;
   notice: PurchaseNotice | null = null;
+  /**
+   * How many times a category was selected. Each selection, of the category shown too, wants its
+   * products afresh: the shop's selection follower (product_queries.ts) queries the store for it.
+   */
+  selections = 0;
 
   private query = 0;
   private nextNoticeId = 1;
 
-  constructor(private readonly shop: ShopCatalogue = NO_SHOP) {
-    super();
-  }
-
   /** The catalogue entries of the selected category. */
   get storeProductIds(): CatalogueEntry[] {
-    return this.shop.entriesOf(this.selectedIndex);
+    return storeProductIdsOf(this.selectedIndex);
   }
 
   setProducts(list: StoreProduct[]): void {
@@ -74,7 +55,7 @@ export class BuyCoinsProvider extends ChangeNotifier {
   setSelectedIndex(index: number): void {
     this.selectedIndex = index;
     this.products = [];
-    this.updateProducts();
+    this.selections += 1;
     this.notifyListeners();
   }
 
@@ -92,17 +73,6 @@ export class BuyCoinsProvider extends ChangeNotifier {
       if (list) this.products = list;
       this.notifyListeners();
     };
-  }
-
-  /** Fetches the selected category's products; a failed query leaves the grid empty. */
-  async updateProducts(): Promise<void> {
-    const done = this.beginProductQuery();
-    try {
-      done(await this.shop.fetchProducts(this.storeProductIds));
-    } catch (error) {
-      this.shop.report?.(error);
-      done(null);
-    }
   }
 
   setUpdatingAfterPurchase(value: boolean): void {

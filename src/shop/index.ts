@@ -1,20 +1,17 @@
 export { BuyCoinsProvider, type PurchaseNotice } from './buy_coins_provider';
+export { sendConfirmEmail } from './confirm_mail';
+export { validateDeliveryLink } from './delivery_target';
+export { followCategorySelection } from './product_queries';
+export { buyProduct, openShop, type PurchaseStartEnv } from './purchase_start';
+export { startPurchaseUpdates } from './purchase_stream';
+export { updateUserData } from './settlement';
 export {
-  buyProduct,
+  CATALOGUE,
   COINS,
-  confirmEmailLink,
-  CONSUME_WAIT_MS,
   findCatalogueEntry,
   FOLLOWERS,
-  openShop,
   PACKAGES,
-  sendConfirmEmail,
   SHARES,
   shortTitle,
-  showFailedFirebaseSnack,
-  startPurchaseUpdates,
   TICKET,
-  updateUserData,
-  validateDeliveryLink,
-} from './buy_functions';
-export { CATALOGUE, shopCatalogue } from './shop_catalogue';
+} from './shop_catalogue';

@@ -1,12 +1,14 @@
-import type { AppEnv } from '../app_env';
-import { errorText } from '../log';
 import type { StoreProduct } from '../platform/billing';
-import type { AppServices } from '../platform/services';
-import type { CatalogueEntry, ShopCatalogue } from './buy_coins_provider';
-import { CATALOGUE } from '../../contract/store_catalogue';
+import {
+  BUYER_KINDS,
+  CATALOGUE,
+  type CatalogueEntry,
+  PACKAGES,
+} from '../../contract/store_catalogue';
 
 export {
   CATALOGUE,
+  type CatalogueEntry,
   COINS,
   findCatalogueEntry,
   FOLLOWERS,
@@ -16,8 +18,9 @@ export {
 } from '../../contract/store_catalogue';
 
 /**
- * What the shop knows before any purchase: the catalogue and the product query. The app root
- * gives it to the shop holder at start; settling purchases (buy_functions.ts) loads later.
+ * What the shop knows of its categories without asking anyone: the catalogue (shared with the
+ * server functions in contract/), the order and titles its products are shown with, and the kind
+ * and record collection of each delivery category. The shop holder reads it from the start.
  */
 
 /** The entries of a category, as a fresh list; empty for an index outside the catalogue. */
@@ -32,23 +35,22 @@ export function sortByReward(products: StoreProduct[], list: CatalogueEntry[]): 
   return [...products].sort((a, b) => of(a) - of(b));
 }
 
-/** The store's products for the entries, ordered by reward. May reject. */
-export async function fetchProducts(
-  env: Pick<AppEnv, 'services'>,
-  list: CatalogueEntry[],
-): Promise<StoreProduct[]> {
-  const { products, notFound } = await env.services.billing.fetchProducts(list.map((e) => e.id));
-  if (notFound.length > 0) {
-    env.services.log.warn(`The following product IDs were not found: ${notFound.join(', ')}`);
-  }
-  return sortByReward(products, list);
+/**
+ * The card title: up to and including the first "s" (the store adds the app's name after the
+ * product's), for packages their first nine characters; a title without "s" whole.
+ */
+export function shortTitle(title: string, index: number): string {
+  const at = title.indexOf('s');
+  if (at < 0) return title;
+  return index === PACKAGES ? title.slice(0, 9) : title.slice(0, at + 1);
 }
 
-/** What the shop holder is given by the app root: the catalogue and the category query. */
-export function shopCatalogue(services: AppServices): ShopCatalogue {
-  return {
-    entriesOf: storeProductIdsOf,
-    fetchProducts: (list) => fetchProducts({ services }, list),
-    report: (error) => services.log.error(`Error fetching products: ${errorText(error)}`),
-  };
+/** What a delivery category is recorded and shown as: "Packages", "Followers", "Likes", ... */
+export function deliveryKindOf(index: number): string {
+  return index === PACKAGES ? 'Packages' : BUYER_KINDS[index];
+}
+
+/** The collection of a delivery category's purchase records: "z" + kind + "Buyer". */
+export function buyerCollectionOf(index: number): string {
+  return `z${deliveryKindOf(index)}Buyer`;
 }

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { buyProduct, COINS, openShop, TICKET } from '../../shop';
+import { buyProduct, COINS, openShop, type PurchaseStartEnv, TICKET } from '../../shop';
 import { BeneathModal } from '../../const/modal_layer';
-import { type AppEnv, useEnv } from '../../app_env';
+import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
 import { BuyCoinsBody } from './buy_coins_body';
 import { PurchaseSheet } from './purchase_sheet';
 
-export interface OpenSheet {
+interface OpenSheet {
   product: StoreProduct;
   index: number;
 }
@@ -17,8 +17,8 @@ export interface OpenSheet {
  * A tap on a card: coins and the ticket are bought at once; a delivery first asks where it goes,
  * starting from the user's own account and an empty field.
  */
-export function tapProduct(
-  env: Pick<AppEnv, 'services' | 'ui' | 'wheel' | 'buy' | 'my' | 'config' | 'orderList'>,
+function tapProduct(
+  env: PurchaseStartEnv,
   product: StoreProduct,
   openSheet: (sheet: OpenSheet) => void,
 ): void {

@@ -8,7 +8,7 @@ import { useHolder } from '../../app_state';
 import { ItemBuilders } from './item_builders';
 
 /** Card heights in logical pixels, fixed whatever the screen: the cards' parts are. */
-export function cardHeightOf(index: number): number {
+function cardHeightOf(index: number): number {
   if (index === PACKAGES) return 310;
   if (index === TICKET) return 350;
   return 220;

@@ -10,7 +10,7 @@ import type { StoreProduct } from '../../platform/billing';
 import type { ConfigProvider } from '../../config';
 
 /** The strip of each package and of the ticket, by product id: its text's key and per cent. */
-export const DEAL_STRIPS: Readonly<Record<string, [key: string, percent: number]>> = {
+const DEAL_STRIPS: Readonly<Record<string, [key: string, percent: number]>> = {
   package_1: ['deal_most_popular', 10],
   package_2: ['deal_best_value', 15],
   package_3: ['deal_big', 20],
@@ -34,7 +34,7 @@ const BADGE_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** A card's title in the interface language: what the product gives, counted. */
-export function cardTitle(t: TFunction, product: StoreProduct, index: number): string {
+function cardTitle(t: TFunction, product: StoreProduct, index: number): string {
   const reward = findCatalogueEntry(product.id)?.entry.reward;
   if (index === TICKET) return t('ticket');
   if (index === PACKAGES) {
@@ -46,7 +46,7 @@ export function cardTitle(t: TFunction, product: StoreProduct, index: number): s
 }
 
 /** One picture per category, by index: its name at a configured address, and the bundled one. */
-export const CATEGORY_PICTURES = [
+const CATEGORY_PICTURES = [
   'coins',
   'followers',
   'packages',
@@ -67,7 +67,7 @@ const BUNDLED_PICTURES: Record<(typeof CATEGORY_PICTURES)[number], ImageSourcePr
 };
 
 /** A category's picture: from the configured address when the build names one, else bundled. */
-export function categoryPicture(index: number, baseUrl: string): ImageSourcePropType | null {
+function categoryPicture(index: number, baseUrl: string): ImageSourcePropType | null {
   const name = CATEGORY_PICTURES[index];
   if (!name) return null;
   const base = baseUrl.replace(/\/+$/, '');
@@ -75,7 +75,7 @@ export function categoryPicture(index: number, baseUrl: string): ImageSourceProp
 }
 
 /** The offer line of a category: a configured label, the shares' fixed one, or none. */
-export function offerLineOf(index: number, config: ConfigProvider): string | null {
+function offerLineOf(index: number, config: ConfigProvider): string | null {
   switch (index) {
     case 0:
       return config.wCoinsOffer;

@@ -1,6 +1,6 @@
-import type { AppEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
 import { lazyScreen } from '../lazy_screen';
+import type { NoticeHostEnv } from './purchase_notices';
 
 function Nothing() {
   return null;
@@ -15,7 +15,7 @@ const NoticeLayer = lazyScreen(
 );
 
 /** The shop's messages over the whole app; nothing is loaded or drawn while there is none. */
-export function PurchaseNoticeHost({ env }: { env: Pick<AppEnv, 'buy' | 'services'> }) {
+export function PurchaseNoticeHost({ env }: { env: NoticeHostEnv }) {
   const buy = useHolder(env.buy);
   return buy.notice ? <NoticeLayer env={env} /> : null;
 }

@@ -2,18 +2,24 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../const/app_icon';
-import { type PurchaseNotice, sendConfirmEmail } from '../../shop';
+import { type BuyCoinsProvider, type PurchaseNotice, sendConfirmEmail } from '../../shop';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import type { AppEnv } from '../../app_env';
+import type { AppServices } from '../../platform/services';
 import { errorText } from '../../log';
 import { useHolder } from '../../app_state';
+
+/** The shop holder, and what the confirmation mail needs. */
+export type NoticeHostEnv = {
+  buy: BuyCoinsProvider;
+  services: Pick<AppServices, 'settings' | 'urlLauncher' | 'log'>;
+};
 
 /**
  * The shop's messages, drawn over the whole app: a purchase can be settled while another tab is
  * shown, or right after a start. Taps pass through everywhere but on the message itself.
  */
-export function PurchaseNoticeHost({ env }: { env: Pick<AppEnv, 'buy' | 'services'> }) {
+export function PurchaseNoticeHost({ env }: { env: NoticeHostEnv }) {
   const buy = useHolder(env.buy);
   const notice = buy.notice;
   if (!notice) return null;
@@ -27,13 +33,7 @@ export function PurchaseNoticeHost({ env }: { env: Pick<AppEnv, 'buy' | 'service
   );
 }
 
-function NoticeView({
-  notice,
-  env,
-}: {
-  notice: PurchaseNotice;
-  env: Pick<AppEnv, 'buy' | 'services'>;
-}) {
+function NoticeView({ notice, env }: { notice: PurchaseNotice; env: NoticeHostEnv }) {
   const { t } = useTranslation();
   const scale = useScale();
   const frame = { margin: scale.w(12), padding: scale.w(14), borderRadius: 8 };

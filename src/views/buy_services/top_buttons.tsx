@@ -8,7 +8,7 @@ import { useEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
 
 /** The category buttons, two rows of three: label key and category index. */
-export const CATEGORY_ROWS: readonly (readonly [label: string, index: number])[][] = [
+const CATEGORY_ROWS: readonly (readonly [label: string, index: number])[][] = [
   [
     ['coins', 0],
     ['followers', 1],

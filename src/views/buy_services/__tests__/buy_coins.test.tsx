@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import {
-  confirmEmailLink,
-  CONSUME_WAIT_MS,
-  showFailedFirebaseSnack,
-  startPurchaseUpdates,
-} from '../../../shop';
+import { startPurchaseUpdates } from '../../../shop';
+import { CONSUME_WAIT_MS } from '../../../shop/__tests__/shop_world';
 import { EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
 import { createSandboxBilling } from '../../../platform/billing/sandbox';
 import { SandboxStoreHost } from '../../../platform/billing/sandbox_store_host';
+import { createLocalCloudDb } from '../../../testing/local_cloud_db';
 import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { createTestServices } from '../../../testing/test_services';
 import { recordingUrlLauncher } from '../../../testing/recording_url_launcher';
@@ -20,10 +17,13 @@ import { PurchaseNoticeHost } from '../purchase_notices';
 const ANSWER_MS = 20;
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-async function renderShop(index = 0) {
+async function renderShop(
+  index = 0,
+  services: Omit<Parameters<typeof createTestServices>[0], 'billing' | 'secureStore'> = {},
+) {
   const billing = createSandboxBilling({ answerDelayMs: ANSWER_MS });
   const store = new MemorySecureStore({ totalEarned: '15.0', tiktok_username: 'anna' });
-  const env = createEnv(createTestServices({ billing, secureStore: store }));
+  const env = createEnv(createTestServices({ ...services, billing, secureStore: store }));
   env.config.wCoinsOffer = '+20%';
   env.config.wFollowersOffer = '';
   env.buy.selectedIndex = index;
@@ -170,25 +170,31 @@ test('a store that is not available says so and leaves the grid empty', async ()
 
 test('the failed-record message stays, and its button closes it and opens the confirmation mail', async () => {
   const urlLauncher = recordingUrlLauncher();
-  const env = createEnv(createTestServices({ urlLauncher }));
-  render(
-    <EnvProvider env={env}>
-      <PurchaseNoticeHost env={env} />
-    </EnvProvider>,
-  );
-  act(() => {
-    showFailedFirebaseSnack(env, 'tok-9', 'anna', 'lina.dances');
-  });
+  const refusing = { ...createLocalCloudDb(), set: () => Promise.reject(new Error('refused')) };
+  const { env, billing } = await renderShop(1, { urlLauncher, cloudDb: refusing });
+  fireEvent.press(screen.getByTestId('product-followers_300'));
+  fireEvent.press(screen.getByTestId('sheetOther'));
+  fireEvent.changeText(screen.getByTestId('sheetLink'), 'lina.dances');
+  fireEvent.press(screen.getByTestId('sheetBuy'));
+  await advance(ANSWER_MS);
+  act(() => billing.sandbox.choose('buy'));
+  await advance(ANSWER_MS * 3);
+  const notice = env.buy.notice;
+  if (notice?.kind !== 'recordFailed') throw new Error(`no failed-record message: ${notice?.kind}`);
   await advance(60000);
-  const notice = screen.getByTestId('purchaseRecordFailed');
-  expect(notice).toHaveTextContent(/^Confirm.*could not be saved/);
+  expect(screen.getByTestId('purchaseRecordFailed')).toHaveTextContent(
+    /^Confirm.*could not be saved/,
+  );
   fireEvent.press(screen.getByTestId('purchaseConfirmMail'));
   await advance(0);
   expect(screen.queryByTestId('purchaseRecordFailed')).toBeNull();
-  expect(urlLauncher.opened).toEqual([
-    {
-      how: 'external',
-      url: confirmEmailLink(env.services.settings.purchaseEmail, 'tok-9', 'anna', 'lina.dances'),
-    },
-  ]);
+  expect(urlLauncher.opened.map((o) => o.how)).toEqual(['external']);
+  const [address, query] = urlLauncher.opened[0].url.split('?');
+  expect(address).toBe(`mailto:${env.services.settings.purchaseEmail}`);
+  expect(Object.fromEntries(new URLSearchParams(query))).toEqual({
+    subject: 'Confirm purchase',
+    body:
+      'Hello,\nI want to confirm my purchase\nusername: anna  \n' +
+      `Purchase ID: ${notice.purchaseId} \nLink: lina.dances`,
+  });
 });
