@@ -1,5 +1,5 @@
 import type { StoreProduct } from '../platform/billing';
-import { ChangeNotifier } from '../app_state';
+import { ChangeNotifier } from '../const/change_notifier';
 import { type CatalogueEntry, storeProductIdsOf } from './shop_catalogue';
 
 /**
