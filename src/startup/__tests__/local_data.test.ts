@@ -7,7 +7,6 @@ import {
   getFollowersLocalData,
   getWheelLocalData,
   getZarqCodeAndShare,
-  PRIZE_KEYS,
   reloadsOf,
 } from '../local_data';
 import { KEYS, PRIZE_FLAG_KEYS } from '../../storage_keys';
@@ -99,7 +98,7 @@ describe('start-up loads', () => {
     expect(read.mock.calls.map(([key]) => key)).toEqual([
       'getFreeCoins',
       'rateApp',
-      ...PRIZE_KEYS.map(([key]) => key.name),
+      ...PRIZE_FLAG_KEYS.map((key) => key.name),
       'followUsers',
     ]);
   });

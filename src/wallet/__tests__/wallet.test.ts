@@ -95,7 +95,7 @@ describe('credit', () => {
     env.wheel.randomNumber = 6;
     await Promise.all([
       creditRewardedSpin(env),
-      env.followers.addWinCoinsToLocalData(KEYS.welcomeGiftTaken, 20),
+      addWinCoinsToLocalData(env, KEYS.welcomeGiftTaken, 20),
       creditWatchAd(env, () => env.wheel.setRandomNumber(4)),
       creditPurchase(env, 800),
       creditCoins(env, 3),
@@ -333,7 +333,7 @@ describe('award routine', () => {
     const write = jest.spyOn(store, 'write');
     env.wheel.addListener(() => order.push('wheel'));
     env.followers.addListener(() => order.push('followers'));
-    expect(await env.followers.addWinCoinsToLocalData(KEYS.welcomeGiftTaken, 20)).toBe('credited');
+    expect(await addWinCoinsToLocalData(env, KEYS.welcomeGiftTaken, 20)).toBe('credited');
     expect(stored(store)).toEqual({ totalEarned: '22.0', toId: '25.0', getFreeCoins: 'true' });
     expect(env.wheel.totalEarned).toBe(22);
     expect(order).toEqual(['wheel', 'followers']);
