@@ -49,6 +49,10 @@ async function appendToList(
 
 /** One exchange: the follow of a user or the like of a post, with its counter and list. */
 interface Exchange {
+  /** The holder flag of its list's fetch: no action while the next candidate is on its way. */
+  loading: 'isLoading' | 'isLoadingPosts';
+  /** How the log names its counter. */
+  countName: string;
   counter: SecureKey<'int'>;
   listKey: PrefsKey<'list'>;
   listField: 'followingUsers' | 'likedPosts';
@@ -57,6 +61,8 @@ interface Exchange {
 }
 
 const FOLLOW: Exchange = {
+  loading: 'isLoading',
+  countName: 'Follow Count',
   counter: KEYS.followCount,
   listKey: KEYS.followingUsers,
   listField: 'followingUsers',
@@ -64,6 +70,8 @@ const FOLLOW: Exchange = {
 };
 
 const LIKE: Exchange = {
+  loading: 'isLoadingPosts',
+  countName: 'Post Count',
   counter: KEYS.postsCount,
   listKey: KEYS.likedPosts,
   listField: 'likedPosts',
@@ -71,6 +79,21 @@ const LIKE: Exchange = {
 };
 
 type ExchangeCredit = 'credited' | 'already' | 'limit' | 'notSaved';
+
+/**
+ * The stored counter at the tap, or null when the tap does nothing: one follow or like is timed
+ * at a time, none while the list is loading, and the consent form comes first where it is asked.
+ * What decides the credit is read again inside it; this read only times the interstitial.
+ */
+async function countAtTap(env: ExchangeEnv, exchange: Exchange): Promise<number | null> {
+  const { followers, services } = env;
+  if (followers.checkFollowStats || followers[exchange.loading]) return null;
+  if (consentGate(env)) return null;
+  const count = (await getDataSecureStorage(env, exchange.counter)) ?? 0;
+  services.log.debug(`${exchange.countName} = ${count}`);
+  // A second tap may have started meanwhile.
+  return followers.checkFollowStats ? null : count;
+}
 
 /**
  * The 3 coins of a follow or like, decided on what is stored at that moment, inside the wallet
@@ -123,13 +146,8 @@ async function creditExchange(
  */
 export async function followFunction(env: ExchangeEnv, username: string, userId: string) {
   const { followers, services, ui, config } = env;
-  if (followers.checkFollowStats || followers.isLoading) return;
-  if (consentGate(env)) return;
-  // What decides the credit is read again inside it; this read only times the interstitial.
-  const count = (await getDataSecureStorage(env, KEYS.followCount)) ?? 0;
-  services.log.debug(`Follow Count = ${count}`);
-  // A second tap may have started meanwhile; only one follow is timed at a time.
-  if (followers.checkFollowStats) return;
+  const count = await countAtTap(env, FOLLOW);
+  if (count === null) return;
   followers.setCheckFollowStats(true);
   const limit = config.limitFollowPost;
   const even = count % 2 === 0;
@@ -183,11 +201,8 @@ export async function skipPostFunction(env: SkipEnv, userId: string): Promise<vo
  */
 export async function likeFunction(env: ExchangeEnv, userId: string, postLink: string) {
   const { followers, services, ui, config } = env;
-  if (followers.checkFollowStats || followers.isLoadingPosts) return;
-  if (consentGate(env)) return;
-  const count = (await getDataSecureStorage(env, KEYS.postsCount)) ?? 0;
-  services.log.debug(`Post Count = ${count}`);
-  if (followers.checkFollowStats) return;
+  const count = await countAtTap(env, LIKE);
+  if (count === null) return;
   if (count > config.limitFollowPost) {
     bottomSnack(ui, 'post_limit', 5500);
     return;

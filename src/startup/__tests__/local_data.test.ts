@@ -2,6 +2,7 @@ import { createEnv } from '../../main';
 import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
+import { PRIZE_PACKAGES } from '../../earning';
 import { getDataSecureStorage } from '../../storage';
 import {
   getFollowersLocalData,
@@ -18,18 +19,7 @@ function setup(initial?: Record<string, string>) {
   return { env, secureStore, log };
 }
 
-const PRIZE_FIELDS = [
-  'winFollowers100',
-  'winFollowers350',
-  'winFollowers700',
-  'winFollowers1K',
-  'winFollowers1_5K',
-  'winFollowers2_5K',
-  'winFollowers5K',
-  'winFollowers6_5K',
-  'winFollowers8_5K',
-  'winFollowers10K',
-] as const;
+const PRIZE_FIELDS = PRIZE_PACKAGES.map((pkg) => pkg.flag);
 
 describe('start-up loads', () => {
   it('a fresh install reads every default', async () => {
