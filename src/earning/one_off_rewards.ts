@@ -66,7 +66,7 @@ export interface RewardCard {
   checking?: FollowersFlag;
   /** Other flags that hold the card still while set. */
   heldBy?: readonly FollowersFlag[];
-  /** Once taken, the card stays with the check mark (and holds still) instead of going. */
+  /** Taken, the card shows the check mark instead of its button (its rule keeps it shown). */
   staysWhenTaken?: boolean;
   tap: RewardTap;
 }
