@@ -13,7 +13,10 @@ import { FitText } from '../../const/fit_text';
 import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../app_env';
+import { useEnv } from '../../app_env';
+import type { ConfigProvider } from '../../config';
+import type { BuyCoinsProvider } from '../../shop';
+import type { HomeViewProvider } from '../home/home_view_provider';
 import type { AppServices } from '../../platform/services';
 import type { WheelProvider } from '../../wallet';
 import { useHolder } from '../../app_state';
@@ -44,7 +47,11 @@ export function showFollowPanel(
 }
 
 /** The offer card: opens the shop on the configured category. */
-export function openOffer(env: Pick<AppEnv, 'home' | 'buy' | 'config'>) {
+export function openOffer(env: {
+  home: HomeViewProvider;
+  buy: BuyCoinsProvider;
+  config: Pick<ConfigProvider, 'wOfferIndex'>;
+}) {
   env.home.setCurrentIndex(SHOP_TAB);
   env.buy.setSelectedIndex(env.config.wOfferIndex);
 }
