@@ -34,19 +34,6 @@ export type ExchangeEnv = ConsentEnv &
 /** A skip: the stored lists and the next candidate. */
 export type SkipEnv = ExchangeListsEnv & { services: Pick<AppServices, 'clock'> };
 
-type ListField = 'followingUsers' | 'skippedUsers' | 'likedPosts' | 'skippedPosts';
-
-async function appendToList(
-  env: ExchangeListsEnv,
-  key: PrefsKey<'list'>,
-  list: ListField,
-  id: string,
-): Promise<void> {
-  const { followers } = env;
-  if (!followers[list].includes(id)) followers[list] = [...followers[list], id];
-  await saveStringListPrefs(env, key, followers[list]);
-}
-
 /** One exchange: the follow of a user or the like of a post, with its counter and list. */
 interface Exchange {
   /** The holder flag of its list's fetch: no action while the next candidate is on its way. */
@@ -176,22 +163,32 @@ async function stopFollowing(env: ExchangeEnv): Promise<void> {
   await saveDataSecureStorage(env, KEYS.followUsers, false);
 }
 
-/** Passes over a user for good; no coins change. */
-export async function skipFunction(env: SkipEnv, userId: string): Promise<void> {
+/** A skip: after a moment the id joins the stored skipped ones for good, then the next is fetched. */
+async function passOver(
+  env: SkipEnv,
+  [field, key]: ['skippedUsers' | 'skippedPosts', PrefsKey<'list'>],
+  id: string,
+  [fetchName, fetchNext]: [string, (env: SkipEnv) => Promise<void>],
+): Promise<void> {
   const { followers, services } = env;
   if (followers.checkFollowStats) return;
   await services.clock.delay(SKIP_DELAY_MS);
-  await appendToList(env, KEYS.skippedUsers, 'skippedUsers', userId);
-  fetchUsers(env).catch(report(env, 'fetchUsers'));
+  if (!followers[field].includes(id)) followers[field] = [...followers[field], id];
+  await saveStringListPrefs(env, key, followers[field]);
+  fetchNext(env).catch(report(env, fetchName));
+}
+
+/** Passes over a user for good; no coins change. */
+export function skipFunction(env: SkipEnv, userId: string): Promise<void> {
+  return passOver(env, ['skippedUsers', KEYS.skippedUsers], userId, ['fetchUsers', fetchUsers]);
 }
 
 /** Passes over a post for good; no coins change. */
-export async function skipPostFunction(env: SkipEnv, userId: string): Promise<void> {
-  const { followers, services } = env;
-  if (followers.checkFollowStats) return;
-  await services.clock.delay(SKIP_DELAY_MS);
-  await appendToList(env, KEYS.skippedPosts, 'skippedPosts', userId);
-  fetchUsersPosts(env).catch(report(env, 'fetchUsersPosts'));
+export function skipPostFunction(env: SkipEnv, userId: string): Promise<void> {
+  return passOver(env, ['skippedPosts', KEYS.skippedPosts], userId, [
+    'fetchUsersPosts',
+    fetchUsersPosts,
+  ]);
 }
 
 /**
