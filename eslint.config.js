@@ -58,12 +58,20 @@ const oneEntrance = {
     'import/no-restricted-paths': [
       'error',
       {
-        zones: DOMAINS.map((domain) => ({
-          target: [`./src/!(${domain})/**/*`, './src/*'],
-          from: `./src/${domain}`,
-          except: ['./index.ts', './__tests__', './panel/__tests__'],
-          message: `Import the ${domain} domain through its entrance, src/${domain}/index.ts.`,
-        })),
+        zones: [
+          ...DOMAINS.map((domain) => ({
+            target: [`./src/!(${domain})/**/*`, './src/*'],
+            from: `./src/${domain}`,
+            except: ['./index.ts', './__tests__', './panel/__tests__'],
+            message: `Import the ${domain} domain through its entrance, src/${domain}/index.ts.`,
+          })),
+          // The advertisements report a reward; what it is worth is decided by those who asked.
+          {
+            target: './src/ads',
+            from: ['./src/wallet', './src/earning'],
+            message: 'The advertisements do not know the wallet or the earning rules.',
+          },
+        ],
       },
     ],
   },

@@ -5,9 +5,8 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { followStoredChanges } from './startup';
 import { startAdvertising, updatePartnerPrivacy } from './ads';
-import { getDataSecureStorage, getStringListPrefs, saveStringListPrefs } from './storage';
 import { BuyCoinsProvider, followCategorySelection } from './shop';
-import { addWinCoinsToLocalData, WheelProvider } from './wallet';
+import { WheelProvider } from './wallet';
 import { DialogHost } from './const/dialog_host';
 import { DirectionRoot } from './const/direction';
 import { BeneathModal, useAppModalOpen } from './const/modal_layer';
@@ -25,10 +24,8 @@ import { FollowersProvider } from './earning';
 import { HomeViewProvider } from './views/home/home_view_provider';
 import { OrderListProvider, servicePrice, TikTokServiceProvider } from './orders';
 import { ConfigProvider } from './config';
-import { getProfileImageUrl } from './account';
 import { RestartHost } from './restart_host/restart_host';
 import { readSettings } from './settings';
-import { KEYS } from './storage_keys';
 import { PurchaseNoticeHost } from './views/buy_services/purchase_notice_host';
 import { AppFrame } from './views/app_frame';
 import { CoverHost } from './views/cover_host';
@@ -86,29 +83,11 @@ export function createEnv(services: AppServices): AppEnv {
   const config = new ConfigProvider();
   const orderList = new OrderListProvider();
   const wheel = new WheelProvider(services.random);
-  const pictures = {
-    services,
-    setProfileImageUrl: (address: string) => my.setProfileImageUrl(address),
-    setPostImageUrl: (address: string) => my.setPostImageUrl(address),
-  };
-  const followers = new FollowersProvider({
-    services,
-    ui,
-    pictures: {
-      ...pictures,
-      getProfileImageUrl: (username, isPost) => getProfileImageUrl(pictures, username, isPost),
-    },
-    readList: (key) => getStringListPrefs({ services }, key),
-    saveList: (key, list) => saveStringListPrefs({ services }, key, list),
-    readOwnUserId: async () => (await getDataSecureStorage({ services }, KEYS.tiktokUserId)) ?? '',
-  });
+  const followers = new FollowersProvider();
   const home = new HomeViewProvider();
   const tiktok = new TikTokServiceProvider((index) => servicePrice(config, index));
   const buy = new BuyCoinsProvider();
   followCategorySelection({ services, buy });
-  followers.attachAward((key, amount) =>
-    addWinCoinsToLocalData({ services, ui, wheel }, key, amount, followers),
-  );
   const env = { services, ui, my, config, orderList, wheel, followers, home, tiktok, buy };
   // Another browser tab may change the wallet and the flags: the holders follow storage.
   followStoredChanges(env);

@@ -1,9 +1,13 @@
-import type { AppEnv } from '../app_env';
+import type { MyProvider } from '../app_state';
 import type { Ads, FullScreenAd } from '../platform/ads';
 import { errorText } from '../log';
+import type { AppServices } from '../platform/services';
 import { AdHelper } from './ad_helper';
 
-export type InterstitialEnv = Pick<AppEnv, 'services' | 'my'>;
+/** The advertising network with its unit ids and the log; the app state keeps the ready flags. */
+export type AdServices = Pick<AppServices, 'ads' | 'settings' | 'log'>;
+
+export type InterstitialEnv = { services: AdServices; my: MyProvider };
 
 interface InterstitialSlot {
   interstitialAd: FullScreenAd | undefined;
@@ -31,7 +35,7 @@ function slotOf(ads: Ads): InterstitialSlot {
 }
 
 /** How an advertisement appears in log lines: its kind only, never its unit id. */
-export function adText(ad: FullScreenAd): string {
+function adText(ad: FullScreenAd): string {
   return ad.kind === 'interstitial' ? 'InterstitialAd' : 'RewardedAd';
 }
 
@@ -41,15 +45,6 @@ export class AdInterstitial {
 
   private get slot(): InterstitialSlot {
     return slotOf(this.env.services.ads);
-  }
-
-  get isInterstitialLoaded(): boolean {
-    return this.slot.isInterstitialLoaded;
-  }
-
-  /** Unset until the first load succeeds. */
-  get _interstitialAd(): FullScreenAd | undefined {
-    return this.slot.interstitialAd;
   }
 
   /** Completes when loaded; fails with the load error. No retry, and no flag changes on failure. */

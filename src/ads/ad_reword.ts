@@ -1,23 +1,31 @@
-import {
-  type AdReward,
-  creditRewardedSpin,
-  creditWatchAd,
-  drawnSegmentCoins,
-  keepAdReward,
-} from '../wallet';
-import { drawWatchAdReward } from '../earning';
 import { bottomSnack } from '../const/bottom_snack';
-import type { AppEnv } from '../app_env';
+import type { UiHost } from '../const/ui_host';
 import type { Ads, FullScreenAd } from '../platform/ads';
 import { errorText } from '../log';
+import type { MyProvider } from '../app_state';
 import { AdHelper } from './ad_helper';
+import type { AdServices } from './ad_interstitial';
 
-export type AdEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
+export type AdEnv = { services: AdServices; ui: UiHost; my: MyProvider };
+
+/**
+ * What the one who asked for a rewarded advertisement is told, and decides: what the reward is
+ * worth is theirs, the advertisement only says when it was earned and when it is over.
+ */
+export interface RewardedAdEvents {
+  /**
+   * The network says the reward was earned, while the advertisement is still up; once per show.
+   * The close waits for the promise, so whatever it credits is in before the caller moves on.
+   */
+  earned(): Promise<void>;
+  /** The advertisement was closed before the reward. */
+  closedEarly(): void;
+  /** The attempt is over: closed, failed to show, or nothing to show. */
+  ended(): void;
+}
 
 /** Loads in a row one object makes before it gives up: the first and two retries. */
 export const MAX_LOAD_ATTEMPTS = 3;
-/** Said when a rewarded advertisement is closed before its reward. */
-export const AD_CLOSED_EARLY = 'ad_closed_early';
 
 interface RewardedSlot {
   rewardedAd: FullScreenAd | undefined;
@@ -40,7 +48,7 @@ function slotOf(ads: Ads): RewardedSlot {
   return slot;
 }
 
-/** Rewarded advertisements: every wheel reward passes through here. */
+/** Rewarded advertisements: every wheel reward is earned through here. */
 export class AdReword {
   /** Failed loads in a row on this object. */
   loadAttempts = 0;
@@ -106,19 +114,14 @@ export class AdReword {
 
   /**
    * Shows the loaded advertisement; returns once the show has been requested. The reward is
-   * credited when the advertising network says it was earned, not when the advertisement
-   * closes: `addValue`, a spin's reward; `onlyWatchAds` (with `addValue` off), the
-   * watch-advertisement reward. The reward is kept in device storage from that moment until it
-   * is credited, so a page or app that dies in between credits it at its next start. Closing
-   * before the reward earns nothing, and the user is told so.
+   * reported when the advertising network says it was earned, not when the advertisement closes;
+   * closing before the reward is reported as such.
    */
-  async showRewardedAd(addValue: boolean, onlyWatchAds: boolean): Promise<void> {
-    const { wheel, ui, my, services } = this.env;
+  async showRewardedAd(events: RewardedAdEvents): Promise<void> {
+    const { ui, my, services } = this.env;
     const ad = this._rewardedAd;
     if (!this.isRewardedLoaded || !ad) {
-      wheel.isSpinning = false;
-      wheel.adLoading = false;
-      wheel.notifyListeners();
+      events.ended();
       bottomSnack(ui, 'ad_failed');
       return;
     }
@@ -132,7 +135,7 @@ export class AdReword {
           my.rewardEarned = true;
           my.notifyListeners();
           services.log.info('User Watch the full video.');
-          credited = this.creditEarned(addValue, onlyWatchAds).catch((error: unknown) => {
+          credited = events.earned().catch((error: unknown) => {
             services.log.error(`Rewarded advertisement credit failed: ${errorText(error)}`);
           });
           break;
@@ -141,9 +144,7 @@ export class AdReword {
         case 'failedToShow':
           if (settled) return;
           settled = true;
-          wheel.isSpinning = false;
-          wheel.adLoading = false;
-          wheel.notifyListeners();
+          events.ended();
           bottomSnack(ui, 'ad_failed');
           this.isRewardedLoaded = false;
           my.rewardedAdLoaded = false;
@@ -154,12 +155,10 @@ export class AdReword {
         case 'dismissed':
           if (settled) return;
           settled = true;
-          this.onDismissed(ad, credited, addValue || onlyWatchAds).catch((error: unknown) => {
-            // Whatever went wrong, the wheel must not stay covered.
+          this.onDismissed(ad, credited, events).catch((error: unknown) => {
+            // Whatever went wrong, the caller must not stay waiting.
             services.log.error(`Rewarded advertisement close failed: ${errorText(error)}`);
-            wheel.isSpinning = false;
-            wheel.adLoading = false;
-            wheel.notifyListeners();
+            events.ended();
           });
           break;
         default:
@@ -169,42 +168,16 @@ export class AdReword {
     await ad.show();
   }
 
-  /** The earned reward: kept first, then credited by the credit of its kind. */
-  private async creditEarned(addValue: boolean, onlyWatchAds: boolean): Promise<void> {
-    const { wheel, services } = this.env;
-    if (!addValue && !onlyWatchAds) return;
-    const kind = addValue ? 'spin' : 'watch';
-    const coins = addValue ? drawnSegmentCoins(wheel) : wheel.randomNumber;
-    const reward: AdReward = { id: services.ids.documentId(), kind, coins: coins ?? 0 };
-    const kept = coins !== undefined && (await keepAdReward(this.env, reward));
-    if (addValue) {
-      await creditRewardedSpin(this.env, kept ? reward : undefined);
-      return;
-    }
-    const { adsCount } = await creditWatchAd(
-      this.env,
-      () => drawWatchAdReward(wheel, false),
-      kept ? reward : undefined,
-    );
-    if (adsCount !== undefined) services.log.debug(`ads count = ${adsCount}`);
-  }
-
-  /** The advertisement is gone: the wheel moves on, once the earned reward (if any) is in. */
+  /** The advertisement is gone: the caller moves on, once the earned reward (if any) is in. */
   private async onDismissed(
     ad: FullScreenAd,
     credited: Promise<void> | null,
-    rewarded: boolean,
+    events: RewardedAdEvents,
   ): Promise<void> {
-    const { wheel, my, services, ui } = this.env;
-    if (credited) {
-      await credited;
-    } else if (rewarded) {
-      services.log.warn('user not watching full video');
-      bottomSnack(ui, AD_CLOSED_EARLY);
-    }
-    wheel.isSpinning = false;
-    wheel.adLoading = false;
-    wheel.notifyListeners();
+    const { my } = this.env;
+    if (credited) await credited;
+    else events.closedEarly();
+    events.ended();
     this.isRewardedLoaded = false;
     my.rewardedAdLoaded = false;
     my.rewardEarned = false;

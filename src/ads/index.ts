@@ -1,3 +1,4 @@
-export { AdInterstitial } from './ad_interstitial';
+export { type RewardedAdEvents } from './ad_reword';
+export { loadInterAd, showInterAd } from './interstitial_steps';
 export { loadAndShowAds } from './load_and_show_ads';
 export { startAdvertising, updatePartnerPrivacy } from './mediation_privacy';

@@ -1,7 +1,8 @@
 import { bottomSnack } from '../const/bottom_snack';
 import { withTimeLimit } from '../platform/clock';
+import type { AppServices } from '../platform/services';
 import { errorText } from '../log';
-import { type AdEnv, AdReword } from './ad_reword';
+import { type AdEnv, AdReword, type RewardedAdEvents } from './ad_reword';
 
 /**
  * How long the wheel waits for an advertisement to load. The waiting cover lies over the whole
@@ -10,30 +11,26 @@ import { type AdEnv, AdReword } from './ad_reword';
  */
 export const AD_LOAD_TIME_LIMIT_MS = 30000;
 
-export interface LoadAndShowOptions {
-  /** A spin's reward, credited only when the advertisement granted it. */
-  addValue?: boolean;
-  /** The watch-advertisement reward (with `addValue` off). */
-  onlyWatchAds?: boolean;
-}
+/** The rewarded advertisement and the clock that limits its load. */
+export type LoadAndShowEnv = AdEnv & { services: Pick<AppServices, 'clock'> };
 
 /**
  * The wheel's one way to advertisements: makes sure a rewarded advertisement is loaded and,
- * unless only preloading, shows it. Completes when the show has been requested or the attempt
- * has ended; every ending without a show leaves the wheel idle.
+ * unless only preloading, shows it, telling `events` what happens. Completes when the show has
+ * been requested or the attempt has ended; every ending without a show is told as `ended`.
  */
 export async function loadAndShowAds(
-  env: AdEnv,
+  env: LoadAndShowEnv,
   preload: boolean,
-  { addValue = true, onlyWatchAds = false }: LoadAndShowOptions = {},
+  events: RewardedAdEvents,
 ): Promise<void> {
-  const { my, wheel, ui, services } = env;
+  const { my, ui, services } = env;
   const readyOrShow = async () => {
     if (preload) {
       services.log.info('Ads ready to view');
       return;
     }
-    await new AdReword(env).showRewardedAd(addValue, onlyWatchAds);
+    await new AdReword(env).showRewardedAd(events);
     services.log.info('show Ads');
   };
   try {
@@ -48,9 +45,7 @@ export async function loadAndShowAds(
         AD_LOAD_TIME_LIMIT_MS,
       );
     } catch {
-      wheel.isSpinning = false;
-      wheel.adLoading = false;
-      wheel.notifyListeners();
+      events.ended();
       bottomSnack(ui, 'ad_failed');
     }
     services.log.info('Load Ads');
@@ -58,8 +53,6 @@ export async function loadAndShowAds(
   } catch (error) {
     services.log.error(`Advertisement request failed: ${errorText(error)}`);
     bottomSnack(ui, 'check_internet');
-    wheel.adLoading = false;
-    wheel.isSpinning = false;
-    wheel.notifyListeners();
+    events.ended();
   }
 }

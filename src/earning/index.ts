@@ -1,28 +1,39 @@
+export { type ConsentEnv } from './earning_env';
 export {
-  checkCode,
-  claimPrize,
-  claimReward,
-  claimWelcomeGift,
-  claimWinnerGift,
-  type EarnEnv,
+  type ExchangeEnv,
   FOLLOW_WAIT_MS,
   followFunction,
-  type FreeCoinCard,
-  freeCoinCards,
-  generateRandomNumber,
   likeFunction,
-  PRIZE_PACKAGES,
-  type PrizePackage,
-  RATE_COINS,
-  rateApp,
   skipFunction,
   skipPostFunction,
-  started,
+} from './exchange_actions';
+export { fetchUsers, fetchUsersPosts, textField } from './exchange_lists';
+export { FollowersProvider } from './followers_provider';
+export { checkCode, claimOneOff, type OneOffEnv, rateApp, type RateEnv } from './one_off_claims';
+export {
+  freeCoinCards,
+  type OneOffReward,
+  rewardById,
+  rewardCoins,
+  rewardTaken,
+} from './one_off_rewards';
+export {
+  claimPrize,
+  PRIZE_PACKAGES,
+  type PrizeEnv,
+  type PrizePackage,
   visiblePrizePackages,
-  WELCOME_GIFT_COINS,
-} from './follow_function';
-export { type AwardResult, FollowersProvider, textField } from './followers_provider';
-export { drawWatchAdReward, WATCH_AD_REWARDS } from './watch_ad_reward';
+} from './prize_packages';
+export { generateRandomNumber } from './random_number';
+export { started } from './started';
+export {
+  earningFlagReloads,
+  type FlagsEnv,
+  getFollowersLocalData,
+  getZarqCodeAndShare,
+} from './stored_flags';
+export { WATCH_AD_REWARDS } from './watch_ad_reward';
+export { showWheelAd, type WheelAdEnv } from './wheel_ads';
 export {
   AD_PAUSE_MS,
   createWheelAnimation,

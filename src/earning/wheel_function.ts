@@ -1,10 +1,9 @@
 import { Animated, Platform } from 'react-native';
 
-import { loadAndShowAds } from '../ads';
 import { bottomSnack } from '../const/bottom_snack';
-import type { AppEnv } from '../app_env';
 import type { WheelProvider } from '../wallet';
 import { drawWatchAdReward } from './watch_ad_reward';
+import { showWheelAd, type WheelAdEnv } from './wheel_ads';
 
 /** 200π: one spin turns the wheel by this times the number of segments, plus the drawn offset. */
 export const WHEEL_TURNS = 628.3185307179587;
@@ -43,13 +42,11 @@ export function createWheelAnimation(): WheelAnimation {
   return { controller, animation };
 }
 
-export type WheelEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel'>;
-
 /** The wheel's behaviour. Keeps no state of its own: everything lives in the wallet holder. */
 export class WheelFunctions {
   private readonly wheel: WheelProvider;
 
-  constructor(private readonly env: WheelEnv) {
+  constructor(private readonly env: WheelAdEnv) {
     this.wheel = env.wheel;
   }
 
@@ -101,7 +98,7 @@ export class WheelFunctions {
     wheel.adLoading = true;
     wheel.notifyListeners();
     await env.services.clock.delay(AD_PAUSE_MS);
-    await loadAndShowAds(env, false, { addValue: true, onlyWatchAds: false });
+    await showWheelAd(env, 'spin');
   }
 }
 

@@ -1,9 +1,4 @@
-export {
-  followStoredChanges,
-  getWheelLocalData,
-  getZarqCodeAndShare,
-  PRIZE_KEYS,
-} from './local_data';
+export { followStoredChanges, getWheelLocalData } from './local_data';
 export {
   consentGate,
   continueAfterConfig,

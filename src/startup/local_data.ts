@@ -1,12 +1,11 @@
 import type { MyProvider } from '../app_state';
-import type { ConfigProvider } from '../config';
 import type { ChangeNotifier } from '../const/change_notifier';
-import type { FollowersProvider } from '../earning';
+import { earningFlagReloads, type FlagsEnv } from '../earning';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { getDataSecureStorage } from '../storage';
 import { loadWalletMirrors, runWalletOperation, type WheelProvider } from '../wallet';
-import { codeFlagKey, KEYS, PRIZE_FLAG_KEYS, type SecureKey } from '../storage_keys';
+import { KEYS, type SecureKey } from '../storage_keys';
 
 /**
  * The start-up loads that fill the holders from device storage. Inside each load the reads run
@@ -15,12 +14,6 @@ import { codeFlagKey, KEYS, PRIZE_FLAG_KEYS, type SecureKey } from '../storage_k
 
 /** The wallet's journal: the two stores, the lock of the tabs, a clock and the log. */
 type WalletServices = Pick<AppServices, 'secureStore' | 'prefs' | 'tabLock' | 'clock' | 'log'>;
-
-/** Reads of the earning screen's flags: the encrypted store and the log. */
-type FlagEnv = {
-  services: Pick<AppServices, 'secureStore' | 'log'>;
-  followers: FollowersProvider;
-};
 
 /** Balance and spins into the wallet holder, then the "already registered" flag. */
 export async function getWheelLocalData(env: {
@@ -33,67 +26,14 @@ export async function getWheelLocalData(env: {
   env.my.setUsernameExists((await getDataSecureStorage(env, KEYS.usernameExists)) ?? false);
 }
 
-/** The prize keys in load order, each with the setter of its flag. */
-const PRIZE_SETTERS: readonly ((f: FollowersProvider, v: boolean) => void)[] = [
-  (f, v) => f.setWinFollowers100(v),
-  (f, v) => f.setWinFollowers350(v),
-  (f, v) => f.setWinFollowers700(v),
-  (f, v) => f.setWinFollowers1K(v),
-  (f, v) => f.setWinFollowers1_5K(v),
-  (f, v) => f.setWinFollowers2_5K(v),
-  (f, v) => f.setWinFollowers5K(v),
-  (f, v) => f.setWinFollowers6_5K(v),
-  (f, v) => f.setWinFollowers8_5K(v),
-  (f, v) => f.setWinFollowers10K(v),
-];
-export const PRIZE_KEYS: readonly [
-  SecureKey<'bool'>,
-  (f: FollowersProvider, v: boolean) => void,
-][] = PRIZE_FLAG_KEYS.map((key, i) => [key, PRIZE_SETTERS[i]]);
+// The earning screen's loads moved to the earning domain; the splash still finds them here.
+export { getFollowersLocalData, getZarqCodeAndShare } from '../earning';
 
-/** The earning screen's flags: gifts taken, prize packages claimed, the panel last shown. */
-export async function getFollowersLocalData(
-  env: FlagEnv & { config: Pick<ConfigProvider, 'userWinnerFinished'> },
-) {
-  const { followers, config } = env;
-  followers.freeCoinsClaimed = (await getDataSecureStorage(env, KEYS.welcomeGiftTaken)) ?? false;
-  // The configuration is normally not read yet, so this starts false.
-  followers.userWinnerFinish = config.userWinnerFinished;
-  followers.rateAppClaimed = (await getDataSecureStorage(env, KEYS.rateAppTaken)) ?? false;
-  followers.notifyListeners();
-  for (const [key, set] of PRIZE_KEYS) {
-    set(followers, (await getDataSecureStorage(env, key)) ?? false);
-  }
-  followers.setFollowUsers((await getDataSecureStorage(env, KEYS.followUsers)) ?? true);
-}
-
-export async function getZarqCodeAndShare(
-  env: FlagEnv & { config: Pick<ConfigProvider, 'zarqCode' | 'shareCode'> },
-) {
-  const { followers, config } = env;
-  followers.codeClaimed = (await getDataSecureStorage(env, codeFlagKey(config.zarqCode))) ?? false;
-  followers.shareClaimed =
-    (await getDataSecureStorage(env, codeFlagKey(config.shareCode))) ?? false;
-  followers.notifyListeners();
-}
-
-type FollowEnv = FlagEnv & {
+type FollowEnv = FlagsEnv & {
   services: WalletServices;
   wheel: WheelProvider;
   my: Pick<MyProvider, 'setUsernameExists' | 'currentUsername' | 'notifyListeners'>;
-  config: Pick<ConfigProvider, 'zarqCode' | 'shareCode'>;
 };
-
-/** A flag of the earning screen: its key, the holder field it fills, and what absent means. */
-type EarningFlag = [SecureKey<'bool'>, (f: FollowersProvider, v: boolean) => void, boolean];
-
-/** The earning screen's flags under fixed keys. */
-const EARNING_FLAGS: readonly EarningFlag[] = [
-  [KEYS.welcomeGiftTaken, (f, v) => (f.freeCoinsClaimed = v), false],
-  [KEYS.rateAppTaken, (f, v) => (f.rateAppClaimed = v), false],
-  [KEYS.followUsers, (f, v) => (f.followUsers = v), true],
-  ...PRIZE_KEYS.map(([key, set]): EarningFlag => [key, set, false]),
-];
 
 /** What a reload of one key does: read it into a holder, which is redrawn once the reload ends. */
 interface Reload {
@@ -109,33 +49,17 @@ interface Reload {
  * by the configuration, so they are looked up when a change comes.
  */
 export function reloadsOf(env: FollowEnv): Reload[] {
-  const { wheel, followers, my, config } = env;
-  const flag = async (key: SecureKey<'bool'>, absent: boolean) =>
-    (await getDataSecureStorage(env, key)) ?? absent;
+  const { wheel, my } = env;
   // The balance and the spins are mirrored by one read.
   const mirrors = () => loadWalletMirrors(env);
-  const codes: [string, (v: boolean) => void][] = [
-    [config.zarqCode, (v) => (followers.codeClaimed = v)],
-    [config.shareCode, (v) => (followers.shareClaimed = v)],
-  ];
   return [
     { key: KEYS.totalEarned, read: mirrors, holder: wheel },
     { key: KEYS.spins, read: mirrors, holder: wheel },
-    ...EARNING_FLAGS.map(([key, set, absent]) => ({
-      key,
-      read: async () => set(followers, await flag(key, absent)),
-      holder: followers,
-    })),
-    ...codes
-      .filter(([code]) => code !== '')
-      .map(([code, set]) => ({
-        key: codeFlagKey(code),
-        read: async () => set(await flag(codeFlagKey(code), false)),
-        holder: followers,
-      })),
+    ...earningFlagReloads(env),
     {
       key: KEYS.usernameExists,
-      read: async () => my.setUsernameExists(await flag(KEYS.usernameExists, false)),
+      read: async () =>
+        my.setUsernameExists((await getDataSecureStorage(env, KEYS.usernameExists)) ?? false),
     },
     {
       key: KEYS.tiktokUsername,

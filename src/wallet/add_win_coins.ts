@@ -9,7 +9,7 @@ import {
 } from './wallet_transaction';
 
 /** How an award ended: credited, declined as taken already, or not saved (the user was told). */
-type AwardResult = 'credited' | 'alreadyClaimed' | 'notSaved';
+export type AwardResult = 'credited' | 'alreadyClaimed' | 'notSaved';
 
 /**
  * The award routine of the one-off rewards: credit `amount` and mark the reward under `key` as

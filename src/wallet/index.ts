@@ -1,4 +1,4 @@
-export { addWinCoinsToLocalData } from './add_win_coins';
+export { addWinCoinsToLocalData, type AwardResult } from './add_win_coins';
 export {
   type AdReward,
   creditKeptAdRewards,

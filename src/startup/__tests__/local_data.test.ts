@@ -2,12 +2,12 @@ import { createEnv } from '../../main';
 import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
+import { PRIZE_PACKAGES } from '../../earning';
 import { getDataSecureStorage } from '../../storage';
 import {
   getFollowersLocalData,
   getWheelLocalData,
   getZarqCodeAndShare,
-  PRIZE_KEYS,
   reloadsOf,
 } from '../local_data';
 import { KEYS, PRIZE_FLAG_KEYS } from '../../storage_keys';
@@ -19,18 +19,7 @@ function setup(initial?: Record<string, string>) {
   return { env, secureStore, log };
 }
 
-const PRIZE_FIELDS = [
-  'winFollowers100',
-  'winFollowers350',
-  'winFollowers700',
-  'winFollowers1K',
-  'winFollowers1_5K',
-  'winFollowers2_5K',
-  'winFollowers5K',
-  'winFollowers6_5K',
-  'winFollowers8_5K',
-  'winFollowers10K',
-] as const;
+const PRIZE_FIELDS = PRIZE_PACKAGES.map((pkg) => pkg.flag);
 
 describe('start-up loads', () => {
   it('a fresh install reads every default', async () => {
@@ -99,7 +88,7 @@ describe('start-up loads', () => {
     expect(read.mock.calls.map(([key]) => key)).toEqual([
       'getFreeCoins',
       'rateApp',
-      ...PRIZE_KEYS.map(([key]) => key.name),
+      ...PRIZE_FLAG_KEYS.map((key) => key.name),
       'followUsers',
     ]);
   });

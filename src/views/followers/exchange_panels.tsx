@@ -2,6 +2,9 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Image, Platform, StyleSheet, View } from 'react-native';
 
 import {
+  type ExchangeEnv,
+  fetchUsers,
+  fetchUsersPosts,
   type FollowersProvider,
   followFunction,
   likeFunction,
@@ -16,7 +19,7 @@ import { DefaultText } from '../../const/default_text';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../app_env';
+import { useEnv } from '../../app_env';
 import { type MyProvider, useHolder } from '../../app_state';
 import type { DocSnapshot } from '../../platform/cloud_db';
 import { LOGO_PICTURE } from './prize_dialogs';
@@ -194,10 +197,10 @@ const PANELS = {
       candidate: f.fetchedUsers[f.fetchedUsers.length - 1],
     }),
     picture: (my: MyProvider) => my.profileImageUrl,
-    fetch: (env: AppEnv) => env.followers.fetchUsers(),
-    act: (env: AppEnv, doc: DocSnapshot) =>
+    fetch: fetchUsers,
+    act: (env: ExchangeEnv, doc: DocSnapshot) =>
       followFunction(env, textField(doc, 'username'), textField(doc, 'user_id')),
-    skip: (env: AppEnv, doc: DocSnapshot) => skipFunction(env, textField(doc, 'user_id')),
+    skip: (env: ExchangeEnv, doc: DocSnapshot) => skipFunction(env, textField(doc, 'user_id')),
   },
   like: {
     testID: 'likeCard',
@@ -211,10 +214,10 @@ const PANELS = {
       candidate: f.fetchedPosts[f.fetchedPosts.length - 1],
     }),
     picture: (my: MyProvider) => my.postImageUrl,
-    fetch: (env: AppEnv) => env.followers.fetchUsersPosts(),
-    act: (env: AppEnv, doc: DocSnapshot) =>
+    fetch: fetchUsersPosts,
+    act: (env: ExchangeEnv, doc: DocSnapshot) =>
       likeFunction(env, textField(doc, 'user_id'), textField(doc, 'postLink')),
-    skip: (env: AppEnv, doc: DocSnapshot) => skipPostFunction(env, textField(doc, 'user_id')),
+    skip: (env: ExchangeEnv, doc: DocSnapshot) => skipPostFunction(env, textField(doc, 'user_id')),
   },
 };
 

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { saveDataSecureStorage } from '../../storage';
-import { started } from '../../earning';
+import { type FollowersProvider, started } from '../../earning';
 import { copyHashtag } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
 import { DefaultButton } from '../../const/default_button';
@@ -13,7 +13,12 @@ import { FitText } from '../../const/fit_text';
 import { BeneathModal } from '../../const/modal_layer';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../app_env';
+import { useEnv } from '../../app_env';
+import type { ConfigProvider } from '../../config';
+import type { BuyCoinsProvider } from '../../shop';
+import type { HomeViewProvider } from '../home/home_view_provider';
+import type { AppServices } from '../../platform/services';
+import type { WheelProvider } from '../../wallet';
 import { useHolder } from '../../app_state';
 import { CodeSheet } from './code_sheet';
 import { FollowUsers, LikeUsersPost } from './exchange_panels';
@@ -27,19 +32,26 @@ export const OFFERS_PICTURE = require('../../../assets/images/offersImage.jpg');
 export const SHOP_TAB = 3;
 
 /** The balance as the header shows it: whole coins (the fraction cut off), or unknown. */
-export function balanceText(wheel: AppEnv['wheel'], unknown: string): string {
+export function balanceText(wheel: WheelProvider, unknown: string): string {
   if (wheel.balanceUnknown) return unknown;
   return String(Math.trunc(wheel.totalEarned));
 }
 
 /** Turns the exchange panel to follows (true) or likes (false), and keeps the choice. */
-export function showFollowPanel(env: Pick<AppEnv, 'services' | 'followers'>, follow: boolean) {
+export function showFollowPanel(
+  env: { services: Pick<AppServices, 'secureStore' | 'log'>; followers: FollowersProvider },
+  follow: boolean,
+) {
   env.followers.setFollowUsers(follow);
   started(env, 'saving followUsers', saveDataSecureStorage(env, KEYS.followUsers, follow));
 }
 
 /** The offer card: opens the shop on the configured category. */
-export function openOffer(env: Pick<AppEnv, 'home' | 'buy' | 'my' | 'config'>) {
+export function openOffer(env: {
+  home: HomeViewProvider;
+  buy: BuyCoinsProvider;
+  config: Pick<ConfigProvider, 'wOfferIndex'>;
+}) {
   env.home.setCurrentIndex(SHOP_TAB);
   env.buy.setSelectedIndex(env.config.wOfferIndex);
 }

@@ -3,26 +3,27 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
+  claimOneOff,
   claimPrize,
-  claimWelcomeGift,
-  claimWinnerGift,
-  type FreeCoinCard,
   freeCoinCards,
+  type OneOffReward,
   PRIZE_PACKAGES,
+  type PrizeEnv,
   type PrizePackage,
-  RATE_COINS,
   rateApp,
+  type RateEnv,
+  rewardCoins,
+  rewardTaken,
   started,
   visiblePrizePackages,
-  WELCOME_GIFT_COINS,
 } from '../../earning';
 import { MaterialIcons } from '../../const/app_icon';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../app_env';
+import { useEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
-import { SHARE_COINS } from '../share/share_functions';
+import type { UiHost } from '../../const/ui_host';
 import { successDialog, surpriseBoxDetails } from './prize_dialogs';
 
 export const GIFT_PICTURE = require('../../../assets/images/gift.png');
@@ -145,6 +146,21 @@ function Checking() {
   return <ActivityIndicator testID="freeCoinsChecking" color={colors.white} size="small" />;
 }
 
+/** What a tap on a reward's card does, as its entry says. */
+function tapReward(env: RateEnv, reward: OneOffReward, openCodeSheet: () => void): void {
+  const { tap } = reward.card;
+  switch (tap.kind) {
+    case 'claim':
+      return started(env, tap.action, claimOneOff(env, reward));
+    case 'rateApp':
+      return started(env, tap.action, rateApp(env));
+    case 'screen':
+      return env.ui.push(tap.screen);
+    case 'codeSheet':
+      return openCodeSheet();
+  }
+}
+
 /** The reward cards whose conditions hold now, in their fixed order. */
 function useRewardCards(onOpenCode: () => void): ReactElement[] {
   const env = useEnv();
@@ -152,81 +168,29 @@ function useRewardCards(onOpenCode: () => void): ReactElement[] {
   const my = useHolder(env.my);
   const config = useHolder(env.config);
   const { t } = useTranslation();
-  const claim = (count: number | string) => t('claim_coins', { count: Number(count) });
-  const card = (kind: FreeCoinCard) => {
-    switch (kind) {
-      case 'welcome':
-        return (
-          <FreeCoinsContainer
-            key={kind}
-            testID="card_welcome"
-            label="w_gift"
-            value={<Coins amount={WELCOME_GIFT_COINS} />}
-            accessibleName={claim(WELCOME_GIFT_COINS)}
-            color={BUTTON}
-            onTap={() => started(env, 'claimWelcomeGift', claimWelcomeGift(env))}
-          />
-        );
-      case 'winner':
-        return (
-          <FreeCoinsContainer
-            key={kind}
-            testID="card_winner"
-            label="t_user_gift"
-            value={<Coins amount={config.userWinnerAmount} />}
-            accessibleName={claim(config.userWinnerAmount)}
-            color={BUTTON}
-            done={followers.userWinnerFinish}
-            enabled={!followers.userWinnerFinish}
-            onTap={() => started(env, 'claimWinnerGift', claimWinnerGift(env))}
-          />
-        );
-      case 'rate':
-        return (
-          <FreeCoinsContainer
-            key={kind}
-            testID="card_rate"
-            label="rate_5"
-            value={followers.isCheckingRate ? <Checking /> : <Coins amount={RATE_COINS} />}
-            accessibleName={followers.isCheckingRate ? t('checking') : claim(RATE_COINS)}
-            color={followers.isCheckingRate ? DARK : BUTTON}
-            enabled={!followers.isCheckingRate}
-            onTap={() => started(env, 'rateApp', rateApp(env))}
-          />
-        );
-      case 'share':
-        return (
-          <FreeCoinsContainer
-            key={kind}
-            testID="card_share"
-            label="app_share"
-            value={followers.isCheckingShare ? <Checking /> : <Coins amount={SHARE_COINS} />}
-            accessibleName={followers.isCheckingShare ? t('checking') : claim(SHARE_COINS)}
-            color={followers.isCheckingShare ? DARK : BUTTON}
-            // Only a share being checked holds the card: screenshots kept after leaving the share
-            // screen by the back gesture would otherwise lock it until the next start.
-            enabled={!followers.isCheckingShare && !followers.isUploadingImages}
-            onTap={() => env.ui.push('ShareView')}
-          />
-        );
-      case 'code':
-        return (
-          <FreeCoinsContainer
-            key={kind}
-            testID="card_code"
-            label="c_gift"
-            value={<Coins amount={config.fcAmount} />}
-            accessibleName={claim(config.fcAmount)}
-            color={BUTTON}
-            onTap={onOpenCode}
-          />
-        );
-    }
-  };
-  return freeCoinCards({ my, config, followers }).map(card);
+  return freeCoinCards({ my, config, followers }).map((reward) => {
+    const { card } = reward;
+    const coins = rewardCoins(reward, config);
+    const checking = card.checking !== undefined && followers[card.checking];
+    const stays = card.staysWhenTaken === true && rewardTaken(followers, reward);
+    const held = card.heldBy?.some((flag) => followers[flag]) ?? false;
+    return (
+      <FreeCoinsContainer
+        key={reward.id}
+        testID={`card_${reward.id}`}
+        label={card.label}
+        value={checking ? <Checking /> : <Coins amount={coins} />}
+        accessibleName={checking ? t('checking') : t('claim_coins', { count: Number(coins) })}
+        color={checking ? DARK : BUTTON}
+        done={stays}
+        enabled={!checking && !held && !stays}
+        onTap={() => tapReward(env, reward, onOpenCode)}
+      />
+    );
+  });
 }
 
-async function tapPrize(env: AppEnv, pkg: PrizePackage): Promise<void> {
+async function tapPrize(env: PrizeEnv & { ui: UiHost }, pkg: PrizePackage): Promise<void> {
   const result = await claimPrize(env, pkg);
   if (result.kind === 'tooFewSpins') void surpriseBoxDetails(env);
   else if (result.kind === 'claimed') void successDialog(env, result.coins);

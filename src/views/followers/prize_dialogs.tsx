@@ -6,7 +6,7 @@ import { defaultDialog } from '../../const/default_dialog';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import type { AppEnv } from '../../app_env';
+import type { UiHost } from '../../const/ui_host';
 
 export const SURPRISE_BOX_PICTURE = require('../../../assets/images/gift_new.png');
 export const LOGO_PICTURE = require('../../../assets/images/logo.png');
@@ -30,7 +30,7 @@ function BoxPicture({ testID }: { testID: string }) {
 }
 
 /** The dialog of a prize card tapped before enough spins: a look at the box, and out. */
-export function surpriseBoxDetails(env: Pick<AppEnv, 'ui'>): Promise<void> {
+export function surpriseBoxDetails(env: { ui: UiHost }): Promise<void> {
   return defaultDialog(
     env.ui,
     <View testID="surpriseBoxDialog">
@@ -78,7 +78,7 @@ function DoneButton() {
  * The dialog of a claimed prize. It shows what was given, the coins credited; "done" closes it
  * and confirms the gift.
  */
-export function successDialog(env: Pick<AppEnv, 'ui'>, coins: number): Promise<void> {
+export function successDialog(env: { ui: UiHost }, coins: number): Promise<void> {
   return defaultDialog(
     env.ui,
     <View testID="successDialog" style={styles.column}>

@@ -20,6 +20,7 @@ import { BeneathModal, useAnyModalOpen } from '../../const/modal_layer';
 import { type Scale, useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
+import { fetchUsers, fetchUsersPosts } from '../../earning';
 import { errorText } from '../../log';
 import { useHolder } from '../../app_state';
 import { HOME_PAGES } from './pages';
@@ -200,14 +201,14 @@ export function HomeView() {
   const fetched = useRef(false);
   useEffect(() => {
     if (!built || fetched.current) return;
-    const { followers, services } = env;
+    const { services } = env;
     const report = (name: string) => (error: unknown) =>
       services.log.error(`Error in ${name}: ${errorText(error)}`);
     // After the screen's first frame is drawn, not in the task that draws it.
     const timer = services.clock.setTimeout(() => {
       fetched.current = true;
-      followers.fetchUsers().catch(report('fetchUsers'));
-      followers.fetchUsersPosts().catch(report('fetchUsersPosts'));
+      fetchUsers(env).catch(report('fetchUsers'));
+      fetchUsersPosts(env).catch(report('fetchUsersPosts'));
     }, 0);
     return () => services.clock.clearTimeout(timer);
   }, [env, built]);

@@ -1,9 +1,11 @@
 import i18next from 'i18next';
 
-import { claimReward, type EarnEnv } from '../../earning';
+import { claimOneOff, type FollowersProvider, type OneOffEnv, rewardById } from '../../earning';
 import { bottomSnack } from '../../const/bottom_snack';
-import type { AppEnv } from '../../app_env';
-import { codeFlagKey } from '../../storage_keys';
+import type { UiHost } from '../../const/ui_host';
+import type { ConfigProvider } from '../../config';
+import { errorText } from '../../log';
+import type { AppServices } from '../../platform/services';
 
 /** The promotional texts by interface language; kept word for word as published. */
 export const SHARE_TEXTS: Readonly<Record<string, string>> = {
@@ -24,7 +26,6 @@ export const UNSUPPORTED_LANGUAGE_TEXT = 'Language not supported';
 /** The "checking" wait shown over the share screen, then the wait before the coins. */
 export const SHARE_CHECK_MS = 4_000;
 export const SHARE_VERIFY_MS = 25_000;
-export const SHARE_COINS = 30;
 
 /** The text put on the clipboard: the promotion in `languageCode`, then the store address. */
 export function sharedText(languageCode: string, storeAddress: string): string {
@@ -36,7 +37,11 @@ export function sharedText(languageCode: string, storeAddress: string): string {
 
 /** Copies the promotion in the interface language and says so. */
 export async function copySharedTextToClipboard(
-  env: Pick<AppEnv, 'services' | 'ui' | 'my' | 'config'>,
+  env: {
+    services: Pick<AppServices, 'clipboard'>;
+    ui: UiHost;
+    config: Pick<ConfigProvider, 'googlePlay'>;
+  },
   languageCode: string = i18next.language,
 ): Promise<void> {
   await env.services.clipboard.setText(sharedText(languageCode, env.config.googlePlay));
@@ -44,13 +49,35 @@ export async function copySharedTextToClipboard(
 }
 
 /**
+ * Opens the gallery for several screenshots. A returned list (even an empty one) replaces the
+ * picked ones; a cancelled picker changes nothing; a failed one says so.
+ */
+export async function pickMultipleImages(env: {
+  services: Pick<AppServices, 'imagePicker' | 'log'>;
+  ui: UiHost;
+  followers: FollowersProvider;
+}): Promise<void> {
+  const { services, ui, followers } = env;
+  let picked: string[] | null;
+  try {
+    picked = await services.imagePicker.pickImages();
+  } catch (error) {
+    services.log.error(`Error picking images: ${errorText(error)}`);
+    bottomSnack(ui, 'error_upload_images');
+    return;
+  }
+  if (picked === null) return;
+  followers.setPickedImages(picked);
+}
+
+/**
  * Confirms the chosen screenshots: a short "checking" cover, back to the earning screen, and
- * after the longer wait the 30 coins under the configured share code. The screenshots are only
- * shown; nothing reads or sends them. A reward that could not be saved makes the card usable
+ * after the longer wait the share reward under the configured share code. The screenshots are
+ * only shown; nothing reads or sends them. A reward that could not be saved makes the card usable
  * again.
  */
-export async function confirmShare(env: EarnEnv): Promise<void> {
-  const { followers, services, ui, config } = env;
+export async function confirmShare(env: OneOffEnv): Promise<void> {
+  const { followers, services, ui } = env;
   if (followers.pickedImages.length === 0) return;
   if (followers.isUploadingImages || followers.isCheckingShare || followers.shareClaimed) return;
   followers.setIsUploadingImages(true);
@@ -61,12 +88,7 @@ export async function confirmShare(env: EarnEnv): Promise<void> {
   if (nav.isReady() && nav.getCurrentRoute()?.name === 'ShareView') ui.back();
   followers.setIsCheckingShare(true);
   await services.clock.delay(SHARE_VERIFY_MS);
-  const given = await claimReward(
-    env,
-    { get: () => followers.shareClaimed, set: (v) => followers.setShareClaimed(v) },
-    codeFlagKey(config.shareCode),
-    SHARE_COINS,
-  );
+  const given = await claimOneOff(env, rewardById('share'));
   followers.setPickedImages([]);
   if (!given) followers.setIsCheckingShare(false);
 }

@@ -10,7 +10,7 @@ import { started } from '../../earning';
 import { useEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
 import { BackTopBar } from '../settings/top_bar';
-import { confirmShare, copySharedTextToClipboard } from './share_functions';
+import { confirmShare, copySharedTextToClipboard, pickMultipleImages } from './share_functions';
 
 const GRID_HEIGHT = 150;
 const PICTURE_RATIO = 0.75;
@@ -66,7 +66,7 @@ function UploadAndConfirmImageButton() {
       fitted
       onTap={() =>
         none
-          ? started(env, 'pickMultipleImages', followers.pickMultipleImages())
+          ? started(env, 'pickMultipleImages', pickMultipleImages(env))
           : started(env, 'confirmShare', confirmShare(env))
       }
     />

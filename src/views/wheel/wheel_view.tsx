@@ -2,13 +2,15 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { loadAndShowAds } from '../../ads';
 import { consentGate } from '../../startup';
 import {
+  type ConsentEnv,
   createWheelAnimation,
   releaseWheel,
   setUpWheel,
+  showWheelAd,
   WATCH_AD_PAUSE_MS,
+  type WheelAdEnv,
   WheelFunctions,
 } from '../../earning';
 import { storedBalanceText } from '../../wallet';
@@ -19,7 +21,7 @@ import { DefaultButton } from '../../const/default_button';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../app_env';
+import { useEnv } from '../../app_env';
 import { errorText } from '../../log';
 import { useHolder } from '../../app_state';
 import { spinOutcome, type WheelMoment } from './spin_outcome';
@@ -32,8 +34,11 @@ export const WHEEL_FRAME_PICTURE = require('../../../assets/images/wheel_frame.p
 const FRAME_INSET = 0.065;
 const FRAME_WIDTH = 0.9;
 
+/** What a tap on the wheel or on "watch_ads" works with: the consent gate and the wheel's ads. */
+type WheelTapEnv = ConsentEnv & WheelAdEnv;
+
 /** A tap on the wheel: the consent gate, else a spin unless one is running. */
-export function tapWheel(env: AppEnv): void {
+export function tapWheel(env: WheelTapEnv): void {
   const { wheel } = env;
   // The waiting cover takes every tap; this keeps a tap that slips through from acting either.
   if (wheel.adLoading) return;
@@ -45,7 +50,7 @@ export function tapWheel(env: AppEnv): void {
 }
 
 /** A tap on "watch_ads": the consent gate, else a wait and the advertisement. */
-export async function tapWatchAds(env: AppEnv): Promise<void> {
+export async function tapWatchAds(env: WheelTapEnv): Promise<void> {
   const { wheel, services } = env;
   if (wheel.adLoading) return;
   if (consentGate(env)) return;
@@ -54,7 +59,7 @@ export async function tapWatchAds(env: AppEnv): Promise<void> {
   wheel.adLoading = true;
   wheel.notifyListeners();
   await services.clock.delay(WATCH_AD_PAUSE_MS);
-  await loadAndShowAds(env, false, { addValue: false, onlyWatchAds: true });
+  await showWheelAd(env, 'watch');
 }
 
 /**
@@ -62,7 +67,7 @@ export async function tapWatchAds(env: AppEnv): Promise<void> {
  * support can tell what happened; the stored value itself is left as it is.
  */
 export async function reportUnreadableBalance(
-  env: AppEnv,
+  env: Parameters<typeof storedBalanceText>[0] & Parameters<typeof sendSupportEmail>[0],
   bodyLine: (value: string) => string,
 ): Promise<void> {
   const value = await storedBalanceText(env);
@@ -155,7 +160,7 @@ export function WheelView() {
   });
 
   useEffect(() => {
-    loadAndShowAds(env, true);
+    showWheelAd(env, 'preload');
     // Drawn once; later visits keep the reward that is already shown.
     new WheelFunctions(env).getRandomNumber(true);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps

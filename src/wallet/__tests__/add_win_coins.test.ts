@@ -1,4 +1,5 @@
 import { KEYS } from '../../storage_keys';
+import { addWinCoinsToLocalData } from '../add_win_coins';
 import { closeSnacks, setup, stored } from './wallet_fixture';
 
 afterEach(closeSnacks);
@@ -11,7 +12,9 @@ describe('award routine', () => {
     const write = jest.spyOn(store, 'write');
     env.wheel.addListener(() => order.push('wheel'));
     env.followers.addListener(() => order.push('followers'));
-    expect(await env.followers.addWinCoinsToLocalData(KEYS.welcomeGiftTaken, 20)).toBe('credited');
+    expect(await addWinCoinsToLocalData(env, KEYS.welcomeGiftTaken, 20, env.followers)).toBe(
+      'credited',
+    );
     expect(stored(store)).toEqual({ totalEarned: '22.0', toId: '25.0', getFreeCoins: 'true' });
     expect(env.wheel.totalEarned).toBe(22);
     expect(order).toEqual(['wheel', 'followers']);

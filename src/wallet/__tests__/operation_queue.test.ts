@@ -1,5 +1,6 @@
 import { KEYS } from '../../storage_keys';
 import { creditRewardedSpin, creditWatchAd } from '../ad_rewards';
+import { addWinCoinsToLocalData } from '../add_win_coins';
 import { creditCoins } from '../credit_coins';
 import { creditPurchase } from '../credit_purchase';
 import { closeSnacks, expectMirrors, setup, SlowStore, stored } from './wallet_fixture';
@@ -22,7 +23,7 @@ describe('operations started together', () => {
     env.wheel.randomNumber = 6;
     await Promise.all([
       creditRewardedSpin(env),
-      env.followers.addWinCoinsToLocalData(KEYS.welcomeGiftTaken, 20),
+      addWinCoinsToLocalData(env, KEYS.welcomeGiftTaken, 20, env.followers),
       creditWatchAd(env, () => env.wheel.setRandomNumber(4)),
       creditPurchase(env, 800),
       creditCoins(env, 3),

@@ -13,7 +13,13 @@ import {
   settleRefunds,
 } from '../../orders';
 import { COINS, FOLLOWERS, updateUserData } from '../../shop';
-import { claimWelcomeGift, FOLLOW_WAIT_MS, followFunction, likeFunction } from '../../earning';
+import {
+  claimOneOff,
+  FOLLOW_WAIT_MS,
+  followFunction,
+  likeFunction,
+  rewardById,
+} from '../../earning';
 import {
   type AdReward,
   creditKeptAdRewards,
@@ -154,7 +160,7 @@ interface Operation {
 const OPERATIONS: Operation[] = [
   { name: 'follow', run: (env) => followFunction(env, 'zoe', 'u2'), once: true },
   { name: 'like', run: (env) => likeFunction(env, 'p2', LINK), once: true },
-  { name: 'one-off reward', run: (env) => claimWelcomeGift(env), once: true },
+  { name: 'one-off reward', run: (env) => claimOneOff(env, rewardById('welcome')), once: true },
   { name: 'rewarded spin', run: (env) => creditRewardedSpin(env, SPIN), once: true },
   {
     name: 'watched advertisement',

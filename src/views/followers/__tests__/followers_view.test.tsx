@@ -2,7 +2,7 @@ import { atName } from '../../../const/at_name';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
-import { FOLLOW_WAIT_MS } from '../../../earning';
+import { fetchUsers, fetchUsersPosts, FOLLOW_WAIT_MS } from '../../../earning';
 import { type AppEnv, EnvProvider } from '../../../app_env';
 import { createEnv } from '../../../main';
 import { createLocalCloudDb } from '../../../testing/local_cloud_db';
@@ -58,7 +58,7 @@ const balance = () => screen.getByTestId('followersBalance').props.children;
 
 async function fetchBoth(env: AppEnv) {
   await act(async () => {
-    await Promise.all([env.followers.fetchUsers(), env.followers.fetchUsersPosts()]);
+    await Promise.all([fetchUsers(env), fetchUsersPosts(env)]);
   });
 }
 

@@ -17,24 +17,26 @@ async function openHome() {
   let env!: AppEnv;
   render(<MyApp services={services} onEnv={(e) => (env = e)} />);
   await screen.findByTestId('SplashView');
-  const fetchUsers = jest.spyOn(env.followers, 'fetchUsers');
-  const fetchUsersPosts = jest.spyOn(env.followers, 'fetchUsersPosts');
+  const query = jest.spyOn(services.cloudDb, 'query');
+  // The queries of the two exchange lists: the users to follow, the posts to like.
+  const listQueries = (collection: string) =>
+    query.mock.calls.filter(([name]) => name === collection).length;
   act(() => env.ui.resetTo('HomeView'));
   await screen.findByTestId('HomeView');
-  return { env, fetchUsers, fetchUsersPosts };
+  return { env, listQueries };
 }
 
 const selected = (i: number) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected;
 
 describe('HomeView', () => {
   it('opens on the earning page and starts both exchange loads once', async () => {
-    const { fetchUsers, fetchUsersPosts } = await openHome();
+    const { listQueries } = await openHome();
     expect(await screen.findByTestId('FollowersView')).toBeTruthy();
     expect(screen.queryByTestId('BuyCoins')).toBeNull();
     expect([0, 1, 2, 3].map(selected)).toEqual([true, false, false, false]);
     // Started once the screen's first frame is drawn.
-    await waitFor(() => expect(fetchUsers).toHaveBeenCalledTimes(1));
-    expect(fetchUsersPosts).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(listQueries('morvane_users')).toBe(1));
+    expect(listQueries('users_posts')).toBe(1);
   });
 
   it('a tap on a tab shows its page through the holder', async () => {

@@ -1,4 +1,4 @@
-import { getZarqCodeAndShare } from '../../../startup';
+import { getZarqCodeAndShare } from '../../../earning';
 import type { AppEnv } from '../../../app_env';
 import { LANGUAGE_CODES } from '../../../i18n';
 import { createEnv } from '../../../main';
@@ -8,6 +8,7 @@ import { createTestServices } from '../../../testing/test_services';
 import {
   confirmShare,
   copySharedTextToClipboard,
+  pickMultipleImages,
   SHARE_CHECK_MS,
   SHARE_TEXTS,
   SHARE_VERIFY_MS,
@@ -106,5 +107,31 @@ describe('confirming the screenshots', () => {
     });
     expect(env.ui.snack?.key).toBe('coins_not_saved');
     env.ui.closeSnack(env.ui.snack!.id);
+  });
+});
+
+describe('picking screenshots', () => {
+  // The snackbar closes itself on a timer.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a list replaces the picked ones', async () => ['a.png', 'b.png'], ['a.png', 'b.png'], null],
+    ['an empty list empties them', async () => [], [], null],
+    ['a cancelled picker changes nothing', async () => null, ['old.png'], null],
+    [
+      'a failed picker says so',
+      async () => {
+        throw new Error('no permission');
+      },
+      ['old.png'],
+      'error_upload_images',
+    ],
+  ])('%s', async (_case, pickImages, expected, snack) => {
+    const env = createEnv(createTestServices({ imagePicker: { pickImages } }));
+    env.followers.pickedImages = ['old.png'];
+    await pickMultipleImages(env);
+    expect(env.followers.pickedImages).toEqual(expected);
+    expect(env.ui.snack?.key ?? null).toBe(snack);
   });
 });

@@ -5,7 +5,7 @@ import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import { MemoryPrefs } from '../../testing/memory_prefs';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
-import { EXCHANGE_PAGE_SIZE, textField } from '../followers_provider';
+import { EXCHANGE_PAGE_SIZE, fetchUsers, fetchUsersPosts, textField } from '../exchange_lists';
 
 const OWN_ID = '1234own';
 
@@ -67,7 +67,7 @@ describe('the follow list, a page of 20 at a time', () => {
     );
 
     const env = start(db, prefs);
-    await env.followers.fetchUsers();
+    await fetchUsers(env);
 
     expect(candidate(env)).toBe(`u${String(k).padStart(3, '0')}`);
     expect(calls).toHaveLength(expected);
@@ -80,7 +80,7 @@ describe('the follow list, a page of 20 at a time', () => {
     const env = start(db);
     const seen: string[] = [];
     for (let i = 0; i < 25; i++) {
-      await env.followers.fetchUsers();
+      await fetchUsers(env);
       seen.push(candidate(env)!);
       // What a skip does: the id joins the stored list, the next fetch passes it over.
       await env.services.prefs.setStringList('skipped_users', seen);
@@ -89,7 +89,7 @@ describe('the follow list, a page of 20 at a time', () => {
     expect(calls).toHaveLength(2);
     expect(env.followers.noMoreData).toBe(false);
 
-    await env.followers.fetchUsers();
+    await fetchUsers(env);
     expect(env.followers.noMoreData).toBe(true);
     // The short second page told the end already: no third query.
     expect(calls).toHaveLength(2);
@@ -114,11 +114,11 @@ describe('the follow list, a page of 20 at a time', () => {
     await prefs.setStringList('skipped_users', ['f1']);
     const env = start(db, prefs);
 
-    await env.followers.fetchUsers();
+    await fetchUsers(env);
     expect(env.followers.fetchedUsers.map((d) => d.data.username)).toEqual(['the one']);
 
     await prefs.setStringList('skipped_users', ['f1', 'g1']);
-    await env.followers.fetchUsers();
+    await fetchUsers(env);
     expect(env.followers.noMoreData).toBe(true);
     expect(env.followers.fetchedUsers).toHaveLength(1);
   });
@@ -133,12 +133,12 @@ describe('the follow list, a page of 20 at a time', () => {
     };
     const env = start(db);
 
-    await env.followers.fetchUsers();
+    await fetchUsers(env);
     expect(env.followers).toMatchObject({ isLoading: false, usersFailed: true, noMoreData: false });
     expect(env.followers.fetchedUsers).toEqual([]);
 
     offline = false;
-    await env.followers.fetchUsers();
+    await fetchUsers(env);
     expect(env.followers.usersFailed).toBe(false);
     expect(candidate(env)).toBe('u000');
   });
@@ -146,7 +146,7 @@ describe('the follow list, a page of 20 at a time', () => {
   it('does nothing while a fetch is running', async () => {
     const { db, calls } = counted(createLocalCloudDb({ seed: { morvane_users: users(3) } }));
     const env = start(db);
-    await Promise.all([env.followers.fetchUsers(), env.followers.fetchUsers()]);
+    await Promise.all([fetchUsers(env), fetchUsers(env)]);
     expect(calls).toHaveLength(1);
     expect(env.followers.fetchedUsers).toHaveLength(1);
   });
@@ -165,7 +165,7 @@ describe('the like list', () => {
       },
     });
     const env = start(db);
-    await env.followers.fetchUsersPosts();
+    await fetchUsersPosts(env);
 
     expect(env.followers.fetchedPosts.map((d) => d.id)).toEqual(['p4']);
     expect(await env.services.prefs.getStringList('skipped_posts')).toEqual(['1', '2']);
@@ -178,33 +178,7 @@ describe('the like list', () => {
     const prefs = new MemoryPrefs();
     await prefs.setStringList('liked_posts', ['9']);
     const env = start(db, prefs);
-    await env.followers.fetchUsersPosts();
+    await fetchUsersPosts(env);
     expect(env.followers).toMatchObject({ noMorePostsData: true, isLoadingPosts: false });
-  });
-});
-
-describe('picking screenshots', () => {
-  // The snackbar closes itself on a timer.
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it.each([
-    ['a list replaces the picked ones', async () => ['a.png', 'b.png'], ['a.png', 'b.png'], null],
-    ['an empty list empties them', async () => [], [], null],
-    ['a cancelled picker changes nothing', async () => null, ['old.png'], null],
-    [
-      'a failed picker says so',
-      async () => {
-        throw new Error('no permission');
-      },
-      ['old.png'],
-      'error_upload_images',
-    ],
-  ])('%s', async (_case, pickImages, expected, snack) => {
-    const env = createEnv(createTestServices({ imagePicker: { pickImages } }));
-    env.followers.pickedImages = ['old.png'];
-    await env.followers.pickMultipleImages();
-    expect(env.followers.pickedImages).toEqual(expected);
-    expect(env.ui.snack?.key ?? null).toBe(snack);
   });
 });

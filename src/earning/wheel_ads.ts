@@ -1,0 +1,81 @@
+import { loadAndShowAds, type RewardedAdEvents } from '../ads';
+import type { MyProvider } from '../app_state';
+import { bottomSnack } from '../const/bottom_snack';
+import type { AppServices } from '../platform/services';
+import {
+  type AdReward,
+  creditRewardedSpin,
+  creditWatchAd,
+  drawnSegmentCoins,
+  keepAdReward,
+  type WheelProvider,
+} from '../wallet';
+import type { WalletPorts } from './earning_env';
+import { drawWatchAdReward } from './watch_ad_reward';
+
+/** Said when a rewarded advertisement is closed before its reward. */
+export const AD_CLOSED_EARLY = 'ad_closed_early';
+
+/**
+ * What the wheel asks of a rewarded advertisement: one loaded for later, or one shown for the
+ * reward of a spin or of the watch-advertisement mode.
+ */
+export type WheelAdUse = 'preload' | 'spin' | 'watch';
+
+/** The wallet, the advertising network with its unit ids, the clock, the ids of kept rewards. */
+export type WheelAdEnv = WalletPorts & {
+  services: Pick<AppServices, 'ads' | 'settings' | 'ids'>;
+  my: MyProvider;
+};
+
+/** The wheel is free again: no spin running, no advertisement on its way. */
+function freeWheel(wheel: WheelProvider): void {
+  wheel.isSpinning = false;
+  wheel.adLoading = false;
+  wheel.notifyListeners();
+}
+
+/**
+ * The reward of an advertisement the network says was earned: kept first, so a page or app that
+ * dies before the credit credits it at its next start, then credited by the credit of its kind.
+ */
+async function creditEarned(env: WheelAdEnv, use: 'spin' | 'watch'): Promise<void> {
+  const { wheel, services } = env;
+  const coins = use === 'spin' ? drawnSegmentCoins(wheel) : wheel.randomNumber;
+  const reward: AdReward = { id: services.ids.documentId(), kind: use, coins: coins ?? 0 };
+  const kept = coins !== undefined && (await keepAdReward(env, reward));
+  if (use === 'spin') {
+    await creditRewardedSpin(env, kept ? reward : undefined);
+    return;
+  }
+  const { adsCount } = await creditWatchAd(
+    env,
+    () => drawWatchAdReward(wheel, false),
+    kept ? reward : undefined,
+  );
+  if (adsCount !== undefined) services.log.debug(`ads count = ${adsCount}`);
+}
+
+/** How the wheel takes what a rewarded advertisement reports. */
+function wheelAdEvents(env: WheelAdEnv, use: WheelAdUse): RewardedAdEvents {
+  const { wheel, ui, services } = env;
+  return {
+    earned: async () => {
+      if (use !== 'preload') await creditEarned(env, use);
+    },
+    closedEarly: () => {
+      services.log.warn('user not watching full video');
+      bottomSnack(ui, AD_CLOSED_EARLY);
+    },
+    ended: () => freeWheel(wheel),
+  };
+}
+
+/**
+ * The wheel's rewarded advertisement: the credit when the network says the reward was earned,
+ * the wheel moved on when the advertisement is over. Completes when the show has been requested
+ * or the attempt has ended.
+ */
+export function showWheelAd(env: WheelAdEnv, use: WheelAdUse): Promise<void> {
+  return loadAndShowAds(env, use === 'preload', wheelAdEvents(env, use));
+}
