@@ -1,5 +1,5 @@
 import type { DocSnapshot } from '../platform/cloud_db';
-import { ChangeNotifier } from '../app_state';
+import { ChangeNotifier } from '../const/change_notifier';
 
 /** The prize packages' claimed flags in chain order; their keys are `PRIZE_FLAG_KEYS`, same order. */
 export const PRIZE_FLAGS = [

@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from '../app_state';
+import type { ChangeNotifier } from '../const/change_notifier';
 import { getDataSecureStorage, type StorageEnv } from '../storage';
 import { KEYS, PRIZE_FLAG_KEYS, type SecureKey } from '../storage_keys';
 import { type FollowersProvider, PRIZE_FLAGS } from './followers_provider';
