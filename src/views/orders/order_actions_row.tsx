@@ -7,6 +7,7 @@ import {
   canRefill,
   ORDER_DIALOG_COLOR,
   type OrderRecord,
+  type PanelRecord,
   type PanelServices,
   refillOrder,
   refreshOrders,
@@ -23,7 +24,7 @@ import { errorText } from '../../log';
 const CANCEL_ON_DIALOG = '#FF9E80';
 
 /** Asks before a cancel: it cannot be taken back. Resolves whether the user confirmed. */
-function confirmCancel(env: AppEnv, record: OrderRecord): Promise<boolean> {
+function confirmCancel(env: AppEnv, record: PanelRecord): Promise<boolean> {
   let confirmed = false;
   const close = () => env.ui.closeDialog();
   return defaultDialog(
@@ -108,7 +109,8 @@ export function OrderActionsRow({
   const [busy, setBusy] = useState(false);
   const cancel = canCancel(record, panelServices);
   const refill = canRefill(record, panelServices, env.services.clock.now());
-  if (!cancel && !refill) return null;
+  // Only the panel's own orders have actions.
+  if ((!cancel && !refill) || record.source !== 'panel') return null;
 
   const run = async (action: () => Promise<boolean>) => {
     setBusy(true);

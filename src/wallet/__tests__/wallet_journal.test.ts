@@ -9,7 +9,6 @@ import {
   orderListStep,
   type OrderRecord,
   patchRecord,
-  removeRecord,
   settleRefunds,
 } from '../../orders';
 import { COINS, FOLLOWERS, updateUserData } from '../../shop';
@@ -201,7 +200,10 @@ const OPERATIONS: Operation[] = [
       refundCoins(
         env,
         40,
-        orderListStep(removeRecord('review-1'), () => {}),
+        orderListStep(
+          (rows) => rows.filter((r) => r.localId !== 'review-1'),
+          () => {},
+        ),
       ),
     once: false,
   },
