@@ -93,7 +93,7 @@ async function panelFor(env: ActionsEnv, record: PanelRecord) {
  * reason is shown.
  */
 export async function cancelOrder(env: ActionsEnv, record: PanelRecord): Promise<boolean> {
-  const { log } = env.services;
+  const log = env.services.log.with({ module: 'orders', orderId: record.localId });
   const panel = await panelFor(env, record);
   if (!panel) {
     bottomSnack(env.ui, ACTION_NO_SETTINGS);
@@ -121,7 +121,7 @@ export async function cancelOrder(env: ActionsEnv, record: PanelRecord): Promise
  * state from then on. Refused: the panel's reason is shown, and kept on the row.
  */
 export async function refillOrder(env: ActionsEnv, record: PanelRecord): Promise<boolean> {
-  const { log } = env.services;
+  const log = env.services.log.with({ module: 'orders', orderId: record.localId });
   const panel = await panelFor(env, record);
   if (!panel) {
     bottomSnack(env.ui, ACTION_NO_SETTINGS);

@@ -1,5 +1,4 @@
 import type { loginUser } from '../account';
-import type { Logger } from '../log';
 import type { AppServices } from '../platform/services';
 
 /** The ports of a wallet operation: both stores, the lock of the tabs, the clock, the log. */
@@ -10,8 +9,3 @@ export type WalletServices = Pick<
 
 /** What signing in takes, as the account module asks for it. */
 export type SignInServices = Parameters<typeof loginUser>[0]['services'];
-
-/** The logger of the lines of one order's life, which operators follow by the order's id. */
-export function orderLog(env: { services: Pick<AppServices, 'log'> }, localId: string): Logger {
-  return env.services.log.with({ module: 'orders', orderId: localId });
-}

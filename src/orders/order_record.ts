@@ -5,7 +5,7 @@ import type { ApiData } from './panel/panel_api';
  * The user's own orders are a JSON array under "orderList"; this is one record of it, by where
  * the order went (`source`): a panel took it, it was recorded for the operators, the shop sold
  * it, or it was written by an earlier version, which kept only `orderNumber`, `randomType`,
- * `orderAmount` and `status`. order_list_format.ts reads the stored text into these types.
+ * `orderAmount` and `status`. order_list_store.ts reads the stored text into these types.
  *
  * The coins and the record are one wallet operation: the record is written with the debit, as
  * "Sending" for the panel or as "In review" with its review record named, and completed when the

@@ -6,7 +6,6 @@ import { debitCoins, WalletRefusal } from '../wallet';
 import { addPostsToFirebase, type PostEnv } from './like_exchange_post';
 import { liveDuplicateOf, refuseDuplicate } from './live_orders';
 import { changeOrderList, orderListStep, patchRecord, showOrders } from './order_list_store';
-import { orderLog } from './order_ports';
 import {
   type OrderRecord,
   type PanelRecord,
@@ -18,15 +17,17 @@ import { holdSending } from './orders_in_flight';
 import { panelClient, type PanelEnv, panelOf } from './panel/panel_api';
 import type { Delivery } from './panel_request';
 import {
-  newReviewId,
-  pendingReviewFields,
+  nameReviewRecord,
   reviewCollectionOf,
   type ReviewOrder,
-  type ReviewReason,
   type ReviewRecord,
-  reviewRecordData,
 } from './review_record';
-import { assignReviewRecord, type ReviewRowsEnv, sendReviewRecord } from './review_rows';
+import {
+  pendingReviewFields,
+  recordForReview,
+  type ReviewRowsEnv,
+  sendReviewRecord,
+} from './review_rows';
 import type { Route } from './routing';
 import { FOLLOWERS, SHARE } from './service_catalogue';
 
@@ -69,7 +70,7 @@ export async function placeOrder(
   try {
     const taken = await takeCoins(env, order, route, localId);
     if (!taken) return false;
-    const log = orderLog(env, localId);
+    const log = env.services.log.with({ module: 'orders', orderId: localId });
     const offerPost = (limit: number) => {
       if (order.selectedIndex === FOLLOWERS || order.selectedIndex === SHARE) return;
       if (taken.balanceBefore > limit) log.info('user have multi coins');
@@ -91,6 +92,53 @@ export async function placeOrder(
 function newLocalId(env: Pick<PlaceEnv, 'services'>): string {
   const { clock, random } = env.services;
   return `${clock.now().getTime().toString(36)}-${random.nextInt(2 ** 31).toString(36)}`;
+}
+
+/**
+ * The debit of the order's cost with its record, in one wallet step over the stored balance and
+ * list; an order for review has its record named and kept in its row in the same step, so that
+ * a write that is lost or late can be made again. Resolves what was taken, or null (the user
+ * told) when nothing was.
+ */
+async function takeCoins(
+  env: PlaceEnv,
+  order: PlaceInput,
+  route: Exclude<Route, { kind: 'drop' }>,
+  localId: string,
+): Promise<{ record: ReviewRecord | null; balanceBefore: number } | null> {
+  const row = newOrderRecord(order, route, localId, env.services.clock.now());
+  let list: OrderRecord[] = [];
+  let duplicate: OrderRecord | null = null;
+  let record: ReviewRecord | null = null;
+  const debit = await debitCoins(env, order.cost, async (tx) => {
+    let stored: OrderRecord = row;
+    if (route.kind === 'review' && row.source === 'review') {
+      const balance = (await tx.number(KEYS.totalEarned)) - order.cost;
+      record = await nameReviewRecord(env, tx, { ...order, reason: route.reason }, balance);
+      stored = { ...row, ...pendingReviewFields(record) };
+    }
+    await orderListStep(
+      (rows) => {
+        duplicate = liveDuplicateOf(rows, order.serviceType, order.target);
+        if (duplicate) throw new WalletRefusal(null, 'a live order has the same link and service');
+        return [...rows, stored];
+      },
+      (next) => (list = next),
+    )(tx);
+  });
+  if (duplicate) {
+    refuseDuplicate(env.ui, duplicate);
+    return null;
+  }
+  if (debit === 'insufficient') {
+    // Another order took the coins since the press.
+    bottomSnack(env.ui, 'no_coins');
+    return null;
+  }
+  // 'failed': the wallet has told the user; nothing was taken or recorded.
+  if (debit !== 'debited') return null;
+  showOrders(env.orderList, list);
+  return { record, balanceBefore: env.wheel.totalEarned + order.cost };
 }
 
 /** The record of an order at the moment its coins are taken: "Sending", until it is placed. */
@@ -131,54 +179,6 @@ function newOrderRecord(
 }
 
 /**
- * The debit of the order's cost with its record, in one wallet step over the stored balance and
- * list; an order for review has its record named and kept in its row in the same step, so that
- * a write that is lost or late can be made again. Resolves what was taken, or null (the user
- * told) when nothing was.
- */
-async function takeCoins(
-  env: PlaceEnv,
-  order: PlaceInput,
-  route: Exclude<Route, { kind: 'drop' }>,
-  localId: string,
-): Promise<{ record: ReviewRecord | null; balanceBefore: number } | null> {
-  const row = newOrderRecord(order, route, localId, env.services.clock.now());
-  let list: OrderRecord[] = [];
-  let duplicate: OrderRecord | null = null;
-  let record: ReviewRecord | null = null;
-  const debit = await debitCoins(env, order.cost, async (tx) => {
-    let stored: OrderRecord = row;
-    if (route.kind === 'review' && row.source === 'review') {
-      const balance = (await tx.number(KEYS.totalEarned)) - order.cost;
-      const data = await reviewRecordData(env, tx, { ...order, reason: route.reason }, balance);
-      record = { collection: String(row.reviewCollection), id: newReviewId(env), data };
-      stored = { ...row, ...pendingReviewFields(record) };
-    }
-    await orderListStep(
-      (rows) => {
-        duplicate = liveDuplicateOf(rows, order.serviceType, order.target);
-        if (duplicate) throw new WalletRefusal(null, 'a live order has the same link and service');
-        return [...rows, stored];
-      },
-      (next) => (list = next),
-    )(tx);
-  });
-  if (duplicate) {
-    refuseDuplicate(env.ui, duplicate);
-    return null;
-  }
-  if (debit === 'insufficient') {
-    // Another order took the coins since the press.
-    bottomSnack(env.ui, 'no_coins');
-    return null;
-  }
-  // 'failed': the wallet has told the user; nothing was taken or recorded.
-  if (debit !== 'debited') return null;
-  showOrders(env.orderList, list);
-  return { record, balanceBefore: env.wheel.totalEarned + order.cost };
-}
-
-/**
  * Sends the order to its panel. Taken, its row gets the panel's number and "Pending"; not taken
  * (an error, no answer), it is recorded for the operators with the panel's reason.
  */
@@ -206,7 +206,9 @@ async function sendToPanel(
     async (error) => {
       log.info('error while add order using Api');
       log.warn(error);
-      return recordRefusedOrder(env, localId, { ...order, reason: 'ErrorApi', apiError: error });
+      const refused = { ...order, reason: 'ErrorApi', apiError: error } as const;
+      // Not named (not saved): the row stays "Sending", recorded for review as interrupted later.
+      return (await recordForReview(env, localId, refused)) !== 'refused';
     },
     async (orderNumber) => {
       log.info('user success make an order');
@@ -221,16 +223,4 @@ async function sendToPanel(
       return true;
     },
   );
-}
-
-/** An order the panel did not take, recorded for the operators; its coins stay taken. */
-async function recordRefusedOrder(
-  env: PlaceEnv,
-  localId: string,
-  order: ReviewOrder & { reason: ReviewReason },
-): Promise<boolean> {
-  const named = await assignReviewRecord(env, localId, order);
-  // Not saved: the row stays "Sending" and is recorded for review as interrupted later.
-  if (!named) return true;
-  return (await sendReviewRecord(env, localId, named)) !== 'refused';
 }

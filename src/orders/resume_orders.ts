@@ -4,11 +4,9 @@ import { getAndroidDeviceId, readSecureValue } from '../storage';
 import { KEYS } from '../storage_keys';
 import { recoverWallet } from '../wallet';
 import { getOrderList } from './order_list_store';
-import { orderLog } from './order_ports';
 import { type OrderRecord, STATUS_SENDING } from './order_record';
 import { isInFlight } from './orders_in_flight';
-import { pendingRecordOf } from './review_record';
-import { assignReviewRecord, type ReviewRowsEnv, sendReviewRecord } from './review_rows';
+import { recordForReview, resendReviewRecord, type ReviewRowsEnv } from './review_rows';
 import { FOLLOWERS, SERVICES } from './service_catalogue';
 
 /**
@@ -29,38 +27,29 @@ export type ResumeEnv = ReviewRowsEnv & {
   services: Pick<AppServices, 'deviceId'>;
 };
 
-const LETTER_SERVICES: Record<string, string> = {
-  F: 'Followers',
-  V: 'Views',
-  L: 'Likes',
-  S: 'Share',
-};
-
-/** The service of a row; rows that keep only the letter get the plain service of it. */
-function serviceTypeOf(row: OrderRecord): string {
-  if (row.serviceType !== undefined && SERVICES.some((s) => s.serviceType === row.serviceType)) {
-    return row.serviceType;
+/**
+ * The start-up's and My Orders' catching up: the stored orders are read, interrupted ones are
+ * recorded for review, and records not yet acknowledged are written again. A "Sending" row too
+ * young to be judged is looked at again once it is old enough.
+ */
+export async function resumeOrders(env: ResumeEnv): Promise<void> {
+  if (!(await recoverWallet(env))) return;
+  await getOrderList(env);
+  // Records waiting from before first: those of the orders resumed now are sent as they are named.
+  await retryReviewRecords(env);
+  const wait = await resumeInterruptedOrders(env);
+  if (wait !== null) {
+    env.services.clock.setTimeout(() => {
+      resumeInterruptedOrders(env).catch((error: unknown) =>
+        env.services.log.warn(`Interrupted orders not resumed: ${errorText(error)}`),
+      );
+    }, wait + 1000);
   }
-  return LETTER_SERVICES[String(row.randomType)] ?? 'Views';
-}
-
-/** What a row placed from the form holds; null for other rows. */
-function placedOf(row: OrderRecord) {
-  return row.source === 'panel' || row.source === 'review' ? row : null;
-}
-
-function createdAtOf(row: OrderRecord): number | null {
-  const time = Date.parse(placedOf(row)?.createdAt ?? '');
-  return Number.isNaN(time) ? null : time;
 }
 
 /** Writes again every review record that the database has not acknowledged yet. */
 export async function retryReviewRecords(env: ResumeEnv): Promise<void> {
-  for (const row of env.orderList.myOrders) {
-    const record = row.source === 'review' ? pendingRecordOf(row) : null;
-    if (!record || row.localId === undefined) continue;
-    await sendReviewRecord(env, row.localId, record, true);
-  }
+  for (const row of env.orderList.myOrders) await resendReviewRecord(env, row);
 }
 
 /**
@@ -101,7 +90,8 @@ export async function resumeInterruptedOrders(env: ResumeEnv): Promise<number | 
       SERVICES.findIndex((s) => s.serviceType === serviceType),
     );
     const placed = placedOf(row);
-    const record = await assignReviewRecord(env, localId, {
+    const log = env.services.log.with({ module: 'orders', orderId: localId });
+    const order = {
       reason: 'ErrorApi',
       serviceType,
       selectedIndex,
@@ -112,30 +102,35 @@ export async function resumeInterruptedOrders(env: ResumeEnv): Promise<number | 
       ads: ads.state === 'ok' ? ads.value : 0,
       link: selectedIndex === FOLLOWERS ? '' : (placed?.link ?? ''),
       apiError: INTERRUPTED_PANEL_ERROR,
-    });
-    if (!record) continue;
-    orderLog(env, localId).info(`Interrupted order ${localId} recorded for review as ${record.id}`);
-    await sendReviewRecord(env, localId, record);
+    } as const;
+    await recordForReview(env, localId, order, (id) =>
+      log.info(`Interrupted order ${localId} recorded for review as ${id}`),
+    );
   }
   return wait;
 }
 
-/**
- * The start-up's and My Orders' catching up: the stored orders are read, interrupted ones are
- * recorded for review, and records not yet acknowledged are written again. A "Sending" row too
- * young to be judged is looked at again once it is old enough.
- */
-export async function resumeOrders(env: ResumeEnv): Promise<void> {
-  if (!(await recoverWallet(env))) return;
-  await getOrderList(env);
-  // Records waiting from before first: those of the orders resumed now are sent as they are named.
-  await retryReviewRecords(env);
-  const wait = await resumeInterruptedOrders(env);
-  if (wait !== null) {
-    env.services.clock.setTimeout(() => {
-      resumeInterruptedOrders(env).catch((error: unknown) =>
-        env.services.log.warn(`Interrupted orders not resumed: ${errorText(error)}`),
-      );
-    }, wait + 1000);
+const LETTER_SERVICES: Record<string, string> = {
+  F: 'Followers',
+  V: 'Views',
+  L: 'Likes',
+  S: 'Share',
+};
+
+/** The service of a row; rows that keep only the letter get the plain service of it. */
+function serviceTypeOf(row: OrderRecord): string {
+  if (row.serviceType !== undefined && SERVICES.some((s) => s.serviceType === row.serviceType)) {
+    return row.serviceType;
   }
+  return LETTER_SERVICES[String(row.randomType)] ?? 'Views';
+}
+
+/** What a row placed from the form holds; null for other rows. */
+function placedOf(row: OrderRecord) {
+  return row.source === 'panel' || row.source === 'review' ? row : null;
+}
+
+function createdAtOf(row: OrderRecord): number | null {
+  const time = Date.parse(placedOf(row)?.createdAt ?? '');
+  return Number.isNaN(time) ? null : time;
 }

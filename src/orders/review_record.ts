@@ -1,10 +1,8 @@
-import { dataFromJson, dataToJson } from '../../contract/db_values';
 import type { DbData } from '../platform/cloud_db';
 import type { AppServices } from '../platform/services';
 import type { SecureRead } from '../storage';
 import { KEYS, type SecureKey } from '../storage_keys';
 import type { WalletTx } from '../wallet';
-import { type ReviewOrderRecord, STATUS_IN_REVIEW } from './order_record';
 import { orderUsername } from './panel_request';
 
 /**
@@ -73,7 +71,7 @@ export interface ReviewOrder {
 }
 
 /** A name for a new review record, unguessable: knowing it is what lets a client read it. */
-export function newReviewId(env: { services: Pick<AppServices, 'ids'> }): string {
+function newReviewId(env: { services: Pick<AppServices, 'ids'> }): string {
   return env.services.ids.documentId();
 }
 
@@ -82,7 +80,25 @@ async function storedNumber(tx: WalletTx, key: SecureKey<'int' | 'double'>): Pro
   return read.state === 'ok' ? read.value : 0;
 }
 
-export type RecordDataEnv = { services: Pick<AppServices, 'auth' | 'clock' | 'settings'> };
+export type RecordDataEnv = { services: Pick<AppServices, 'auth' | 'clock' | 'settings' | 'ids'> };
+
+/**
+ * Names the review record of `order` and makes its data, in the wallet step that takes or keeps
+ * the order's coins (`balance`: see `reviewRecordData`).
+ */
+export async function nameReviewRecord(
+  env: RecordDataEnv,
+  tx: WalletTx,
+  order: ReviewOrder,
+  balance?: number,
+): Promise<ReviewRecord> {
+  const data = await reviewRecordData(env, tx, order, balance);
+  return {
+    collection: reviewCollectionOf(order.reason, order.serviceType),
+    id: newReviewId(env),
+    data,
+  };
+}
 
 /**
  * The data of an order's review record, from the order and what is stored now (read in the
@@ -90,7 +106,7 @@ export type RecordDataEnv = { services: Pick<AppServices, 'auth' | 'clock' | 'se
  * is written after a sign-in. `balance` is the balance after the order's debit; without it, the
  * stored balance is taken (the coins were taken in an earlier step).
  */
-export async function reviewRecordData(
+async function reviewRecordData(
   env: RecordDataEnv,
   tx: WalletTx,
   order: ReviewOrder,
@@ -139,20 +155,6 @@ export async function reviewRecordData(
   return record;
 }
 
-/** The row's members of an order recorded for review whose record is not yet acknowledged. */
-export function pendingReviewFields(record: KeptReviewRecord): ReviewOrderRecord {
-  return {
-    orderNumber: 0,
-    source: 'review',
-    secApi: false,
-    reviewCollection: record.collection,
-    reviewId: record.id,
-    status: STATUS_IN_REVIEW,
-    reviewPending: true,
-    reviewRecord: JSON.stringify(dataToJson(record.data)),
-  };
-}
-
 /**
  * A review record as a row keeps it until the database has taken it. The app only writes it
  * again, as it was named: its data is kept as it was stored, fields of later versions included.
@@ -161,16 +163,4 @@ export interface KeptReviewRecord {
   collection: string;
   id: string;
   data: DbData;
-}
-
-/** The record a row waits to have written; null when it waits for none (or holds no readable one). */
-export function pendingRecordOf(row: ReviewOrderRecord): KeptReviewRecord | null {
-  const { reviewCollection: collection, reviewId: id, reviewRecord } = row;
-  if (row.reviewPending !== true) return null;
-  if (collection === undefined || id === undefined || reviewRecord === undefined) return null;
-  try {
-    return { collection, id, data: dataFromJson(JSON.parse(reviewRecord), `${collection}/${id}`) };
-  } catch {
-    return null;
-  }
 }

@@ -1,20 +1,22 @@
+import { dataFromJson, dataToJson } from '../../contract/db_values';
 import type { AppEnv } from '../app_env';
 import { bottomSnack } from '../const/bottom_snack';
 import { errorText } from '../log';
-import type { AppServices } from '../platform/services';
 import { refundOwedCoins, saveWalletValues } from '../wallet';
 import { changeOrderList, type OrderListEnv, orderListStep, showOrders } from './order_list_store';
-import { orderLog } from './order_ports';
-import { type OrderRecord, STATUS_SENDING, withoutMembers } from './order_record';
 import {
-  newReviewId,
-  pendingReviewFields,
+  type OrderRecord,
+  type ReviewOrderRecord,
+  STATUS_IN_REVIEW,
+  STATUS_SENDING,
+  withoutMembers,
+} from './order_record';
+import {
   type KeptReviewRecord,
+  nameReviewRecord,
   type RecordDataEnv,
-  reviewCollectionOf,
   type ReviewOrder,
   type ReviewRecord,
-  reviewRecordData,
 } from './review_record';
 import { type RecordWriteEnv, type ReviewWrite, writeReviewRecord } from './review_record_write';
 
@@ -29,8 +31,59 @@ export const ORDER_REFUNDED = 'order_refunded';
 
 export type ReviewRowsEnv = OrderListEnv &
   Pick<AppEnv, 'ui' | 'wheel'> & {
-    services: RecordWriteEnv['services'] & RecordDataEnv['services'] & Pick<AppServices, 'ids'>;
+    services: RecordWriteEnv['services'] & RecordDataEnv['services'];
   };
+
+/**
+ * Records the order `localId`, whose row is still "Sending" (its coins are taken), for the
+ * operators: its record is named with its row, then written. Resolves how the database answered;
+ * null when the row could not be named (gone, no longer "Sending", or not saved). `named` hears
+ * the record's id before it is written.
+ */
+export async function recordForReview(
+  env: ReviewRowsEnv,
+  localId: string,
+  order: ReviewOrder,
+  named?: (id: string) => void,
+): Promise<ReviewWrite | null> {
+  const record = await assignReviewRecord(env, localId, order);
+  if (!record) return null;
+  named?.(record.id);
+  return sendReviewRecord(env, localId, record);
+}
+
+/** Writes again the record a row keeps while the database has not acknowledged it. */
+export async function resendReviewRecord(env: ReviewRowsEnv, row: OrderRecord): Promise<void> {
+  const record = row.source === 'review' ? pendingRecordOf(row) : null;
+  if (!record || row.localId === undefined) return;
+  await sendReviewRecord(env, row.localId, record, true);
+}
+
+/** The row's members of an order recorded for review whose record is not yet acknowledged. */
+export function pendingReviewFields(record: KeptReviewRecord): ReviewOrderRecord {
+  return {
+    orderNumber: 0,
+    source: 'review',
+    secApi: false,
+    reviewCollection: record.collection,
+    reviewId: record.id,
+    status: STATUS_IN_REVIEW,
+    reviewPending: true,
+    reviewRecord: JSON.stringify(dataToJson(record.data)),
+  };
+}
+
+/** The record a row waits to have written; null when it waits for none (or holds no readable one). */
+function pendingRecordOf(row: ReviewOrderRecord): KeptReviewRecord | null {
+  const { reviewCollection: collection, reviewId: id, reviewRecord } = row;
+  if (row.reviewPending !== true) return null;
+  if (collection === undefined || id === undefined || reviewRecord === undefined) return null;
+  try {
+    return { collection, id, data: dataFromJson(JSON.parse(reviewRecord), `${collection}/${id}`) };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Names a review record for the order `localId`, whose row is still "Sending" (its coins are
@@ -38,16 +91,14 @@ export type ReviewRowsEnv = OrderListEnv &
  * Resolves the record; null when the row is gone or no longer "Sending", or the step was not
  * saved.
  */
-export async function assignReviewRecord(
+async function assignReviewRecord(
   env: ReviewRowsEnv,
   localId: string,
   order: ReviewOrder,
 ): Promise<ReviewRecord | null> {
-  const id = newReviewId(env);
-  const collection = reviewCollectionOf(order.reason, order.serviceType);
   let rows: OrderRecord[] | null = null;
   const result = await saveWalletValues(env, async (tx) => {
-    const record = { collection, id, data: await reviewRecordData(env, tx, order) };
+    const record = await nameReviewRecord(env, tx, order);
     let named: ReviewRecord | null = null;
     await orderListStep(
       (list) => {
@@ -65,6 +116,41 @@ export async function assignReviewRecord(
   if (!result.ok) return null;
   if (rows) showOrders(env.orderList, rows);
   return result.value;
+}
+
+/**
+ * Writes the record of the order `localId` and settles its row by the answer: acknowledged, the
+ * row keeps "In review" without the not-sent mark; refused, the coins come back with the row;
+ * otherwise the row waits for the next try. An answer that comes after the time limit still
+ * settles the row. `again`: see `writeReviewRecord`.
+ */
+export async function sendReviewRecord(
+  env: ReviewRowsEnv,
+  localId: string,
+  record: KeptReviewRecord,
+  again = false,
+): Promise<ReviewWrite> {
+  const log = env.services.log.with({ module: 'orders', orderId: localId });
+  const answer = await writeReviewRecord(env, log, record, {
+    again,
+    late: (value) => {
+      settleAnswer(env, localId, record, value).catch((error: unknown) =>
+        log.warn(`Review record ${record.id} not settled: ${errorText(error)}`),
+      );
+    },
+  });
+  await settleAnswer(env, localId, record, answer);
+  return answer;
+}
+
+async function settleAnswer(
+  env: ReviewRowsEnv,
+  localId: string,
+  record: KeptReviewRecord,
+  answer: ReviewWrite,
+): Promise<void> {
+  if (answer === 'refused') await refundRefused(env, localId, record.id);
+  else if (answer === 'acknowledged') await changeOrderList(env, acknowledged(localId, record.id));
 }
 
 /** The row without what it kept while its record was not acknowledged. */
@@ -111,42 +197,9 @@ async function refundRefused(env: ReviewRowsEnv, localId: string, id: string): P
   if (coins === null) return;
   if (rows) showOrders(env.orderList, rows);
   if (coins > 0) {
-    orderLog(env, localId).warn(`Review record ${id} refused: ${coins} coins given back`);
+    env.services.log
+      .with({ module: 'orders', orderId: localId })
+      .warn(`Review record ${id} refused: ${coins} coins given back`);
     bottomSnack(env.ui, ORDER_REFUNDED);
   }
-}
-
-async function settleAnswer(
-  env: ReviewRowsEnv,
-  localId: string,
-  record: KeptReviewRecord,
-  answer: ReviewWrite,
-): Promise<void> {
-  if (answer === 'refused') await refundRefused(env, localId, record.id);
-  else if (answer === 'acknowledged') await changeOrderList(env, acknowledged(localId, record.id));
-}
-
-/**
- * Writes the record of the order `localId` and settles its row by the answer: acknowledged, the
- * row keeps "In review" without the not-sent mark; refused, the coins come back with the row;
- * otherwise the row waits for the next try. An answer that comes after the time limit still
- * settles the row. `again`: see `writeReviewRecord`.
- */
-export async function sendReviewRecord(
-  env: ReviewRowsEnv,
-  localId: string,
-  record: KeptReviewRecord,
-  again = false,
-): Promise<ReviewWrite> {
-  const log = orderLog(env, localId);
-  const answer = await writeReviewRecord(env, log, record, {
-    again,
-    late: (value) => {
-      settleAnswer(env, localId, record, value).catch((error: unknown) =>
-        log.warn(`Review record ${record.id} not settled: ${errorText(error)}`),
-      );
-    },
-  });
-  await settleAnswer(env, localId, record, answer);
-  return answer;
 }

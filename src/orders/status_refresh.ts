@@ -41,35 +41,99 @@ export type RefreshEnv = RefundEnv &
 /** A review database read that has not answered in this time has failed. */
 export const REVIEW_READ_LIMIT_MS = 15000;
 
-/** The record after the panel told its state: the state, the count at start and what is left. */
-function applyPanelStatus<R extends PanelRecord | EarlierRecord>(
-  record: R,
-  answer: PanelStatus,
-): R {
-  const next: R = { ...record, status: answer.status };
-  if (answer.startCount !== undefined) next.start_count = answer.startCount;
-  if (answer.remains !== undefined) next.remains = answer.remains;
-  return next;
+/**
+ * Brings the own orders up to date: one `status` request per panel for its open orders, the
+ * state of open refills, one read of the operators' records not known as delivered, then the
+ * refunds now owed. Orders the panel or the database cannot tell about keep their state.
+ */
+export async function refreshOrderStatuses(env: RefreshEnv): Promise<RefreshResult> {
+  const [panel, refills, sent] = await Promise.all([
+    askPanels(env),
+    askRefills(env),
+    readSentRecords(env),
+  ]);
+  let changed = false;
+  const found = typeof panel === 'function' || refills instanceof Map || sent instanceof Set;
+  const now = env.services.clock.now();
+  const saved = !found
+    ? env.orderList.myOrders
+    : await changeOrderList(env, (list) => {
+        const next = list.map((record) => {
+          const after = refreshedRecord(record, panel, refills, sent);
+          if (after === record) return record;
+          changed = true;
+          return changedRecord(record, after, now);
+        });
+        return changed ? next : list;
+      });
+  const refunded = await settleRefunds(env);
+  if (refunded > 0) return 'updated';
+  if (saved === null || [panel, refills, sent].includes('unreachable')) return 'unreachable';
+  return changed ? 'updated' : 'unchanged';
 }
 
-function sameStatus(record: PanelRecord | EarlierRecord, answer: PanelStatus): boolean {
-  return (
-    record.status === answer.status &&
-    (answer.startCount === undefined || record.start_count === answer.startCount) &&
-    (answer.remains === undefined || record.remains === answer.remains)
-  );
+/** A stored record with what the panels and the operators' records now tell of it. */
+function refreshedRecord(
+  record: OrderRecord,
+  panel: PanelAnswers | null | 'unreachable',
+  refills: Map<string, string> | null | 'unreachable',
+  sent: Set<string> | null | 'unreachable',
+): OrderRecord {
+  let after = record;
+  if (typeof panel === 'function' && isPanelRecord(record)) {
+    const answer = panel(record);
+    if (answer && !sameStatus(record, answer)) after = applyPanelStatus(record, answer);
+  }
+  if (refills instanceof Map && record.source === 'panel' && after.source === 'panel') {
+    const refill = record.localId === undefined ? undefined : refills.get(record.localId);
+    if (refill !== undefined && hasOpenRefill(record) && refill !== record.refillStatus) {
+      after = { ...after, refillStatus: refill };
+    }
+  }
+  const ref = sentRecordRef(record);
+  if (ref && sent instanceof Set && sent.has(refText(ref))) {
+    after = { ...after, status: STATUS_DELIVERED };
+  }
+  return after;
 }
 
 /**
- * Panel orders still worth asking about: those not in a final state, and those that ended short
- * but whose refund could not be settled yet (the panel may give usable numbers next time).
+ * The row after a refresh's change, with what is worth a notice queued in `noticeDue` (shown
+ * once, see order_notices.ts) and the moment it ended kept in `endedAt` (the refill window).
  */
-function isOpenPanelRecord(record: OrderRecord): record is PanelRecord | EarlierRecord {
-  if (!isPanelRecord(record)) return false;
-  return !FINAL_STATUSES.includes(String(record.status)) || awaitsRefund(record);
+function changedRecord(before: OrderRecord, after: OrderRecord, now: Date): OrderRecord {
+  const notice = noticeOf(before, after);
+  if (!notice) return after;
+  const due = before.noticeDue ? `${before.noticeDue},` : '';
+  const next: OrderRecord = { ...after, noticeDue: `${due}${notice}` };
+  if (!notice.startsWith('refill') && before.endedAt === undefined) {
+    next.endedAt = now.toISOString();
+  }
+  return next;
 }
 
-type PanelAnswers = (record: PanelRecord | EarlierRecord) => PanelStatus | undefined;
+/**
+ * What a refresh changed about a row that its user is told of: the order ended (Completed,
+ * Partial, Canceled, Delivered) or its refill did (Completed, Rejected). Null for any other
+ * change.
+ */
+export function noticeOf(before: OrderRecord, after: OrderRecord): string | null {
+  const was = String(before.status);
+  const now = String(after.status);
+  if (was !== now && ENDED_STATUSES.includes(now) && !ENDED_STATUSES.includes(was)) return now;
+  const refill = String(refillStatusOf(after));
+  if (refillStatusOf(before) !== refillStatusOf(after) && REFILL_FINAL.includes(refill)) {
+    return `refill ${refill}`;
+  }
+  return null;
+}
+
+/** Order states that end an order for its user. */
+const ENDED_STATUSES: readonly string[] = [...FINAL_STATUSES, STATUS_DELIVERED];
+
+function refillStatusOf(record: OrderRecord): string | undefined {
+  return record.source === 'panel' ? record.refillStatus : undefined;
+}
 
 /**
  * One `status` request per panel for the newest 100 open orders it holds. Resolves how to find a
@@ -104,21 +168,35 @@ async function askPanels(env: RefreshEnv): Promise<PanelAnswers | null | 'unreac
       : undefined;
 }
 
-/** Where a row's record for the operators is, while they have not marked it sent. */
-function sentRecordRef(record: OrderRecord): { collection: string; id: string } | null {
-  if (record.status === STATUS_DELIVERED) return null;
-  const [collection, id, pattern] =
-    record.source === 'review'
-      ? [record.reviewCollection, record.reviewId, /^x[A-Za-z]+$/]
-      : record.source === 'store'
-        ? [record.buyerCollection, record.buyerId, /^z[A-Za-z]+Buyer$/]
-        : [undefined, undefined, null];
-  if (collection === undefined || !pattern?.test(collection)) return null;
-  if (id === undefined || id === '') return null;
-  return { collection, id };
+/**
+ * Panel orders still worth asking about: those not in a final state, and those that ended short
+ * but whose refund could not be settled yet (the panel may give usable numbers next time).
+ */
+function isOpenPanelRecord(record: OrderRecord): record is PanelRecord | EarlierRecord {
+  if (!isPanelRecord(record)) return false;
+  return !FINAL_STATUSES.includes(String(record.status)) || awaitsRefund(record);
 }
 
-const refText = (ref: { collection: string; id: string }) => `${ref.collection}/${ref.id}`;
+type PanelAnswers = (record: PanelRecord | EarlierRecord) => PanelStatus | undefined;
+
+/** The record after the panel told its state: the state, the count at start and what is left. */
+function applyPanelStatus<R extends PanelRecord | EarlierRecord>(
+  record: R,
+  answer: PanelStatus,
+): R {
+  const next: R = { ...record, status: answer.status };
+  if (answer.startCount !== undefined) next.start_count = answer.startCount;
+  if (answer.remains !== undefined) next.remains = answer.remains;
+  return next;
+}
+
+function sameStatus(record: PanelRecord | EarlierRecord, answer: PanelStatus): boolean {
+  return (
+    record.status === answer.status &&
+    (answer.startCount === undefined || record.start_count === answer.startCount) &&
+    (answer.remains === undefined || record.remains === answer.remains)
+  );
+}
 
 /**
  * Which orders the operators have sent (`amount_sent` true in their records): review orders and
@@ -164,13 +242,21 @@ async function readSentRecords(env: RefreshEnv): Promise<Set<string> | null | 'u
   }
 }
 
-function hasOpenRefill(record: PanelRecord): boolean {
-  return (
-    record.refillId !== undefined &&
-    record.refillId !== '' &&
-    !REFILL_FINAL.includes(String(record.refillStatus))
-  );
+/** Where a row's record for the operators is, while they have not marked it sent. */
+function sentRecordRef(record: OrderRecord): { collection: string; id: string } | null {
+  if (record.status === STATUS_DELIVERED) return null;
+  const [collection, id, pattern] =
+    record.source === 'review'
+      ? [record.reviewCollection, record.reviewId, /^x[A-Za-z]+$/]
+      : record.source === 'store'
+        ? [record.buyerCollection, record.buyerId, /^z[A-Za-z]+Buyer$/]
+        : [undefined, undefined, null];
+  if (collection === undefined || !pattern?.test(collection)) return null;
+  if (id === undefined || id === '') return null;
+  return { collection, id };
 }
+
+const refText = (ref: { collection: string; id: string }) => `${ref.collection}/${ref.id}`;
 
 /**
  * The state of every refill not yet final, one `refill_status` each. Resolves the states by
@@ -198,96 +284,10 @@ async function askRefills(env: RefreshEnv): Promise<Map<string, string> | null |
   return states.size > 0 ? states : 'unreachable';
 }
 
-/** Order states that end an order for its user. */
-const ENDED_STATUSES: readonly string[] = [...FINAL_STATUSES, STATUS_DELIVERED];
-
-function refillStatusOf(record: OrderRecord): string | undefined {
-  return record.source === 'panel' ? record.refillStatus : undefined;
-}
-
-/**
- * What a refresh changed about a row that its user is told of: the order ended (Completed,
- * Partial, Canceled, Delivered) or its refill did (Completed, Rejected). Null for any other
- * change.
- */
-export function noticeOf(before: OrderRecord, after: OrderRecord): string | null {
-  const was = String(before.status);
-  const now = String(after.status);
-  if (was !== now && ENDED_STATUSES.includes(now) && !ENDED_STATUSES.includes(was)) return now;
-  const refill = String(refillStatusOf(after));
-  if (refillStatusOf(before) !== refillStatusOf(after) && REFILL_FINAL.includes(refill)) {
-    return `refill ${refill}`;
-  }
-  return null;
-}
-
-/**
- * The row after a refresh's change, with what is worth a notice queued in `noticeDue` (shown
- * once, see order_notices.ts) and the moment it ended kept in `endedAt` (the refill window).
- */
-function changedRecord(before: OrderRecord, after: OrderRecord, now: Date): OrderRecord {
-  const notice = noticeOf(before, after);
-  if (!notice) return after;
-  const due = before.noticeDue ? `${before.noticeDue},` : '';
-  const next: OrderRecord = { ...after, noticeDue: `${due}${notice}` };
-  if (!notice.startsWith('refill') && before.endedAt === undefined) {
-    next.endedAt = now.toISOString();
-  }
-  return next;
-}
-
-/** A stored record with what the panels and the operators' records now tell of it. */
-function refreshedRecord(
-  record: OrderRecord,
-  panel: PanelAnswers | null | 'unreachable',
-  refills: Map<string, string> | null | 'unreachable',
-  sent: Set<string> | null | 'unreachable',
-): OrderRecord {
-  let after = record;
-  if (typeof panel === 'function' && isPanelRecord(record)) {
-    const answer = panel(record);
-    if (answer && !sameStatus(record, answer)) after = applyPanelStatus(record, answer);
-  }
-  if (refills instanceof Map && record.source === 'panel' && after.source === 'panel') {
-    const refill = record.localId === undefined ? undefined : refills.get(record.localId);
-    if (refill !== undefined && hasOpenRefill(record) && refill !== record.refillStatus) {
-      after = { ...after, refillStatus: refill };
-    }
-  }
-  const ref = sentRecordRef(record);
-  if (ref && sent instanceof Set && sent.has(refText(ref))) {
-    after = { ...after, status: STATUS_DELIVERED };
-  }
-  return after;
-}
-
-/**
- * Brings the own orders up to date: one `status` request per panel for its open orders, the
- * state of open refills, one read of the operators' records not known as delivered, then the
- * refunds now owed. Orders the panel or the database cannot tell about keep their state.
- */
-export async function refreshOrderStatuses(env: RefreshEnv): Promise<RefreshResult> {
-  const [panel, refills, sent] = await Promise.all([
-    askPanels(env),
-    askRefills(env),
-    readSentRecords(env),
-  ]);
-  let changed = false;
-  const found = typeof panel === 'function' || refills instanceof Map || sent instanceof Set;
-  const now = env.services.clock.now();
-  const saved = !found
-    ? env.orderList.myOrders
-    : await changeOrderList(env, (list) => {
-        const next = list.map((record) => {
-          const after = refreshedRecord(record, panel, refills, sent);
-          if (after === record) return record;
-          changed = true;
-          return changedRecord(record, after, now);
-        });
-        return changed ? next : list;
-      });
-  const refunded = await settleRefunds(env);
-  if (refunded > 0) return 'updated';
-  if (saved === null || [panel, refills, sent].includes('unreachable')) return 'unreachable';
-  return changed ? 'updated' : 'unchanged';
+function hasOpenRefill(record: PanelRecord): boolean {
+  return (
+    record.refillId !== undefined &&
+    record.refillId !== '' &&
+    !REFILL_FINAL.includes(String(record.refillStatus))
+  );
 }

@@ -6,22 +6,16 @@ import {
   API,
   docs,
   LINK,
-  NOW,
   order,
   panelCalls,
   settle,
   setup,
   snackKey,
   storedOrders,
+  useFakeClock,
 } from './order_fixture';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+useFakeClock();
 
 describe('orders that are not placed', () => {
   it('a blocked device is not charged and nothing is recorded or sent', async () => {

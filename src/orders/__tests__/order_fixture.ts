@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { tapAmount, tapService } from '../../views/tiktok_service/form_actions';
 import { ORDER_PAUSE_MS, pressConfirm } from '../confirm_press';
-import { parseOrderList } from '../order_list_format';
+import { parseOrderList } from '../order_list_store';
 import type { OrderRecord, PanelRecord } from '../order_record';
 import type { ApiData } from '../panel/panel_api';
 import { KEYS } from '../../storage_keys';
@@ -121,6 +121,16 @@ export function storedOrders(store: MemorySecureStore) {
 
 /** The moment the tests of the order flow start at. */
 export const NOW = Date.UTC(2026, 2, 1, 10, 0, 0);
+
+/** Fake timers for each test of the calling file, starting at `NOW`. */
+export function useFakeClock() {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
 
 /** Runs the timers until the order step has finished (the cover is gone). */
 export async function settle(env: Env) {

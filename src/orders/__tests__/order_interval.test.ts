@@ -1,14 +1,8 @@
 import { pressConfirm } from '../confirm_press';
 import { dateTimeText, handleOrderTime } from '../order_interval';
-import { API, LINK, NOW, order, settle, setup, storedOrders } from './order_fixture';
+import { API, LINK, NOW, order, settle, setup, storedOrders, useFakeClock } from './order_fixture';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+useFakeClock();
 
 describe('the interval between orders of a service', () => {
   it('refuses a second order of the same service for five minutes, not another service', async () => {

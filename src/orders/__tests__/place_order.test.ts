@@ -11,15 +11,10 @@ import {
   panelCalls,
   setup,
   storedOrders,
+  useFakeClock,
 } from './order_fixture';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+useFakeClock();
 
 describe('a panel order', () => {
   it('takes the cost once and keeps the panel number as a "Pending" record', async () => {

@@ -2,15 +2,9 @@ import type { OrderContext } from '../confirm_press';
 import type { ApiData } from '../panel/panel_api';
 import { routeOrder } from '../routing';
 import { shouldFinishOrder } from '../screening';
-import { API, LINK, NOW } from './order_fixture';
+import { API, LINK, useFakeClock } from './order_fixture';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+useFakeClock();
 
 describe('routing', () => {
   const context = (over: Partial<OrderContext> = {}, api: Partial<ApiData> = {}): OrderContext => ({

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { EnvProvider } from '../../../app_env';
 import { changeOrderList, getOrderList, patchRecord } from '../../../orders';
-import { ACTIVE_WALLET, setup } from '../../../orders/__tests__/order_fixture';
+import { ACTIVE_WALLET, panelRecord, review, setup } from '../../../orders/__tests__/order_fixture';
 import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { OwnOrderRow } from '../order_rows';
 
@@ -62,15 +62,7 @@ const CASES: [
   [
     "a panel order with a later version's members",
     {
-      orderNumber: 23501,
-      randomType: 'L',
-      orderAmount: 100,
-      status: 'In progress',
-      cost: 100,
-      quantity: 85,
-      source: 'panel',
-      secApi: false,
-      createdAt: '2026-03-01T10:00:00.000Z',
+      ...panelRecord(23501, false, 'In progress'),
       localId: 'p1',
       serviceType: 'LikesV',
       remains: 17,
@@ -111,14 +103,7 @@ const CASES: [
   [
     'a review order not yet sent',
     {
-      orderNumber: 0,
-      randomType: 'V',
-      orderAmount: 200,
-      status: 'In review',
-      source: 'review',
-      secApi: false,
-      reviewCollection: 'xNoApiViews',
-      reviewId: 'AbCdEfGhIjKlMnOpQrSt',
+      ...review,
       localId: 'r1',
       createdAt: '2026-03-02T10:00:00.000Z',
       reviewPending: true,
