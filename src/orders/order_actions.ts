@@ -1,6 +1,11 @@
 import type { AppEnv } from '../app_env';
 import { bottomSnack } from '../const/bottom_snack';
-import { changeOrderList, type OrderListEnv, patchRecord } from './order_list_store';
+import {
+  changeOrderList,
+  type OrderListEnv,
+  patchRecord,
+  withoutMembers,
+} from './order_list_store';
 import {
   FINAL_STATUSES,
   isPanelRecord,
@@ -9,7 +14,6 @@ import {
   recordPanel,
   REFILL_FINAL,
   STATUS_SENDING,
-  withoutMembers,
 } from './order_record';
 import {
   type ApiData,

@@ -295,3 +295,16 @@ export function patchRecord(localId: string, patch: RecordPatch) {
   return (list: OrderRecord[]): OrderRecord[] =>
     list.map((r) => (r.localId === localId ? ({ ...r, ...patch } as OrderRecord) : r));
 }
+
+/** The record without `members`, whether this version reads them or not. */
+export function withoutMembers<R extends OrderRecord>(record: R, members: readonly string[]): R {
+  const next: Record<string | symbol, unknown> = { ...record };
+  for (const member of members) delete next[member];
+  const unread = record[UNREAD];
+  if (unread && members.some((member) => member in unread)) {
+    const kept: Record<string, unknown> = { ...unread };
+    for (const member of members) delete kept[member];
+    next[UNREAD] = kept;
+  }
+  return next as R;
+}

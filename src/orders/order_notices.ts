@@ -5,9 +5,9 @@ import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { readSecureValue, writeSecureValue } from '../storage';
 import { KEYS as STORED } from '../storage_keys';
-import { changeOrderList, type OrderListEnv } from './order_list_store';
+import { changeOrderList, type OrderListEnv, withoutMembers } from './order_list_store';
 import { showNoticeDialog } from './order_notice_dialog';
-import { FINAL_STATUSES, type OrderRecord, orderReference, withoutMembers } from './order_record';
+import { FINAL_STATUSES, type OrderRecord, orderReference } from './order_record';
 import { SERVICES } from './service_catalogue';
 import { refreshOrderStatuses, type RefreshEnv, type RefreshResult } from './status_refresh';
 

@@ -175,16 +175,3 @@ export function orderReference(record: OrderRecord): string {
   const n = record.orderNumber;
   return typeof n === 'number' && n > 0 ? String(n) : typeof n === 'string' && n ? n : '—';
 }
-
-/** The record without `members`, whether this version reads them or not. */
-export function withoutMembers<R extends OrderRecord>(record: R, members: readonly string[]): R {
-  const next: Record<string | symbol, unknown> = { ...record };
-  for (const member of members) delete next[member];
-  const unread = record[UNREAD];
-  if (unread && members.some((member) => member in unread)) {
-    const kept: Record<string, unknown> = { ...unread };
-    for (const member of members) delete kept[member];
-    next[UNREAD] = kept;
-  }
-  return next as R;
-}

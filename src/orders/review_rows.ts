@@ -3,13 +3,18 @@ import type { AppEnv } from '../app_env';
 import { bottomSnack } from '../const/bottom_snack';
 import { errorText } from '../log';
 import { refundOwedCoins, saveWalletValues } from '../wallet';
-import { changeOrderList, type OrderListEnv, orderListStep, showOrders } from './order_list_store';
+import {
+  changeOrderList,
+  type OrderListEnv,
+  orderListStep,
+  showOrders,
+  withoutMembers,
+} from './order_list_store';
 import {
   type OrderRecord,
   type ReviewOrderRecord,
   STATUS_IN_REVIEW,
   STATUS_SENDING,
-  withoutMembers,
 } from './order_record';
 import {
   type KeptReviewRecord,

@@ -12,10 +12,10 @@ import {
   setup,
   snackKey,
   storedOrders,
-  useFakeClock,
+  fakeOrderClock,
 } from './order_fixture';
 
-useFakeClock();
+fakeOrderClock();
 
 describe('orders that are not placed', () => {
   it('a blocked device is not charged and nothing is recorded or sent', async () => {

@@ -123,7 +123,7 @@ export function storedOrders(store: MemorySecureStore) {
 export const NOW = Date.UTC(2026, 2, 1, 10, 0, 0);
 
 /** Fake timers for each test of the calling file, starting at `NOW`. */
-export function useFakeClock() {
+export function fakeOrderClock() {
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW });
   });

@@ -1,8 +1,17 @@
 import { pressConfirm } from '../confirm_press';
 import { dateTimeText, handleOrderTime } from '../order_interval';
-import { API, LINK, NOW, order, settle, setup, storedOrders, useFakeClock } from './order_fixture';
+import {
+  API,
+  LINK,
+  NOW,
+  order,
+  settle,
+  setup,
+  storedOrders,
+  fakeOrderClock,
+} from './order_fixture';
 
-useFakeClock();
+fakeOrderClock();
 
 describe('the interval between orders of a service', () => {
   it('refuses a second order of the same service for five minutes, not another service', async () => {

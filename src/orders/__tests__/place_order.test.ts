@@ -11,10 +11,10 @@ import {
   panelCalls,
   setup,
   storedOrders,
-  useFakeClock,
+  fakeOrderClock,
 } from './order_fixture';
 
-useFakeClock();
+fakeOrderClock();
 
 describe('a panel order', () => {
   it('takes the cost once and keeps the panel number as a "Pending" record', async () => {

@@ -4,9 +4,17 @@ import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { holdSending } from '../orders_in_flight';
 import { INTERRUPTED_PANEL_ERROR, resumeOrders, SENDING_STALE_MS } from '../resume_orders';
-import { ACTIVE_WALLET, docs, LINK, NOW, setup, storedOrders, useFakeClock } from './order_fixture';
+import {
+  ACTIVE_WALLET,
+  docs,
+  LINK,
+  NOW,
+  setup,
+  storedOrders,
+  fakeOrderClock,
+} from './order_fixture';
 
-useFakeClock();
+fakeOrderClock();
 
 describe('an order left "Sending" by a run that died before the panel answered', () => {
   const paid = { ...ACTIVE_WALLET, totalEarned: '900.0' };

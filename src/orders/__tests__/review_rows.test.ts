@@ -4,11 +4,11 @@ import { tapAmount, tapService } from '../../views/tiktok_service/form_actions';
 import { ORDER_PAUSE_MS, pressConfirm } from '../confirm_press';
 import { REVIEW_WRITE_LIMIT_MS } from '../review_record_write';
 import { resumeOrders } from '../resume_orders';
-import { API, docs, LINK, setup, storedOrders, useFakeClock } from './order_fixture';
+import { API, docs, LINK, setup, storedOrders, fakeOrderClock } from './order_fixture';
 
 const NO_API = { ...API, allowOrderApi: false };
 
-useFakeClock();
+fakeOrderClock();
 
 /** A database whose review record writes answer as `answer` says; everything else is `db`'s. */
 function answering(db: CloudDb, answer: (write: () => Promise<void>) => Promise<void>): CloudDb {

@@ -2,9 +2,9 @@ import type { OrderContext } from '../confirm_press';
 import type { ApiData } from '../panel/panel_api';
 import { routeOrder } from '../routing';
 import { shouldFinishOrder } from '../screening';
-import { API, LINK, useFakeClock } from './order_fixture';
+import { API, LINK, fakeOrderClock } from './order_fixture';
 
-useFakeClock();
+fakeOrderClock();
 
 describe('routing', () => {
   const context = (over: Partial<OrderContext> = {}, api: Partial<ApiData> = {}): OrderContext => ({
