@@ -14,7 +14,7 @@ import {
   STATUS_SENDING,
 } from './order_record';
 import { holdSending } from './orders_in_flight';
-import { panelClient, type PanelEnv, panelOf } from './panel/panel_api';
+import { type ApiData, panelClient, type PanelEnv, panelOf } from './panel/panel_api';
 import type { Delivery } from './panel_request';
 import {
   nameReviewRecord,
@@ -46,7 +46,7 @@ export type PlaceEnv = ReviewRowsEnv & PanelEnv & PostEnv & Pick<AppEnv, 'wheel'
 
 /** What placing an order takes from the order's context, gathered at the press. */
 export interface PlaceInput extends Omit<ReviewOrder, 'reason' | 'apiError'> {
-  api: Parameters<typeof panelOf>[0];
+  api: ApiData;
   orderAmount: number;
   cost: number;
   serviceId: number;
