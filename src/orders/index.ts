@@ -1,5 +1,4 @@
-export { pressConfirm } from './confirm_order';
-export { deliveryOf } from './delivery_time';
+export { pressConfirm } from './confirm_press';
 export {
   canCancel,
   cancelOrder,
@@ -8,30 +7,35 @@ export {
   refillOrder,
 } from './order_actions';
 export { ORDER_DIALOG_COLOR } from './order_dialogs';
-export { generateOrders } from './order_feed';
+export { type FeedOrder, generateOrders } from './order_feed';
 export { TikTokServiceProvider } from './order_form_provider';
 export {
   changeOrderList,
   getAndUpdateOrders,
-  getIconForRandomType,
   getOrderList,
   orderListStep,
-  orderReference,
   patchRecord,
-  REFILL_FINAL,
-  removeRecord,
-  settleRefunds,
   showOrders,
-} from './order_function';
+} from './order_list_store';
+export { OrderListProvider } from './order_list_provider';
 export {
   loadNoticeSetting,
   refreshOrders,
   setNoticeSetting,
   startOrderCheck,
 } from './order_notices';
+export {
+  type OrderRecord,
+  orderReference,
+  type PanelRecord,
+  REFILL_FINAL,
+  STATUS_IN_REVIEW,
+} from './order_record';
 export { type ApiDataState, watchApiData } from './panel/panel_api';
 export { loadPanelServices, type PanelServices } from './panel/panel_services';
-export { resumeOrders } from './review_records';
+export { deliveryOf } from './panel_request';
+export { settleRefunds } from './refunds';
+export { resumeOrders } from './resume_orders';
 export {
   AMOUNT_OPTIONS,
   amountOptionsFor,
@@ -43,4 +47,3 @@ export {
   type ServiceSpec,
 } from './service_catalogue';
 export { addStoreOrderStep, type StoreDelivery } from './store_orders';
-export { OrderListProvider, type OrderRecord } from './order_list_provider';

@@ -1,5 +1,12 @@
-import type { OrderRecord } from './order_list_provider';
-import { FINAL_STATUSES, isPanelRecord, STATUS_SENDING } from './order_function';
+import { bottomSnack } from '../const/bottom_snack';
+import type { UiHost } from '../const/ui_host';
+import {
+  FINAL_STATUSES,
+  isPanelRecord,
+  type OrderRecord,
+  type PanelRecord,
+  STATUS_SENDING,
+} from './order_record';
 
 /**
  * One live order per link and service: panels refuse a refill when two orders target the same
@@ -11,7 +18,7 @@ import { FINAL_STATUSES, isPanelRecord, STATUS_SENDING } from './order_function'
 export const ORDER_DUPLICATE = 'order_duplicate';
 
 /** A link as a panel tells two of them apart: no query, no fragment, no last slash, any case. */
-export function linkKey(link: string): string {
+function linkKey(link: string): string {
   return link
     .trim()
     .replace(/[?#].*$/, '')
@@ -21,13 +28,15 @@ export function linkKey(link: string): string {
 }
 
 /** The link a record's order went to the panel with (older records keep the video link only). */
-export function recordTarget(record: OrderRecord): string | null {
-  const target = typeof record.target === 'string' ? record.target : record.link;
-  return typeof target === 'string' && target.trim() !== '' ? target : null;
+function recordTarget(record: PanelRecord): string | null {
+  const target = record.target ?? record.link;
+  return target !== undefined && target.trim() !== '' ? target : null;
 }
 
-function isLive(record: OrderRecord): boolean {
-  if (record.status === STATUS_SENDING) return record.source === 'panel';
+/** A panel order being sent, or sent and not ended. */
+function isLive(record: OrderRecord): record is PanelRecord {
+  if (record.source !== 'panel') return false;
+  if (record.status === STATUS_SENDING) return true;
   return isPanelRecord(record) && !FINAL_STATUSES.includes(String(record.status));
 }
 
@@ -36,24 +45,25 @@ export function liveDuplicateOf(
   list: readonly OrderRecord[],
   serviceType: string,
   target: string,
-): OrderRecord | null {
+): PanelRecord | null {
   const key = linkKey(target);
   if (key === '') return null;
   return (
-    list.find((record) => {
+    list.find((record): record is PanelRecord => {
+      if (!isLive(record)) return false;
       const other = recordTarget(record);
-      return (
-        other !== null &&
-        linkKey(other) === key &&
-        record.serviceType === serviceType &&
-        isLive(record)
-      );
+      return other !== null && linkKey(other) === key && record.serviceType === serviceType;
     }) ?? null
   );
 }
 
 /** How the refusal names the first order: its panel number, or "…" while it is being sent. */
-export function referenceOf(record: OrderRecord): string {
+function referenceOf(record: OrderRecord): string {
   const n = Number(record.orderNumber);
   return Number.isSafeInteger(n) && n > 0 ? String(n) : '…';
+}
+
+/** Tells the user the order is refused for the live order `live` of the same link and service. */
+export function refuseDuplicate(ui: UiHost, live: OrderRecord): void {
+  bottomSnack(ui, ORDER_DUPLICATE, 6000, 'bottom', { reference: referenceOf(live) });
 }

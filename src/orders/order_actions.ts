@@ -1,17 +1,34 @@
-import { bottomSnack } from '../const/bottom_snack';
 import type { AppEnv } from '../app_env';
-import type { OrderRecord } from './order_list_provider';
+import { bottomSnack } from '../const/bottom_snack';
 import {
   changeOrderList,
+  type OrderListEnv,
+  patchRecord,
+  withoutMembers,
+} from './order_list_store';
+import {
   FINAL_STATUSES,
   isPanelRecord,
-  patchRecord,
+  type OrderRecord,
+  type PanelRecord,
   recordPanel,
   REFILL_FINAL,
   STATUS_SENDING,
-} from './order_function';
-import { type ApiData, panelClient, panelOf, readApiData } from './panel/panel_api';
-import { loadPanelServices, type PanelServices, serviceInfo } from './panel/panel_services';
+} from './order_record';
+import {
+  type ApiData,
+  type ApiDataEnv,
+  panelClient,
+  type PanelEnv,
+  panelOf,
+  readApiData,
+} from './panel/panel_api';
+import {
+  loadPanelServices,
+  type PanelServices,
+  type PanelServicesEnv,
+  serviceInfo,
+} from './panel/panel_services';
 
 /**
  * What a user can do with a panel order on My Orders: cancel it while it has not ended, and
@@ -20,7 +37,7 @@ import { loadPanelServices, type PanelServices, serviceInfo } from './panel/pane
  * a cancel's refund comes as the order's final status, through the one refund rule.
  */
 
-export type ActionsEnv = Pick<AppEnv, 'services' | 'ui' | 'my' | 'wheel' | 'orderList'>;
+export type ActionsEnv = OrderListEnv & ApiDataEnv & PanelEnv & Pick<AppEnv, 'ui'>;
 
 /** Panels refill an order within this time of its end. */
 export const REFILL_DAYS = 30;
@@ -33,13 +50,18 @@ export const REFILL_REFUSED = 'refill_refused';
 export const ACTION_NO_SETTINGS = 'status_not_updated';
 const MESSAGE_MS = 5000;
 
-function offered(services: PanelServices | null, record: OrderRecord, api: ApiData) {
+function offered(services: PanelServices | null, record: PanelRecord, api: ApiData) {
   return serviceInfo(services, recordPanel(record, api), record.serviceId);
+}
+
+/** A panel order the panel knows; the orders of earlier versions name no service it offers. */
+function isActionable(record: OrderRecord): record is PanelRecord {
+  return record.source === 'panel' && isPanelRecord(record);
 }
 
 /** "Cancel order": a panel order that has not ended, of a service the panel cancels. */
 export function canCancel(record: OrderRecord, services: PanelServices | null): boolean {
-  if (!services || !isPanelRecord(record) || record.cancelRequested === true) return false;
+  if (!services || !isActionable(record) || record.cancelRequested === true) return false;
   const status = String(record.status);
   if (status === STATUS_SENDING || FINAL_STATUSES.includes(status)) return false;
   return offered(services, record, services.api)?.cancel === true;
@@ -55,8 +77,8 @@ function timeOf(value: unknown): number | null {
  * (of its placing, for orders that ended before the end was kept), with no refill under way.
  */
 export function canRefill(record: OrderRecord, services: PanelServices | null, now: Date): boolean {
-  if (!services || !isPanelRecord(record) || record.status !== 'Completed') return false;
-  if (typeof record.refillId === 'string' && !REFILL_FINAL.includes(String(record.refillStatus))) {
+  if (!services || !isActionable(record) || record.status !== 'Completed') return false;
+  if (record.refillId !== undefined && !REFILL_FINAL.includes(String(record.refillStatus))) {
     return false;
   }
   const ended = timeOf(record.endedAt) ?? timeOf(record.createdAt);
@@ -64,14 +86,9 @@ export function canRefill(record: OrderRecord, services: PanelServices | null, n
   return offered(services, record, services.api)?.refill === true;
 }
 
-async function panelFor(env: ActionsEnv, record: OrderRecord) {
+async function panelFor(env: ActionsEnv, record: PanelRecord) {
   const api = await readApiData(env);
   return api ? panelOf(api, recordPanel(record, api)) : null;
-}
-
-/** Marks the row `localId` with `patch` (queued behind other wallet operations). */
-function mark(env: ActionsEnv, localId: unknown, patch: OrderRecord) {
-  return changeOrderList(env, patchRecord(String(localId), patch));
 }
 
 /**
@@ -79,8 +96,8 @@ function mark(env: ActionsEnv, localId: unknown, patch: OrderRecord) {
  * (Canceled or Partial) arrives with a refresh, which refunds it once. Refused: the panel's
  * reason is shown.
  */
-export async function cancelOrder(env: ActionsEnv, record: OrderRecord): Promise<boolean> {
-  const { log } = env.services;
+export async function cancelOrder(env: ActionsEnv, record: PanelRecord): Promise<boolean> {
+  const log = env.services.log.with({ module: 'orders', orderId: record.localId });
   const panel = await panelFor(env, record);
   if (!panel) {
     bottomSnack(env.ui, ACTION_NO_SETTINGS);
@@ -98,7 +115,7 @@ export async function cancelOrder(env: ActionsEnv, record: OrderRecord): Promise
     return false;
   }
   log.info(`Cancel of order ${id} taken`);
-  await mark(env, record.localId, { cancelRequested: true });
+  await changeOrderList(env, patchRecord(String(record.localId), { cancelRequested: true }));
   bottomSnack(env.ui, CANCEL_REQUESTED, MESSAGE_MS);
   return true;
 }
@@ -107,8 +124,8 @@ export async function cancelOrder(env: ActionsEnv, record: OrderRecord): Promise
  * Asks the panel to refill `record`. Taken: the row keeps the refill's id and shows its own
  * state from then on. Refused: the panel's reason is shown, and kept on the row.
  */
-export async function refillOrder(env: ActionsEnv, record: OrderRecord): Promise<boolean> {
-  const { log } = env.services;
+export async function refillOrder(env: ActionsEnv, record: PanelRecord): Promise<boolean> {
+  const log = env.services.log.with({ module: 'orders', orderId: record.localId });
   const panel = await panelFor(env, record);
   if (!panel) {
     bottomSnack(env.ui, ACTION_NO_SETTINGS);
@@ -119,18 +136,18 @@ export async function refillOrder(env: ActionsEnv, record: OrderRecord): Promise
   return answer.fold<Promise<boolean>>(
     async (error) => {
       log.warn(`Refill of order ${id} refused: ${error}`);
-      await mark(env, record.localId, { refillError: error });
+      await changeOrderList(env, patchRecord(String(record.localId), { refillError: error }));
       bottomSnack(env.ui, REFILL_REFUSED, MESSAGE_MS, 'bottom', { reason: error });
       return false;
     },
     async (refillId) => {
       log.info(`Refill ${refillId} of order ${id} taken`);
       await changeOrderList(env, (list) =>
-        list.map((r) => {
-          if (r.localId !== record.localId) return r;
-          const { refillError: _error, ...rest } = r;
-          return { ...rest, refillId, refillStatus: 'Pending' };
-        }),
+        list.map((r) =>
+          r.localId === record.localId
+            ? { ...withoutMembers(r, ['refillError']), refillId, refillStatus: 'Pending' }
+            : r,
+        ),
       );
       bottomSnack(env.ui, REFILL_REQUESTED, MESSAGE_MS);
       return true;
@@ -139,9 +156,7 @@ export async function refillOrder(env: ActionsEnv, record: OrderRecord): Promise
 }
 
 /** My Orders opened: the panels' service lists (kept a day) say which actions each row has. */
-export async function prepareOrderActions(
-  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
-): Promise<void> {
+export async function prepareOrderActions(env: PanelServicesEnv & ApiDataEnv): Promise<void> {
   const api = await readApiData(env);
   if (api) await loadPanelServices(env, api);
 }

@@ -1,5 +1,12 @@
 import { mathRandom, type Random } from '../platform/random';
-import type { OrderRecord } from './order_list_provider';
+
+/** One made-up order of the public feed: kept in memory only, never stored. */
+export interface FeedOrder {
+  orderNumber: number;
+  randomType: string;
+  userName: string;
+  orderAmount: number;
+}
 
 /** The service letters of the public feed, each drawn with the same chance. */
 export const SERVICE_LETTERS = ['F', 'V', 'L', 'S'] as const;
@@ -49,8 +56,8 @@ export function generateUserName(random: Random = processRandom): string {
 export function generateOrders(
   random: Random = mathRandom(),
   shared: Random = processRandom,
-): OrderRecord[] {
-  const orders: OrderRecord[] = [];
+): FeedOrder[] {
+  const orders: FeedOrder[] = [];
   for (let i = 0; i < FEED_SIZE; i += 1) {
     const orderNumber = random.nextInt(ORDER_NUMBER_SPAN + 1) + LOWEST_ORDER_NUMBER;
     const randomType = pick(SERVICE_LETTERS, random);

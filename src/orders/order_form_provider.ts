@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app_state';
+import { ChangeNotifier } from '../const/change_notifier';
 import { amountOf, defaultAmountIndexOf, serviceTypeOf } from './service_catalogue';
 
 /** The configured price of a service index, undefined while none (or no number) is configured. */

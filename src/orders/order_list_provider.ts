@@ -1,12 +1,12 @@
-import { ChangeNotifier } from '../app_state';
+import { ChangeNotifier } from '../const/change_notifier';
+import type { FeedOrder } from './order_feed';
+import type { OrderRecord } from './order_record';
 import type { PanelServices } from './panel/panel_services';
-
-export type OrderRecord = Record<string, string | number | boolean | null>;
 
 /** The orders screen's two lists, what the panels offer, and the user's switch of order notices. */
 export class OrderListProvider extends ChangeNotifier {
   /** The public order feed made at start. */
-  orders: OrderRecord[] = [];
+  orders: FeedOrder[] = [];
   /** The user's own orders, as last read from device storage. */
   myOrders: OrderRecord[] = [];
   /** The orders screen shows the public feed (true) or the user's own orders. */
@@ -16,7 +16,7 @@ export class OrderListProvider extends ChangeNotifier {
   /** Whether a notice is shown (and on Android posted) when an order ends. */
   orderNotices = true;
 
-  setOrders(list: OrderRecord[]): void {
+  setOrders(list: FeedOrder[]): void {
     this.orders = list;
     this.notifyListeners();
   }

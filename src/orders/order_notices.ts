@@ -2,23 +2,18 @@ import i18next from 'i18next';
 
 import type { AppEnv } from '../app_env';
 import { errorText } from '../log';
-import type { OrderRecord } from './order_list_provider';
-import { SERVICES } from './service_catalogue';
+import type { AppServices } from '../platform/services';
 import { readSecureValue, writeSecureValue } from '../storage';
-import { showNoticeDialog } from './order_notice_dialog';
-import {
-  changeOrderList,
-  FINAL_STATUSES,
-  orderReference,
-  type OrdersEnv,
-  refreshOrderStatuses,
-  type RefreshResult,
-} from './order_function';
 import { KEYS as STORED } from '../storage_keys';
+import { changeOrderList, type OrderListEnv, withoutMembers } from './order_list_store';
+import { showNoticeDialog } from './order_notice_dialog';
+import { FINAL_STATUSES, type OrderRecord, orderReference } from './order_record';
+import { SERVICES } from './service_catalogue';
+import { refreshOrderStatuses, type RefreshEnv, type RefreshResult } from './status_refresh';
 
 /**
  * A notice when an order ends: a refresh that finds an order newly Completed, Partial, Canceled,
- * refilled or delivered queues the change on its row (`noticeDue`, order_function.ts); the queued
+ * refilled or delivered queues the change on its row (`noticeDue`, status_refresh.ts); the queued
  * changes are then taken off their rows in one wallet step and shown: in the app while it is in
  * front, as local notifications while it is not. A change taken once is never shown again, by
  * this tab, another one or after a restart; one not yet taken is shown later rather than lost.
@@ -66,8 +61,8 @@ function whatOf(record: OrderRecord): { service: string; amount: string } {
 }
 
 /** The notices of one row's queued changes. */
-export function noticesOf(record: OrderRecord): OrderNotice[] {
-  const due = typeof record.noticeDue === 'string' ? record.noticeDue.split(',') : [];
+function noticesOf(record: OrderRecord): OrderNotice[] {
+  const due = record.noticeDue !== undefined ? record.noticeDue.split(',') : [];
   const what = whatOf(record);
   const reference = orderReference(record);
   return due
@@ -76,7 +71,9 @@ export function noticesOf(record: OrderRecord): OrderNotice[] {
       key: KEYS[change],
       values: { ...what, reference },
       refunded:
-        FINAL_STATUSES.includes(change) && typeof record.refunded === 'number'
+        FINAL_STATUSES.includes(change) &&
+        record.source === 'panel' &&
+        record.refunded !== undefined
           ? record.refunded
           : 0,
     }));
@@ -86,20 +83,17 @@ export function noticesOf(record: OrderRecord): OrderNotice[] {
  * Takes every queued change off its row, in one wallet step over the stored list, and resolves
  * their notices. Two tabs taking at once get each change once between them.
  */
-export async function takeNotices(
-  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
-): Promise<OrderNotice[]> {
-  if (!env.orderList.myOrders.some((r) => typeof r.noticeDue === 'string')) return [];
+async function takeNotices(env: OrderListEnv): Promise<OrderNotice[]> {
+  if (!env.orderList.myOrders.some((r) => r.noticeDue !== undefined)) return [];
   const taken: OrderNotice[] = [];
   const saved = await changeOrderList(env, (list) => {
     taken.length = 0;
     let changed = false;
     const next = list.map((record) => {
-      if (typeof record.noticeDue !== 'string') return record;
+      if (record.noticeDue === undefined) return record;
       changed = true;
       taken.push(...noticesOf(record));
-      const { noticeDue: _due, ...rest } = record;
-      return rest;
+      return withoutMembers(record, ['noticeDue']);
     });
     return changed ? next : list;
   });
@@ -107,7 +101,7 @@ export async function takeNotices(
 }
 
 /** The notice as one line of text, in the language shown. */
-export function noticeText(notice: OrderNotice): string {
+function noticeText(notice: OrderNotice): string {
   const values = { ...notice.values, service: i18next.t(String(notice.values.service)) };
   const line = i18next.t(notice.key, values);
   return notice.refunded > 0
@@ -116,8 +110,8 @@ export function noticeText(notice: OrderNotice): string {
 }
 
 /** Shows notices: in the app while it is in front, as notifications otherwise; none when off. */
-export async function showNotices(
-  env: Pick<AppEnv, 'services' | 'ui' | 'my' | 'orderList'>,
+async function showNotices(
+  env: { services: Pick<AppServices, 'notifier' | 'log'> } & Pick<AppEnv, 'ui' | 'orderList'>,
   notices: OrderNotice[],
 ): Promise<void> {
   if (notices.length === 0 || !env.orderList.orderNotices) return;
@@ -135,17 +129,20 @@ export async function showNotices(
   }
 }
 
+export type NoticesEnv = RefreshEnv & { services: Pick<AppServices, 'notifier'> };
+
 /** A refresh of the orders (states, refills, deliveries, refunds), then its notices. */
-export async function refreshOrders(env: OrdersEnv): Promise<RefreshResult> {
+export async function refreshOrders(env: NoticesEnv): Promise<RefreshResult> {
   const result = await refreshOrderStatuses(env);
   await showNotices(env, await takeNotices(env));
   return result;
 }
 
-/** Loads the user's switch of the notices into `MyProvider.orderNotices`. */
-export async function loadNoticeSetting(
-  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
-): Promise<void> {
+/** Loads the user's switch of the notices into `OrderListProvider.orderNotices`. */
+export async function loadNoticeSetting(env: {
+  services: Pick<AppServices, 'secureStore' | 'log'>;
+  orderList: Pick<AppEnv['orderList'], 'setOrderNotices'>;
+}): Promise<void> {
   const read = await readSecureValue(env, STORED.orderNotices);
   env.orderList.setOrderNotices(read.state === 'ok' ? read.value : true);
 }
@@ -155,7 +152,10 @@ export async function loadNoticeSetting(
  * notifications (Android 13 and later ask the user). Resolves whether the switch was saved.
  */
 export async function setNoticeSetting(
-  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
+  env: {
+    services: Pick<AppServices, 'secureStore' | 'log' | 'notifier'>;
+    orderList: Pick<AppEnv['orderList'], 'setOrderNotices'>;
+  },
   on: boolean,
 ): Promise<boolean> {
   const { log, notifier } = env.services;
@@ -181,7 +181,7 @@ export async function setNoticeSetting(
  * The periodic check: every 15 minutes while the app runs (in front or in the background),
  * the open orders are refreshed and what ended is told. Returns what stops it.
  */
-export function startOrderCheck(env: OrdersEnv): () => void {
+export function startOrderCheck(env: NoticesEnv): () => void {
   const { clock, log } = env.services;
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;

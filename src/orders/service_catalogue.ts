@@ -116,7 +116,6 @@ export const SERVICES: readonly ServiceSpec[] = [
 ];
 
 export const FOLLOWERS = 0;
-export const VIEWS = 1;
 export const LIKES = 2;
 export const SHARE = 3;
 
@@ -164,9 +163,4 @@ export function servicePrice(
   const field = SERVICES[serviceIndex]?.price ?? 'priceViewsCoins';
   const price = config[field];
   return typeof price === 'number' && Number.isFinite(price) ? price : undefined;
-}
-
-/** The first letter of the service name, kept in the order records: "F", "V", "L" or "S". */
-export function serviceLetter(serviceType: string): string {
-  return serviceType.charAt(0);
 }

@@ -1,6 +1,6 @@
-import type { OrderRecord } from './order_list_provider';
-import { orderListStep } from './order_function';
 import type { WalletTx } from '../wallet';
+import { orderListStep } from './order_list_store';
+import type { OrderRecord, StoreRecord } from './order_record';
 
 /**
  * Deliveries bought in the shop (followers, likes, views, shares, a package, a ticket) are made
@@ -9,7 +9,7 @@ import type { WalletTx } from '../wallet';
  * (`amount_sent`), read back by the purchase id as review records are: "Delivered".
  */
 
-export const STATUS_PAID = 'Paid';
+const STATUS_PAID = 'Paid';
 
 /** The row's letter (its icon) of each kind of delivery. */
 const KIND_LETTERS: Record<string, string> = {
@@ -35,8 +35,8 @@ export interface StoreDelivery {
   createdAt: Date;
 }
 
-export function storeOrderRow(delivery: StoreDelivery): OrderRecord {
-  const row: OrderRecord = {
+function storeOrderRow(delivery: StoreDelivery): StoreRecord {
+  const row: StoreRecord = {
     localId: `store-${delivery.purchaseId}`,
     orderNumber: 0,
     randomType: KIND_LETTERS[delivery.kind] ?? '?',

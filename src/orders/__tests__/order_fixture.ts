@@ -6,7 +6,12 @@ import { fakeHttp } from '../../testing/fake_http';
 import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
+import { tapAmount, tapService } from '../../views/tiktok_service/form_actions';
+import { ORDER_PAUSE_MS, pressConfirm } from '../confirm_press';
+import { parseOrderList } from '../order_list_store';
+import type { OrderRecord, PanelRecord } from '../order_record';
 import type { ApiData } from '../panel/panel_api';
+import { KEYS } from '../../storage_keys';
 
 /** The order settings of the tests: the first panel, nobody checked or blocked. */
 export const API: ApiData = {
@@ -112,4 +117,131 @@ export async function docs(db: CloudDb, collection: string) {
 
 export function storedOrders(store: MemorySecureStore) {
   return JSON.parse(store.data.get('orderList') ?? '[]') as Record<string, unknown>[];
+}
+
+/** The moment the tests of the order flow start at. */
+export const NOW = Date.UTC(2026, 2, 1, 10, 0, 0);
+
+/** Fake timers for each test of the calling file, starting at `NOW`. */
+export function fakeOrderClock() {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
+/** Runs the timers until the order step has finished (the cover is gone). */
+export async function settle(env: Env) {
+  await jest.advanceTimersByTimeAsync(ORDER_PAUSE_MS);
+  for (let i = 0; i < 100 && env.tiktok.sendingService; i++) {
+    await jest.advanceTimersByTimeAsync(1);
+  }
+  expect(env.tiktok.sendingService).toBe(false);
+}
+
+/** Picks a service (and an amount option), types the link and presses "confirm". */
+export async function order(
+  env: Env,
+  api: ApiData,
+  service: number,
+  { option, link = LINK }: { option?: number; link?: string } = {},
+) {
+  tapService(env, service);
+  if (option !== undefined) tapAmount(env, option);
+  env.tiktok.setLinkText(link);
+  await pressConfirm(env, api);
+  await settle(env);
+}
+
+export function snackKey(env: Env) {
+  return env.ui.snack?.key;
+}
+
+/** Records as the app holds them once it has read them from storage. */
+export function asRecords(list: readonly object[]): OrderRecord[] {
+  return parseOrderList(JSON.stringify(list)) ?? [];
+}
+
+/** A stored panel record as the app reads it. */
+export function asPanelRecord(stored: object): PanelRecord {
+  const [record] = asRecords([stored]);
+  if (record?.source !== 'panel') throw new Error('not a panel record');
+  return record;
+}
+
+/** A list as an earlier version wrote it: four members, made-up numbers for shares. */
+export const OLD_LIST = [
+  { orderNumber: 4101, randomType: 'F', orderAmount: 100, status: 'Pending' },
+  { orderNumber: 654321, randomType: 'S', orderAmount: 50, status: 'Pending' },
+];
+
+export const panelRecord = (orderNumber: number, secApi: boolean, status = 'Pending') => ({
+  orderNumber,
+  randomType: 'L',
+  orderAmount: 100,
+  status,
+  cost: 100,
+  quantity: 85,
+  source: 'panel',
+  secApi,
+  createdAt: '2026-03-01T10:00:00.000Z',
+  localId: `id-${orderNumber}`,
+});
+
+export const review = {
+  orderNumber: 0,
+  randomType: 'V',
+  orderAmount: 200,
+  status: 'In review',
+  source: 'review',
+  secApi: false,
+  reviewCollection: 'xNoApiViews',
+  reviewId: 'AbCdEfGhIjKlMnOpQrSt',
+  localId: 'id-review',
+};
+
+const fixtures: { env: Env }[] = [];
+
+/** Closes the snackbars the fixtures left open: one keeps its timer running after the test. */
+export function closeSnacks() {
+  for (const { env } of fixtures.splice(0)) if (env.ui.snack) env.ui.closeSnack(env.ui.snack.id);
+}
+
+/** Keeps `fixture` for `closeSnacks`. */
+export function tracked<F extends { env: Env }>(fixture: F): F {
+  fixtures.push(fixture);
+  return fixture;
+}
+
+/** An app whose device storage holds `list` as its orders (pass `afterEach(closeSnacks)`). */
+export function withList(list: unknown, panel = statusAnswer({}), store?: MemorySecureStore) {
+  const fixture = setup({
+    store:
+      store ??
+      new MemorySecureStore({ ...ACTIVE_WALLET, [KEYS.orderList.name]: JSON.stringify(list) }),
+    panel,
+  });
+  return tracked(fixture);
+}
+
+/** A panel that tells these states (a status, or the status with what is left) of these ids. */
+export function statusAnswer(states: Record<string, string | { status: string; remains: string }>) {
+  return (fields: Record<string, string>) => {
+    const answer: Record<string, unknown> = {};
+    for (const id of fields.orders.split(',')) {
+      const state = states[id];
+      answer[id] =
+        state === undefined
+          ? { error: 'Incorrect order ID' }
+          : {
+              charge: '0.1',
+              start_count: '10',
+              currency: 'USD',
+              ...(typeof state === 'string' ? { status: state, remains: '0' } : state),
+            };
+    }
+    return { status: 200, body: JSON.stringify(answer) };
+  };
 }

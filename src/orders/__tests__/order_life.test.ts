@@ -8,7 +8,7 @@ import type { createMemoryNotifier } from '../../testing/memory_notifier';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { CATALOGUE, FOLLOWERS, PACKAGES, updateUserData } from '../../shop';
 import { refreshOrders } from '../order_notices';
-import { ACTIVE_WALLET, API, type Env, setup, storedOrders } from './order_fixture';
+import { ACTIVE_WALLET, API, asRecords, type Env, setup, storedOrders } from './order_fixture';
 import { KEYS } from '../../storage_keys';
 
 const fixtures: { env: Env }[] = [];
@@ -124,7 +124,7 @@ describe('a notice when an order ends', () => {
     });
     const fixture = setup({ store, panel: answering(panelStatus, remains) });
     fixtures.push(fixture);
-    fixture.env.orderList.setMyOrders([open]);
+    fixture.env.orderList.setMyOrders(asRecords([open]));
     return fixture;
   }
 
@@ -179,7 +179,7 @@ describe('a notice when an order ends', () => {
     const first = ordersOf('Completed');
     const second = setup({ store: first.store, panel: answering('Completed') });
     fixtures.push(second);
-    second.env.orderList.setMyOrders([open]);
+    second.env.orderList.setMyOrders(asRecords([open]));
     await Promise.all([refreshOrders(first.env), refreshOrders(second.env)]);
     expect(shownNotices(first.env).length + shownNotices(second.env).length).toBe(1);
   });

@@ -1,4 +1,5 @@
-import type { AppEnv } from '../../app_env';
+import type { ConfigProvider } from '../../config';
+import type { AppServices } from '../../platform/services';
 import { type Either, Left, Right } from '../../../contract/either';
 import { PANEL_MAX_ORDERS, PANEL_TIME_LIMIT_MS, type PanelForm } from '../../../contract';
 import type { DbData, DocSnapshot } from '../../platform/cloud_db';
@@ -120,11 +121,11 @@ export type ApiDataState =
   | { kind: 'error'; error: string }
   | { kind: 'ready'; data: ApiData };
 
+/** What reading the settings document needs. */
+export type ApiDataEnv = { services: Pick<AppServices, 'cloudDb' | 'log' | 'clock'> };
+
 /** The live settings document: every version, a missing document or an error, as they come. */
-export function watchApiData(
-  env: Pick<AppEnv, 'services'>,
-  onState: (state: ApiDataState) => void,
-): () => void {
+export function watchApiData(env: ApiDataEnv, onState: (state: ApiDataState) => void): () => void {
   const { cloudDb, log } = env.services;
   const next = (snapshot: DocSnapshot | null) => {
     if (!snapshot) return onState({ kind: 'missing' });
@@ -142,10 +143,7 @@ export function watchApiData(
 }
 
 /** One reading of the settings document, or null when it cannot be had within `timeLimitMs`. */
-export function readApiData(
-  env: Pick<AppEnv, 'services'>,
-  timeLimitMs = 10000,
-): Promise<ApiData | null> {
+export function readApiData(env: ApiDataEnv, timeLimitMs = 10000): Promise<ApiData | null> {
   const { clock } = env.services;
   return new Promise((resolve) => {
     let done = false;
@@ -187,8 +185,11 @@ function noAnswerText(error: unknown): string {
   return `The panel could not be reached: ${errorText(error)}`;
 }
 
-/** What a panel request needs of the app: its services and, for the relay switch, its holder. */
-export type PanelEnv = Pick<AppEnv, 'services'> & Partial<Pick<AppEnv, 'config'>>;
+/** What a panel request needs of the app: its ports and, for the relay switch, the configuration. */
+export type PanelEnv = {
+  services: Pick<AppServices, 'http' | 'functions' | 'deviceId' | 'log'>;
+  config?: Pick<ConfigProvider, 'orderRelay'>;
+};
 
 /**
  * Every request of the app to a panel goes through here. With the configuration's
@@ -413,25 +414,6 @@ export function panelClient(env: PanelEnv, timeoutMs = PANEL_TIME_LIMIT_MS): Pan
       );
     },
   };
-}
-
-/**
- * Sends an order to a panel: a form POST with `key`, `action` "add", `service`, `link` and
- * `quantity`. Resolves the panel's order number, or the panel's error text; never rejects.
- */
-export function addApiOrder(
-  env: PanelEnv,
-  key: string,
-  address: string,
-  link: string,
-  quantity: number,
-  service: number,
-  timeoutMs = PANEL_TIME_LIMIT_MS,
-): Promise<Either<string, number>> {
-  return panelClient(env, timeoutMs).add(
-    { url: address, key, secApi: false },
-    { service, link, quantity },
-  );
 }
 
 /**

@@ -1,4 +1,3 @@
-import type { AppEnv } from '../../app_env';
 import {
   type CallableName,
   type CallableRequest,
@@ -7,6 +6,7 @@ import {
 } from '../../../contract';
 import { callErrorOf } from '../../platform/functions';
 import { type HttpResponse, HttpTimeout } from '../../platform/http';
+import type { AppServices } from '../../platform/services';
 import { getAndroidDeviceId } from '../../storage';
 
 /**
@@ -80,7 +80,7 @@ function panelShape(fields: PanelForm, result: unknown): unknown {
 
 /** Sends a panel request through the relay. Rejects only where a panel request would. */
 export async function relayPanelPost(
-  env: Pick<AppEnv, 'services'>,
+  env: { services: Pick<AppServices, 'functions' | 'deviceId' | 'log'> },
   fields: PanelForm,
   secApi: boolean,
   timeoutMs: number,

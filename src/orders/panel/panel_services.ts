@@ -1,7 +1,8 @@
-import type { AppEnv } from '../../app_env';
 import { errorText } from '../../log';
+import type { AppServices } from '../../platform/services';
 import { readSecureValue, writeSecureValue } from '../../storage';
-import { type ApiData, panelClient, type PanelService, panelOf } from './panel_api';
+import type { OrderListProvider } from '../order_list_provider';
+import { type ApiData, panelClient, type PanelEnv, type PanelService, panelOf } from './panel_api';
 import { KEYS } from '../../storage_keys';
 
 /**
@@ -28,7 +29,13 @@ interface Kept {
 
 type KeptLists = Partial<Record<'first' | 'sec', Kept>>;
 
-async function readKept(env: Pick<AppEnv, 'services'>): Promise<KeptLists> {
+/** What reading the lists needs: the panels, the kept lists, and the holder that shows them. */
+export type PanelServicesEnv = PanelEnv & {
+  services: Pick<AppServices, 'secureStore' | 'log' | 'clock'>;
+  orderList: OrderListProvider;
+};
+
+async function readKept(env: PanelServicesEnv): Promise<KeptLists> {
   const read = await readSecureValue(env, KEYS.panelServices);
   if (read.state !== 'ok') return {};
   try {
@@ -43,13 +50,10 @@ const running = new WeakMap<object, Promise<PanelServices>>();
 
 /**
  * Both panels' service lists for `api`: the kept ones while younger than a day and read from
- * the same address, otherwise read again (and kept). Sets `MyProvider.panelServices`.
+ * the same address, otherwise read again (and kept). Sets `OrderListProvider.panelServices`.
  */
-export function loadPanelServices(
-  env: Pick<AppEnv, 'services' | 'my' | 'orderList'>,
-  api: ApiData,
-): Promise<PanelServices> {
-  const again = running.get(env.my);
+export function loadPanelServices(env: PanelServicesEnv, api: ApiData): Promise<PanelServices> {
+  const again = running.get(env.orderList);
   if (again) return again;
   const work = (async () => {
     const { clock, log } = env.services;
@@ -94,8 +98,8 @@ export function loadPanelServices(
     env.orderList.setPanelServices(result);
     return result;
   })();
-  running.set(env.my, work);
-  const forget = () => running.delete(env.my);
+  running.set(env.orderList, work);
+  const forget = () => running.delete(env.orderList);
   work.then(forget, forget);
   return work;
 }

@@ -7,6 +7,7 @@ import {
   canRefill,
   ORDER_DIALOG_COLOR,
   type OrderRecord,
+  type PanelRecord,
   type PanelServices,
   refillOrder,
   refreshOrders,
@@ -16,18 +17,19 @@ import { defaultDialog } from '../../const/default_dialog';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
-import { type AppEnv, useEnv } from '../../app_env';
+import { useEnv } from '../../app_env';
+import type { UiHost } from '../../const/ui_host';
 import { errorText } from '../../log';
 
 /** The cancel's own action on the order dialogs' blue-grey: a light red, 4.8 : 1 on it. */
 const CANCEL_ON_DIALOG = '#FF9E80';
 
 /** Asks before a cancel: it cannot be taken back. Resolves whether the user confirmed. */
-function confirmCancel(env: AppEnv, record: OrderRecord): Promise<boolean> {
+function confirmCancel(ui: UiHost, record: PanelRecord): Promise<boolean> {
   let confirmed = false;
-  const close = () => env.ui.closeDialog();
+  const close = () => ui.closeDialog();
   return defaultDialog(
-    env.ui,
+    ui,
     <View testID="cancelOrderDialog" style={{ gap: 12 }}>
       <DefaultText
         text="cancel_order_question"
@@ -108,7 +110,8 @@ export function OrderActionsRow({
   const [busy, setBusy] = useState(false);
   const cancel = canCancel(record, panelServices);
   const refill = canRefill(record, panelServices, env.services.clock.now());
-  if (!cancel && !refill) return null;
+  // Only the panel's own orders have actions.
+  if ((!cancel && !refill) || record.source !== 'panel') return null;
 
   const run = async (action: () => Promise<boolean>) => {
     setBusy(true);
@@ -135,7 +138,7 @@ export function OrderActionsRow({
           text="cancel_order"
           busy={busy}
           onTap={() =>
-            void run(async () => (await confirmCancel(env, record)) && cancelOrder(env, record))
+            void run(async () => (await confirmCancel(env.ui, record)) && cancelOrder(env, record))
           }
         />
       ) : null}

@@ -16,8 +16,9 @@ const STORE_KINDS: Record<string, string> = {
 const whole = (value: unknown) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 
-/** A drip-fed order's runs. */
+/** A drip-fed order's runs (kept by an order recorded for review after its panel failed). */
 function runsLine(record: OrderRecord): [string, Record<string, string | number>] | null {
+  if (record.source !== 'panel' && record.source !== 'review') return null;
   const runs = whole(record.runs);
   const each = whole(record.perRun);
   const interval = whole(record.interval);
@@ -26,10 +27,11 @@ function runsLine(record: OrderRecord): [string, Record<string, string | number>
 
 /** A refill's own state, or the panel's reason for refusing one. */
 function refillLine(record: OrderRecord): [string, Record<string, string | number>, string] | null {
-  if (typeof record.refillError === 'string' && record.refillError !== '') {
+  if (record.source !== 'panel') return null;
+  if (record.refillError !== undefined && record.refillError !== '') {
     return ['refill_refused_line', { reason: record.refillError }, colors.red];
   }
-  if (typeof record.refillId !== 'string') return null;
+  if (record.refillId === undefined) return null;
   const status = String(record.refillStatus ?? 'Pending');
   const key =
     status === 'Completed'

@@ -5,11 +5,12 @@ import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import {
   canCancel,
   canRefill,
-  getIconForRandomType,
+  type FeedOrder,
   type OrderRecord,
   orderReference,
   type PanelServices,
   SERVICES,
+  STATUS_IN_REVIEW,
 } from '../../orders';
 import { MaterialIcons } from '../../const/app_icon';
 import { atName } from '../../const/at_name';
@@ -20,6 +21,7 @@ import { naturalWidth } from '../../const/text_metrics';
 import { colors } from '../../const/theme';
 import { OrderActionsRow } from './order_actions_row';
 import { extraLinesOf, OrderExtraLines } from './order_extra_lines';
+import { getIconForRandomType } from './service_icons';
 
 /** What a stored state means to the user: its localisation key and colour. */
 const STATUS_LOOK: Record<string, { key: string; color: string }> = {
@@ -86,8 +88,9 @@ const wholeNumber = (value: unknown): number | null =>
  * when the record does not tell (an order of an earlier version, no answer yet).
  */
 export function deliveredShare(record: OrderRecord): number | null {
+  if (record.source !== 'panel') return null;
   const quantity = wholeNumber(record.quantity);
-  if (record.source !== 'panel' || !quantity) return null;
+  if (!quantity) return null;
   const remains = wholeNumber(record.remains);
   if (remains === null) return record.status === 'Completed' ? 1 : null;
   return Math.min(1, Math.max(0, (quantity - remains) / quantity));
@@ -129,7 +132,10 @@ export interface RowParts {
 
 function detailsOf(record: OrderRecord) {
   const share = deliveredShare(record);
-  const refunded = typeof record.refunded === 'number' && record.refunded > 0 ? record.refunded : 0;
+  const refunded =
+    record.source === 'panel' && record.refunded !== undefined && record.refunded > 0
+      ? record.refunded
+      : 0;
   const unsent = record.source === 'review' && record.reviewPending === true;
   return { share, refunded, unsent };
 }
@@ -173,7 +179,7 @@ export function ownOrderRowHeight(
   const widths = cellWidths(scale);
   const line = (size: number) => scale.sp(size) * TEXT_LINE;
   const receipt = record.source === 'store';
-  const dated = (record.source === 'review' || receipt) && typeof record.createdAt === 'string';
+  const dated = createdAtOf(record) !== undefined;
   const refSize = scale.sp(receipt ? 13 : 16);
   const refLines = linesOf(
     orderReference(record),
@@ -184,7 +190,7 @@ export function ownOrderRowHeight(
   );
   const reference = refLines * refSize * TEXT_LINE + (dated ? line(12) : 0);
   const note =
-    record.status === 'In review'
+    record.status === STATUS_IN_REVIEW
       ? linesOf(reviewNote, {}, scale.sp(11), widths.status) * line(11)
       : 0;
   const status = line(15) + note;
@@ -470,11 +476,10 @@ function OrderLine({
   scale: Scale;
 }) {
   const reference = orderReference(record);
-  // Rows the operators deliver have no panel number to go by: their date tells them apart.
   const receipt = record.source === 'store';
-  const dated = record.source === 'review' || receipt;
-  const date = typeof record.createdAt === 'string' ? shortDate(record.createdAt, language) : '';
-  const inReview = record.status === 'In review';
+  const created = createdAtOf(record);
+  const date = created !== undefined ? shortDate(created, language) : '';
+  const inReview = record.status === STATUS_IN_REVIEW;
   const note = inReview ? t('in_review_note') : '';
   return (
     <View style={[styles.row, rows.line]}>
@@ -491,7 +496,7 @@ function OrderLine({
         >
           {reference}
         </FitText>
-        {dated && date ? (
+        {date ? (
           <FitText testID={`ownOrderDate-${index}`} style={[styles.white, rows.date]}>
             {date}
           </FitText>
@@ -512,6 +517,11 @@ function OrderLine({
       </View>
     </View>
   );
+}
+
+/** When a row the operators deliver was placed: with no panel number, its date tells it apart. */
+function createdAtOf(record: OrderRecord): string | undefined {
+  return record.source === 'review' || record.source === 'store' ? record.createdAt : undefined;
 }
 
 /** The day an order was placed, as the interface language writes a short date. */
@@ -549,7 +559,7 @@ export const FeedRow = memo(function FeedRow({
   record,
   atOnce = true,
 }: {
-  record: OrderRecord;
+  record: FeedOrder;
   atOnce?: boolean;
 }) {
   const { rows, scale } = useRowStyles();
@@ -565,7 +575,7 @@ export const FeedRow = memo(function FeedRow({
         <FitText style={text}>{String(record.orderNumber)}</FitText>
       </View>
       <View style={rows.feedCell1}>
-        <FitText style={[text, styles.ltr]}>{atName(String(record.userName))}</FitText>
+        <FitText style={[text, styles.ltr]}>{atName(record.userName)}</FitText>
       </View>
       <View style={rows.feedCell2}>
         <FitText style={text}>{String(record.orderAmount)}</FitText>

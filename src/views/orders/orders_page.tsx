@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import {
+  type FeedOrder,
   getAndUpdateOrders,
   type OrderRecord,
   prepareOrderActions,
@@ -102,8 +103,8 @@ export const REFRESH_SPINNER_DELAY_MS = 300;
 export const REFRESH_TIMING = 'zarq:orders-refresh';
 
 const ownKey = (item: OrderRecord, i: number) => String(item.localId ?? `old-${i}`);
-const feedKey = (_item: OrderRecord, i: number) => String(i);
-const renderFeed = (item: OrderRecord, index: number) => (
+const feedKey = (_item: FeedOrder, i: number) => String(i);
+const renderFeed = (item: FeedOrder, index: number) => (
   <FeedRow record={item} atOnce={drawnAtOnce(index)} />
 );
 
@@ -216,7 +217,7 @@ export function OrdersPage() {
 
   const own = useMemo(() => [...orderList.myOrders].reverse(), [orderList.myOrders]);
   const feed = useMemo(
-    () => [...orderList.orders].sort((a, b) => Number(a.orderNumber) - Number(b.orderNumber)),
+    () => [...orderList.orders].sort((a, b) => a.orderNumber - b.orderNumber),
     [orderList.orders],
   );
   const sizes = scaleKey(scale);

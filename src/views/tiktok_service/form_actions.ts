@@ -1,8 +1,11 @@
 import type { AppEnv } from '../../app_env';
+import type { AppServices } from '../../platform/services';
 import { defaultAmountIndexOf } from '../../orders';
 
 /** A tap on a service tile: the service's default amount and price, and an empty link. */
-export function tapService(env: Pick<AppEnv, 'services' | 'tiktok'>, index: number): void {
+type FormEnv = { services: Pick<AppServices, 'log'> } & Pick<AppEnv, 'tiktok'>;
+
+export function tapService(env: FormEnv, index: number): void {
   const { tiktok } = env;
   const option = defaultAmountIndexOf(index);
   tiktok.setOrderAmountIndex(option);
@@ -13,7 +16,7 @@ export function tapService(env: Pick<AppEnv, 'services' | 'tiktok'>, index: numb
   env.services.log.debug(`service type = ${tiktok.serviceType}`);
 }
 
-export function tapAmount(env: Pick<AppEnv, 'services' | 'tiktok'>, option: number): void {
+export function tapAmount(env: FormEnv, option: number): void {
   const { tiktok } = env;
   tiktok.setOrderAmountIndex(option);
   tiktok.setOrderAmount(option);

@@ -9,7 +9,6 @@ import {
   orderListStep,
   type OrderRecord,
   patchRecord,
-  removeRecord,
   settleRefunds,
 } from '../../orders';
 import { COINS, FOLLOWERS, updateUserData } from '../../shop';
@@ -205,7 +204,10 @@ const OPERATIONS: Operation[] = [
     name: 'refund of an order not placed',
     run: (env) =>
       refundOwedCoins(env, async (tx) => {
-        await orderListStep(removeRecord('review-1'), () => {})(tx);
+        await orderListStep(
+          (rows) => rows.filter((r) => r.localId !== 'review-1'),
+          () => {},
+        )(tx);
         return 40;
       }),
     once: false,

@@ -8,13 +8,8 @@ import * as path from 'node:path';
 
 import { createTestServices } from '../../../testing/test_services';
 import { type PanelFault, sandboxPanelHttp } from '../../../platform/sandbox_panel';
-import {
-  addApiOrder,
-  fetchPanelStatuses,
-  panelClient,
-  type PanelTarget,
-  readAddAnswer,
-} from '../panel_api';
+import { fetchPanelStatuses, panelClient, type PanelTarget, readAddAnswer } from '../panel_api';
+import { placeOnPanel } from './panel_fixture';
 import { nodeHttp } from '../../../testing/node_http';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -83,8 +78,8 @@ beforeAll(async () => {
 describe('add', () => {
   it('gives increasing order numbers for accepted orders, on either key', async () => {
     const env = envFor(origin);
-    const first = left(await addApiOrder(env, KEY, PATH, LINK, 64, 101));
-    const second = left(await addApiOrder(env, KEY_SEC, PATH, LINK, 100, 204));
+    const first = left(await placeOnPanel(env, KEY, PATH, LINK, 64, 101));
+    const second = left(await placeOnPanel(env, KEY_SEC, PATH, LINK, 100, 204));
     expect(first).toEqual({ right: expect.any(Number) });
     expect(second).toEqual({ right: (first as { right: number }).right + 1 });
   });
@@ -96,7 +91,7 @@ describe('add', () => {
     ['a quantity over the maximum', KEY, 101, 100001, LINK, 'Quantity more than maximal 100000'],
     ['no link', KEY, 101, 64, '', 'Incorrect request'],
   ])('refuses %s with the panel error text', async (_case, key, service, quantity, link, error) => {
-    expect(left(await addApiOrder(envFor(origin), key, PATH, link, quantity, service))).toEqual({
+    expect(left(await placeOnPanel(envFor(origin), key, PATH, link, quantity, service))).toEqual({
       left: error,
     });
   });
@@ -114,14 +109,14 @@ describe('fault switches', () => {
     it.each(cases)(`${via} "%s" gives a left value with its reason`, async (fault, text) => {
       const env =
         via === 'seed' ? envFor(await serverWith({ panel: fault })) : envFor(origin, fault);
-      const answer = left(await addApiOrder(env, KEY, PATH, LINK, 64, 101, 1000));
+      const answer = left(await placeOnPanel(env, KEY, PATH, LINK, 64, 101, 1000));
       expect(answer).toEqual({ left: expect.stringMatching(text) });
     });
   }
 
   it('the page address wins over the seed', async () => {
     const env = envFor(await serverWith({ panel: '500' }), 'normal');
-    expect(left(await addApiOrder(env, KEY, PATH, LINK, 64, 101))).toEqual({
+    expect(left(await placeOnPanel(env, KEY, PATH, LINK, 64, 101))).toEqual({
       right: expect.any(Number),
     });
   });
@@ -132,9 +127,9 @@ describe('status', () => {
 
   it('moves orders on over time and answers several in one request', async () => {
     const env = envFor(origin);
-    const a = left(await addApiOrder(env, KEY, PATH, LINK, 100, 102)) as { right: number };
-    const b = left(await addApiOrder(env, KEY, PATH, LINK, 100, 206)) as { right: number };
-    const c = left(await addApiOrder(env, KEY_SEC, PATH, LINK, 100, 207)) as { right: number };
+    const a = left(await placeOnPanel(env, KEY, PATH, LINK, 100, 102)) as { right: number };
+    const b = left(await placeOnPanel(env, KEY, PATH, LINK, 100, 206)) as { right: number };
+    const c = left(await placeOnPanel(env, KEY_SEC, PATH, LINK, 100, 207)) as { right: number };
     const states = async (target = panel, ids = [a.right, b.right]) => {
       const result = await fetchPanelStatuses(env, target, ids);
       return result.fold<unknown>(
@@ -167,7 +162,7 @@ describe('status', () => {
         services: createTestServices({ http: sandboxPanelHttp(nodeHttp, origin, null, end) }),
       };
       const key = service === 207 ? KEY_SEC : KEY;
-      const order = left(await addApiOrder(env, key, PATH, LINK, quantity, service)) as {
+      const order = left(await placeOnPanel(env, key, PATH, LINK, quantity, service)) as {
         right: number;
       };
       clock += 2 * STEP_MS;
@@ -183,7 +178,7 @@ describe('status', () => {
 
   it('answers one order with the numbers as texts, and a bad id with its own error', async () => {
     const env = envFor(origin);
-    const a = left(await addApiOrder(env, KEY, PATH, LINK, 200, 101)) as { right: number };
+    const a = left(await placeOnPanel(env, KEY, PATH, LINK, 200, 101)) as { right: number };
     const post = (fields: Record<string, string>) =>
       nodeHttp.postForm(`${origin}${PATH}`, { key: KEY, action: 'status', ...fields });
     expect(JSON.parse((await post({ order: String(a.right) })).body)).toEqual({
@@ -437,7 +432,7 @@ it('sends the form fields the panel API names, and no key in the address', async
       },
     }),
   };
-  await addApiOrder(env, KEY, 'https://panel.example/api/v2', LINK, 21, 102);
+  await placeOnPanel(env, KEY, 'https://panel.example/api/v2', LINK, 21, 102);
   expect(calls).toEqual([
     {
       url: 'https://panel.example/api/v2',
@@ -450,7 +445,7 @@ it('times the order request against the sandbox panel', async () => {
   const env = envFor(origin);
   const runs = 20;
   const started = performance.now();
-  for (let i = 0; i < runs; i++) await addApiOrder(env, KEY, PATH, LINK, 100, 103);
+  for (let i = 0; i < runs; i++) await placeOnPanel(env, KEY, PATH, LINK, 100, 103);
   const each = (performance.now() - started) / runs;
   // A figure for the record, with a bound that only a broken set-up would cross.
   console.log(`panel add round trip: ${each.toFixed(2)} ms on average over ${runs}`);

@@ -12,7 +12,8 @@ import { sandboxCallablePath } from '../../../../contract/sandbox_functions';
 import { createTestServices } from '../../../testing/test_services';
 import { type Sandbox, startSandbox } from '../../../platform/cloud_db/__tests__/sandbox_server';
 import { sandboxPanelHttp } from '../../../platform/sandbox_panel';
-import { addApiOrder, fetchPanelStatuses, panelClient, parseApiData } from '../panel_api';
+import { fetchPanelStatuses, panelClient, parseApiData } from '../panel_api';
+import { placeOnPanel } from './panel_fixture';
 import { nodeFetch, nodeHttp } from '../../../testing/node_http';
 
 const relaySeed = require('../../../../sandbox/seeds/relay.json');
@@ -71,7 +72,7 @@ const left = (answer: { fold: <T>(l: (e: string) => T, r: (n: number) => T) => T
 describe('the panel client through the relay', () => {
   test('an order is placed without a key, and its state is read back', async () => {
     const env = envFor();
-    const placed = await addApiOrder(env, '', '', LINK, 100, 103);
+    const placed = await placeOnPanel(env, '', '', LINK, 100, 103);
     const order = placed.fold(
       () => 0,
       (n) => n,
@@ -114,7 +115,7 @@ describe('the panel client through the relay', () => {
       /^No answer from the panel within 30 s$/,
     ],
   ])('%s is a panel refusal, recorded for review as before', async (_case, env, quantity, text) => {
-    expect(left(await addApiOrder(env(), '', '', LINK, quantity, 103))).toMatch(text);
+    expect(left(await placeOnPanel(env(), '', '', LINK, quantity, 103))).toMatch(text);
   });
 });
 

@@ -1,5 +1,5 @@
 import { FOLLOWERS, SHARE } from '../service_catalogue';
-import { deliveryOf } from '../delivery_time';
+import { deliveryOf } from '../panel_request';
 import type { PanelServices } from '../panel/panel_services';
 import { API } from './order_fixture';
 

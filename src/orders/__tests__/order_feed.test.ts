@@ -1,12 +1,5 @@
-import { makeScale } from '../../const/scale';
 import { seededRandom } from '../../testing/fixed_random';
-import {
-  amountsFor,
-  generateOrders,
-  generateUserName,
-  getIconForRandomType,
-  iconNameForRandomType,
-} from '../order_function';
+import { amountsFor, generateOrders, generateUserName } from '../order_feed';
 
 describe('generateOrders', () => {
   it.each([1, 2, 3])('makes 100 plausible rows (seed %i)', (seed) => {
@@ -55,20 +48,5 @@ describe('amounts and names', () => {
     const random = seededRandom(7);
     for (let i = 0; i < 50; i += 1)
       expect(generateUserName(random)).toMatch(/^[a-z]{2}\*{5}[a-z]{2}$/);
-  });
-});
-
-describe('getIconForRandomType', () => {
-  it.each([
-    ['F', 'person-add'],
-    ['V', 'visibility'],
-    ['L', 'favorite-border'],
-    ['S', 'share'],
-    ['X', 'help-outline'],
-    [undefined, 'help-outline'],
-  ])('%s -> %s', (letter, name) => {
-    expect(iconNameForRandomType(letter)).toBe(name);
-    const icon = getIconForRandomType(letter, '#FFFFFF', makeScale({ width: 720, height: 1380 }));
-    expect(icon.props).toMatchObject({ name, size: 50 });
   });
 });

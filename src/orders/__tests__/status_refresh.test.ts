@@ -1,0 +1,150 @@
+import type { DbData } from '../../platform/cloud_db';
+import { createLocalCloudDb } from '../../testing/local_cloud_db';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { KEYS } from '../../storage_keys';
+import { getOrderList } from '../order_list_store';
+import { refreshOrderStatuses } from '../status_refresh';
+import {
+  ACTIVE_WALLET,
+  API,
+  closeSnacks,
+  OLD_LIST,
+  panelCalls,
+  panelRecord,
+  review,
+  setup,
+  statusAnswer,
+  storedOrders,
+  tracked,
+  withList,
+} from './order_fixture';
+
+afterEach(closeSnacks);
+
+describe('refreshing the states', () => {
+  it('asks each panel once for its open orders and stores what they tell', async () => {
+    const list = [
+      ...OLD_LIST,
+      panelRecord(23501, false),
+      panelRecord(23502, false, 'In progress'),
+      panelRecord(23503, false, 'Completed'),
+      panelRecord(9001, true),
+      review,
+    ];
+    const { env, http, store } = withList(
+      list,
+      statusAnswer({ 23501: 'In progress', 23502: 'Completed', 4101: 'Partial', 9001: 'Canceled' }),
+    );
+    await getOrderList(env);
+    expect(await refreshOrderStatuses(env)).toBe('updated');
+    // The old share's made-up number and the finished order are not asked about.
+    expect(panelCalls(http).map((c) => [c.url, c.fields])).toEqual([
+      [API.apiUrl, { key: 'key-1', action: 'status', orders: '4101,23501,23502' }],
+      [API.apiUrlSec, { key: 'key-2', action: 'status', orders: '9001' }],
+    ]);
+    expect(storedOrders(store).map((r) => r.status)).toEqual([
+      'Partial',
+      'Pending',
+      'In progress',
+      'Completed',
+      'Completed',
+      'Canceled',
+      'In review',
+    ]);
+    expect(env.orderList.myOrders).toEqual(storedOrders(store));
+  });
+
+  it('keeps "Pending" when the panel cannot be reached or does not know the order', async () => {
+    const { env, store } = withList([panelRecord(23501, false)], () => {
+      throw new Error('network down');
+    });
+    await getOrderList(env);
+    expect(await refreshOrderStatuses(env)).toBe('unreachable');
+    expect(storedOrders(store)[0].status).toBe('Pending');
+
+    const unknown = withList([panelRecord(23501, false)]);
+    await getOrderList(unknown.env);
+    expect(await refreshOrderStatuses(unknown.env)).toBe('unchanged');
+    expect(storedOrders(unknown.store)[0].status).toBe('Pending');
+  });
+
+  it('asks nothing when no order is open', async () => {
+    const { env, http } = withList([review, panelRecord(1, false, 'Completed')]);
+    await getOrderList(env);
+    expect(await refreshOrderStatuses(env)).toBe('unchanged');
+    expect(panelCalls(http)).toEqual([]);
+  });
+});
+
+it('asks a panel about at most its 100 newest open orders in one request', async () => {
+  const list = Array.from({ length: 150 }, (_, i) => panelRecord(i + 1, false));
+  const { env, http } = withList(list);
+  await getOrderList(env);
+  await refreshOrderStatuses(env);
+  const calls = panelCalls(http);
+  expect(calls).toHaveLength(1);
+  expect(calls[0].fields?.orders.split(',')).toEqual(
+    Array.from({ length: 100 }, (_, i) => String(i + 51)),
+  );
+});
+
+describe('review orders', () => {
+  const ID = 'AbCdEfGhIjKlMnOpQrSt';
+
+  function withReview(amountSent = false) {
+    const cloudDb = createLocalCloudDb({
+      seed: {
+        morvane_info: { v_api_data: API as unknown as DbData },
+        xNoApiViews: { [ID]: { username: 'anna', winner_amount: 200, amount_sent: amountSent } },
+      },
+    });
+    const readDocs = jest.spyOn(cloudDb, 'readDocs');
+    const other = { ...review, reviewId: 'NoSuchRecordAtAll000', localId: 'id-other' };
+    const store = new MemorySecureStore({
+      ...ACTIVE_WALLET,
+      [KEYS.orderList.name]: JSON.stringify([review, other]),
+    });
+    const fixture = tracked(setup({ store, cloudDb }));
+    return { ...fixture, readDocs };
+  }
+
+  it('shows "Delivered" once the operators mark the record sent, read in one call', async () => {
+    const { env, store, cloudDb, readDocs, services } = withReview();
+    expect(services.auth.currentUser()).toBeNull();
+    await getOrderList(env);
+    expect(await refreshOrderStatuses(env)).toBe('unchanged');
+    // Not signed in: signed in first, as the writers of the records do.
+    expect(services.auth.currentUser()).not.toBeNull();
+    expect(readDocs).toHaveBeenCalledTimes(1);
+    expect(readDocs.mock.calls[0][0]).toEqual([
+      { collection: 'xNoApiViews', id: ID },
+      { collection: 'xNoApiViews', id: 'NoSuchRecordAtAll000' },
+    ]);
+    expect(storedOrders(store).map((r) => r.status)).toEqual(['In review', 'In review']);
+
+    await cloudDb.update('xNoApiViews', ID, { amount_sent: true });
+    expect(await refreshOrderStatuses(env)).toBe('updated');
+    expect(storedOrders(store).map((r) => r.status)).toEqual(['Delivered', 'In review']);
+    expect(readDocs).toHaveBeenCalledTimes(2);
+    // A delivered order is not read again.
+    await refreshOrderStatuses(env);
+    expect(readDocs.mock.calls[2][0]).toEqual([
+      { collection: 'xNoApiViews', id: 'NoSuchRecordAtAll000' },
+    ]);
+  });
+
+  it.each([
+    ['the sign-in fails', 'offline'],
+    ['the rules refuse the read', 'refused'],
+  ] as const)('keeps "In review" when %s', async (_case, fault) => {
+    const { env, store, services, cloudDb, log } = withReview(true);
+    if (fault === 'offline') (services.auth as { offline: boolean }).offline = true;
+    else
+      cloudDb.readDocs = async (refs) =>
+        refs.map(() => ({ ok: false, error: new Error('permission-denied') }));
+    await getOrderList(env);
+    expect(await refreshOrderStatuses(env)).toBe('unreachable');
+    expect(storedOrders(store).map((r) => r.status)).toEqual(['In review', 'In review']);
+    expect(log.lines.some((l) => l.startsWith('Review records not read:'))).toBe(true);
+  });
+});

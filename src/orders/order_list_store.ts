@@ -1,0 +1,310 @@
+import type { AppServices } from '../platform/services';
+import { readSecureValue, type SecureRead } from '../storage';
+import { saveWalletValues, type WalletTx } from '../wallet';
+import { KEYS } from '../storage_keys';
+import type { OrderListProvider } from './order_list_provider';
+import type { WalletServices } from './order_ports';
+import {
+  type OrderRecord,
+  type RecordPatch,
+  UNCLASSIFIED,
+  UNREAD,
+  type UnreadMembers,
+} from './order_record';
+
+/**
+ * The user's own orders: read from device storage into the order list holder, and changed only
+ * inside wallet operations, over the list as it is stored (another tab, or an order's debit, may
+ * have changed it since the screen last read it).
+ */
+
+/** What reading the list into the holder needs. */
+export type OrderListReadEnv = {
+  services: Pick<AppServices, 'secureStore' | 'log'>;
+  orderList: OrderListProvider;
+};
+
+/** What changing the list needs: a wallet operation of its own, and the holder to show it in. */
+export type OrderListEnv = {
+  services: WalletServices;
+  orderList: OrderListProvider;
+};
+
+// --- The stored text ------------------------------------------------------------------------
+
+/*
+ * Every version's lists must stay readable, and a rewrite must not lose what this version does
+ * not understand: a member it does not read (a later version's, or one holding a value of
+ * another type than this version writes) keeps its place and its stored value, and is written
+ * back as it was; a record whose `source` is not one this version knows is kept as it is. Only
+ * entries that are not records at all (numbers, texts, lists) are left out, as they always were.
+ */
+
+type Kind = 'text' | 'number' | 'flag' | 'numberOrText';
+
+/** The members every record may hold, with what their stored values are read as. */
+const CORE: Readonly<Record<string, Kind>> = {
+  // Earlier versions may have kept the numbers as texts; the screen shows them as they are.
+  orderNumber: 'numberOrText',
+  randomType: 'text',
+  orderAmount: 'numberOrText',
+  status: 'text',
+  localId: 'text',
+  serviceType: 'text',
+  noticeDue: 'text',
+  endedAt: 'text',
+};
+
+const PLACED: Readonly<Record<string, Kind>> = {
+  ...CORE,
+  cost: 'number',
+  quantity: 'number',
+  secApi: 'flag',
+  createdAt: 'text',
+  link: 'text',
+  target: 'text',
+  runs: 'number',
+  perRun: 'number',
+  interval: 'number',
+};
+
+/** The members each kind of record is read with, by its `source`. */
+const MEMBERS: Readonly<Record<'panel' | 'review' | 'store' | 'earlier', Record<string, Kind>>> = {
+  panel: {
+    ...PLACED,
+    serviceId: 'number',
+    start_count: 'number',
+    remains: 'number',
+    refunded: 'number',
+    cancelRequested: 'flag',
+    refillId: 'text',
+    refillStatus: 'text',
+    refillError: 'text',
+  },
+  review: {
+    ...PLACED,
+    reviewCollection: 'text',
+    reviewId: 'text',
+    reviewPending: 'flag',
+    reviewRecord: 'text',
+  },
+  store: {
+    ...CORE,
+    storeKind: 'text',
+    buyerCollection: 'text',
+    buyerId: 'text',
+    storeRef: 'text',
+    target: 'text',
+    createdAt: 'text',
+    followers: 'number',
+    likes: 'number',
+    views: 'number',
+  },
+  earlier: { ...CORE, start_count: 'number', remains: 'number' },
+};
+
+function isKind(value: unknown, kind: Kind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number';
+    case 'flag':
+      return typeof value === 'boolean';
+    case 'numberOrText':
+      return typeof value === 'number' || typeof value === 'string';
+  }
+}
+
+/** Sets a member as a plain own member, whatever its name ("__proto__" included). */
+function put(target: Record<string | symbol, unknown>, member: string | symbol, value: unknown) {
+  Object.defineProperty(target, member, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** One stored record as this version reads it. */
+function recordOf(stored: Record<string, unknown>): OrderRecord {
+  const { source } = stored;
+  const known =
+    source === 'panel' || source === 'review' || source === 'store'
+      ? source
+      : source === undefined
+        ? 'earlier'
+        : null;
+  const members = known ? MEMBERS[known] : CORE;
+  const record: Record<string | symbol, unknown> = {};
+  const unread: Record<string, unknown> = {};
+  for (const [member, value] of Object.entries(stored)) {
+    if (member === 'source') {
+      put(record, member, known ? source : UNCLASSIFIED);
+      if (!known) put(unread, member, value);
+    } else if (Object.hasOwn(members, member) && isKind(value, members[member])) {
+      put(record, member, value);
+    } else {
+      put(record, member, undefined);
+      put(unread, member, value);
+    }
+  }
+  if (Object.keys(unread).length > 0) put(record, UNREAD, unread);
+  return record as unknown as OrderRecord;
+}
+
+/** The records of a stored list; null when the text is not a JSON array. */
+export function parseOrderList(text: string): OrderRecord[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  return value.filter(isObject).map(recordOf);
+}
+
+/** The record as it is stored: what this version did not read goes back as it was read. */
+function storedRecord(record: OrderRecord): Record<string, unknown> {
+  const unread: UnreadMembers = record[UNREAD] ?? {};
+  const stored: Record<string, unknown> = {};
+  for (const [member, value] of Object.entries(record)) {
+    const text = value === undefined || value === UNCLASSIFIED ? unread[member] : value;
+    if (text !== undefined) put(stored, member, text);
+  }
+  return stored;
+}
+
+/** The text a list is stored as. */
+export function orderListText(list: readonly OrderRecord[]): string {
+  return JSON.stringify(list.map(storedRecord));
+}
+
+/** Whether two records hold the same members with the same values, read or not. */
+function sameRecord(a: OrderRecord, b: OrderRecord): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof OrderRecord)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  if (!keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]))) return false;
+  // Unread members come from the stored text, so their texts tell whether they are the same.
+  return JSON.stringify(a[UNREAD] ?? null) === JSON.stringify(b[UNREAD] ?? null);
+}
+
+// --- The holder and the wallet steps -------------------------------------------------------
+
+/**
+ * Shows `list` as the own orders. A list read from storage is new records every time, even when
+ * nothing changed: the records that did not change stay the objects the screen already shows
+ * (their rows are not drawn again), and a list that did not change at all is not set (the screen
+ * redraws nothing). Records are matched by `localId`; those of earlier versions, without one, by
+ * their place in the list.
+ */
+export function showOrders(orderList: OrderListProvider, list: OrderRecord[]): void {
+  const held = orderList.myOrders;
+  const byId = new Map<string, OrderRecord>();
+  for (const record of held) {
+    if (record.localId !== undefined) byId.set(record.localId, record);
+  }
+  let changed = list.length !== held.length;
+  const next = list.map((record, i) => {
+    const before = record.localId !== undefined ? byId.get(record.localId) : held[i];
+    const kept = before !== undefined && sameRecord(before, record) ? before : record;
+    if (kept !== held[i]) changed = true;
+    return kept;
+  });
+  if (changed) orderList.setMyOrders(next);
+}
+
+/** Loads the own orders into the order list holder; an unreadable list leaves them unchanged. */
+export async function getOrderList(env: OrderListReadEnv): Promise<void> {
+  const read = await readSecureValue(env, KEYS.orderList);
+  if (read.state === 'absent') {
+    showOrders(env.orderList, []);
+    return;
+  }
+  if (read.state === 'error') return;
+  const list = parseOrderList(read.value);
+  if (!list) {
+    env.services.log.error(`Error decoding ${KEYS.orderList.name}: not a JSON array`);
+    return;
+  }
+  showOrders(env.orderList, list);
+}
+
+/** The orders screen's load when it opens: the stored list, waited for. */
+export function getAndUpdateOrders(env: OrderListReadEnv): Promise<void> {
+  return getOrderList(env);
+}
+
+/** The records of a stored read; an unreadable text is handed back so it can be set aside. */
+function listOf(read: SecureRead<string>): { list: OrderRecord[]; unreadable?: string } | null {
+  if (read.state === 'error') return null;
+  if (read.state === 'absent') return { list: [] };
+  const list = parseOrderList(read.value);
+  return list ? { list } : { list: [], unreadable: read.value };
+}
+
+/**
+ * A wallet step that changes the stored list (as it is now, not as the screen last saw it) and
+ * hands the new list to `done` once the step has run; the caller mirrors it after the commit.
+ */
+export function orderListStep(
+  change: (list: OrderRecord[]) => OrderRecord[],
+  done: (list: OrderRecord[]) => void,
+): (tx: WalletTx) => Promise<void> {
+  return async (tx) => {
+    const stored = listOf(await tx.read(KEYS.orderList));
+    if (!stored) throw new Error(`${KEYS.orderList.name} could not be read`);
+    if (stored.unreadable !== undefined) {
+      tx.set(KEYS.orderListUnreadable, stored.unreadable);
+    }
+    const list = change(stored.list);
+    // A change that changed nothing (the same list back) writes nothing.
+    if (list !== stored.list || stored.unreadable !== undefined) {
+      tx.set(KEYS.orderList, orderListText(list));
+    }
+    done(list);
+  };
+}
+
+/**
+ * Changes the stored list on its own, queued behind every wallet operation already started (an
+ * order's debit writes the list too). Resolves the new list, or null when it could not be saved.
+ */
+export async function changeOrderList(
+  env: OrderListEnv,
+  change: (list: OrderRecord[]) => OrderRecord[],
+): Promise<OrderRecord[] | null> {
+  let next: OrderRecord[] | null = null;
+  const result = await saveWalletValues(
+    env,
+    orderListStep(change, (list) => (next = list)),
+  );
+  if (!result.ok || next === null) return null;
+  showOrders(env.orderList, next);
+  return next;
+}
+
+/** Replaces the members of the record named `localId`. */
+export function patchRecord(localId: string, patch: RecordPatch) {
+  return (list: OrderRecord[]): OrderRecord[] =>
+    list.map((r) => (r.localId === localId ? ({ ...r, ...patch } as OrderRecord) : r));
+}
+
+/** The record without `members`, whether this version reads them or not. */
+export function withoutMembers<R extends OrderRecord>(record: R, members: readonly string[]): R {
+  const next: Record<string | symbol, unknown> = { ...record };
+  for (const member of members) delete next[member];
+  const unread = record[UNREAD];
+  if (unread && members.some((member) => member in unread)) {
+    const kept: Record<string, unknown> = { ...unread };
+    for (const member of members) delete kept[member];
+    next[UNREAD] = kept;
+  }
+  return next as R;
+}

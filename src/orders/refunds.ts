@@ -1,0 +1,91 @@
+import type { AppEnv } from '../app_env';
+import { bottomSnack } from '../const/bottom_snack';
+import { refundOwedCoins } from '../wallet';
+import { type OrderListEnv, orderListStep, showOrders } from './order_list_store';
+import type { OrderRecord, PanelRecord } from './order_record';
+
+/**
+ * What panel orders that ended short (Partial, Canceled) are owed back, given once each, by the
+ * one rule below, whatever ended them (the panel, or a cancel the user asked for).
+ */
+
+/** Panel states in which the panel did not deliver everything, and refunds the rest. */
+const REFUND_STATUSES: readonly string[] = ['Partial', 'Canceled', 'Cancelled'];
+
+/** Shown when coins come back for an order the panel did not fully deliver. */
+export const REFUND_DONE = 'refund_done';
+const REFUND_SNACK_MS = 4000;
+
+export type RefundEnv = OrderListEnv & Pick<AppEnv, 'ui' | 'wheel'>;
+
+/**
+ * The coins a panel order is owed back in its stored state: the whole cost when the panel
+ * canceled it; the cost of the undelivered part (whole coins of cost × remains / quantity sent)
+ * when it delivered part of it; nothing in any other state. Null when the numbers it needs are
+ * missing or make no sense: nothing is paid on a guess.
+ */
+export function refundFor(record: PanelRecord): number | null {
+  const { status, cost, quantity, remains } = record;
+  if (status === undefined || !REFUND_STATUSES.includes(status)) return 0;
+  if (cost === undefined || !Number.isFinite(cost) || cost < 0) return null;
+  if (status !== 'Partial') return cost;
+  if (quantity === undefined || !Number.isSafeInteger(quantity) || quantity <= 0) return null;
+  if (remains === undefined || !Number.isSafeInteger(remains)) return null;
+  if (remains < 0 || remains > quantity) return null;
+  return Math.floor((cost * remains) / quantity);
+}
+
+/** A panel order that ended short of its quantity and has not been settled yet. */
+export function awaitsRefund(record: OrderRecord): record is PanelRecord {
+  return (
+    record.source === 'panel' &&
+    record.refunded === undefined &&
+    REFUND_STATUSES.includes(String(record.status))
+  );
+}
+
+/** The list with every owed refund marked as made (`refunded`), and the coins that makes. */
+function settle(list: OrderRecord[]): { list: OrderRecord[]; coins: number } {
+  let coins = 0;
+  let changed = false;
+  const next = list.map((record) => {
+    if (!awaitsRefund(record)) return record;
+    const owed = refundFor(record);
+    if (owed === null) return record;
+    coins += owed;
+    changed = true;
+    return { ...record, refunded: owed };
+  });
+  return { list: changed ? next : list, coins };
+}
+
+/**
+ * Gives back what panel orders that ended Canceled or Partial are owed, once each. The coins and
+ * the records' `refunded` are one wallet operation over the list as stored (not as shown), so a
+ * record that a second tab or an earlier run has settled is skipped, and a refund that could not
+ * be saved leaves its record unsettled for the next refresh. Resolves the coins given back.
+ */
+export async function settleRefunds(env: RefundEnv): Promise<number> {
+  if (!env.orderList.myOrders.some((r) => awaitsRefund(r) && refundFor(r) !== null)) return 0;
+  let list: OrderRecord[] | null = null;
+  const coins = await refundOwedCoins(env, async (tx) => {
+    let owed = 0;
+    await orderListStep(
+      (stored) => {
+        const settled = settle(stored);
+        owed = settled.coins;
+        return settled.list;
+      },
+      (next) => (list = next),
+    )(tx);
+    return owed;
+  });
+  // null: not saved, and the wallet has told the user.
+  if (coins === null) return 0;
+  if (list) showOrders(env.orderList, list);
+  if (coins > 0) {
+    env.services.log.info(`Orders refunded: ${coins} coins`);
+    bottomSnack(env.ui, REFUND_DONE, REFUND_SNACK_MS, 'bottom', { coins });
+  }
+  return coins;
+}
