@@ -52,27 +52,66 @@ const DOMAINS = [
   'storage',
   'wallet',
 ];
+const entranceZones = [
+  ...DOMAINS.map((domain) => ({
+    target: [`./src/!(${domain})/**/*`, './src/*'],
+    from: `./src/${domain}`,
+    except: ['./index.ts', './__tests__', './panel/__tests__'],
+    message: `Import the ${domain} domain through its entrance, src/${domain}/index.ts.`,
+  })),
+  // The advertisements report a reward; what it is worth is decided by those who asked.
+  {
+    target: './src/ads',
+    from: ['./src/wallet', './src/earning'],
+    message: 'The advertisements do not know the wallet or the earning rules.',
+  },
+];
 const oneEntrance = {
   files: ['src/**/*.ts', 'src/**/*.tsx'],
+  rules: { 'import/no-restricted-paths': ['error', { zones: entranceZones }] },
+};
+
+// The layers: screens, then the domains, then the platform (ports, adapters, device storage),
+// then the common pieces (interface pieces, the logger, the key registry) and the contract. Each
+// imports only what lies below it, and the domains import one another without a cycle, so a
+// change low down never has to know who uses it. The app root (main.tsx, boot) and the screens'
+// context (app_env.tsx) sit on top; the lazy screens are reached by `import()` alone.
+const FEATURES = DOMAINS.filter((d) => d !== 'log' && d !== 'storage').map((d) => `./src/${d}`);
+const ROOT = ['./src/main.tsx', './src/boot.tsx', './src/boot.web.tsx', './src/restart_host'];
+const SCREENS = ['./src/views', './src/app_env.tsx'];
+const PLATFORM = ['./src/platform', './src/storage', './src/settings.ts', './src/i18n.ts'];
+const COMMON = ['./src/const', './src/log', './src/storage_keys.ts', './src/language_codes.ts'];
+const layerZones = [
+  { target: SCREENS, from: ROOT, message: 'Screens do not import the app root.' },
+  {
+    target: FEATURES,
+    from: [...SCREENS, ...ROOT],
+    message: 'Domains do not import screens or the app root: take the ports and holders you use.',
+  },
+  {
+    target: PLATFORM,
+    from: [...FEATURES, ...SCREENS, ...ROOT],
+    message: 'The platform does not import domains, screens or the app root.',
+  },
+  {
+    target: COMMON,
+    from: [...PLATFORM, ...FEATURES, ...SCREENS, ...ROOT],
+    message: 'The common pieces import nothing above them.',
+  },
+  {
+    target: './src',
+    from: './src/testing',
+    message: 'Test fakes and harnesses stay out of the app.',
+  },
+];
+const layers = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/**/__tests__/**', 'src/testing/**'],
   rules: {
-    'import/no-restricted-paths': [
+    'import/no-restricted-paths': ['error', { zones: [...entranceZones, ...layerZones] }],
+    'import/no-cycle': [
       'error',
-      {
-        zones: [
-          ...DOMAINS.map((domain) => ({
-            target: [`./src/!(${domain})/**/*`, './src/*'],
-            from: `./src/${domain}`,
-            except: ['./index.ts', './__tests__', './panel/__tests__'],
-            message: `Import the ${domain} domain through its entrance, src/${domain}/index.ts.`,
-          })),
-          // The advertisements report a reward; what it is worth is decided by those who asked.
-          {
-            target: './src/ads',
-            from: ['./src/wallet', './src/earning'],
-            message: 'The advertisements do not know the wallet or the earning rules.',
-          },
-        ],
-      },
+      { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
     ],
   },
 };
@@ -82,6 +121,7 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*'] },
   oneEntrance,
+  layers,
   {
     rules: {
       'no-restricted-imports': [

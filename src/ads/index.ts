@@ -2,3 +2,4 @@ export { type RewardedAdEvents } from './ad_reword';
 export { loadInterAd, showInterAd } from './interstitial_steps';
 export { loadAndShowAds } from './load_and_show_ads';
 export { startAdvertising, updatePartnerPrivacy } from './mediation_privacy';
+export { consentGate, type ConsentGateEnv, loadForm } from './consent_form';

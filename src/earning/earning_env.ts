@@ -1,6 +1,6 @@
 import type { UiHost } from '../const/ui_host';
 import type { AppServices } from '../platform/services';
-import type { consentGate } from '../startup';
+import type { consentGate } from '../ads';
 import type { WheelProvider } from '../wallet';
 
 /**

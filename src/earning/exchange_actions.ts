@@ -6,7 +6,7 @@ import type { ConfigProvider } from '../config';
 import { openUrlLater } from '../const/app_links';
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppServices } from '../platform/services';
-import { consentGate } from '../startup';
+import { consentGate } from '../ads';
 import { getDataSecureStorage, saveDataSecureStorage, saveStringListPrefs } from '../storage';
 import { KEYS, type PrefsKey, type SecureKey } from '../storage_keys';
 import { ALREADY_CLAIMED, creditCoins, WalletRefusal } from '../wallet';

@@ -1,5 +1,7 @@
 import { isTikTokLink } from '../../contract/tiktok_link';
-import type { AppEnv } from '../app_env';
+import type { MyProvider } from '../app_state';
+import type { TikTokServiceProvider } from './order_form_provider';
+import type { OrderListProvider } from './order_list_provider';
 import type { ConfigProvider } from '../config';
 import { bottomSnack } from '../const/bottom_snack';
 import { errorText } from '../log';
@@ -32,16 +34,17 @@ export const ORDER_NO_USERNAME = 'order_no_username';
 export const PRICE_UNAVAILABLE = 'price_unavailable';
 
 /** What the press needs: the form, the stored counters, the interval, the list it checks. */
-export type PressEnv = IntervalEnv &
-  Pick<AppEnv, 'tiktok' | 'orderList'> & {
-    services: Pick<AppServices, 'deviceId'>;
-  };
+export type PressEnv = IntervalEnv & {
+  tiktok: TikTokServiceProvider;
+  orderList: OrderListProvider;
+} & {
+  services: Pick<AppServices, 'deviceId'>;
+};
 
 /** What the order step needs besides: the route's settings, the placing, the blocking list. */
 export type OrderStepEnv = PressEnv &
   PlaceEnv &
-  BlockEnv &
-  Pick<AppEnv, 'my'> & { config: Pick<ConfigProvider, 'maxCost' | 'orderRelay'> };
+  BlockEnv & { my: MyProvider } & { config: Pick<ConfigProvider, 'maxCost' | 'orderRelay'> };
 
 /** Everything an order uses, taken at the press: later changes of the form or settings do not count. */
 export interface OrderContext extends RouteInput, PlaceInput {
@@ -182,7 +185,10 @@ async function gatherContext(
 }
 
 /** Clears the order form after an order: no link, the service's default amount, the selection kept. */
-export function clearAllData(env: Pick<AppEnv, 'my' | 'tiktok'>): void {
+export function clearAllData(env: {
+  my: Pick<MyProvider, 'setMainData'>;
+  tiktok: TikTokServiceProvider;
+}): void {
   const { tiktok } = env;
   tiktok.setLinkText('');
   tiktok.setCheckOrder(true);

@@ -1,4 +1,4 @@
-import type { AppEnv } from '../app_env';
+import type { UiHost } from '../const/ui_host';
 import { bottomSnack } from '../const/bottom_snack';
 import {
   changeOrderList,
@@ -37,7 +37,7 @@ import {
  * a cancel's refund comes as the order's final status, through the one refund rule.
  */
 
-export type ActionsEnv = OrderListEnv & ApiDataEnv & PanelEnv & Pick<AppEnv, 'ui'>;
+export type ActionsEnv = OrderListEnv & ApiDataEnv & PanelEnv & { ui: UiHost };
 
 /** Panels refill an order within this time of its end. */
 export const REFILL_DAYS = 30;

@@ -1,8 +1,8 @@
-import type { AppEnv } from '../app_env';
+import type { UiHost } from '../const/ui_host';
 import { errorText } from '../log';
 import { withTimeLimit } from '../platform/clock';
 import type { AppServices } from '../platform/services';
-import { parseIsoDateTime, TIME_SERVICE_PATH } from '../startup';
+import { parseIsoDateTime, timeServiceAddress } from '../platform/world_time';
 import { parseDateTime, readSecureValue, saveDataSecureStorage } from '../storage';
 import { orderTimeKey } from '../storage_keys';
 import { showWaitOrderDialog } from './order_dialogs';
@@ -19,7 +19,7 @@ export const TIME_SERVICE_LIMIT_MS = 5000;
 
 export type IntervalEnv = {
   services: Pick<AppServices, 'http' | 'settings' | 'clock' | 'log' | 'secureStore'>;
-} & Pick<AppEnv, 'ui'>;
+} & { ui: UiHost };
 
 /** The time from the world-time service; the device clock when it fails or is slow. */
 export async function getCurrentNetworkTime(env: {
@@ -27,7 +27,7 @@ export async function getCurrentNetworkTime(env: {
 }): Promise<Date> {
   const { http, settings, clock, log } = env.services;
   try {
-    const url = settings.timeServiceUrl.replace(/\/+$/, '') + TIME_SERVICE_PATH;
+    const url = timeServiceAddress(settings);
     const response = await withTimeLimit(
       clock,
       http.get(url, { timeoutMs: TIME_SERVICE_LIMIT_MS }),

@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 
-import type { AppEnv } from '../app_env';
+import type { UiHost } from '../const/ui_host';
+import type { OrderListProvider } from './order_list_provider';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { readSecureValue, writeSecureValue } from '../storage';
@@ -111,7 +112,10 @@ function noticeText(notice: OrderNotice): string {
 
 /** Shows notices: in the app while it is in front, as notifications otherwise; none when off. */
 async function showNotices(
-  env: { services: Pick<AppServices, 'notifier' | 'log'> } & Pick<AppEnv, 'ui' | 'orderList'>,
+  env: { services: Pick<AppServices, 'notifier' | 'log'> } & {
+    ui: UiHost;
+    orderList: OrderListProvider;
+  },
   notices: OrderNotice[],
 ): Promise<void> {
   if (notices.length === 0 || !env.orderList.orderNotices) return;
@@ -141,7 +145,7 @@ export async function refreshOrders(env: NoticesEnv): Promise<RefreshResult> {
 /** Loads the user's switch of the notices into `OrderListProvider.orderNotices`. */
 export async function loadNoticeSetting(env: {
   services: Pick<AppServices, 'secureStore' | 'log'>;
-  orderList: Pick<AppEnv['orderList'], 'setOrderNotices'>;
+  orderList: Pick<OrderListProvider, 'setOrderNotices'>;
 }): Promise<void> {
   const read = await readSecureValue(env, STORED.orderNotices);
   env.orderList.setOrderNotices(read.state === 'ok' ? read.value : true);
@@ -154,7 +158,7 @@ export async function loadNoticeSetting(env: {
 export async function setNoticeSetting(
   env: {
     services: Pick<AppServices, 'secureStore' | 'log' | 'notifier'>;
-    orderList: Pick<AppEnv['orderList'], 'setOrderNotices'>;
+    orderList: Pick<OrderListProvider, 'setOrderNotices'>;
   },
   on: boolean,
 ): Promise<boolean> {

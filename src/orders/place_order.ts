@@ -1,4 +1,4 @@
-import type { AppEnv } from '../app_env';
+import type { WheelProvider } from '../wallet';
 import { bottomSnack } from '../const/bottom_snack';
 import type { Logger } from '../log';
 import { KEYS } from '../storage_keys';
@@ -42,7 +42,7 @@ import { FOLLOWERS, SHARE } from './service_catalogue';
 export const PANEL_POSTS_BALANCE = 5000;
 export const REVIEW_POSTS_BALANCE = 3000;
 
-export type PlaceEnv = ReviewRowsEnv & PanelEnv & PostEnv & Pick<AppEnv, 'wheel'>;
+export type PlaceEnv = ReviewRowsEnv & PanelEnv & PostEnv & { wheel: WheelProvider };
 
 /** What placing an order takes from the order's context, gathered at the press. */
 export interface PlaceInput extends Omit<ReviewOrder, 'reason' | 'apiError'> {

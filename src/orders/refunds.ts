@@ -1,4 +1,5 @@
-import type { AppEnv } from '../app_env';
+import type { UiHost } from '../const/ui_host';
+import type { WheelProvider } from '../wallet';
 import { bottomSnack } from '../const/bottom_snack';
 import { refundOwedCoins } from '../wallet';
 import { type OrderListEnv, orderListStep, showOrders } from './order_list_store';
@@ -16,7 +17,7 @@ const REFUND_STATUSES: readonly string[] = ['Partial', 'Canceled', 'Cancelled'];
 export const REFUND_DONE = 'refund_done';
 const REFUND_SNACK_MS = 4000;
 
-export type RefundEnv = OrderListEnv & Pick<AppEnv, 'ui' | 'wheel'>;
+export type RefundEnv = OrderListEnv & { ui: UiHost; wheel: WheelProvider };
 
 /**
  * The coins a panel order is owed back in its stored state: the whole cost when the panel

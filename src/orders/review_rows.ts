@@ -1,5 +1,6 @@
 import { dataFromJson, dataToJson } from '../../contract/db_values';
-import type { AppEnv } from '../app_env';
+import type { UiHost } from '../const/ui_host';
+import type { WheelProvider } from '../wallet';
 import { bottomSnack } from '../const/bottom_snack';
 import { errorText } from '../log';
 import { refundOwedCoins, saveWalletValues } from '../wallet';
@@ -34,10 +35,9 @@ import { type RecordWriteEnv, type ReviewWrite, writeReviewRecord } from './revi
 /** Shown when an order's record was refused and its coins came back. */
 export const ORDER_REFUNDED = 'order_refunded';
 
-export type ReviewRowsEnv = OrderListEnv &
-  Pick<AppEnv, 'ui' | 'wheel'> & {
-    services: RecordWriteEnv['services'] & RecordDataEnv['services'];
-  };
+export type ReviewRowsEnv = OrderListEnv & { ui: UiHost; wheel: WheelProvider } & {
+  services: RecordWriteEnv['services'] & RecordDataEnv['services'];
+};
 
 /**
  * Records the order `localId`, whose row is still "Sending" (its coins are taken), for the

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 
-import { updatePartnerPrivacy } from '../ads';
 import { defaultDialog } from '../const/default_dialog';
 import { DefaultText } from '../const/default_text';
 import { colors } from '../const/theme';
@@ -10,6 +9,7 @@ import type { ConsentStatus } from '../platform/consent';
 import type { AppServices } from '../platform/services';
 import { errorText } from '../log';
 import { getDailyRewardSavedTime, getDataSecureStorage } from '../storage';
+import { getCurrentTimeFromInternetService } from '../platform/world_time';
 import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
 import type { MyProvider } from '../app_state';
 import { type CheckEnv, checkAppStatus, type ConfigProvider } from '../config';
@@ -21,9 +21,6 @@ import { KEYS } from '../storage_keys';
 
 export const INTERNET_CHECK_DELAY_MS = 1000;
 /** A consent form that keeps failing is tried this often, with this pause between tries. */
-export const LOAD_FORM_MAX_TRIES = 5;
-export const LOAD_FORM_RETRY_PAUSE_MS = 2000;
-export const TIME_SERVICE_PATH = '/api/ip';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
@@ -47,19 +44,6 @@ type RoutingEnv = {
   ui: Pick<UiHost, 'resetTo'>;
   my: Pick<MyProvider, 'isFirstTime' | 'currentUsername' | 'langCode'>;
 };
-
-/** What the consent form step needs: the consent service, the partners, the advertising SDK. */
-type ConsentFormEnv = {
-  services: Pick<AppServices, 'consent' | 'mediation' | 'ads' | 'settings' | 'clock' | 'log'>;
-};
-
-/** What the consent gate needs: the form step, the "required" flag and the configuration's switch. */
-type ConsentGateEnv = ConsentFormEnv & {
-  my: Pick<MyProvider, 'showAdsDialog' | 'setShowAdsDialog'>;
-  config: Pick<ConfigProvider, 'showGdprDialog'>;
-};
-
-type TimeServiceEnv = { services: Pick<AppServices, 'http' | 'settings'> };
 
 /**
  * Everything the splash sequence touches: the ports of its steps and the holders they fill (the
@@ -224,68 +208,11 @@ export async function getGdprStats(env: {
 }
 
 /**
- * The consent gate of the spin, follow and like actions: when consent is required and the
- * configuration asks for it, the form is shown once instead of the action. True when the gate
- * took the tap (the caller then does nothing else).
- */
-export function consentGate(env: ConsentGateEnv): boolean {
-  const { my, config } = env;
-  if (!(my.showAdsDialog && config.showGdprDialog)) return false;
-  started(env, 'loadForm', loadForm(env));
-  my.setShowAdsDialog(false);
-  return true;
-}
-
-/**
- * The consent form step: the consent form when required, then the privacy options, then the
- * advertising request configuration. A form error tries again after a pause, a few times only,
- * so a broken consent service cannot keep the app busy for ever.
- */
-export async function loadForm(env: ConsentFormEnv, attempt = 1): Promise<void> {
-  const { consent, log, clock, ads, settings } = env.services;
-  log.info('UMP loadForm');
-  try {
-    await consent.loadAndShowConsentFormIfRequired();
-  } catch {
-    log.error('UMP loadAndShow Error');
-    if (attempt >= LOAD_FORM_MAX_TRIES) {
-      log.warn(`UMP loadForm stopped after ${attempt} tries`);
-      return;
-    }
-    await clock.delay(LOAD_FORM_RETRY_PAUSE_MS);
-    return loadForm(env, attempt + 1);
-  }
-  log.info('UMP loadAndShow no Error');
-  // The partners' privacy flags follow the answer just given.
-  await updatePartnerPrivacy(env.services);
-  const requirement = await consent.getPrivacyOptionsRequirementStatus();
-  if (requirement === 'notRequired' || requirement === 'required') {
-    log.info(
-      requirement === 'required'
-        ? 'UMP PrivacyOptionsRequirementsStatus is Required'
-        : 'UMP PrivacyOptionsRequirementsStatus is Not Required',
-    );
-    try {
-      await consent.showPrivacyOptionsForm();
-      log.info('UMP PrivacyOptions Shown happily?');
-    } catch {
-      log.error('UMP PrivacyOptions Form error');
-    }
-  } else {
-    log.info('UMP PrivacyOptionsRequirementsStatus is Unknown');
-  }
-  if (await consent.canRequestAds()) {
-    log.info('UMP can Request Ads');
-    await ads.setRequestConfiguration({ testDeviceIdentifiers: [settings.consentTestDeviceId] });
-  }
-}
-
-/**
  * Despite its name, hands no time back: it logs whether the last daily reward is more than a day
  * old (nothing writes that time any more), then redraws the earning screen.
  */
 export async function getDailyRewardTime(
-  env: TimeServiceEnv & {
+  env: { services: Pick<AppServices, 'http' | 'settings'> } & {
     services: Pick<AppServices, 'prefs' | 'log'>;
     followers: Pick<FollowersProvider, 'notifyListeners'>;
   },
@@ -307,39 +234,6 @@ export async function getDailyRewardTime(
     );
   }
   env.followers.notifyListeners();
-}
-
-/**
- * ISO 8601 with any number of fractional digits ("...T12:00:00.123456+00:00"): not every
- * JavaScript engine parses more than milliseconds, so the fraction is cut to three digits.
- */
-export function parseIsoDateTime(text: string): Date {
-  const match =
-    /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?)(?:[.,](\d+))?(Z|[+-]\d{2}:?\d{2})?$/i.exec(
-      text.trim(),
-    );
-  if (!match) throw new Error(`Not an ISO 8601 date-time: ${text}`);
-  const [, base, fraction, zone] = match;
-  const millis = fraction ? `.${fraction.slice(0, 3).padEnd(3, '0')}` : '';
-  const offset = zone ? zone.replace(/^([+-]\d{2})(\d{2})$/, '$1:$2').toUpperCase() : '';
-  const date = new Date(`${base}${millis}${offset}`);
-  if (Number.isNaN(date.getTime())) throw new Error(`Not an ISO 8601 date-time: ${text}`);
-  return date;
-}
-
-/** The current time from the public time service, so the device clock cannot be turned back. */
-export async function getCurrentTimeFromInternetService(env: TimeServiceEnv): Promise<Date> {
-  const { http, settings } = env.services;
-  const response = await http.get(settings.timeServiceUrl.replace(/\/+$/, '') + TIME_SERVICE_PATH);
-  if (response.status !== 200) {
-    throw new Error('Failed to get current time from internet service');
-  }
-  const body: unknown = JSON.parse(response.body);
-  const datetime = (body as { datetime?: unknown } | null)?.datetime;
-  if (typeof datetime !== 'string') {
-    throw new Error('The time service answered without a "datetime"');
-  }
-  return parseIsoDateTime(datetime);
 }
 
 /** Push messages: permission, presentation and three listeners that only log. */

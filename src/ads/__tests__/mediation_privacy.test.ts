@@ -1,4 +1,4 @@
-import { loadForm } from '../../startup';
+import { loadForm } from '../consent_form';
 import { configAdmobUMP } from '../../main';
 import { createSandboxConsent } from '../../platform/consent/sandbox';
 import { createSandboxMediation } from '../../platform/mediation/sandbox';

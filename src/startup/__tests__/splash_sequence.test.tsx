@@ -20,17 +20,8 @@ import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { configDb, dialogBodies, validConfig } from '../../testing/config_fixture';
 import { RETRY_SPINNER_MIN_MS } from '../../views/splash/splash_view';
-import {
-  consentGate,
-  firebaseMessaging,
-  getCurrentTimeFromInternetService,
-  getDailyRewardTime,
-  getGdprStats,
-  loadForm,
-  LOAD_FORM_MAX_TRIES,
-  LOAD_FORM_RETRY_PAUSE_MS,
-  parseIsoDateTime,
-} from '../splash_sequence';
+import { consentGate } from '../../ads';
+import { firebaseMessaging, getDailyRewardTime, getGdprStats } from '../splash_sequence';
 
 type Overrides = Parameters<typeof createTestServices>[0];
 
@@ -232,63 +223,9 @@ describe('getGdprStats and the consent gate', () => {
   });
 });
 
-describe('loadForm', () => {
-  it('tries a failing form again after a pause, a few times, then stops', async () => {
-    const services = createTestServices({
-      consent: createSandboxConsent({ status: 'required', failForm: true }),
-    });
-    const done = jest.fn();
-    loadForm({ services }).then(done);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(services.log.lines.filter((l) => l === 'UMP loadForm')).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(LOAD_FORM_RETRY_PAUSE_MS);
-    expect(services.log.lines.filter((l) => l === 'UMP loadForm')).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(LOAD_FORM_RETRY_PAUSE_MS * LOAD_FORM_MAX_TRIES);
-    expect(services.log.lines.filter((l) => l === 'UMP loadAndShow Error')).toHaveLength(
-      LOAD_FORM_MAX_TRIES,
-    );
-    expect(done).toHaveBeenCalled();
-  });
-
-  it.each([
-    ['notRequired', 'UMP PrivacyOptionsRequirementsStatus is Not Required', true],
-    ['unknown', 'UMP PrivacyOptionsRequirementsStatus is Unknown', false],
-  ] as const)('privacy options %s', async (requirement, line, shown) => {
-    const consent = createSandboxConsent({ status: 'obtained' });
-    consent.getPrivacyOptionsRequirementStatus = async () => requirement;
-    const show = jest.spyOn(consent, 'showPrivacyOptionsForm');
-    const services = createTestServices({ consent });
-    await loadForm({ services });
-    expect(services.log.lines).toContain(line);
-    expect(show).toHaveBeenCalledTimes(shown ? 1 : 0);
-  });
-});
-
 describe('time service and the daily-reward check', () => {
   const timeAnswer = (status: number, body: unknown) =>
     fakeHttp(() => ({ status, body: JSON.stringify(body) }));
-
-  it('asks the time service path and parses microseconds and offsets', async () => {
-    const http = timeAnswer(200, { datetime: '2024-05-01T14:00:00.123456+02:00' });
-    const services = createTestServices({ http });
-    const now = await getCurrentTimeFromInternetService({ services });
-    expect(now.toISOString()).toBe('2024-05-01T12:00:00.123Z');
-    expect(http.calls[0].url).toBe(`${services.settings.timeServiceUrl}/api/ip`);
-  });
-
-  it.each(['2024-05-01T12:00:00Z', '2024-05-01T12:00:00.5+0000', '2024-05-01T12:00:00'])(
-    'parses %s',
-    (text) => {
-      expect(Number.isNaN(parseIsoDateTime(text).getTime())).toBe(false);
-    },
-  );
-
-  it('fails with its message on another status', async () => {
-    const services = createTestServices({ http: timeAnswer(503, {}) });
-    await expect(getCurrentTimeFromInternetService({ services })).rejects.toThrow(
-      'Failed to get current time from internet service',
-    );
-  });
 
   it.each([
     ['2024-04-29T11:00:00.000Z', 'The saved time is more than 1 day ago'],

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { consentGate } from '../../startup';
+import { consentGate } from '../../ads';
 import {
   type ConsentEnv,
   createWheelAnimation,

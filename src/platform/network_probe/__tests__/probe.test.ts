@@ -1,4 +1,4 @@
-import { TIME_SERVICE_PATH } from '../../../startup';
+import { TIME_SERVICE_PATH } from '../../world_time';
 import { readSettings } from '../../../settings';
 import { SocketError } from '../index';
 // The browser's probe, imported by its own name: the test runtime resolves the Android one.

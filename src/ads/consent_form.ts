@@ -1,0 +1,84 @@
+import type { MyProvider } from '../app_state';
+import type { ConfigProvider } from '../config';
+import { errorText } from '../log';
+import type { AppServices } from '../platform/services';
+import { updatePartnerPrivacy } from './mediation_privacy';
+
+/**
+ * The consent form and the gate in front of the actions that show advertisements: the spin, the
+ * follow and the like. The form is asked for once per run, and only where consent is required
+ * and the configuration asks for it.
+ */
+
+export const LOAD_FORM_MAX_TRIES = 5;
+export const LOAD_FORM_RETRY_PAUSE_MS = 2000;
+
+/** What the consent form step needs: the consent service, the partners, the advertising SDK. */
+export type ConsentFormEnv = {
+  services: Pick<AppServices, 'consent' | 'mediation' | 'ads' | 'settings' | 'clock' | 'log'>;
+};
+
+/** What the consent gate needs: the form step, the "required" flag and the configuration's switch. */
+export type ConsentGateEnv = ConsentFormEnv & {
+  my: Pick<MyProvider, 'showAdsDialog' | 'setShowAdsDialog'>;
+  config: Pick<ConfigProvider, 'showGdprDialog'>;
+};
+
+/**
+ * The consent gate of the spin, follow and like actions: when consent is required and the
+ * configuration asks for it, the form is shown once instead of the action. True when the gate
+ * took the tap (the caller then does nothing else).
+ */
+export function consentGate(env: ConsentGateEnv): boolean {
+  const { my, config } = env;
+  if (!(my.showAdsDialog && config.showGdprDialog)) return false;
+  loadForm(env).catch((error: unknown) =>
+    env.services.log.error(`Error in loadForm: ${errorText(error)}`),
+  );
+  my.setShowAdsDialog(false);
+  return true;
+}
+
+/**
+ * The consent form step: the consent form when required, then the privacy options, then the
+ * advertising request configuration. A form error tries again after a pause, a few times only,
+ * so a broken consent service cannot keep the app busy for ever.
+ */
+export async function loadForm(env: ConsentFormEnv, attempt = 1): Promise<void> {
+  const { consent, log, clock, ads, settings } = env.services;
+  log.info('UMP loadForm');
+  try {
+    await consent.loadAndShowConsentFormIfRequired();
+  } catch {
+    log.error('UMP loadAndShow Error');
+    if (attempt >= LOAD_FORM_MAX_TRIES) {
+      log.warn(`UMP loadForm stopped after ${attempt} tries`);
+      return;
+    }
+    await clock.delay(LOAD_FORM_RETRY_PAUSE_MS);
+    return loadForm(env, attempt + 1);
+  }
+  log.info('UMP loadAndShow no Error');
+  // The partners' privacy flags follow the answer just given.
+  await updatePartnerPrivacy(env.services);
+  const requirement = await consent.getPrivacyOptionsRequirementStatus();
+  if (requirement === 'notRequired' || requirement === 'required') {
+    log.info(
+      requirement === 'required'
+        ? 'UMP PrivacyOptionsRequirementsStatus is Required'
+        : 'UMP PrivacyOptionsRequirementsStatus is Not Required',
+    );
+    try {
+      await consent.showPrivacyOptionsForm();
+      log.info('UMP PrivacyOptions Shown happily?');
+    } catch {
+      log.error('UMP PrivacyOptions Form error');
+    }
+  } else {
+    log.info('UMP PrivacyOptionsRequirementsStatus is Unknown');
+  }
+  if (await consent.canRequestAds()) {
+    log.info('UMP can Request Ads');
+    await ads.setRequestConfiguration({ testDeviceIdentifiers: [settings.consentTestDeviceId] });
+  }
+}
