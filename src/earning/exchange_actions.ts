@@ -1,12 +1,11 @@
 import { tiktokSitePage } from '../../contract/tiktok_link';
 import { profilePageUrl } from '../account';
-import { loadInterAd, showInterAd } from '../ads';
+import { consentGate, loadInterAd, showInterAd } from '../ads';
 import type { MyProvider } from '../app_state';
 import type { ConfigProvider } from '../config';
 import { openUrlLater } from '../const/app_links';
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppServices } from '../platform/services';
-import { consentGate } from '../ads';
 import { getDataSecureStorage, saveDataSecureStorage, saveStringListPrefs } from '../storage';
 import { KEYS, type PrefsKey, type SecureKey } from '../storage_keys';
 import { ALREADY_CLAIMED, creditCoins, WalletRefusal } from '../wallet';

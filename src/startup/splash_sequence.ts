@@ -12,7 +12,7 @@ import { getDailyRewardSavedTime, getDataSecureStorage } from '../storage';
 import { getCurrentTimeFromInternetService } from '../platform/world_time';
 import { getFollowersLocalData, getWheelLocalData, getZarqCodeAndShare } from './local_data';
 import type { MyProvider } from '../app_state';
-import { type CheckEnv, checkAppStatus, type ConfigProvider } from '../config';
+import { type CheckEnv, checkAppStatus } from '../config';
 import type { FollowersProvider } from '../earning';
 import { generateOrders, type OrderListProvider } from '../orders';
 import { hasNetwork } from './network_check';
