@@ -86,9 +86,21 @@ export function canRefill(record: OrderRecord, services: PanelServices | null, n
   return offered(services, record, services.api)?.refill === true;
 }
 
-async function panelFor(env: ActionsEnv, record: PanelRecord) {
+/**
+ * What an action on `record` is sent with: the panel that holds it, the order's number and the log
+ * of its life. Null, with the user told, while the order settings cannot be read.
+ */
+async function actionOn(env: ActionsEnv, record: PanelRecord) {
   const api = await readApiData(env);
-  return api ? panelOf(api, recordPanel(record, api)) : null;
+  if (!api) {
+    bottomSnack(env.ui, ACTION_NO_SETTINGS);
+    return null;
+  }
+  return {
+    panel: panelOf(api, recordPanel(record, api)),
+    id: Number(record.orderNumber),
+    log: env.services.log.with({ module: 'orders', orderId: record.localId }),
+  };
 }
 
 /**
@@ -97,13 +109,9 @@ async function panelFor(env: ActionsEnv, record: PanelRecord) {
  * reason is shown.
  */
 export async function cancelOrder(env: ActionsEnv, record: PanelRecord): Promise<boolean> {
-  const log = env.services.log.with({ module: 'orders', orderId: record.localId });
-  const panel = await panelFor(env, record);
-  if (!panel) {
-    bottomSnack(env.ui, ACTION_NO_SETTINGS);
-    return false;
-  }
-  const id = Number(record.orderNumber);
+  const target = await actionOn(env, record);
+  if (!target) return false;
+  const { panel, id, log } = target;
   const answer = await panelClient(env).cancel(panel, [id]);
   const result = answer.fold(
     (error) => ({ taken: false as const, error }),
@@ -125,13 +133,9 @@ export async function cancelOrder(env: ActionsEnv, record: PanelRecord): Promise
  * state from then on. Refused: the panel's reason is shown, and kept on the row.
  */
 export async function refillOrder(env: ActionsEnv, record: PanelRecord): Promise<boolean> {
-  const log = env.services.log.with({ module: 'orders', orderId: record.localId });
-  const panel = await panelFor(env, record);
-  if (!panel) {
-    bottomSnack(env.ui, ACTION_NO_SETTINGS);
-    return false;
-  }
-  const id = Number(record.orderNumber);
+  const target = await actionOn(env, record);
+  if (!target) return false;
+  const { panel, id, log } = target;
   const answer = await panelClient(env).refill(panel, id);
   return answer.fold<Promise<boolean>>(
     async (error) => {

@@ -1,7 +1,12 @@
 import type { ConfigProvider } from '../../config';
 import type { AppServices } from '../../platform/services';
 import { type Either, Left, Right } from '../../../contract/either';
-import { PANEL_MAX_ORDERS, PANEL_TIME_LIMIT_MS, type PanelForm } from '../../../contract';
+import {
+  PANEL_MAX_ORDERS,
+  PANEL_TIME_LIMIT_MS,
+  type PanelForm,
+  type PanelServiceRow,
+} from '../../../contract';
 import type { DbData, DocSnapshot } from '../../platform/cloud_db';
 import { type HttpResponse, HttpTimeout } from '../../platform/http';
 import { errorText } from '../../log';
@@ -220,15 +225,8 @@ export interface PanelOrder {
   interval?: number;
 }
 
-/** One row of a panel's service list, with what it offers. */
-export interface PanelService {
-  service: number;
-  min: number;
-  max: number;
-  dripfeed: boolean;
-  refill: boolean;
-  cancel: boolean;
-}
+/** One row of a panel's service list, with what it offers (the relay answers the same rows). */
+export type PanelService = PanelServiceRow;
 
 /** One order's answer to `cancel`: taken (the refund comes as its final status) or refused. */
 export type CancelAnswer = { taken: true } | { taken: false; error: string };
