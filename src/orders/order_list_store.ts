@@ -103,7 +103,16 @@ const MEMBERS: Readonly<Record<'panel' | 'review' | 'store' | 'earlier', Record<
   earlier: { ...CORE, start_count: 'number', remains: 'number' },
 };
 
-function isKind(value: unknown, kind: Kind): boolean {
+/** The same tables as maps, for the read of every member of every record. */
+const KINDS: Readonly<Record<keyof typeof MEMBERS | 'unclassified', ReadonlyMap<string, Kind>>> = {
+  panel: new Map(Object.entries(MEMBERS.panel)),
+  review: new Map(Object.entries(MEMBERS.review)),
+  store: new Map(Object.entries(MEMBERS.store)),
+  earlier: new Map(Object.entries(MEMBERS.earlier)),
+  unclassified: new Map(Object.entries(CORE)),
+};
+
+function isKind(value: unknown, kind: Kind | undefined): boolean {
   switch (kind) {
     case 'text':
       return typeof value === 'string';
@@ -113,17 +122,27 @@ function isKind(value: unknown, kind: Kind): boolean {
       return typeof value === 'boolean';
     case 'numberOrText':
       return typeof value === 'number' || typeof value === 'string';
+    default:
+      return false;
   }
 }
 
-/** Sets a member as a plain own member, whatever its name ("__proto__" included). */
+/**
+ * Sets a member as a plain own member, whatever its name. Only "__proto__" needs defining: an
+ * assignment to it would set the object's prototype. Every other member is assigned, which is
+ * many times cheaper for a long list read at every refresh.
+ */
 function put(target: Record<string | symbol, unknown>, member: string | symbol, value: unknown) {
-  Object.defineProperty(target, member, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
+  if (member === '__proto__') {
+    Object.defineProperty(target, member, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[member] = value;
+  }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -139,21 +158,25 @@ function recordOf(stored: Record<string, unknown>): OrderRecord {
       : source === undefined
         ? 'earlier'
         : null;
-  const members = known ? MEMBERS[known] : CORE;
+  const members = KINDS[known ?? 'unclassified'];
   const record: Record<string | symbol, unknown> = {};
-  const unread: Record<string, unknown> = {};
-  for (const [member, value] of Object.entries(stored)) {
+  let unread: Record<string, unknown> | null = null;
+  // A plain loop: a long list is read at every refresh, and this runs once per member.
+  const names = Object.keys(stored);
+  for (let i = 0; i < names.length; i++) {
+    const member = names[i];
+    const value = stored[member];
     if (member === 'source') {
       put(record, member, known ? source : UNCLASSIFIED);
-      if (!known) put(unread, member, value);
-    } else if (Object.hasOwn(members, member) && isKind(value, members[member])) {
+      if (!known) put((unread ??= {}), member, value);
+    } else if (isKind(value, members.get(member))) {
       put(record, member, value);
     } else {
       put(record, member, undefined);
-      put(unread, member, value);
+      put((unread ??= {}), member, value);
     }
   }
-  if (Object.keys(unread).length > 0) put(record, UNREAD, unread);
+  if (unread) record[UNREAD] = unread;
   return record as unknown as OrderRecord;
 }
 
@@ -171,10 +194,15 @@ export function parseOrderList(text: string): OrderRecord[] | null {
 
 /** The record as it is stored: what this version did not read goes back as it was read. */
 function storedRecord(record: OrderRecord): Record<string, unknown> {
-  const unread: UnreadMembers = record[UNREAD] ?? {};
+  const unread: UnreadMembers | undefined = record[UNREAD];
+  // Nothing left unread (the common case): the record is stored as it is.
+  if (!unread && !Object.hasOwn(record, '__proto__')) return record as Record<string, unknown>;
   const stored: Record<string, unknown> = {};
-  for (const [member, value] of Object.entries(record)) {
-    const text = value === undefined || value === UNCLASSIFIED ? unread[member] : value;
+  const names = Object.keys(record);
+  for (let i = 0; i < names.length; i++) {
+    const member = names[i];
+    const value = (record as Record<string, unknown>)[member];
+    const text = value === undefined || value === UNCLASSIFIED ? unread?.[member] : value;
     if (text !== undefined) put(stored, member, text);
   }
   return stored;
