@@ -1,4 +1,5 @@
 import type { PanelStatusField } from './panel_fields';
+import type { RewardClaim, ServerOrderState, ServerWallet } from './server_wallet';
 
 /**
  * The server functions as the callable protocol reaches them: each one's name, the request the
@@ -16,22 +17,135 @@ interface FromDevice {
   deviceId: string;
 }
 
-/** An order for the panel that `allowSecApi` names; `runs` and `interval` come together. */
+/**
+ * An order of the form, placed by the server: it prices the order from the configuration, screens
+ * it on the wallet's counters, debits the wallet and records the order under `localId` in one
+ * transaction, and only then asks the panel. The same `localId` again never places or pays twice:
+ * it answers the order as recorded.
+ */
 export interface PlaceOrderRequest extends FromDevice {
-  service: number;
+  /** The app's name for the order: the key of its debit and of its record. */
+  localId: string;
+  /** The service of the order form (its index in the catalogue) and the amount option chosen. */
+  serviceIndex: number;
+  amountIndex: number;
+  /** The video link; followers are ordered for the identity's registered username instead. */
   link: string;
-  /** With runs: each run's quantity. */
-  quantity: number;
-  runs?: number;
-  /** Minutes between runs. */
-  interval?: number;
+  /** The delivery time chosen (an index of the delivery times). */
+  deliveryIndex: number;
+}
+
+/** An order as an answer (times as ISO texts, as the callable protocol carries them). */
+export interface ServerOrderAnswer {
+  localId: string;
+  state: ServerOrderState;
+  cost: number;
+  secApi: boolean;
+  /** The panel's number, once it took the order. */
+  order?: number;
+  /** Why the panel refused it. */
+  error?: string;
 }
 
 export interface PlaceOrderAnswer {
-  /** The panel's order number. */
-  order: number;
-  /** The panel it was placed on: the second one. */
-  secApi: boolean;
+  order: ServerOrderAnswer;
+  wallet: WalletAnswer;
+}
+
+/** The wallet as an answer: the app mirrors it at once, before the live document follows. */
+export type WalletAnswer = Omit<ServerWallet, 'devices'>;
+
+/** A credit's answer: the coins it gave (0 when declined) and the wallet after it. */
+export interface CreditAnswer {
+  credited: number;
+  wallet: WalletAnswer;
+}
+
+/**
+ * The first call of an install in server mode: the device's stored values. The balance is taken
+ * over once per identity and device, up to the configured cap; what lies above the cap is
+ * recorded for the operators.
+ */
+export interface WalletImportRequest extends FromDevice {
+  balance: number;
+  lifetime: number;
+  spins: number;
+  follows: number;
+  posts: number;
+  purchases: number;
+  ads: number;
+}
+
+export interface WalletImportAnswer {
+  /** Coins taken over now (0 when taken over before). */
+  imported: number;
+  /** Coins above the cap, recorded for the operators. */
+  held: number;
+  wallet: WalletAnswer;
+}
+
+/** A one-off reward: the server checks its rule on its own records. */
+export interface ClaimRewardRequest extends FromDevice {
+  reward: RewardClaim;
+}
+
+/** The opening of a follow, a like or the store page: the claim must come the wait later. */
+export interface OpenExchangeRequest extends FromDevice {
+  kind: 'follow' | 'like' | 'rate';
+  /** The user id (follow) or the post's user id (like); "" for the rating. */
+  target: string;
+}
+
+export interface OpenExchangeAnswer {
+  /** The server's time of the opening, in milliseconds. */
+  openedAt: number;
+}
+
+export interface ClaimExchangeRequest extends FromDevice {
+  kind: 'follow' | 'like';
+  target: string;
+}
+
+/**
+ * The reward of an advertisement watched to its end: a wheel spin's segment, or a watched
+ * advertisement's coins of the reward table. `id` names the reward, so a repeated call credits
+ * once.
+ */
+export interface AdRewardRequest extends FromDevice {
+  kind: 'spin' | 'watch';
+  id: string;
+  /** The wheel's segment drawn (spin). */
+  segment?: number;
+  /** The coins shown beside the button (watch): one of the reward table's. */
+  coins?: number;
+}
+
+/** The caller's open orders asked about now (a refresh of My Orders), as the poller does. */
+export type RefreshOrdersRequest = FromDevice;
+
+export interface RefreshOrdersAnswer {
+  /** Orders whose record changed, and the coins given back. */
+  changed: number;
+  refunded: number;
+}
+
+/** The push token of this install, for the notices of ended orders. */
+export interface RegisterPushRequest extends FromDevice {
+  token: string;
+}
+
+export interface RegisterPushAnswer {
+  registered: true;
+}
+
+/**
+ * A custom sign-in token for the caller's own identity: the Android build signs its database
+ * client in with it, so that the database and the functions see one identity.
+ */
+export type SessionTokenRequest = FromDevice;
+
+export interface SessionTokenAnswer {
+  token: string;
 }
 
 export interface OrderStatusRequest extends FromDevice {
@@ -122,8 +236,14 @@ export interface VerifyPurchaseAnswer {
   orderId: string;
   /** The collection of the record written. */
   collection: string;
+  /**
+   * Server mode: the wallet after the purchase's credit, which the server made (entry
+   * `play:<orderId>`); the app then credits nothing itself.
+   */
+  wallet?: WalletAnswer;
 }
 
+/** Relay off: the registration named. Server mode: the caller's own registration, wallet, orders and posts. */
 export interface DeleteAccountRequest extends FromDevice {
   username: string;
   userId: string;
@@ -132,12 +252,6 @@ export interface DeleteAccountRequest extends FromDevice {
 export interface DeleteAccountAnswer {
   registrations: number;
   posts: number;
-}
-
-export type BlockDeviceRequest = FromDevice;
-
-export interface BlockDeviceAnswer {
-  blocked: true;
 }
 
 /** Each function's request and answer, by its name. */
@@ -150,7 +264,14 @@ export interface Callables {
   refillStatus: { request: RefillStatusRequest; answer: RefillStatusAnswer };
   verifyPurchase: { request: VerifyPurchaseRequest; answer: VerifyPurchaseAnswer };
   deleteAccount: { request: DeleteAccountRequest; answer: DeleteAccountAnswer };
-  blockDevice: { request: BlockDeviceRequest; answer: BlockDeviceAnswer };
+  walletImport: { request: WalletImportRequest; answer: WalletImportAnswer };
+  claimReward: { request: ClaimRewardRequest; answer: CreditAnswer };
+  openExchange: { request: OpenExchangeRequest; answer: OpenExchangeAnswer };
+  claimExchange: { request: ClaimExchangeRequest; answer: CreditAnswer };
+  adReward: { request: AdRewardRequest; answer: CreditAnswer };
+  refreshOrders: { request: RefreshOrdersRequest; answer: RefreshOrdersAnswer };
+  registerPush: { request: RegisterPushRequest; answer: RegisterPushAnswer };
+  sessionToken: { request: SessionTokenRequest; answer: SessionTokenAnswer };
 }
 
 export type CallableName = keyof Callables;
@@ -175,7 +296,14 @@ export const CALLABLES: { readonly [N in CallableName]: CallableTraits } = {
   refillStatus: { replayProtected: false },
   verifyPurchase: { replayProtected: true },
   deleteAccount: { replayProtected: false },
-  blockDevice: { replayProtected: false },
+  walletImport: { replayProtected: true },
+  claimReward: { replayProtected: true },
+  openExchange: { replayProtected: false },
+  claimExchange: { replayProtected: true },
+  adReward: { replayProtected: true },
+  refreshOrders: { replayProtected: false },
+  registerPush: { replayProtected: false },
+  sessionToken: { replayProtected: false },
 };
 
 export const CALLABLE_NAMES = Object.keys(CALLABLES) as readonly CallableName[];

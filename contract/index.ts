@@ -10,6 +10,7 @@ export * from './db_types';
 export * from './either';
 export * from './panel_answers';
 export * from './panel_fields';
+export * from './server_wallet';
 export * from './store_catalogue';
 export * from './tiktok_link';
 export * from './time_limits';

@@ -76,7 +76,8 @@ function callable(name: CallableName) {
         throw new HttpsError('permission-denied', 'This App Check token was used already');
       }
       try {
-        return await handlersOf()[name](request.data);
+        const caller = request.auth ? { uid: request.auth.uid } : null;
+        return await handlersOf()[name](caller, request.data);
       } catch (error) {
         if (error instanceof RelayError) {
           throw new HttpsError(error.code, error.message, { reason: error.reason });
@@ -102,5 +103,12 @@ export const {
   refillStatus,
   verifyPurchase,
   deleteAccount,
-  blockDevice,
+  walletImport,
+  claimReward,
+  openExchange,
+  claimExchange,
+  adReward,
+  refreshOrders,
+  registerPush,
+  sessionToken,
 } = functions;

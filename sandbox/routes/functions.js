@@ -52,7 +52,8 @@ async function callable(req, res, ctx, name) {
     return;
   }
   try {
-    const result = await handlersOf(ctx, req)[name](body.data);
+    // Who calls: the identity of the request's token, once the sandbox's sign-in issues them.
+    const result = await handlersOf(ctx, req)[name](null, body.data);
     ctx.sendJson(res, 200, { result: result === undefined ? null : result });
   } catch (error) {
     const answer = callableError(error);

@@ -20,7 +20,8 @@ export async function blockUser(env: BlockEnv, deviceId: string): Promise<void> 
   const { cloudDb, log, auth, functions } = env.services;
   try {
     if (env.config?.orderRelay) {
-      await functions.call('blockDevice', { deviceId });
+      // The server's own screening blocks devices; it takes no client's word for it.
+      return;
     } else {
       if (!auth.currentUser()) await loginUser(env);
       await cloudDb.update(API_DATA_COLLECTION, API_DATA_DOC, {

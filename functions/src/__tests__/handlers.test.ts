@@ -13,6 +13,7 @@ import { createHandlers } from '../handlers';
 import { httpPanelClient } from '../panel_http';
 import type { Data, Deps, PanelClient, RelayDb, StorePurchaseState } from '../ports';
 import { isTikTokLink } from '../../../contract/tiktok_link';
+import { blockScreenedDevice } from '../handlers/account';
 
 jest.setTimeout(20000);
 
@@ -88,7 +89,7 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
     tiktokSite: 'https://www.tiktok.com',
   };
   const handlers = createHandlers(deps);
-  return { sandbox, deps, db, now, logged, call: (name, data) => handlers[name](data) };
+  return { sandbox, deps, db, now, logged, call: (name, data) => handlers[name](null, data) };
 }
 
 /** What a refused call says: its code, the kind the app reads, and the message. */
@@ -443,7 +444,7 @@ describe('verifyPurchase', () => {
   });
 });
 
-describe('deleteAccount and blockDevice', () => {
+describe('deleteAccount and the blocked devices', () => {
   test('deletes the registration and its videos, nobody else', async () => {
     const h = await host(
       seedWith({}, '/panel/api/v2', {
@@ -470,7 +471,7 @@ describe('deleteAccount and blockDevice', () => {
 
   test('a blocked device places no more orders', async () => {
     const h = await host();
-    await h.call('blockDevice', { deviceId: 'dev-x' });
+    await blockScreenedDevice(h.deps, 'dev-x');
     expect(await h.db.get('blocked_devices', 'dev-x')).toMatchObject({ by: 'screening' });
     expect(await refusal(h.call('placeOrder', order({ deviceId: 'dev-x' })))).toMatchObject({
       code: 'permission-denied',

@@ -1,9 +1,4 @@
-import type {
-  BlockDeviceAnswer,
-  BlockDeviceRequest,
-  DeleteAccountAnswer,
-  DeleteAccountRequest,
-} from '../../../contract';
+import type { DeleteAccountAnswer, DeleteAccountRequest } from '../../../contract';
 import { deviceIdOf, fieldsOf, textField } from '../input';
 import type { Deps } from '../ports';
 import { BLOCKED_DEVICES } from '../relay_settings';
@@ -48,11 +43,9 @@ export async function deleteAccount(deps: Deps, data: unknown): Promise<DeleteAc
 
 /**
  * Puts the device on the blocked devices, which only the server writes (one small document per
- * device, instead of a list every client rewrites). The app asks for it when its screening finds
- * the device's earnings implausible; the device's later orders are then refused.
+ * device). The server's own screening decides it: no client may name a device to block.
  */
-export async function blockDevice(deps: Deps, data: unknown): Promise<BlockDeviceAnswer> {
-  const deviceId = deviceIdOf(fieldsOf<BlockDeviceRequest>(data));
+export async function blockScreenedDevice(deps: Deps, deviceId: string): Promise<void> {
   if (!(await deps.db.get(BLOCKED_DEVICES, deviceId))) {
     await deps.db.set(BLOCKED_DEVICES, deviceId, {
       blockedAt: deps.clock.now(),
@@ -60,5 +53,4 @@ export async function blockDevice(deps: Deps, data: unknown): Promise<BlockDevic
     });
     deps.log.info(`Device blocked: ${deviceId}`);
   }
-  return { blocked: true };
 }

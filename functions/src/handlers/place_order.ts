@@ -1,4 +1,12 @@
-import type { PlaceOrderAnswer, PlaceOrderRequest } from '../../../contract';
+/** The order as the relay took it before server mode: the panel's own fields. */
+interface PanelOrderRequest {
+  deviceId: string;
+  service: number;
+  link: string;
+  quantity: number;
+  runs?: number;
+  interval?: number;
+}
 import { refuse } from '../errors';
 import { deviceIdOf, fieldsOf, intField, textField } from '../input';
 import { type ActionFields, panelAdd, type PanelService } from '../panel_calls';
@@ -48,8 +56,8 @@ export async function placeOrder(
   deps: Deps,
   services: Services,
   data: unknown,
-): Promise<PlaceOrderAnswer> {
-  const fields = fieldsOf<PlaceOrderRequest>(data);
+): Promise<{ order: number; secApi: boolean }> {
+  const fields = fieldsOf<PanelOrderRequest>(data);
   const deviceId = deviceIdOf(fields);
   const service = intField(fields, 'service', 1, Number.MAX_SAFE_INTEGER) as number;
   const link = textField(fields, 'link', 500);

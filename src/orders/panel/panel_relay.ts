@@ -35,14 +35,15 @@ type RelayCall = {
 function callOf(fields: PanelForm, secApi: boolean): RelayCall | null {
   switch (fields.action) {
     case 'add': {
-      const data: Omit<CallableRequest<'placeOrder'>, 'deviceId'> = {
+      // The panel's own fields, as the relay took them before server mode.
+      const data: Record<string, unknown> = {
         service: Number(fields.service),
         link: fields.link as string,
         quantity: Number(fields.quantity),
       };
       if (fields.runs !== undefined) data.runs = Number(fields.runs);
       if (fields.interval !== undefined) data.interval = Number(fields.interval);
-      return { name: 'placeOrder', data };
+      return { name: 'placeOrder', data: data as never };
     }
     case 'status':
       return { name: 'orderStatus', data: { secApi, orders: ids(fields.orders ?? fields.order) } };
