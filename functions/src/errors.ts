@@ -7,6 +7,7 @@ export type ErrorCode =
   | 'invalid-argument'
   | 'failed-precondition'
   | 'permission-denied'
+  | 'unauthenticated'
   | 'not-found'
   | 'already-exists'
   | 'resource-exhausted'
@@ -36,7 +37,12 @@ export type Reason =
   | 'pending'
   | 'refunded'
   | 'consumed'
-  | 'token-used';
+  | 'token-used'
+  /** Server mode: no identity, a debit the balance does not cover, a reward taken already. */
+  | 'no-identity'
+  | 'no-coins'
+  | 'taken'
+  | 'too-soon';
 
 export class RelayError extends Error {
   readonly code: ErrorCode;

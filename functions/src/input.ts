@@ -1,3 +1,4 @@
+import type { Caller } from '../../contract';
 import { refuse } from './errors';
 
 /**
@@ -70,4 +71,12 @@ export function deviceIdOf(fields: Fields<{ deviceId: string }>): string {
     throw bad('deviceId', 'a device id');
   }
   return id;
+}
+
+/** The caller's identity; a call without one is refused (server mode acts for an identity only). */
+export function callerOf(caller: Caller | null): Caller {
+  if (!caller || typeof caller.uid !== 'string' || caller.uid === '') {
+    throw refuse('unauthenticated', 'no-identity', 'This function needs a signed-in identity');
+  }
+  return caller;
 }

@@ -8,6 +8,7 @@ const STATUS: Record<ErrorCode, [string, number]> = {
   'invalid-argument': ['INVALID_ARGUMENT', 400],
   'failed-precondition': ['FAILED_PRECONDITION', 400],
   'permission-denied': ['PERMISSION_DENIED', 403],
+  unauthenticated: ['UNAUTHENTICATED', 401],
   'not-found': ['NOT_FOUND', 404],
   'already-exists': ['ALREADY_EXISTS', 409],
   'resource-exhausted': ['RESOURCE_EXHAUSTED', 429],
