@@ -94,6 +94,12 @@ export const KEYS = {
   panelServices: secure('panelServices', 'string'),
   /** Whether a notice is shown when an order ends. */
   orderNotices: secure('orderNotices', 'bool'),
+  /** Server mode: the cancels and refills this device asked for its orders, by order (JSON). */
+  serverOrderMarks: secure('serverOrderMarks', 'string'),
+  /** Server mode: the ends of orders this install has told (JSON list), each told once. */
+  toldOrderNotices: secure('toldOrderNotices', 'string'),
+  /** Server mode: the push token this install registered for the notices of ended orders. */
+  pushToken: secure('pushToken', 'string'),
 
   // --- Shop ---
   /** Store purchases settled here (JSON list of purchase ids). */

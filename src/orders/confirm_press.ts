@@ -12,26 +12,34 @@ import { blockUser, type BlockEnv } from './block_user';
 import { liveDuplicateOf, refuseDuplicate } from './live_orders';
 import { showOrderDialog } from './order_dialogs';
 import { checkOrderWait, handleOrderTime, type IntervalEnv } from './order_interval';
+import {
+  ORDER_FAILED,
+  ORDER_NO_USERNAME,
+  ORDER_NOT_PLACED,
+  PRICE_UNAVAILABLE,
+} from './order_messages';
 import type { ApiData } from './panel/panel_api';
-import { panelRequestOf } from './panel_request';
-import { type PlaceEnv, type PlaceInput, placeOrder } from './place_order';
+import { orderTarget, panelRequestOf } from './panel_request';
+import { newLocalId, type PlaceEnv, type PlaceInput, placeOrder } from './place_order';
 import { type RouteInput, routeOrder } from './routing';
 import { SERVICES } from './service_catalogue';
+import {
+  placeServerOrder,
+  type ServerOrderInput,
+  type ServerPlaceEnv,
+} from './server/place_server_order';
 
 /**
  * The confirm button's work: check the form and the balance, pause, enforce the interval between
  * two orders of a service, choose the route and place the order. Whatever happens, the cover
  * over the form goes. The coins are taken only in the placing, in one wallet operation that
  * reads the stored balance again; a device on the blocking list is not charged.
+ *
+ * In server mode (the relay on) the server decides every coin: the press checks the form only,
+ * and the server prices, screens, takes the coins and places the order.
  */
 
 export const ORDER_PAUSE_MS = 2000;
-
-/** Messages of the failures the flow covers itself. */
-export const ORDER_FAILED = 'order_failed';
-export const ORDER_NOT_PLACED = 'order_not_placed';
-export const ORDER_NO_USERNAME = 'order_no_username';
-export const PRICE_UNAVAILABLE = 'price_unavailable';
 
 /** What the press needs: the form, the stored counters, the interval, the list it checks. */
 export type PressEnv = IntervalEnv & {
@@ -44,6 +52,7 @@ export type PressEnv = IntervalEnv & {
 /** What the order step needs besides: the route's settings, the placing, the blocking list. */
 export type OrderStepEnv = PressEnv &
   PlaceEnv &
+  ServerPlaceEnv &
   BlockEnv & { my: MyProvider } & { config: Pick<ConfigProvider, 'maxCost' | 'orderRelay'> };
 
 /** Everything an order uses, taken at the press: later changes of the form or settings do not count. */
@@ -64,6 +73,10 @@ export async function pressConfirm(env: OrderStepEnv, api: ApiData): Promise<voi
   if (tiktok.confirmButtonClicked || tiktok.sendingService) return;
   tiktok.setConfirmButtonClicked(true);
   try {
+    if (env.config.orderRelay) {
+      await pressOnServer(env);
+      return;
+    }
     const stored = await readSecureValue(env, KEYS.totalEarned);
     const lifetime = await readSecureValue(env, KEYS.toId);
     if (stored.state === 'error' || lifetime.state === 'error') {
@@ -226,6 +239,80 @@ export async function orderStep(env: OrderStepEnv, context: OrderContext): Promi
     }
   } catch (error) {
     log.error(`Error placing the order: ${errorText(error)}`);
+    tiktok.setSendingService(false);
+    bottomSnack(ui, ORDER_FAILED);
+  } finally {
+    tiktok.setConfirmButtonClicked(false);
+  }
+}
+
+/** Server mode's press: the form's checks, the first check of the interval, then the pause. */
+async function pressOnServer(env: OrderStepEnv): Promise<void> {
+  const { tiktok, ui, services } = env;
+  const needsLink = SERVICES[tiktok.selectedIndex]?.needsLink ?? true;
+  if (needsLink) {
+    const problem = linkProblem(tiktok.linkText);
+    if (problem) {
+      tiktok.setLinkError(problem);
+      return;
+    }
+  }
+  if (!tiktok.priceAvailable) {
+    bottomSnack(ui, PRICE_UNAVAILABLE);
+    return;
+  }
+  if (!(await checkOrderWait(env, tiktok.serviceType))) return;
+  const name = await readSecureValue(env, KEYS.tiktokUsername);
+  if (name.state === 'error') {
+    bottomSnack(ui, ORDER_FAILED);
+    return;
+  }
+  if (name.state === 'absent' || name.value.trim() === '') {
+    bottomSnack(ui, ORDER_NO_USERNAME);
+    return;
+  }
+  const link = needsLink ? tiktok.linkText.trim() : '';
+  const target = orderTarget(services.settings, tiktok.selectedIndex, {
+    username: name.value,
+    link,
+  });
+  const live = liveDuplicateOf(env.orderList.serverOrders ?? [], tiktok.serviceType, target);
+  if (live) {
+    refuseDuplicate(ui, live);
+    return;
+  }
+  tiktok.setSendingService(true);
+  const input: ServerOrderInput = {
+    localId: newLocalId(env),
+    serviceIndex: tiktok.selectedIndex,
+    amountIndex: tiktok.orderAmountIndex,
+    link,
+    deliveryIndex: tiktok.selectTimeIndex,
+    serviceType: tiktok.serviceType,
+    target,
+  };
+  services.clock.setTimeout(() => {
+    void serverOrderStep(env, name.value, input);
+  }, ORDER_PAUSE_MS);
+}
+
+/** Runs two seconds after a press in server mode: the server places the order. */
+export async function serverOrderStep(
+  env: OrderStepEnv,
+  username: string,
+  input: ServerOrderInput,
+): Promise<void> {
+  const { tiktok, ui, services } = env;
+  try {
+    tiktok.setCheckOrder(false);
+    const placed = await placeServerOrder(env, input);
+    tiktok.setSendingService(false);
+    if (placed) {
+      void showOrderDialog(ui, username);
+      clearAllData(env);
+    }
+  } catch (error) {
+    services.log.error(`Error placing the order: ${errorText(error)}`);
     tiktok.setSendingService(false);
     bottomSnack(ui, ORDER_FAILED);
   } finally {

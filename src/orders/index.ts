@@ -35,6 +35,7 @@ export { type ApiDataState, watchApiData } from './panel/panel_api';
 export { loadPanelServices, type PanelServices } from './panel/panel_services';
 export { deliveryOf } from './panel_request';
 export { settleRefunds } from './refunds';
+export { ownOrdersOf } from './server/own_orders';
 export { resumeOrders } from './resume_orders';
 export {
   AMOUNT_OPTIONS,

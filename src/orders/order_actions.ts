@@ -29,6 +29,8 @@ import {
   type PanelServicesEnv,
   serviceInfo,
 } from './panel/panel_services';
+import type { OrderMark } from './server/server_order_marks';
+import { markServerOrder, type ServerOrdersEnv } from './server/server_order_watch';
 
 /**
  * What a user can do with a panel order on My Orders: cancel it while it has not ended, and
@@ -37,7 +39,7 @@ import {
  * a cancel's refund comes as the order's final status, through the one refund rule.
  */
 
-export type ActionsEnv = OrderListEnv & ApiDataEnv & PanelEnv & { ui: UiHost };
+export type ActionsEnv = OrderListEnv & ApiDataEnv & PanelEnv & ServerOrdersEnv & { ui: UiHost };
 
 /** Panels refill an order within this time of its end. */
 export const REFILL_DAYS = 30;
@@ -104,6 +106,20 @@ async function actionOn(env: ActionsEnv, record: PanelRecord) {
 }
 
 /**
+ * Keeps the panel's answer on the row: in the stored list, or in server mode (whose list the
+ * device does not write) on the order's mark.
+ */
+async function keepOnRow(
+  env: ActionsEnv,
+  localId: string,
+  mark: OrderMark,
+  change: (list: OrderRecord[]) => OrderRecord[],
+): Promise<void> {
+  if (env.config?.orderRelay) await markServerOrder(env, localId, mark);
+  else await changeOrderList(env, change);
+}
+
+/**
  * Asks the panel to cancel `record`. Taken: the row says so until the order's final status
  * (Canceled or Partial) arrives with a refresh, which refunds it once. Refused: the panel's
  * reason is shown.
@@ -123,7 +139,13 @@ export async function cancelOrder(env: ActionsEnv, record: PanelRecord): Promise
     return false;
   }
   log.info(`Cancel of order ${id} taken`);
-  await changeOrderList(env, patchRecord(String(record.localId), { cancelRequested: true }));
+  const localId = String(record.localId);
+  await keepOnRow(
+    env,
+    localId,
+    { cancelRequested: true },
+    patchRecord(localId, { cancelRequested: true }),
+  );
   bottomSnack(env.ui, CANCEL_REQUESTED, MESSAGE_MS);
   return true;
 }
@@ -140,18 +162,28 @@ export async function refillOrder(env: ActionsEnv, record: PanelRecord): Promise
   return answer.fold<Promise<boolean>>(
     async (error) => {
       log.warn(`Refill of order ${id} refused: ${error}`);
-      await changeOrderList(env, patchRecord(String(record.localId), { refillError: error }));
+      const localId = String(record.localId);
+      await keepOnRow(
+        env,
+        localId,
+        { refillError: error },
+        patchRecord(localId, { refillError: error }),
+      );
       bottomSnack(env.ui, REFILL_REFUSED, MESSAGE_MS, 'bottom', { reason: error });
       return false;
     },
     async (refillId) => {
       log.info(`Refill ${refillId} of order ${id} taken`);
-      await changeOrderList(env, (list) =>
-        list.map((r) =>
-          r.localId === record.localId
-            ? { ...withoutMembers(r, ['refillError']), refillId, refillStatus: 'Pending' }
-            : r,
-        ),
+      await keepOnRow(
+        env,
+        String(record.localId),
+        { refillId, refillStatus: 'Pending', refillError: undefined },
+        (list) =>
+          list.map((r) =>
+            r.localId === record.localId
+              ? { ...withoutMembers(r, ['refillError']), refillId, refillStatus: 'Pending' }
+              : r,
+          ),
       );
       bottomSnack(env.ui, REFILL_REQUESTED, MESSAGE_MS);
       return true;

@@ -98,3 +98,21 @@ export async function handleOrderTime(env: IntervalEnv, serviceType: string): Pr
   await saveDataSecureStorage(env, key, dateTimeText(now));
   return true;
 }
+
+/**
+ * Server mode: the minutes the wait dialog names when the server refuses an order for the
+ * interval: what the time of the last order kept here leaves, else the whole interval.
+ */
+export async function minutesToWait(env: IntervalEnv, serviceType: string): Promise<number> {
+  const wait = await waitMinutesLeft(env, serviceType, await getCurrentNetworkTime(env));
+  return wait > 0 ? wait : ORDER_INTERVAL_MINUTES;
+}
+
+/**
+ * Server mode: the server keeps the interval; the time of an order it placed is kept here too,
+ * for the press's first check.
+ */
+export async function noteOrderTime(env: IntervalEnv, serviceType: string): Promise<void> {
+  const now = await getCurrentNetworkTime(env);
+  await saveDataSecureStorage(env, orderTimeKey(serviceType), dateTimeText(now));
+}

@@ -9,6 +9,8 @@ export class OrderListProvider extends ChangeNotifier {
   orders: FeedOrder[] = [];
   /** The user's own orders, as last read from device storage. */
   myOrders: OrderRecord[] = [];
+  /** Server mode: the user's orders as the server keeps them (null until read, and relay off). */
+  serverOrders: OrderRecord[] | null = null;
   /** The orders screen shows the public feed (true) or the user's own orders. */
   allOrders = false;
   /** What the order panels offer per service, read once a day (null until first read). */
@@ -22,6 +24,10 @@ export class OrderListProvider extends ChangeNotifier {
   }
   setMyOrders(list: OrderRecord[]): void {
     this.myOrders = list;
+    this.notifyListeners();
+  }
+  setServerOrders(list: OrderRecord[] | null): void {
+    this.serverOrders = list;
     this.notifyListeners();
   }
   setAllOrders(value: boolean): void {

@@ -1,3 +1,4 @@
+import type { ConfigProvider } from '../config';
 import type { AppServices } from '../platform/services';
 import { readSecureValue, type SecureRead } from '../storage';
 import { saveWalletValues, type WalletTx } from '../wallet';
@@ -11,6 +12,7 @@ import {
   UNREAD,
   type UnreadMembers,
 } from './order_record';
+import { reloadServerOrders, type ServerOrdersEnv } from './server/server_order_watch';
 
 /**
  * The user's own orders: read from device storage into the order list holder, and changed only
@@ -264,9 +266,12 @@ export async function getOrderList(env: OrderListReadEnv): Promise<void> {
   showOrders(env.orderList, list);
 }
 
-/** The orders screen's load when it opens: the stored list, waited for. */
-export function getAndUpdateOrders(env: OrderListReadEnv): Promise<void> {
-  return getOrderList(env);
+/** The orders screen's load when it opens: the stored list, waited for; in server mode the server's. */
+export async function getAndUpdateOrders(
+  env: OrderListReadEnv & ServerOrdersEnv & { config: Pick<ConfigProvider, 'orderRelay'> },
+): Promise<void> {
+  if (env.config.orderRelay) await reloadServerOrders(env);
+  else await getOrderList(env);
 }
 
 /** The records of a stored read; an unreadable text is handed back so it can be set aside. */

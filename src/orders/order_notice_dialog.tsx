@@ -8,7 +8,7 @@ import { useScale } from '../const/scale';
 import { colors } from '../const/theme';
 import type { UiHost } from '../const/ui_host';
 import { CONFIRM_COLOR, ORDER_DIALOG_COLOR } from './order_dialogs';
-import type { OrderNotice } from './order_notices';
+import type { OrderNotice } from './order_notice_show';
 
 function NoticeLines({ notices }: { notices: OrderNotice[] }) {
   const { t } = useTranslation();

@@ -1,15 +1,15 @@
-import i18next from 'i18next';
-
-import type { UiHost } from '../const/ui_host';
-import type { OrderListProvider } from './order_list_provider';
+import type { ConfigProvider } from '../config';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { readSecureValue, writeSecureValue } from '../storage';
 import { KEYS as STORED } from '../storage_keys';
+import type { OrderListProvider } from './order_list_provider';
 import { changeOrderList, type OrderListEnv, withoutMembers } from './order_list_store';
-import { showNoticeDialog } from './order_notice_dialog';
-import { FINAL_STATUSES, type OrderRecord, orderReference } from './order_record';
-import { SERVICES } from './service_catalogue';
+import { noticeFor, type OrderNotice, showNotices } from './order_notice_show';
+import type { OrderRecord } from './order_record';
+import { type PushEnv, registerPushToken } from './server/push_registration';
+import { reloadServerOrders, stopServerOrders } from './server/server_order_watch';
+import { refreshServerOrders, type ServerRefreshEnv } from './server/server_refresh';
 import { refreshOrderStatuses, type RefreshEnv, type RefreshResult } from './status_refresh';
 
 /**
@@ -18,66 +18,18 @@ import { refreshOrderStatuses, type RefreshEnv, type RefreshResult } from './sta
  * changes are then taken off their rows in one wallet step and shown: in the app while it is in
  * front, as local notifications while it is not. A change taken once is never shown again, by
  * this tab, another one or after a restart; one not yet taken is shown later rather than lost.
+ * In server mode the ends come with the server's orders (server/server_notices.ts).
  */
 
 /** The periodic check of open orders while the app runs, in front or not. */
 export const ORDER_CHECK_MS = 15 * 60 * 1000;
 
-export interface OrderNotice {
-  /** Localisation key of what happened. */
-  key: string;
-  values: Record<string, string | number>;
-  /** The coins that came back with it (0: none). */
-  refunded: number;
-}
-
-const KEYS: Record<string, string> = {
-  Completed: 'notice_completed',
-  Partial: 'notice_partial',
-  Canceled: 'notice_canceled',
-  Cancelled: 'notice_canceled',
-  Delivered: 'notice_delivered',
-  'refill Completed': 'notice_refill_completed',
-  'refill Rejected': 'notice_refill_rejected',
-};
-
-const STORE_KINDS: Record<string, string> = {
-  Followers: 'Followers',
-  Likes: 'Likes',
-  Views: 'Views',
-  Shares: 'Share',
-  Packages: 'store_package',
-  Ticket: 'store_ticket',
-};
-
-/** What was ordered, as a key of its service and the amount. */
-function whatOf(record: OrderRecord): { service: string; amount: string } {
-  const service =
-    record.source === 'store'
-      ? (STORE_KINDS[String(record.storeKind)] ?? String(record.storeKind))
-      : (SERVICES.find((s) => s.serviceType === record.serviceType)?.label ??
-        SERVICES.find((s) => s.serviceType.charAt(0) === record.randomType)?.label ??
-        'Followers');
-  return { service, amount: String(record.orderAmount ?? '') };
-}
-
 /** The notices of one row's queued changes. */
 function noticesOf(record: OrderRecord): OrderNotice[] {
   const due = record.noticeDue !== undefined ? record.noticeDue.split(',') : [];
-  const what = whatOf(record);
-  const reference = orderReference(record);
   return due
-    .filter((change) => KEYS[change] !== undefined)
-    .map((change) => ({
-      key: KEYS[change],
-      values: { ...what, reference },
-      refunded:
-        FINAL_STATUSES.includes(change) &&
-        record.source === 'panel' &&
-        record.refunded !== undefined
-          ? record.refunded
-          : 0,
-    }));
+    .map((change) => noticeFor(record, change))
+    .filter((notice): notice is OrderNotice => notice !== null);
 }
 
 /**
@@ -101,42 +53,18 @@ async function takeNotices(env: OrderListEnv): Promise<OrderNotice[]> {
   return saved ? taken : [];
 }
 
-/** The notice as one line of text, in the language shown. */
-function noticeText(notice: OrderNotice): string {
-  const values = { ...notice.values, service: i18next.t(String(notice.values.service)) };
-  const line = i18next.t(notice.key, values);
-  return notice.refunded > 0
-    ? `${line} ${i18next.t('notice_refund', { coins: notice.refunded })}`
-    : line;
-}
+export type NoticesEnv = RefreshEnv &
+  ServerRefreshEnv &
+  PushEnv & { services: Pick<AppServices, 'notifier'> } & {
+    config: Pick<ConfigProvider, 'orderRelay'>;
+  };
 
-/** Shows notices: in the app while it is in front, as notifications otherwise; none when off. */
-async function showNotices(
-  env: { services: Pick<AppServices, 'notifier' | 'log'> } & {
-    ui: UiHost;
-    orderList: OrderListProvider;
-  },
-  notices: OrderNotice[],
-): Promise<void> {
-  if (notices.length === 0 || !env.orderList.orderNotices) return;
-  const { notifier, log } = env.services;
-  if (notifier.inForeground()) {
-    void showNoticeDialog(env.ui, notices);
-    return;
-  }
-  for (const notice of notices) {
-    try {
-      await notifier.notify({ title: i18next.t('notice_title'), body: noticeText(notice) });
-    } catch (error) {
-      log.warn(`Order notice not posted: ${errorText(error)}`);
-    }
-  }
-}
-
-export type NoticesEnv = RefreshEnv & { services: Pick<AppServices, 'notifier'> };
-
-/** A refresh of the orders (states, refills, deliveries, refunds), then its notices. */
+/**
+ * A refresh of the orders (states, refills, deliveries, refunds), then its notices. In server
+ * mode the server asks the panels and refunds; the notices come with its orders.
+ */
 export async function refreshOrders(env: NoticesEnv): Promise<RefreshResult> {
+  if (env.config.orderRelay) return refreshServerOrders(env);
   const result = await refreshOrderStatuses(env);
   await showNotices(env, await takeNotices(env));
   return result;
@@ -156,9 +84,10 @@ export async function loadNoticeSetting(env: {
  * notifications (Android 13 and later ask the user). Resolves whether the switch was saved.
  */
 export async function setNoticeSetting(
-  env: {
+  env: PushEnv & {
     services: Pick<AppServices, 'secureStore' | 'log' | 'notifier'>;
     orderList: Pick<OrderListProvider, 'setOrderNotices'>;
+    config: Pick<ConfigProvider, 'orderRelay'>;
   },
   on: boolean,
 ): Promise<boolean> {
@@ -170,6 +99,7 @@ export async function setNoticeSetting(
     return false;
   }
   env.orderList.setOrderNotices(on);
+  if (env.config.orderRelay) void registerPushToken(env);
   if (on) {
     notifier
       .requestPermission()
@@ -183,7 +113,9 @@ export async function setNoticeSetting(
 
 /**
  * The periodic check: every 15 minutes while the app runs (in front or in the background),
- * the open orders are refreshed and what ended is told. Returns what stops it.
+ * the open orders are refreshed and what ended is told. In server mode the server's orders are
+ * read and followed from the start (their ends come as the server records them), and the push
+ * token is sent. Returns what stops it.
  */
 export function startOrderCheck(env: NoticesEnv): () => void {
   const { clock, log } = env.services;
@@ -197,10 +129,15 @@ export function startOrderCheck(env: NoticesEnv): () => void {
         .finally(next);
     }, ORDER_CHECK_MS);
   };
-  void loadNoticeSetting(env).catch(() => undefined);
+  const notices = loadNoticeSetting(env).catch(() => undefined);
+  if (env.config.orderRelay) {
+    void reloadServerOrders(env);
+    void notices.then(() => registerPushToken(env));
+  }
   next();
   return () => {
     stopped = true;
     if (timer !== undefined) clock.clearTimeout(timer);
+    stopServerOrders(env.orderList);
   };
 }

@@ -96,6 +96,17 @@ export interface PanelRequest {
   delivery: Delivery;
 }
 
+/** The link the panel is given: the profile address for followers, else the video link. */
+export function orderTarget(
+  settings: Pick<Settings, 'tiktokUrl'>,
+  selectedIndex: number,
+  order: { username: string; link: string },
+): string {
+  return selectedIndex === FOLLOWERS
+    ? orderUsername(settings, FOLLOWERS, order.username)
+    : order.link;
+}
+
 export function panelRequestOf(
   settings: Pick<Settings, 'tiktokUrl'>,
   api: ApiData,
@@ -106,10 +117,7 @@ export function panelRequestOf(
   return {
     serviceId: handleServiceId(api, form.selectedIndex),
     quantity: setWinAmount(api.allowSecApi, form),
-    target:
-      form.selectedIndex === FOLLOWERS
-        ? orderUsername(settings, FOLLOWERS, order.username)
-        : order.link,
+    target: orderTarget(settings, form.selectedIndex, order),
     delivery: deliveryOf(panelServices, form, api),
   };
 }

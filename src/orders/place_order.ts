@@ -89,7 +89,10 @@ export async function placeOrder(
   }
 }
 
-function newLocalId(env: Pick<PlaceEnv, 'services'>): string {
+/** The app's name for a new order: its record's here, its debit's and record's on the server. */
+export function newLocalId(env: {
+  services: Pick<PlaceEnv['services'], 'clock' | 'random'>;
+}): string {
   const { clock, random } = env.services;
   return `${clock.now().getTime().toString(36)}-${random.nextInt(2 ** 31).toString(36)}`;
 }

@@ -1,3 +1,4 @@
+import type { ConfigProvider } from '../config';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { getAndroidDeviceId, readSecureValue } from '../storage';
@@ -25,6 +26,7 @@ export const SENDING_STALE_MS = 2 * 60 * 1000;
 
 export type ResumeEnv = ReviewRowsEnv & {
   services: Pick<AppServices, 'deviceId'>;
+  config: Pick<ConfigProvider, 'orderRelay'>;
 };
 
 /**
@@ -33,6 +35,8 @@ export type ResumeEnv = ReviewRowsEnv & {
  * young to be judged is looked at again once it is old enough.
  */
 export async function resumeOrders(env: ResumeEnv): Promise<void> {
+  // Server mode: the server places and records every order; the device's list stays as it was.
+  if (env.config.orderRelay) return;
   if (!(await recoverWallet(env))) return;
   await getOrderList(env);
   // Records waiting from before first: those of the orders resumed now are sent as they are named.

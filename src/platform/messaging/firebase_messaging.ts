@@ -1,6 +1,7 @@
 import {
   getInitialNotification,
   getMessaging,
+  getToken,
   onMessage,
   onNotificationOpenedApp,
   type RemoteMessage as FirebaseRemoteMessage,
@@ -62,5 +63,6 @@ export function createFirebaseMessaging(): Messaging {
     setBackgroundMessageHandler(handler) {
       setBackgroundMessageHandler(messaging(), (message) => handler(remoteMessageOf(message)));
     },
+    getToken: () => getToken(messaging()),
   };
 }

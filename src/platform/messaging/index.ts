@@ -27,4 +27,6 @@ export interface Messaging {
   onNotificationOpenedApp(listener: (message: RemoteMessage) => void): () => void;
   getInitialMessage(): Promise<RemoteMessage | null>;
   setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
+  /** The token pushes reach this install by; null where there is no push service (the browser). */
+  getToken(): Promise<string | null>;
 }

@@ -8,6 +8,7 @@ export function createSandboxMessaging(): Messaging & {
   deliver(kind: 'foreground' | 'opened' | 'background', message: RemoteMessage): Promise<void>;
   initialMessage: RemoteMessage | null;
   autoInit: boolean;
+  token: string | null;
 } {
   const foreground = new Set<(m: RemoteMessage) => void>();
   const opened = new Set<(m: RemoteMessage) => void>();
@@ -15,6 +16,8 @@ export function createSandboxMessaging(): Messaging & {
   const self = {
     initialMessage: null as RemoteMessage | null,
     autoInit: false,
+    /** The sandbox has no push service: no token, unless a test gives one. */
+    token: null as string | null,
     async setAutoInitEnabled(enabled: boolean) {
       self.autoInit = enabled;
     },
@@ -33,6 +36,9 @@ export function createSandboxMessaging(): Messaging & {
     },
     setBackgroundMessageHandler(handler: (m: RemoteMessage) => Promise<void>) {
       background = handler;
+    },
+    async getToken() {
+      return self.token;
     },
     async deliver(kind: 'foreground' | 'opened' | 'background', message: RemoteMessage) {
       if (kind === 'foreground') foreground.forEach((l) => l(message));

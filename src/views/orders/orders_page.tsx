@@ -13,6 +13,7 @@ import {
   type FeedOrder,
   getAndUpdateOrders,
   type OrderRecord,
+  ownOrdersOf,
   prepareOrderActions,
   refreshOrders,
   resumeOrders,
@@ -155,7 +156,7 @@ function useGrownRows(key: string) {
 /**
  * The user's orders and the public feed. The own list shows each order's true state: panel
  * orders as the panel last told it (asked when the screen opens and on refresh), review orders
- * as "In review" with the review record's id.
+ * as "In review" with the review record's id. In server mode they are the server's orders, live.
  */
 export function OrdersPage() {
   const env = useEnv();
@@ -215,7 +216,11 @@ export function OrdersPage() {
     void refresh();
   }, [refresh]);
 
-  const own = useMemo(() => [...orderList.myOrders].reverse(), [orderList.myOrders]);
+  const { myOrders, serverOrders } = orderList;
+  const own = useMemo(
+    () => [...ownOrdersOf({ myOrders, serverOrders })].reverse(),
+    [myOrders, serverOrders],
+  );
   const feed = useMemo(
     () => [...orderList.orders].sort((a, b) => a.orderNumber - b.orderNumber),
     [orderList.orders],
