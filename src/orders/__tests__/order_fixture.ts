@@ -1,6 +1,7 @@
 import { createEnv } from '../../main';
 import type { CloudDb, DbData } from '../../platform/cloud_db';
 import { createLocalCloudDb } from '../../testing/local_cloud_db';
+import type { AppServices } from '../../platform/services';
 import { type HttpResponse } from '../../platform/http';
 import { fakeHttp } from '../../testing/fake_http';
 import { MemoryLog } from '../../testing/memory_log';
@@ -59,6 +60,8 @@ export interface Setup {
   store?: MemorySecureStore;
   cloudDb?: CloudDb;
   deviceId?: string;
+  /** Other ports of the test (the server functions, an identity). */
+  services?: Partial<AppServices>;
 }
 
 export const panelOrder =
@@ -87,6 +90,7 @@ export function setup(options: Setup = {}) {
     http,
     cloudDb,
     deviceId: { getId: async () => options.deviceId ?? 'device-1' },
+    ...options.services,
   });
   const env = createEnv(services);
   Object.assign(env.config, {
