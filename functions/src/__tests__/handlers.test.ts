@@ -84,6 +84,8 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
     }),
     store: { productPurchase: async (_product, token) => STORE[token] ?? null },
     clock: { now: () => new Date(now.ms) },
+    random: { int: (min) => min },
+    identities: { customToken: async (uid) => `custom-token-of-${uid}` },
     log: { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error') },
     isOrderLink: isTikTokLink,
     tiktokSite: 'https://www.tiktok.com',
