@@ -19,8 +19,7 @@ const digitsOf = (userId: string) => /\d+/.exec(userId)?.[0] ?? '';
  * and its user id together, a post by the lower-cased username and the user id's digits.
  *
  * In server mode a caller with an identity deletes that identity's own data, found by its uid,
- * and nothing else (`deleteIdentity`). A call without one is taken as before, for the app
- * versions that do not sign in yet.
+ * and nothing else (`deleteIdentity`); a call without one is refused.
  */
 export async function deleteAccount(
   deps: Deps,
@@ -31,7 +30,9 @@ export async function deleteAccount(
   const deviceId = deviceIdOf(fields);
   const username = textField(fields, 'username', 100);
   const userId = textField(fields, 'userId', 40);
-  if (caller && isServerMode(await deps.db.get(CONFIG.collection, CONFIG.id))) {
+  // In server mode the username and user id, which anyone can read, name nothing to delete: a
+  // call without an identity is refused.
+  if (isServerMode(await deps.db.get(CONFIG.collection, CONFIG.id))) {
     return deleteIdentity(deps, callerOf(caller).uid);
   }
   const registrations = (await deps.db.find(USERS, 'username', username, MAX_DOCS)).filter(
