@@ -367,6 +367,32 @@ describe('credits that do not follow the rule', () => {
   });
 });
 
+describe('with the relay off', () => {
+  let h: Host;
+  beforeAll(async () => {
+    h = await host();
+    const config = await h.db.get('morvane_info', 'morvane_collection_info');
+    await h.db.set('morvane_info', 'morvane_collection_info', { ...config, order_relay: false });
+  });
+
+  // The app does not call them then; a client that does is not credited on the device's word.
+  test.each([
+    ['walletImport', { ...MADE_UP }],
+    ['claimReward', { reward: { id: 'welcome' } }],
+    ['openExchange', { kind: 'follow', target: SEED_USER }],
+    ['claimExchange', { kind: 'follow', target: SEED_USER }],
+    ['adReward', { kind: 'spin', id: 's-1', segment: 0 }],
+    ['registerPush', { token: 'push-token' }],
+    ['sessionToken', {}],
+  ] as [CallableName, Record<string, unknown>][])('%s is refused', async (name, request) => {
+    expect(await refusal(h.call('alice', name, { deviceId: DEV, ...request }))).toEqual({
+      code: 'failed-precondition',
+      reason: 'relay-off',
+    });
+    expect(await h.db.get(WALLETS, 'alice')).toBeNull();
+  });
+});
+
 describe('deleteAccount in server mode', () => {
   let h: Host;
   beforeAll(async () => {
@@ -412,20 +438,25 @@ describe('the sandbox server, who calls', () => {
     });
     hosts.push(sandbox);
   });
-  const callOver = async (authorization: string | null) => {
-    const res = await nodeFetch(sandbox.origin + sandboxCallablePath('claimReward'), {
+  const post = async (path: string, body: string, type = 'application/json', bearer = '') => {
+    const res = await nodeFetch(sandbox.origin + path, {
       method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(authorization === null ? {} : { Authorization: authorization }),
-      },
-      body: JSON.stringify({ data: reward({ id: 'welcome' }) }),
+      headers: { 'Content-Type': type, ...(bearer ? { Authorization: bearer } : {}) },
+      body,
     });
-    return (await res.json()) as {
-      result?: { credited: number };
-      error?: { details: { reason: string } };
-    };
+    return (await res.json()) as Record<string, unknown>;
   };
+  const callOver = async (authorization: string | null, name: CallableName = 'claimReward') =>
+    (await post(
+      sandboxCallablePath(name),
+      JSON.stringify({
+        data: name === 'claimReward' ? reward({ id: 'welcome' }) : { deviceId: DEV },
+      }),
+      'application/json',
+      authorization ?? '',
+    )) as { result?: { credited: number; token: string }; error?: { details: { reason: string } } };
+  const signInPath = (operation: string) =>
+    `/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=sandbox`;
 
   test('the identity of a signed id token, no one for a token it did not sign', async () => {
     const { uid, idToken } = await sandbox.signIn();
@@ -441,5 +472,36 @@ describe('the sandbox server, who calls', () => {
     }
     const db = relayDb(sandbox.running.db);
     expect(await db.get(WALLETS, uid)).toMatchObject({ balance: 20 });
+  });
+
+  test("one identity through its session's refresh and its session token, as the SDKs use them", async () => {
+    const signedUp = await post(signInPath('signUp'), JSON.stringify({ returnSecureToken: true }));
+    const uid = signedUp.localId as string;
+    const refreshed = await post(
+      '/securetoken.googleapis.com/v1/token?key=sandbox',
+      `grant_type=refresh_token&refresh_token=${signedUp.refreshToken as string}`,
+      'application/x-www-form-urlencoded',
+    );
+    expect(refreshed).toMatchObject({ user_id: uid, token_type: 'Bearer' });
+    const looked = await post(
+      signInPath('lookup'),
+      JSON.stringify({ idToken: refreshed.id_token }),
+    );
+    expect(looked).toMatchObject({ users: [{ localId: uid }] });
+    // The Android build's database client signs in with the functions' custom token.
+    const { result } = await callOver(`Bearer ${refreshed.id_token as string}`, 'sessionToken');
+    const bridged = await post(
+      signInPath('signInWithCustomToken'),
+      JSON.stringify({ token: result?.token, returnSecureToken: true }),
+    );
+    const again = await post(signInPath('lookup'), JSON.stringify({ idToken: bridged.idToken }));
+    expect(again).toMatchObject({ users: [{ localId: uid }] });
+    // A refresh token this sandbox did not sign is the service's refusal.
+    const refused = await post(
+      '/securetoken.googleapis.com/v1/token?key=sandbox',
+      'grant_type=refresh_token&refresh_token=made.up.token',
+      'application/x-www-form-urlencoded',
+    );
+    expect(refused).toMatchObject({ error: { message: 'INVALID_REFRESH_TOKEN' } });
   });
 });
