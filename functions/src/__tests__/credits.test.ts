@@ -9,6 +9,7 @@ import {
 } from '../../../src/platform/cloud_db/__tests__/sandbox_server';
 import {
   type CallableName,
+  COINS_PER_ACTION,
   entriesPath,
   FOLLOW_WAIT_MS,
   PRIZE_TERMS,
@@ -116,7 +117,17 @@ const reward = (claim: Record<string, unknown>) => ({ deviceId: DEV, reward: cla
  * Each is sent twice at the same moment, as from two tabs.
  */
 type Before = (h: Host, uid: string) => Promise<unknown>;
-const ONCE: [string, Before | null, CallableName, Record<string, unknown>, number, boolean][] = [
+type OnceRow = [string, Before | null, CallableName, Record<string, unknown>, number, boolean];
+/** A follow or like: opened, claimed the wait later, once per target of each identity. */
+function exchangeRow(credit: string, kind: 'follow' | 'like', target: string): OnceRow {
+  const request = { deviceId: DEV, kind, target };
+  const open = async (h: Host, uid: string) => {
+    await h.call(uid, 'openExchange', request);
+    h.now.ms += FOLLOW_WAIT_MS;
+  };
+  return [credit, open, 'claimExchange', request, COINS_PER_ACTION, false];
+}
+const ONCE: OnceRow[] = [
   ['the welcome gift', null, 'claimReward', reward({ id: 'welcome' }), 20, true],
   [
     'the rating, the wait after the store page',
@@ -162,28 +173,8 @@ const ONCE: [string, Before | null, CallableName, Record<string, unknown>, numbe
     300,
     true,
   ],
-  [
-    'a follow',
-    async (h, uid) => {
-      await h.call(uid, 'openExchange', { deviceId: DEV, kind: 'follow', target: SEED_USER });
-      h.now.ms += FOLLOW_WAIT_MS;
-    },
-    'claimExchange',
-    { deviceId: DEV, kind: 'follow', target: SEED_USER },
-    3,
-    false,
-  ],
-  [
-    'a like',
-    async (h, uid) => {
-      await h.call(uid, 'openExchange', { deviceId: DEV, kind: 'like', target: SEED_POST });
-      h.now.ms += FOLLOW_WAIT_MS;
-    },
-    'claimExchange',
-    { deviceId: DEV, kind: 'like', target: SEED_POST },
-    3,
-    false,
-  ],
+  exchangeRow('a follow', 'follow', SEED_USER),
+  exchangeRow('a like', 'like', SEED_POST),
   [
     'a wheel spin',
     // Rewards of advertisements come at a pace per device too.
@@ -345,7 +336,9 @@ describe('credits that do not follow the rule', () => {
       reason: 'too-soon',
     });
     h.now.ms += 1000;
-    expect(await h.call('carol', 'claimExchange', claim)).toMatchObject({ credited: 3 });
+    expect(await h.call('carol', 'claimExchange', claim)).toMatchObject({
+      credited: COINS_PER_ACTION,
+    });
   });
 
   test('advertisement rewards come at a pace per identity and per device', async () => {
