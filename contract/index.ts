@@ -7,6 +7,7 @@
  */
 export * from './callables';
 export * from './db_types';
+export * from './earning_rules';
 export * from './either';
 export * from './panel_answers';
 export * from './panel_fields';

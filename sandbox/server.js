@@ -19,8 +19,9 @@
 //
 // Extra services live in sandbox/routes/*.js, loaded in file-name order. Each module exports
 // `function (req, res, url, ctx)` (or `{ handle }`) returning true (or a promise of true) when it
-// answered the request; `ctx` carries the helpers below, the server options and the database
-// (`ctx.db`, the API at the top of sandbox/db/store.js).
+// answered the request; `ctx` carries the helpers below, the server options, the database
+// (`ctx.db`, the API at the top of sandbox/db/store.js) and the sign-in service (`ctx.identities`,
+// sandbox/auth/identities.js).
 
 const fs = require('node:fs');
 const fsp = require('node:fs/promises');
@@ -30,6 +31,10 @@ const zlib = require('node:zlib');
 const { openDatabase } = require('./db/store');
 const { readSeedFile } = require('./seed_file');
 const { allows } = require('./db/rules');
+const { openIdentities } = require('./auth/identities');
+const { requireTs } = require('./functions/load_ts');
+
+const { SANDBOX_FUNCTIONS_PROJECT } = requireTs('contract/sandbox_functions.ts');
 
 const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_DIST = path.join(ROOT, 'dist');
@@ -416,6 +421,12 @@ async function startServer(options = {}) {
     batchMs: options.batchMs,
     slowSaveMs: options.slowSaveMs,
   });
+  // The sign-in service's key lives beside the database, so a new data directory is a new cloud.
+  const identities = openIdentities({
+    dataDir: db.dataDir,
+    now,
+    projectId: SANDBOX_FUNCTIONS_PROJECT,
+  });
   const ctx = {
     distDir,
     seedFile,
@@ -423,6 +434,7 @@ async function startServer(options = {}) {
     now,
     log,
     db,
+    identities,
     sendJson,
     sendText,
     readBody,
@@ -515,6 +527,7 @@ async function startServer(options = {}) {
     distDir,
     seedFile,
     db,
+    identities,
     close: async () => {
       await new Promise((resolve) => {
         server.close(() => resolve());

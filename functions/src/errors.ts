@@ -42,7 +42,18 @@ export type Reason =
   | 'no-identity'
   | 'no-coins'
   | 'taken'
-  | 'too-soon';
+  /** A claim before its wait (or with no opening); an advertisement reward too soon after the last. */
+  | 'too-soon'
+  /** The configuration does not offer the reward now (switched off, not the chosen user). */
+  | 'not-offered'
+  /** A gift code that is not the configured one. */
+  | 'wrong-code'
+  /** A prize package claimed with fewer spins than it needs. */
+  | 'too-few-spins'
+  /** A follow or like past the configured limit ("limit_follow_post"). */
+  | 'exchange-limit'
+  /** A follow or like of a user or post the exchange does not have. */
+  | 'unknown-target';
 
 export class RelayError extends Error {
   readonly code: ErrorCode;

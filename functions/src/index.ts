@@ -4,7 +4,10 @@
  * handlers' refusals into the callable protocol's errors. Deployed with
  * `firebase deploy --only functions` (see the README for the secrets).
  */
+import { randomInt } from 'node:crypto';
+
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { HttpsError, onCall } from 'firebase-functions/https';
@@ -48,6 +51,8 @@ function handlersOf(): ReturnType<typeof createHandlers> {
     }),
     store: playStoreVerifier(PACKAGE_NAME.value()),
     clock: { now: () => new Date() },
+    random: { int: (min, max) => randomInt(min, max + 1) },
+    identities: { customToken: (uid) => getAuth().createCustomToken(uid) },
     log: {
       debug: (line) => logger.debug(line),
       info: (line) => logger.info(line),

@@ -63,14 +63,18 @@ export function idListField<R>(fields: Fields<R>, name: keyof R & string, max: n
   return [...new Set(value as number[])];
 }
 
-/** The device id every request names: the phone's Android id, a browser's stored random id. */
-export function deviceIdOf(fields: Fields<{ deviceId: string }>): string {
-  const id = textField(fields, 'deviceId', 100);
-  // Device ids name documents: no path separator, nothing the database reserves.
+/** A text that names a document (or part of its id): no path separator, nothing reserved. */
+export function docIdField<R>(fields: Fields<R>, name: keyof R & string, max: number): string {
+  const id = textField(fields, name, max);
   if (/[/\u0000-\u001f]/.test(id) || id === '.' || id === '..' || /^__.*__$/.test(id)) {
-    throw bad('deviceId', 'a device id');
+    throw bad(name, 'a name without slashes');
   }
   return id;
+}
+
+/** The device id every request names: the phone's Android id, a browser's stored random id. */
+export function deviceIdOf(fields: Fields<{ deviceId: string }>): string {
+  return docIdField(fields, 'deviceId', 100);
 }
 
 /** The caller's identity; a call without one is refused (server mode acts for an identity only). */

@@ -8,7 +8,7 @@ import {
   type WalletCounters,
 } from '../../contract';
 import { refuse } from './errors';
-import type { Data, Deps, Tx, Value } from './ports';
+import type { Data, Deps, Tx } from './ports';
 
 /**
  * The wallets of server mode. Every change of a wallet is one transaction here: the entries it
@@ -31,6 +31,8 @@ export interface EntryPlan {
   takes?: string[];
   /** A credit raises the lifetime total; a refund or a debit does not. */
   lifetime?: boolean;
+  /** Marks the device balance taken over (`imported`). */
+  imports?: boolean;
 }
 
 export interface Booked {
@@ -93,11 +95,14 @@ export async function bookInTx(
   plans: readonly EntryPlan[],
 ): Promise<Booked> {
   const wallet = walletOf(await tx.get(WALLETS, uid));
+  // Every read before the first write: Firestore refuses a transaction that reads after writing.
+  const before = await Promise.all(plans.map((plan) => tx.get(entriesPath(uid), plan.key)));
   const now = deps.clock.now();
   const booked: string[] = [];
-  for (const plan of plans) {
+  const writes: [string, Data][] = [];
+  plans.forEach((plan, i) => {
     if (!Number.isSafeInteger(plan.amount)) throw new Error(`Not a whole amount: ${plan.amount}`);
-    if (await tx.get(entriesPath(uid), plan.key)) continue;
+    if (before[i] || booked.includes(plan.key)) return;
     const balance = wallet.balance + plan.amount;
     if (balance < 0) {
       throw refuse('failed-precondition', 'no-coins', 'The balance does not cover this');
@@ -108,17 +113,14 @@ export async function bookInTx(
       wallet[counter as keyof WalletCounters] += by ?? 0;
     }
     for (const key of plan.takes ?? []) wallet.taken[key] = true;
-    const entry: Data = {
-      kind: plan.kind,
-      amount: plan.amount,
-      balance,
-      at: now,
-      cause: plan.cause,
-      deviceId,
-    };
-    tx.set(entriesPath(uid), plan.key, entry as { [field: string]: Value });
+    if (plan.imports) wallet.imported = true;
+    writes.push([
+      plan.key,
+      { kind: plan.kind, amount: plan.amount, balance, at: now, cause: plan.cause, deviceId },
+    ]);
     booked.push(plan.key);
-  }
+  });
+  for (const [key, entry] of writes) tx.set(entriesPath(uid), key, entry);
   if (deviceId && !wallet.devices.includes(deviceId)) {
     wallet.devices = [...wallet.devices, deviceId].slice(-MAX_DEVICES);
   }

@@ -15,7 +15,10 @@ export interface Found {
   data: Data;
 }
 
-/** Reads and writes inside one transaction: what it read has not changed when it commits. */
+/**
+ * Reads and writes inside one transaction: what it read has not changed when it commits. Every
+ * read comes before the first write, as Firestore asks.
+ */
 export interface Tx {
   get(collection: string, id: string): Promise<Data | null>;
   set(collection: string, id: string, data: Data): void;
@@ -28,6 +31,8 @@ export interface RelayDb {
   delete(collection: string, id: string): Promise<void>;
   /** Documents whose `field` equals `value`, at most `limit`. */
   find(collection: string, field: string, value: string, limit: number): Promise<Found[]>;
+  /** Documents of the collection in the order of their ids, at most `limit`. */
+  list(collection: string, limit: number): Promise<Found[]>;
   /** Runs `work` as one transaction (the host may run it again when another write crossed it). */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
 }
@@ -73,6 +78,18 @@ export interface Clock {
   now(): Date;
 }
 
+/** Whole numbers drawn where the server decides a random amount. */
+export interface Random {
+  /** A whole number from `min` to `max`, both included. */
+  int(min: number, max: number): number;
+}
+
+/** The sign-in service of the identities (Firebase Authentication, the sandbox's stand-in). */
+export interface Identities {
+  /** A custom sign-in token for `uid`, which a client exchanges for that identity's session. */
+  customToken(uid: string): Promise<string>;
+}
+
 /**
  * Log lines carry no secrets: no panel key, no purchase token. `info` for what the functions
  * did; `warn` for what they could not do; `error` for a fault the operators must look into, such
@@ -92,6 +109,8 @@ export interface Deps {
   panelSecrets(): Promise<PanelSecrets>;
   store: StoreVerifier;
   clock: Clock;
+  random: Random;
+  identities: Identities;
   log: Log;
   /** The check of the links orders may be sent for. */
   isOrderLink(link: string): boolean;

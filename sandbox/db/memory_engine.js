@@ -35,6 +35,17 @@ function checkName(kind, name) {
   }
 }
 
+/**
+ * A collection is named by its path: a top collection ("wallets") or one under a document
+ * ("wallets/abc/entries"), an odd number of names apart from each other by slashes.
+ */
+function checkCollection(path) {
+  const parts = typeof path === 'string' ? path.split('/') : [path];
+  if (parts.length % 2 === 0)
+    throw invalidArgument(`Invalid collection name: ${JSON.stringify(path)}`);
+  for (const part of parts) checkName('collection name', part);
+}
+
 function checkDocument(data) {
   checkValue(data, '');
   if (data === null || typeof data !== 'object' || Array.isArray(data) || data instanceof Date) {
@@ -258,7 +269,7 @@ function createMemoryEngine(options = {}) {
   }
 
   function query(collection, spec) {
-    checkName('collection name', collection);
+    checkCollection(collection);
     if (!spec || !Number.isInteger(spec.limit) || spec.limit <= 0) {
       throw invalidArgument(
         `Function limit() requires a positive number, but it was: ${spec && spec.limit}.`,
@@ -310,7 +321,7 @@ function createMemoryEngine(options = {}) {
 
   /** The document `update` would make, without writing it (for access checks). */
   function updated(collection, id, fields, unions = {}) {
-    checkName('collection name', collection);
+    checkCollection(collection);
     checkName('document id', id);
     const target = collectionOf(collection, false);
     const current = target && target.docs.get(id);
@@ -341,14 +352,14 @@ function createMemoryEngine(options = {}) {
     query,
     /** The document, or undefined. */
     get(collection, id) {
-      checkName('collection name', collection);
+      checkCollection(collection);
       checkName('document id', id);
       const target = collectionOf(collection, false);
       return target ? target.docs.get(id) : undefined;
     },
     /** Adds `data` under a new id; returns the id. */
     add(collection, data) {
-      checkName('collection name', collection);
+      checkCollection(collection);
       checkDocument(data);
       const target = collectionOf(collection, true);
       let id = newId();
@@ -358,7 +369,7 @@ function createMemoryEngine(options = {}) {
     },
     /** Creates or replaces the whole document; true when it changed. */
     set(collection, id, data) {
-      checkName('collection name', collection);
+      checkCollection(collection);
       checkName('document id', id);
       checkDocument(data);
       return store(collection, id, cloneData(data));
@@ -370,7 +381,7 @@ function createMemoryEngine(options = {}) {
     },
     /** Removes the document (only the server's functions delete); true when there was one. */
     delete(collection, id) {
-      checkName('collection name', collection);
+      checkCollection(collection);
       checkName('document id', id);
       const target = collectionOf(collection, false);
       const before = target ? target.docs.get(id) : undefined;

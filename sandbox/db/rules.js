@@ -8,7 +8,7 @@
 // A request is { op, collection, id, before, after, auth, query }:
 //   op      'get' | 'list' | 'create' | 'update'
 //   before  the stored document (update), after: the document the write would leave
-//   auth    true when the client is signed in
+//   auth    `request.auth`: {uid, token} of the identity or the shared account, null for none
 //   query   { limit } of a list
 //   relay   the configuration's "order_relay" (the rules read it from the configuration)
 //   before  also for a get: the stored document (`resource.data`)
@@ -171,6 +171,34 @@ function isCoinRecord(data) {
   );
 }
 
+function isUser(data) {
+  return (
+    isText(data.user_id, 40) && isText(data.username, 100) && Array.from(data.username).length >= 3
+  );
+}
+
+function isPost(data) {
+  return (
+    isText(data.user_id, 40) &&
+    isText(data.username, 100) &&
+    isText(data.postLink, 500) &&
+    /^(?:https?:\/\/.+)$/u.test(data.postLink)
+  );
+}
+
+// In server mode registrations and offered videos name the identity that wrote them.
+const USER_FIELDS = ['user_id', 'username', 'uid'];
+const POST_FIELDS = ['user_id', 'username', 'postLink', 'uid'];
+const ownedBy = (data, auth) => Boolean(auth) && data.uid === auth.uid;
+
+const WALLETS = 'wallets';
+/** The uid of `wallets/{uid}/entries` or `wallets/{uid}/orders`; null for any other collection. */
+function walletPart(collection) {
+  const match = /^wallets\/([^/]+)\/(entries|orders)$/.exec(collection);
+  return match ? match[1] : null;
+}
+const isOwner = (auth, uid) => Boolean(auth) && typeof auth.uid === 'string' && auth.uid === uid;
+
 /** The checks of one `match` block: op -> list of (request) => boolean, one per `allow`. */
 const MATCHES = [
   {
@@ -182,8 +210,9 @@ const MATCHES = [
           (!relay || !['apiKey', 'apiKeySec'].some((k) => k in (before || {})))),
     ],
     update: [
-      ({ id, after, before }) =>
+      ({ id, after, before, relay }) =>
         id === 'morvane_collection_info' &&
+        !relay &&
         onlyKeys(affectedKeys(after, before), ['user_winner_finish']) &&
         after.user_winner_finish === true,
       ({ id, after, before, auth, relay }) =>
@@ -208,11 +237,15 @@ const MATCHES = [
     get: [() => true],
     list: [() => true],
     create: [
-      ({ after }) =>
+      ({ after, relay }) =>
+        !relay &&
         hasFields(after, ['user_id', 'username'], ['user_id', 'username']) &&
-        isText(after.user_id, 40) &&
-        isText(after.username, 100) &&
-        Array.from(after.username).length >= 3,
+        isUser(after),
+      ({ after, relay, auth }) =>
+        relay &&
+        hasFields(after, USER_FIELDS, USER_FIELDS) &&
+        ownedBy(after, auth) &&
+        isUser(after),
     ],
   },
   {
@@ -220,17 +253,30 @@ const MATCHES = [
     get: [() => true],
     list: [() => true],
     create: [
-      ({ after }) =>
+      ({ after, relay }) =>
+        !relay &&
         hasFields(
           after,
           ['user_id', 'username', 'postLink'],
           ['user_id', 'username', 'postLink'],
         ) &&
-        isText(after.user_id, 40) &&
-        isText(after.username, 100) &&
-        isText(after.postLink, 500) &&
-        /^(?:https?:\/\/.+)$/u.test(after.postLink),
+        isPost(after),
+      ({ after, relay, auth }) =>
+        relay &&
+        hasFields(after, POST_FIELDS, POST_FIELDS) &&
+        ownedBy(after, auth) &&
+        isPost(after),
     ],
+  },
+  {
+    // The wallets of server mode: the owner reads; only the functions write.
+    matches: (c) => c === WALLETS,
+    get: [({ id, auth }) => isOwner(auth, id)],
+  },
+  {
+    matches: (c) => walletPart(c) !== null,
+    get: [({ collection, auth }) => isOwner(auth, walletPart(collection))],
+    list: [({ collection, auth }) => isOwner(auth, walletPart(collection))],
   },
   {
     matches: (c) => c === COIN_COLLECTION,
@@ -290,7 +336,7 @@ function allows(request) {
   const full = {
     before: {},
     after: {},
-    auth: false,
+    auth: null,
     relay: false,
     query: { limit: 0 },
     ...request,

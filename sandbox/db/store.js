@@ -10,9 +10,9 @@
 //               set(collection, id, data), update(collection, id, fields, unions),
 //               delete(collection, id)
 //               without access rules, as the operators and server functions reach the cloud
-//   db.client({ signedIn })   the same operations plus readDocs(refs), each checked against the
-//               access rules of firestore.rules (sandbox/db/rules.js); a refusal throws a
-//               CloudDbError with the code "permission-denied"
+//   db.client({ auth })   the same operations plus readDocs(refs), each checked against the
+//               access rules of firestore.rules (sandbox/db/rules.js) for `request.auth` = auth
+//               ({uid, token} or null); a refusal throws a CloudDbError "permission-denied"
 //   db.collectionNames()   the collections that hold documents
 //   db.watch(collection, id, listener)   listener(doc | null) on every change; returns stop()
 //   db.reset()  starts again from the seed (the data before is kept as db.previous.json)
@@ -50,13 +50,16 @@ const PREVIOUS_FILE = 'db.previous.json';
 const DEFAULT_BATCH_MS = 20;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** 20 letters and digits, every one equally likely, as the cloud database makes them. */
-function newId() {
+/**
+ * 20 letters and digits (or `length`), every one equally likely, as the cloud database makes its
+ * ids (and the sign-in service its user ids, 28 long).
+ */
+function newId(length = 20) {
   let out = '';
-  while (out.length < 20) {
+  while (out.length < length) {
     for (const b of crypto.randomBytes(32)) {
       // 248 is the largest multiple of 62 below 256.
-      if (b < 248 && out.length < 20) out += ID_ALPHABET[b % 62];
+      if (b < 248 && out.length < length) out += ID_ALPHABET[b % 62];
     }
   }
   return out;
@@ -303,9 +306,12 @@ async function openDatabase(options) {
     return new CloudDbError('permission-denied', 'Missing or insufficient permissions.');
   }
 
-  /** The operations of a client, as the access rules let it. */
-  function client({ signedIn = false } = {}) {
-    const auth = Boolean(signedIn);
+  /**
+   * The operations of a client, as the access rules let it. `auth` is the rules' `request.auth`
+   * ({uid, token}, null for none); `signedIn` alone stands for the shared sign-in account.
+   */
+  function client({ auth: given = null, signedIn = false } = {}) {
+    const auth = given || (signedIn ? { uid: 'account', token: {} } : null);
     // The rules read the relay switch from the configuration document.
     const relay = () => engine.get('morvane_info', 'morvane_collection_info')?.order_relay === true;
     const check = (request) => {
@@ -404,4 +410,4 @@ function splitPath(key) {
   return [key.slice(0, slash), key.slice(slash + 1)];
 }
 
-module.exports = { openDatabase, DATA_FILE };
+module.exports = { openDatabase, DATA_FILE, newId };

@@ -5,6 +5,7 @@
 // `morvane_private/panel_api`, which the access rules give no client; the store is the sandbox
 // store, whose purchase tokens this server signs (sandbox/functions/store.js).
 
+const crypto = require('node:crypto');
 const http = require('node:http');
 const { requireTs } = require('./load_ts');
 const { sandboxStore } = require('./store');
@@ -17,7 +18,10 @@ const { isTikTokLink, parseWebAddress } = requireTs('contract/tiktok_link.ts');
 const PRIVATE = { collection: PRIVATE_COLLECTIONS[0], id: 'panel_api' };
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3})$/;
 
-/** The in-process database as the handlers' RelayDb; transactions run one at a time. */
+/**
+ * The in-process database as the handlers' RelayDb; transactions run one at a time, and, as in
+ * Firestore, a transaction that reads after it wrote fails.
+ */
 function relayDb(db) {
   let queue = Promise.resolve();
   return {
@@ -26,11 +30,17 @@ function relayDb(db) {
     delete: async (collection, id) => db.admin.delete(collection, id),
     find: async (collection, field, value, limit) =>
       db.admin.query(collection, { where: { field, equals: value }, limit }),
+    list: async (collection, limit) => db.admin.query(collection, { limit }),
     transaction(work) {
       const run = queue.then(async () => {
         const writes = [];
         const result = await work({
-          get: async (collection, id) => db.admin.get(collection, id)?.data ?? null,
+          get: async (collection, id) => {
+            if (writes.length > 0) {
+              throw new Error('Firestore transactions require all reads before all writes');
+            }
+            return db.admin.get(collection, id)?.data ?? null;
+          },
           set: (collection, id, data) => writes.push([collection, id, data]),
         });
         for (const [collection, id, data] of writes) db.admin.set(collection, id, data);
@@ -121,6 +131,9 @@ function sandboxDeps(ctx, origin) {
     panelSecrets: panelSecretsOf(ctx.db),
     store: sandboxStore(ctx),
     clock: { now: () => new Date(ctx.now()) },
+    random: { int: (min, max) => crypto.randomInt(min, max + 1) },
+    // The sandbox's sign-in (sandbox/auth/identities.js) makes its custom tokens.
+    identities: { customToken: async (uid) => ctx.identities.customToken(uid) },
     log: functionsLog(ctx),
     // The sandbox's profile addresses are its stand-in pages (/tiktok/@name) on this machine.
     isOrderLink: (link) => {

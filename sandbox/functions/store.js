@@ -8,8 +8,7 @@
 //   POST /sandbox/store/v1/consume  {purchaseToken} -> {}
 
 const crypto = require('node:crypto');
-const fs = require('node:fs');
-const path = require('node:path');
+const { dataDirKey } = require('../data_key');
 
 const KEY_FILE = 'store.key';
 const CONSUMED = 'sandbox_store_consumed';
@@ -17,18 +16,13 @@ const PREFIX = 'sandbox.';
 
 const keys = new WeakMap();
 
-/** The signing key of the data directory, made on first use. */
+/** The signing key of the data directory. */
 function keyOf(ctx) {
   let key = keys.get(ctx);
-  if (key) return key;
-  const file = path.join(ctx.db.dataDir, KEY_FILE);
-  try {
-    key = fs.readFileSync(file, 'utf8').trim();
-  } catch {
-    key = crypto.randomBytes(32).toString('hex');
-    fs.writeFileSync(file, key, { mode: 0o600 });
+  if (!key) {
+    key = dataDirKey(ctx.db.dataDir, KEY_FILE);
+    keys.set(ctx, key);
   }
-  keys.set(ctx, key);
   return key;
 }
 

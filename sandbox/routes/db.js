@@ -10,10 +10,16 @@
 //   POST /sandbox/db/v1/reset      starts the database again from the seed (the page's ?reset=1)
 //   GET  /sandbox/db/v1/switches   the seed's "sandbox" member: {switches}
 //
-// The client's sign-in travels as `Authorization: Sandbox <account>` (as `auth=` on the event
-// stream, which cannot carry headers). The sandbox takes the app's word for it: the sign-in
-// account is public in the real app too, and what the rules decide from it is the same.
+// Who asks, as the access rules' `request.auth` sees it:
+//   Authorization: Bearer <id token>   an identity of the sandbox's sign-in (sandbox/routes/auth.js),
+//        verified against the key it was signed with; a token it did not sign counts as none
+//   Authorization: Sandbox <account>   the shared sign-in account of relay off; the sandbox takes
+//        the app's word for it: the account is public in the real app too, and what the rules
+//        decide from it is the same
+// The event stream, which cannot carry headers, takes them as `access_token=<id token>` and
+// `auth=<account>`.
 
+const { bearerIdentity } = require('../auth/identities');
 const { readSeedFile } = require('../seed_file');
 const {
   HttpError,
@@ -29,13 +35,24 @@ const BASE = '/sandbox/db/v1/';
 const MAX_WATCHED = 100;
 const HEARTBEAT_MS = 25000;
 
-function signedInOf(req, url) {
-  const header = /^Sandbox\s+\S/.test(String(req.headers.authorization || ''));
-  return header || url.searchParams.get('auth') !== null;
+function authOf(req, url, ctx) {
+  const header = String(req.headers.authorization || '');
+  const token = url.searchParams.get('access_token');
+  if (/^Bearer\s/.test(header) || token !== null) {
+    return bearerIdentity(ctx.identities, token !== null ? `Bearer ${token}` : header);
+  }
+  const account = /^Sandbox\s+(\S.*)$/.exec(header)?.[1] ?? url.searchParams.get('auth');
+  return account === null || account === undefined ? null : accountAuth(account);
 }
 
+/** The shared account as the rules see it: signed in, with a uid no identity of the sign-in has. */
+const accountAuth = (account) => ({
+  uid: `account:${account}`,
+  token: { email: account, firebase: { sign_in_provider: 'password' } },
+});
+
 function listen(req, res, url, ctx) {
-  const client = ctx.db.client({ signedIn: signedInOf(req, url) });
+  const client = ctx.db.client({ auth: authOf(req, url, ctx) });
   const paths = [...new Set(url.searchParams.getAll('doc'))];
   if (paths.length > MAX_WATCHED) {
     throw new HttpError(400, 'invalid-argument', `At most ${MAX_WATCHED} documents a stream`);
@@ -50,7 +67,8 @@ function listen(req, res, url, ctx) {
   res.write('retry: 1000\n\n');
   const stops = [];
   for (const path of paths) {
-    const slash = path.indexOf('/');
+    // A document of a wallet's entries or orders: the collection is the path up to its id.
+    const slash = path.lastIndexOf('/');
     const collection = slash < 0 ? '' : path.slice(0, slash);
     const id = slash < 0 ? '' : path.slice(slash + 1);
     try {
@@ -109,7 +127,7 @@ module.exports = async function db(req, res, url, ctx) {
       throw new HttpError(404, 'not-found', `No such operation: ${name}`);
     }
     const body = await readJsonRequest(req, ctx);
-    const answer = runOperation(ctx.db.client({ signedIn: signedInOf(req, url) }), name, body);
+    const answer = runOperation(ctx.db.client({ auth: authOf(req, url, ctx) }), name, body);
     ctx.sendJson(res, 200, answer);
   } catch (error) {
     sendError(ctx, res, error);

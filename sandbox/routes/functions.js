@@ -9,8 +9,10 @@
 //   POST /sandbox/store/v1/consume  {purchaseToken}  the app consumed it -> {known}
 //
 // Calls are taken without App Check (the cloud functions enforce it) and only from this origin:
-// JSON bodies of the app's own pages, as the database routes take them.
+// JSON bodies of the app's own pages, as the database routes take them. Who calls is the identity
+// of `Authorization: Bearer <id token>` when the sandbox's sign-in signed that token, else no one.
 
+const { bearerIdentity } = require('../auth/identities');
 const { HttpError, readJsonRequest, sendError } = require('../db/wire');
 const { functionsLog, sandboxHandlers } = require('../functions/host');
 const { issue, consume } = require('../functions/store');
@@ -52,8 +54,9 @@ async function callable(req, res, ctx, name) {
     return;
   }
   try {
-    // Who calls: the identity of the request's token, once the sandbox's sign-in issues them.
-    const result = await handlersOf(ctx, req)[name](null, body.data);
+    // Who calls: the identity of the request's id token, as the callable client sends it.
+    const caller = bearerIdentity(ctx.identities, req.headers.authorization);
+    const result = await handlersOf(ctx, req)[name](caller ? { uid: caller.uid } : null, body.data);
     ctx.sendJson(res, 200, { result: result === undefined ? null : result });
   } catch (error) {
     const answer = callableError(error);

@@ -1,3 +1,4 @@
+import { COINS_PER_ACTION, FOLLOW_WAIT_MS } from '../../contract/earning_rules';
 import { tiktokSitePage } from '../../contract/tiktok_link';
 import { profilePageUrl } from '../account';
 import { consentGate, loadInterAd, showInterAd } from '../ads';
@@ -13,10 +14,8 @@ import type { ConsentEnv, WalletPorts } from './earning_env';
 import { type ExchangeListsEnv, fetchUsers, fetchUsersPosts } from './exchange_lists';
 import { report } from './started';
 
-/** The time a follow or like is given before it is credited. */
-export const FOLLOW_WAIT_MS = 10_000;
+export { FOLLOW_WAIT_MS } from '../../contract/earning_rules';
 const SKIP_DELAY_MS = 10;
-const COINS_PER_ACTION = 3;
 
 /**
  * What the follow and like actions work with: the consent gate, the pages they open, the

@@ -1,3 +1,4 @@
+import { RATE_WAIT_MS } from '../../contract/earning_rules';
 import { openUrlLater } from '../const/app_links';
 import { bottomSnack } from '../const/bottom_snack';
 import type { ConfigProvider } from '../config';
@@ -18,7 +19,7 @@ import {
 } from './one_off_rewards';
 import { report } from './started';
 
-export const RATE_WAIT_MS = 15_000;
+export { RATE_WAIT_MS } from '../../contract/earning_rules';
 
 /** What a claim works with: the wallet's ports and the earning holder whose flag it sets. */
 export type ClaimEnv = WalletPorts & { followers: FollowersProvider };

@@ -1,3 +1,4 @@
+import { RATE_COINS, SHARE_COINS, WELCOME_GIFT_COINS } from '../../contract/earning_rules';
 import type { MyProvider } from '../app_state';
 import type { ConfigProvider } from '../config';
 import { codeFlagKey, KEYS, type SecureKey } from '../storage_keys';
@@ -83,10 +84,6 @@ export interface OneOffReward {
   field?: FollowersFlag;
   card: RewardCard;
 }
-
-const WELCOME_GIFT_COINS = 20;
-const RATE_COINS = 20;
-const SHARE_COINS = 30;
 
 export const ONE_OFF_REWARDS: readonly OneOffReward[] = [
   {

@@ -1,3 +1,4 @@
+import { PRIZE_TERMS, type PrizeTerms } from '../../contract/earning_rules';
 import { getDataSecureStorage } from '../storage';
 import { KEYS, PRIZE_FLAG_KEYS, type SecureKey } from '../storage_keys';
 import type { AppServices } from '../platform/services';
@@ -5,29 +6,11 @@ import { type FollowersProvider, PRIZE_FLAGS, type PrizeFlag } from './followers
 import { type ClaimEnv, type ClaimFlag, claimReward } from './one_off_claims';
 import { generateRandomNumber } from './random_number';
 
-export interface PrizePackage {
+export interface PrizePackage extends PrizeTerms {
   flag: PrizeFlag;
   /** Storage key of the claimed flag. */
   key: SecureKey<'bool'>;
-  label: string;
-  /** Spins the package needs. */
-  spins: number;
-  /** Coins credited, both ends included. */
-  coins: readonly [number, number];
 }
-
-const PRIZE_TERMS: readonly Omit<PrizePackage, 'flag' | 'key'>[] = [
-  { label: '100_spins', spins: 200, coins: [15, 30] },
-  { label: '350_spins', spins: 400, coins: [30, 50] },
-  { label: '700_spins', spins: 700, coins: [50, 70] },
-  { label: '1k_spins', spins: 1000, coins: [70, 100] },
-  { label: '1.5k_spins', spins: 1500, coins: [100, 120] },
-  { label: '2.5k_spins', spins: 2500, coins: [120, 200] },
-  { label: '5k_spins', spins: 5000, coins: [300, 500] },
-  { label: '6.5k_spins', spins: 6500, coins: [150, 170] },
-  { label: '8.5k_spins', spins: 8500, coins: [200, 250] },
-  { label: '10k_spins', spins: 10000, coins: [200, 300] },
-];
 
 /** The ten packages in chain order, each with its holder flag and the key the start-up reads. */
 export const PRIZE_PACKAGES: readonly PrizePackage[] = PRIZE_TERMS.map((terms, i) => ({

@@ -1,14 +1,8 @@
+import { WATCH_AD_REWARDS } from '../../contract/earning_rules';
 import { mathRandom } from '../platform/random';
 import type { WheelProvider } from '../wallet';
 
-/**
- * The rewards of the watch-advertisement mode, drawn with equal chance: mostly 3 and 4, with one
- * each of 6, 7, 8 and 9.
- */
-export const WATCH_AD_REWARDS: readonly number[] = Object.freeze([
-  3, 4, 3, 4, 3, 4, 3, 4, 3, 4, 3, 6, 4, 3, 4, 3, 4, 3, 4, 3, 4, 3, 7, 4, 3, 4, 3, 4, 3, 4, 3, 4, 3,
-  8, 4, 3, 4, 3, 4, 3, 4, 3, 4, 3, 9, 4, 3, 4, 3, 4, 3, 4, 3, 4, 3,
-]);
+export { WATCH_AD_REWARDS } from '../../contract/earning_rules';
 
 /**
  * The reward of the next watch-advertisement credit. With `keep`, one already drawn stays; else a

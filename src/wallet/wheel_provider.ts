@@ -1,11 +1,12 @@
 import type { Animated } from 'react-native';
 
+import { WHEEL_SEGMENT_VALUES } from '../../contract/earning_rules';
 import { mathRandom, type Random } from '../platform/random';
 import { ChangeNotifier } from '../const/change_notifier';
 
 /** The wallet holder: mirrors of the stored balance and spins, plus the wheel's state. */
 export class WheelProvider extends ChangeNotifier {
-  segmentValues: number[] = [4, 3, 4, 5, 3, 4, 3, 10, 3, 4, 5];
+  segmentValues: number[] = [...WHEEL_SEGMENT_VALUES];
   selectedSegment = -1;
   randomNumber = 0;
   segmentAngles: number[] = [];

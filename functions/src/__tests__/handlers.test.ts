@@ -84,6 +84,8 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
     }),
     store: { productPurchase: async (_product, token) => STORE[token] ?? null },
     clock: { now: () => new Date(now.ms) },
+    random: { int: (min) => min },
+    identities: { customToken: async (uid) => `custom-token-of-${uid}` },
     log: { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error') },
     isOrderLink: isTikTokLink,
     tiktokSite: 'https://www.tiktok.com',
@@ -445,7 +447,7 @@ describe('verifyPurchase', () => {
 });
 
 describe('deleteAccount and the blocked devices', () => {
-  test('deletes the registration and its videos, nobody else', async () => {
+  test('without the relay: deletes the registration and its videos, nobody else', async () => {
     const h = await host(
       seedWith({}, '/panel/api/v2', {
         morvane_users: {
@@ -460,6 +462,8 @@ describe('deleteAccount and the blocked devices', () => {
         },
       }),
     );
+    const config = await h.db.get('morvane_info', 'morvane_collection_info');
+    await h.db.set('morvane_info', 'morvane_collection_info', { ...config, order_relay: false });
     expect(
       await h.call('deleteAccount', { deviceId: 'dev-a', username: 'anna', userId: '4242ann' }),
     ).toEqual({ registrations: 1, posts: 1 });

@@ -1,11 +1,12 @@
-import type { DeleteAccountAnswer, DeleteAccountRequest } from '../../../contract';
-import { deviceIdOf, fieldsOf, textField } from '../input';
+import type { Caller, DeleteAccountAnswer, DeleteAccountRequest } from '../../../contract';
+import { callerOf, deviceIdOf, fieldsOf, textField } from '../input';
+import { POSTS, USERS } from '../exchange_collections';
 import type { Deps } from '../ports';
 import { BLOCKED_DEVICES } from '../relay_settings';
+import { CONFIG, isServerMode } from '../server_mode';
+import { deleteIdentity } from './delete_identity';
 import { RELAY_DEVICES } from './place_order';
 
-export const USERS = 'morvane_users';
-export const POSTS = 'users_posts';
 const MAX_DOCS = 500;
 
 /** The first run of digits of the registration's user id: what its posts' ids end with. */
@@ -16,12 +17,24 @@ const digitsOf = (userId: string) => /\d+/.exec(userId)?.[0] ?? '';
  * relay kept to count the device's orders. Purchase records and the records of placed orders
  * stay: the operators keep them for legal reasons. A registration is matched by its username
  * and its user id together, a post by the lower-cased username and the user id's digits.
+ *
+ * In server mode a caller with an identity deletes that identity's own data, found by its uid,
+ * and nothing else (`deleteIdentity`); a call without one is refused.
  */
-export async function deleteAccount(deps: Deps, data: unknown): Promise<DeleteAccountAnswer> {
+export async function deleteAccount(
+  deps: Deps,
+  caller: Caller | null,
+  data: unknown,
+): Promise<DeleteAccountAnswer> {
   const fields = fieldsOf<DeleteAccountRequest>(data);
   const deviceId = deviceIdOf(fields);
   const username = textField(fields, 'username', 100);
   const userId = textField(fields, 'userId', 40);
+  // In server mode the username and user id, which anyone can read, name nothing to delete: a
+  // call without an identity is refused.
+  if (isServerMode(await deps.db.get(CONFIG.collection, CONFIG.id))) {
+    return deleteIdentity(deps, callerOf(caller).uid);
+  }
   const registrations = (await deps.db.find(USERS, 'username', username, MAX_DOCS)).filter(
     (doc) => doc.data.user_id === userId,
   );

@@ -2,7 +2,12 @@ import type { CallableAnswer, CallableName, Caller } from '../../../contract';
 import { serviceLists } from '../panel_calls';
 import type { Deps } from '../ports';
 import { refuse } from '../errors';
+import { deviceIdOf, fieldsOf } from '../input';
 import { deleteAccount } from './account';
+import { adReward } from './ad_reward';
+import { claimExchange } from './claim_exchange';
+import { claimReward } from './claim_reward';
+import { openExchange } from './open_exchange';
 import { placeOrder } from './place_order';
 import {
   cancelOrders,
@@ -11,7 +16,10 @@ import {
   refillOrder,
   refillStatus,
 } from './panel_orders';
+import { registerPush } from './register_push';
+import { sessionToken } from './session_token';
 import { verifyPurchase } from './verify_purchase';
+import { walletImport } from './wallet_import';
 
 /**
  * A function as both hosts run it: who calls (the identity the host verified, or null for a call
@@ -26,7 +34,9 @@ export type Handler<N extends CallableName = CallableName> = (
 /** The handlers over one host's ports, one for each name of the contract. */
 export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } {
   const services = serviceLists(deps);
-  const notYet = async (): Promise<never> => {
+  // A request is read before anything else, as every function reads it.
+  const notYet = async (_caller: Caller | null, data: unknown): Promise<never> => {
+    deviceIdOf(fieldsOf<{ deviceId: string }>(data));
     throw refuse('failed-precondition', 'relay-off', 'Not available yet');
   };
   return {
@@ -37,15 +47,15 @@ export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } 
     cancelOrders: (_caller, data) => cancelOrders(deps, data),
     refillOrder: (_caller, data) => refillOrder(deps, data),
     refillStatus: (_caller, data) => refillStatus(deps, data),
-    verifyPurchase: (_caller, data) => verifyPurchase(deps, data),
-    deleteAccount: (_caller, data) => deleteAccount(deps, data),
-    walletImport: notYet,
-    claimReward: notYet,
-    openExchange: notYet,
-    claimExchange: notYet,
-    adReward: notYet,
+    verifyPurchase: (caller, data) => verifyPurchase(deps, caller, data),
+    deleteAccount: (caller, data) => deleteAccount(deps, caller, data),
+    walletImport: (caller, data) => walletImport(deps, caller, data),
+    claimReward: (caller, data) => claimReward(deps, caller, data),
+    openExchange: (caller, data) => openExchange(deps, caller, data),
+    claimExchange: (caller, data) => claimExchange(deps, caller, data),
+    adReward: (caller, data) => adReward(deps, caller, data),
     refreshOrders: notYet,
-    registerPush: notYet,
-    sessionToken: notYet,
+    registerPush: (caller, data) => registerPush(deps, caller, data),
+    sessionToken: (caller, data) => sessionToken(deps, caller, data),
   };
 }

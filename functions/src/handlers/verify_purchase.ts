@@ -6,10 +6,20 @@ import {
   findCatalogueEntry,
   PACKAGES,
 } from '../../../contract/store_catalogue';
-import type { VerifyPurchaseAnswer, VerifyPurchaseRequest, WalletValues } from '../../../contract';
+import {
+  type Caller,
+  entryKey,
+  type ServerWallet,
+  type VerifyPurchaseAnswer,
+  type VerifyPurchaseRequest,
+  WALLETS,
+  type WalletValues,
+} from '../../../contract';
 import { refuse } from '../errors';
-import { deviceIdOf, type Fields, fieldsOf, textField } from '../input';
+import { callerOf, deviceIdOf, type Fields, fieldsOf, textField } from '../input';
+import { bookInTx, walletAnswer, walletOf as serverWalletOf } from '../ledger';
 import type { Data, Deps } from '../ports';
+import { CONFIG, isServerMode } from '../server_mode';
 
 /** Purchase tokens already taken, by their hash: each token is delivered once. */
 export const RELAY_PURCHASES = 'relay_purchases';
@@ -41,13 +51,34 @@ function walletOf(fields: Fields<VerifyPurchaseRequest>): WalletValues {
   };
 }
 
+/** The coin record's copy of the wallet, from the server's wallet after its credit. */
+function serverWalletValues(wallet: ServerWallet): WalletValues {
+  return {
+    balance: wallet.balance,
+    lifetime: wallet.lifetime,
+    purchaseCount: wallet.purchases,
+    spins: wallet.spins,
+    follows: wallet.follows,
+    posts: wallet.posts,
+  };
+}
+
 /**
  * Verifies a store purchase with the store and, the first time its token is shown, writes the
  * record the operators deliver from: a coin purchase's copy of the wallet, or the buyer record
  * of a delivery. Answers what to credit. The same token shown again by the same device (an answer
  * that was lost on the way) gets the same answer and writes nothing; by another device, a refusal.
+ *
+ * In server mode, for a caller with an identity, the server credits the coins itself in the same
+ * transaction (entry `play:<orderId>`, one more purchase), the coin record copies the server's
+ * wallet, and the answer carries the wallet with nothing for the app to credit. A call without an
+ * identity is taken as before, for the app versions that do not sign in yet.
  */
-export async function verifyPurchase(deps: Deps, data: unknown): Promise<VerifyPurchaseAnswer> {
+export async function verifyPurchase(
+  deps: Deps,
+  caller: Caller | null,
+  data: unknown,
+): Promise<VerifyPurchaseAnswer> {
   const fields = fieldsOf<VerifyPurchaseRequest>(data);
   const deviceId = deviceIdOf(fields);
   const productId = textField(fields, 'productId', 100);
@@ -72,28 +103,32 @@ export async function verifyPurchase(deps: Deps, data: unknown): Promise<VerifyP
   if (!orderId || orderId.includes('/')) {
     throw refuse('failed-precondition', 'unknown-purchase', 'The purchase has no order number');
   }
+  const uid =
+    caller && isServerMode(await deps.db.get(CONFIG.collection, CONFIG.id))
+      ? callerOf(caller).uid
+      : null;
 
   const { index, entry } = found;
   const profile = `${deps.tiktokSite.replace(/\/+$/, '')}/@${encodeURIComponent(username)}`;
   const now = deps.clock.now();
+  const coinRecord = (w: WalletValues): Data => ({
+    username: profile,
+    purchaseCount: w.purchaseCount + (uid ? 0 : 1),
+    purchaseID: orderId,
+    TotalEarned: w.balance + (uid ? 0 : entry.reward),
+    TotalEarnedCheck: w.lifetime + (uid ? 0 : entry.reward),
+    deviceID: deviceId,
+    spinsCount: w.spins,
+    followCount: w.follows,
+    postCount: w.posts,
+    amount: entry.reward,
+    date: now,
+  });
   let collection: string;
-  let record: Data;
+  let record: Data | null = null;
   if (index === COINS) {
-    const w = walletOf(fields);
     collection = 'zCoinsData';
-    record = {
-      username: profile,
-      purchaseCount: w.purchaseCount + 1,
-      purchaseID: orderId,
-      TotalEarned: w.balance + entry.reward,
-      TotalEarnedCheck: w.lifetime + entry.reward,
-      deviceID: deviceId,
-      spinsCount: w.spins,
-      followCount: w.follows,
-      postCount: w.posts,
-      amount: entry.reward,
-      date: now,
-    };
+    if (!uid) record = coinRecord(walletOf(fields));
   } else if (index === PACKAGES) {
     collection = 'zPackagesBuyer';
     record = {
@@ -113,7 +148,7 @@ export async function verifyPurchase(deps: Deps, data: unknown): Promise<VerifyP
     record.date = recordDateText(now);
   }
   const answer: VerifyPurchaseAnswer = {
-    credit: index === COINS ? entry.reward : 0,
+    credit: index === COINS && !uid ? entry.reward : 0,
     orderId,
     collection,
   };
@@ -122,17 +157,54 @@ export async function verifyPurchase(deps: Deps, data: unknown): Promise<VerifyP
     const key = tokenKey(token);
     const taken = await tx.get(RELAY_PURCHASES, key);
     if (taken) {
-      if (taken.deviceId === deviceId && taken.productId === productId) {
-        return {
+      if (
+        taken.deviceId === deviceId &&
+        taken.productId === productId &&
+        (taken.uid ?? null) === uid
+      ) {
+        const again: VerifyPurchaseAnswer = {
           credit: Number(taken.credit),
           orderId: String(taken.orderId),
           collection: String(taken.collection),
         };
+        if (uid) again.wallet = walletAnswer(serverWalletOf(await tx.get(WALLETS, uid)));
+        return again;
       }
       throw refuse('already-exists', 'token-used', 'This purchase was delivered to another device');
     }
-    tx.set(collection, orderId, record);
-    tx.set(RELAY_PURCHASES, key, { deviceId, productId, ...answer, verifiedAt: now });
+    if (uid) {
+      // Read, then written: the booking comes after the last read of this transaction.
+      const { wallet } = await bookInTx(
+        deps,
+        tx,
+        uid,
+        deviceId,
+        index === COINS
+          ? [
+              {
+                key: entryKey.play(orderId),
+                kind: 'purchase',
+                amount: entry.reward,
+                cause: `purchase of ${productId}`,
+                counters: { purchases: 1 },
+                lifetime: true,
+              },
+            ]
+          : [],
+      );
+      if (index === COINS) record = coinRecord(serverWalletValues(wallet));
+      answer.wallet = walletAnswer(wallet);
+    }
+    tx.set(collection, orderId, record as Data);
+    tx.set(RELAY_PURCHASES, key, {
+      deviceId,
+      productId,
+      ...(uid ? { uid } : {}),
+      credit: answer.credit,
+      orderId,
+      collection,
+      verifiedAt: now,
+    });
     return answer;
   });
 }

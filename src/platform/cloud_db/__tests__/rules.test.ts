@@ -6,7 +6,7 @@
  */
 import { arrayUnion, type CloudDb, type DbData } from '../index';
 import { dataToJson } from '../../../../contract/db_values';
-import { type Sandbox, startSandbox } from './sandbox_server';
+import { type Identity, type Sandbox, startSandbox } from './sandbox_server';
 
 jest.setTimeout(20000);
 
@@ -68,7 +68,34 @@ const pack = (id: string, likes = 1000): DbData => ({
   date: '2026-03-01 10:00:00.000',
 });
 
-type Db = (signedIn: boolean) => CloudDb;
+/** Two identities of the sandbox's sign-in, as server mode's installs have them. */
+const UIDS = ['alice', 'bob'] as const;
+type Uid = (typeof UIDS)[number];
+/** A client without sign-in (false), with the shared account (true), or with an identity. */
+type Db = (who: boolean | Uid) => CloudDb;
+/** Documents under a wallet, which a seed cannot hold: written once the server runs. */
+const WALLET_DOCS: [string, string, DbData][] = [
+  ['wallets', 'alice', { balance: 20, lifetime: 20 }],
+  ['wallets/alice/entries', 'reward:welcome', { kind: 'reward', amount: 20, balance: 20 }],
+  ['wallets/alice/orders', 'local-1', { state: 'placed', cost: 10 }],
+];
+const RELAY_ON = {
+  morvane_info: {
+    morvane_collection_info: { order_relay: true, user_winner_finish: false },
+    v_api_data: { allowOrderApi: true, z_blocking_user: [] },
+  },
+};
+const registration = (uid: string | null) => ({
+  user_id: '42abc',
+  username: 'abcdef',
+  ...(uid === null ? {} : { uid }),
+});
+const post = (uid: string | null) => ({
+  user_id: '7',
+  username: 'abc',
+  postLink: 'https://www.tiktok.com/@abc/video/7',
+  ...(uid === null ? {} : { uid }),
+});
 type Step = (db: Db) => Promise<unknown>;
 const readOne = async (db: CloudDb, collection: string, id: string) => {
   const [read] = await db.readDocs([{ collection, id }]);
@@ -314,15 +341,87 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
         db(true).set('zPackagesBuyer', 'token-i', { ...pack('token-i'), vLink: 'https://x.y/' }),
     ],
   ],
+  [
+    'wallets: get of its own wallet by its identity; no client writes it',
+    {},
+    (db) => readOne(db('alice'), 'wallets', 'alice'),
+    [
+      (db) => readOne(db('bob'), 'wallets', 'alice'),
+      (db) => readOne(db(true), 'wallets', 'alice'),
+      (db) => readOne(db(false), 'wallets', 'alice'),
+      (db) => db('alice').query('wallets', { limit: 1 }),
+      (db) => db('alice').set('wallets', 'alice', { balance: 1000000, lifetime: 1000000 }),
+      (db) => db('bob').set('wallets', 'bob', { balance: 1000000, lifetime: 1000000 }),
+    ],
+  ],
+  [
+    "wallets: get and list of its own wallet's entries and orders; no client writes them",
+    {},
+    async (db) => {
+      await db('alice').query('wallets/alice/entries', { limit: 10 });
+      await db('alice').query('wallets/alice/orders', { limit: 10 });
+      await readOne(db('alice'), 'wallets/alice/orders', 'local-1');
+    },
+    [
+      (db) => db('bob').query('wallets/alice/entries', { limit: 10 }),
+      (db) => db('bob').query('wallets/alice/orders', { limit: 10 }),
+      (db) => readOne(db('bob'), 'wallets/alice/entries', 'reward:welcome'),
+      (db) => readOne(db(true), 'wallets/alice/orders', 'local-1'),
+      (db) => db('alice').set('wallets/alice/entries', 'ad:1', { kind: 'ad', amount: 10 }),
+      (db) => db('alice').add('wallets/alice/orders', { state: 'placed', cost: 0 }),
+    ],
+  ],
+  [
+    "morvane_users: with the relay on, create of a registration carrying the caller's uid",
+    RELAY_ON,
+    (db) => db('alice').add('morvane_users', registration('alice')),
+    [
+      (db) => db('alice').add('morvane_users', registration('bob')),
+      (db) => db('alice').add('morvane_users', registration(null)),
+      (db) => db(true).add('morvane_users', registration(null)),
+      (db) => db(false).add('morvane_users', registration('alice')),
+    ],
+  ],
+  [
+    "users_posts: with the relay on, create of an offered video carrying the caller's uid",
+    RELAY_ON,
+    (db) => db('bob').add('users_posts', post('bob')),
+    [
+      (db) => db('bob').add('users_posts', post('alice')),
+      (db) => db('bob').add('users_posts', post(null)),
+      (db) => db(true).add('users_posts', post(null)),
+    ],
+  ],
+  [
+    'morvane_info: with the relay on, no client marks the winner gift (the functions do)',
+    RELAY_ON,
+    (db) => readOne(db('alice'), 'morvane_info', 'morvane_collection_info'),
+    [
+      (db) =>
+        db('alice').update('morvane_info', 'morvane_collection_info', {
+          user_winner_finish: true,
+        }),
+      (db) =>
+        db(false).update('morvane_info', 'morvane_collection_info', { user_winner_finish: true }),
+    ],
+  ],
 ];
 
 describe.each(CASES)('firestore.rules, allow %s', (_allow, before, allowed, refused) => {
   let sandbox: Sandbox;
+  const identities = {} as Record<Uid, Identity>;
   beforeAll(async () => {
     sandbox = await startSandbox({ collections: { ...BASE, ...before } });
+    for (const [collection, id, data] of WALLET_DOCS) {
+      sandbox.running.db.admin.set(collection, id, data);
+    }
+    for (const uid of UIDS) identities[uid] = await sandbox.signIn(uid);
   });
   afterAll(() => sandbox.close());
-  const db: Db = (signedIn) => sandbox.db({ signedIn, EventSource: null });
+  const db: Db = (who) =>
+    typeof who === 'boolean'
+      ? sandbox.db({ signedIn: who, EventSource: null })
+      : sandbox.db({ identity: identities[who], EventSource: null });
 
   test('lets the request through', async () => {
     await expect(allowed(db)).resolves.not.toThrow();

@@ -16,12 +16,25 @@ import {
   type EventSourceFactory,
   type SandboxHttpDbOptions,
 } from '../sandbox_http';
+import type { DbData } from '../index';
 
 interface Running {
   url: string;
   close(): Promise<void>;
   server: import('node:http').Server;
-  db: { flush(): Promise<void>; file: string };
+  db: {
+    flush(): Promise<void>;
+    file: string;
+    /** Writes past the access rules, as the functions do. */
+    admin: { set(collection: string, id: string, data: DbData): void };
+  };
+  identities: { customToken(uid: string): string };
+}
+
+/** An identity of the sandbox's sign-in, as a client holds it. */
+export interface Identity {
+  uid: string;
+  idToken: string;
 }
 
 // The server is plain Node code with no types of its own.
@@ -37,15 +50,29 @@ export const NodeEventSource = class extends EventSource {
   }
 } as unknown as EventSourceFactory;
 
+/** Node's client, every request carrying `idToken` as its bearer token. */
+const bearerFetch =
+  (idToken: string): typeof fetch =>
+  (input, init = {}) =>
+    nodeFetch(input as string, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${idToken}` },
+    });
+
 export interface Sandbox {
   origin: string;
   running: Running;
   seedFile: string;
   dataDir: string;
-  /** The adapter against this server; `signedIn` as the app's account service says. */
+  /**
+   * The adapter against this server; `signedIn` as the app's account service says, or as the
+   * `identity` of the sandbox's sign-in (its id token sent as a bearer token).
+   */
   db(
-    options?: Partial<SandboxHttpDbOptions> & { signedIn?: boolean },
+    options?: Partial<SandboxHttpDbOptions> & { signedIn?: boolean; identity?: Identity },
   ): ReturnType<typeof createSandboxHttpDb>;
+  /** Signs in through the sign-in's protocol: a new anonymous identity, or `uid`'s. */
+  signIn(uid?: string): Promise<Identity>;
   close(): Promise<void>;
 }
 
@@ -71,14 +98,30 @@ export async function startSandbox(
     running,
     seedFile,
     dataDir,
-    db: ({ signedIn, ...rest } = {}) =>
+    db: ({ signedIn, identity, ...rest } = {}) =>
       createSandboxHttpDb({
         origin,
-        fetch: nodeFetch,
+        fetch: identity ? bearerFetch(identity.idToken) : nodeFetch,
         EventSource: NodeEventSource,
         currentUser: (): AuthUser | null => (signedIn ? { email: 'sandbox@zarqzore.test' } : null),
         ...rest,
       }),
+    async signIn(uid) {
+      const [operation, body] = uid
+        ? ['signInWithCustomToken', { token: running.identities.customToken(uid) }]
+        : ['signUp', {}];
+      const res = await nodeFetch(
+        `${origin}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=sandbox`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ ...body, returnSecureToken: true }),
+        },
+      );
+      const answer = (await res.json()) as { idToken: string };
+      const claims = JSON.parse(Buffer.from(answer.idToken.split('.')[1], 'base64url').toString());
+      return { uid: claims.sub as string, idToken: answer.idToken };
+    },
     close: async () => {
       await running.close();
       fs.rmSync(dir, { recursive: true, force: true });

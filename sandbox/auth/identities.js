@@ -1,0 +1,135 @@
+'use strict';
+// The sandbox's sign-in service: anonymous identities, one per install, as Firebase
+// Authentication gives them. What the Auth emulator's REST protocol asks of it
+// (sandbox/routes/auth.js) and what the routes that act for an identity verify (the database and
+// the functions) is here.
+//
+// Its tokens are JWTs signed HS256 with a key made once into the data directory (auth.key, beside
+// db.json), with the claims the web SDK reads. The emulator leaves its tokens unsigned; these are
+// signed, so that a page cannot make up an identity the sandbox never gave (the web SDK reads
+// the claims and never checks a signature, so it takes them as the emulator's). Nothing is kept
+// per identity: every fact an answer needs travels in a token this server signed.
+//
+//   id token       aud = the project: the identity's session, an hour long
+//   refresh token  aud = REFRESH: gives a new id token for the same identity, never expires
+//   custom token   aud = CUSTOM: made for a known uid (the sessionToken function), an hour long
+
+const crypto = require('node:crypto');
+const { dataDirKey } = require('../data_key');
+const { newId } = require('../db/store');
+
+const KEY_FILE = 'auth.key';
+const SESSION_SECONDS = 3600;
+const REFRESH = 'sandbox-refresh';
+/** The audience of Firebase custom tokens, which signInWithCustomToken takes. */
+const CUSTOM =
+  'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'sandbox' })).toString(
+  'base64url',
+);
+
+/** An id of Firebase's form: 28 letters and digits. */
+const newUid = () => newId(28);
+
+/** A uid a token may name: what the sign-in service gives, and a database document id can be. */
+const isUid = (uid) => typeof uid === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(uid);
+
+/**
+ * The sign-in service over the key of `dataDir`. `now()` is the server's clock in milliseconds;
+ * `projectId` names the project the tokens are for.
+ */
+function openIdentities({ dataDir, now, projectId }) {
+  const key = dataDirKey(dataDir, KEY_FILE);
+  const seconds = () => Math.floor(now() / 1000);
+  const signature = (text) => crypto.createHmac('sha256', key).update(text).digest('base64url');
+
+  function sign(claims) {
+    const body = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+    return `${body}.${signature(body)}`;
+  }
+
+  /** The claims of a token this server signed for `audience`, unexpired; null otherwise. */
+  function verify(token, audience) {
+    if (typeof token !== 'string') return null;
+    const parts = token.split('.');
+    if (parts.length !== 3 || parts[0] !== HEADER) return null;
+    const expected = Buffer.from(signature(`${parts[0]}.${parts[1]}`));
+    const given = Buffer.from(parts[2]);
+    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
+    let claims;
+    try {
+      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    } catch {
+      return null;
+    }
+    if (!claims || claims.aud !== audience) return null;
+    if (typeof claims.exp === 'number' && claims.exp <= seconds()) return null;
+    const uid = audience === CUSTOM ? claims.uid : claims.sub;
+    return isUid(uid) ? claims : null;
+  }
+
+  /** A session of `uid`: its id and refresh tokens, as the sign-in answers carry them. */
+  function session(uid, provider, authTime) {
+    const iat = seconds();
+    const idToken = sign({
+      iss: `https://securetoken.google.com/${projectId}`,
+      aud: projectId,
+      auth_time: authTime,
+      user_id: uid,
+      sub: uid,
+      iat,
+      exp: iat + SESSION_SECONDS,
+      firebase: { identities: {}, sign_in_provider: provider },
+    });
+    const refreshToken = sign({ aud: REFRESH, sub: uid, provider, auth_time: authTime, iat });
+    return { uid, idToken, refreshToken, expiresIn: String(SESSION_SECONDS) };
+  }
+
+  return {
+    /** A new anonymous identity. */
+    signUp: () => session(newUid(), 'anonymous', seconds()),
+    /** A new session for the identity of a refresh token; null for a token not signed here. */
+    refresh(refreshToken) {
+      const claims = verify(refreshToken, REFRESH);
+      return claims ? session(claims.sub, claims.provider, claims.auth_time) : null;
+    },
+    /** The session of a custom token's identity; null for a token not signed here or expired. */
+    signInWithCustomToken(token) {
+      const claims = verify(token, CUSTOM);
+      return claims ? session(claims.uid, 'custom', seconds()) : null;
+    },
+    /** What the sign-in service knows of an id token's identity; null when it did not sign it. */
+    lookup(idToken) {
+      const claims = verify(idToken, projectId);
+      if (!claims) return null;
+      return {
+        localId: claims.sub,
+        providerUserInfo: [],
+        createdAt: String(claims.auth_time * 1000),
+        lastLoginAt: String(claims.auth_time * 1000),
+        lastRefreshAt: new Date(claims.iat * 1000).toISOString(),
+        emailVerified: false,
+        disabled: false,
+      };
+    },
+    /** `request.auth` of an id token, as the access rules and the functions see it; else null. */
+    verifyIdToken(idToken) {
+      const claims = verify(idToken, projectId);
+      return claims ? { uid: claims.sub, token: claims } : null;
+    },
+    /** A custom token for `uid` (what `createCustomToken` of the admin SDK makes). */
+    customToken(uid) {
+      if (!isUid(uid)) throw new Error(`Not a user id: ${JSON.stringify(uid)}`);
+      const iat = seconds();
+      return sign({ iss: 'sandbox', sub: 'sandbox', aud: CUSTOM, uid, iat, exp: iat + 3600 });
+    },
+  };
+}
+
+/** The identity an `Authorization: Bearer <id token>` header names; null without a valid one. */
+function bearerIdentity(identities, header) {
+  const match = /^Bearer\s+(\S+)$/.exec(String(header || ''));
+  return match ? identities.verifyIdToken(match[1]) : null;
+}
+
+module.exports = { openIdentities, bearerIdentity };
