@@ -13,8 +13,8 @@
  *
  * Who calls: the install's identity (server mode) as `Authorization: Bearer <id token>`, which
  * the server verifies; otherwise the shared account's sign-in as `Authorization: Sandbox
- * <account>`. The event stream cannot carry headers: it names them in its address (`token=`,
- * `auth=`).
+ * <account>`. The event stream cannot carry headers: it names them in its address
+ * (`access_token=`, `auth=`).
  */
 import { type Clock, systemClock, TimeLimitExceeded, withTimeLimit } from '../clock';
 import type { AuthUser } from '../auth';
@@ -213,7 +213,7 @@ export function createSandboxHttpDb(options: SandboxHttpDbOptions): CloudDb {
     const query = new URLSearchParams();
     for (const path of watchers.keys()) query.append('doc', path);
     const user = signedIn();
-    if (token) query.set('token', token);
+    if (token) query.set('access_token', token);
     else if (user) query.set('auth', user.email ?? 'account');
     const stream = new Source!(`${origin}${DB_PATH}listen?${query}`);
     source = stream;
