@@ -66,6 +66,15 @@ export const KEYS = {
   /** Advertisement rewards earned and not yet credited (JSON list). */
   pendingAdRewards: secure('pendingAdRewards', 'string'),
 
+  // --- Server mode: the coins live in the cloud, the device keeps copies ---
+  /**
+   * A copy of the server's wallet as last mirrored (JSON: the identity's uid and the wallet), to
+   * show while offline. Only a copy: never read for a decision.
+   */
+  serverWalletCopy: secure('serverWalletCopy', 'string'),
+  /** The device's wallet was handed to the server (the first start in server mode), once. */
+  walletImported: secure('walletImported', 'bool'),
+
   // --- The user ---
   isFirstTime: secure('isFirstTime', 'bool'),
   tiktokUsername: secure('tiktok_username', 'string', true),

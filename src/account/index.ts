@@ -1,3 +1,4 @@
+export { ensureIdentity, forgetIdentity, type IdentityEnv } from './identity';
 export { convertLink, getProfileImageUrl, profilePageUrl } from './profile_lookup';
 export {
   addUserToFirebase,

@@ -1,3 +1,4 @@
+import type { DbData } from '../platform/cloud_db';
 import type { AppServices } from '../platform/services';
 import { errorText } from '../log';
 import type { Random } from '../platform/random';
@@ -30,14 +31,21 @@ export function generateRandomNumberString(random: Random, suffix: string): stri
   return `${number}${suffix}`;
 }
 
-/** Adds the user to the shared list. Never fails outward: the device is registered either way. */
+/**
+ * Adds the user to the shared list. Never fails outward: the device is registered either way. In
+ * server mode the record names the install's identity (`uid`), which the access rules check and
+ * by which "Delete my data" finds it.
+ */
 export async function addUserToFirebase(
   services: Pick<AppServices, 'cloudDb' | 'log'>,
   userId: string,
   username: string,
+  uid: string | null = null,
 ): Promise<void> {
   try {
-    await services.cloudDb.add(USERS_COLLECTION, { user_id: userId, username });
+    const record: DbData = { user_id: userId, username };
+    if (uid !== null) record.uid = uid;
+    await services.cloudDb.add(USERS_COLLECTION, record);
     services.log.info('User added to Firestore');
   } catch (error) {
     services.log.error(`Error adding user to Firestore: ${errorText(error)}`);

@@ -9,9 +9,10 @@ import { bottomSnack } from '../const/bottom_snack';
 import type { AppServices } from '../platform/services';
 import { getDataSecureStorage, saveDataSecureStorage, saveStringListPrefs } from '../storage';
 import { KEYS, type PrefsKey, type SecureKey } from '../storage_keys';
-import { ALREADY_CLAIMED, creditCoins, WalletRefusal } from '../wallet';
+import { ALREADY_CLAIMED, creditCoins, serverCredit, WalletRefusal } from '../wallet';
 import type { ConsentEnv, WalletPorts } from './earning_env';
 import { type ExchangeListsEnv, fetchUsers, fetchUsersPosts } from './exchange_lists';
+import { openOnServer } from './server_claims';
 import { report } from './started';
 
 export { FOLLOW_WAIT_MS } from '../../contract/earning_rules';
@@ -19,14 +20,18 @@ const SKIP_DELAY_MS = 10;
 
 /**
  * What the follow and like actions work with: the consent gate, the pages they open, the
- * interstitials between them, the wallet, the exchange lists and the daily limit.
+ * interstitials between them, the wallet, the exchange lists and the daily limit; in server mode
+ * the server's calls and the configuration's codes the wallet's mirror needs.
  */
 export type ExchangeEnv = ConsentEnv &
   WalletPorts &
   ExchangeListsEnv & {
-    services: Pick<AppServices, 'urlLauncher' | 'ads' | 'settings'>;
+    services: Pick<
+      AppServices,
+      'urlLauncher' | 'ads' | 'settings' | 'functions' | 'auth' | 'deviceId'
+    >;
     my: MyProvider;
-    config: Pick<ConfigProvider, 'limitFollowPost'>;
+    config: Pick<ConfigProvider, 'limitFollowPost' | 'orderRelay' | 'zarqCode' | 'shareCode'>;
   };
 
 /** A skip: the stored lists and the next candidate. */
@@ -34,6 +39,10 @@ export type SkipEnv = ExchangeListsEnv & { services: Pick<AppServices, 'clock'> 
 
 /** One exchange: the follow of a user or the like of a post, with its counter and list. */
 interface Exchange {
+  /** How the server names it. */
+  kind: 'follow' | 'like';
+  /** Its counter in the server's wallet (server mode). */
+  serverCounter: 'follows' | 'posts';
   /** The holder flag of its list's fetch: no action while the next candidate is on its way. */
   loading: 'isLoading' | 'isLoadingPosts';
   /** How the log names its counter. */
@@ -46,6 +55,8 @@ interface Exchange {
 }
 
 const FOLLOW: Exchange = {
+  kind: 'follow',
+  serverCounter: 'follows',
   loading: 'isLoading',
   countName: 'Follow Count',
   counter: KEYS.followCount,
@@ -55,6 +66,8 @@ const FOLLOW: Exchange = {
 };
 
 const LIKE: Exchange = {
+  kind: 'like',
+  serverCounter: 'posts',
   loading: 'isLoadingPosts',
   countName: 'Post Count',
   counter: KEYS.postsCount,
@@ -66,15 +79,18 @@ const LIKE: Exchange = {
 type ExchangeCredit = 'credited' | 'already' | 'limit' | 'notSaved';
 
 /**
- * The stored counter at the tap, or null when the tap does nothing: one follow or like is timed
- * at a time, none while the list is loading, and the consent form comes first where it is asked.
- * What decides the credit is read again inside it; this read only times the interstitial.
+ * The stored counter at the tap (in server mode the server's, as last mirrored), or null when the
+ * tap does nothing: one follow or like is timed at a time, none while the list is loading, and
+ * the consent form comes first where it is asked. What decides the credit is read again inside
+ * it; this read only times the interstitial.
  */
 async function countAtTap(env: ExchangeEnv, exchange: Exchange): Promise<number | null> {
-  const { followers, services } = env;
+  const { followers, services, config, wheel } = env;
   if (followers.checkFollowStats || followers[exchange.loading]) return null;
   if (consentGate(env)) return null;
-  const count = (await getDataSecureStorage(env, exchange.counter)) ?? 0;
+  const count = config.orderRelay
+    ? (wheel.serverWallet?.[exchange.serverCounter] ?? 0)
+    : ((await getDataSecureStorage(env, exchange.counter)) ?? 0);
   services.log.debug(`${exchange.countName} = ${count}`);
   // A second tap may have started meanwhile.
   return followers.checkFollowStats ? null : count;
@@ -90,8 +106,10 @@ async function creditExchange(
   env: ExchangeEnv,
   exchange: Exchange,
   id: string,
+  opened: Promise<void> | null,
 ): Promise<ExchangeCredit> {
   const { followers, config } = env;
+  if (config.orderRelay) return creditOnServer(env, exchange, id, opened);
   let declined = 'notSaved' as ExchangeCredit;
   let list = null as string[] | null;
   const saved = await creditCoins(env, COINS_PER_ACTION, async (tx) => {
@@ -124,6 +142,41 @@ async function creditExchange(
 }
 
 /**
+ * Server mode: the server credits the follow or like once per user or post, the wait after the
+ * opening it recorded, within the daily limit. The id joins the device's list of those done
+ * (which keeps it off the cards) once the server credited it or says it was credited before.
+ */
+async function creditOnServer(
+  env: ExchangeEnv,
+  exchange: Exchange,
+  id: string,
+  opened: Promise<void> | null,
+): Promise<ExchangeCredit> {
+  const { followers } = env;
+  await opened;
+  const result = await serverCredit(
+    env,
+    'claimExchange',
+    { kind: exchange.kind, target: id },
+    exchange.limitMessage,
+  );
+  if (result.ok || result.refusal === 'taken') {
+    if (!followers[exchange.listField].includes(id)) {
+      followers[exchange.listField] = [...followers[exchange.listField], id];
+    }
+    await saveStringListPrefs(env, exchange.listKey, followers[exchange.listField]);
+  }
+  if (result.ok) return 'credited';
+  if (result.refusal === 'taken') return 'already';
+  return result.refusal === 'limit' ? 'limit' : 'notSaved';
+}
+
+/** Server mode: the opening is recorded at the tap, so the claim after the wait is in time. */
+function openExchange(env: ExchangeEnv, exchange: Exchange, id: string): Promise<void> | null {
+  return env.config.orderRelay ? openOnServer(env, exchange.kind, id) : null;
+}
+
+/**
  * The follow action: opens the user's profile, waits, then credits 3 coins with the follow
  * counter. Over the limit it only waits and turns the screen to the like panel. The user is
  * marked as followed only together with the coins, so a credit that could not be saved leaves
@@ -136,8 +189,10 @@ export async function followFunction(env: ExchangeEnv, username: string, userId:
   followers.setCheckFollowStats(true);
   const limit = config.limitFollowPost;
   const even = count % 2 === 0;
+  let opened: Promise<void> | null = null;
   if (count <= limit) {
     openUrlLater(env, profilePageUrl(services.settings.tiktokUrl, username));
+    opened = openExchange(env, FOLLOW, userId);
     if (even) void loadInterAd(env);
   }
   await services.clock.delay(FOLLOW_WAIT_MS);
@@ -148,7 +203,7 @@ export async function followFunction(env: ExchangeEnv, username: string, userId:
     return;
   }
   if (even) showInterAd(env);
-  const credit = await creditExchange(env, FOLLOW, userId);
+  const credit = await creditExchange(env, FOLLOW, userId, opened);
   if (credit === 'limit') await stopFollowing(env);
   if (credit === 'notSaved') return;
   fetchUsers(env).catch(report(env, 'fetchUsers'));
@@ -211,11 +266,12 @@ export async function likeFunction(env: ExchangeEnv, userId: string, postLink: s
   followers.setCheckFollowStats(true);
   const even = count % 2 === 0;
   openUrlLater(env, page);
+  const opened = openExchange(env, LIKE, userId);
   if (even) void loadInterAd(env);
   await services.clock.delay(FOLLOW_WAIT_MS);
   followers.setCheckFollowStats(false);
   if (even) showInterAd(env);
-  if ((await creditExchange(env, LIKE, userId)) === 'notSaved') return;
+  if ((await creditExchange(env, LIKE, userId, opened)) === 'notSaved') return;
   fetchUsersPosts(env).catch(report(env, 'fetchUsersPosts'));
   void loadInterAd(env);
 }

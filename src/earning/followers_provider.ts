@@ -1,5 +1,8 @@
+import { rewardKey } from '../../contract/server_wallet';
 import type { DocSnapshot } from '../platform/cloud_db';
 import { ChangeNotifier } from '../const/change_notifier';
+import type { RewardCodes } from '../wallet';
+import { holdTakenOneOffs } from './one_off_rewards';
 
 /** The prize packages' claimed flags in chain order; their keys are `PRIZE_FLAG_KEYS`, same order. */
 export const PRIZE_FLAGS = [
@@ -70,6 +73,18 @@ export class FollowersProvider extends ChangeNotifier {
   postsFailed = false;
   /** The claimed flags of the one-off rewards that have no field of their own, by card. */
   claimedRewards: Readonly<Record<string, boolean>> = {};
+
+  /**
+   * Server mode: the one-off and prize flags as the server's `taken` has them (the one-off
+   * rewards by their table, the packages by their place in the chain), then the screens redrawn.
+   */
+  holdTaken(taken: Readonly<Record<string, true>>, codes: RewardCodes): void {
+    holdTakenOneOffs(this, codes, taken);
+    PRIZE_FLAGS.forEach((flag, index) => {
+      this[flag] = taken[rewardKey({ id: 'prize', index })] === true;
+    });
+    this.notifyListeners();
+  }
 
   /** The setter of every flag: the reward and prize tables name their flag by its field. */
   setFlag(field: FollowersFlag, value: boolean): void {

@@ -17,12 +17,21 @@ import {
   rewardFlagKey,
   rewardTaken,
 } from './one_off_rewards';
+import { claimOnServer, openOnServer } from './server_claims';
 import { report } from './started';
 
 export { RATE_WAIT_MS } from '../../contract/earning_rules';
 
-/** What a claim works with: the wallet's ports and the earning holder whose flag it sets. */
-export type ClaimEnv = WalletPorts & { followers: FollowersProvider };
+/**
+ * What a claim works with: the wallet's ports and the earning holder whose flag it sets, the
+ * configuration that names the reward; in server mode the server's call (the identity, the
+ * functions, the device's id).
+ */
+export type ClaimEnv = WalletPorts & {
+  services: Pick<AppServices, 'functions' | 'auth' | 'deviceId'>;
+  followers: FollowersProvider;
+  config: RewardConfig;
+};
 
 /**
  * A claim of a reward of the table: the configuration names its amount and key, and is told of a
@@ -87,10 +96,14 @@ function flagOf(followers: FollowersProvider, reward: OneOffReward): ClaimFlag {
 
 /**
  * Claims a reward of the table: its coins under its key. A gift taken for every installation
- * tells the configuration once given (not waited for).
+ * tells the configuration once given (not waited for). In server mode the server decides and
+ * credits it, and marks the chosen-user gift taken itself.
  */
 export async function claimOneOff(env: OneOffEnv, reward: OneOffReward): Promise<boolean> {
   const { followers, config } = env;
+  if (config.orderRelay) {
+    return (await claimOnServer(env, flagOf(followers, reward), reward.claim(config))) !== null;
+  }
   const given = await claimReward(
     env,
     flagOf(followers, reward),
@@ -120,14 +133,19 @@ export type RateEnv = OneOffEnv & {
   config: Pick<ConfigProvider, 'googlePlay'>;
 };
 
-/** The rate card: the store page, then its coins after the wait. */
+/**
+ * The rate card: the store page, then its coins after the wait. In server mode the server
+ * records the opening of the store page, and credits the claim only the wait after it.
+ */
 export async function rateApp(env: RateEnv): Promise<void> {
   const { followers, services, config } = env;
   const reward = rewardById('rate');
   if (followers.isCheckingRate || rewardTaken(followers, reward)) return;
   openUrlLater(env, config.googlePlay);
+  const opened = config.orderRelay ? openOnServer(env, 'rate', '') : null;
   followers.setFlag('isCheckingRate', true);
   await services.clock.delay(RATE_WAIT_MS);
+  await opened;
   try {
     await claimOneOff(env, reward);
   } finally {

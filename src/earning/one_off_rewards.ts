@@ -1,7 +1,10 @@
 import { RATE_COINS, SHARE_COINS, WELCOME_GIFT_COINS } from '../../contract/earning_rules';
+import type { RewardClaim } from '../../contract';
+import { rewardKey } from '../../contract/server_wallet';
 import type { MyProvider } from '../app_state';
 import type { ConfigProvider } from '../config';
 import { codeFlagKey, KEYS, type SecureKey } from '../storage_keys';
+import type { RewardCodes } from '../wallet';
 import type { FollowersFlag, FollowersProvider } from './followers_provider';
 
 /**
@@ -25,6 +28,7 @@ export type RewardConfig = Pick<
   | 'fcAmount'
   | 'zarqCode'
   | 'shareCode'
+  | 'orderRelay'
 >;
 
 /** What decides which cards are offered: the configuration, the app state, the earning holder. */
@@ -82,6 +86,8 @@ export interface OneOffReward {
   flag: RewardFlag;
   /** The holder flag that mirrors the stored one; without one, `claimedRewards[id]` does. */
   field?: FollowersFlag;
+  /** How the server names the reward in server mode (`claimReward`, and its key in `taken`). */
+  claim(codes: RewardCodes): RewardClaim;
   card: RewardCard;
 }
 
@@ -92,6 +98,7 @@ export const ONE_OFF_REWARDS: readonly OneOffReward[] = [
     amount: WELCOME_GIFT_COINS,
     flag: { kind: 'stored', key: KEYS.welcomeGiftTaken },
     field: 'freeCoinsClaimed',
+    claim: () => ({ id: 'welcome' }),
     card: { label: 'w_gift', tap: { kind: 'claim', action: 'claimWelcomeGift' } },
   },
   {
@@ -107,6 +114,7 @@ export const ONE_OFF_REWARDS: readonly OneOffReward[] = [
     amount: 'userWinnerAmount',
     flag: { kind: 'configuration', key: KEYS.winnerGiftTaken, taken: 'userWinnerFinished' },
     field: 'userWinnerFinish',
+    claim: () => ({ id: 'winner' }),
     card: {
       label: 't_user_gift',
       staysWhenTaken: true,
@@ -120,6 +128,7 @@ export const ONE_OFF_REWARDS: readonly OneOffReward[] = [
     amount: RATE_COINS,
     flag: { kind: 'stored', key: KEYS.rateAppTaken },
     field: 'rateAppClaimed',
+    claim: () => ({ id: 'rate' }),
     card: {
       label: 'rate_5',
       checking: 'isCheckingRate',
@@ -133,6 +142,7 @@ export const ONE_OFF_REWARDS: readonly OneOffReward[] = [
     amount: SHARE_COINS,
     flag: { kind: 'code', code: 'shareCode' },
     field: 'shareClaimed',
+    claim: () => ({ id: 'share' }),
     card: {
       label: 'app_share',
       checking: 'isCheckingShare',
@@ -148,6 +158,7 @@ export const ONE_OFF_REWARDS: readonly OneOffReward[] = [
     amount: 'fcAmount',
     flag: { kind: 'code', code: 'zarqCode' },
     field: 'codeClaimed',
+    claim: ({ zarqCode }) => ({ id: 'code', code: zarqCode }),
     card: { label: 'c_gift', tap: { kind: 'codeSheet' } },
   },
 ];
@@ -169,6 +180,11 @@ export function rewardFlagKey(reward: OneOffReward, config: RewardConfig): Secur
   return reward.flag.kind === 'code' ? codeFlagKey(config[reward.flag.code]) : reward.flag.key;
 }
 
+/** The key under which the server keeps the reward as taken (in the wallet's `taken`). */
+export function serverRewardKey(reward: OneOffReward, codes: RewardCodes): string {
+  return rewardKey(reward.claim(codes), codes.shareCode);
+}
+
 /** Whether the holder has the reward as taken. */
 export function rewardTaken(followers: FollowersProvider, reward: OneOffReward): boolean {
   return reward.field ? followers[reward.field] : (followers.claimedRewards[reward.id] ?? false);
@@ -182,6 +198,17 @@ export function holdRewardTaken(
 ): void {
   if (reward.field) followers[reward.field] = taken;
   else followers.claimedRewards = { ...followers.claimedRewards, [reward.id]: taken };
+}
+
+/** Sets the holder's mirrors of every reward as the server's `taken` has them. */
+export function holdTakenOneOffs(
+  followers: FollowersProvider,
+  codes: RewardCodes,
+  taken: Readonly<Record<string, true>>,
+): void {
+  for (const reward of ONE_OFF_REWARDS) {
+    holdRewardTaken(followers, reward, taken[serverRewardKey(reward, codes)] === true);
+  }
 }
 
 /** The rewards whose cards are offered now, in strip order. */

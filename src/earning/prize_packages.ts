@@ -5,6 +5,7 @@ import type { AppServices } from '../platform/services';
 import { type FollowersProvider, PRIZE_FLAGS, type PrizeFlag } from './followers_provider';
 import { type ClaimEnv, type ClaimFlag, claimReward } from './one_off_claims';
 import { generateRandomNumber } from './random_number';
+import { claimOnServer } from './server_claims';
 
 export interface PrizePackage extends PrizeTerms {
   flag: PrizeFlag;
@@ -43,10 +44,12 @@ export type PrizeResult =
 
 /**
  * A tap on a prize card: with enough stored spins, a random number of coins from the package's
- * range, credited with its flag; the caller shows the success or the surprise-box dialog.
+ * range, credited with its flag; the caller shows the success or the surprise-box dialog. In
+ * server mode the server counts the spins, draws the coins and credits them; the spins the card
+ * is checked by are the server's, as last mirrored.
  */
 export async function claimPrize(env: PrizeEnv, pkg: PrizePackage): Promise<PrizeResult> {
-  const { followers, services } = env;
+  const { followers, services, wheel } = env;
   const claimed: ClaimFlag = {
     get: () => followers[pkg.flag],
     set: (v) => followers.setFlag(pkg.flag, v),
@@ -54,6 +57,14 @@ export async function claimPrize(env: PrizeEnv, pkg: PrizePackage): Promise<Priz
   if (claimed.get()) {
     services.log.info('you have sent you coins');
     return { kind: 'alreadyClaimed' };
+  }
+  if (env.config.orderRelay) {
+    const spins = wheel.serverWallet?.spins ?? 0;
+    if (spins < pkg.spins) return { kind: 'tooFewSpins', spins };
+    const index = PRIZE_PACKAGES.indexOf(pkg);
+    const coins = await claimOnServer(env, claimed, { id: 'prize', index }, { snack: false });
+    if (coins !== null) return { kind: 'claimed', coins };
+    return claimed.get() ? { kind: 'alreadyClaimed' } : { kind: 'notSaved' };
   }
   const spins = (await getDataSecureStorage(env, KEYS.spins)) ?? 0;
   if (spins < pkg.spins) return { kind: 'tooFewSpins', spins };

@@ -1,13 +1,17 @@
 import { loadAndShowAds, type RewardedAdEvents } from '../ads';
 import type { MyProvider } from '../app_state';
+import type { ConfigProvider } from '../config';
 import { bottomSnack } from '../const/bottom_snack';
 import type { AppServices } from '../platform/services';
 import {
   type AdReward,
+  creditAdRewardOnServer,
   creditRewardedSpin,
   creditWatchAd,
   drawnSegmentCoins,
+  drawnSegmentIndex,
   keepAdReward,
+  type TakenRewardsHolder,
   type WheelProvider,
 } from '../wallet';
 import type { WalletPorts } from './earning_env';
@@ -22,10 +26,15 @@ export const AD_CLOSED_EARLY = 'ad_closed_early';
  */
 export type WheelAdUse = 'preload' | 'spin' | 'watch';
 
-/** The wallet, the advertising network with its unit ids, the clock, the ids of kept rewards. */
+/**
+ * The wallet, the advertising network with its unit ids, the clock, the ids of kept rewards; in
+ * server mode the server's call and the holders its answer is mirrored into.
+ */
 export type WheelAdEnv = WalletPorts & {
-  services: Pick<AppServices, 'ads' | 'settings' | 'ids'>;
+  services: Pick<AppServices, 'ads' | 'settings' | 'ids' | 'functions' | 'auth' | 'deviceId'>;
   my: MyProvider;
+  config: Pick<ConfigProvider, 'orderRelay' | 'zarqCode' | 'shareCode'>;
+  followers: TakenRewardsHolder;
 };
 
 /** The wheel is free again: no spin running, no advertisement on its way. */
@@ -43,7 +52,12 @@ async function creditEarned(env: WheelAdEnv, use: 'spin' | 'watch'): Promise<voi
   const { wheel, services } = env;
   const coins = use === 'spin' ? drawnSegmentCoins(wheel) : wheel.randomNumber;
   const reward: AdReward = { id: services.ids.documentId(), kind: use, coins: coins ?? 0 };
+  if (env.config.orderRelay && use === 'spin') reward.segment = drawnSegmentIndex(wheel);
   const kept = coins !== undefined && (await keepAdReward(env, reward));
+  if (env.config.orderRelay) {
+    await creditEarnedOnServer(env, reward, kept);
+    return;
+  }
   if (use === 'spin') {
     await creditRewardedSpin(env, kept ? reward : undefined);
     return;
@@ -54,6 +68,26 @@ async function creditEarned(env: WheelAdEnv, use: 'spin' | 'watch'): Promise<voi
     kept ? reward : undefined,
   );
   if (adsCount !== undefined) services.log.debug(`ads count = ${adsCount}`);
+}
+
+/**
+ * Server mode: the server credits the reward (the spin's segment, or the watched
+ * advertisement's coins of its table) and counts the spin or the advertisement; the wheel shows
+ * the coins it credited. A reward that got no answer stays kept for the next start.
+ */
+async function creditEarnedOnServer(env: WheelAdEnv, reward: AdReward, kept: boolean) {
+  const { wheel } = env;
+  try {
+    const result = await creditAdRewardOnServer(env, reward, kept);
+    if (result.ok) {
+      wheel.lastWin = result.credited;
+      if (reward.kind === 'watch') drawWatchAdReward(wheel, false);
+    }
+  } finally {
+    wheel.isSpinning = false;
+    wheel.adLoading = false;
+    wheel.notifyListeners();
+  }
 }
 
 /** How the wheel takes what a rewarded advertisement reports. */

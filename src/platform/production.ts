@@ -2,6 +2,8 @@ import type { Settings } from '../settings';
 import { NO_ADAPTER_UI } from './adapter_ui';
 import { createGoogleMobileAds } from './ads/google_mobile_ads';
 import { createFirebaseAnalytics } from './analytics/firebase_analytics';
+import { bridgedAuth } from './auth';
+import { createNativeIdentity } from './auth/native_identity';
 import { createExpoIapBilling } from './billing/expo_iap';
 import { createFirebaseServices } from './cloud_db/firebase_services';
 import { createGoogleConsent } from './consent/google_ump';
@@ -21,8 +23,12 @@ export async function productionAdapters(settings: Settings): Promise<BuildAdapt
   if (!settings.firebase) {
     throw new Error('A production build needs its cloud project: EXPO_PUBLIC_FIREBASE_PROJECT_ID');
   }
+  const { cloudDb, auth } = createFirebaseServices(settings.firebase);
   return {
-    ...createFirebaseServices(settings.firebase),
+    cloudDb,
+    // The install's identity is React Native Firebase's, whose token the native functions' client
+    // sends; the JS SDK's database client is signed into the same uid with a custom token.
+    auth: bridgedAuth(auth, createNativeIdentity()),
     messaging: createFirebaseMessaging(),
     analytics: createFirebaseAnalytics(),
     ads: createGoogleMobileAds(),

@@ -2,7 +2,7 @@ import type { Settings } from '../settings';
 import type { BuildAdapters } from './services';
 import { createSandboxAds, sandboxAdOptionsFrom } from './ads/sandbox';
 import { createSandboxAnalytics } from './analytics/sandbox';
-import type { Auth } from './auth';
+import { type AuthServices, bridgedAuth, deferredIdentity, type IdentityClient } from './auth';
 import { createSandboxAuth } from './auth/sandbox';
 import { createSandboxBilling, sandboxStoreOptionsFrom } from './billing/sandbox';
 import type { CloudDb } from './cloud_db';
@@ -12,6 +12,7 @@ import type { ConsentStatus } from './consent';
 import { CONSENT_ANSWER_KEY, createSandboxConsent } from './consent/sandbox';
 import { createSandboxFunctions } from './functions/sandbox';
 import { fetchHttp } from './http';
+import { IDENTITY_APP_NAME, SANDBOX_APP, SANDBOX_APP_NAME } from './identity_apps';
 import { browserStorage } from './key_value_storage';
 import type { Logger } from '../log';
 import { createSandboxMediation } from './mediation/sandbox';
@@ -48,7 +49,7 @@ interface SeedSwitches {
  * which is after the splash's first frame: the splash asks for the consent status as it starts
  * and reads the configuration a second later.
  */
-function sandboxCloud(settings: Settings, query: URLSearchParams, log: Logger, auth: Auth) {
+function sandboxCloud(settings: Settings, query: URLSearchParams, log: Logger, auth: AuthServices) {
   let settle!: { resolve(s: SandboxSwitches): void; reject(e: unknown): void };
   const switches = new Promise<SandboxSwitches>((resolve, reject) => {
     settle = { resolve, reject };
@@ -63,6 +64,7 @@ function sandboxCloud(settings: Settings, query: URLSearchParams, log: Logger, a
           log,
           reset: wantsReset(query),
           currentUser: () => auth.currentUser(),
+          idToken: () => auth.idToken(),
         }),
       )
       .then(
@@ -79,6 +81,21 @@ function sandboxCloud(settings: Settings, query: URLSearchParams, log: Logger, a
 }
 
 /**
+ * The install's identity on the web SDK, loaded with its first sign-in (server mode): in the
+ * sandbox the server's, which speaks the Auth emulator's protocol on its origin, in the app of
+ * the functions' client, so that the calls carry it.
+ */
+function webIdentity(settings: Settings): IdentityClient {
+  return deferredIdentity(() =>
+    import('./cloud_db/firebase_services').then(({ createWebIdentity }) =>
+      settings.firebase
+        ? createWebIdentity(settings.firebase, IDENTITY_APP_NAME)
+        : createWebIdentity(SANDBOX_APP, SANDBOX_APP_NAME, sandboxOriginOf(settings)),
+    ),
+  );
+}
+
+/**
  * The database and account service: the cloud project's when the build names one (its SDK is
  * loaded only then, as a chunk of its own, and its start is waited for), otherwise the
  * sandbox's.
@@ -87,19 +104,21 @@ async function createCloudServices(
   settings: Settings,
   query: URLSearchParams,
   log: Logger,
-): Promise<{ cloudDb: CloudDb; auth: Auth; seed: SeedSwitches }> {
+): Promise<{ cloudDb: CloudDb; auth: AuthServices; seed: SeedSwitches }> {
   if (settings.firebase) {
     const { createFirebaseServices } = await import('./cloud_db/firebase_services');
     const none = Promise.resolve({});
+    const { cloudDb, auth } = createFirebaseServices(settings.firebase);
     return {
-      ...createFirebaseServices(settings.firebase),
+      cloudDb,
+      auth: bridgedAuth(auth, webIdentity(settings)),
       seed: { switches: none, read: () => none },
     };
   }
-  const auth = createSandboxAuth({
-    email: settings.signInEmail,
-    password: settings.signInPassword,
-  });
+  const auth = createSandboxAuth(
+    { email: settings.signInEmail, password: settings.signInPassword },
+    webIdentity(settings),
+  );
   return { ...sandboxCloud(settings, query, log, auth), auth };
 }
 

@@ -6,7 +6,7 @@ import type { Ads } from './ads';
 import type { Analytics } from './analytics';
 import { type AppCloser } from './app_closer';
 import { createAppCloser } from './app_closer/adapter';
-import type { Auth } from './auth';
+import type { AuthServices } from './auth';
 import type { Billing } from './billing';
 import { type Clipboard, createClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
@@ -45,7 +45,8 @@ import { createUrlLauncher } from './url_launcher/adapter';
 export interface AppServices {
   settings: Settings;
   cloudDb: CloudDb;
-  auth: Auth;
+  /** The shared account (relay off) and the install's own identity (server mode). */
+  auth: AuthServices;
   messaging: Messaging;
   analytics: Analytics;
   ads: Ads;

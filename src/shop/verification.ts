@@ -1,11 +1,12 @@
 import type { VerifyPurchaseAnswer } from '../../contract';
+import { ensureIdentity } from '../account';
 import { bottomSnack } from '../const/bottom_snack';
 import type { StorePurchase } from '../platform/billing';
 import { callErrorOf } from '../platform/functions';
 import type { AppServices } from '../platform/services';
 import { getAndroidDeviceId, readSecureValue, type SecureRead } from '../storage';
 import { KEYS, type SecureKey } from '../storage_keys';
-import { creditPurchase } from '../wallet';
+import { type MirrorEnv, mirrorServerWallet, readWalletAnswer, saveWalletValues } from '../wallet';
 import { storedUsername } from './purchase_records';
 import {
   type CreditEnv,
@@ -32,7 +33,12 @@ const VERIFY_TIMEOUT_MS = 30000;
 /** Call errors that say nothing about the purchase: it is tried again later. */
 const TRY_LATER = ['unavailable', 'internal', 'unknown', 'deadline-exceeded', 'cancelled'];
 
-export type VerifyEnv = CreditEnv & SettledEnv & { services: Pick<AppServices, 'functions'> };
+export type VerifyEnv = CreditEnv &
+  SettledEnv &
+  Omit<MirrorEnv, 'services'> & { services: Pick<AppServices, 'functions' | 'auth'> };
+
+/** Said in the log when a coin purchase's answer carries no wallet: nothing is credited then. */
+const NO_SERVER_CREDIT = 'The answer carries no wallet: the coins are not credited on the device';
 
 /** The wallet values the coin record copies, read as they are now. */
 async function walletValues(env: VerifyEnv) {
@@ -60,6 +66,8 @@ function readAnswer(answer: unknown, purchase: StorePurchase, index: number) {
   if (!given || !Number.isFinite(credit)) throw new Error('The answer names no credit');
   return {
     credit,
+    // Server mode: the server credited the coins itself; the wallet after it.
+    wallet: readWalletAnswer(given.wallet),
     // The functions write the operators' record under the store's order number.
     recordId: typeof given.orderId === 'string' ? given.orderId : purchase.purchaseId,
     collection: typeof given.collection === 'string' ? given.collection : buyerCollectionOf(index),
@@ -80,6 +88,8 @@ export async function settleVerified(
   const username = await storedUsername(env);
   let verified: ReturnType<typeof readAnswer>;
   try {
+    // The server credits the install's identity: it is there before the call.
+    await ensureIdentity(env);
     const answer = await services.functions.call(
       'verifyPurchase',
       {
@@ -100,15 +110,17 @@ export async function settleVerified(
     bottomSnack(ui, later ? PURCHASE_CHECK_LATER : PURCHASE_NOT_VERIFIED, 6000);
     return false;
   }
+  if (index === COINS && verified.wallet) {
+    // The coins are the server's credit: the purchase is only marked settled here.
+    void mirrorServerWallet(env, verified.wallet);
+    return (await saveWalletValues(env, creditOnceStep(purchase))).ok;
+  }
   if (index === COINS) {
-    const readDeviceId = async () => deviceId;
-    const credit = await creditPurchase(
-      env,
-      verified.credit,
-      readDeviceId,
-      creditOnceStep(purchase),
-    );
-    return credit.applied;
+    // A server of another version that keeps no wallet: the device credits nothing in this mode,
+    // so the purchase stays unsettled and is verified again later.
+    services.log.error(`Purchase not credited: ${purchase.productId}: ${NO_SERVER_CREDIT}`);
+    bottomSnack(ui, PURCHASE_CHECK_LATER, 6000);
+    return false;
   }
   const delivery = deliveryOf(env, purchase, index, entry, link, username);
   const { collection, recordId } = verified;

@@ -6,3 +6,4 @@ export {
   splashStart,
 } from './splash_sequence';
 export { followPurchasesAndOrders, resumeLeftOrders } from './later_work';
+export { endServerIdentity, type ServerModeEnv, startServerMode } from './server_mode';

@@ -16,8 +16,9 @@ import { type CheckEnv, checkAppStatus } from '../config';
 import type { FollowersProvider } from '../earning';
 import { generateOrders, type OrderListProvider } from '../orders';
 import { hasNetwork } from './network_check';
-import { creditKeptAdRewards, recoverWallet, type WheelProvider } from '../wallet';
+import { recoverWallet, type WheelProvider } from '../wallet';
 import { KEYS } from '../storage_keys';
+import { keptRewardsAfterConfig, keptRewardsAtStart, startServerMode } from './server_mode';
 
 export const INTERNET_CHECK_DELAY_MS = 1000;
 /** A consent form that keeps failing is tried this often, with this pause between tries. */
@@ -64,6 +65,9 @@ export type SplashEnv = CheckEnv & {
     | 'appCloser'
     | 'messaging'
     | 'random'
+    | 'functions'
+    | 'auth'
+    | 'deviceId'
   >;
   my: MyProvider;
   wheel: WheelProvider;
@@ -98,7 +102,7 @@ export async function splashStart(env: SplashEnv): Promise<SplashOutcome> {
   started(
     env,
     'creditKeptAdRewards',
-    wallet.then(() => creditKeptAdRewards(env)),
+    wallet.then(() => keptRewardsAtStart(env)),
   );
   started(env, 'getDailyRewardTime', getDailyRewardTime(env));
   started(env, 'getGdprStats', getGdprStats(env));
@@ -116,8 +120,13 @@ export async function continueAfterConfig(env: SplashEnv): Promise<SplashOutcome
     // checkAppStatus has logged why; the splash shows the retry.
     return 'configFailed';
   }
-  started(env, 'getZarqCodeAndShare', getZarqCodeAndShare(env));
+  // In server mode the flags are the server's: the device's are not read over them.
+  if (!env.config.orderRelay) {
+    started(env, 'getZarqCodeAndShare', getZarqCodeAndShare(env));
+    started(env, 'creditKeptAdRewards', keptRewardsAfterConfig(env));
+  }
   if (env.my.newVersionShown || env.my.maintenanceShown) return 'dialogShown';
+  if (env.config.orderRelay) started(env, 'startServerMode', startServerMode(env));
   started(env, 'firebaseMessaging', firebaseMessaging(env));
   started(env, 'isFirst', isFirst(env));
   env.services.clock.setTimeout(() => {

@@ -11,6 +11,7 @@ import { createSandboxConsent } from '../platform/consent/sandbox';
 import { FunctionsCallError } from '../platform/functions';
 import { fakeHttp } from './fake_http';
 import { idsFrom } from '../platform/ids';
+import { memoryIdentity } from './memory_identity';
 import { MemoryLog } from './memory_log';
 import { createSandboxMediation } from '../platform/mediation/sandbox';
 import { createSandboxMessaging } from '../platform/messaging/sandbox';
@@ -27,7 +28,7 @@ import { recordingUrlLauncher } from './recording_url_launcher';
 /**
  * Services for tests: in-memory storage, a recording log, the system clock (run tests on Jest's
  * fake timers), seeded random sources, the sandbox's own services, an in-memory cloud database
- * made when first used, a network that answers every request 404 and whose probe finds it, and
+ * made when first used, an install identity in memory, a network that answers every request 404 and whose probe finds it, and
  * a launcher and clipboard that record what they were given.
  */
 export function createTestServices(overrides: Partial<AppServices> = {}) {
@@ -35,7 +36,10 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
   const base = {
     settings,
     cloudDb: undefined as unknown as AppServices['cloudDb'],
-    auth: createSandboxAuth({ email: settings.signInEmail, password: settings.signInPassword }),
+    auth: createSandboxAuth(
+      { email: settings.signInEmail, password: settings.signInPassword },
+      memoryIdentity(),
+    ),
     messaging: createSandboxMessaging(),
     analytics: createSandboxAnalytics(),
     ads: createSandboxAds(),

@@ -27,6 +27,8 @@ export interface AdReward {
   /** A wheel spin's reward (one more spin) or a watched advertisement's (one more ad). */
   kind: 'spin' | 'watch';
   coins: number;
+  /** Server mode: the wheel's segment the spin drew, which the server pays by. */
+  segment?: number;
 }
 
 function isAdReward(value: unknown): value is AdReward {
@@ -37,12 +39,13 @@ function isAdReward(value: unknown): value is AdReward {
     (r.kind === 'spin' || r.kind === 'watch') &&
     typeof r.coins === 'number' &&
     Number.isSafeInteger(r.coins) &&
-    r.coins > 0
+    r.coins > 0 &&
+    (r.segment === undefined || Number.isSafeInteger(r.segment))
   );
 }
 
 /** The kept rewards; a text that is no such list holds none (it is replaced on the next write). */
-async function keptRewards(tx: WalletTx, log: AppServices['log']): Promise<AdReward[]> {
+export async function keptRewards(tx: WalletTx, log: AppServices['log']): Promise<AdReward[]> {
   const read = await tx.read(KEYS.pendingAdRewards);
   if (read.state === 'error') throw new UnreadableWalletValue(KEPT_AD_REWARDS_KEY.name, read.error);
   if (read.state === 'absent') return [];
@@ -83,9 +86,14 @@ async function takeKept(tx: WalletTx, log: AppServices['log'], reward: AdReward)
   tx.set(KEYS.pendingAdRewards, JSON.stringify(kept.filter((r) => r.id !== reward.id)));
 }
 
+/** Where the coins of the segment the last spin drew are in `segmentValues`. */
+export function drawnSegmentIndex(wheel: WheelProvider): number {
+  return 11 - wheel.selectedSegment - 1;
+}
+
 /** The coins of the segment the last spin drew; undefined when none was drawn. */
 export function drawnSegmentCoins(wheel: WheelProvider): number | undefined {
-  const won = wheel.segmentValues[11 - wheel.selectedSegment - 1];
+  const won = wheel.segmentValues[drawnSegmentIndex(wheel)];
   return typeof won === 'number' && Number.isFinite(won) ? won : undefined;
 }
 

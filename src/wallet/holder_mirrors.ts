@@ -7,8 +7,12 @@ import type { WheelProvider } from './wheel_provider';
 /** What refreshing the holder's mirrors needs: the encrypted store, the log, the holder. */
 type MirrorEnv = { services: Pick<AppServices, 'secureStore' | 'log'>; wheel: WheelProvider };
 
-/** The held balance after an operation that read it: a number again, whatever it was before. */
+/**
+ * The held balance after an operation that read it: a number again, whatever it was before. In
+ * server mode the holder shows the server's wallet, never a balance of device storage.
+ */
 export function holdBalance(wheel: WheelProvider, value: number): void {
+  if (wheel.serverWallet) return;
   wheel.totalEarned = value;
   wheel.balanceUnknown = false;
 }
@@ -19,6 +23,7 @@ export function holdBalance(wheel: WheelProvider, value: number): void {
  * held number is left alone and means nothing then); the stored text is never touched.
  */
 export async function mirrorStoredBalance(env: MirrorEnv): Promise<void> {
+  if (env.wheel.serverWallet) return;
   const read = await readWalletNumber(env, KEYS.totalEarned);
   env.wheel.balanceUnknown = read.state === 'error';
   if (read.state !== 'error') env.wheel.totalEarned = read.state === 'ok' ? read.value : 0;
@@ -30,6 +35,7 @@ export async function mirrorStoredBalance(env: MirrorEnv): Promise<void> {
  */
 export async function loadWalletMirrors(env: MirrorEnv): Promise<void> {
   await mirrorStoredBalance(env);
+  if (env.wheel.serverWallet) return;
   const spins = await readWalletNumber(env, KEYS.spins);
   if (spins.state !== 'error') env.wheel.spins = spins.state === 'ok' ? spins.value : 0;
 }

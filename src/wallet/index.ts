@@ -5,6 +5,7 @@ export {
   creditRewardedSpin,
   creditWatchAd,
   drawnSegmentCoins,
+  drawnSegmentIndex,
   keepAdReward,
 } from './ad_rewards';
 export { creditCoins } from './credit_coins';
@@ -13,6 +14,30 @@ export { debitCoins } from './debit_coins';
 export { loadWalletMirrors, storedBalanceText } from './holder_mirrors';
 export { runWalletOperation } from './operation_queue';
 export { refundOwedCoins } from './refund_owed_coins';
+export { creditAdRewardOnServer, sendKeptAdRewards } from './server_ad_rewards';
+export {
+  callServer,
+  type CreditRefusal,
+  type ServerCallEnv,
+  type ServerCredit,
+  type ServerCreditEnv,
+  serverCredit,
+  TOO_MANY_REQUESTS,
+} from './server_calls';
+export { type ImportEnv, importDeviceWallet } from './server_import';
+export {
+  type MirrorEnv,
+  mirrorServerWallet,
+  readWalletAnswer,
+  type RewardCodes,
+  showWalletCopy,
+  type TakenRewardsHolder,
+} from './server_wallet';
+export {
+  followServerWallet,
+  stopFollowingServerWallet,
+  type WatchEnv,
+} from './server_wallet_watch';
 export {
   ALREADY_CLAIMED,
   recoverWallet,

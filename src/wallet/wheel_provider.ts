@@ -1,10 +1,14 @@
 import type { Animated } from 'react-native';
 
 import { WHEEL_SEGMENT_VALUES } from '../../contract/earning_rules';
+import type { WalletAnswer } from '../../contract';
 import { mathRandom, type Random } from '../platform/random';
 import { ChangeNotifier } from '../const/change_notifier';
 
-/** The wallet holder: mirrors of the stored balance and spins, plus the wheel's state. */
+/**
+ * The wallet holder: mirrors of the stored balance and spins (in server mode, of the server's
+ * wallet), plus the wheel's state.
+ */
 export class WheelProvider extends ChangeNotifier {
   segmentValues: number[] = [...WHEEL_SEGMENT_VALUES];
   selectedSegment = -1;
@@ -20,6 +24,11 @@ export class WheelProvider extends ChangeNotifier {
    */
   balanceUnknown = false;
   spins = 0;
+  /**
+   * Server mode: the wallet as the server last said (balance, spins and the counters the
+   * screening reads); `totalEarned` and `spins` mirror it. Null with the relay off.
+   */
+  serverWallet: WalletAnswer | null = null;
   adLoading = false;
   random: Random;
   private _controller: Animated.Value | undefined;

@@ -27,6 +27,7 @@ export interface SandboxCloudOptions {
   log: Logger;
   reset?: boolean;
   currentUser?: () => AuthUser | null;
+  idToken?: () => Promise<string | null>;
   fetch?: typeof fetch;
   clock?: Clock;
 }
@@ -86,6 +87,7 @@ export async function openSandboxCloud(
   const db = createSandboxHttpDb({
     origin,
     currentUser: options.currentUser,
+    idToken: options.idToken,
     fetch: options.fetch,
     clock,
   });

@@ -10,6 +10,11 @@
  * to a server at a time); the browser's `EventSource` reconnects by itself, and a snapshot the
  * stream sends again after a reconnect is not delivered twice. Where there is no `EventSource`,
  * the watched documents are read again every few seconds instead.
+ *
+ * Who calls: the install's identity (server mode) as `Authorization: Bearer <id token>`, which
+ * the server verifies; otherwise the shared account's sign-in as `Authorization: Sandbox
+ * <account>`. The event stream cannot carry headers: it names them in its address
+ * (`access_token=`, `auth=`).
  */
 import { type Clock, systemClock, TimeLimitExceeded, withTimeLimit } from '../clock';
 import type { AuthUser } from '../auth';
@@ -38,6 +43,8 @@ export interface SandboxHttpDbOptions {
   origin: string;
   /** Who is signed in: the server applies the access rules that ask for a signed-in client. */
   currentUser?: () => AuthUser | null;
+  /** The install's identity's id token, when it has one: it wins over the shared account. */
+  idToken?: () => Promise<string | null>;
   fetch?: typeof fetch;
   /** The stream of live documents; the global EventSource by default, polling without one. */
   EventSource?: EventSourceFactory | null;
@@ -98,13 +105,23 @@ export function createSandboxHttpDb(options: SandboxHttpDbOptions): CloudDb {
       ? options.EventSource
       : ((globalThis as { EventSource?: EventSourceFactory }).EventSource ?? null);
   const signedIn = () => options.currentUser?.() ?? null;
+  /** The identity's token, or none: a token that cannot be had sends the call as today's. */
+  const identityToken = async () => {
+    try {
+      return (await options.idToken?.()) ?? null;
+    } catch {
+      return null;
+    }
+  };
 
   async function call<T>(operation: string, body: unknown): Promise<T> {
     const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
-    const user = signedIn();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (user) headers.Authorization = `Sandbox ${user.email ?? 'account'}`;
     const exchange = (async () => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      const token = await identityToken();
+      const user = signedIn();
+      if (token) headers.Authorization = `Bearer ${token}`;
+      else if (user) headers.Authorization = `Sandbox ${user.email ?? 'account'}`;
       let res: Response;
       try {
         res = await doFetch(`${origin}${DB_PATH}${operation}`, {
@@ -181,16 +198,23 @@ export function createSandboxHttpDb(options: SandboxHttpDbOptions): CloudDb {
     }
   };
 
-  function openStream() {
+  /** Which stream is the latest asked for: one asked for later wins over a token still coming. */
+  let streamTurn = 0;
+
+  async function openStream() {
+    const turn = ++streamTurn;
     source?.close();
     source = null;
     if (reopen) clock.clearTimeout(reopen);
     reopen = null;
     if (watchers.size === 0) return;
+    const token = await identityToken();
+    if (turn !== streamTurn) return;
     const query = new URLSearchParams();
     for (const path of watchers.keys()) query.append('doc', path);
     const user = signedIn();
-    if (user) query.set('auth', user.email ?? 'account');
+    if (token) query.set('access_token', token);
+    else if (user) query.set('auth', user.email ?? 'account');
     const stream = new Source!(`${origin}${DB_PATH}listen?${query}`);
     source = stream;
     stream.addEventListener('doc', (event) => {
@@ -204,7 +228,8 @@ export function createSandboxHttpDb(options: SandboxHttpDbOptions): CloudDb {
     stream.addEventListener('error', () => {
       // A dropped connection is retried by the EventSource itself; an error answer is not.
       if (source === stream && stream.readyState === EVENT_SOURCE_CLOSED && !reopen) {
-        reopen = clock.setTimeout(openStream, REOPEN_MS);
+        // Opened again with a token of now: the one in the address may have run out.
+        reopen = clock.setTimeout(() => void openStream(), REOPEN_MS);
       }
     });
   }
@@ -238,7 +263,7 @@ export function createSandboxHttpDb(options: SandboxHttpDbOptions): CloudDb {
     changed = true;
     Promise.resolve().then(() => {
       changed = false;
-      if (Source) openStream();
+      if (Source) void openStream();
       else if (!poller) void poll();
     });
   }

@@ -6,6 +6,7 @@ import {
 } from '../../storage';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { MyProvider } from '../../app_state';
+import type { ConfigProvider } from '../../config';
 import type { UiHost } from '../../const/ui_host';
 import { callErrorOf } from '../../platform/functions';
 import type { AppServices } from '../../platform/services';
@@ -18,6 +19,8 @@ import {
 } from '../tiktok/username';
 import type { TextController } from './text_controller';
 import { IDENTITY_KEYS, KEYS, type SecureKey } from '../../storage_keys';
+import { endServerIdentity, type ServerModeEnv } from '../../startup';
+import { callServer } from '../../wallet';
 
 export const USERNAME_SAVE_FAILED_KEY = 'username_save_failed';
 
@@ -60,17 +63,23 @@ export async function confirmUsernameChange(
 /** What the device keeps of the user's identity: gone, the app starts as on its first day. */
 export const DELETE_DATA_TIME_LIMIT_MS = 30000;
 
+/** What "Delete my data" works with; in server mode what ends the install's identity too. */
+type DeleteEnv = ServerModeEnv & {
+  services: Pick<AppServices, 'secureStore' | 'functions' | 'deviceId' | 'log'>;
+  my: Pick<MyProvider, 'isFirstTime' | 'currentUsername' | 'usernameExists' | 'notifyListeners'>;
+  ui: Pick<UiHost, 'showSnack' | 'resetTo'>;
+  config: Pick<ConfigProvider, 'orderRelay'>;
+};
+
 /**
  * "Delete my data": the server functions delete the registration and the offered videos (the
  * app may delete no cloud document itself), then the device forgets the identity and the app
  * goes back to its first start. Resolves false, with the user told, when the deletion failed:
- * nothing is forgotten then, so it can be tried again. The coins stay on the device.
+ * nothing is forgotten then, so it can be tried again. The coins stay on the device. In server
+ * mode the server deletes what its identity owns (registration, posts, wallet, orders), and the
+ * identity is signed out, so what follows is a new install's.
  */
-export async function deleteMyData(env: {
-  services: Pick<AppServices, 'secureStore' | 'functions' | 'deviceId' | 'log'>;
-  my: Pick<MyProvider, 'isFirstTime' | 'currentUsername' | 'usernameExists' | 'notifyListeners'>;
-  ui: Pick<UiHost, 'showSnack' | 'resetTo'>;
-}): Promise<boolean> {
+export async function deleteMyData(env: DeleteEnv): Promise<boolean> {
   const { services, my, ui } = env;
   // An identity that cannot be read is not an absent one: its registration may still be there.
   const text = async (key: SecureKey<'string'>) => {
@@ -84,14 +93,22 @@ export async function deleteMyData(env: {
     bottomSnack(ui, 'delete_data_failed', 4000);
     return false;
   }
-  // Without a registration there is nothing in the cloud to delete.
-  if (username !== '' && userId !== '') {
+  const serverMode = env.config.orderRelay;
+  // Without a registration there is nothing in the cloud to delete; in server mode there is the
+  // identity's wallet, and the call names the identity.
+  const deletion = serverMode
+    ? () => callServer(env, 'deleteAccount', { username, userId }, DELETE_DATA_TIME_LIMIT_MS)
+    : username !== '' && userId !== ''
+      ? async () =>
+          services.functions.call(
+            'deleteAccount',
+            { deviceId: await getAndroidDeviceId(env), username, userId },
+            { timeoutMs: DELETE_DATA_TIME_LIMIT_MS },
+          )
+      : null;
+  if (deletion) {
     try {
-      await services.functions.call(
-        'deleteAccount',
-        { deviceId: await getAndroidDeviceId(env), username, userId },
-        { timeoutMs: DELETE_DATA_TIME_LIMIT_MS },
-      );
+      await deletion();
     } catch (error) {
       services.log.error(`Error deleting the account: ${callErrorOf(error).message}`);
       bottomSnack(ui, 'delete_data_failed', 4000);
@@ -99,6 +116,7 @@ export async function deleteMyData(env: {
     }
   }
   for (const key of IDENTITY_KEYS) await removeSecureValue(env, key);
+  if (serverMode) await endServerIdentity(env);
   services.log.info('User data deleted');
   my.isFirstTime = true;
   my.currentUsername = '';

@@ -13,7 +13,13 @@ import {
   validateUsername,
 } from './username';
 import { KEYS } from '../../storage_keys';
-import { addUserToFirebase, doesUsernameExist, generateRandomNumberString } from '../../account';
+import {
+  addUserToFirebase,
+  doesUsernameExist,
+  ensureIdentity,
+  generateRandomNumberString,
+} from '../../account';
+import type { ConfigProvider } from '../../config';
 
 /** The wait between an accepted "next" and the registration, and before a returning user moves on. */
 export const ACCOUNT_WAIT_MS = 3000;
@@ -21,12 +27,28 @@ export const ACCOUNT_WAIT_MS = 3000;
 export const SAVE_FAILED_KEY = 'account_save_failed';
 export const TOO_SHORT_KEY = 'username_too_short';
 
-/** The shared user list, the device's storage, the id's random source, the wait; the holder. */
+/**
+ * The shared user list, the device's storage, the id's random source, the wait; the holder; in
+ * server mode the install's identity, which the registration names.
+ */
 type AccountEnv = {
-  services: Pick<AppServices, 'cloudDb' | 'secureStore' | 'random' | 'clock' | 'log'>;
+  services: Pick<
+    AppServices,
+    'cloudDb' | 'secureStore' | 'random' | 'clock' | 'log' | 'auth' | 'functions' | 'deviceId'
+  >;
   my: Pick<MyProvider, 'setUsernameExists' | 'setStartingSavingData' | 'currentUsername'>;
   ui: Pick<UiHost, 'resetTo' | 'showSnack'>;
+  config: Pick<ConfigProvider, 'orderRelay'>;
 };
+
+/** Server mode: the identity the registration names; none when it cannot be had now. */
+async function registrationUid(env: AccountEnv): Promise<string | null> {
+  try {
+    return await ensureIdentity(env);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Names this device added to the shared list in this run, with the id it added them under. A
@@ -78,7 +100,10 @@ export async function registrationStep(
     } else {
       services.log.info("Username doesn't exist.");
       added.set(username, userId);
-      void addUserToFirebase(services, userId, username);
+      const id = userId;
+      if (env.config.orderRelay) {
+        void registrationUid(env).then((uid) => addUserToFirebase(services, id, username, uid));
+      } else void addUserToFirebase(services, userId, username);
       services.log.info('saving data to firebase here');
     }
   }

@@ -6,6 +6,7 @@ import { nodeFetch } from '../../../testing/node_http';
 import { MemoryLog } from '../../../testing/memory_log';
 import type { CloudDb, DocSnapshot } from '../index';
 import { openSandboxCloud } from '../sandbox_cloud';
+import { createSandboxHttpDb } from '../sandbox_http';
 import { describeCloudDbContract } from './contract';
 import { type Sandbox, startSandbox } from './sandbox_server';
 
@@ -169,5 +170,59 @@ describe('opening the sandbox cloud', () => {
     expect(log.lines[0]).toMatch(/^Sandbox database not reset: FirebaseError: the seed could not/);
     expect(log.lines[1]).toMatch(/^Sandbox seed could not be loaded: FirebaseError: /);
     expect(await config(db)).toEqual({ app_maint: false, user_winner_finish: true });
+  });
+});
+
+describe('who the sandbox database is told calls', () => {
+  /** The adapter over a network that records what it is sent and answers nothing found. */
+  function recorded(idToken: string | null) {
+    const headers: (string | undefined)[] = [];
+    const streams: URL[] = [];
+    const fetch = (async (_url: string, init: RequestInit) => {
+      headers.push((init.headers as Record<string, string>).Authorization);
+      return new Response(JSON.stringify({ docs: [] }), { status: 200 });
+    }) as unknown as typeof globalThis.fetch;
+    const EventSource = class {
+      readyState = 0;
+      constructor(url: string) {
+        streams.push(new URL(url));
+      }
+      addEventListener() {}
+      close() {}
+    };
+    const db = createSandboxHttpDb({
+      origin: 'http://sandbox.test',
+      fetch,
+      EventSource,
+      currentUser: () => ({ email: 'app@zarq.test' }),
+      idToken: async () => idToken,
+    });
+    return { db, headers, streams };
+  }
+
+  test.each([
+    [
+      'the install identity, by its id token',
+      'id-token-1',
+      'Bearer id-token-1',
+      'id-token-1',
+      null,
+    ],
+    [
+      'the shared account, without an identity',
+      null,
+      'Sandbox app@zarq.test',
+      null,
+      'app@zarq.test',
+    ],
+  ])('%s: calls and the live stream alike', async (_who, token, header, streamToken, account) => {
+    const { db, headers, streams } = recorded(token);
+    await db.query('wallets', { limit: 1 });
+    expect(headers).toEqual([header]);
+    const stop = db.watchDoc('wallets', 'uid-1', () => {});
+    await waitFor(() => streams.length === 1, 'the stream');
+    expect(streams[0].searchParams.get('access_token')).toBe(streamToken);
+    expect(streams[0].searchParams.get('auth')).toBe(account);
+    stop();
   });
 });

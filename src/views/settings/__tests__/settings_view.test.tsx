@@ -6,6 +6,9 @@ import { createTestServices } from '../../../testing/test_services';
 import { recordingUrlLauncher } from '../../../testing/recording_url_launcher';
 import { renderScreens } from '../../../testing/test_screens';
 import { FunctionsCallError, type CloudFunctions } from '../../../platform/functions';
+import { startServerMode } from '../../../startup';
+import { fakeServerFunctions } from '../../../testing/fake_server_functions';
+import { mirrorServerWallet, stopFollowingServerWallet } from '../../../wallet';
 import { Settings, usernameController } from '../settings_view';
 
 function setUp(functions?: CloudFunctions) {
@@ -249,6 +252,32 @@ describe('Delete my data', () => {
     expect(app.secureStore.data.get('tiktok_username')).toBe('old_name');
     expect(app.currentRoute()).toMatchObject({ name: 'Settings' });
     if (fail) expect(app.env.ui.snack?.key).toBe('delete_data_failed');
+  });
+
+  it('in server mode deletes what the identity owns, then a new identity starts on an empty wallet', async () => {
+    const server = fakeServerFunctions({ wallet: { balance: 90, lifetime: 90 } });
+    const app = setUp(server.functions);
+    app.env.config.orderRelay = true;
+    app.secureStore.data.set('walletImported', 'true');
+    await act(() => startServerMode(app.env));
+    expect(app.env.wheel.totalEarned).toBe(0);
+    await act(() => mirrorServerWallet(app.env, server.wallet()));
+    expect(JSON.parse(app.secureStore.data.get('serverWalletCopy')!).uid).toBe('uid-1');
+
+    fireEvent.press(screen.getByTestId('settings_delete_data'));
+    fireEvent.press(screen.getByTestId('deleteDataConfirm'));
+    await flush();
+    expect(server.calls).toEqual([
+      {
+        name: 'deleteAccount',
+        data: { deviceId: 'test-device', username: 'old_name', userId: '4242old' },
+      },
+    ]);
+    expect(app.services.auth.currentUid()).toBe('uid-2');
+    expect(app.env.wheel.totalEarned).toBe(0);
+    expect(app.secureStore.data.has('serverWalletCopy')).toBe(false);
+    expect(app.currentRoute()).toMatchObject({ name: 'LanguageView', params: { fromStart: true } });
+    stopFollowingServerWallet(app.env);
   });
 
   it('an identity that cannot be read deletes nothing and says so, with no spinner left', async () => {

@@ -112,6 +112,18 @@ describe('AccountEntryView', () => {
     expect(log).toContain('User added to Firestore');
   });
 
+  it('in server mode names the install identity in the record, for the rules and the deletion', async () => {
+    const app = setUp();
+    app.env.config.orderRelay = true;
+    await typeAndPressNext('anna_b');
+    await wait(3000);
+    const userId = app.stored('tiktok_userId')!;
+    expect(await app.cloud.users()).toEqual([
+      { user_id: userId, username: 'anna_b', uid: 'uid-1' },
+    ]);
+    expect(app.services.auth.currentUid()).toBe('uid-1');
+  });
+
   it.each([
     ['', 'req_username'],
     ['anna@mail.com', 'check_username'],
