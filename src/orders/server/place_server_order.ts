@@ -8,9 +8,7 @@ import { bottomSnack } from '../../const/bottom_snack';
 import type { Logger } from '../../log';
 import type { Clock } from '../../platform/clock';
 import { callErrorOf, type FunctionsCallError } from '../../platform/functions';
-import type { AppServices } from '../../platform/services';
-import { getAndroidDeviceId } from '../../storage';
-import type { WheelProvider } from '../../wallet';
+import { callServer, type MirrorEnv, mirrorServerWallet, type ServerCallEnv } from '../../wallet';
 import { liveDuplicateOf, refuseDuplicate } from '../live_orders';
 import { showWaitOrderDialog } from '../order_dialogs';
 import { type IntervalEnv, minutesToWait, noteOrderTime } from '../order_interval';
@@ -23,7 +21,6 @@ import {
 import { ORDER_REFUNDED } from '../review_rows';
 import { keepEndTold } from './server_notices';
 import { reloadServerOrders, type ServerOrdersEnv } from './server_order_watch';
-import { mirrorServerWallet } from './wallet_mirror';
 
 /**
  * Server mode's placing: the server prices the order, screens it, takes the coins and records it
@@ -34,11 +31,7 @@ import { mirrorServerWallet } from './wallet_mirror';
  * messages they had when the app decided them.
  */
 
-export type ServerPlaceEnv = ServerOrdersEnv &
-  IntervalEnv & {
-    services: Pick<AppServices, 'functions' | 'deviceId'>;
-    wheel: WheelProvider;
-  };
+export type ServerPlaceEnv = ServerOrdersEnv & IntervalEnv & ServerCallEnv & MirrorEnv;
 
 /** What the press hands the placing: the call's fields, and what the refusals are told with. */
 export interface ServerOrderInput extends Omit<PlaceOrderRequest, 'deviceId'> {
@@ -72,13 +65,10 @@ export async function placeServerOrder(
 ): Promise<boolean> {
   const { serviceType: _type, target: _target, ...fields } = input;
   const log = env.services.log.with({ module: 'orders', orderId: input.localId });
-  const request: PlaceOrderRequest = { deviceId: await getAndroidDeviceId(env), ...fields };
   for (let call = 1; ; call++) {
     let answer: PlaceOrderAnswer;
     try {
-      answer = await env.services.functions.call('placeOrder', request, {
-        timeoutMs: PLACE_LIMIT_MS,
-      });
+      answer = await callServer(env, 'placeOrder', fields, PLACE_LIMIT_MS);
     } catch (error) {
       const failed = callErrorOf(error);
       if (!NO_ANSWER.includes(failed.code)) {
@@ -108,7 +98,7 @@ async function takeAnswer(
   answer: PlaceOrderAnswer,
 ): Promise<boolean> {
   const { order, wallet } = answer ?? {};
-  if (wallet) mirrorServerWallet(env, wallet);
+  if (wallet) void mirrorServerWallet(env, wallet);
   if (order?.state === 'refused') {
     log.warn(`Order refused by the panel, coins given back: ${order.error ?? ''}`);
     // Told now: the end of this order is no notice later.

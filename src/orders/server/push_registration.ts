@@ -1,12 +1,8 @@
 import { errorText } from '../../log';
 import type { AppServices } from '../../platform/services';
-import {
-  getAndroidDeviceId,
-  readSecureValue,
-  removeSecureValue,
-  writeSecureValue,
-} from '../../storage';
+import { readSecureValue, removeSecureValue, writeSecureValue } from '../../storage';
 import { KEYS } from '../../storage_keys';
+import { callServer, type ServerCallEnv } from '../../wallet';
 import type { OrderListProvider } from '../order_list_provider';
 
 /**
@@ -16,29 +12,28 @@ import type { OrderListProvider } from '../order_list_provider';
  * order's end while it is away to the push. With the notices off it is withdrawn.
  */
 
-export type PushEnv = {
-  services: Pick<AppServices, 'messaging' | 'functions' | 'deviceId' | 'secureStore' | 'log'>;
+export type PushEnv = ServerCallEnv & {
+  services: Pick<AppServices, 'messaging' | 'secureStore' | 'log'>;
   orderList: Pick<OrderListProvider, 'orderNotices'>;
 };
 
 /** Sends the push token, or withdraws it while the notices are off. Never fails outward. */
 export async function registerPushToken(env: PushEnv): Promise<void> {
-  const { messaging, functions, log } = env.services;
+  const { messaging, log } = env.services;
   try {
-    const deviceId = await getAndroidDeviceId(env);
     if (!env.orderList.orderNotices) {
       const kept = await readSecureValue(env, KEYS.pushToken);
       if (kept.state !== 'ok' || kept.value === '') return;
       // Forgotten first: the app tells the ends itself from now on, whatever the server says.
       await removeSecureValue(env, KEYS.pushToken);
-      await functions.call('registerPush', { deviceId, token: '' });
+      await callServer(env, 'registerPush', { token: '' });
       log.info('Push token withdrawn');
       return;
     }
     // No push service here (the browser): the app tells every end itself.
     const token = await messaging.getToken();
     if (token === null || token === '') return;
-    await functions.call('registerPush', { deviceId, token });
+    await callServer(env, 'registerPush', { token });
     await writeSecureValue(env, KEYS.pushToken, token);
     log.info('Push token registered');
   } catch (error) {

@@ -18,7 +18,6 @@ import {
   parseServerOrder,
   serverOrderRecord,
 } from './server_order_record';
-import { serverUid } from './server_identity';
 import { type ServerNoticesEnv, tellOrderEnds } from './server_notices';
 
 /**
@@ -183,7 +182,7 @@ function stopWatch(watch: Watch): void {
  */
 export async function reloadServerOrders(env: ServerOrdersEnv): Promise<boolean> {
   const { log, clock } = env.services;
-  const uid = await serverUid(env);
+  const uid = env.services.auth.currentUid();
   if (!uid) {
     log.warn('Server orders not read: no identity yet');
     return false;

@@ -1,8 +1,7 @@
 import { PANEL_TIME_LIMIT_MS, RELAY_MARGIN_MS } from '../../../contract';
 import { bottomSnack } from '../../const/bottom_snack';
 import { callErrorOf } from '../../platform/functions';
-import type { AppServices } from '../../platform/services';
-import { getAndroidDeviceId } from '../../storage';
+import { callServer, type ServerCallEnv } from '../../wallet';
 import { REFILL_FINAL } from '../order_record';
 import { panelClient, type PanelEnv, panelOf, readApiData, STATUS_BATCH } from '../panel/panel_api';
 import { REFUND_DONE } from '../refunds';
@@ -15,20 +14,19 @@ import { markServerOrder, reloadServerOrders, type ServerOrdersEnv } from './ser
  * about the refills this device asked for; then the list is read again.
  */
 
-export type ServerRefreshEnv = ServerOrdersEnv &
-  PanelEnv & { services: Pick<AppServices, 'functions' | 'deviceId'> };
+export type ServerRefreshEnv = ServerOrdersEnv & PanelEnv & ServerCallEnv;
 
 const REFUND_SNACK_MS = 4000;
 
 /** One `refreshOrders` call; resolves whether anything changed, or 'unreachable'. */
 async function askServer(env: ServerRefreshEnv): Promise<RefreshResult> {
-  const { functions, log } = env.services;
+  const { log } = env.services;
   try {
-    const deviceId = await getAndroidDeviceId(env);
-    const answer = await functions.call(
+    const answer = await callServer(
+      env,
       'refreshOrders',
-      { deviceId },
-      { timeoutMs: PANEL_TIME_LIMIT_MS + RELAY_MARGIN_MS },
+      {},
+      PANEL_TIME_LIMIT_MS + RELAY_MARGIN_MS,
     );
     const refunded = Number(answer?.refunded) || 0;
     if (refunded > 0) {

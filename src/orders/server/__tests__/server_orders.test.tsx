@@ -142,8 +142,9 @@ function serverMode(
   store = new MemorySecureStore(ACTIVE_WALLET),
 ) {
   const { server, functions } = fakeServer(db);
-  const auth = { signIn: async () => null, currentUser: () => ({ email: null, uid: UID }) };
-  const fixture = tracked(setup({ cloudDb: db, store, services: { functions, auth } }));
+  const fixture = tracked(setup({ cloudDb: db, store, services: { functions } }));
+  // Signed in before anything is read: the memory identity's first uid is `UID`.
+  void fixture.env.services.auth.signInAnonymously();
   fixture.env.config.orderRelay = true;
   return { ...fixture, server, db };
 }
