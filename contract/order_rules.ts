@@ -416,6 +416,9 @@ export function routeOrder(
   return { route: { kind: 'panel' }, screening };
 }
 
+/** Panel states that do not change any more: their orders are not asked about again. */
+export const FINAL_STATUSES: readonly string[] = ['Completed', 'Partial', 'Canceled', 'Cancelled'];
+
 /** Panel states in which the panel did not deliver everything, and refunds the rest. */
 export const REFUND_STATUSES: readonly string[] = ['Partial', 'Canceled', 'Cancelled'];
 
