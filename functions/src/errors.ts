@@ -42,7 +42,10 @@ export type Reason =
   | 'no-identity'
   | 'no-coins'
   | 'taken'
-  | 'too-soon';
+  | 'too-soon'
+  /** Server mode's order: no configured price for the service, no registered username. */
+  | 'no-price'
+  | 'no-username';
 
 export class RelayError extends Error {
   readonly code: ErrorCode;

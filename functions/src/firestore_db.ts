@@ -1,4 +1,4 @@
-import { type Firestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
+import { FieldPath, type Firestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
 
 import type { Data, RelayDb, Tx, Value } from './ports';
 
@@ -27,6 +27,13 @@ export function firestoreRelayDb(db: Firestore): RelayDb {
     },
     find: async (collection, field, value, limit) => {
       const found = await db.collection(collection).where(field, '==', value).limit(limit).get();
+      return found.docs.map((d) => ({ id: d.id, data: dataOf(d.data()) as Data }));
+    },
+    list: async (collection, limit, after) => {
+      const ordered = db.collection(collection).orderBy(FieldPath.documentId());
+      const found = await (after === undefined ? ordered : ordered.startAfter(after))
+        .limit(limit)
+        .get();
       return found.docs.map((d) => ({ id: d.id, data: dataOf(d.data()) as Data }));
     },
     transaction: (work) =>

@@ -28,6 +28,8 @@ export interface RelayDb {
   delete(collection: string, id: string): Promise<void>;
   /** Documents whose `field` equals `value`, at most `limit`. */
   find(collection: string, field: string, value: string, limit: number): Promise<Found[]>;
+  /** Documents of the collection in the order of their ids, at most `limit`, after the id `after`. */
+  list(collection: string, limit: number, after?: string): Promise<Found[]>;
   /** Runs `work` as one transaction (the host may run it again when another write crossed it). */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
 }

@@ -26,6 +26,11 @@ function relayDb(db) {
     delete: async (collection, id) => db.admin.delete(collection, id),
     find: async (collection, field, value, limit) =>
       db.admin.query(collection, { where: { field, equals: value }, limit }),
+    list: async (collection, limit, after) =>
+      db.admin.query(collection, {
+        limit,
+        ...(after === undefined ? {} : { startAfter: { id: after, data: {} } }),
+      }),
     transaction(work) {
       const run = queue.then(async () => {
         const writes = [];

@@ -2,6 +2,7 @@ import type { CallableAnswer, CallableName, Caller } from '../../../contract';
 import { serviceLists } from '../panel_calls';
 import type { Deps } from '../ports';
 import { refuse } from '../errors';
+import { deviceIdOf, fieldsOf } from '../input';
 import { deleteAccount } from './account';
 import { placeOrder } from './place_order';
 import {
@@ -26,17 +27,18 @@ export type Handler<N extends CallableName = CallableName> = (
 /** The handlers over one host's ports, one for each name of the contract. */
 export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } {
   const services = serviceLists(deps);
-  const notYet = async (): Promise<never> => {
+  // A request is read before anything else, as every function reads it.
+  const notYet = async (_caller: Caller | null, data: unknown): Promise<never> => {
+    deviceIdOf(fieldsOf<{ deviceId: string }>(data));
     throw refuse('failed-precondition', 'relay-off', 'Not available yet');
   };
   return {
-    // Until the server-mode order is in: the panel order the relay placed before.
-    placeOrder: (_caller, data) => placeOrder(deps, services, data) as never,
-    orderStatus: (_caller, data) => orderStatus(deps, data),
+    placeOrder: (caller, data) => placeOrder(deps, services, caller, data),
+    orderStatus: (caller, data) => orderStatus(deps, caller, data),
     panelServices: (_caller, data) => panelServices(deps, services, data),
-    cancelOrders: (_caller, data) => cancelOrders(deps, data),
-    refillOrder: (_caller, data) => refillOrder(deps, data),
-    refillStatus: (_caller, data) => refillStatus(deps, data),
+    cancelOrders: (caller, data) => cancelOrders(deps, caller, data),
+    refillOrder: (caller, data) => refillOrder(deps, caller, data),
+    refillStatus: (caller, data) => refillStatus(deps, caller, data),
     verifyPurchase: (_caller, data) => verifyPurchase(deps, data),
     deleteAccount: (_caller, data) => deleteAccount(deps, data),
     walletImport: notYet,
