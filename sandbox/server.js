@@ -30,6 +30,7 @@ const zlib = require('node:zlib');
 const { openDatabase } = require('./db/store');
 const { readSeedFile } = require('./seed_file');
 const { allows } = require('./db/rules');
+const { startOrderPoller } = require('./functions/host');
 
 const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_DIST = path.join(ROOT, 'dist');
@@ -507,6 +508,8 @@ async function startServer(options = {}) {
     });
   });
   const actualPort = server.address().port;
+  // Server mode's orders are followed to their end by the server itself, as in the cloud.
+  const stopPoller = startOrderPoller(ctx, () => `http://127.0.0.1:${actualPort}`, options.pollMs);
   return {
     server,
     port: actualPort,
@@ -516,6 +519,7 @@ async function startServer(options = {}) {
     seedFile,
     db,
     close: async () => {
+      stopPoller();
       await new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -75,6 +75,19 @@ export interface Clock {
   now(): Date;
 }
 
+/** A push message to the installs of one identity: what it says, and what the app reads of it. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+/** The push service (Firebase Cloud Messaging in the cloud; a log line in the sandbox). */
+export interface PushSender {
+  /** Sends `message` to each token; resolves the tokens the service says are not registered. */
+  send(tokens: readonly string[], message: PushMessage): Promise<{ unregistered: string[] }>;
+}
+
 /**
  * Log lines carry no secrets: no panel key, no purchase token. `info` for what the functions
  * did; `warn` for what they could not do; `error` for a fault the operators must look into, such
@@ -94,6 +107,7 @@ export interface Deps {
   panelSecrets(): Promise<PanelSecrets>;
   store: StoreVerifier;
   clock: Clock;
+  push: PushSender;
   log: Log;
   /** The check of the links orders may be sent for. */
   isOrderLink(link: string): boolean;

@@ -81,6 +81,7 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
     }),
     store: { productPurchase: async (_product, token) => STORE[token] ?? null },
     clock: { now: () => new Date(now.ms) },
+    push: { send: async () => ({ unregistered: [] }) },
     log: { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error') },
     isOrderLink: isTikTokLink,
     tiktokSite: 'https://www.tiktok.com',

@@ -15,14 +15,16 @@ import {
   type PlaceOrderAnswer,
   WALLETS,
 } from '../../../contract';
+import { INTERRUPTED_PANEL_ERROR } from '../../../contract/order_rules';
 import { isTikTokLink } from '../../../contract/tiktok_link';
 import { RelayError } from '../errors';
 import { createHandlers } from '../handlers';
 import { blockScreenedDevice } from '../handlers/account';
-import { RELAY_OPEN_ORDERS } from '../handlers/server_orders';
+import { PLACING_GRACE_MS, pollOrders } from '../handlers/order_poller';
+import { PUSH_TOKENS, RELAY_OPEN_ORDERS } from '../handlers/server_orders';
 import { book } from '../ledger';
 import { httpPanelClient } from '../panel_http';
-import type { Data, Deps, PanelClient, RelayDb, Tx } from '../ports';
+import type { Data, Deps, PanelClient, PushMessage, RelayDb, Tx } from '../ports';
 import { memoryRelayDb } from './memory_relay_db';
 
 jest.setTimeout(30000);
@@ -66,6 +68,7 @@ interface Host {
   now: { ms: number };
   /** The panel's requests, by action. */
   asked(action: string): Record<string, string>[];
+  pushes: PushMessage[];
   logged: string[];
   call(uid: string | null, name: CallableName, data: Record<string, unknown>): Promise<unknown>;
   order(uid: string, data: Record<string, unknown>): Promise<PlaceOrderAnswer>;
@@ -92,6 +95,7 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
       timeoutMs: 1000,
       fetch: nodeFetch as typeof fetch,
     });
+  const pushes: PushMessage[] = [];
   const logged: string[] = [];
   const line = (level: string) => (text: string) => logged.push(`${level}: ${text}`);
   const deps: Deps = {
@@ -108,6 +112,12 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
     }),
     store: { productPurchase: async () => null },
     clock: { now: () => new Date(now.ms) },
+    push: {
+      send: async (_tokens, message) => {
+        pushes.push(message);
+        return { unregistered: [] };
+      },
+    },
     log: { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error') },
     isOrderLink: isTikTokLink,
     tiktokSite: 'https://www.tiktok.com',
@@ -121,6 +131,7 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
     db,
     now,
     asked: (action) => posts.filter((p) => p.action === action),
+    pushes,
     logged,
     call,
     order: (uid, data) =>
@@ -268,17 +279,31 @@ describe('placeOrder in server mode', () => {
     );
   });
 
-  test('a panel that does not answer leaves the order placing; a retry sends nothing again', async () => {
+  test('a panel that does not answer leaves the order placing; the poller gives it to the operators', async () => {
     const h = await host(seedWith({}, {}, '/panel/api/v2?fault=slow'));
     await h.fund('u1');
     const sent = await h.order('u1', { ...VIEWS_100, localId: 'L3' });
     expect(sent.order.state).toBe('placing');
     expect(await h.balance('u1')).toBe(EARNED - COST_100_VIEWS);
-    // Past the wait for a first call still at the panel: the retry answers the order as it is.
-    h.now.ms += 60 * 1000;
+    // Within the grace a call may still be at the panel: the poller leaves it.
+    await pollOrders(h.deps);
+    expect(await h.stored('u1', 'L3')).toMatchObject({ state: 'placing' });
+    h.now.ms += PLACING_GRACE_MS;
+    await pollOrders(h.deps);
+    const stored = (await h.stored('u1', 'L3')) as Data & {
+      review: { collection: string; id: string };
+    };
+    expect(stored).toMatchObject({ state: 'review', error: INTERRUPTED_PANEL_ERROR });
+    expect(await h.db.get(stored.review.collection, stored.review.id)).toMatchObject({
+      api_error: INTERRUPTED_PANEL_ERROR,
+      uid: 'u1',
+      video_link: VIDEO,
+    });
+    // A retry later answers the order as it is: no second panel call, no second debit.
     await h.order('u1', { ...VIEWS_100, localId: 'L3' });
     expect(h.asked('add')).toHaveLength(1);
     expect(await h.balance('u1')).toBe(EARNED - COST_100_VIEWS);
+    expect(await h.db.get(RELAY_OPEN_ORDERS, 'u1_L3')).toBeNull();
   });
 
   test('the price, quantity and target are the server own, whatever the request or the device claims', async () => {
@@ -463,6 +488,107 @@ function crashingOnce(db: RelayDb, crashAt: (collection: string) => boolean): Re
     },
   };
 }
+
+describe('the order poller', () => {
+  /** Places a 100-views order of u1 on the memory panel; resolves its panel number. */
+  async function placed(h: Host, localId: string): Promise<number> {
+    const { order } = await h.order('u1', { ...VIEWS_100, localId });
+    h.now.ms += 5 * 60 * 1000;
+    return order.order as number;
+  }
+
+  test.each([
+    ['Canceled', { status: 'Canceled', remains: '100' }, COST_100_VIEWS],
+    ['Partial', { status: 'Partial', remains: '40' }, 4],
+    ['Completed', { status: 'Completed', remains: '0' }, 0],
+  ])(
+    'an order that ended %s: refunded by the rule once, one push',
+    async (_case, state, refund) => {
+      const panel = memoryPanel();
+      const h = await host(seedWith(), panel.client);
+      await h.fund('u1');
+      await h.db.set(PUSH_TOKENS, 'u1', { token: 'push-token-u1', deviceId: 'dev-a' });
+      const number = await placed(h, 'P');
+      panel.set(number, { status: 'In progress', remains: '70' });
+      expect(await pollOrders(h.deps)).toEqual({ changed: 1, refunded: 0 });
+      panel.set(number, state);
+      expect(await pollOrders(h.deps)).toEqual({ changed: 1, refunded: refund });
+      expect(await pollOrders(h.deps)).toEqual({ changed: 0, refunded: 0 });
+      expect(await h.balance('u1')).toBe(EARNED - COST_100_VIEWS + refund);
+      expect(await h.stored('u1', 'P')).toMatchObject({
+        status: state.status,
+        refunded: refund,
+        noticedAt: expect.any(Date),
+        endedAt: expect.any(Date),
+      });
+      expect(h.pushes).toEqual([
+        expect.objectContaining({
+          data: expect.objectContaining({ localId: 'P', status: state.status }),
+        }),
+      ]);
+      // Ended orders are asked about no more.
+      expect(h.asked('status')).toHaveLength(2);
+    },
+  );
+
+  test('a run that stops between the refund entry and the order mark refunds once on the next run', async () => {
+    const panel = memoryPanel();
+    const h = await host(seedWith(), panel.client);
+    await h.fund('u1');
+    const number = await placed(h, 'C');
+    panel.set(number, { status: 'Canceled', remains: '100' });
+    const stopping = { ...h.deps, db: crashingOnce(h.db, (c) => c === ordersPath('u1')) };
+    await expect(pollOrders(stopping)).rejects.toThrow('the host stopped');
+    // The entry and the wallet were written, the order was not.
+    expect(await h.balance('u1')).toBe(EARNED);
+    expect(await h.stored('u1', 'C')).toMatchObject({ state: 'placed' });
+    await pollOrders(h.deps);
+    await pollOrders(h.deps);
+    expect(await h.balance('u1')).toBe(EARNED);
+    expect((await h.entries('u1')).filter((k) => k.startsWith('refund:'))).toEqual(['refund:C']);
+    expect(await h.stored('u1', 'C')).toMatchObject({ refunded: COST_100_VIEWS });
+  });
+
+  test('asks the panel in batches of 100 orders', async () => {
+    const panel = memoryPanel();
+    const h = await host(seedWith(), panel.client);
+    const createdAt = new Date(h.now.ms);
+    for (let i = 0; i < 150; i++) {
+      const localId = `B${String(i).padStart(3, '0')}`;
+      await h.db.set(ordersPath('u1'), localId, {
+        state: 'placed',
+        serviceIndex: VIEWS,
+        serviceType: 'Views',
+        cost: 10,
+        quantity: 100,
+        secApi: false,
+        order: 1000 + i,
+        createdAt,
+        deviceId: 'dev-a',
+      });
+      await h.db.set(RELAY_OPEN_ORDERS, `u1_${localId}`, { uid: 'u1', localId, createdAt });
+    }
+    await pollOrders(h.deps);
+    expect(h.asked('status').map((s) => s.orders.split(',').length)).toEqual([100, 50]);
+  });
+
+  test('refreshOrders asks about the caller own open orders only', async () => {
+    const panel = memoryPanel();
+    const h = await host(seedWith(), panel.client);
+    await h.db.set('morvane_users', 'reg-u3', { user_id: '33cy', username: 'cy', uid: 'u3' });
+    for (const uid of ['u1', 'u3']) await h.fund(uid);
+    const mine = await placed(h, 'M');
+    const { order } = await h.order('u3', { ...VIEWS_100, localId: 'O' });
+    panel.set(mine, { status: 'Canceled', remains: '100' });
+    panel.set(order.order as number, { status: 'Canceled', remains: '100' });
+    expect(await h.call('u1', 'refreshOrders', { deviceId: 'dev-a' })).toEqual({
+      changed: 1,
+      refunded: COST_100_VIEWS,
+    });
+    expect(h.asked('status').map((s) => s.orders)).toEqual([String(mine)]);
+    expect(await h.balance('u3')).toBe(EARNED - COST_100_VIEWS);
+  });
+});
 
 describe('cancel, refill and status of server mode: the identity own orders', () => {
   test('another identity cannot act on an order; the same identity can from another device', async () => {

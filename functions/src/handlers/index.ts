@@ -4,6 +4,7 @@ import type { Deps } from '../ports';
 import { refuse } from '../errors';
 import { deviceIdOf, fieldsOf } from '../input';
 import { deleteAccount } from './account';
+import { refreshOrders } from './order_poller';
 import { placeOrder } from './place_order';
 import {
   cancelOrders,
@@ -46,7 +47,7 @@ export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } 
     openExchange: notYet,
     claimExchange: notYet,
     adReward: notYet,
-    refreshOrders: notYet,
+    refreshOrders: (caller, data) => refreshOrders(deps, caller, data),
     registerPush: notYet,
     sessionToken: notYet,
   };

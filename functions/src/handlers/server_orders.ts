@@ -7,7 +7,7 @@ import {
   type ReviewRecordData,
 } from '../../../contract/order_rules';
 import type { ServerOrderAnswer, ServerOrderState, ServerWallet } from '../../../contract';
-import type { Data, Deps, Value } from '../ports';
+import type { Data, Deps, PushMessage, Value } from '../ports';
 
 /**
  * The orders of server mode as the server keeps them: `wallets/{uid}/orders/{localId}` (read by
@@ -168,5 +168,29 @@ export function reviewRecordOf(
     collection: reviewCollectionOf(order.reason, order.serviceType),
     id: newReviewId(),
     data: { ...record, uid } as Data,
+  };
+}
+
+/**
+ * The push token of each identity (one document per identity, written by `registerPush`): beside
+ * the wallet, which the ledger writes whole.
+ */
+export const PUSH_TOKENS = 'relay_push_tokens';
+
+/**
+ * The push of an ended order. The app shows its own words for it from `data` (the server does not
+ * know the install's language); the title and body are for a phone that shows the push itself.
+ */
+export function orderEndMessage(localId: string, order: StoredOrder): PushMessage {
+  const status = order.status ?? '';
+  return {
+    title: 'Zarq Zore',
+    body: `Your ${order.serviceType} order has ended: ${status}`,
+    data: {
+      kind: 'order-ended',
+      localId,
+      status,
+      refunded: String(order.refunded ?? 0),
+    },
   };
 }
