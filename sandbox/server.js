@@ -35,6 +35,7 @@ const { openIdentities } = require('./auth/identities');
 const { requireTs } = require('./functions/load_ts');
 
 const { SANDBOX_FUNCTIONS_PROJECT } = requireTs('contract/sandbox_functions.ts');
+const { startOrderPoller } = require('./functions/host');
 
 const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_DIST = path.join(ROOT, 'dist');
@@ -519,6 +520,8 @@ async function startServer(options = {}) {
     });
   });
   const actualPort = server.address().port;
+  // Server mode's orders are followed to their end by the server itself, as in the cloud.
+  const stopPoller = startOrderPoller(ctx, () => `http://127.0.0.1:${actualPort}`, options.pollMs);
   return {
     server,
     port: actualPort,
@@ -529,6 +532,7 @@ async function startServer(options = {}) {
     db,
     identities,
     close: async () => {
+      stopPoller();
       await new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -17,7 +17,7 @@ const ROOT = path.join(__dirname, '..', '..');
 /** The deploy's view of functions/src/index.ts: each export's endpoint. */
 function deployedEndpoints(): Record<
   string,
-  { callableTrigger?: object; timeoutSeconds?: number }
+  { callableTrigger?: object; scheduleTrigger?: { schedule?: string }; timeoutSeconds?: number }
 > {
   const script = `
     const { requireTs } = require('./sandbox/functions/load_ts');
@@ -31,7 +31,9 @@ function deployedEndpoints(): Record<
 }
 
 test("the functions export exactly the contract's callables, each running longer than the app waits for it", () => {
-  const endpoints = deployedEndpoints();
+  // Besides the callables, the one scheduled function: the order poller.
+  const { orderPoller, ...endpoints } = deployedEndpoints();
+  expect(orderPoller?.scheduleTrigger?.schedule).toBe('every 5 minutes');
   expect(Object.keys(endpoints).sort()).toEqual([...CALLABLE_NAMES].sort());
   for (const endpoint of Object.values(endpoints)) {
     expect(endpoint.callableTrigger).toBeDefined();

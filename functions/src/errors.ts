@@ -53,7 +53,10 @@ export type Reason =
   /** A follow or like past the configured limit ("limit_follow_post"). */
   | 'exchange-limit'
   /** A follow or like of a user or post the exchange does not have. */
-  | 'unknown-target';
+  | 'unknown-target'
+  /** Server mode's order: no configured price for the service, no registered username. */
+  | 'no-price'
+  | 'no-username';
 
 export class RelayError extends Error {
   readonly code: ErrorCode;

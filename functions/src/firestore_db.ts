@@ -29,10 +29,9 @@ export function firestoreRelayDb(db: Firestore): RelayDb {
       const found = await db.collection(collection).where(field, '==', value).limit(limit).get();
       return found.docs.map((d) => ({ id: d.id, data: dataOf(d.data()) as Data }));
     },
-    list: async (collection, limit) => {
-      const found = await db
-        .collection(collection)
-        .orderBy(FieldPath.documentId())
+    list: async (collection, limit, after) => {
+      const ordered = db.collection(collection).orderBy(FieldPath.documentId());
+      const found = await (after === undefined ? ordered : ordered.startAfter(after))
         .limit(limit)
         .get();
       return found.docs.map((d) => ({ id: d.id, data: dataOf(d.data()) as Data }));

@@ -12,6 +12,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { HttpsError, onCall } from 'firebase-functions/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { onSchedule } from 'firebase-functions/scheduler';
 
 import {
   CALLABLE_NAMES,
@@ -23,6 +24,8 @@ import { isTikTokLink } from '../../contract/tiktok_link';
 import { RelayError } from './errors';
 import { createHandlers } from './handlers';
 import { firestoreRelayDb } from './firestore_db';
+import { fcmPushSender } from './fcm_push';
+import { pollOrders } from './handlers/order_poller';
 import { httpPanelClient } from './panel_http';
 import { playStoreVerifier } from './play_verifier';
 import type { Deps } from './ports';
@@ -37,12 +40,13 @@ const PACKAGE_NAME = defineString('ANDROID_PACKAGE_NAME', { default: 'com.zarqzo
 
 initializeApp();
 
+let deps: Deps | null = null;
 let handlers: ReturnType<typeof createHandlers> | null = null;
 
 /** Made at the first call: secrets and parameters are only there at run time. */
-function handlersOf(): ReturnType<typeof createHandlers> {
-  if (handlers) return handlers;
-  const deps: Deps = {
+function depsOf(): Deps {
+  if (deps) return deps;
+  deps = {
     db: firestoreRelayDb(getFirestore()),
     panel: httpPanelClient(),
     panelSecrets: async () => ({
@@ -53,6 +57,7 @@ function handlersOf(): ReturnType<typeof createHandlers> {
     clock: { now: () => new Date() },
     random: { int: (min, max) => randomInt(min, max + 1) },
     identities: { customToken: (uid) => getAuth().createCustomToken(uid) },
+    push: fcmPushSender(),
     log: {
       debug: (line) => logger.debug(line),
       info: (line) => logger.info(line),
@@ -62,7 +67,11 @@ function handlersOf(): ReturnType<typeof createHandlers> {
     isOrderLink: isTikTokLink,
     tiktokSite: 'https://www.tiktok.com',
   };
-  handlers = createHandlers(deps);
+  return deps;
+}
+
+function handlersOf(): ReturnType<typeof createHandlers> {
+  handlers ??= createHandlers(depsOf());
   return handlers;
 }
 
@@ -117,3 +126,11 @@ export const {
   registerPush,
   sessionToken,
 } = functions;
+
+/** The orders of server mode followed to their end: states, refunds and pushes. */
+export const orderPoller = onSchedule(
+  { schedule: 'every 5 minutes', secrets: SECRETS, timeoutSeconds: 540 },
+  async () => {
+    await pollOrders(depsOf());
+  },
+);

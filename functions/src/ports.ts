@@ -31,8 +31,8 @@ export interface RelayDb {
   delete(collection: string, id: string): Promise<void>;
   /** Documents whose `field` equals `value`, at most `limit`. */
   find(collection: string, field: string, value: string, limit: number): Promise<Found[]>;
-  /** Documents of the collection in the order of their ids, at most `limit`. */
-  list(collection: string, limit: number): Promise<Found[]>;
+  /** Documents of the collection in the order of their ids, at most `limit`, after the id `after`. */
+  list(collection: string, limit: number, after?: string): Promise<Found[]>;
   /** Runs `work` as one transaction (the host may run it again when another write crossed it). */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
 }
@@ -90,6 +90,19 @@ export interface Identities {
   customToken(uid: string): Promise<string>;
 }
 
+/** A push message to the installs of one identity: what it says, and what the app reads of it. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+/** The push service (Firebase Cloud Messaging in the cloud; a log line in the sandbox). */
+export interface PushSender {
+  /** Sends `message` to each token; resolves the tokens the service says are not registered. */
+  send(tokens: readonly string[], message: PushMessage): Promise<{ unregistered: string[] }>;
+}
+
 /**
  * Log lines carry no secrets: no panel key, no purchase token. `info` for what the functions
  * did; `warn` for what they could not do; `error` for a fault the operators must look into, such
@@ -111,6 +124,7 @@ export interface Deps {
   clock: Clock;
   random: Random;
   identities: Identities;
+  push: PushSender;
   log: Log;
   /** The check of the links orders may be sent for. */
   isOrderLink(link: string): boolean;

@@ -51,8 +51,8 @@ export async function readApiData(deps: Deps): Promise<Data> {
   return data;
 }
 
-export async function readRelaySettings(deps: Deps): Promise<RelaySettings> {
-  const data = await readApiData(deps);
+/** The relay's settings of the settings document `data`. */
+export function relaySettingsOf(data: Data): RelaySettings {
   const secApi = data.allowSecApi === true;
   const perHour = data.relayOrdersPerHour;
   return {

@@ -12,6 +12,7 @@ const { sandboxStore } = require('./store');
 const { PRIVATE_COLLECTIONS } = require('../db/records');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
+const { pollOrders } = requireTs('functions/src/handlers/order_poller.ts');
 const { PANEL_TIME_LIMIT_MS } = requireTs('contract/time_limits.ts');
 const { isTikTokLink, parseWebAddress } = requireTs('contract/tiktok_link.ts');
 
@@ -30,7 +31,11 @@ function relayDb(db) {
     delete: async (collection, id) => db.admin.delete(collection, id),
     find: async (collection, field, value, limit) =>
       db.admin.query(collection, { where: { field, equals: value }, limit }),
-    list: async (collection, limit) => db.admin.query(collection, { limit }),
+    list: async (collection, limit, after) =>
+      db.admin.query(collection, {
+        limit,
+        ...(after === undefined ? {} : { startAfter: { id: after, data: {} } }),
+      }),
     transaction(work) {
       const run = queue.then(async () => {
         const writes = [];
@@ -120,6 +125,19 @@ function panelSecretsOf(db) {
 }
 
 /**
+ * The push port of the sandbox: no messaging service, so a log line says what the phone would
+ * have been sent (never the token). The app sees the order's end on its live orders.
+ */
+function logPushSender(ctx) {
+  return {
+    send: async (tokens, message) => {
+      functionsLog(ctx).info(`push to ${tokens.length} install(s): ${message.body}`);
+      return { unregistered: [] };
+    },
+  };
+}
+
+/**
  * The handlers of one running server. `origin()` is the server's own address, where the seed's
  * panel path ("/panel/api/v2") and the stand-in TikTok pages are.
  */
@@ -134,6 +152,7 @@ function sandboxDeps(ctx, origin) {
     random: { int: (min, max) => crypto.randomInt(min, max + 1) },
     // The sandbox's sign-in (sandbox/auth/identities.js) makes its custom tokens.
     identities: { customToken: async (uid) => ctx.identities.customToken(uid) },
+    push: logPushSender(ctx),
     log: functionsLog(ctx),
     // The sandbox's profile addresses are its stand-in pages (/tiktok/@name) on this machine.
     isOrderLink: (link) => {
@@ -147,6 +166,44 @@ function sandboxDeps(ctx, origin) {
   };
 }
 
-const sandboxHandlers = (ctx, origin) => createHandlers(sandboxDeps(ctx, origin));
+// One set of ports per server: the handlers and the order poller share its transaction queue.
+const depsOfServer = new WeakMap();
+function serverDeps(ctx, origin) {
+  if (!depsOfServer.has(ctx)) depsOfServer.set(ctx, sandboxDeps(ctx, origin));
+  return depsOfServer.get(ctx);
+}
 
-module.exports = { sandboxHandlers, sandboxDeps, functionsLog, relayDb, PRIVATE };
+const sandboxHandlers = (ctx, origin) => createHandlers(serverDeps(ctx, origin));
+
+/** How often the sandbox asks its panel about the open orders of server mode, by default. */
+const POLL_MS = 60 * 1000;
+
+/**
+ * The order poller on a timer, as the cloud runs it on a schedule (every five minutes there; more
+ * often here, where the panel's orders end within seconds). Resolves a stop function.
+ */
+function startOrderPoller(ctx, origin, everyMs = POLL_MS) {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    pollOrders(serverDeps(ctx, origin))
+      .catch((error) =>
+        functionsLog(ctx).error(`order poller failed: ${(error && error.stack) || error}`),
+      )
+      .finally(() => {
+        running = false;
+      });
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+module.exports = {
+  sandboxHandlers,
+  sandboxDeps,
+  startOrderPoller,
+  functionsLog,
+  relayDb,
+  PRIVATE,
+};

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../const/change_notifier';
-import { amountOf, defaultAmountIndexOf, serviceTypeOf } from './service_catalogue';
+import { amountOf, defaultAmountIndexOf, orderCost, serviceTypeOf } from './service_catalogue';
 
 /** The configured price of a service index, undefined while none (or no number) is configured. */
 export type PriceLookup = (serviceIndex: number) => number | undefined;
@@ -85,7 +85,7 @@ export class TikTokServiceProvider extends ChangeNotifier {
     this.orderAmount = amountOf(optionIndex);
     const price = this.priceOf(this.selectedIndex);
     this.priceAvailable = price !== undefined;
-    this.cost = price === undefined ? 0 : Math.trunc(this.orderAmount * price);
+    this.cost = price === undefined ? 0 : orderCost(this.orderAmount, price);
     this.notifyListeners();
   }
 

@@ -1,3 +1,4 @@
+import { ORDER_INTERVAL_MINUTES, orderWaitMinutes } from '../../contract/order_rules';
 import type { UiHost } from '../const/ui_host';
 import { errorText } from '../log';
 import { withTimeLimit } from '../platform/clock';
@@ -13,7 +14,8 @@ import { showWaitOrderDialog } from './order_dialogs';
  * the order step: the time of an allowed order is stored at once.
  */
 
-export const ORDER_INTERVAL_MINUTES = 5;
+// The interval is the contract's: the server keeps it per identity in server mode.
+export { ORDER_INTERVAL_MINUTES };
 /** The time service must not hold an order up: the device clock stands in after this. */
 export const TIME_SERVICE_LIMIT_MS = 5000;
 
@@ -54,11 +56,7 @@ export function dateTimeText(time: Date): string {
 async function waitMinutesLeft(env: IntervalEnv, serviceType: string, now: Date): Promise<number> {
   const read = await readSecureValue(env, orderTimeKey(serviceType));
   const saved = read.state === 'ok' ? parseDateTime(read.value) : undefined;
-  if (!saved) return 0;
-  const minutes = Math.trunc((now.getTime() - saved.getTime()) / 60000);
-  if (minutes >= ORDER_INTERVAL_MINUTES) return 0;
-  // A stored time ahead of now (a clock that was wrong) never asks for more than the interval.
-  return ORDER_INTERVAL_MINUTES - Math.max(0, minutes);
+  return saved ? orderWaitMinutes(saved, now) : 0;
 }
 
 /**

@@ -138,8 +138,7 @@ export const STATUS_PENDING = 'Pending';
 export const STATUS_IN_REVIEW = 'In review';
 /** A review order the operators have sent. */
 export const STATUS_DELIVERED = 'Delivered';
-/** Panel states that do not change any more: their orders are not asked about again. */
-export const FINAL_STATUSES: readonly string[] = ['Completed', 'Partial', 'Canceled', 'Cancelled'];
+export { FINAL_STATUSES } from '../../contract/order_rules';
 /** A refill's states after which it does not change. */
 export const REFILL_FINAL: readonly string[] = ['Completed', 'Rejected'];
 

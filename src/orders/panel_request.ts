@@ -2,6 +2,7 @@ import { profilePageUrl } from '../account';
 import type { Settings } from '../settings';
 import type { TikTokServiceProvider } from './order_form_provider';
 import type { ApiData } from './panel/panel_api';
+import { handleServiceId, setWinAmount } from '../../contract/order_rules';
 import {
   DELIVERY_HOURS,
   type DripPlan,
@@ -9,48 +10,15 @@ import {
   type PanelServices,
   serviceInfo,
 } from './panel/panel_services';
-import { FOLLOWERS, LIKES, SHARE } from './service_catalogue';
+import { FOLLOWERS, SHARE } from './service_catalogue';
 
 /**
  * What the panel is asked for an order of the form: the service's number, the quantity, the link
  * and, for a service the panel drip-feeds, the runs the chosen delivery time spreads it over.
  */
 
-/** The panel's service number for the chosen service; combined services always use "Sec" ids. */
-export function handleServiceId(api: ApiData, selectedIndex: number): number {
-  const sec = api.allowSecApi;
-  switch (selectedIndex) {
-    case FOLLOWERS:
-      return sec ? api.serviceIdFollowersSec : api.serviceIdFollowers;
-    case LIKES:
-      return sec ? api.serviceIdLikesSec : api.serviceIdLikes;
-    case 4:
-      return api.serviceIdLikesViewsSec;
-    case 5:
-      return api.serviceIdLikesViewsSharesSec;
-    case 6:
-      return api.serviceIdViewsLikesExploreSec;
-    case 7:
-      return api.serviceIdViewsExtraSec;
-    default:
-      // Views, and shares (which are never sent).
-      return sec ? api.serviceIdViewsSec : api.serviceIdViews;
-  }
-}
-
-type AmountForm = Pick<TikTokServiceProvider, 'selectedIndex' | 'orderAmount' | 'orderAmountIndex'>;
-
-/**
- * The quantity sent to the first panel is smaller than the amount paid for followers and likes
- * (except the 50-likes option); the second panel gets the full amount.
- */
-export function setWinAmount(allowSecApi: boolean, form: AmountForm): number {
-  const { selectedIndex, orderAmount, orderAmountIndex } = form;
-  if (allowSecApi) return orderAmount;
-  if (selectedIndex === FOLLOWERS) return Math.trunc(orderAmount * 0.64);
-  if (selectedIndex === LIKES && orderAmountIndex !== 0) return Math.trunc(orderAmount * 0.85);
-  return orderAmount;
-}
+// The service numbers and the quantity rule are the contract's: the server orders with them too.
+export { handleServiceId, setWinAmount };
 
 /** The TikTok profile address for followers (the panel's `link`), the plain name otherwise. */
 export function orderUsername(
@@ -70,7 +38,10 @@ export function orderUsername(
 export type Delivery =
   { kind: 'runs'; plan: DripPlan } | { kind: 'oneRun' } | { kind: 'atOnce' } | { kind: 'byTeam' };
 
-type DeliveryForm = AmountForm & Pick<TikTokServiceProvider, 'selectTimeIndex'>;
+type DeliveryForm = Pick<
+  TikTokServiceProvider,
+  'selectedIndex' | 'orderAmount' | 'orderAmountIndex' | 'selectTimeIndex'
+>;
 
 /** `api`: the settings the order is placed with (those the lists were read for by default). */
 export function deliveryOf(

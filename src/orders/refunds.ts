@@ -1,3 +1,4 @@
+import { REFUND_STATUSES, refundFor } from '../../contract/order_rules';
 import type { UiHost } from '../const/ui_host';
 import type { WheelProvider } from '../wallet';
 import { bottomSnack } from '../const/bottom_snack';
@@ -10,31 +11,14 @@ import type { OrderRecord, PanelRecord } from './order_record';
  * one rule below, whatever ended them (the panel, or a cancel the user asked for).
  */
 
-/** Panel states in which the panel did not deliver everything, and refunds the rest. */
-const REFUND_STATUSES: readonly string[] = ['Partial', 'Canceled', 'Cancelled'];
-
 /** Shown when coins come back for an order the panel did not fully deliver. */
 export const REFUND_DONE = 'refund_done';
 const REFUND_SNACK_MS = 4000;
 
 export type RefundEnv = OrderListEnv & { ui: UiHost; wheel: WheelProvider };
 
-/**
- * The coins a panel order is owed back in its stored state: the whole cost when the panel
- * canceled it; the cost of the undelivered part (whole coins of cost × remains / quantity sent)
- * when it delivered part of it; nothing in any other state. Null when the numbers it needs are
- * missing or make no sense: nothing is paid on a guess.
- */
-export function refundFor(record: PanelRecord): number | null {
-  const { status, cost, quantity, remains } = record;
-  if (status === undefined || !REFUND_STATUSES.includes(status)) return 0;
-  if (cost === undefined || !Number.isFinite(cost) || cost < 0) return null;
-  if (status !== 'Partial') return cost;
-  if (quantity === undefined || !Number.isSafeInteger(quantity) || quantity <= 0) return null;
-  if (remains === undefined || !Number.isSafeInteger(remains)) return null;
-  if (remains < 0 || remains > quantity) return null;
-  return Math.floor((cost * remains) / quantity);
-}
+// What an order is owed back is the contract's rule: the server refunds by it too.
+export { refundFor };
 
 /** A panel order that ended short of its quantity and has not been settled yet. */
 export function awaitsRefund(record: OrderRecord): record is PanelRecord {

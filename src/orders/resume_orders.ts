@@ -1,4 +1,5 @@
 import type { ConfigProvider } from '../config';
+import { INTERRUPTED_PANEL_ERROR } from '../../contract/order_rules';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { getAndroidDeviceId, readSecureValue } from '../storage';
@@ -16,8 +17,8 @@ import { FOLLOWERS, SERVICES } from './service_catalogue';
  * orders whose debit happened but whose panel answer never arrived are recorded for review.
  */
 
-/** The reason recorded for an order whose panel answer never arrived. */
-export const INTERRUPTED_PANEL_ERROR = 'interrupted before the panel answered';
+// The reason recorded for an order whose panel answer never arrived: the server records it too.
+export { INTERRUPTED_PANEL_ERROR };
 /**
  * A "Sending" row younger than this may still be waiting for its panel (in another tab of the
  * browser): the panel request has 30 s and its answer is saved right after.

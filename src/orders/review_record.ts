@@ -1,3 +1,8 @@
+import {
+  type ReviewReason,
+  reviewCollectionOf,
+  type ReviewRecordData,
+} from '../../contract/order_rules';
 import type { DbData } from '../platform/cloud_db';
 import type { AppServices } from '../platform/services';
 import type { SecureRead } from '../storage';
@@ -13,39 +18,8 @@ import { orderUsername } from './panel_request';
  * be made again with the same id and data (review_rows.ts).
  */
 
-/** Why an order is recorded for the operators instead of being sent to a panel. */
-export type ReviewReason = 'ErrorApi' | 'NoApi' | 'HighCost' | 'CheckUsers' | 'CheckToBlocked';
-
-export function reviewCollectionOf(reason: ReviewReason, serviceType: string): string {
-  return `x${reason}${serviceType}`;
-}
-
-/**
- * A review record's fields. Signed in, the full record; otherwise the reduced one (no device,
- * date, advertisement, post or purchase counts), which the access rules take after a sign-in.
- */
-export type ReviewRecordData = {
-  /** Followers: the profile address of the stored username; other services: the plain name. */
-  username: string;
-  deviceID?: string;
-  /** The quantity of the order. */
-  winner_amount: number;
-  spinsCount: number;
-  /** The balance after this order's debit. */
-  totalEarned: number;
-  totalEarnedCheck: number;
-  /** Set true by the operators once they have sent the order. */
-  amount_sent: boolean;
-  date?: Date;
-  video_link?: string;
-  follow_count?: number;
-  adsCount?: number;
-  post_count?: number;
-  purchaseCount?: number;
-  isBuyer?: boolean;
-  /** Why the panel did not take the order ("ErrorApi" only). */
-  api_error?: string;
-};
+// Where a record goes and what it holds are the contract's: the server writes them too.
+export { type ReviewReason, reviewCollectionOf, type ReviewRecordData };
 
 /** A review record named by the app: where it goes and what it holds. */
 export interface ReviewRecord {

@@ -83,6 +83,7 @@ async function host(): Promise<Host> {
     panelSecrets: async () => ({ first: { url: '', key: '' }, second: { url: '', key: '' } }),
     store: { productPurchase: async (_product, token) => STORE[token] ?? null },
     clock: { now: () => new Date(now.ms) },
+    push: { send: async () => ({ unregistered: [] }) },
     random: { int: (min) => min },
     identities: { customToken: async (uid) => `custom-token-of-${uid}` },
     log: { debug: quiet, info: quiet, warn: quiet, error: quiet },

@@ -13,7 +13,6 @@ import { createHandlers } from '../handlers';
 import { httpPanelClient } from '../panel_http';
 import type { Data, Deps, PanelClient, RelayDb, StorePurchaseState } from '../ports';
 import { isTikTokLink } from '../../../contract/tiktok_link';
-import { blockScreenedDevice } from '../handlers/account';
 
 jest.setTimeout(20000);
 
@@ -26,9 +25,7 @@ const relaySeed = require('../../../sandbox/seeds/relay.json') as {
   collections: Record<string, Record<string, Data>>;
 };
 
-const KEY = 'sandbox-panel-key';
 const VIEWS = 103;
-const FOLLOWERS_SEC = 201;
 const VIDEO = 'https://www.tiktok.com/@lina.dances/video/7';
 const STORE: Record<string, StorePurchaseState> = {
   'token-ok': { purchaseState: 0, consumptionState: 0, orderId: 'GPA.1111' },
@@ -86,6 +83,7 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
     clock: { now: () => new Date(now.ms) },
     random: { int: (min) => min },
     identities: { customToken: async (uid) => `custom-token-of-${uid}` },
+    push: { send: async () => ({ unregistered: [] }) },
     log: { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error') },
     isOrderLink: isTikTokLink,
     tiktokSite: 'https://www.tiktok.com',
@@ -104,133 +102,6 @@ async function refusal(promise: Promise<unknown>) {
   }
   throw new Error('the call was not refused');
 }
-
-const order = (extra: Record<string, unknown> = {}) => ({
-  deviceId: 'dev-a',
-  service: VIEWS,
-  link: VIDEO,
-  quantity: 100,
-  ...extra,
-});
-
-describe('placeOrder', () => {
-  let h: Host;
-  beforeAll(async () => {
-    h = await host(seedWith({}, '/panel/api/v2', { blocked_devices: { 'dev-blocked': {} } }));
-  });
-
-  test('places the order on the panel with the server key and records the device', async () => {
-    const placed = (await h.call('placeOrder', order())) as { order: number; secApi: boolean };
-    expect(placed).toEqual({ order: expect.any(Number), secApi: false });
-    expect(await h.db.get('relay_orders', `first_${placed.order}`)).toMatchObject({
-      deviceId: 'dev-a',
-      service: VIEWS,
-      quantity: 100,
-    });
-    // The panel took it under the first panel's key.
-    const status = await nodeFetch(`${h.sandbox.origin}/panel/api/v2`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `key=${KEY}&action=status&order=${placed.order}`,
-    });
-    expect(await status.json()).toMatchObject({ status: 'Pending', remains: '100' });
-  });
-
-  test.each([
-    ['a service the app does not order', { service: FOLLOWERS_SEC }, 'unknown-service'],
-    ['a quantity below the service', { quantity: 5 }, 'quantity'],
-    ['a quantity above the service', { quantity: 100001 }, 'quantity'],
-    ['a link that is not TikTok', { link: 'https://evil.example/?tiktok.com' }, 'link'],
-    ['a blocked device', { deviceId: 'dev-blocked' }, 'blocked'],
-    ['runs without an interval', { runs: 2 }, 'drip-feed'],
-    // The sandbox panel drip-feeds views, but not its views, likes and explore package.
-    ['a drip-feed the service does not take', { service: 206, runs: 2, interval: 10 }, 'drip-feed'],
-    ['no device id', { deviceId: '' }, 'bad-request'],
-    ['a device id with a slash', { deviceId: 'a/b' }, 'bad-request'],
-    ['a quantity that is not a whole number', { quantity: 100.5 }, 'bad-request'],
-  ])('refuses %s', async (_case, extra, reason) => {
-    expect(await refusal(h.call('placeOrder', order(extra)))).toMatchObject({ reason });
-  });
-
-  test('refuses the order past the configured number of a device per hour', async () => {
-    const limited = await host(seedWith({ relayOrdersPerHour: 2 }));
-    await limited.call('placeOrder', order({ deviceId: 'dev-r' }));
-    await limited.call('placeOrder', order({ deviceId: 'dev-r' }));
-    expect(await refusal(limited.call('placeOrder', order({ deviceId: 'dev-r' })))).toMatchObject({
-      code: 'resource-exhausted',
-      reason: 'rate-limit',
-    });
-    // Another device has its own count; an hour later the first may order again.
-    await expect(limited.call('placeOrder', order({ deviceId: 'dev-s' }))).resolves.toBeTruthy();
-    limited.now.ms += 60 * 60 * 1000;
-    await expect(limited.call('placeOrder', order({ deviceId: 'dev-r' }))).resolves.toBeTruthy();
-  });
-
-  test.each([
-    ['orders are not sent to a panel', seedWith({ allowOrderApi: false }), 'relay-off'],
-    ['the device is on the old blocking list', seedWith({ z_blocking_user: ['dev-a'] }), 'blocked'],
-    [
-      'the panel answers an error',
-      seedWith({}, '/panel/api/v2?fault=error'),
-      { reason: 'panel', message: 'Not enough funds on balance' },
-    ],
-    [
-      'the panel answers 500',
-      seedWith({}, '/panel/api/v2?fault=500'),
-      {
-        reason: 'panel',
-        message: expect.stringMatching(/Status code: 500/),
-      },
-    ],
-    [
-      'the panel answers without an order number',
-      seedWith({}, '/panel/api/v2?fault=noorder'),
-      { reason: 'panel', message: expect.stringMatching(/without an order number/) },
-    ],
-    [
-      'the panel drops the connection',
-      seedWith({}, '/panel/api/v2?fault=refused'),
-      { code: 'unavailable', reason: 'panel-unreachable' },
-    ],
-    [
-      'the panel is too slow',
-      seedWith({}, '/panel/api/v2?fault=slow'),
-      { code: 'deadline-exceeded', reason: 'panel-timeout' },
-    ],
-  ])('refuses the order when %s', async (_case, seed, expected) => {
-    const other = await host(seed);
-    const got = await refusal(other.call('placeOrder', order()));
-    expect(got).toMatchObject(typeof expected === 'string' ? { reason: expected } : expected);
-    expect(got.message).not.toContain(KEY);
-  });
-
-  test('an order the panel took but the database did not record still answers its number, logged as an error', async () => {
-    const failing = await host();
-    failing.deps.db = {
-      ...failing.db,
-      set: async (collection, id, data) => {
-        if (collection === 'relay_orders') throw new Error('disk full');
-        await failing.db.set(collection, id, data);
-      },
-    };
-    const placed = (await failing.call('placeOrder', order())) as { order: number };
-    expect(placed).toEqual({ order: expect.any(Number), secApi: false });
-    expect(failing.logged).toEqual([
-      `error: Order ${placed.order} placed, but not recorded for its device: Error: disk full`,
-      `info: Order placed through the relay: ${placed.order}`,
-    ]);
-  });
-
-  test('uses the second panel and its service numbers when the settings say so', async () => {
-    const second = await host(seedWith({ allowSecApi: true }));
-    expect(await refusal(second.call('placeOrder', order()))).toMatchObject({
-      reason: 'unknown-service',
-    });
-    await expect(second.call('placeOrder', order({ service: 203 }))).resolves.toMatchObject({
-      secApi: true,
-    });
-  });
-});
 
 /** A panel with drip-feed, cancel and refill, answering from memory. */
 function fakePanel() {
@@ -276,35 +147,23 @@ function fakePanel() {
   return { client, calls };
 }
 
-describe('drip-feed, cancel, refill and status of the device own orders', () => {
+describe('cancel, refill and status of the device own orders, before server mode', () => {
   let h: Host;
   let panel: ReturnType<typeof fakePanel>;
-  let mine: number;
-  let theirs: number;
+  // Orders the relay placed before server mode: their records name only the device.
+  const mine = 901;
+  const theirs = 902;
   beforeAll(async () => {
     panel = fakePanel();
     h = await host(seedWith(), panel.client);
-    mine = ((await h.call('placeOrder', order({ runs: 4, interval: 30 }))) as { order: number })
-      .order;
-    theirs = ((await h.call('placeOrder', order({ deviceId: 'dev-b' }))) as { order: number })
-      .order;
-  });
-
-  test('a drip-feed order sends its runs and interval', () => {
-    expect(panel.calls.find((c) => c.action === 'add')).toMatchObject({
-      runs: '4',
-      interval: '30',
-    });
-  });
-
-  // Each part is `quantity`, as panels take drip-feed; the service allows 10 to 5000.
-  test.each([
-    ['a part below the service minimum', { quantity: 5, runs: 4, interval: 5 }],
-    ['all parts above the service maximum', { quantity: 2000, runs: 4, interval: 5 }],
-  ])('a drip-feed with %s is refused', async (_case, extra) => {
-    expect(await refusal(h.call('placeOrder', order(extra)))).toMatchObject({
-      reason: 'drip-feed',
-    });
+    const config = await h.db.get('morvane_info', 'morvane_collection_info');
+    await h.db.set('morvane_info', 'morvane_collection_info', { ...config, order_relay: false });
+    for (const [order, deviceId] of [
+      [mine, 'dev-a'],
+      [theirs, 'dev-b'],
+    ] as const) {
+      await h.db.set('relay_orders', `first_${order}`, { deviceId, order, secApi: false });
+    }
   });
 
   test('cancel acts on the device own order only', async () => {
@@ -471,15 +330,5 @@ describe('deleteAccount and the blocked devices', () => {
       Promise.all(ids.map(async (id) => (await h.db.get(collection, id)) !== null));
     expect(await left('morvane_users', ['me', 'namesake', 'other'])).toEqual([false, true, true]);
     expect(await left('users_posts', ['p1', 'p2', 'p3'])).toEqual([false, true, true]);
-  });
-
-  test('a blocked device places no more orders', async () => {
-    const h = await host();
-    await blockScreenedDevice(h.deps, 'dev-x');
-    expect(await h.db.get('blocked_devices', 'dev-x')).toMatchObject({ by: 'screening' });
-    expect(await refusal(h.call('placeOrder', order({ deviceId: 'dev-x' })))).toMatchObject({
-      code: 'permission-denied',
-      reason: 'blocked',
-    });
   });
 });

@@ -58,11 +58,17 @@ export async function deleteAccount(
  * Puts the device on the blocked devices, which only the server writes (one small document per
  * device). The server's own screening decides it: no client may name a device to block.
  */
-export async function blockScreenedDevice(deps: Deps, deviceId: string): Promise<void> {
+export async function blockScreenedDevice(
+  deps: Deps,
+  deviceId: string,
+  uid?: string,
+): Promise<void> {
   if (!(await deps.db.get(BLOCKED_DEVICES, deviceId))) {
     await deps.db.set(BLOCKED_DEVICES, deviceId, {
       blockedAt: deps.clock.now(),
       by: 'screening',
+      // The identity's other devices are held back with it.
+      ...(uid ? { uid } : {}),
     });
     deps.log.info(`Device blocked: ${deviceId}`);
   }

@@ -1,13 +1,12 @@
 import type { CallableAnswer, CallableName, Caller } from '../../../contract';
 import { serviceLists } from '../panel_calls';
 import type { Deps } from '../ports';
-import { refuse } from '../errors';
-import { deviceIdOf, fieldsOf } from '../input';
 import { deleteAccount } from './account';
 import { adReward } from './ad_reward';
 import { claimExchange } from './claim_exchange';
 import { claimReward } from './claim_reward';
 import { openExchange } from './open_exchange';
+import { refreshOrders } from './order_poller';
 import { placeOrder } from './place_order';
 import {
   cancelOrders,
@@ -34,19 +33,13 @@ export type Handler<N extends CallableName = CallableName> = (
 /** The handlers over one host's ports, one for each name of the contract. */
 export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } {
   const services = serviceLists(deps);
-  // A request is read before anything else, as every function reads it.
-  const notYet = async (_caller: Caller | null, data: unknown): Promise<never> => {
-    deviceIdOf(fieldsOf<{ deviceId: string }>(data));
-    throw refuse('failed-precondition', 'relay-off', 'Not available yet');
-  };
   return {
-    // Until the server-mode order is in: the panel order the relay placed before.
-    placeOrder: (_caller, data) => placeOrder(deps, services, data) as never,
-    orderStatus: (_caller, data) => orderStatus(deps, data),
+    placeOrder: (caller, data) => placeOrder(deps, services, caller, data),
+    orderStatus: (caller, data) => orderStatus(deps, caller, data),
     panelServices: (_caller, data) => panelServices(deps, services, data),
-    cancelOrders: (_caller, data) => cancelOrders(deps, data),
-    refillOrder: (_caller, data) => refillOrder(deps, data),
-    refillStatus: (_caller, data) => refillStatus(deps, data),
+    cancelOrders: (caller, data) => cancelOrders(deps, caller, data),
+    refillOrder: (caller, data) => refillOrder(deps, caller, data),
+    refillStatus: (caller, data) => refillStatus(deps, caller, data),
     verifyPurchase: (caller, data) => verifyPurchase(deps, caller, data),
     deleteAccount: (caller, data) => deleteAccount(deps, caller, data),
     walletImport: (caller, data) => walletImport(deps, caller, data),
@@ -54,7 +47,7 @@ export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } 
     openExchange: (caller, data) => openExchange(deps, caller, data),
     claimExchange: (caller, data) => claimExchange(deps, caller, data),
     adReward: (caller, data) => adReward(deps, caller, data),
-    refreshOrders: notYet,
+    refreshOrders: (caller, data) => refreshOrders(deps, caller, data),
     registerPush: (caller, data) => registerPush(deps, caller, data),
     sessionToken: (caller, data) => sessionToken(deps, caller, data),
   };

@@ -1,4 +1,5 @@
 import {
+  type Caller,
   type CancelOrdersAnswer,
   type CancelOrdersRequest,
   type OrderStatusAnswer,
@@ -18,12 +19,19 @@ import { deviceIdOf, fieldsOf, idListField, intField } from '../input';
 import { panelAction, type PanelService } from '../panel_calls';
 import type { Deps, PanelTarget } from '../ports';
 import { orderableIds, panelTarget, readApiData } from '../relay_settings';
-import { orderDocId, ownOrders, RELAY_ORDERS, RELAY_REFILLS } from './orders_of_devices';
+import {
+  isOwnRecord,
+  orderDocId,
+  ownerOf,
+  ownOrders,
+  RELAY_ORDERS,
+  RELAY_REFILLS,
+} from './orders_of_devices';
 
 /** Panels take at most this many orders in one `status` or `cancel` request. */
 export const MAX_ORDERS = PANEL_MAX_ORDERS;
 
-/** What a panel answers for an order it does not know: also for orders of another device. */
+/** What a panel answers for an order it does not know: also for orders of another caller. */
 const NOT_YOURS = { error: 'Incorrect order ID' };
 
 function statusRow(value: unknown): OrderStatusRow {
@@ -38,9 +46,13 @@ function statusRow(value: unknown): OrderStatusRow {
  * the panel answers them. An order another device placed through the relay is answered as
  * unknown; one the relay has no record of (placed before the relay was switched on) is asked.
  */
-export async function orderStatus(deps: Deps, data: unknown): Promise<OrderStatusAnswer> {
+export async function orderStatus(
+  deps: Deps,
+  caller: Caller | null,
+  data: unknown,
+): Promise<OrderStatusAnswer> {
   const fields = fieldsOf<OrderStatusRequest>(data);
-  const deviceId = deviceIdOf(fields);
+  const owner = await ownerOf(deps, caller, deviceIdOf(fields));
   const orders = idListField(fields, 'orders', MAX_ORDERS);
   if (typeof fields.secApi !== 'boolean') {
     throw refuse('invalid-argument', 'bad-request', '"secApi" must be true or false');
@@ -49,7 +61,7 @@ export async function orderStatus(deps: Deps, data: unknown): Promise<OrderStatu
   const records = await Promise.all(
     orders.map((order) => deps.db.get(RELAY_ORDERS, orderDocId(secApi, order))),
   );
-  const asked = orders.filter((_, i) => !records[i] || records[i]!.deviceId === deviceId);
+  const asked = orders.filter((_, i) => !records[i] || isOwnRecord(records[i], owner));
   const out: Record<string, OrderStatusRow> = {};
   for (const order of orders) out[String(order)] = NOT_YOURS;
   if (asked.length > 0) {
@@ -90,11 +102,15 @@ export async function panelServices(
  * panel answers: one row per order, `cancel` 1 or an error. A row of an order that is not the
  * device's says so in the panel's words.
  */
-export async function cancelOrders(deps: Deps, data: unknown): Promise<CancelOrdersAnswer> {
+export async function cancelOrders(
+  deps: Deps,
+  caller: Caller | null,
+  data: unknown,
+): Promise<CancelOrdersAnswer> {
   const fields = fieldsOf<CancelOrdersRequest>(data);
-  const deviceId = deviceIdOf(fields);
+  const owner = await ownerOf(deps, caller, deviceIdOf(fields));
   const orders = idListField(fields, 'orders', MAX_ORDERS);
-  const own = await ownOrders(deps, deviceId, orders);
+  const own = await ownOrders(deps, owner, orders);
   const rows = new Map<number, unknown>(orders.map((o) => [o, { error: NOT_YOURS.error }]));
   for (const secApi of [false, true]) {
     const mine = orders.filter((o) => own.get(o)?.secApi === secApi);
@@ -112,12 +128,16 @@ export async function cancelOrders(deps: Deps, data: unknown): Promise<CancelOrd
   return { orders: orders.map((order) => ({ order, cancel: rows.get(order) })) };
 }
 
-/** Asks the panel to refill one of the device's own orders; resolves the panel's refill id. */
-export async function refillOrder(deps: Deps, data: unknown): Promise<RefillOrderAnswer> {
+/** Asks the panel to refill one of the caller's own orders; resolves the panel's refill id. */
+export async function refillOrder(
+  deps: Deps,
+  caller: Caller | null,
+  data: unknown,
+): Promise<RefillOrderAnswer> {
   const fields = fieldsOf<RefillOrderRequest>(data);
-  const deviceId = deviceIdOf(fields);
+  const owner = await ownerOf(deps, caller, deviceIdOf(fields));
   const order = intField(fields, 'order', 1, Number.MAX_SAFE_INTEGER) as number;
-  const own = (await ownOrders(deps, deviceId, [order])).get(order);
+  const own = (await ownOrders(deps, owner, [order])).get(order);
   if (!own) throw refuse('not-found', 'not-own-order', NOT_YOURS.error);
   const target = await panelTarget(deps, own.secApi);
   const body = (await panelAction(deps, target, 'refill', { order: String(order) })) as {
@@ -128,7 +148,8 @@ export async function refillOrder(deps: Deps, data: unknown): Promise<RefillOrde
     throw refuse('failed-precondition', 'panel', 'The panel answered without a refill id');
   }
   await deps.db.set(RELAY_REFILLS, orderDocId(own.secApi, refill), {
-    deviceId,
+    deviceId: owner.deviceId,
+    ...(owner.uid ? { uid: owner.uid } : {}),
     order,
     secApi: own.secApi,
     createdAt: deps.clock.now(),
@@ -136,15 +157,19 @@ export async function refillOrder(deps: Deps, data: unknown): Promise<RefillOrde
   return { refill };
 }
 
-/** The state of a refill the device asked for. */
-export async function refillStatus(deps: Deps, data: unknown): Promise<RefillStatusAnswer> {
+/** The state of a refill the caller asked for. */
+export async function refillStatus(
+  deps: Deps,
+  caller: Caller | null,
+  data: unknown,
+): Promise<RefillStatusAnswer> {
   const fields = fieldsOf<RefillStatusRequest>(data);
-  const deviceId = deviceIdOf(fields);
+  const owner = await ownerOf(deps, caller, deviceIdOf(fields));
   const refill = intField(fields, 'refill', 1, Number.MAX_SAFE_INTEGER) as number;
   let own: { secApi: boolean } | null = null;
   for (const secApi of [false, true]) {
     const found = await deps.db.get(RELAY_REFILLS, orderDocId(secApi, refill));
-    if (found && found.deviceId === deviceId) own = { secApi };
+    if (isOwnRecord(found, owner)) own = { secApi };
   }
   if (!own) throw refuse('not-found', 'not-own-order', 'Incorrect refill ID');
   const target = await panelTarget(deps, own.secApi);

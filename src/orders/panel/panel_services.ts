@@ -114,30 +114,5 @@ export function serviceInfo(
   return rows?.find((row) => row.service === Number(serviceId)) ?? null;
 }
 
-/** The spread of a drip-fed order: `runs` parts of `perRun`, `interval` minutes apart. */
-export interface DripPlan {
-  runs: number;
-  perRun: number;
-  interval: number;
-}
-
-/** The delivery times of the form in hours, by `selectTimeIndex`. */
-export const DELIVERY_HOURS: readonly number[] = [6, 12, 18, 24];
-
-/**
- * How a quantity is spread over `hours`: at most one run an hour, each run at least the
- * service's minimum, and runs of equal size that add up to the quantity exactly (a panel takes
- * one quantity for every run), the first run at once and the last one interval before the end.
- * Null when the quantity cannot be split so: it is then sent in one go.
- */
-export function dripFeedPlan(hours: number, quantity: number, min: number): DripPlan | null {
-  if (!(hours > 0) || !Number.isSafeInteger(quantity) || quantity <= 0) return null;
-  const least = Math.max(1, Math.ceil(Number.isFinite(min) ? min : 1));
-  const most = Math.min(Math.floor(hours), Math.floor(quantity / least));
-  for (let runs = most; runs >= 2; runs--) {
-    if (quantity % runs === 0) {
-      return { runs, perRun: quantity / runs, interval: Math.floor((hours * 60) / runs) };
-    }
-  }
-  return null;
-}
+// The drip-feed plan is the contract's: the server spreads its orders by the same rule.
+export { DELIVERY_HOURS, type DripPlan, dripFeedPlan } from '../../../contract/order_rules';

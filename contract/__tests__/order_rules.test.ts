@@ -1,4 +1,4 @@
-import { dripFeedPlan } from '../panel_services';
+import { dripFeedPlan } from '../order_rules';
 
 describe('runs and interval', () => {
   it.each([
