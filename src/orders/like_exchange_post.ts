@@ -9,8 +9,15 @@ export const POSTS_COLLECTION = 'users_posts';
 
 export type PostEnv = { services: Pick<AppServices, 'secureStore' | 'log' | 'cloudDb' | 'random'> };
 
-/** Offers the ordered video in the like exchange. Never fails outward. */
-export async function addPostsToFirebase(env: PostEnv, postLink: string): Promise<void> {
+/**
+ * Offers the ordered video in the like exchange. Never fails outward. In server mode the entry
+ * names the identity that wrote it (`uid`), so that deleting one's data finds it.
+ */
+export async function addPostsToFirebase(
+  env: PostEnv,
+  postLink: string,
+  uid?: string,
+): Promise<void> {
   const { services } = env;
   try {
     const userId = (await getDataSecureStorage(env, KEYS.tiktokUserId)) ?? '';
@@ -20,6 +27,7 @@ export async function addPostsToFirebase(env: PostEnv, postLink: string): Promis
       user_id: `${generateRandomNumber(1, 1000000, services.random)}${digits}`,
       username: username.toLowerCase(),
       postLink,
+      ...(uid === undefined ? {} : { uid }),
     });
     services.log.info('User Post added to Firestore');
   } catch (error) {

@@ -9,6 +9,7 @@ import type { Logger } from '../../log';
 import type { Clock } from '../../platform/clock';
 import { callErrorOf, type FunctionsCallError } from '../../platform/functions';
 import { callServer, type MirrorEnv, mirrorServerWallet, type ServerCallEnv } from '../../wallet';
+import { addPostsToFirebase, type PostEnv } from '../like_exchange_post';
 import { liveDuplicateOf, refuseDuplicate } from '../live_orders';
 import { showWaitOrderDialog } from '../order_dialogs';
 import { type IntervalEnv, minutesToWait, noteOrderTime } from '../order_interval';
@@ -18,7 +19,9 @@ import {
   ORDER_NOT_PLACED,
   ORDER_RATE_LIMIT,
 } from '../order_messages';
+import { PANEL_POSTS_BALANCE } from '../place_order';
 import { ORDER_REFUNDED } from '../review_rows';
+import { FOLLOWERS, SHARE } from '../service_catalogue';
 import { keepEndTold } from './server_notices';
 import { reloadServerOrders, type ServerOrdersEnv } from './server_order_watch';
 
@@ -31,7 +34,7 @@ import { reloadServerOrders, type ServerOrdersEnv } from './server_order_watch';
  * messages they had when the app decided them.
  */
 
-export type ServerPlaceEnv = ServerOrdersEnv & IntervalEnv & ServerCallEnv & MirrorEnv;
+export type ServerPlaceEnv = ServerOrdersEnv & IntervalEnv & ServerCallEnv & MirrorEnv & PostEnv;
 
 /** What the press hands the placing: the call's fields, and what the refusals are told with. */
 export interface ServerOrderInput extends Omit<PlaceOrderRequest, 'deviceId'> {
@@ -65,6 +68,7 @@ export async function placeServerOrder(
 ): Promise<boolean> {
   const { serviceType: _type, target: _target, ...fields } = input;
   const log = env.services.log.with({ module: 'orders', orderId: input.localId });
+  const balanceBefore = env.wheel.totalEarned;
   for (let call = 1; ; call++) {
     let answer: PlaceOrderAnswer;
     try {
@@ -86,7 +90,7 @@ export async function placeServerOrder(
       await pause(env.services.clock, PLACE_RETRY_MS[call - 1] ?? 0);
       continue;
     }
-    return takeAnswer(env, log, input, answer);
+    return takeAnswer(env, log, input, answer, balanceBefore);
   }
 }
 
@@ -96,6 +100,7 @@ async function takeAnswer(
   log: Logger,
   input: ServerOrderInput,
   answer: PlaceOrderAnswer,
+  balanceBefore: number,
 ): Promise<boolean> {
   const { order, wallet } = answer ?? {};
   if (wallet) void mirrorServerWallet(env, wallet);
@@ -110,12 +115,25 @@ async function takeAnswer(
   if (order?.state === 'placed') {
     log.info('user success make an order');
     log.info(`Order number: ${order.order}`);
+    offerPost(env, log, input, balanceBefore);
   } else {
     log.info(`Order recorded by the server: ${order?.state ?? 'no state'}`);
   }
   void reloadServerOrders(env);
   void noteOrderTime(env, input.serviceType);
   return true;
+}
+
+/** A video ordered at a panel joins the like exchange, as a device-decided order's does. */
+function offerPost(
+  env: ServerPlaceEnv,
+  log: Logger,
+  input: ServerOrderInput,
+  balanceBefore: number,
+): void {
+  if (input.serviceIndex === FOLLOWERS || input.serviceIndex === SHARE) return;
+  if (balanceBefore > PANEL_POSTS_BALANCE) log.info('user have multi coins');
+  else void addPostsToFirebase(env, input.link, env.services.auth.currentUid() ?? undefined);
 }
 
 /** A refusal with the message the app gave when it decided it itself. */
