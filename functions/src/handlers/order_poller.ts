@@ -181,13 +181,16 @@ async function applyStatus(deps: Deps, open: OpenOrder, fields: Data): Promise<A
   });
 }
 
-/** The push of an ended order to the identity's install; a failed push is logged, not retried. */
+/**
+ * The push of an ended order to the identity's install (none registered: the port still hears of
+ * it, and the sandbox's says so); a failed push is logged, not retried.
+ */
 async function sendNotice(deps: Deps, uid: string, localId: string, order: StoredOrder) {
   const token = (await deps.db.get(PUSH_TOKENS, uid))?.token;
-  if (typeof token !== 'string' || token === '') return;
+  const tokens = typeof token === 'string' && token !== '' ? [token] : [];
   try {
-    const { unregistered } = await deps.push.send([token], orderEndMessage(localId, order));
-    if (unregistered.includes(token)) await deps.db.delete(PUSH_TOKENS, uid);
+    const { unregistered } = await deps.push.send(tokens, orderEndMessage(localId, order));
+    if (unregistered.length > 0) await deps.db.delete(PUSH_TOKENS, uid);
   } catch (error) {
     deps.log.warn(`Push for order ${localId} not sent: ${(error as Error).message}`);
   }
