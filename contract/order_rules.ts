@@ -215,20 +215,24 @@ export function dripFeedPlan(hours: number, quantity: number, min: number): Drip
   return null;
 }
 
-/** The panel's service numbers of the order API settings (`v_api_data`), and its panel switch. */
-export interface ServiceNumbers {
-  allowSecApi: boolean;
-  serviceIdFollowers: number;
-  serviceIdLikes: number;
-  serviceIdViews: number;
-  serviceIdFollowersSec: number;
-  serviceIdLikesSec: number;
-  serviceIdViewsSec: number;
-  serviceIdLikesViewsSec: number;
-  serviceIdLikesViewsSharesSec: number;
-  serviceIdViewsLikesExploreSec: number;
-  serviceIdViewsExtraSec: number;
-}
+/** The fields of the order API settings (`v_api_data`) that hold the panels' service numbers. */
+export const SERVICE_NUMBER_FIELDS = [
+  'serviceIdFollowers',
+  'serviceIdLikes',
+  'serviceIdViews',
+  'serviceIdFollowersSec',
+  'serviceIdLikesSec',
+  'serviceIdViewsSec',
+  'serviceIdLikesViewsSec',
+  'serviceIdLikesViewsSharesSec',
+  'serviceIdViewsLikesExploreSec',
+  'serviceIdViewsExtraSec',
+] as const;
+
+/** The panel's service numbers of the order API settings, and its panel switch. */
+export type ServiceNumbers = { allowSecApi: boolean } & {
+  [F in (typeof SERVICE_NUMBER_FIELDS)[number]]: number;
+};
 
 /** The panel's service number for the chosen service; combined services always use "Sec" ids. */
 export function handleServiceId(api: ServiceNumbers, selectedIndex: number): number {

@@ -1,4 +1,9 @@
-import { PRICE_KEYS, type PriceField, type ServiceNumbers } from '../../contract/order_rules';
+import {
+  PRICE_KEYS,
+  type PriceField,
+  SERVICE_NUMBER_FIELDS,
+  type ServiceNumbers,
+} from '../../contract/order_rules';
 import type { Data } from './ports';
 import { type RelaySettings, relaySettingsOf } from './relay_settings';
 
@@ -17,19 +22,6 @@ export interface OrderSettings extends RelaySettings {
   checkingUsers: string[];
 }
 
-const NUMBER_FIELDS = [
-  'serviceIdFollowers',
-  'serviceIdLikes',
-  'serviceIdViews',
-  'serviceIdFollowersSec',
-  'serviceIdLikesSec',
-  'serviceIdViewsSec',
-  'serviceIdLikesViewsSec',
-  'serviceIdLikesViewsSharesSec',
-  'serviceIdViewsLikesExploreSec',
-  'serviceIdViewsExtraSec',
-] as const;
-
 const texts = (value: unknown) =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
@@ -41,7 +33,7 @@ export function orderSettingsOf(config: Data, apiData: Data): OrderSettings {
     prices[field] = config[key];
   }
   const numbers = { allowSecApi: relay.secApi } as ServiceNumbers;
-  for (const field of NUMBER_FIELDS) {
+  for (const field of SERVICE_NUMBER_FIELDS) {
     const value = apiData[field];
     // A number that is none is no service: the order is refused before any coin moves.
     numbers[field] = Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : 0;

@@ -131,7 +131,9 @@ function panelSecretsOf(db) {
 function logPushSender(ctx) {
   return {
     send: async (tokens, message) => {
-      functionsLog(ctx).info(`push to ${tokens.length} install(s): ${message.body}`);
+      functionsLog(ctx).info(
+        `push for order ${message.data.localId} to ${tokens.length} install(s): ${message.body}`,
+      );
       return { unregistered: [] };
     },
   };

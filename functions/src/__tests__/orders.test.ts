@@ -20,6 +20,7 @@ import { isTikTokLink } from '../../../contract/tiktok_link';
 import { RelayError } from '../errors';
 import { createHandlers } from '../handlers';
 import { blockScreenedDevice } from '../handlers/account';
+import { REFRESH_PACE_MS } from '../handlers/order_limits';
 import { PLACING_GRACE_MS, pollOrders } from '../handlers/order_poller';
 import { PUSH_TOKENS, RELAY_OPEN_ORDERS } from '../handlers/server_orders';
 import { book } from '../ledger';
@@ -540,7 +541,8 @@ describe('the order poller', () => {
     const number = await placed(h, 'C');
     panel.set(number, { status: 'Canceled', remains: '100' });
     const stopping = { ...h.deps, db: crashingOnce(h.db, (c) => c === ordersPath('u1')) };
-    await expect(pollOrders(stopping)).rejects.toThrow('the host stopped');
+    await pollOrders(stopping);
+    expect(h.logged).toContain('error: Order C of u1 not settled: Error: the host stopped');
     // The entry and the wallet were written, the order was not.
     expect(await h.balance('u1')).toBe(EARNED);
     expect(await h.stored('u1', 'C')).toMatchObject({ state: 'placed' });
@@ -582,13 +584,21 @@ describe('the order poller', () => {
     const mine = await placed(h, 'M');
     const { order } = await h.order('u3', { ...VIEWS_100, localId: 'O' });
     panel.set(mine, { status: 'Canceled', remains: '100' });
-    panel.set(order.order as number, { status: 'Canceled', remains: '100' });
     expect(await h.call('u1', 'refreshOrders', { deviceId: 'dev-a' })).toEqual({
       changed: 1,
       refunded: COST_100_VIEWS,
     });
     expect(h.asked('status').map((s) => s.orders)).toEqual([String(mine)]);
     expect(await h.balance('u3')).toBe(EARNED - COST_100_VIEWS);
+    // Asked again at once, the panel is not asked; after the pace it is.
+    panel.set(order.order as number, { status: 'In progress', remains: '60' });
+    const refresh = () => h.call('u3', 'refreshOrders', { deviceId: 'dev-a' });
+    expect(await refresh()).toEqual({ changed: 1, refunded: 0 });
+    panel.set(order.order as number, { status: 'Canceled', remains: '100' });
+    expect(await refresh()).toEqual({ changed: 0, refunded: 0 });
+    h.now.ms += REFRESH_PACE_MS;
+    expect(await refresh()).toEqual({ changed: 1, refunded: COST_100_VIEWS });
+    expect(h.asked('status')).toHaveLength(3);
   });
 });
 

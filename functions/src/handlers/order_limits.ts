@@ -1,12 +1,13 @@
 import { orderWaitMinutes } from '../../../contract/order_rules';
 import { refuse } from '../errors';
-import type { Data, Tx } from '../ports';
+import type { Data, Deps, Tx } from '../ports';
 
 /**
  * The limits an order of server mode meets, read and claimed in the transaction that debits it:
  * the orders of the last hour, counted per identity and per device (both must pass, so neither a
  * new device id nor a new identity on the same device gets round them), and the five minutes
- * between two orders of one service, per identity, on the server's clock.
+ * between two orders of one service, per identity, on the server's clock; and the pace of an
+ * identity's refreshes.
  */
 
 /** The orders a device placed in the last hour. */
@@ -94,5 +95,24 @@ export function claimLimits(
   tx.set(RELAY_DEVICES, deviceId, {
     ...limits.device,
     orders: [...recent(limits.device, now), now],
+  });
+}
+
+/** How often one identity may have the panel asked about its orders (a refresh of My Orders). */
+export const REFRESH_PACE_MS = 15 * 1000;
+
+/**
+ * Claims a refresh for the identity now; false when its last one is less than the pace ago, so
+ * that a client asking in a loop cannot turn the server into a flood of panel requests.
+ */
+export function claimRefresh(deps: Pick<Deps, 'db' | 'clock'>, uid: string): Promise<boolean> {
+  const now = deps.clock.now();
+  return deps.db.transaction(async (tx) => {
+    const data = (await tx.get(RELAY_UIDS, uid)) ?? {};
+    const last = data.lastRefreshAt;
+    const since = last instanceof Date ? now.getTime() - last.getTime() : Infinity;
+    if (since >= 0 && since < REFRESH_PACE_MS) return false;
+    tx.set(RELAY_UIDS, uid, { ...data, lastRefreshAt: now });
+    return true;
   });
 }

@@ -20,6 +20,7 @@ import { bookInTx, walletOf } from '../ledger';
 import { panelAction } from '../panel_calls';
 import type { Data, Deps, Found } from '../ports';
 import { panelTarget } from '../relay_settings';
+import { claimRefresh } from './order_limits';
 import { serverCall } from '../server_mode';
 import {
   orderEndMessage,
@@ -180,13 +181,16 @@ async function applyStatus(deps: Deps, open: OpenOrder, fields: Data): Promise<A
   });
 }
 
-/** The push of an ended order to the identity's install; a failed push is logged, not retried. */
+/**
+ * The push of an ended order to the identity's install (none registered: the port still hears of
+ * it, and the sandbox's says so); a failed push is logged, not retried.
+ */
 async function sendNotice(deps: Deps, uid: string, localId: string, order: StoredOrder) {
   const token = (await deps.db.get(PUSH_TOKENS, uid))?.token;
-  if (typeof token !== 'string' || token === '') return;
+  const tokens = typeof token === 'string' && token !== '' ? [token] : [];
   try {
-    const { unregistered } = await deps.push.send([token], orderEndMessage(localId, order));
-    if (unregistered.includes(token)) await deps.db.delete(PUSH_TOKENS, uid);
+    const { unregistered } = await deps.push.send(tokens, orderEndMessage(localId, order));
+    if (unregistered.length > 0) await deps.db.delete(PUSH_TOKENS, uid);
   } catch (error) {
     deps.log.warn(`Push for order ${localId} not sent: ${(error as Error).message}`);
   }
@@ -213,15 +217,30 @@ async function pollPanel(
   }
   for (const { open, number } of orders) {
     const fields = panelFields(body?.[String(number)]);
-    if (!fields) continue;
-    const applied = await applyStatus(deps, open, fields);
-    if (applied.changed) result.changed += 1;
-    result.refunded += applied.refunded;
-    if (applied.refunded > 0) {
-      deps.log.info(`Order ${open.localId} ${fields.status}: refunded ${applied.refunded}`);
-    }
-    if (applied.ended) await deps.db.delete(RELAY_OPEN_ORDERS, open.indexId);
-    if (applied.notice) await sendNotice(deps, open.uid, open.localId, applied.notice);
+    if (fields) await settleOne(deps, open, () => recordStatus(deps, open, fields, result));
+  }
+}
+
+async function recordStatus(deps: Deps, open: OpenOrder, fields: Data, result: PollResult) {
+  const applied = await applyStatus(deps, open, fields);
+  if (applied.changed) result.changed += 1;
+  result.refunded += applied.refunded;
+  if (applied.refunded > 0) {
+    deps.log.info(`Order ${open.localId} ${fields.status}: refunded ${applied.refunded}`);
+  }
+  if (applied.ended) await deps.db.delete(RELAY_OPEN_ORDERS, open.indexId);
+  if (applied.notice) await sendNotice(deps, open.uid, open.localId, applied.notice);
+}
+
+/**
+ * One order's step; its failure is logged and the run goes on, so that one order the database
+ * keeps refusing never holds back the others. The next run tries it again.
+ */
+async function settleOne(deps: Deps, open: OpenOrder, step: () => Promise<unknown>) {
+  try {
+    await step();
+  } catch (error) {
+    deps.log.error(`Order ${open.localId} of ${open.uid} not settled: ${String(error)}`);
   }
 }
 
@@ -238,11 +257,10 @@ export async function pollBatch(
     if (!order || order.state === 'review' || order.state === 'refused' || order.endedAt) {
       await deps.db.delete(RELAY_OPEN_ORDERS, open.indexId);
     } else if (order.state === 'placing') {
-      if (
-        now - order.createdAt.getTime() >= PLACING_GRACE_MS &&
-        (await resolvePlacing(deps, open))
-      ) {
-        result.changed += 1;
+      if (now - order.createdAt.getTime() >= PLACING_GRACE_MS) {
+        await settleOne(deps, open, async () => {
+          if (await resolvePlacing(deps, open)) result.changed += 1;
+        });
       }
     } else if (order.order !== undefined) {
       const list = byPanel.get(order.secApi) ?? [];
@@ -271,13 +289,17 @@ export async function pollOrders(deps: Deps): Promise<PollResult> {
   return result;
 }
 
-/** The caller's open orders asked about now (My Orders refreshed), as the poller asks. */
+/**
+ * The caller's open orders asked about now (My Orders refreshed), as the poller asks; at most
+ * once in the refresh pace (sooner, nothing is asked: the live orders show what is known).
+ */
 export async function refreshOrders(
   deps: Deps,
   caller: Caller | null,
   data: unknown,
 ): Promise<RefreshOrdersAnswer> {
   const { uid } = await serverCall<RefreshOrdersRequest>(deps, caller, data);
+  if (!(await claimRefresh(deps, uid))) return { changed: 0, refunded: 0 };
   const open = await deps.db.find(RELAY_OPEN_ORDERS, 'uid', uid, PANEL_MAX_ORDERS);
   return pollBatch(deps, open);
 }

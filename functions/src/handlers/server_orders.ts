@@ -6,7 +6,12 @@ import {
   reviewCollectionOf,
   type ReviewRecordData,
 } from '../../../contract/order_rules';
-import type { ServerOrderAnswer, ServerOrderState, ServerWallet } from '../../../contract';
+import type {
+  ServerOrder,
+  ServerOrderAnswer,
+  ServerOrderState,
+  ServerWallet,
+} from '../../../contract';
 import type { Data, Deps, PushMessage, Value } from '../ports';
 
 /**
@@ -20,27 +25,29 @@ export const RELAY_OPEN_ORDERS = 'relay_open_orders';
 export const openOrderId = (uid: string, localId: string) => `${uid}_${localId}`;
 
 /** A stored order, read once: the fields the server decides by; `data` as it was stored. */
-export interface StoredOrder {
-  state: ServerOrderState;
-  serviceIndex: number;
-  serviceType: string;
-  amount: number;
-  quantity: number;
-  cost: number;
-  secApi: boolean;
-  order?: number;
-  status?: string;
-  start_count?: number;
-  remains?: number;
-  refunded?: number;
-  review?: { collection: string; id: string };
-  error?: string;
-  createdAt: Date;
-  endedAt?: Date;
-  deviceId: string;
+export interface StoredOrder extends Pick<
+  ServerOrder,
+  | 'state'
+  | 'serviceIndex'
+  | 'serviceType'
+  | 'amount'
+  | 'quantity'
+  | 'cost'
+  | 'secApi'
+  | 'order'
+  | 'status'
+  | 'start_count'
+  | 'remains'
+  | 'refunded'
+  | 'review'
+  | 'error'
+  | 'createdAt'
+  | 'endedAt'
+  | 'deviceId'
+  | 'target'
+> {
   /** The registered username the order was placed under. */
   username: string;
-  target: string;
   data: Data;
 }
 

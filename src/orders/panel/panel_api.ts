@@ -19,6 +19,7 @@ import {
   readAddAnswer,
   readPanelStatus,
 } from '../../../contract/panel_answers';
+import { SERVICE_NUMBER_FIELDS } from '../../../contract/order_rules';
 import { relayPanelPost } from './panel_relay';
 
 export {
@@ -68,18 +69,7 @@ export interface ApiData {
 
 const BOOL_FIELDS = ['allowOrderApi', 'allowSecApi'] as const;
 const TEXT_FIELDS = ['apiUrl', 'apiKey', 'apiUrlSec', 'apiKeySec'] as const;
-const ID_FIELDS = [
-  'serviceIdFollowers',
-  'serviceIdLikes',
-  'serviceIdViews',
-  'serviceIdFollowersSec',
-  'serviceIdLikesSec',
-  'serviceIdViewsSec',
-  'serviceIdLikesViewsSec',
-  'serviceIdLikesViewsSharesSec',
-  'serviceIdViewsLikesExploreSec',
-  'serviceIdViewsExtraSec',
-] as const;
+const ID_FIELDS = SERVICE_NUMBER_FIELDS;
 const LIST_FIELDS = ['z_checking_users', 'z_blocking_user'] as const;
 
 /**
