@@ -21,10 +21,10 @@ import { panelAction } from '../panel_calls';
 import type { Data, Deps, Found } from '../ports';
 import { panelTarget } from '../relay_settings';
 import { claimRefresh } from './order_limits';
+import { PUSH_TOKENS } from './register_push';
 import { serverCall } from '../server_mode';
 import {
   orderEndMessage,
-  PUSH_TOKENS,
   RELAY_OPEN_ORDERS,
   reviewRecordOf,
   type StoredOrder,

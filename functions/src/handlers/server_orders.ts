@@ -179,12 +179,6 @@ export function reviewRecordOf(
 }
 
 /**
- * The push token of each identity (one document per identity, written by `registerPush`): beside
- * the wallet, which the ledger writes whole.
- */
-export const PUSH_TOKENS = 'relay_push_tokens';
-
-/**
  * The push of an ended order. The app shows its own words for it from `data` (the server does not
  * know the install's language); the title and body are for a phone that shows the push itself.
  */

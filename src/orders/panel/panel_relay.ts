@@ -29,22 +29,14 @@ const ids = (text: string | undefined) =>
 /** A call of one of the functions that stand for panel actions; the device is added to it. */
 type RelayCall = {
   [N in CallableName]: { name: N; data: Omit<CallableRequest<N>, 'deviceId'> };
-}['placeOrder' | 'orderStatus' | 'panelServices' | 'cancelOrders' | 'refillOrder' | 'refillStatus'];
+}['orderStatus' | 'panelServices' | 'cancelOrders' | 'refillOrder' | 'refillStatus'];
 
-/** The server function and its data for a panel request; null for an action it does not do. */
+/**
+ * The server function and its data for a panel request; null for an action it does not do. An
+ * order is no panel request here: in server mode the server prices, debits and places it.
+ */
 function callOf(fields: PanelForm, secApi: boolean): RelayCall | null {
   switch (fields.action) {
-    case 'add': {
-      // The panel's own fields, as the relay took them before server mode.
-      const data: Record<string, unknown> = {
-        service: Number(fields.service),
-        link: fields.link as string,
-        quantity: Number(fields.quantity),
-      };
-      if (fields.runs !== undefined) data.runs = Number(fields.runs);
-      if (fields.interval !== undefined) data.interval = Number(fields.interval);
-      return { name: 'placeOrder', data: data as never };
-    }
     case 'status':
       return { name: 'orderStatus', data: { secApi, orders: ids(fields.orders ?? fields.order) } };
     case 'services':
@@ -64,8 +56,6 @@ function callOf(fields: PanelForm, secApi: boolean): RelayCall | null {
 function panelShape(fields: PanelForm, result: unknown): unknown {
   const r = (result ?? {}) as Record<string, unknown>;
   switch (fields.action) {
-    case 'add':
-      return { order: r.order };
     case 'status': {
       const rows = (r.orders ?? {}) as Record<string, unknown>;
       return fields.orders === undefined ? rows[String(Number(fields.order))] : rows;

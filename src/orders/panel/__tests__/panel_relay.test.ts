@@ -70,52 +70,34 @@ const left = (answer: { fold: <T>(l: (e: string) => T, r: (n: number) => T) => T
   );
 
 describe('the panel client through the relay', () => {
-  test('an order is placed without a key, and its state is read back', async () => {
+  // Server mode places orders through its own call (the server prices and debits them); the
+  // panel client asks the relay for the rest, and its failures read as a panel's.
+  test('an order is not placed through the panel client', async () => {
     const env = envFor();
-    const placed = await placeOnPanel(env, '', '', LINK, 100, 103);
-    const order = placed.fold(
-      () => 0,
-      (n) => n,
+    expect(left(await placeOnPanel(env, '', '', LINK, 100, 103))).toMatch(
+      'The order relay does not do "add"',
     );
-    expect(order).toBeGreaterThan(0);
-    const states = await fetchPanelStatuses(env, { url: '', key: '', secApi: false }, [order]);
-    expect(states.fold<unknown>(String, (m) => m.get(order)?.status)).toBe('Pending');
-    // Another device does not learn the order's state.
-    const theirs = await fetchPanelStatuses(
-      envFor('device-2'),
-      { url: '', key: '', secApi: false },
-      [order],
-    );
-    expect(theirs.fold<unknown>(String, (m) => m.size)).toBe(0);
   });
 
-  test.each<[string, () => ReturnType<typeof envFor>, number, RegExp]>([
-    ['a quantity out of bounds', () => envFor(), 5, /^The quantity must be from 10 to 100000$/],
-    ['a blocked device', () => envFor('device-blocked'), 100, /^This device may not place orders$/],
+  test.each<[string, FunctionsCallError, RegExp]>([
     [
       'a relay that cannot be reached',
-      () =>
-        envFor('device-1', {
-          call: async () => {
-            throw new FunctionsCallError('internal', 'internal');
-          },
-        }),
-      100,
+      new FunctionsCallError('internal', 'internal'),
       /^The panel could not be reached: /,
     ],
     [
       'a relay that does not answer in time',
-      () =>
-        envFor('device-1', {
-          call: async () => {
-            throw new FunctionsCallError('deadline-exceeded', 'deadline-exceeded');
-          },
-        }),
-      100,
+      new FunctionsCallError('deadline-exceeded', 'deadline-exceeded'),
       /^No answer from the panel within 30 s$/,
     ],
-  ])('%s is a panel refusal, recorded for review as before', async (_case, env, quantity, text) => {
-    expect(left(await placeOnPanel(env(), '', '', LINK, quantity, 103))).toMatch(text);
+  ])('%s reads as a panel that does not answer', async (_case, failure, text) => {
+    const env = envFor('device-1', {
+      call: async () => {
+        throw failure;
+      },
+    });
+    const states = await fetchPanelStatuses(env, { url: '', key: '', secApi: false }, [1]);
+    expect(states.fold<unknown>(String, () => 'answered')).toMatch(text);
   });
 });
 
@@ -133,7 +115,7 @@ test('a settings document without panel keys, and with a malformed blocked entry
   ]);
 });
 
-describe('the whole life of an order answers alike directly and through the relay', () => {
+describe('the whole life of an order on the sandbox panel', () => {
   const STEP_MS = 3000; // the committed seed's step
   const MINUTE_MS = 10; // and its minute
   let clock = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -235,18 +217,6 @@ describe('the whole life of an order answers alike directly and through the rela
       }),
       { url: secrets.apiUrl, key: secrets.apiKey, secApi: false },
     );
-    const relayed = await life(
-      panelClient({
-        services: createTestServices({
-          functions: callableOver(both.origin),
-          deviceId: { getId: async () => 'device-life' },
-        }),
-        config: { orderRelay: true } as never,
-      }),
-      { url: '', key: '', secApi: false },
-    );
-    expect(relayed).toEqual(direct);
-    // And what both said.
     expect(direct).toMatchObject({
       placed: [true, true],
       smallParts: true,
