@@ -1,13 +1,15 @@
 'use strict';
-// The order relay in a real browser, with "order_relay" on in the sandbox seed: an order goes
-// through the server function to the sandbox panel, a purchase is credited only after the
-// server verified it with the sandbox store, "Delete my data" removes the registration, and the
-// panel key is in nothing the browser fetched.
+// Server mode in a real browser, with "order_relay" on in the sandbox seed: each install has an
+// identity of its own, its coins live in the database and every credit, debit and refund is the
+// server functions' decision; orders go through them to the sandbox panel, a purchase is credited
+// by the server after it verified it with the sandbox store, "Delete my data" removes what the
+// identity wrote, and the panel key is in nothing the browser fetched.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
 const { EARNER, LINK, placeOrder, refreshUntil, stored, takeNotice } = require('./order_steps');
 
+const en = require('../assets/locales/en.json');
 const relaySeed = require('../sandbox/seeds/relay.json');
 
 const KEYS = Object.values(relaySeed.collections.morvane_private.panel_api).filter((v) =>
@@ -22,6 +24,27 @@ before(async () => {
 after(async () => {
   if (h) await h.close();
 });
+
+/** The identity the app signed in as, from its log line. */
+async function uidOf(app) {
+  const line = await waitFor(app.page, 'the identity', () =>
+    app.logs.find((l) => l.startsWith('Signed in as this install: ')),
+  );
+  return line.slice('Signed in as this install: '.length).trim();
+}
+
+/** The server's wallet of `uid` (an empty one before its first entry). */
+async function walletOf(uid, seed) {
+  return (await h.records('wallets', { seed }))[uid] ?? { balance: 0 };
+}
+
+/** Closes the dialog that tells what the server took over of the device's wallet. */
+async function closeImport(app) {
+  await app.waitForTestId('walletImportDialog', { timeout: 20000 });
+  await h.screenshot(app.page, 'relay-wallet-import-en');
+  await app.page.getByTestId('defaultDialogButton').last().click();
+  await app.waitForTestId('walletImportDialog', { state: 'detached' });
+}
 
 /** Opens the app as a returning user, keeping every answer the browser fetched. */
 async function openApp(wallet = EARNER, options = {}) {
@@ -44,6 +67,8 @@ async function openApp(wallet = EARNER, options = {}) {
   await app.waitForTestId('HomeView', { timeout: 15000 });
   const sent = [];
   app.page.on('request', (req) => sent.push(req.postData() || ''));
+  // A device with coins meets server mode: the server takes them over, once.
+  if (Number(wallet.totalEarned) > 0) await closeImport(app);
   return { app, calls, sent, fetched: () => Promise.all(fetched) };
 }
 
@@ -66,10 +91,122 @@ async function waitFor(page, what, check, timeout = 20000) {
   }
 }
 
+/** The balance the earning screen shows, once it is `coins`. */
+async function shownBalance(page, coins, timeout = 30000) {
+  await page
+    .getByTestId('followersBalance')
+    .filter({ hasText: new RegExp(`^${coins}$`) })
+    .waitFor({ timeout });
+}
+
+// Views end Canceled on both panels, a step a second: the road's order ends while it is watched.
+const roadSeed = {
+  ...relaySeed,
+  sandbox: {
+    ...relaySeed.sandbox,
+    panelStepMs: 1000,
+    panelOutcomes: { ...relaySeed.sandbox.panelOutcomes, 103: 'Canceled', 203: 'Canceled' },
+  },
+};
+
+test('a new install: registered, the welcome gift, an order, its coins back once when it is canceled', async () => {
+  const app = await h.newApp({ seed: roadSeed });
+  const { page } = app;
+  const calls = [];
+  page.on('request', (req) => calls.push(new URL(req.url()).pathname));
+  try {
+    await app.waitForTestId('LanguageView');
+    await page.getByTestId('language_en').click();
+    await app.waitForTestId('AccountEntryView');
+    await page.getByTestId('usernameField').fill('road_runner');
+    await page.getByTestId('nextButton').click();
+    await app.waitForTestId('HomeView', { timeout: 20000 });
+    const uid = await uidOf(app);
+    // The registration names the identity that wrote it.
+    const users = Object.values(await h.records('morvane_users', { seed: roadSeed }));
+    const mine = users.filter((u) => u.username === 'road_runner');
+    assert.equal(mine.length, 1, JSON.stringify(users));
+    assert.equal(mine[0].uid, uid);
+
+    // Earned on the server: the welcome gift, the rating and the code.
+    await page.getByTestId('tab-1').click();
+    await app.waitForTestId('FollowersView');
+    await shownBalance(page, 0);
+    await page.getByTestId('card_welcomeButton').click();
+    await shownBalance(page, 20);
+    await page.getByText(en.y_gift).waitFor();
+    await h.screenshot(page, 'relay-road-1-welcome-en');
+    await page.getByTestId('card_rateButton').click();
+    await page.getByTestId('freeCoinsChecking').waitFor();
+    await shownBalance(page, 40);
+    await page.getByTestId('card_codeButton').click();
+    await page.getByTestId('codeField').fill('ZARQ2026');
+    await page.getByTestId('codeConfirm').click();
+    await page.getByTestId('codeSheet').waitFor({ state: 'detached' });
+    await shownBalance(page, 90);
+    assert.equal((await walletOf(uid, roadSeed)).balance, 90);
+    // Nothing of it is the device's to decide.
+    assert.equal(await stored(page, 'totalEarned'), null);
+    for (const name of ['claimReward']) assert.ok(calls.includes(`${FUNCTIONS}${name}`), name);
+
+    // An order of views: the server takes its price.
+    await page.getByTestId('tab-2').click();
+    await app.waitForTestId('confirmButton');
+    await placeOrder(app, 1, 500);
+    const debited = await waitFor(page, 'the debit', async () => {
+      const w = await walletOf(uid, roadSeed);
+      return w.balance < 90 && w;
+    });
+    const cost = 90 - debited.balance;
+    assert.ok(cost > 0, `cost ${cost}`);
+    await page.getByTestId('tab-1').click();
+    await shownBalance(page, debited.balance);
+    await h.screenshot(page, 'relay-road-2-debited-en');
+
+    // My Orders: the server's order, which the panel cancels; the coins come back once.
+    await refreshingOrders(page, async () => {
+      await page.getByTestId('ordersTag').click();
+      await app.waitForTestId('OrdersPage');
+    });
+    await app.waitForTestId('ownOrder-0');
+    await refreshUntil(app, 'the order to end Canceled', async () => {
+      const w = await walletOf(uid, roadSeed);
+      return w.balance === 90;
+    });
+    const notice = await takeNotice(h, app, 'relay-road-3-canceled-notice-en');
+    assert.match(notice, /500/);
+    await h.screenshot(page, 'relay-road-4-canceled-en');
+    const entries = Object.keys(await h.records(`wallets/${uid}/entries`, { seed: roadSeed }));
+    assert.equal(entries.filter((k) => k.startsWith('refund:')).length, 1, entries.join(', '));
+    assert.equal(entries.filter((k) => k.startsWith('order:')).length, 1, entries.join(', '));
+    // Asked again, nothing changes: the refund is booked once, and told once.
+    await refreshingOrders(page, () => page.getByTestId('refreshOrders').click());
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByTestId('orderNotice').count(), 0);
+    assert.equal((await walletOf(uid, roadSeed)).balance, 90);
+    assert.ok(calls.includes(`${FUNCTIONS}placeOrder`), calls.join('\n'));
+    assert.ok(!calls.some((p) => p.startsWith('/panel/')), 'the browser called the panel itself');
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
 test('an order goes through placeOrder to the sandbox panel; no panel key reaches the browser', async () => {
   const { app, calls, fetched } = await openApp();
   try {
     const { page } = app;
+    const uid = await uidOf(app);
+    // The device's 1000 coins: 500 taken over (the cap), 500 held for the operators.
+    assert.equal((await walletOf(uid)).balance, 500);
+    const held = Object.values(await h.records('xImportHeld')).filter((r) => r.uid === uid);
+    assert.deepEqual(
+      held.map((r) => [r.imported, r.held]),
+      [[500, 500]],
+    );
     await page.getByTestId('tab-2').click();
     await app.waitForTestId('confirmButton');
     await page.getByTestId('service-2').click();
@@ -81,47 +218,55 @@ test('an order goes through placeOrder to the sandbox panel; no panel key reache
 
     assert.ok(calls.includes(`${FUNCTIONS}placeOrder`), calls.join('\n'));
     assert.ok(!calls.some((p) => p.startsWith('/panel/')), 'the browser called the panel itself');
-    const placed = Object.values(await h.records('relay_orders'));
+    const placed = Object.values(await h.records(`wallets/${uid}/orders`));
     assert.equal(placed.length, 1);
-    assert.equal(placed[0].link, LINK);
-    const list = JSON.parse(await stored(page, 'orderList'));
-    assert.equal(list[0].orderNumber, placed[0].order);
-    assert.equal(list[0].source, 'panel');
+    assert.equal(placed[0].target, LINK);
+    assert.equal(placed[0].state, 'placed');
+    // Nothing of it is on the device: the server's list is the one My Orders shows.
+    assert.equal(await stored(page, 'orderList'), null);
 
-    // My Orders asks for the states through orderStatus.
-    await page.getByTestId('ordersTag').click();
-    await app.waitForTestId('OrdersPage');
-    await waitFor(page, 'the state', () => calls.includes(`${FUNCTIONS}orderStatus`));
+    await refreshingOrders(page, async () => {
+      await page.getByTestId('ordersTag').click();
+      await app.waitForTestId('OrdersPage');
+    });
+    await app.waitForTestId('ownOrder-0');
+    await h.screenshot(page, 'relay-my-orders-en');
+    await waitFor(page, 'the refresh', () => calls.includes(`${FUNCTIONS}refreshOrders`));
     await noKeyFetched(fetched);
   } finally {
     await app.close();
   }
 });
 
-test('a coin purchase is credited only after the server verified it', async () => {
+test('a coin purchase is credited by the server after it verified it', async () => {
   const { app, calls } = await openApp({ totalEarned: '15.0' });
   try {
     const { page } = app;
+    const uid = await uidOf(app);
+    await waitFor(page, 'the import', async () => (await walletOf(uid)).balance === 15);
     await page.getByTestId('tab-3').click();
     await app.waitForTestId('product-coins_1200');
     await page.getByTestId('product-coins_1200').click();
     await app.waitForTestId('SandboxStoreSheet');
     await page.getByTestId('sandboxStoreBuy').click();
-    await waitFor(
-      page,
-      'the credit',
-      async () => (await stored(page, 'totalEarned')) === '815.0',
-    ).catch((error) => {
-      throw new Error(`${error.message}\n${app.logs.join('\n')}`);
-    });
+    await waitFor(page, 'the credit', async () => (await walletOf(uid)).balance === 815).catch(
+      (error) => {
+        throw new Error(`${error.message}\n${app.logs.join('\n')}`);
+      },
+    );
     assert.ok(calls.includes(`${FUNCTIONS}verifyPurchase`), calls.join('\n'));
-    // The record is the server's, under the store's order number.
+    // The record is the server's, under the store's order number, booked once in the ledger.
     const coins = await h.records('zCoinsData');
-    const [orderId] = Object.keys(coins);
+    const [orderId] = Object.keys(coins).filter((id) => coins[id].amount === 800);
     assert.match(orderId, /^SANDBOX\./);
-    assert.equal(coins[orderId].amount, 800);
+    const entries = Object.keys(await h.records(`wallets/${uid}/entries`));
+    assert.deepEqual(
+      entries.filter((k) => k.startsWith('play:')),
+      [`play:${orderId}`],
+    );
     await app.waitForTestId('purchaseSuccess', { timeout: 20000 });
     await h.screenshot(page, 'relay-purchase-success-en');
+    assert.equal(await stored(page, 'totalEarned'), '15.0', 'the device balance is left as it was');
   } finally {
     await app.close();
   }
@@ -139,15 +284,23 @@ test('a purchase token the server did not sign credits nothing', async () => {
   assert.equal((await answer.json()).error.details.reason, 'unknown-purchase');
 });
 
-test('"Delete my data" removes the registration and starts the app again', async () => {
-  await h.admin('set', {
-    collection: 'morvane_users',
-    id: 'relayTester',
-    data: { user_id: '4242tes', username: 'tester' },
-  });
+test('"Delete my data" removes what the identity wrote, and only that', async () => {
   const { app, calls } = await openApp();
   try {
     const { page } = app;
+    const uid = await uidOf(app);
+    // Its registration, and another identity's under the same public name and user id.
+    const registration = { user_id: '4242tes', username: 'tester' };
+    await h.admin('set', {
+      collection: 'morvane_users',
+      id: 'relayTester',
+      data: { ...registration, uid },
+    });
+    await h.admin('set', {
+      collection: 'morvane_users',
+      id: 'someoneElse',
+      data: { ...registration, uid: 'another-identity' },
+    });
     await page.getByTestId('homeMenu').click();
     await app.waitForTestId('Settings');
     await page.getByTestId('settings_delete_data').click();
@@ -157,7 +310,10 @@ test('"Delete my data" removes the registration and starts the app again', async
     await page.getByTestId('deleteDataConfirm').click();
     await app.waitForTestId('LanguageView', { timeout: 20000 });
     assert.ok(calls.includes(`${FUNCTIONS}deleteAccount`));
-    assert.equal((await h.records('morvane_users')).relayTester, undefined);
+    const users = await h.records('morvane_users');
+    assert.equal(users.relayTester, undefined);
+    assert.equal(users.someoneElse.uid, 'another-identity');
+    assert.equal((await h.records('wallets'))[uid], undefined);
     assert.equal(await stored(page, 'tiktok_username'), null);
     await h.screenshot(page, 'relay-deleted-en');
   } finally {
@@ -173,12 +329,16 @@ const slowSeed = {
   sandbox: { ...relaySeed.sandbox, panelStepMs: STEP_MS, panelDrop: 30 },
 };
 
-const orderList = async (page) => JSON.parse(await stored(page, 'orderList'));
+const ordersOf = async (uid) =>
+  Object.values(await h.records(`wallets/${uid}/orders`, { seed: slowSeed }));
+const marksOf = async (page) => JSON.parse((await stored(page, 'serverOrderMarks')) || '{}');
 
 test('a drip-fed order, a cancel and a refill from My Orders go through the relay', async () => {
   const { app, calls, sent, fetched } = await openApp(EARNER, { seed: slowSeed });
   try {
     const { page } = app;
+    const uid = await uidOf(app);
+    const balance = async () => (await walletOf(uid, slowSeed)).balance;
     await page.getByTestId('tab-2').click();
     await app.waitForTestId('confirmButton');
     // The services' rows (drip-feed, cancel, refill) come through the relay as well.
@@ -187,10 +347,10 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
     await app.waitForTestId('deliveryRuns');
     await placeOrder(app, 0, 100);
     await placeOrder(app, 2, 100);
-    assert.equal(await stored(page, 'totalEarned'), '700.0');
-    const placed = Object.values(await h.records('relay_orders', { seed: slowSeed }));
-    const drip = placed.find((o) => o.runs !== undefined);
-    assert.deepEqual([drip.runs, drip.quantity, drip.interval], [4, 16, 90]);
+    // 500 taken over from the device, 200 and 100 debited by the server.
+    assert.equal(await balance(), 200);
+    const drip = (await ordersOf(uid)).find((o) => o.runs !== undefined);
+    assert.deepEqual([drip.runs, drip.perRun, drip.interval], [4, 16, 90]);
 
     await refreshingOrders(page, async () => {
       await page.getByTestId('ordersTag').click();
@@ -199,22 +359,20 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
     await page.getByTestId('cancelOrder-0').click();
     await app.waitForTestId('cancelOrderDialog');
     await page.getByTestId('defaultDialogButton').last().click();
+    await refreshUntil(app, 'the refund', async () => (await balance()) === 300);
     assert.match(await takeNotice(h, app, 'relay-canceled-notice-en'), /100/);
-    assert.equal(await stored(page, 'totalEarned'), '800.0');
     await h.screenshot(page, 'relay-canceled-en');
 
     // The drip-fed order completes, loses 30 %, and a refill brings it back.
     await refreshUntil(app, 'the followers order to complete', async () =>
-      (await orderList(page)).some(
-        (r) => r.serviceType === 'Followers' && r.status === 'Completed',
-      ),
+      (await ordersOf(uid)).some((o) => o.serviceType === 'Followers' && o.status === 'Completed'),
     );
     assert.match(await takeNotice(h, app), /is complete/);
     await page.waitForTimeout(2 * STEP_MS + 1000);
     await page.getByTestId('refillOrder-1').click();
     await app.waitForTestId('ownOrderRefill-1');
     await refreshUntil(app, 'the refill to be done', async () =>
-      (await orderList(page)).some((r) => r.refillStatus === 'Completed'),
+      Object.values(await marksOf(page)).some((m) => m.refillStatus === 'Completed'),
     );
     assert.match(await takeNotice(h, app), /refill/i);
     await h.screenshot(page, 'relay-refilled-en');
@@ -222,7 +380,7 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
     for (const name of [
       'panelServices',
       'placeOrder',
-      'orderStatus',
+      'refreshOrders',
       'cancelOrders',
       'refillOrder',
       'refillStatus',
