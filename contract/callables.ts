@@ -33,6 +33,11 @@ export interface PlaceOrderRequest extends FromDevice {
   link: string;
   /** The delivery time chosen (an index of the delivery times). */
   deliveryIndex: number;
+  /**
+   * The account's username as the device keeps it: ordered for when the identity registered none
+   * (an account entered before server mode). A registration under the identity comes first.
+   */
+  username?: string;
 }
 
 /** An order as an answer (times as ISO texts, as the callable protocol carries them). */

@@ -288,6 +288,7 @@ async function pressOnServer(env: OrderStepEnv): Promise<void> {
     amountIndex: tiktok.orderAmountIndex,
     link,
     deliveryIndex: tiktok.selectTimeIndex,
+    username: name.value,
     serviceType: tiktok.serviceType,
     target,
   };

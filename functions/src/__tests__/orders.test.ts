@@ -338,6 +338,23 @@ describe('placeOrder in server mode', () => {
     expect(await h.balance('u1')).toBe(EARNED - 210);
   });
 
+  test.each<[string, string, string, string]>([
+    ['a registered identity: its registration, whatever the device sends', 'u1', 'bob', 'anna'],
+    ['an account entered before server mode: the name the device keeps', 'u9', 'bob', 'bob'],
+  ])('followers are ordered for %s', async (_case, uid, sent, profile) => {
+    const h = await host();
+    await h.fund(uid);
+    await h.order(uid, {
+      serviceIndex: FOLLOWERS,
+      amountIndex: 1,
+      deliveryIndex: 0,
+      link: '',
+      username: sent,
+      localId: 'F',
+    });
+    expect(h.asked('add').map(({ link }) => link)).toEqual([`https://www.tiktok.com/@${profile}`]);
+  });
+
   test.each<[string, Data | null, string | null, Record<string, unknown>, string]>([
     [
       'no coins on the server (the device may claim a million)',
@@ -347,7 +364,14 @@ describe('placeOrder in server mode', () => {
       'no-coins',
     ],
     ['no identity', {}, null, {}, 'no-identity'],
-    ['an identity without a registration', {}, 'u9', {}, 'no-username'],
+    ['an identity without a registration or a name', {}, 'u9', {}, 'no-username'],
+    [
+      'an identity without a registration, named with a hidden character',
+      {},
+      'u9',
+      { username: 'bob\u202e' },
+      'no-username',
+    ],
     ['an amount the service does not offer', {}, 'u1', { amountIndex: 8 }, 'quantity'],
     ['a link that is not TikTok', {}, 'u1', { link: 'https://evil.example/?tiktok.com' }, 'link'],
     ['a localId that names no document', {}, 'u1', { localId: 'a/b' }, 'bad-request'],

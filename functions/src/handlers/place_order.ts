@@ -97,11 +97,28 @@ function localIdOf(fields: Fields<PlaceOrderRequest>): string {
   return id;
 }
 
-/** The username the identity registered with; refused when it has none. */
-async function registeredUsername(deps: Deps, uid: string): Promise<string> {
+/** A username as the app's account entry takes it: no hidden characters, at most 100. */
+const isUsername = (value: unknown): value is string =>
+  typeof value === 'string' &&
+  value.trim() !== '' &&
+  Array.from(value).length <= 100 &&
+  !/[\p{Cc}\p{Cf}]/u.test(value);
+
+/**
+ * The username the identity registered with; else the one the device keeps (an account entered
+ * before server mode registered without an identity), which names no more than a link would:
+ * the coins are the identity's either way. Refused when there is neither.
+ */
+async function registeredUsername(deps: Deps, uid: string, sent: unknown): Promise<string> {
   const [found] = await deps.db.find(USERS, 'uid', uid, 1);
-  const username = found?.data.username;
-  if (typeof username !== 'string' || username.trim() === '') {
+  const registered = found?.data.username;
+  const username =
+    typeof registered === 'string' && registered.trim() !== ''
+      ? registered
+      : isUsername(sent)
+        ? sent
+        : '';
+  if (username === '') {
     throw refuse('failed-precondition', 'no-username', 'This identity has no registered username');
   }
   return username;
@@ -178,7 +195,7 @@ async function planOrder(
     throw refuse('failed-precondition', 'no-price', `${service.serviceType} has no price`);
   }
   const amount = amountOf(amountIndex);
-  const username = await registeredUsername(deps, uid);
+  const username = await registeredUsername(deps, uid, fields.username);
   const quantity = setWinAmount(settings.secApi, {
     selectedIndex: serviceIndex,
     orderAmount: amount,
