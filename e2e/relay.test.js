@@ -127,9 +127,11 @@ test('a new install: registered, the welcome gift, an order, its coins back once
     const mine = users.filter((u) => u.username === 'road_runner');
     assert.equal(mine.length, 1, JSON.stringify(users));
     assert.equal(mine[0].uid, uid);
+    // The install signed in as itself, not with the shared account of relay off.
+    assert.ok(!app.logs.some((l) => l.startsWith('Logged in user')), app.logs.join('\n'));
 
     // Earned on the server: the welcome gift, the rating and the code.
-    await page.getByTestId('tab-1').click();
+    await page.getByTestId('tab-0').click();
     await app.waitForTestId('FollowersView');
     await shownBalance(page, 0);
     await page.getByTestId('card_welcomeButton').click();
@@ -159,7 +161,7 @@ test('a new install: registered, the welcome gift, an order, its coins back once
     });
     const cost = 90 - debited.balance;
     assert.ok(cost > 0, `cost ${cost}`);
-    await page.getByTestId('tab-1').click();
+    await page.getByTestId('tab-0').click();
     await shownBalance(page, debited.balance);
     await h.screenshot(page, 'relay-road-2-debited-en');
 

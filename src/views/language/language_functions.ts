@@ -1,6 +1,7 @@
-import { loginUser } from '../../account';
+import { ensureIdentity, loginUser } from '../../account';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { MyProvider } from '../../app_state';
+import type { ConfigProvider } from '../../config';
 import type { UiHost } from '../../const/ui_host';
 import { changeLanguage, type LanguageCode, LanguageLoadError } from '../../i18n';
 import { errorText } from '../../log';
@@ -11,7 +12,11 @@ export const LANGUAGE_SETTLE_MS = 3000;
 
 /** The language store and the sign-in of a first run, the busy flag, the navigator. */
 type LanguageEnv = {
-  services: Pick<AppServices, 'prefs' | 'auth' | 'settings' | 'clock' | 'log'>;
+  services: Pick<
+    AppServices,
+    'prefs' | 'auth' | 'settings' | 'clock' | 'log' | 'functions' | 'deviceId'
+  >;
+  config: Pick<ConfigProvider, 'orderRelay'>;
   my: Pick<MyProvider, 'setCheckSignIn'>;
   ui: UiHost;
 };
@@ -43,7 +48,9 @@ export async function chooseLanguage(
   if (fromStart) {
     my.setCheckSignIn(true);
     try {
-      await loginUser(env);
+      // In server mode the install signs in as itself; the shared account is relay off's only.
+      if (env.config.orderRelay) await ensureIdentity(env).catch(() => undefined);
+      else await loginUser(env);
       await switchLanguage(env, code);
     } finally {
       my.setCheckSignIn(false);
