@@ -12,7 +12,7 @@ import { KEYS, type PrefsKey, type SecureKey } from '../storage_keys';
 import { ALREADY_CLAIMED, creditCoins, serverCredit, WalletRefusal } from '../wallet';
 import type { ConsentEnv, WalletPorts } from './earning_env';
 import { type ExchangeListsEnv, fetchUsers, fetchUsersPosts } from './exchange_lists';
-import { openOnServer } from './server_claims';
+import { openOnServer, waitForClaim } from './server_claims';
 import { report } from './started';
 
 export { FOLLOW_WAIT_MS } from '../../contract/earning_rules';
@@ -195,7 +195,7 @@ export async function followFunction(env: ExchangeEnv, username: string, userId:
     opened = openExchange(env, FOLLOW, userId);
     if (even) void loadInterAd(env);
   }
-  await services.clock.delay(FOLLOW_WAIT_MS);
+  await waitForClaim(env, opened, FOLLOW_WAIT_MS);
   followers.setCheckFollowStats(false);
   if (count > limit) {
     bottomSnack(ui, 'no_more_follow', 6500);
@@ -268,7 +268,7 @@ export async function likeFunction(env: ExchangeEnv, userId: string, postLink: s
   openUrlLater(env, page);
   const opened = openExchange(env, LIKE, userId);
   if (even) void loadInterAd(env);
-  await services.clock.delay(FOLLOW_WAIT_MS);
+  await waitForClaim(env, opened, FOLLOW_WAIT_MS);
   followers.setCheckFollowStats(false);
   if (even) showInterAd(env);
   if ((await creditExchange(env, LIKE, userId, opened)) === 'notSaved') return;

@@ -17,7 +17,7 @@ import {
   rewardFlagKey,
   rewardTaken,
 } from './one_off_rewards';
-import { claimOnServer, openOnServer } from './server_claims';
+import { claimOnServer, openOnServer, waitForClaim } from './server_claims';
 import { report } from './started';
 
 export { RATE_WAIT_MS } from '../../contract/earning_rules';
@@ -138,14 +138,13 @@ export type RateEnv = OneOffEnv & {
  * records the opening of the store page, and credits the claim only the wait after it.
  */
 export async function rateApp(env: RateEnv): Promise<void> {
-  const { followers, services, config } = env;
+  const { followers, config } = env;
   const reward = rewardById('rate');
   if (followers.isCheckingRate || rewardTaken(followers, reward)) return;
   openUrlLater(env, config.googlePlay);
   const opened = config.orderRelay ? openOnServer(env, 'rate', '') : null;
   followers.setFlag('isCheckingRate', true);
-  await services.clock.delay(RATE_WAIT_MS);
-  await opened;
+  await waitForClaim(env, opened, RATE_WAIT_MS);
   try {
     await claimOneOff(env, reward);
   } finally {

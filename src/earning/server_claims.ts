@@ -1,6 +1,7 @@
 import type { OpenExchangeRequest, RewardClaim } from '../../contract';
 import { rewardKey } from '../../contract/server_wallet';
 import { bottomSnack } from '../const/bottom_snack';
+import type { Clock } from '../platform/clock';
 import { callErrorOf } from '../platform/functions';
 import {
   ALREADY_CLAIMED,
@@ -85,4 +86,24 @@ export async function openOnServer(
       `The opening of a ${kind} was not recorded: ${callErrorOf(error).message}`,
     );
   }
+}
+
+/**
+ * The wait between an opening and its claim: `ms` from the tap, and, when the server records the
+ * opening (`opened`, server mode), at least `ms` from its answer too. The server measures the wait
+ * from when the opening reached it, which is after the tap; a claim sent `ms` after the tap
+ * would come too soon by the call's own time.
+ */
+export async function waitForClaim(
+  env: { services: { clock: Clock } },
+  opened: Promise<void> | null,
+  ms: number,
+): Promise<void> {
+  const { clock } = env.services;
+  const answeredAt = opened?.then(() => clock.now().getTime());
+  await clock.delay(ms);
+  if (!answeredAt) return;
+  const at = await answeredAt;
+  const left = ms - (clock.now().getTime() - at);
+  if (left > 0) await clock.delay(left);
 }
