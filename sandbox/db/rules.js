@@ -293,8 +293,9 @@ const MATCHES = [
     // The catch-all block of the rules file: review records, service and package purchases.
     matches: () => true,
     create: [
-      ({ collection, auth, after, id }) =>
-        isReviewCollection(collection) && auth && isReviewRecord(after) && isChosenId(id),
+      // With the relay the functions write review records, for orders they debited.
+      ({ collection, auth, relay, after, id }) =>
+        isReviewCollection(collection) && auth && !relay && isReviewRecord(after) && isChosenId(id),
       ({ collection, auth, relay, after, id }) =>
         BUYER_COLLECTIONS.includes(collection) && auth && !relay && isBuyerRecord(after, id),
       ({ collection, auth, relay, after, id }) =>
@@ -307,9 +308,10 @@ const MATCHES = [
     ],
     update: [
       // `data() == resource.data`: a review record only written again as it stands.
-      ({ collection, auth, after, before }) =>
+      ({ collection, auth, relay, after, before }) =>
         isReviewCollection(collection) &&
         auth &&
+        !relay &&
         isReviewRecord(after) &&
         valuesEqual(after, before),
       ({ collection, auth, relay, after, before, id }) =>

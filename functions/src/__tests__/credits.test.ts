@@ -261,6 +261,25 @@ describe('a device balance of 1,000,000', () => {
     });
   });
 
+  test.each<[string, string[], number, number]>([
+    ['a device with no recorded purchase, claiming five', [], 5, 0],
+    ['a device with two recorded purchases, claiming fifty', ['zCoinsData', 'zLikesBuyer'], 50, 2],
+    ['a device with two recorded purchases, claiming one', ['zCoinsData', 'zLikesBuyer'], 1, 1],
+  ])('makes a buyer only of the purchases recorded: %s', async (_case, records, claimed, taken) => {
+    const device = `dev-p${claimed}-${records.length}`;
+    for (const [i, collection] of records.entries()) {
+      await h.db.set(collection, `${device}-${i}`, { deviceID: device, amount: 1 });
+    }
+    const uid = `buyer-${device}`;
+    const answer = await h.call(uid, 'walletImport', {
+      deviceId: device,
+      ...MADE_UP,
+      balance: 10,
+      purchases: claimed,
+    });
+    expect(answer).toMatchObject({ imported: 10, wallet: { purchases: taken } });
+  });
+
   test('is not the balance a purchase record copies, nor what it credits', async () => {
     const answer = await h.call('alice', 'verifyPurchase', {
       deviceId: DEV,

@@ -6,6 +6,7 @@ import {
   type WalletImportAnswer,
   type WalletImportRequest,
 } from '../../../contract';
+import { BUYER_KINDS } from '../../../contract/store_catalogue';
 import { readCreditLimits } from '../earning_settings';
 import { refuse } from '../errors';
 import type { Fields } from '../input';
@@ -33,10 +34,31 @@ function sentOf(fields: Fields<WalletImportRequest>): Sent {
   return sent;
 }
 
+/** Where the store's purchases were recorded, with the device that made them. */
+const PURCHASE_RECORDS = [
+  'zCoinsData',
+  'zPackagesBuyer',
+  ...Object.values(BUYER_KINDS).map((kind) => `z${kind}Buyer`),
+];
+
+/**
+ * The purchases recorded for `deviceId`, at most `most`: the purchase count a device claims makes
+ * its wallet a buyer's (which the screening lets through), so only the recorded ones are taken.
+ */
+async function recordedPurchases(deps: Deps, deviceId: string, most: number): Promise<number> {
+  let found = 0;
+  for (const collection of PURCHASE_RECORDS) {
+    if (found >= most) break;
+    found += (await deps.db.find(collection, 'deviceID', deviceId, most - found)).length;
+  }
+  return found;
+}
+
 /**
  * The first call of an install in server mode: its device balance taken over once per identity
  * and once per device, up to `walletImportCap`; the counters too, each up to the same cap (they
- * unlock the prize packages, which pay coins). What lies above the cap is recorded for the
+ * unlock the prize packages, which pay coins), the purchases no more than the device's recorded
+ * ones. What lies above the cap is recorded for the
  * operators in `xImportHeld`. A second call (another tab, a retry, a new install on the device)
  * takes nothing and answers 0 and 0.
  */
@@ -48,6 +70,8 @@ export async function walletImport(
   const { uid, deviceId, fields } = await serverCall<WalletImportRequest>(deps, caller, data);
   const sent = sentOf(fields);
   const { walletImportCap: cap } = await readCreditLimits(deps);
+  const purchases =
+    sent.purchases > 0 ? await recordedPurchases(deps, deviceId, Math.min(sent.purchases, cap)) : 0;
   const answer = await deps.db.transaction(async (tx) => {
     const wallet = walletOf(await tx.get(WALLETS, uid));
     const claims = await claimsInTx(tx, uid, deviceId);
@@ -56,9 +80,10 @@ export async function walletImport(
     const held = first ? sent.balance - imported : 0;
     const counters: Partial<WalletCounters> = {};
     if (first) {
-      for (const name of ['spins', 'follows', 'posts', 'purchases', 'ads'] as const) {
+      for (const name of ['spins', 'follows', 'posts', 'ads'] as const) {
         counters[name] = Math.min(sent[name], cap);
       }
+      counters.purchases = purchases;
     }
     // A device met again is booked with nothing, so the identity counts as taken over too.
     const booked = await bookInTx(deps, tx, uid, deviceId, [

@@ -235,18 +235,22 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     ],
   ],
   [
-    'purchase records: with the relay on, only the server functions write them',
+    'purchase and review records: with the relay on, only the server functions write them',
     {
       morvane_info: {
         morvane_collection_info: { order_relay: true },
         v_api_data: { allowOrderApi: true, z_blocking_user: [] },
       },
+      xNoApiFollowers: { [REVIEW_ID]: stored(review) },
     },
     (db) => readOne(db(false), 'morvane_info', 'morvane_collection_info'),
     [
       (db) => db(true).set('zCoinsData', 'token-r', coin('token-r')),
       (db) => db(true).set('zFollowersBuyer', 'token-r', buyer('token-r')),
       (db) => db(true).set('zPackagesBuyer', 'token-r', pack('token-r')),
+      // An order for the operators that no debit paid for.
+      (db) => db(true).set('xErrorApiViews', REVIEW_ID, review),
+      (db) => db(true).set('xNoApiFollowers', REVIEW_ID, review),
     ],
   ],
   [
