@@ -35,14 +35,50 @@ async function placeOrder(app, service, amount) {
   await app.waitForTestId('orderDialog', { state: 'detached' });
 }
 
-/** Refreshes My Orders until `check` holds, for at most `ms`. */
-async function refreshUntil(app, what, check, ms = 40000) {
+/**
+ * Refreshes My Orders until `check` holds, for at most `ms`. With `told` (a list), the notices of
+ * ended orders that come up meanwhile are taken into it instead of standing in the way.
+ */
+async function refreshUntil(app, what, check, ms = 40000, told = null) {
   const until = Date.now() + ms;
   for (;;) {
+    if (told) await collectNotices(app, told);
     if (await check()) return;
     assert.ok(Date.now() < until, `timed out waiting for ${what}\n${app.logs.join('\n')}`);
     await app.page.waitForTimeout(1000);
+    if (told) await collectNotices(app, told);
     await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
+  }
+}
+
+/** Takes every notice on screen into `told` (one may follow another at once). */
+async function collectNotices(app, told) {
+  const { page } = app;
+  const notice = page.getByTestId('orderNotice');
+  while ((await notice.count()) > 0) {
+    const text = await notice.first().innerText();
+    told.push(text);
+    await page.getByTestId('defaultDialogButton').last().click();
+    await page.waitForFunction((shown) => {
+      const open = document.querySelector('[data-testid="orderNotice"]');
+      return !open || open.innerText !== shown;
+    }, text);
+  }
+}
+
+/** Waits until a notice matching `pattern` was told (taking notices into `told`); its text. */
+async function noticeMatching(h, app, told, pattern, shot, ms = 40000) {
+  const until = Date.now() + ms;
+  for (;;) {
+    const found = told.find((t) => pattern.test(t));
+    if (found) return found;
+    assert.ok(Date.now() < until, `no notice ${pattern}: ${JSON.stringify(told)}`);
+    if (shot && (await app.page.getByTestId('orderNotice').count()) > 0) {
+      await h.screenshot(app.page, shot);
+      shot = null;
+    }
+    await collectNotices(app, told);
+    await app.page.waitForTimeout(200);
   }
 }
 
@@ -56,4 +92,13 @@ async function takeNotice(h, app, shot, timeout = 20000) {
   return text;
 }
 
-module.exports = { EARNER, LINK, placeOrder, refreshUntil, stored, takeNotice };
+module.exports = {
+  EARNER,
+  LINK,
+  collectNotices,
+  noticeMatching,
+  placeOrder,
+  refreshUntil,
+  stored,
+  takeNotice,
+};

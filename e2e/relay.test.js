@@ -5,9 +5,18 @@
 // by the server after it verified it with the sandbox store, "Delete my data" removes what the
 // identity wrote, and the panel key is in nothing the browser fetched.
 const assert = require('node:assert/strict');
+const path = require('node:path');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
-const { EARNER, LINK, placeOrder, refreshUntil, stored, takeNotice } = require('./order_steps');
+const {
+  EARNER,
+  LINK,
+  collectNotices,
+  noticeMatching,
+  placeOrder,
+  refreshUntil,
+  stored,
+} = require('./order_steps');
 
 const en = require('../assets/locales/en.json');
 const relaySeed = require('../sandbox/seeds/relay.json');
@@ -16,6 +25,7 @@ const KEYS = Object.values(relaySeed.collections.morvane_private.panel_api).filt
   String(v).includes('key'),
 );
 const FUNCTIONS = '/zarq-sandbox/us-central1/';
+const ROOT = path.resolve(__dirname, '..');
 
 let h;
 before(async () => {
@@ -110,7 +120,10 @@ const roadSeed = {
 };
 
 test('a new install: registered, the welcome gift, an order, its coins back once when it is canceled', async () => {
-  const app = await h.newApp({ seed: roadSeed });
+  const app = await h.newApp({
+    seed: roadSeed,
+    contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
+  });
   const { page } = app;
   const calls = [];
   page.on('request', (req) => calls.push(new URL(req.url()).pathname));
@@ -130,7 +143,7 @@ test('a new install: registered, the welcome gift, an order, its coins back once
     // The install signed in as itself, not with the shared account of relay off.
     assert.ok(!app.logs.some((l) => l.startsWith('Logged in user')), app.logs.join('\n'));
 
-    // Earned on the server: the welcome gift, the rating and the code.
+    // Earned on the server: the welcome gift, the rating, the share and the code.
     await page.getByTestId('tab-0').click();
     await app.waitForTestId('FollowersView');
     await shownBalance(page, 0);
@@ -141,15 +154,30 @@ test('a new install: registered, the welcome gift, an order, its coins back once
     await page.getByTestId('card_rateButton').click();
     await page.getByTestId('freeCoinsChecking').waitFor();
     await shownBalance(page, 40);
+    await page.getByTestId('card_shareButton').click();
+    await app.waitForTestId('ShareView');
+    await page.getByTestId('shareCopy').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('shareConfirm').click(),
+    ]);
+    await chooser.setFiles([
+      path.join(ROOT, 'assets/images/logo.png'),
+      path.join(ROOT, 'assets/images/user.png'),
+    ]);
+    await page.getByTestId('pickedImage').nth(1).waitFor();
+    await page.getByTestId('shareConfirm').click();
+    await app.waitForTestId('FollowersView', { timeout: 10000 });
+    await shownBalance(page, 70, 45000);
     await page.getByTestId('card_codeButton').click();
     await page.getByTestId('codeField').fill('ZARQ2026');
     await page.getByTestId('codeConfirm').click();
     await page.getByTestId('codeSheet').waitFor({ state: 'detached' });
-    await shownBalance(page, 90);
-    assert.equal((await walletOf(uid, roadSeed)).balance, 90);
+    await shownBalance(page, 120);
+    assert.equal((await walletOf(uid, roadSeed)).balance, 120);
     // Nothing of it is the device's to decide.
     assert.equal(await stored(page, 'totalEarned'), null);
-    for (const name of ['claimReward']) assert.ok(calls.includes(`${FUNCTIONS}${name}`), name);
+    assert.ok(calls.includes(`${FUNCTIONS}claimReward`), calls.join('\n'));
 
     // An order of views: the server takes its price.
     await page.getByTestId('tab-2').click();
@@ -157,9 +185,9 @@ test('a new install: registered, the welcome gift, an order, its coins back once
     await placeOrder(app, 1, 500);
     const debited = await waitFor(page, 'the debit', async () => {
       const w = await walletOf(uid, roadSeed);
-      return w.balance < 90 && w;
+      return w.balance < 120 && w;
     });
-    const cost = 90 - debited.balance;
+    const cost = 120 - debited.balance;
     assert.ok(cost > 0, `cost ${cost}`);
     await page.getByTestId('tab-0').click();
     await shownBalance(page, debited.balance);
@@ -171,21 +199,34 @@ test('a new install: registered, the welcome gift, an order, its coins back once
       await app.waitForTestId('OrdersPage');
     });
     await app.waitForTestId('ownOrder-0');
-    await refreshUntil(app, 'the order to end Canceled', async () => {
-      const w = await walletOf(uid, roadSeed);
-      return w.balance === 90;
-    });
-    const notice = await takeNotice(h, app, 'relay-road-3-canceled-notice-en');
-    assert.match(notice, /500/);
+    const told = [];
+    await refreshUntil(
+      app,
+      'the order to end Canceled',
+      async () => (await walletOf(uid, roadSeed)).balance === 120,
+      60000,
+      told,
+    );
+    const notice = await noticeMatching(
+      h,
+      app,
+      told,
+      /500 Views/,
+      'relay-road-3-canceled-notice-en',
+    );
+    assert.match(notice, /was canceled/);
+    assert.match(notice, new RegExp(`${cost} coins refunded`));
     await h.screenshot(page, 'relay-road-4-canceled-en');
     const entries = Object.keys(await h.records(`wallets/${uid}/entries`, { seed: roadSeed }));
     assert.equal(entries.filter((k) => k.startsWith('refund:')).length, 1, entries.join(', '));
     assert.equal(entries.filter((k) => k.startsWith('order:')).length, 1, entries.join(', '));
     // Asked again, nothing changes: the refund is booked once, and told once.
+    await page.waitForTimeout(1000);
     await refreshingOrders(page, () => page.getByTestId('refreshOrders').click());
     await page.waitForTimeout(1500);
-    assert.equal(await page.getByTestId('orderNotice').count(), 0);
-    assert.equal((await walletOf(uid, roadSeed)).balance, 90);
+    await collectNotices(app, told);
+    assert.equal(told.filter((t) => /500 Views/.test(t)).length, 1, JSON.stringify(told));
+    assert.equal((await walletOf(uid, roadSeed)).balance, 120);
     assert.ok(calls.includes(`${FUNCTIONS}placeOrder`), calls.join('\n'));
     assert.ok(!calls.some((p) => p.startsWith('/panel/')), 'the browser called the panel itself');
     assert.deepEqual(
@@ -361,22 +402,40 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
     await page.getByTestId('cancelOrder-0').click();
     await app.waitForTestId('cancelOrderDialog');
     await page.getByTestId('defaultDialogButton').last().click();
-    await refreshUntil(app, 'the refund', async () => (await balance()) === 300);
-    assert.match(await takeNotice(h, app, 'relay-canceled-notice-en'), /100/);
+    // The panel cancels at its next step; the server refunds when it next asks. Notices of
+    // ended orders may come while My Orders is refreshed, in any order.
+    const told = [];
+    await refreshUntil(app, 'the refund', async () => (await balance()) === 300, 60000, told);
+    assert.match(
+      await noticeMatching(h, app, told, /100 Likes/, 'relay-canceled-notice-en'),
+      /cancel/i,
+    );
     await h.screenshot(page, 'relay-canceled-en');
 
     // The drip-fed order completes, loses 30 %, and a refill brings it back.
-    await refreshUntil(app, 'the followers order to complete', async () =>
-      (await ordersOf(uid)).some((o) => o.serviceType === 'Followers' && o.status === 'Completed'),
+    await refreshUntil(
+      app,
+      'the followers order to complete',
+      async () =>
+        (await ordersOf(uid)).some(
+          (o) => o.serviceType === 'Followers' && o.status === 'Completed',
+        ),
+      60000,
+      told,
     );
-    assert.match(await takeNotice(h, app), /is complete/);
+    await noticeMatching(h, app, told, /is complete/);
     await page.waitForTimeout(2 * STEP_MS + 1000);
+    await collectNotices(app, told);
     await page.getByTestId('refillOrder-1').click();
     await app.waitForTestId('ownOrderRefill-1');
-    await refreshUntil(app, 'the refill to be done', async () =>
-      Object.values(await marksOf(page)).some((m) => m.refillStatus === 'Completed'),
+    await refreshUntil(
+      app,
+      'the refill to be done',
+      async () => Object.values(await marksOf(page)).some((m) => m.refillStatus === 'Completed'),
+      40000,
+      told,
     );
-    assert.match(await takeNotice(h, app), /refill/i);
+    await noticeMatching(h, app, told, /refill/i);
     await h.screenshot(page, 'relay-refilled-en');
 
     for (const name of [
