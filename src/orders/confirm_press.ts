@@ -84,17 +84,7 @@ export async function pressConfirm(env: OrderStepEnv, api: ApiData): Promise<voi
       return;
     }
     const balance = stored.state === 'ok' ? stored.value : 0;
-    if (SERVICES[tiktok.selectedIndex]?.needsLink ?? true) {
-      const problem = linkProblem(tiktok.linkText);
-      if (problem) {
-        tiktok.setLinkError(problem);
-        return;
-      }
-    }
-    if (!tiktok.priceAvailable) {
-      bottomSnack(ui, PRICE_UNAVAILABLE);
-      return;
-    }
+    if (!formReady(env)) return;
     // Equal is enough.
     if (balance < tiktok.cost) {
       bottomSnack(ui, 'no_coins');
@@ -246,21 +236,27 @@ export async function orderStep(env: OrderStepEnv, context: OrderContext): Promi
   }
 }
 
-/** Server mode's press: the form's checks, the first check of the interval, then the pause. */
-async function pressOnServer(env: OrderStepEnv): Promise<void> {
-  const { tiktok, ui, services } = env;
-  const needsLink = SERVICES[tiktok.selectedIndex]?.needsLink ?? true;
-  if (needsLink) {
+/** The form's own checks (the link, a price to order at); a failed one is told. */
+function formReady(env: Pick<OrderStepEnv, 'tiktok' | 'ui'>): boolean {
+  const { tiktok, ui } = env;
+  if (SERVICES[tiktok.selectedIndex]?.needsLink ?? true) {
     const problem = linkProblem(tiktok.linkText);
     if (problem) {
       tiktok.setLinkError(problem);
-      return;
+      return false;
     }
   }
   if (!tiktok.priceAvailable) {
     bottomSnack(ui, PRICE_UNAVAILABLE);
-    return;
+    return false;
   }
+  return true;
+}
+
+/** Server mode's press: the form's checks, the first check of the interval, then the pause. */
+async function pressOnServer(env: OrderStepEnv): Promise<void> {
+  const { tiktok, ui, services } = env;
+  if (!formReady(env)) return;
   if (!(await checkOrderWait(env, tiktok.serviceType))) return;
   const name = await readSecureValue(env, KEYS.tiktokUsername);
   if (name.state === 'error') {
@@ -271,7 +267,7 @@ async function pressOnServer(env: OrderStepEnv): Promise<void> {
     bottomSnack(ui, ORDER_NO_USERNAME);
     return;
   }
-  const link = needsLink ? tiktok.linkText.trim() : '';
+  const link = (SERVICES[tiktok.selectedIndex]?.needsLink ?? true) ? tiktok.linkText.trim() : '';
   const target = orderTarget(services.settings, tiktok.selectedIndex, {
     username: name.value,
     link,

@@ -177,6 +177,8 @@ describe('placing in server mode', () => {
         amountIndex: 2,
         link: LINK,
         deliveryIndex: 0,
+        // Ordered for when the identity registered no name (an account from before).
+        username: 'anna',
       },
     ]);
     expect(store.data.get('totalEarned')).toBe('1000.0');
