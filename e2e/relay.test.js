@@ -194,6 +194,7 @@ test('a new install: registered, the welcome gift, an order, its coins back once
     await h.screenshot(page, 'relay-road-2-debited-en');
 
     // My Orders: the server's order, which the panel cancels; the coins come back once.
+    await page.getByTestId('tab-2').click();
     await refreshingOrders(page, async () => {
       await page.getByTestId('ordersTag').click();
       await app.waitForTestId('OrdersPage');
