@@ -58,11 +58,25 @@ async function collectNotices(app, told) {
   while ((await notice.count()) > 0) {
     const text = await notice.first().innerText();
     told.push(text);
-    await page.getByTestId('defaultDialogButton').last().click();
-    await page.waitForFunction((shown) => {
-      const open = document.querySelector('[data-testid="orderNotice"]');
-      return !open || open.innerText !== shown;
-    }, text);
+    // A tap while the dialog still fades in may not reach its button: tapped again then.
+    for (let tap = 1; ; tap++) {
+      await page.getByTestId('defaultDialogButton').last().click();
+      const gone = await page
+        .waitForFunction(
+          (shown) => {
+            const open = document.querySelector('[data-testid="orderNotice"]');
+            return !open || open.innerText !== shown;
+          },
+          text,
+          { timeout: 3000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (gone) break;
+      assert.ok(tap < 5, `the notice "${text}" does not close`);
+    }
   }
 }
 
