@@ -51,12 +51,20 @@ async function refreshUntil(app, what, check, ms = 40000, told = null) {
   }
 }
 
-/** Takes every notice on screen into `told` (one may follow another at once). */
+/**
+ * Takes every notice on screen into `told` (one may follow another at once). With
+ * `told.picture` ({ h, name }), the first notice taken is pictured under that name.
+ */
 async function collectNotices(app, told) {
   const { page } = app;
   const notice = page.getByTestId('orderNotice');
   while ((await notice.count()) > 0) {
-    const text = await notice.first().innerText();
+    // Dialogs stack, the newest on top (last): that one is read and closed.
+    const text = await notice.last().innerText();
+    if (told.picture) {
+      await told.picture.h.screenshot(page, told.picture.name);
+      told.picture = null;
+    }
     told.push(text);
     // A tap while the dialog still fades in may not reach its button: tapped again then.
     for (let tap = 1; ; tap++) {
@@ -64,7 +72,7 @@ async function collectNotices(app, told) {
       const gone = await page
         .waitForFunction(
           (shown) => {
-            const open = document.querySelector('[data-testid="orderNotice"]');
+            const open = [...document.querySelectorAll('[data-testid="orderNotice"]')].pop();
             return !open || open.innerText !== shown;
           },
           text,
@@ -86,7 +94,10 @@ async function noticeMatching(h, app, told, pattern, shot, ms = 40000) {
   for (;;) {
     const found = told.find((t) => pattern.test(t));
     if (found) return found;
-    assert.ok(Date.now() < until, `no notice ${pattern}: ${JSON.stringify(told)}`);
+    assert.ok(
+      Date.now() < until,
+      `no notice ${pattern}: ${JSON.stringify(told)}\n${app.logs.slice(-40).join('\n')}`,
+    );
     if (shot && (await app.page.getByTestId('orderNotice').count()) > 0) {
       await h.screenshot(app.page, shot);
       shot = null;

@@ -201,6 +201,7 @@ test('a new install: registered, the welcome gift, an order, its coins back once
     });
     await app.waitForTestId('ownOrder-0');
     const told = [];
+    told.picture = { h, name: 'relay-road-3-canceled-notice-en' };
     await refreshUntil(
       app,
       'the order to end Canceled',
@@ -406,11 +407,9 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
     // The panel cancels at its next step; the server refunds when it next asks. Notices of
     // ended orders may come while My Orders is refreshed, in any order.
     const told = [];
+    told.picture = { h, name: 'relay-canceled-notice-en' };
     await refreshUntil(app, 'the refund', async () => (await balance()) === 300, 60000, told);
-    assert.match(
-      await noticeMatching(h, app, told, /100 Likes/, 'relay-canceled-notice-en'),
-      /cancel/i,
-    );
+    assert.match(await noticeMatching(h, app, told, /100 Likes/), /cancel/i);
     await h.screenshot(page, 'relay-canceled-en');
 
     // The drip-fed order completes, loses 30 %, and a refill brings it back.
