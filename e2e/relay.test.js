@@ -240,6 +240,78 @@ test('a new install: registered, the welcome gift, an order, its coins back once
   }
 });
 
+// Advertisement rewards one a second, so that a spin and a watched advertisement follow at once.
+const paceSeed = JSON.parse(JSON.stringify(relaySeed));
+paceSeed.collections.morvane_info.v_api_data.adRewardMinSeconds = 1;
+
+test('a spin, a watched advertisement and a follow are credited by the server', async () => {
+  const { app, calls } = await openApp({}, { seed: paceSeed, query: { adSeconds: 2 } });
+  try {
+    const { page } = app;
+    const uid = await uidOf(app);
+    const wallet = () => walletOf(uid, paceSeed);
+    const rewardEarned = () =>
+      page
+        .getByTestId('sandboxAdStatus')
+        .filter({ hasText: /earned|sandbox_ad_reward_earned/i })
+        .waitFor({ timeout: 10000 });
+
+    await page.getByTestId('tab-1').click();
+    await app.waitForTestId('WheelView');
+    await page.getByTestId('wheel').click();
+    await app.waitForTestId('SandboxAd', { timeout: 15000 });
+    await rewardEarned();
+    await page.getByTestId('sandboxAdClose').click();
+    const spun = await waitFor(page, 'the spin', async () => {
+      const w = await wallet();
+      return w.spins === 1 && w;
+    });
+    assert.ok([3, 4, 5, 10].includes(spun.balance), `won ${spun.balance}`);
+    await page
+      .getByTestId('wheelBalance')
+      .filter({ hasText: `${spun.balance}` })
+      .waitFor();
+    await h.screenshot(page, 'relay-wheel-credited-en');
+
+    await page.getByTestId('watch_ads').click();
+    await app.waitForTestId('SandboxAd', { timeout: 15000 });
+    await rewardEarned();
+    await page.getByTestId('sandboxAdClose').click();
+    const watched = await waitFor(page, 'the advertisement', async () => {
+      const w = await wallet();
+      return w.ads === 1 && w;
+    });
+    assert.ok(watched.balance > spun.balance, JSON.stringify(watched));
+
+    // A follow: the profile opens, and the coins come after the wait the server measures.
+    await page.getByTestId('tab-0').click();
+    await app.waitForTestId('FollowersView');
+    const [profile] = await Promise.all([
+      app.context.waitForEvent('page'),
+      page.getByTestId('followCardAction').click(),
+    ]);
+    await profile.close();
+    const followed = await waitFor(
+      page,
+      'the follow',
+      async () => {
+        const w = await wallet();
+        return w.follows === 1 && w;
+      },
+      30000,
+    );
+    assert.equal(followed.balance, watched.balance + 3);
+    await shownBalance(page, followed.balance);
+    await h.screenshot(page, 'relay-follow-credited-en');
+    for (const name of ['adReward', 'openExchange', 'claimExchange']) {
+      assert.ok(calls.includes(`${FUNCTIONS}${name}`), `${name}:\n${calls.join('\n')}`);
+    }
+    assert.equal(await stored(page, 'totalEarned'), null);
+  } finally {
+    await app.close();
+  }
+});
+
 test('an order goes through placeOrder to the sandbox panel; no panel key reaches the browser', async () => {
   const { app, calls, fetched } = await openApp();
   try {
