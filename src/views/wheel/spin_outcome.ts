@@ -10,7 +10,8 @@ export type SpinOutcome = { key: 'wheel_won'; coins: number } | { key: 'wheel_no
 
 /**
  * What to tell the user when a spin or a watched advertisement has ended: the coins it paid, or
- * that it paid nothing. Nothing while one runs, and nothing where the run gave a message of its
+ * that it paid nothing. `earnedAtStart` is the balance when the run began: in server mode the
+ * server's answer shows its balance while the run is still under way. Nothing while one runs, and nothing where the run gave a message of its
  * own (the advertisement closed before its reward, none could be loaded or shown, the coins could
  * not be saved or were already claimed): that message says what happened, and is not talked over.
  */
@@ -18,10 +19,11 @@ export function spinOutcome(
   before: WheelMoment,
   now: WheelMoment,
   messageGiven: boolean,
+  earnedAtStart = before.totalEarned,
 ): SpinOutcome {
   if (!before.busy || now.busy) return null;
-  if (now.totalEarned > before.totalEarned) {
-    const coins = now.lastWin > 0 ? now.lastWin : now.totalEarned - before.totalEarned;
+  if (now.totalEarned > earnedAtStart) {
+    const coins = now.lastWin > 0 ? now.lastWin : now.totalEarned - earnedAtStart;
     return { key: 'wheel_won', coins };
   }
   if (messageGiven) return null;

@@ -139,6 +139,7 @@ export function WheelView() {
   const before = useRef(moment);
   // The message showing when the run started: a later one was given by the run itself.
   const messageAtStart = useRef(0);
+  const earnedAtStart = useRef(moment.totalEarned);
   useEffect(() => {
     const last = before.current;
     if (
@@ -150,8 +151,16 @@ export function WheelView() {
     }
     before.current = moment;
     const shown = env.ui.snack?.id ?? 0;
-    if (!last.busy && moment.busy) messageAtStart.current = shown;
-    const outcome = spinOutcome(last, moment, shown > messageAtStart.current);
+    if (!last.busy && moment.busy) {
+      messageAtStart.current = shown;
+      earnedAtStart.current = last.totalEarned;
+    }
+    const outcome = spinOutcome(
+      last,
+      moment,
+      shown > messageAtStart.current,
+      last.busy ? earnedAtStart.current : last.totalEarned,
+    );
     if (outcome?.key === 'wheel_won') {
       bottomSnack(env.ui, 'wheel_won', 3000, 'bottom', { count: outcome.coins });
     } else if (outcome) {

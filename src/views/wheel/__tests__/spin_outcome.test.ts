@@ -4,7 +4,7 @@ const idle: WheelMoment = { busy: false, totalEarned: 12, lastWin: 0 };
 const running: WheelMoment = { ...idle, busy: true };
 
 describe('spinOutcome', () => {
-  it.each<[string, WheelMoment, WheelMoment, boolean, ReturnType<typeof spinOutcome>]>([
+  it.each<[string, WheelMoment, WheelMoment, boolean, ReturnType<typeof spinOutcome>, number?]>([
     [
       'a spin paid its segment',
       running,
@@ -35,7 +35,15 @@ describe('spinOutcome', () => {
       false,
       { key: 'wheel_won', coins: 4 },
     ],
-  ])('%s', (_, before, now, shown, expected) => {
-    expect(spinOutcome(before, now, shown)).toEqual(expected);
+    [
+      'the server answered the spin while it ran: its coins count from the start',
+      { busy: true, totalEarned: 16, lastWin: 4 },
+      { busy: false, totalEarned: 16, lastWin: 4 },
+      false,
+      { key: 'wheel_won', coins: 4 },
+      12,
+    ],
+  ])('%s', (_, before, now, shown, expected, ...[earnedAtStart]) => {
+    expect(spinOutcome(before, now, shown, earnedAtStart)).toEqual(expected);
   });
 });
