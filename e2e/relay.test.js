@@ -271,6 +271,8 @@ test('a spin, a watched advertisement and a follow are credited by the server', 
       .getByTestId('wheelBalance')
       .filter({ hasText: `${spun.balance}` })
       .waitFor();
+    // The wheel says what the server paid for the spin.
+    await page.getByText(en.wheel_won_other.replace('{{count}}', String(spun.balance))).waitFor();
     await h.screenshot(page, 'relay-wheel-credited-en');
 
     await page.getByTestId('watch_ads').click();
