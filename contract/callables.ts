@@ -119,7 +119,10 @@ export interface ClaimExchangeRequest extends FromDevice {
 export interface AdRewardRequest extends FromDevice {
   kind: 'spin' | 'watch';
   id: string;
-  /** The wheel's segment drawn (spin). */
+  /**
+   * The segment the wheel drew, its `selectedSegment` (spin): the coins under the pointer are
+   * `wheelSegmentCoins` of it.
+   */
   segment?: number;
   /** The coins shown beside the button (watch): one of the reward table's. */
   coins?: number;

@@ -9,7 +9,6 @@ import {
   creditRewardedSpin,
   creditWatchAd,
   drawnSegmentCoins,
-  drawnSegmentIndex,
   keepAdReward,
   type TakenRewardsHolder,
   type WheelProvider,
@@ -52,7 +51,7 @@ async function creditEarned(env: WheelAdEnv, use: 'spin' | 'watch'): Promise<voi
   const { wheel, services } = env;
   const coins = use === 'spin' ? drawnSegmentCoins(wheel) : wheel.randomNumber;
   const reward: AdReward = { id: services.ids.documentId(), kind: use, coins: coins ?? 0 };
-  if (env.config.orderRelay && use === 'spin') reward.segment = drawnSegmentIndex(wheel);
+  if (env.config.orderRelay && use === 'spin') reward.segment = wheel.selectedSegment;
   const kept = coins !== undefined && (await keepAdReward(env, reward));
   if (env.config.orderRelay) {
     await creditEarnedOnServer(env, reward, kept);

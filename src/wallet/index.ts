@@ -5,7 +5,6 @@ export {
   creditRewardedSpin,
   creditWatchAd,
   drawnSegmentCoins,
-  drawnSegmentIndex,
   keepAdReward,
 } from './ad_rewards';
 export { creditCoins } from './credit_coins';

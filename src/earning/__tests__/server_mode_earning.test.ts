@@ -86,8 +86,8 @@ const PATHS: EarningPath[] = [
     name: 'a wheel spin',
     earn: ({ env, net }) => watchWheelAd(env, net, 'spin'),
     asked: ['adReward'],
-    // Segment 3 from the top is the 8th value of the wheel's list: the server pays by it.
-    sent: { kind: 'spin', segment: 7 },
+    // The segment drawn; the server counts the coins under the pointer from it.
+    sent: { kind: 'spin', segment: 3 },
     coins: FAKE_COINS.spin,
   },
   {
@@ -250,7 +250,7 @@ describe('earning in server mode: the server credits, the device only mirrors', 
     s.server.failNext('adReward', new FunctionsCallError('unavailable', 'offline'));
     await watchWheelAd(s.env, s.net, 'spin');
     expect(JSON.parse(s.secureStore.data.get('pendingAdRewards')!)).toEqual([
-      expect.objectContaining({ kind: 'spin', segment: 7 }),
+      expect.objectContaining({ kind: 'spin', segment: 3 }),
     ]);
     expect(s.env.wheel.totalEarned).toBe(START.balance);
     expect(s.secureStore.data.get('totalEarned')).toBe(DEVICE.totalEarned);

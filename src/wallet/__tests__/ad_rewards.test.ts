@@ -1,5 +1,6 @@
 import { closeSnacks, expectMirrors, setup, stored } from './wallet_fixture';
-import { creditRewardedSpin, creditWatchAd } from '../ad_rewards';
+import { wheelSegmentCoins } from '../../../contract/earning_rules';
+import { creditRewardedSpin, creditWatchAd, drawnSegmentCoins } from '../ad_rewards';
 
 afterEach(closeSnacks);
 
@@ -38,6 +39,19 @@ describe('advertisement credits with their own counters', () => {
     env.wheel.selectedSegment = segment;
     await creditRewardedSpin(env);
     expect(env.wheel.lastWin).toBe(coins);
+  });
+
+  it('the server pays every drawn segment as the wheel shows it under the pointer', () => {
+    const { env } = setup();
+    const shown: number[] = [];
+    const paid: number[] = [];
+    for (let segment = 0; segment < env.wheel.segmentValues.length; segment++) {
+      env.wheel.selectedSegment = segment;
+      shown.push(drawnSegmentCoins(env.wheel) as number);
+      // Server mode sends the drawn segment itself.
+      paid.push(wheelSegmentCoins(env.wheel.selectedSegment) as number);
+    }
+    expect(paid).toEqual(shown);
   });
 
   it('a rewarded spin with no segment drawn credits nothing and frees the wheel', async () => {
