@@ -5,6 +5,7 @@
 // by the server after it verified it with the sandbox store, "Delete my data" removes what the
 // identity wrote, and the panel key is in nothing the browser fetched.
 const assert = require('node:assert/strict');
+const fs = require('node:fs');
 const path = require('node:path');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
@@ -240,6 +241,24 @@ test('a new install: registered, the welcome gift, an order, its coins back once
   }
 });
 
+/**
+ * The coins of the segment under the wheel's pointer, from the wheel's turn as drawn: segment i
+ * of the wheel's values is centred i segment widths clockwise from the top, unturned.
+ */
+async function coinsUnderPointer(page) {
+  const source = fs.readFileSync(path.join(ROOT, 'contract', 'earning_rules.ts'), 'utf8');
+  const values = /WHEEL_SEGMENT_VALUES\b[^=]*= Object\.freeze\(\[([^\]]*)\]/
+    .exec(source)[1]
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  const turn = await page.getByTestId('wheelRotor').evaluate((e) => getComputedStyle(e).transform);
+  const [a, b] = /matrix\(([^,]+), ([^,]+)/.exec(turn).slice(1).map(Number);
+  const width = (2 * Math.PI) / values.length;
+  const index = Math.round(-Math.atan2(b, a) / width);
+  return values[((index % values.length) + values.length) % values.length];
+}
+
 // Advertisement rewards one a second, so that a spin and a watched advertisement follow at once.
 const paceSeed = JSON.parse(JSON.stringify(relaySeed));
 paceSeed.collections.morvane_info.v_api_data.adRewardMinSeconds = 1;
@@ -267,6 +286,7 @@ test('a spin, a watched advertisement and a follow are credited by the server', 
       return w.spins === 1 && w;
     });
     assert.ok([3, 4, 5, 10].includes(spun.balance), `won ${spun.balance}`);
+    assert.equal(await coinsUnderPointer(page), spun.balance, 'paid what the pointer shows');
     await page
       .getByTestId('wheelBalance')
       .filter({ hasText: `${spun.balance}` })
