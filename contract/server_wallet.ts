@@ -170,3 +170,57 @@ export interface ServerOrder {
   noticedAt?: Date;
   deviceId: string;
 }
+
+const ORDER_STATES: readonly ServerOrderState[] = ['placing', 'placed', 'review', 'refused'];
+
+/**
+ * A stored order as the server and the app read it: null when it is no order this reader knows
+ * (a required member missing, or another version's state). Members of the wrong type read as
+ * absent.
+ */
+export function readServerOrder(data: Readonly<Record<string, unknown>>): ServerOrder | null {
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+  const time = (v: unknown) => (v instanceof Date && !Number.isNaN(v.getTime()) ? v : undefined);
+  const state = ORDER_STATES.find((s) => s === data.state);
+  const serviceIndex = count(data.serviceIndex);
+  const serviceType = text(data.serviceType);
+  const amount = count(data.amount);
+  const cost = count(data.cost);
+  const createdAt = time(data.createdAt);
+  if (!state || serviceIndex === undefined || serviceType === undefined) return null;
+  if (amount === undefined || cost === undefined || createdAt === undefined) return null;
+  const review = data.review as Record<string, unknown> | null | undefined;
+  const reviewAt =
+    review && typeof review === 'object' && !Array.isArray(review) && !(review instanceof Date)
+      ? { collection: text(review.collection), id: text(review.id) }
+      : undefined;
+  return {
+    state,
+    serviceIndex,
+    serviceType,
+    amount,
+    quantity: count(data.quantity) ?? amount,
+    cost,
+    target: text(data.target) ?? '',
+    runs: count(data.runs),
+    perRun: count(data.perRun),
+    interval: count(data.interval),
+    secApi: data.secApi === true,
+    order: count(data.order),
+    status: text(data.status),
+    start_count: count(data.start_count),
+    remains: count(data.remains),
+    refunded: count(data.refunded),
+    review:
+      reviewAt?.collection !== undefined && reviewAt.id !== undefined
+        ? { collection: reviewAt.collection, id: reviewAt.id }
+        : undefined,
+    error: text(data.error),
+    createdAt,
+    checkedAt: time(data.checkedAt),
+    endedAt: time(data.endedAt),
+    noticedAt: time(data.noticedAt),
+    deviceId: text(data.deviceId) ?? '',
+  };
+}

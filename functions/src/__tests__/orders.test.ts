@@ -588,6 +588,7 @@ describe('the order poller', () => {
         state: 'placed',
         serviceIndex: VIEWS,
         serviceType: 'Views',
+        amount: 100,
         cost: 10,
         quantity: 100,
         secApi: false,

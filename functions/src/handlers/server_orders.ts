@@ -6,13 +6,13 @@ import {
   reviewCollectionOf,
   type ReviewRecordData,
 } from '../../../contract/order_rules';
-import type {
-  ServerOrder,
-  ServerOrderAnswer,
-  ServerOrderState,
-  ServerWallet,
+import {
+  readServerOrder,
+  type ServerOrder,
+  type ServerOrderAnswer,
+  type ServerWallet,
 } from '../../../contract';
-import type { Data, Deps, PushMessage, Value } from '../ports';
+import type { Data, Deps, PushMessage } from '../ports';
 
 /**
  * The orders of server mode as the server keeps them: `wallets/{uid}/orders/{localId}` (read by
@@ -51,49 +51,11 @@ export interface StoredOrder extends Pick<
   data: Data;
 }
 
-const STATES: readonly ServerOrderState[] = ['placing', 'placed', 'review', 'refused'];
-const count = (v: Value | undefined) =>
-  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-const text = (v: Value | undefined) => (typeof v === 'string' ? v : undefined);
-
 /** The stored order as the server reads it; null when it is none (the server wrote every one). */
 export function storedOrderOf(data: Data | null): StoredOrder | null {
-  if (!data) return null;
-  const state = STATES.find((s) => s === data.state);
-  const review = data.review;
-  const ref =
-    review && typeof review === 'object' && !Array.isArray(review) && !(review instanceof Date)
-      ? { collection: text(review.collection), id: text(review.id) }
-      : null;
-  const createdAt = data.createdAt instanceof Date ? data.createdAt : null;
-  const serviceIndex = count(data.serviceIndex);
-  const cost = count(data.cost);
-  if (!state || !createdAt || serviceIndex === undefined || cost === undefined) return null;
-  return {
-    state,
-    serviceIndex,
-    serviceType: text(data.serviceType) ?? 'unKnown',
-    amount: count(data.amount) ?? 0,
-    quantity: count(data.quantity) ?? 0,
-    cost,
-    secApi: data.secApi === true,
-    order: count(data.order),
-    status: text(data.status),
-    start_count: count(data.start_count),
-    remains: count(data.remains),
-    refunded: count(data.refunded),
-    review:
-      ref?.collection !== undefined && ref.id !== undefined
-        ? { collection: ref.collection, id: ref.id }
-        : undefined,
-    error: text(data.error),
-    createdAt,
-    endedAt: data.endedAt instanceof Date ? data.endedAt : undefined,
-    deviceId: text(data.deviceId) ?? '',
-    username: text(data.username) ?? '',
-    target: text(data.target) ?? '',
-    data,
-  };
+  const order = data ? readServerOrder(data) : null;
+  if (!data || !order) return null;
+  return { ...order, username: typeof data.username === 'string' ? data.username : '', data };
 }
 
 /** The order as the callable answers it. */

@@ -1,5 +1,5 @@
-import type { ServerOrder, ServerOrderState } from '../../../contract';
-import type { DbData, DbValue } from '../../platform/cloud_db';
+import { readServerOrder, type ServerOrder } from '../../../contract';
+import type { DbData } from '../../platform/cloud_db';
 import {
   FINAL_STATUSES,
   type OrderRecord,
@@ -25,58 +25,10 @@ import type { OrderMark } from './server_order_marks';
 /** A server order with its document id, the app's `localId`. */
 export type HeldServerOrder = ServerOrder & { localId: string };
 
-const STATES: readonly ServerOrderState[] = ['placing', 'placed', 'review', 'refused'];
-
-const text = (value: DbValue | undefined) => (typeof value === 'string' ? value : undefined);
-const count = (value: DbValue | undefined) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-const time = (value: DbValue | undefined) =>
-  value instanceof Date && !Number.isNaN(value.getTime()) ? value : undefined;
-
 /** The server's record as this version reads it; null when it is no order this version knows. */
 export function parseServerOrder(localId: string, data: DbData): HeldServerOrder | null {
-  const state = STATES.find((s) => s === data.state);
-  const serviceIndex = count(data.serviceIndex);
-  const serviceType = text(data.serviceType);
-  const amount = count(data.amount);
-  const cost = count(data.cost);
-  const createdAt = time(data.createdAt);
-  if (!state || serviceIndex === undefined || serviceType === undefined) return null;
-  if (amount === undefined || cost === undefined || createdAt === undefined) return null;
-  const review = data.review;
-  const reviewAt =
-    review && typeof review === 'object' && !Array.isArray(review) && !(review instanceof Date)
-      ? { collection: text(review.collection), id: text(review.id) }
-      : undefined;
-  return {
-    localId,
-    state,
-    serviceIndex,
-    serviceType,
-    amount,
-    quantity: count(data.quantity) ?? amount,
-    cost,
-    target: text(data.target) ?? '',
-    runs: count(data.runs),
-    perRun: count(data.perRun),
-    interval: count(data.interval),
-    secApi: data.secApi === true,
-    order: count(data.order),
-    status: text(data.status),
-    start_count: count(data.start_count),
-    remains: count(data.remains),
-    refunded: count(data.refunded),
-    review:
-      reviewAt?.collection !== undefined && reviewAt.id !== undefined
-        ? { collection: reviewAt.collection, id: reviewAt.id }
-        : undefined,
-    error: text(data.error),
-    createdAt,
-    checkedAt: time(data.checkedAt),
-    endedAt: time(data.endedAt),
-    noticedAt: time(data.noticedAt),
-    deviceId: text(data.deviceId) ?? '',
-  };
+  const order = readServerOrder(data);
+  return order ? { ...order, localId } : null;
 }
 
 /** Whether the server's record can still change: being placed, or at a panel and not ended. */
