@@ -52,40 +52,62 @@ async function refreshUntil(app, what, check, ms = 40000, told = null) {
 }
 
 /**
- * Takes every notice on screen into `told` (one may follow another at once). With
- * `told.picture` ({ h, name }), the first notice taken is pictured under that name.
+ * Keeps, in the page, the text of every notice dialog that ever showed, in the order they came:
+ * a notice that comes on top just as the one beneath is tapped takes the tap itself, and would
+ * close unread.
+ */
+async function watchNotices(page) {
+  await page.evaluate(() => {
+    if (window.zarqSeenNotices) return;
+    const seen = new Map();
+    window.zarqSeenNotices = () => [...seen.values()];
+    const look = () => {
+      for (const notice of document.querySelectorAll('[data-testid="orderNotice"]')) {
+        if (notice.innerText) seen.set(notice, notice.innerText);
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    look();
+  });
+}
+
+/**
+ * Closes every notice on screen, and puts into `told` the text of every notice shown since the
+ * watch began (one may follow another at once). With `told.picture` ({ h, name }), the first
+ * notice closed is pictured under that name.
  */
 async function collectNotices(app, told) {
   const { page } = app;
+  await watchNotices(page);
   const notice = page.getByTestId('orderNotice');
   while ((await notice.count()) > 0) {
-    // Dialogs stack, the newest on top (last): that one is read and closed.
-    const text = await notice.last().innerText();
     if (told.picture) {
       await told.picture.h.screenshot(page, told.picture.name);
       told.picture = null;
     }
-    told.push(text);
+    const open = await notice.count();
     // A tap while the dialog still fades in may not reach its button: tapped again then.
     for (let tap = 1; ; tap++) {
       await page.getByTestId('defaultDialogButton').last().click();
-      const gone = await page
+      const closed = await page
         .waitForFunction(
-          (shown) => {
-            const open = [...document.querySelectorAll('[data-testid="orderNotice"]')].pop();
-            return !open || open.innerText !== shown;
-          },
-          text,
+          (before) => document.querySelectorAll('[data-testid="orderNotice"]').length < before,
+          open,
           { timeout: 3000 },
         )
         .then(
           () => true,
           () => false,
         );
-      if (gone) break;
-      assert.ok(tap < 5, `the notice "${text}" does not close`);
+      if (closed) break;
+      assert.ok(tap < 5, 'a notice does not close');
     }
   }
+  told.splice(0, told.length, ...(await page.evaluate(() => window.zarqSeenNotices())));
 }
 
 /** Waits until a notice matching `pattern` was told (taking notices into `told`); its text. */

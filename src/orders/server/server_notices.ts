@@ -132,6 +132,9 @@ export async function tellOrderEnds(
   });
   if (!saved.ok) return;
   for (const key of saved.value) known.add(key);
+  if (notices.length > 0) {
+    env.services.log.info(`Order ends told: ${notices.map((n) => n.key).join(', ')}`);
+  }
   await showNotices(env, notices);
 }
 
