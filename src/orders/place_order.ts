@@ -5,12 +5,12 @@ import { KEYS } from '../storage_keys';
 import { debitCoins, WalletRefusal } from '../wallet';
 import { addPostsToFirebase, type PostEnv } from './like_exchange_post';
 import { liveDuplicateOf, refuseDuplicate } from './live_orders';
-import { changeOrderList, orderListStep, patchRecord, showOrders } from './order_list_store';
+import { orderListStep, showOrders } from './order_list_store';
+import { keepOrderNumber } from './order_number_save';
 import {
   type OrderRecord,
   type PanelRecord,
   type ReviewOrderRecord,
-  STATUS_PENDING,
   STATUS_SENDING,
 } from './order_record';
 import { holdSending } from './orders_in_flight';
@@ -217,12 +217,7 @@ async function sendToPanel(
       log.info('user success make an order');
       log.info(`Order number: ${orderNumber}`);
       offerPost();
-      const saved = await changeOrderList(env, (rows) =>
-        rows.some((r) => r.localId === localId && r.status === STATUS_SENDING)
-          ? patchRecord(localId, { orderNumber, status: STATUS_PENDING })(rows)
-          : rows,
-      );
-      if (!saved) log.error(`Order number ${orderNumber} could not be saved in the order list`);
+      await keepOrderNumber(env, log, localId, orderNumber);
       return true;
     },
   );

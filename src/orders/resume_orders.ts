@@ -5,8 +5,8 @@ import type { AppServices } from '../platform/services';
 import { getAndroidDeviceId, readSecureValue } from '../storage';
 import { KEYS } from '../storage_keys';
 import { recoverWallet } from '../wallet';
-import { getOrderList } from './order_list_store';
-import { type OrderRecord, STATUS_SENDING } from './order_record';
+import { changeOrderList, getOrderList } from './order_list_store';
+import { type OrderRecord, STATUS_PENDING, STATUS_SENDING } from './order_record';
 import { isInFlight } from './orders_in_flight';
 import { recordForReview, resendReviewRecord, type ReviewRowsEnv } from './review_rows';
 import { FOLLOWERS, SERVICES } from './service_catalogue';
@@ -61,7 +61,8 @@ export async function retryReviewRecords(env: ResumeEnv): Promise<void> {
  * Orders whose debit happened but whose panel answer never arrived (the app was killed between
  * the two) cannot be asked about: the panel has no look-up by link. Each becomes a review record
  * "xErrorApi" + service with the reason `INTERRUPTED_PANEL_ERROR`, for the operators to check
- * against the panel; its row turns "In review", its coins stay taken once. Rows that may still be
+ * against the panel; its row turns "In review", its coins stay taken once. A row that holds the
+ * panel's number is placed, not interrupted: it turns "Pending". Rows that may still be
  * waiting for their panel (in this run, or younger than `SENDING_STALE_MS`) are left; the time
  * until the youngest of them is old enough is resolved (null: none waits).
  */
@@ -70,10 +71,16 @@ export async function resumeInterruptedOrders(env: ResumeEnv): Promise<number | 
   const now = services.clock.now().getTime();
   let wait: number | null = null;
   const interrupted: { row: OrderRecord; localId: string }[] = [];
+  const numbered: string[] = [];
   for (const row of orderList.myOrders) {
     const { localId } = row;
     if (row.status !== STATUS_SENDING || localId === undefined) continue;
     if (isInFlight(env, localId)) continue;
+    // The panel took it: a number is no interruption, whatever stopped its row from moving on.
+    if (Number(row.orderNumber) > 0) {
+      numbered.push(localId);
+      continue;
+    }
     const created = createdAtOf(row);
     const age = created === null ? Infinity : now - created;
     if (age >= SENDING_STALE_MS) interrupted.push({ row, localId });
@@ -81,6 +88,15 @@ export async function resumeInterruptedOrders(env: ResumeEnv): Promise<number | 
       const left = SENDING_STALE_MS - Math.max(0, age);
       wait = wait === null ? left : Math.min(wait, left);
     }
+  }
+  if (numbered.length > 0) {
+    await changeOrderList(env, (rows) =>
+      rows.map((r) =>
+        r.localId !== undefined && numbered.includes(r.localId) && r.status === STATUS_SENDING
+          ? ({ ...r, status: STATUS_PENDING } as OrderRecord)
+          : r,
+      ),
+    );
   }
   if (interrupted.length === 0) return wait;
   const name = await readSecureValue(env, KEYS.tiktokUsername);

@@ -1,5 +1,7 @@
 import { ORDER_PAUSE_MS } from '../confirm_press';
 import { dateTimeText } from '../order_interval';
+import { resumeOrders, SENDING_STALE_MS } from '../resume_orders';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import {
   ACTIVE_WALLET,
   API,
@@ -149,6 +151,49 @@ describe('an order the panel does not take', () => {
       expect(env.ui.dialogs).toHaveLength(1);
     },
   );
+});
+
+describe('a panel number the store fails to save', () => {
+  /** A store that refuses to write the order list while it holds the panel's number. */
+  class NumberRefusingStore extends MemorySecureStore {
+    refusing = true;
+    refused = 0;
+    override async write(key: string, value: string): Promise<void> {
+      if (this.refusing && key === 'orderList' && value.includes('23501')) {
+        this.refused += 1;
+        throw new Error('storage write failed');
+      }
+      return super.write(key, value);
+    }
+  }
+
+  it.each([
+    ['one failed write', 0],
+    ['an outage spanning a resume of interrupted orders', SENDING_STALE_MS + 60000],
+  ])('%s: the number is kept and written until saved; no review record', async (_c, outage) => {
+    const store = new NumberRefusingStore(ACTIVE_WALLET);
+    const { env, cloudDb, http, log } = setup({ store });
+    await order(env, API, 2, { option: 1 });
+    expect(store.refused).toBe(1);
+    expect(env.ui.dialogs).toHaveLength(1);
+    if (outage > 0) {
+      await jest.advanceTimersByTimeAsync(outage);
+      await resumeOrders(env);
+      expect(storedOrders(store)[0]).toMatchObject({ status: 'Sending' });
+    }
+    store.refusing = false;
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(storedOrders(store)).toEqual([
+      expect.objectContaining({ orderNumber: 23501, status: 'Pending', source: 'panel' }),
+    ]);
+    expect(env.orderList.myOrders[0]).toMatchObject({ orderNumber: 23501, status: 'Pending' });
+    await jest.advanceTimersByTimeAsync(SENDING_STALE_MS);
+    await resumeOrders(env);
+    expect(await docs(cloudDb, 'xErrorApiLikes')).toEqual([]);
+    expect(panelCalls(http)).toHaveLength(1);
+    expect(store.data.get('totalEarned')).toBe('900.0');
+    expect(log.has('Order number 23501 could not be saved in the order list')).toBe(true);
+  });
 });
 
 describe('orders recorded for review', () => {

@@ -89,4 +89,13 @@ describe('an order left "Sending" by a run that died before the panel answered',
     expect(storedOrders(held.store)[0].status).toBe('Sending');
     release();
   });
+
+  it('a row that holds the panel\'s number is placed, not interrupted: it turns "Pending"', async () => {
+    const { env, store, db } = restart(
+      sending(NOW - 10 * SENDING_STALE_MS, { orderNumber: 23501 }),
+    );
+    await resumeOrders(env);
+    expect(await docs(db, 'xErrorApiLikesV')).toEqual([]);
+    expect(storedOrders(store)[0]).toMatchObject({ orderNumber: 23501, status: 'Pending' });
+  });
 });
