@@ -63,6 +63,11 @@ export const KEYS = {
   walletJournal: secure('walletJournal', 'string'),
   /** A journal entry that could not be parsed, kept rather than lost. */
   walletJournalUnreadable: secure('walletJournalUnreadable', 'string'),
+  /**
+   * The id of a journal entry to be rolled back, in the other store, for when the encrypted store
+   * took the entry but not its turning into a roll-back.
+   */
+  walletJournalUndo: prefs('walletJournalUndo', 'text'),
   /** Advertisement rewards earned and not yet credited (JSON list). */
   pendingAdRewards: secure('pendingAdRewards', 'string'),
 

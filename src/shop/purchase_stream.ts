@@ -88,6 +88,10 @@ async function settleOne(
     if (done) {
       await env.services.clock.delay(CONSUME_WAIT_MS);
       await finish(env, purchase);
+    } else if ((await readSettledIds(env))?.has(purchase.purchaseId)) {
+      // Settled by another run meanwhile (a second tab): finished here too, with no second success.
+      log.info(`Purchase already settled: ${productId}`);
+      await finish(env, purchase);
     }
   } catch (error) {
     log.error(`Error settling purchase ${productId}: ${errorText(error)}`);

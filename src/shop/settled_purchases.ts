@@ -11,7 +11,7 @@ import type { StorePurchase } from '../platform/billing';
 import type { AppServices } from '../platform/services';
 import { readSecureValue, type StorageEnv } from '../storage';
 import { KEYS } from '../storage_keys';
-import { saveWalletValues, type WalletTx, type WheelProvider } from '../wallet';
+import { saveWalletValues, WalletRefusal, type WalletTx, type WheelProvider } from '../wallet';
 import { buyerCollectionOf, type CatalogueEntry, deliveryKindOf } from './shop_catalogue';
 import { forgetDeliveryLink, type TextsByProduct } from './started_purchases';
 
@@ -65,15 +65,23 @@ async function settledIdsIn(tx: WalletTx): Promise<Set<string>> {
 const withId = (settled: Set<string>, purchaseId: string) =>
   JSON.stringify([...settled, purchaseId]);
 
+/** Said when another run (a second tab) credited the purchase first; it names the balance. */
+export const PURCHASE_ALREADY_CREDITED = 'purchase_already_credited';
+
 /**
  * The step of a coin credit that marks its purchase settled. Settled by another run meanwhile (a
- * second tab of the sandbox): the step refuses, and with it the credit.
+ * second tab of the sandbox): the step declines, and with it the credit; the coins are there
+ * already, so the user is told so with the stored balance rather than that they were not saved.
  */
 export function creditOnceStep(purchase: StorePurchase): (tx: WalletTx) => Promise<void> {
   return async (tx) => {
     const settled = await settledIdsIn(tx);
     if (settled.has(purchase.purchaseId)) {
-      throw new Error(`purchase ${purchase.productId} is settled already`);
+      throw new WalletRefusal(
+        PURCHASE_ALREADY_CREDITED,
+        `purchase ${purchase.productId} is settled already`,
+        { balance: await tx.number(KEYS.totalEarned) },
+      );
     }
     tx.set(KEYS.settledPurchases, withId(settled, purchase.purchaseId));
   };
@@ -101,15 +109,16 @@ export function deliveryOf(
 
 /**
  * Marks a recorded delivery settled and gives it its row in My Orders, in one wallet step, then
- * forgets where it delivers. Unreadable ids stay as they are: should the finish fail too, the
- * next try writes the same record again, under the same id, which makes no second one.
+ * forgets where it delivers. Resolves whether the step was saved: one that was not leaves the
+ * purchase unsettled and unfinished with the store (and its link kept), so the next try writes
+ * the same record again, under the same id, which makes no second one, and saves the step.
  */
 export async function markSettled(
   env: SettledEnv,
   purchase: StorePurchase,
   links: TextsByProduct,
   delivery: StoreDelivery,
-): Promise<void> {
+): Promise<boolean> {
   let rows: OrderRecord[] | null = null;
   const saved = await saveWalletValues(env, async (tx) => {
     const settled = await settledIdsIn(tx);
@@ -118,6 +127,8 @@ export async function markSettled(
     }
     await addStoreOrderStep(delivery, (next) => (rows = next))(tx);
   });
-  if (saved.ok && rows) showOrders(env.orderList, rows);
+  if (!saved.ok) return false;
+  if (rows) showOrders(env.orderList, rows);
   await forgetDeliveryLink(env, links, purchase.productId);
+  return true;
 }

@@ -13,7 +13,7 @@ import {
 } from './purchase_records';
 import { creditOnceStep, deliveryOf, markSettled } from './settled_purchases';
 import { type CatalogueEntry, COINS, deliveryKindOf, PACKAGES } from './shop_catalogue';
-import { type NoticeEnv, showFailedFirebaseSnack } from './shop_notices';
+import { type NoticeEnv, settledOrTold, showFailedFirebaseSnack } from './shop_notices';
 import { readDeliveryLinks, recordDateOf } from './started_purchases';
 import { settleVerified, type VerifyEnv } from './verification';
 
@@ -49,8 +49,8 @@ export async function updateUserData(
     showFailedFirebaseSnack(env, purchase.purchaseId, username, link);
     return false;
   }
-  await markSettled(env, purchase, links, deliveryOf(env, purchase, index, entry, link, username));
-  return true;
+  const delivery = deliveryOf(env, purchase, index, entry, link, username);
+  return settledOrTold(env, await markSettled(env, purchase, links, delivery));
 }
 
 /** The coins and the settled id in one step, then the operators' copy, not waited for. */

@@ -1,3 +1,5 @@
+import { bottomSnack } from '../const/bottom_snack';
+import type { UiHost } from '../const/ui_host';
 import type { AppServices } from '../platform/services';
 import type { BuyCoinsProvider, PurchaseNoticeSpec } from './buy_coins_provider';
 
@@ -16,6 +18,8 @@ export const PURCHASE_ERROR = 'purchase_error';
 export const PURCHASE_NOT_VERIFIED = 'purchase_not_verified';
 /** The purchase could not be confirmed now; it is tried again at the next start or shop visit. */
 export const PURCHASE_CHECK_LATER = 'purchase_check_later';
+/** Paid and recorded, but not saved on the device: saved at the next start or shop visit. */
+export const PURCHASE_SAVE_LATER = 'purchase_save_later';
 
 export type NoticeEnv = { services: Pick<AppServices, 'clock'>; buy: BuyCoinsProvider };
 
@@ -37,4 +41,10 @@ export function showFailedFirebaseSnack(
   link: string,
 ): void {
   showNotice(env, { kind: 'recordFailed', purchaseId, username, link }, RECORD_FAILED_MS);
+}
+
+/** `saved`; the user told when a settled mark could not be saved (it is tried again later). */
+export function settledOrTold(env: { ui: Pick<UiHost, 'showSnack'> }, saved: boolean): boolean {
+  if (!saved) bottomSnack(env.ui, PURCHASE_SAVE_LATER, 6000);
+  return saved;
 }

@@ -16,7 +16,7 @@ import {
   type SettledEnv,
 } from './settled_purchases';
 import { buyerCollectionOf, type CatalogueEntry, COINS } from './shop_catalogue';
-import { PURCHASE_CHECK_LATER, PURCHASE_NOT_VERIFIED } from './shop_notices';
+import { PURCHASE_CHECK_LATER, PURCHASE_NOT_VERIFIED, settledOrTold } from './shop_notices';
 import type { TextsByProduct } from './started_purchases';
 
 /**
@@ -124,6 +124,10 @@ export async function settleVerified(
   }
   const delivery = deliveryOf(env, purchase, index, entry, link, username);
   const { collection, recordId } = verified;
-  await markSettled(env, purchase, links, { ...delivery, collection, purchaseId: recordId });
-  return true;
+  const saved = await markSettled(env, purchase, links, {
+    ...delivery,
+    collection,
+    purchaseId: recordId,
+  });
+  return settledOrTold(env, saved);
 }

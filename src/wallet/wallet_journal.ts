@@ -10,6 +10,30 @@ type JournalEnv = {
 /** The journal of the operation being written, and where an unparsable entry is kept. */
 const WALLET_JOURNAL_KEY = KEYS.walletJournal.name;
 const UNREADABLE_JOURNAL_KEY = KEYS.walletJournalUnreadable.name;
+const UNDO_NOTE_KEY = KEYS.walletJournalUndo.name;
+
+/**
+ * The entries this run must roll back though neither store took the mark (a store refusing every
+ * write): never rolled forward by a later operation of the run.
+ */
+const undoneHere = new WeakMap<object, Set<string>>();
+
+function markedHere(env: JournalEnv): Set<string> {
+  const store = env.services.secureStore;
+  let ids = undoneHere.get(store);
+  if (!ids) undoneHere.set(store, (ids = new Set()));
+  return ids;
+}
+
+/** Whether the entry is to be put back: by its own mark, the other store's note, or this run's. */
+async function isUndo(env: JournalEnv, entry: JournalEntry): Promise<boolean> {
+  if (entry.undo || markedHere(env).has(entry.id)) return true;
+  try {
+    return (await env.services.prefs.getString(UNDO_NOTE_KEY)) === entry.id;
+  } catch {
+    return false;
+  }
+}
 
 /** An encrypted-store text an operation is about to write. */
 export interface StagedWrite {
@@ -94,32 +118,48 @@ export async function settleJournal(env: JournalEnv): Promise<void> {
     await secureStore.remove(WALLET_JOURNAL_KEY);
     return;
   }
+  const back = await isUndo(env, entry);
   for (const { key, text: next, previous } of entry.writes) {
-    const target = entry.undo ? previous : next;
+    const target = back ? previous : next;
     if (target === null) await secureStore.remove(key);
     else await secureStore.write(key, target);
   }
   for (const { key, list, previous } of entry.lists) {
-    await prefs.setStringList(key, entry.undo ? (previous ?? []) : list);
+    await prefs.setStringList(key, back ? (previous ?? []) : list);
   }
   await secureStore.remove(WALLET_JOURNAL_KEY);
+  markedHere(env).delete(entry.id);
   log.info(
-    `Wallet operation ${entry.id} ${entry.undo ? 'rolled back' : 'rolled forward'} after an interruption`,
+    `Wallet operation ${entry.id} ${back ? 'rolled back' : 'rolled forward'} after an interruption`,
   );
 }
 
 /**
  * Puts back what an operation whose write failed had written, then removes its entry. The entry
  * first becomes a roll-back, so that the next start finishes the putting back should this run
- * die during it; where even that cannot be written, the entry is removed before anything is put
- * back, so that it is never rolled forward.
+ * die during it; where the encrypted store will not take that, a note in the preferences names
+ * the entry to roll back. The entry is removed only once one of the two marks is written; with
+ * neither, it is removed before anything is put back, and should even that fail, this run rolls
+ * it back at its next operation: an operation reported as failed is never rolled forward.
  */
 async function undo(env: JournalEnv, entry: JournalEntry, done: number, listsDone: number) {
   const { secureStore, prefs, log } = env.services;
+  let noted = false;
   try {
     await secureStore.write(WALLET_JOURNAL_KEY, JSON.stringify({ ...entry, undo: true }));
   } catch {
-    await secureStore.remove(WALLET_JOURNAL_KEY).catch(() => undefined);
+    markedHere(env).add(entry.id);
+    try {
+      await prefs.setString(UNDO_NOTE_KEY, entry.id);
+      noted = true;
+    } catch {
+      try {
+        await secureStore.remove(WALLET_JOURNAL_KEY);
+        markedHere(env).delete(entry.id);
+      } catch (error) {
+        log.error(`Wallet journal could not be marked or removed: ${errorText(error)}`);
+      }
+    }
   }
   for (const { key, list, previous } of entry.lists.slice(0, listsDone).reverse()) {
     try {
@@ -138,6 +178,8 @@ async function undo(env: JournalEnv, entry: JournalEntry, done: number, listsDon
   }
   try {
     await secureStore.remove(WALLET_JOURNAL_KEY);
+    markedHere(env).delete(entry.id);
+    if (noted) await prefs.setString(UNDO_NOTE_KEY, '').catch(() => undefined);
   } catch (error) {
     log.error(`Wallet journal could not be removed: ${errorText(error)}`);
   }

@@ -85,6 +85,8 @@ export class WalletRefusal extends Error {
   constructor(
     readonly messageKey: string | null,
     reason: string,
+    /** What the message names (a balance), when it names anything. */
+    readonly values?: Record<string, string | number>,
   ) {
     super(reason);
     this.name = 'WalletRefusal';
@@ -247,7 +249,8 @@ export async function walletTransaction<T>(
     env.services.log.error(line);
     bottomSnack(env.ui, COINS_NOT_SAVED);
   } else if (!result.ok && result.declined?.messageKey) {
-    bottomSnack(env.ui, result.declined.messageKey);
+    const { messageKey, values } = result.declined;
+    bottomSnack(env.ui, messageKey, values ? 4000 : undefined, 'bottom', values);
   }
   return result;
 }

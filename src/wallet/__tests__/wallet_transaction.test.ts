@@ -9,6 +9,7 @@ import { creditRewardedSpin, creditWatchAd } from '../ad_rewards';
 import { creditCoins } from '../credit_coins';
 import { creditPurchase } from '../credit_purchase';
 import { debitCoins } from '../debit_coins';
+import { recoverWallet } from '../wallet_transaction';
 import { refundOwedCoins } from '../refund_owed_coins';
 import {
   closeSnacks,
@@ -93,6 +94,51 @@ describe('all or nothing', () => {
       );
     },
   );
+});
+
+describe('an operation reported as failed is never rolled forward', () => {
+  /**
+   * A store that takes an operation's journal entry, then no other write of the journal (neither
+   * its mark as a roll-back nor its removal), and fails the write of `toId`.
+   */
+  class StuckJournalStore extends MemorySecureStore {
+    journalWrites = 0;
+    stuck = true;
+    async write(key: string, value: string) {
+      if (this.stuck && key === 'walletJournal' && ++this.journalWrites > 1) {
+        throw new Error('journal write failed');
+      }
+      if (this.stuck && key === 'toId') throw new Error('disk full writing toId');
+      return super.write(key, value);
+    }
+    async remove(key: string) {
+      if (this.stuck && key === 'walletJournal') throw new Error('journal removal failed');
+      return super.remove(key);
+    }
+  }
+
+  const initial = { totalEarned: '12.0', toId: '40.0' };
+  it.each([
+    ['after a restart (the preferences hold the note)', true],
+    ["by this run's next operation (the preferences refuse the note too)", false],
+  ])('%s', async (_case, prefsWork) => {
+    const store = new StuckJournalStore(initial);
+    const { env } = setup(undefined, store);
+    const { prefs } = env.services;
+    if (!prefsWork) jest.spyOn(prefs, 'setString').mockRejectedValue(new Error('prefs refused'));
+    expect(await creditCoins(env, 3)).toBe(false);
+    expect(store.data.get('walletJournal')).toBeDefined();
+    store.stuck = false;
+    // A restart: another process over the same two stores.
+    const after = prefsWork ? new MemorySecureStore(Object.fromEntries(store.data)) : store;
+    const next = prefsWork
+      ? createEnv(createTestServices({ secureStore: after, prefs, log: new MemoryLog() }))
+      : env;
+    expect(await recoverWallet(next)).toBe(true);
+    expect(after.data.get('totalEarned')).toBe('12.0');
+    expect(after.data.get('toId')).toBe('40.0');
+    expect(after.data.has('walletJournal')).toBe(false);
+  });
 });
 
 describe('a wallet value that is there but unreadable', () => {
