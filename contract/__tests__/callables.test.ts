@@ -10,7 +10,7 @@ import { nodeFetch } from '../../src/testing/node_http';
 import { type Sandbox, startSandbox } from '../../src/platform/cloud_db/__tests__/sandbox_server';
 import { CALLABLE_NAMES } from '../callables';
 import { sandboxCallablePath } from '../sandbox_functions';
-import { PANEL_TIME_LIMIT_MS, RELAY_MARGIN_MS } from '../time_limits';
+import { PANEL_TIME_LIMIT_MS, RELAY_CALL_LIMIT_MS, RELAY_PANEL_CALLS } from '../time_limits';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -37,10 +37,12 @@ test("the functions export exactly the contract's callables, each running longer
   expect(Object.keys(endpoints).sort()).toEqual([...CALLABLE_NAMES].sort());
   for (const endpoint of Object.values(endpoints)) {
     expect(endpoint.callableTrigger).toBeDefined();
-    // A host that stops the function first would cut off the relay's own "no answer" refusal.
-    expect(endpoint.timeoutSeconds! * 1000).toBeGreaterThanOrEqual(
-      PANEL_TIME_LIMIT_MS + RELAY_MARGIN_MS,
+    // A host that stops the function first would cut off the relay's own "no answer" refusal,
+    // and an app that stops waiting first would ask again while the relay still places it.
+    expect(endpoint.timeoutSeconds! * 1000).toBeGreaterThan(
+      RELAY_PANEL_CALLS * PANEL_TIME_LIMIT_MS,
     );
+    expect(RELAY_CALL_LIMIT_MS).toBeGreaterThan(endpoint.timeoutSeconds! * 1000);
   }
 });
 

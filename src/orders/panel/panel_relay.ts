@@ -2,6 +2,7 @@ import {
   type CallableName,
   type CallableRequest,
   type PanelForm,
+  RELAY_CALL_LIMIT_MS,
   RELAY_MARGIN_MS,
 } from '../../../contract';
 import { callErrorOf } from '../../platform/functions';
@@ -83,7 +84,7 @@ export async function relayPanelPost(
     const result = await env.services.functions.call(
       call.name,
       { deviceId, ...call.data },
-      { timeoutMs: timeoutMs + RELAY_MARGIN_MS },
+      { timeoutMs: Math.max(timeoutMs + RELAY_MARGIN_MS, RELAY_CALL_LIMIT_MS) },
     );
     return answer(panelShape(fields, result));
   } catch (error) {

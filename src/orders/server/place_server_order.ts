@@ -1,8 +1,7 @@
 import {
-  PANEL_TIME_LIMIT_MS,
   type PlaceOrderAnswer,
   type PlaceOrderRequest,
-  RELAY_MARGIN_MS,
+  RELAY_CALL_LIMIT_MS,
 } from '../../../contract';
 import { bottomSnack } from '../../const/bottom_snack';
 import type { Logger } from '../../log';
@@ -47,8 +46,6 @@ export interface ServerOrderInput extends Omit<PlaceOrderRequest, 'deviceId'> {
 export const PLACE_TRIES = 3;
 /** The waits before the second and the third call. */
 export const PLACE_RETRY_MS: readonly number[] = [2000, 5000];
-/** The server may wait for a panel as long as the app once did itself, and a margin more. */
-const PLACE_LIMIT_MS = PANEL_TIME_LIMIT_MS + RELAY_MARGIN_MS;
 const MESSAGE_MS = 6000;
 
 /** Codes of a call that got no answer: whether the order was recorded is not known. */
@@ -72,7 +69,7 @@ export async function placeServerOrder(
   for (let call = 1; ; call++) {
     let answer: PlaceOrderAnswer;
     try {
-      answer = await callServer(env, 'placeOrder', fields, PLACE_LIMIT_MS);
+      answer = await callServer(env, 'placeOrder', fields, RELAY_CALL_LIMIT_MS);
     } catch (error) {
       const failed = callErrorOf(error);
       if (!NO_ANSWER.includes(failed.code)) {

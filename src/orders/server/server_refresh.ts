@@ -1,4 +1,4 @@
-import { PANEL_TIME_LIMIT_MS, RELAY_MARGIN_MS } from '../../../contract';
+import { RELAY_CALL_LIMIT_MS } from '../../../contract';
 import { bottomSnack } from '../../const/bottom_snack';
 import { callErrorOf } from '../../platform/functions';
 import { callServer, type ServerCallEnv } from '../../wallet';
@@ -22,12 +22,7 @@ const REFUND_SNACK_MS = 4000;
 async function askServer(env: ServerRefreshEnv): Promise<RefreshResult> {
   const { log } = env.services;
   try {
-    const answer = await callServer(
-      env,
-      'refreshOrders',
-      {},
-      PANEL_TIME_LIMIT_MS + RELAY_MARGIN_MS,
-    );
+    const answer = await callServer(env, 'refreshOrders', {}, RELAY_CALL_LIMIT_MS);
     const refunded = Number(answer?.refunded) || 0;
     if (refunded > 0) {
       log.info(`Orders refunded by the server: ${refunded} coins`);

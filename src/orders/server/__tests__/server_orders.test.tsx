@@ -98,6 +98,8 @@ function fakeServer(db: CloudDb) {
     steps: [] as Step[],
     balance: 1000,
     debits: 0,
+    /** How long the next `placeOrder` takes at the relay (its panel requests, one after another). */
+    slowMs: 0,
   };
   async function place(request: PlaceOrderRequest) {
     const step = server.steps.shift() ?? 'answers';
@@ -123,10 +125,29 @@ function fakeServer(db: CloudDb) {
       wallet,
     };
   }
+  /** The relay's work, and a rejection as the callable client's own once `timeoutMs` has passed. */
+  async function slowPlace(request: PlaceOrderRequest, timeoutMs?: number) {
+    const ms = server.slowMs;
+    server.slowMs = 0;
+    const work = (async () => {
+      if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+      return place(request);
+    })();
+    if (!timeoutMs) return work;
+    const limit = new Promise<never>((_resolve, reject) =>
+      setTimeout(
+        () => reject(new FunctionsCallError('deadline-exceeded', 'deadline-exceeded')),
+        timeoutMs,
+      ),
+    );
+    return Promise.race([work, limit]);
+  }
   const functions = {
-    async call(name: string, data: Record<string, unknown>) {
+    async call(name: string, data: Record<string, unknown>, options?: { timeoutMs?: number }) {
       server.calls.push({ name, data });
-      if (name === 'placeOrder') return place(data as unknown as PlaceOrderRequest);
+      if (name === 'placeOrder') {
+        return slowPlace(data as unknown as PlaceOrderRequest, options?.timeoutMs);
+      }
       if (name === 'refreshOrders') return { changed: 0, refunded: 0 };
       throw new FunctionsCallError('unavailable', `No ${name} in this test`);
     },
@@ -214,6 +235,29 @@ describe('placing in server mode', () => {
     expect(await db.query(PATH, { limit: 10 })).toHaveLength(1);
     expect(store.data.has('orderList')).toBe(false);
     expect(snackKey(env)).toBeUndefined();
+  });
+
+  it.each([
+    ['services 20 s, then add 25 s', 45000],
+    ["both panel requests at their limit, and the relay's own work", 75000],
+  ])('a slow relay (%s) is waited for: one call, one order, told placed', async (_c, ms) => {
+    const { env, server, log } = serverMode();
+    server.slowMs = ms;
+    tapService(env, 2);
+    tapAmount(env, 2);
+    env.tiktok.setLinkText(LINK);
+    await pressConfirm(env, API);
+    await jest.advanceTimersByTimeAsync(ORDER_PAUSE_MS);
+    for (let i = 0; i < 200 && env.tiktok.sendingService; i++) {
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(env.tiktok.sendingService).toBe(false);
+    expect(placeCalls(server)).toHaveLength(1);
+    expect(server.debits).toBe(1);
+    expect(log.lines.some((l) => l.includes('asked again'))).toBe(false);
+    expect(
+      env.ui.dialogs.map((d) => (d.spec.body as { props: { testID?: string } }).props.testID),
+    ).toEqual(['orderDialog']);
   });
 
   it('no answer however often asked: the spinner ends and the user is told to look later', async () => {
