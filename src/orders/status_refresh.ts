@@ -16,13 +16,13 @@ import {
 } from './order_record';
 import {
   fetchPanelStatuses,
-  panelClient,
   type PanelEnv,
   type PanelStatus,
   panelOf,
   readApiData,
   STATUS_BATCH,
 } from './panel/panel_api';
+import { askRefillStates } from './refill_states';
 import { awaitsRefund, type RefundEnv, settleRefunds } from './refunds';
 
 /**
@@ -136,8 +136,10 @@ function refillStatusOf(record: OrderRecord): string | undefined {
 }
 
 /**
- * One `status` request per panel for the newest 100 open orders it holds. Resolves how to find a
- * record's answer, null when there was nothing to ask, or 'unreachable' when no panel answered.
+ * Every open order a panel holds, in `status` requests of 100 ids made one after another, the
+ * newest first (they are the likeliest to change): an older order ends, and is refunded, at the
+ * first refresh however many are open. Resolves how to find a record's answer, null when there
+ * was nothing to ask, or 'unreachable' when no panel answered.
  */
 async function askPanels(env: RefreshEnv): Promise<PanelAnswers | null | 'unreachable'> {
   const { log } = env.services;
@@ -153,7 +155,7 @@ async function askPanels(env: RefreshEnv): Promise<PanelAnswers | null | 'unreac
     const numbers = open
       .filter((r) => recordPanel(r, api) === secApi)
       .map((r) => Number(r.orderNumber))
-      .slice(-STATUS_BATCH);
+      .reverse();
     if (numbers.length === 0) continue;
     const result = await fetchPanelStatuses(env, panelOf(api, secApi), numbers);
     result.fold(
@@ -259,8 +261,9 @@ function sentRecordRef(record: OrderRecord): { collection: string; id: string } 
 const refText = (ref: { collection: string; id: string }) => `${ref.collection}/${ref.id}`;
 
 /**
- * The state of every refill not yet final, one `refill_status` each. Resolves the states by
- * row, null when no refill is open, 'unreachable' when no panel answered.
+ * The state of every refill not yet final (refill_states.ts: a few at a time, each bounded, the
+ * newest first). Resolves the states by row, null when no refill is open, 'unreachable' when no
+ * panel answered.
  */
 async function askRefills(env: RefreshEnv): Promise<Map<string, string> | null | 'unreachable'> {
   const open = env.orderList.myOrders.filter(
@@ -269,18 +272,14 @@ async function askRefills(env: RefreshEnv): Promise<Map<string, string> | null |
   if (open.length === 0) return null;
   const api = await readApiData(env);
   if (!api) return 'unreachable';
-  const client = panelClient(env);
-  const states = new Map<string, string>();
-  for (const record of open.slice(-STATUS_BATCH)) {
-    const answer = await client.refillStatus(
-      panelOf(api, recordPanel(record, api)),
-      String(record.refillId),
-    );
-    answer.fold(
-      (error) => env.services.log.warn(`Refill ${String(record.refillId)} not asked: ${error}`),
-      (status) => states.set(String(record.localId), status),
-    );
-  }
+  const states = await askRefillStates(
+    env,
+    open.reverse().map((record) => ({
+      localId: String(record.localId),
+      refillId: String(record.refillId),
+      panel: panelOf(api, recordPanel(record, api)),
+    })),
+  );
   return states.size > 0 ? states : 'unreachable';
 }
 

@@ -3,6 +3,7 @@ import { createLocalCloudDb } from '../../testing/local_cloud_db';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { KEYS } from '../../storage_keys';
 import { getOrderList } from '../order_list_store';
+import { REFILL_ASKS_AT_ONCE } from '../refill_states';
 import { refreshOrderStatuses } from '../status_refresh';
 import {
   ACTIVE_WALLET,
@@ -37,9 +38,9 @@ describe('refreshing the states', () => {
     );
     await getOrderList(env);
     expect(await refreshOrderStatuses(env)).toBe('updated');
-    // The old share's made-up number and the finished order are not asked about.
+    // The old share's made-up number and the finished order are not asked about; newest first.
     expect(panelCalls(http).map((c) => [c.url, c.fields])).toEqual([
-      [API.apiUrl, { key: 'key-1', action: 'status', orders: '4101,23501,23502' }],
+      [API.apiUrl, { key: 'key-1', action: 'status', orders: '23502,23501,4101' }],
       [API.apiUrlSec, { key: 'key-2', action: 'status', orders: '9001' }],
     ]);
     expect(storedOrders(store).map((r) => r.status)).toEqual([
@@ -76,16 +77,60 @@ describe('refreshing the states', () => {
   });
 });
 
-it('asks a panel about at most its 100 newest open orders in one request', async () => {
-  const list = Array.from({ length: 150 }, (_, i) => panelRecord(i + 1, false));
-  const { env, http } = withList(list);
-  await getOrderList(env);
-  await refreshOrderStatuses(env);
-  const calls = panelCalls(http);
-  expect(calls).toHaveLength(1);
-  expect(calls[0].fields?.orders.split(',')).toEqual(
-    Array.from({ length: 100 }, (_, i) => String(i + 51)),
+describe('many open orders', () => {
+  const ids = (from: number, to: number) =>
+    Array.from({ length: from - to + 1 }, (_, i) => String(from - i));
+
+  it.each([
+    ['every batch answers', false],
+    ['the newest batch fails', true],
+  ])(
+    '150 open orders (%s): all asked, 100 a request, newest first; the oldest ends Canceled and is refunded',
+    async (_case, newestFails) => {
+      const list = Array.from({ length: 150 }, (_, i) => panelRecord(i + 1, false));
+      const answer = statusAnswer({ 1: 'Canceled' });
+      const { env, http, store } = withList(list, (fields) => {
+        if (newestFails && fields.orders.startsWith('150,')) throw new Error('network down');
+        return answer(fields);
+      });
+      await getOrderList(env);
+      expect(await refreshOrderStatuses(env)).toBe('updated');
+      expect(panelCalls(http).map((c) => c.fields?.orders.split(','))).toEqual([
+        ids(150, 51),
+        ids(50, 1),
+      ]);
+      expect(storedOrders(store)[0]).toMatchObject({ orderNumber: 1, status: 'Canceled' });
+      expect(store.data.get('totalEarned')).toBe('1100.0');
+    },
   );
+
+  it('open refills are asked a few at a time, each once, newest first', async () => {
+    const refilling = Array.from({ length: 9 }, (_, i) => ({
+      ...panelRecord(i + 1, false, 'Completed'),
+      refillId: `r${i + 1}`,
+      refillStatus: 'Pending',
+    }));
+    let inFlight = 0;
+    let most = 0;
+    const { env, http, store } = withList(refilling, ((fields: Record<string, string>) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          inFlight -= 1;
+          resolve({ status: 200, body: JSON.stringify({ status: 'Completed' }) });
+        }, 5),
+      );
+    }) as unknown as Parameters<typeof withList>[1]);
+    await getOrderList(env);
+    expect(await refreshOrderStatuses(env)).toBe('updated');
+    expect(panelCalls(http).map((c) => c.fields?.refill)).toEqual(
+      Array.from({ length: 9 }, (_, i) => `r${9 - i}`),
+    );
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(REFILL_ASKS_AT_ONCE);
+    expect(storedOrders(store).map((r) => r.refillStatus)).toEqual(Array(9).fill('Completed'));
+  });
 });
 
 describe('review orders', () => {

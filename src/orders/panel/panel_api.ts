@@ -314,6 +314,9 @@ export function panelClient(env: PanelEnv, timeoutMs = PANEL_TIME_LIMIT_MS): Pan
     async statuses(panel, orderNumbers) {
       const found = new Map<number, PanelStatus>();
       const ids = [...new Set(orderNumbers)];
+      // A batch that fails leaves its orders as they were; the others' answers still count.
+      let firstFailure: string | null = null;
+      let answered = false;
       for (let at = 0; at < ids.length; at += STATUS_BATCH) {
         const batch = ids.slice(at, at + STATUS_BATCH);
         const answer = await ask(panel, { action: 'status', orders: batch.join(',') });
@@ -322,7 +325,11 @@ export function panelClient(env: PanelEnv, timeoutMs = PANEL_TIME_LIMIT_MS): Pan
           (error) => error,
           (value) => (value && typeof value === 'object' ? null : 'Status answer is no object'),
         );
-        if (failed !== null) return Left(failed);
+        if (failed !== null) {
+          firstFailure ??= failed;
+          continue;
+        }
+        answered = true;
         const map = body.fold<Record<string, unknown>>(
           () => ({}),
           (value) => value as Record<string, unknown>,
@@ -332,7 +339,7 @@ export function panelClient(env: PanelEnv, timeoutMs = PANEL_TIME_LIMIT_MS): Pan
           if (status) found.set(id, status);
         }
       }
-      return Right(found);
+      return firstFailure !== null && !answered ? Left(firstFailure) : Right(found);
     },
 
     async services(panel) {

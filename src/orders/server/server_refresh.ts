@@ -3,7 +3,8 @@ import { bottomSnack } from '../../const/bottom_snack';
 import { callErrorOf } from '../../platform/functions';
 import { callServer, type ServerCallEnv } from '../../wallet';
 import { REFILL_FINAL } from '../order_record';
-import { panelClient, type PanelEnv, panelOf, readApiData, STATUS_BATCH } from '../panel/panel_api';
+import { type PanelEnv, panelOf, readApiData } from '../panel/panel_api';
+import { askRefillStates } from '../refill_states';
 import { REFUND_DONE } from '../refunds';
 import type { RefreshResult } from '../status_refresh';
 import { markServerOrder, reloadServerOrders, type ServerOrdersEnv } from './server_order_watch';
@@ -49,27 +50,26 @@ async function askRefills(env: ServerRefreshEnv): Promise<boolean | 'unreachable
   if (open.length === 0) return false;
   const api = await readApiData(env);
   if (!api) return 'unreachable';
-  const client = panelClient(env);
-  let asked = false;
+  const asking = open.flatMap((record) =>
+    record.source === 'panel' && record.localId !== undefined
+      ? [
+          {
+            record,
+            localId: record.localId,
+            refillId: String(record.refillId),
+            panel: panelOf(api, record.secApi === true),
+          },
+        ]
+      : [],
+  );
+  const states = await askRefillStates(env, asking);
   let changed = false;
-  for (const record of open.slice(-STATUS_BATCH)) {
-    if (record.source !== 'panel' || record.localId === undefined) continue;
-    const refillId = String(record.refillId);
-    const answer = await client.refillStatus(panelOf(api, record.secApi === true), refillId);
-    const status = answer.fold<string | null>(
-      (error) => {
-        env.services.log.warn(`Refill ${refillId} not asked: ${error}`);
-        return null;
-      },
-      (state) => state,
-    );
-    if (status === null) continue;
-    asked = true;
-    if (status !== record.refillStatus) {
-      changed = (await markServerOrder(env, record.localId, { refillStatus: status })) || changed;
-    }
+  for (const { record, localId } of asking) {
+    const status = states.get(localId);
+    if (status === undefined || status === record.refillStatus) continue;
+    changed = (await markServerOrder(env, localId, { refillStatus: status })) || changed;
   }
-  return asked ? changed : 'unreachable';
+  return states.size > 0 ? changed : 'unreachable';
 }
 
 /** Brings the server's orders up to date, then reads them again. */
