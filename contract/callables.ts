@@ -137,6 +137,20 @@ export interface RefreshOrdersAnswer {
   refunded: number;
 }
 
+/**
+ * The caller's own order recorded under `localId`, if the server has it: asked about an order
+ * whose answer the app never saw (a tab closed, a call cut off), so that it takes the server's
+ * number rather than recording it for the operators as interrupted.
+ */
+export interface OrderByLocalIdRequest extends FromDevice {
+  localId: string;
+}
+
+export interface OrderByLocalIdAnswer {
+  /** The order as recorded; null when the server has none of the caller's under `localId`. */
+  order: ServerOrderAnswer | null;
+}
+
 /** The push token of this install, for the notices of ended orders. */
 export interface RegisterPushRequest extends FromDevice {
   token: string;
@@ -280,6 +294,7 @@ export interface Callables {
   refreshOrders: { request: RefreshOrdersRequest; answer: RefreshOrdersAnswer };
   registerPush: { request: RegisterPushRequest; answer: RegisterPushAnswer };
   sessionToken: { request: SessionTokenRequest; answer: SessionTokenAnswer };
+  orderByLocalId: { request: OrderByLocalIdRequest; answer: OrderByLocalIdAnswer };
 }
 
 export type CallableName = keyof Callables;
@@ -312,6 +327,7 @@ export const CALLABLES: { readonly [N in CallableName]: CallableTraits } = {
   refreshOrders: { replayProtected: false },
   registerPush: { replayProtected: false },
   sessionToken: { replayProtected: false },
+  orderByLocalId: { replayProtected: false },
 };
 
 export const CALLABLE_NAMES = Object.keys(CALLABLES) as readonly CallableName[];

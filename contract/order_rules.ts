@@ -349,6 +349,13 @@ export function reviewCollectionOf(reason: ReviewReason, serviceType: string): s
 export const INTERRUPTED_PANEL_ERROR = 'interrupted before the panel answered';
 
 /**
+ * The reason the device records for an order it sent to a panel itself and whose answer it never
+ * saw: a panel has no look-up by link, so only the operators can tell whether it was placed.
+ */
+export const PANEL_ANSWER_UNKNOWN =
+  'may have been placed: check the panel for this link before delivering';
+
+/**
  * A review record's fields, the ones the operators read. Written signed in (or by the server),
  * the full record; otherwise the reduced one (no device, date, advertisement, post or purchase
  * counts), which the access rules take after a sign-in.

@@ -1,14 +1,15 @@
 import type { ConfigProvider } from '../config';
-import { INTERRUPTED_PANEL_ERROR } from '../../contract/order_rules';
+import { INTERRUPTED_PANEL_ERROR, PANEL_ANSWER_UNKNOWN } from '../../contract/order_rules';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { getAndroidDeviceId, readSecureValue } from '../storage';
 import { KEYS } from '../storage_keys';
-import { recoverWallet } from '../wallet';
+import { recoverWallet, type ServerCallEnv } from '../wallet';
 import { changeOrderList, getOrderList } from './order_list_store';
 import { type OrderRecord, STATUS_PENDING, STATUS_SENDING } from './order_record';
 import { isInFlight } from './orders_in_flight';
 import { recordForReview, resendReviewRecord, type ReviewRowsEnv } from './review_rows';
+import { relayOrderOf } from './server/relay_lookup';
 import { FOLLOWERS, SERVICES } from './service_catalogue';
 
 /**
@@ -17,18 +18,19 @@ import { FOLLOWERS, SERVICES } from './service_catalogue';
  * orders whose debit happened but whose panel answer never arrived are recorded for review.
  */
 
-// The reason recorded for an order whose panel answer never arrived: the server records it too.
-export { INTERRUPTED_PANEL_ERROR };
+// The reason the server records for an order whose panel answer never arrived; the device's own.
+export { INTERRUPTED_PANEL_ERROR, PANEL_ANSWER_UNKNOWN };
 /**
  * A "Sending" row younger than this may still be waiting for its panel (in another tab of the
  * browser): the panel request has 30 s and its answer is saved right after.
  */
 export const SENDING_STALE_MS = 2 * 60 * 1000;
 
-export type ResumeEnv = ReviewRowsEnv & {
-  services: Pick<AppServices, 'deviceId'>;
-  config: Pick<ConfigProvider, 'orderRelay'>;
-};
+export type ResumeEnv = ReviewRowsEnv &
+  ServerCallEnv & {
+    services: Pick<AppServices, 'deviceId'>;
+    config: Pick<ConfigProvider, 'orderRelay'>;
+  };
 
 /**
  * The start-up's and My Orders' catching up: the stored orders are read, interrupted ones are
@@ -36,10 +38,13 @@ export type ResumeEnv = ReviewRowsEnv & {
  * young to be judged is looked at again once it is old enough.
  */
 export async function resumeOrders(env: ResumeEnv): Promise<void> {
-  // Server mode: the server places and records every order; the device's list stays as it was.
-  if (env.config.orderRelay) return;
   if (!(await recoverWallet(env))) return;
   await getOrderList(env);
+  // Server mode places and records every new order; only rows the device left "Sending" (from
+  // before it was on) are looked at, the relay asked about each first.
+  if (env.config.orderRelay && !env.orderList.myOrders.some((r) => r.status === STATUS_SENDING)) {
+    return;
+  }
   // Records waiting from before first: those of the orders resumed now are sent as they are named.
   await retryReviewRecords(env);
   const wait = await resumeInterruptedOrders(env);
@@ -59,9 +64,11 @@ export async function retryReviewRecords(env: ResumeEnv): Promise<void> {
 
 /**
  * Orders whose debit happened but whose panel answer never arrived (the app was killed between
- * the two) cannot be asked about: the panel has no look-up by link. Each becomes a review record
- * "xErrorApi" + service with the reason `INTERRUPTED_PANEL_ERROR`, for the operators to check
- * against the panel; its row turns "In review", its coins stay taken once. A row that holds the
+ * the two). With the relay on it is asked first, by the row's `localId`: an order it has takes
+ * its number (or waits while the relay still places it). Otherwise it cannot be asked about: the
+ * panel has no look-up by link. Each becomes a review record "xErrorApi" + service with the
+ * reason `PANEL_ANSWER_UNKNOWN`, for the operators to check against the panel before they
+ * deliver; its row turns "In review", its coins stay taken once. A row that holds the
  * panel's number is placed, not interrupted: it turns "Pending". Rows that may still be
  * waiting for their panel (in this run, or younger than `SENDING_STALE_MS`) are left; the time
  * until the youngest of them is old enough is resolved (null: none waits).
@@ -98,13 +105,14 @@ export async function resumeInterruptedOrders(env: ResumeEnv): Promise<number | 
       ),
     );
   }
-  if (interrupted.length === 0) return wait;
+  const unknown = env.config.orderRelay ? await unknownToRelay(env, interrupted) : interrupted;
+  if (unknown.length === 0) return wait;
   const name = await readSecureValue(env, KEYS.tiktokUsername);
   const username = name.state === 'ok' ? name.value : '';
   const deviceId = await getAndroidDeviceId(env);
   const spins = await readSecureValue(env, KEYS.spins);
   const ads = await readSecureValue(env, KEYS.adsCount);
-  for (const { row, localId } of interrupted) {
+  for (const { row, localId } of unknown) {
     const serviceType = serviceTypeOf(row);
     const selectedIndex = Math.max(
       0,
@@ -122,13 +130,47 @@ export async function resumeInterruptedOrders(env: ResumeEnv): Promise<number | 
       spins: spins.state === 'ok' ? spins.value : 0,
       ads: ads.state === 'ok' ? ads.value : 0,
       link: selectedIndex === FOLLOWERS ? '' : (placed?.link ?? ''),
-      apiError: INTERRUPTED_PANEL_ERROR,
+      apiError: PANEL_ANSWER_UNKNOWN,
     } as const;
     await recordForReview(env, localId, order, (id) =>
       log.info(`Interrupted order ${localId} recorded for review as ${id}`),
     );
   }
   return wait;
+}
+
+/**
+ * The rows the relay does not know; a row it placed takes its number and turns "Pending". A row
+ * it has without a number yet (still being placed, or for its operators), or that it could not
+ * be asked about, is left "Sending" for the next look.
+ */
+async function unknownToRelay<T extends { row: OrderRecord; localId: string }>(
+  env: ResumeEnv,
+  rows: T[],
+): Promise<T[]> {
+  const unknown: T[] = [];
+  const placed = new Map<string, number>();
+  for (const entry of rows) {
+    const found = await relayOrderOf(env, entry.localId);
+    if (found === null) unknown.push(entry);
+    else if (found !== 'unreachable' && Number(found.order) > 0) {
+      placed.set(entry.localId, Number(found.order));
+    }
+  }
+  if (placed.size > 0) {
+    await changeOrderList(env, (list) =>
+      list.map((r) => {
+        const number = r.localId === undefined ? undefined : placed.get(r.localId);
+        return number !== undefined && r.status === STATUS_SENDING
+          ? ({ ...r, orderNumber: number, status: STATUS_PENDING } as OrderRecord)
+          : r;
+      }),
+    );
+    for (const [localId, number] of placed) {
+      env.services.log.info(`Order ${localId} found at the relay: number ${number}`);
+    }
+  }
+  return unknown;
 }
 
 const LETTER_SERVICES: Record<string, string> = {

@@ -208,6 +208,22 @@ describe('placeOrder in server mode', () => {
     expect((await h.entries('u1')).filter((k) => k.startsWith('order:'))).toEqual(['order:L1']);
   });
 
+  test('orderByLocalId answers the caller own order only, as recorded', async () => {
+    const h = await host();
+    await h.fund('u1');
+    const placed = await h.order('u1', { ...VIEWS_100, localId: 'L1' });
+    const ask = (uid: string | null, localId: unknown) =>
+      h.call(uid, 'orderByLocalId', { deviceId: 'dev-a', localId });
+    expect(await ask('u1', 'L1')).toEqual({ order: placed.order });
+    expect(placed.order).toMatchObject({ state: 'placed', order: expect.any(Number) });
+    // Another identity, even from the same device, finds nothing under that name.
+    expect(await ask('u2', 'L1')).toEqual({ order: null });
+    expect(await ask('u1', 'L2')).toEqual({ order: null });
+    await expect(ask('u1', '../wallets/u2')).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(ask(null, 'L1')).rejects.toBeInstanceOf(RelayError);
+    expect(h.asked('add')).toHaveLength(1);
+  });
+
   test('a panel refusal refunds at once, and once, however often the order is sent again', async () => {
     const h = await host(seedWith({}, {}, '/panel/api/v2?fault=error'));
     await h.fund('u1');

@@ -6,6 +6,7 @@ import { adReward } from './ad_reward';
 import { claimExchange } from './claim_exchange';
 import { claimReward } from './claim_reward';
 import { openExchange } from './open_exchange';
+import { orderByLocalId } from './order_by_local_id';
 import { refreshOrders } from './order_poller';
 import { placeOrder } from './place_order';
 import {
@@ -50,5 +51,6 @@ export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } 
     refreshOrders: (caller, data) => refreshOrders(deps, caller, data),
     registerPush: (caller, data) => registerPush(deps, caller, data),
     sessionToken: (caller, data) => sessionToken(deps, caller, data),
+    orderByLocalId: (caller, data) => orderByLocalId(deps, caller, data),
   };
 }

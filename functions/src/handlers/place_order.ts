@@ -89,7 +89,7 @@ interface OrderPlan {
 }
 
 /** The app's own name for the order: what its debit and its record are keyed by. */
-function localIdOf(fields: Fields<PlaceOrderRequest>): string {
+export function localIdOf(fields: Fields<PlaceOrderRequest>): string {
   const id = textField(fields, 'localId', 64);
   if (!/^[A-Za-z0-9_-]+$/.test(id)) {
     throw refuse('invalid-argument', 'bad-request', '"localId" must be letters, digits, - or _');

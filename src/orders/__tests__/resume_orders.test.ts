@@ -3,7 +3,8 @@ import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { createTestServices } from '../../testing/test_services';
 import { holdSending } from '../orders_in_flight';
-import { INTERRUPTED_PANEL_ERROR, resumeOrders, SENDING_STALE_MS } from '../resume_orders';
+import { FunctionsCallError, type CloudFunctions } from '../../platform/functions';
+import { PANEL_ANSWER_UNKNOWN, resumeOrders, SENDING_STALE_MS } from '../resume_orders';
 import {
   ACTIVE_WALLET,
   docs,
@@ -37,11 +38,13 @@ describe('an order left "Sending" by a run that died before the panel answered',
       },
     ]);
 
-  function restart(orderList: string) {
+  function restart(orderList: string, functions?: CloudFunctions) {
     const store = new MemorySecureStore({ ...paid, orderList });
     const log = new MemoryLog();
     const db = setup().cloudDb;
-    const env = createEnv(createTestServices({ secureStore: store, cloudDb: db, log }));
+    const env = createEnv(
+      createTestServices({ secureStore: store, cloudDb: db, log, ...(functions && { functions }) }),
+    );
     return { env, store, db, log };
   }
 
@@ -53,7 +56,7 @@ describe('an order left "Sending" by a run that died before the panel answered',
       expect.objectContaining({
         winner_amount: 85,
         video_link: LINK,
-        api_error: INTERRUPTED_PANEL_ERROR,
+        api_error: PANEL_ANSWER_UNKNOWN,
         amount_sent: false,
       }),
     ]);
@@ -97,5 +100,44 @@ describe('an order left "Sending" by a run that died before the panel answered',
     await resumeOrders(env);
     expect(await docs(db, 'xErrorApiLikesV')).toEqual([]);
     expect(storedOrders(store)[0]).toMatchObject({ orderNumber: 23501, status: 'Pending' });
+  });
+
+  describe("with the relay on, the relay is asked first by the row's localId", () => {
+    const relay = (answer: () => unknown) => {
+      const asked: Record<string, unknown>[] = [];
+      const functions = {
+        async call(name: string, data: Record<string, unknown>) {
+          if (name !== 'orderByLocalId') throw new FunctionsCallError('unavailable', name);
+          asked.push(data);
+          return answer();
+        },
+      } as unknown as CloudFunctions;
+      return { functions, asked };
+    };
+    const known = { localId: 'killed-1', state: 'placed', cost: 100, secApi: false, order: 777 };
+
+    it.each([
+      ['knows it: the row takes its number', () => ({ order: known }), 'Pending', 0],
+      ['has none of it: recorded for review', () => ({ order: null }), 'In review', 1],
+      [
+        'cannot be reached: left for the next look',
+        () => {
+          throw new FunctionsCallError('unavailable', 'offline');
+        },
+        'Sending',
+        0,
+      ],
+    ])('the relay %s', async (_c, answer, status, records) => {
+      const { functions, asked } = relay(answer);
+      const { env, store, db } = restart(sending(NOW - SENDING_STALE_MS - 1), functions);
+      env.config.orderRelay = true;
+      await env.services.auth.signInAnonymously();
+      await resumeOrders(env);
+      expect(asked).toEqual([expect.objectContaining({ localId: 'killed-1' })]);
+      expect(storedOrders(store)[0].status).toBe(status);
+      if (status === 'Pending') expect(storedOrders(store)[0].orderNumber).toBe(777);
+      expect(await docs(db, 'xErrorApiLikesV')).toHaveLength(records);
+      expect(store.data.get('totalEarned')).toBe('900.0');
+    });
   });
 });
