@@ -377,6 +377,69 @@ test('an order goes through placeOrder to the sandbox panel; no panel key reache
   }
 });
 
+test('a tab closed once placeOrder is sent: one panel order, no review record, shown in the next tab', async () => {
+  const { app } = await openApp();
+  try {
+    const { page } = app;
+    const uid = await uidOf(app);
+    const before = (await walletOf(uid)).balance;
+    await page.getByTestId('tab-2').click();
+    await app.waitForTestId('confirmButton');
+    await page.getByTestId('service-2').click();
+    await page.getByTestId('linkField').fill(LINK);
+    const sent = page.waitForRequest((req) => req.url().includes(`${FUNCTIONS}placeOrder`), {
+      timeout: 20000,
+    });
+    await page.getByTestId('confirmButton').click();
+    const request = await sent;
+    // The tab goes the moment the request is out, before any answer.
+    await page.close({ runBeforeUnload: false });
+    const { localId } = JSON.parse(request.postData()).data;
+
+    // The server records the order before it asks the panel: the call ends without the page.
+    const orders = `wallets/${uid}/orders`;
+    const next = await app.context.newPage();
+    const placed = await waitFor(
+      next,
+      'the order placed',
+      async () => {
+        const order = (await h.records(orders))[localId];
+        return order && order.state === 'placed' ? order : null;
+      },
+      30000,
+    );
+    assert.equal(placed.target, LINK);
+    assert.ok(Number(placed.order) > 0, 'the panel gave it a number');
+    assert.equal(Object.keys(await h.records(orders)).length, 1);
+    const atPanel = Object.values(await h.records('relay_orders')).filter((o) => o.uid === uid);
+    assert.deepEqual(
+      atPanel.map((o) => [o.localId, o.order]),
+      [[localId, placed.order]],
+    );
+    assert.equal(before - (await walletOf(uid)).balance, placed.cost);
+    const reviews = Object.values(await h.records('xErrorApiLikes')).filter((r) => r.uid === uid);
+    assert.deepEqual(reviews, []);
+
+    // The next tab of the same browser shows the order with the panel's number, once.
+    const logs = [];
+    next.on('console', (msg) => logs.push(msg.text()));
+    await next.goto(app.url, { waitUntil: 'load' });
+    await next.getByTestId('HomeView').first().waitFor({ timeout: 20000 });
+    await refreshingOrders(next, async () => {
+      await next.getByTestId('ordersTag').click();
+      await next.getByTestId('OrdersPage').first().waitFor();
+    });
+    await next.getByTestId('ownOrder-0').first().waitFor();
+    await next.getByText(String(placed.order), { exact: false }).first().waitFor();
+    await h.screenshot(next, 'relay-tab-closed-next-tab-en');
+    assert.equal(await next.getByTestId('ownOrder-1').count(), 0);
+    assert.equal(Object.keys(await h.records(orders)).length, 1);
+    assert.ok(!logs.some((l) => l.includes('recorded for review')), logs.join('\n'));
+  } finally {
+    await app.close();
+  }
+});
+
 test('a coin purchase is credited by the server after it verified it', async () => {
   const { app, calls } = await openApp({ totalEarned: '15.0' });
   try {

@@ -1,8 +1,25 @@
 import { KEYS } from '../../storage_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { purchase, restart, settleAll, start, runOnShopTimers } from './shop_world';
+import { purchase, restart, settleAll, start, runOnShopTimers, type World } from './shop_world';
 
 runOnShopTimers();
+
+/**
+ * Another tab's settlement of the purchase being bought, landing between this tab's first look
+ * and its credit; `balance` is the balance that tab left, when it changed it.
+ */
+function otherTabSettles(w: World, balance?: string) {
+  const read = w.store.read.bind(w.store);
+  let looks = 0;
+  jest.spyOn(w.store, 'read').mockImplementation(async (key) => {
+    if (key === KEYS.settledPurchases.name && ++looks === 2) {
+      const [held] = w.billing.sandbox.unfinished();
+      w.store.data.set(KEYS.settledPurchases.name, JSON.stringify([held.purchaseId]));
+      if (balance !== undefined) w.store.data.set(KEYS.totalEarned.name, balance);
+    }
+    return read(key);
+  });
+}
 
 describe('settled purchases', () => {
   test('settled ids that cannot be read stop the credit instead of risking a second one', async () => {
@@ -18,16 +35,7 @@ describe('settled purchases', () => {
   test('a purchase another tab settles meanwhile is not credited a second time', async () => {
     const w = start();
     await settleAll();
-    // The other tab's settlement lands between this one's first look and its credit.
-    const read = w.store.read.bind(w.store);
-    let looks = 0;
-    jest.spyOn(w.store, 'read').mockImplementation(async (key) => {
-      if (key === KEYS.settledPurchases.name && ++looks === 2) {
-        const [held] = w.billing.sandbox.unfinished();
-        w.store.data.set(KEYS.settledPurchases.name, JSON.stringify([held.purchaseId]));
-      }
-      return read(key);
-    });
+    otherTabSettles(w);
     await purchase(w, 'coins_1200');
     await settleAll();
     expect(w.stored('totalEarned')).toBe('15.0');
@@ -37,17 +45,8 @@ describe('settled purchases', () => {
   test('a coin purchase settled in another tab is told "already credited" with the balance, and finished', async () => {
     const w = start();
     await settleAll();
-    const read = w.store.read.bind(w.store);
-    let looks = 0;
-    jest.spyOn(w.store, 'read').mockImplementation(async (key) => {
-      if (key === KEYS.settledPurchases.name && ++looks === 2) {
-        // The other tab credited the 800 coins and settled the purchase.
-        const [held] = w.billing.sandbox.unfinished();
-        w.store.data.set(KEYS.settledPurchases.name, JSON.stringify([held.purchaseId]));
-        w.store.data.set(KEYS.totalEarned.name, '815.0');
-      }
-      return read(key);
-    });
+    // The other tab credited the 800 coins too.
+    otherTabSettles(w, '815.0');
     const shown = jest.spyOn(w.env.ui, 'showSnack');
     await purchase(w, 'coins_1200');
     await settleAll();

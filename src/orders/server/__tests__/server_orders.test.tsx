@@ -173,15 +173,15 @@ function serverMode(
 const placeCalls = (server: ReturnType<typeof fakeServer>['server']) =>
   server.calls.filter((c) => c.name === 'placeOrder').map((c) => c.data);
 
-/** 100 likes for LINK, confirmed; runs the timers until the cover is gone. */
-async function confirmLikes(env: Env) {
+/** 100 likes for LINK, confirmed; runs the timers, `stepMs` a step, until the cover is gone. */
+async function confirmLikes(env: Env, stepMs = 100) {
   tapService(env, 2);
   tapAmount(env, 2);
   env.tiktok.setLinkText(LINK);
   await pressConfirm(env, API);
   await jest.advanceTimersByTimeAsync(ORDER_PAUSE_MS);
   for (let i = 0; i < 200 && env.tiktok.sendingService; i++) {
-    await jest.advanceTimersByTimeAsync(100);
+    await jest.advanceTimersByTimeAsync(stepMs);
   }
   expect(env.tiktok.sendingService).toBe(false);
 }
@@ -243,15 +243,7 @@ describe('placing in server mode', () => {
   ])('a slow relay (%s) is waited for: one call, one order, told placed', async (_c, ms) => {
     const { env, server, log } = serverMode();
     server.slowMs = ms;
-    tapService(env, 2);
-    tapAmount(env, 2);
-    env.tiktok.setLinkText(LINK);
-    await pressConfirm(env, API);
-    await jest.advanceTimersByTimeAsync(ORDER_PAUSE_MS);
-    for (let i = 0; i < 200 && env.tiktok.sendingService; i++) {
-      await jest.advanceTimersByTimeAsync(1000);
-    }
-    expect(env.tiktok.sendingService).toBe(false);
+    await confirmLikes(env, 1000);
     expect(placeCalls(server)).toHaveLength(1);
     expect(server.debits).toBe(1);
     expect(log.lines.some((l) => l.includes('asked again'))).toBe(false);
