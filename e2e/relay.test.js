@@ -425,6 +425,8 @@ test('a tab closed once placeOrder is sent: one panel order, no review record, s
     next.on('console', (msg) => logs.push(msg.text()));
     await next.goto(app.url, { waitUntil: 'load' });
     await next.getByTestId('HomeView').first().waitFor({ timeout: 20000 });
+    await next.getByTestId('tab-2').click();
+    await next.getByTestId('confirmButton').first().waitFor();
     await refreshingOrders(next, async () => {
       await next.getByTestId('ordersTag').click();
       await next.getByTestId('OrdersPage').first().waitFor();
