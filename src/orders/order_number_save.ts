@@ -6,8 +6,9 @@ import { holdSending, noteOrderNumber } from './orders_in_flight';
 /**
  * The panel has the order once it answered with a number: losing that number would turn a placed
  * order into an "interrupted" one, delivered twice by the operators and without its refund,
- * cancel or refill. So the number is kept in memory and written until the list holds it; the
- * pauses grow like the wallet's other waits for a store that failed, then stay at the longest.
+ * cancel or refill. So the number is kept in memory and written again, each time as one wallet
+ * operation over the list as stored, until the list holds it; a store that keeps failing is
+ * asked less often, at the longest pause at most.
  */
 export const ORDER_NUMBER_RETRY_MS: readonly number[] = [1000, 3000, 10000, 15000];
 
