@@ -128,6 +128,27 @@ export interface AdRewardRequest extends FromDevice {
   coins?: number;
 }
 
+/**
+ * A rewarded advertisement about to be shown: the server draws what it pays (a spin's segment by
+ * the wheel's weights, or a watched advertisement's coins of the reward table) and keeps it as a
+ * ticket under `spinId`, which the app passes to the ad network as the reward's custom data. A
+ * watch ticket not yet paid is answered again rather than drawn anew, so the coins shown beside
+ * the button stay what they said.
+ */
+export interface StartSpinRequest extends FromDevice {
+  /** "spin" when absent. */
+  kind?: 'spin' | 'watch';
+}
+
+export interface StartSpinAnswer {
+  spinId: string;
+  kind: 'spin' | 'watch';
+  /** The segment a spin stops on (`selectedSegment`). */
+  segment?: number;
+  /** The coins the ticket pays when its callback arrives. */
+  coins: number;
+}
+
 /** The caller's open orders asked about now (a refresh of My Orders), as the poller does. */
 export type RefreshOrdersRequest = FromDevice;
 
@@ -277,6 +298,7 @@ export interface Callables {
   openExchange: { request: OpenExchangeRequest; answer: OpenExchangeAnswer };
   claimExchange: { request: ClaimExchangeRequest; answer: CreditAnswer };
   adReward: { request: AdRewardRequest; answer: CreditAnswer };
+  startSpin: { request: StartSpinRequest; answer: StartSpinAnswer };
   refreshOrders: { request: RefreshOrdersRequest; answer: RefreshOrdersAnswer };
   registerPush: { request: RegisterPushRequest; answer: RegisterPushAnswer };
   sessionToken: { request: SessionTokenRequest; answer: SessionTokenAnswer };
@@ -309,6 +331,7 @@ export const CALLABLES: { readonly [N in CallableName]: CallableTraits } = {
   openExchange: { replayProtected: false },
   claimExchange: { replayProtected: true },
   adReward: { replayProtected: true },
+  startSpin: { replayProtected: false },
   refreshOrders: { replayProtected: false },
   registerPush: { replayProtected: false },
   sessionToken: { replayProtected: false },

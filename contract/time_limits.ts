@@ -13,3 +13,9 @@ export const RELAY_MARGIN_MS = 10000;
 
 /** The longest a server function runs in the cloud (its `timeoutSeconds`). */
 export const FUNCTION_TIMEOUT_SECONDS = 60;
+
+/**
+ * How long the app waits, after the advertisement says its reward was earned, for the network's
+ * verified callback to credit it before it tells the user the reward did not come.
+ */
+export const AD_REWARD_WAIT_MS = 60000;

@@ -125,6 +125,7 @@ export const {
   refreshOrders,
   registerPush,
   sessionToken,
+  startSpin,
 } = functions;
 
 /** The orders of server mode followed to their end: states, refunds and pushes. */

@@ -17,6 +17,7 @@ import {
 } from './panel_orders';
 import { registerPush } from './register_push';
 import { sessionToken } from './session_token';
+import { startSpin } from './start_spin';
 import { verifyPurchase } from './verify_purchase';
 import { walletImport } from './wallet_import';
 
@@ -50,5 +51,6 @@ export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } 
     refreshOrders: (caller, data) => refreshOrders(deps, caller, data),
     registerPush: (caller, data) => registerPush(deps, caller, data),
     sessionToken: (caller, data) => sessionToken(deps, caller, data),
+    startSpin: (caller, data) => startSpin(deps, caller, data),
   };
 }
