@@ -112,23 +112,6 @@ export interface ClaimExchangeRequest extends FromDevice {
 }
 
 /**
- * The reward of an advertisement watched to its end: a wheel spin's segment, or a watched
- * advertisement's coins of the reward table. `id` names the reward, so a repeated call credits
- * once.
- */
-export interface AdRewardRequest extends FromDevice {
-  kind: 'spin' | 'watch';
-  id: string;
-  /**
-   * The segment the wheel drew, its `selectedSegment` (spin): the coins under the pointer are
-   * `wheelSegmentCoins` of it.
-   */
-  segment?: number;
-  /** The coins shown beside the button (watch): one of the reward table's. */
-  coins?: number;
-}
-
-/**
  * A rewarded advertisement about to be shown: the server draws what it pays (a spin's segment by
  * the wheel's weights, or a watched advertisement's coins of the reward table) and keeps it as a
  * ticket under `spinId`, which the app passes to the ad network as the reward's custom data. A
@@ -297,7 +280,6 @@ export interface Callables {
   claimReward: { request: ClaimRewardRequest; answer: CreditAnswer };
   openExchange: { request: OpenExchangeRequest; answer: OpenExchangeAnswer };
   claimExchange: { request: ClaimExchangeRequest; answer: CreditAnswer };
-  adReward: { request: AdRewardRequest; answer: CreditAnswer };
   startSpin: { request: StartSpinRequest; answer: StartSpinAnswer };
   refreshOrders: { request: RefreshOrdersRequest; answer: RefreshOrdersAnswer };
   registerPush: { request: RegisterPushRequest; answer: RegisterPushAnswer };
@@ -330,7 +312,6 @@ export const CALLABLES: { readonly [N in CallableName]: CallableTraits } = {
   claimReward: { replayProtected: true },
   openExchange: { replayProtected: false },
   claimExchange: { replayProtected: true },
-  adReward: { replayProtected: true },
   startSpin: { replayProtected: false },
   refreshOrders: { replayProtected: false },
   registerPush: { replayProtected: false },

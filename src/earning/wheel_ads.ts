@@ -5,7 +5,6 @@ import { bottomSnack } from '../const/bottom_snack';
 import type { AppServices } from '../platform/services';
 import {
   type AdReward,
-  creditAdRewardOnServer,
   creditRewardedSpin,
   creditWatchAd,
   drawnSegmentCoins,
@@ -76,17 +75,9 @@ async function creditEarned(env: WheelAdEnv, use: 'spin' | 'watch'): Promise<voi
  */
 async function creditEarnedOnServer(env: WheelAdEnv, reward: AdReward, kept: boolean) {
   const { wheel } = env;
-  try {
-    const result = await creditAdRewardOnServer(env, reward, kept);
-    if (result.ok) {
-      wheel.lastWin = result.credited;
-      if (reward.kind === 'watch') drawWatchAdReward(wheel, false);
-    }
-  } finally {
-    wheel.isSpinning = false;
-    wheel.adLoading = false;
-    wheel.notifyListeners();
-  }
+  wheel.isSpinning = false;
+  wheel.adLoading = false;
+  wheel.notifyListeners();
 }
 
 /** How the wheel takes what a rewarded advertisement reports. */
