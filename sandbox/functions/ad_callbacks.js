@@ -75,11 +75,7 @@ function sandboxAdKeys(ctx) {
 /** A new impression's callback, signed by this sandbox. */
 function sandboxCallbackQuery(ctx, reward) {
   const transactionId = crypto.randomBytes(16).toString('hex');
-  return signedCallbackQuery(
-    { ...reward, timestamp: ctx.now(), transactionId },
-    pairOf(ctx).privateKey,
-    SANDBOX_KEY_ID,
-  );
+  return signedCallbackQuery({ ...reward, transactionId }, pairOf(ctx).privateKey, SANDBOX_KEY_ID);
 }
 
 module.exports = {

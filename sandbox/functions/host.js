@@ -9,6 +9,7 @@ const crypto = require('node:crypto');
 const http = require('node:http');
 const { requireTs } = require('./load_ts');
 const { sandboxStore } = require('./store');
+const { SANDBOX_REWARDED_UNITS, sandboxAdKeys } = require('./ad_callbacks');
 const { PRIVATE_COLLECTIONS } = require('../db/records');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
@@ -177,6 +178,13 @@ function serverDeps(ctx, origin) {
 
 const sandboxHandlers = (ctx, origin) => createHandlers(serverDeps(ctx, origin));
 
+/** The ports of the verified advertisement callback: the sandbox's key and its rewarded unit. */
+const callbackDeps = (ctx, origin) => ({
+  ...serverDeps(ctx, origin),
+  adKeys: sandboxAdKeys(ctx),
+  rewardedAdUnits: SANDBOX_REWARDED_UNITS,
+});
+
 /** How often the sandbox asks its panel about the open orders of server mode, by default. */
 const POLL_MS = 60 * 1000;
 
@@ -203,6 +211,7 @@ function startOrderPoller(ctx, origin, everyMs = POLL_MS) {
 
 module.exports = {
   sandboxHandlers,
+  callbackDeps,
   sandboxDeps,
   startOrderPoller,
   functionsLog,
