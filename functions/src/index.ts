@@ -12,6 +12,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { onMessagePublished } from 'firebase-functions/pubsub';
 import { onSchedule } from 'firebase-functions/scheduler';
 
 import {
@@ -29,6 +30,8 @@ import { firestoreRelayDb } from './firestore_db';
 import { fcmPushSender } from './fcm_push';
 import { pollOrders } from './handlers/order_poller';
 import { httpPanelClient } from './panel_http';
+import { sweepVoidedPurchases, voidedPurchase } from './handlers/voided_purchase';
+import { playVoidedPurchases } from './play_voids';
 import { playStoreVerifier } from './play_verifier';
 import type { AdCallbackPorts, Deps } from './ports';
 
@@ -41,6 +44,8 @@ const SECRETS = [PANEL_API_URL, PANEL_API_KEY, PANEL_API_URL_SEC, PANEL_API_KEY_
 const PACKAGE_NAME = defineString('ANDROID_PACKAGE_NAME', { default: 'com.zarqzore.app' });
 // The app's rewarded ad unit ids (comma-separated, full ids or their numeric suffix): the
 // verified callbacks of any other unit are refused.
+// The Pub/Sub topic the Play Console sends the real-time developer notifications to.
+const PLAY_NOTIFICATIONS_TOPIC = 'play-notifications';
 const ADMOB_REWARDED_UNITS = defineString('ADMOB_REWARDED_UNITS', { default: '' });
 
 initializeApp();
@@ -175,5 +180,25 @@ export const orderPoller = onSchedule(
   { schedule: 'every 5 minutes', secrets: SECRETS, timeoutSeconds: 540 },
   async () => {
     await pollOrders(depsOf());
+  },
+);
+
+/**
+ * Play's real-time developer notifications: a purchase refunded, charged back or canceled takes
+ * its coins back. Retried: a message whose handling failed (Play or the database out of reach) is
+ * delivered again; the entry key makes a second delivery take nothing more.
+ */
+export const playNotifications = onMessagePublished(
+  { topic: PLAY_NOTIFICATIONS_TOPIC, retry: true, timeoutSeconds: FUNCTION_TIMEOUT_SECONDS },
+  async (event) => {
+    await voidedPurchase(depsOf(), event.data.message.data);
+  },
+);
+
+/** Once a day, the last 30 days of Play's voided purchases, for any notification that was lost. */
+export const voidedPurchasesSweep = onSchedule(
+  { schedule: 'every 24 hours', timeoutSeconds: 540 },
+  async () => {
+    await sweepVoidedPurchases(depsOf(), playVoidedPurchases(PACKAGE_NAME.value()));
   },
 );

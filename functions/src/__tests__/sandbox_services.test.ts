@@ -1,6 +1,8 @@
 /**
- * The sandbox's ad network: a reward the page reports becomes a callback signed as AdMob signs
- * one, delivered to the `adReward` function over HTTP, which credits the ticket startSpin drew.
+ * The sandbox's stand-ins for the outside services of verified rewards: its ad network (a reward
+ * the page reports becomes a callback signed as AdMob signs one, delivered to the `adReward`
+ * function over HTTP, which credits the ticket startSpin drew) and its store taking a purchase
+ * back (Play's notification to the functions, the store's word changed, the sweep's list).
  */
 import { nodeFetch } from '../../../src/testing/node_http';
 import {
@@ -10,13 +12,20 @@ import {
 } from '../../../src/platform/cloud_db/__tests__/sandbox_server';
 import { spinsPath, WALLETS } from '../../../contract';
 import { sandboxCallablePath } from '../../../contract/sandbox_functions';
-import type { Data, RelayDb } from '../ports';
+import { sweepVoidedPurchases } from '../handlers/voided_purchase';
+import type { Data, Deps, RelayDb, VoidedPurchaseList } from '../ports';
 
 jest.setTimeout(20000);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { relayDb } = require('../../../sandbox/functions/host') as {
+const { relayDb, serverDeps } = require('../../../sandbox/functions/host') as {
   relayDb(db: unknown): RelayDb;
+  serverDeps(ctx: unknown, origin: () => string): Deps;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const store = require('../../../sandbox/functions/store') as {
+  voidPurchase(ctx: unknown, orderId: string, token: string): void;
+  sandboxVoidedList(ctx: unknown): VoidedPurchaseList;
 };
 const relaySeed = require('../../../sandbox/seeds/relay.json') as {
   sandbox: Record<string, unknown>;
@@ -118,6 +127,61 @@ describe('the sandbox ad network', () => {
     const query = `ad_network=1&ad_unit=5224354917&custom_data=${spin.spinId}&reward_amount=1&reward_item=coins&timestamp=${Date.now()}&transaction_id=t1&user_id=${who.uid}&signature=MEUCIQ&key_id=1000000001`;
     const res = await nodeFetch(`${sandbox.origin}${sandboxCallablePath('adReward')}?${query}`);
     expect(res.status).toBe(403);
+    expect(await balance(who.uid)).toBe(0);
+  });
+});
+
+describe('the sandbox store taking a purchase back', () => {
+  /** What the sandbox's functions host reads of the server it runs in. */
+  const ctxOf = () => ({
+    db: sandbox.running.db,
+    identities: sandbox.running.identities,
+    now: () => Date.now(),
+    options: { log: true },
+    log: () => {},
+  });
+
+  async function bought(who: Identity) {
+    const { body } = await post('/sandbox/store/v1/purchase', { productId: 'coins_1200' });
+    const token = body.purchaseToken as string;
+    const verified = await post(
+      sandboxCallablePath('verifyPurchase'),
+      { data: { deviceId: 'dev-s', productId: 'coins_1200', purchaseToken: token } },
+      who,
+    );
+    expect(verified.body.result).toMatchObject({ wallet: { balance: 800 } });
+    return { token, orderId: body.orderId as string };
+  }
+
+  test("takes its coins back once, by Play's notification; the store then says it is voided", async () => {
+    const who = await sandbox.signIn();
+    const { token, orderId } = await bought(who);
+    const other = await sandbox.signIn();
+    expect((await post('/sandbox/shop/v1/void', { orderId }, other)).status).toBe(404);
+    expect(await post('/sandbox/shop/v1/void', { orderId }, who)).toMatchObject({
+      status: 200,
+      body: { voided: true, taken: 800 },
+    });
+    expect((await post('/sandbox/shop/v1/void', { orderId }, who)).body).toMatchObject({
+      taken: 0,
+    });
+    expect(await balance(who.uid)).toBe(0);
+    const again = await post(
+      sandboxCallablePath('verifyPurchase'),
+      { data: { deviceId: 'dev-s', productId: 'coins_1200', purchaseToken: token } },
+      who,
+    );
+    expect(again.body).toMatchObject({ error: { details: { reason: 'refunded' } } });
+  });
+
+  test("the sweep takes back one whose notification was lost, from the store's list", async () => {
+    const who = await sandbox.signIn();
+    const { token, orderId } = await bought(who);
+    const ctx = ctxOf();
+    store.voidPurchase(ctx, orderId, token);
+    const deps = serverDeps(ctx, () => sandbox.origin);
+    const outcomes = await sweepVoidedPurchases(deps, store.sandboxVoidedList(ctx));
+    expect(outcomes).toContainEqual({ kind: 'voided', orderId, taken: 800 });
     expect(await balance(who.uid)).toBe(0);
   });
 });
