@@ -14,6 +14,7 @@ import {
   FOLLOW_WAIT_MS,
   PRIZE_TERMS,
   RATE_WAIT_MS,
+  spinsPath,
   WALLETS,
 } from '../../../contract';
 import { RelayError } from '../errors';
@@ -384,6 +385,7 @@ describe('deleteAccount in server mode', () => {
     for (const uid of ['alice', 'bob']) {
       await h.db.set('morvane_users', `reg-${uid}`, { user_id: `1${uid}`, username: uid, uid });
       await h.call(uid, 'claimReward', { deviceId: `dev-${uid}`, reward: { id: 'welcome' } });
+      await h.call(uid, 'startSpin', { deviceId: `dev-${uid}` });
     }
   });
   const asks = { deviceId: DEV, username: 'alice', userId: '1alice' };
@@ -395,6 +397,9 @@ describe('deleteAccount in server mode', () => {
     expect(await h.balance('alice')).toBe(20);
     expect(await h.db.get(WALLETS, 'bob')).toBeNull();
     expect(await h.db.list(entriesPath('bob'), 10)).toEqual([]);
+    // An unpaid ticket goes too: a late callback pays into no deleted wallet.
+    expect(await h.db.list(spinsPath('bob'), 10)).toEqual([]);
+    expect(await h.db.list(spinsPath('alice'), 10)).toHaveLength(1);
   });
 
   test('a call without an identity deletes nothing', async () => {
