@@ -1,5 +1,4 @@
-import { androidpublisher, auth } from '@googleapis/androidpublisher';
-
+import { playDeveloperApi } from './play_verifier';
 import type { VoidedPurchase, VoidedPurchaseList } from './ports';
 
 /** Play's list asks at most this many rows a page (its maximum for one-time products). */
@@ -10,10 +9,7 @@ const PAGE = 1000;
  * asked with the function's own service account, every page of them.
  */
 export function playVoidedPurchases(packageName: string): VoidedPurchaseList {
-  const client = androidpublisher({
-    version: 'v3',
-    auth: new auth.GoogleAuth({ scopes: ['https://www.googleapis.com/auth/androidpublisher'] }),
-  });
+  const client = playDeveloperApi();
   return {
     async voided(since, until) {
       const found: VoidedPurchase[] = [];

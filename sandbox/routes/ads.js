@@ -10,7 +10,7 @@
 //        500 by default
 
 const http = require('node:http');
-const { bearerIdentity } = require('../auth/identities');
+const { requiredIdentity } = require('../auth/identities');
 const { HttpError, readJsonRequest, sendError } = require('../db/wire');
 const { sandboxCallbackQuery } = require('../functions/ad_callbacks');
 const { functionsLog } = require('../functions/host');
@@ -71,8 +71,7 @@ module.exports = async function ads(req, res, url, ctx) {
   if (url.pathname !== REWARD) return false;
   try {
     const body = await readJsonRequest(req, ctx);
-    const caller = bearerIdentity(ctx.identities, req.headers.authorization);
-    if (!caller) throw new HttpError(401, 'unauthenticated', 'No signed-in identity');
+    const caller = requiredIdentity(ctx.identities, req);
     const reward = rewardOf(body, caller.uid);
     const query = sandboxCallbackQuery(ctx, { ...reward, timestamp: Math.floor(ctx.now()) });
     const port = req.socket.localPort;

@@ -6,7 +6,7 @@
 //
 //   POST /sandbox/shop/v1/void {orderId} -> 200 {voided, taken} (the coins taken back now)
 
-const { bearerIdentity } = require('../auth/identities');
+const { requiredIdentity } = require('../auth/identities');
 const { HttpError, readJsonRequest, sendError } = require('../db/wire');
 const { serverDeps } = require('../functions/host');
 const { issuedToken, voidPurchase } = require('../functions/store');
@@ -35,8 +35,7 @@ module.exports = async function play(req, res, url, ctx) {
   if (url.pathname !== VOID) return false;
   try {
     const body = await readJsonRequest(req, ctx);
-    const caller = bearerIdentity(ctx.identities, req.headers.authorization);
-    if (!caller) throw new HttpError(401, 'unauthenticated', 'No signed-in identity');
+    const caller = requiredIdentity(ctx.identities, req);
     const orderId = typeof body.orderId === 'string' ? body.orderId : '';
     const token = orderId ? issuedToken(ctx, orderId) : null;
     const settled = token ? ctx.db.admin.get(RELAY_PURCHASES, tokenKey(token)) : null;

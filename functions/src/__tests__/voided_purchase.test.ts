@@ -42,6 +42,14 @@ const storeVoids = (h: H, token = TOKEN, orderId = ORDER) =>
   h.store.set(token, { purchaseState: 1, consumptionState: 0, orderId });
 const spend = (h: H, coins: number) =>
   book(h.deps, UID, DEV, [{ key: 'order:o1', kind: 'order', amount: -coins, cause: 'an order' }]);
+/** Bought, taken back by the store, and told by `messages`, one after another. */
+const voidedBy =
+  (...messages: string[]) =>
+  async (h: H) => {
+    await buy(h);
+    storeVoids(h);
+    for (const m of messages) await voidedPurchase(h.deps, m);
+  };
 const lostNotification = (h: H): { voided: () => Promise<VoidedPurchase[]> } => ({
   voided: async () => [{ orderId: ORDER, purchaseToken: TOKEN, voidedAt: new Date(h.now.ms) }],
 });
@@ -49,16 +57,7 @@ const lostNotification = (h: H): { voided: () => Promise<VoidedPurchase[]> } => 
 describe('purchases taken back', () => {
   // [case, what happens, the balance after, void entries booked]
   test.each<[string, (h: H) => Promise<unknown>, number, number]>([
-    [
-      'voided before spending',
-      async (h) => {
-        await buy(h);
-        storeVoids(h);
-        await voidedPurchase(h.deps, VOIDED);
-      },
-      0,
-      1,
-    ],
+    ['voided before spending', voidedBy(VOIDED), 0, 1],
     [
       'voided after spending: the balance goes below zero',
       async (h) => {
@@ -70,28 +69,9 @@ describe('purchases taken back', () => {
       100 - COINS,
       1,
     ],
-    [
-      'the same notification twice',
-      async (h) => {
-        await buy(h);
-        storeVoids(h);
-        await voidedPurchase(h.deps, VOIDED);
-        await voidedPurchase(h.deps, VOIDED);
-      },
-      0,
-      1,
-    ],
-    [
-      'a voided and a canceled notification of one purchase, in either order',
-      async (h) => {
-        await buy(h);
-        storeVoids(h);
-        await voidedPurchase(h.deps, CANCELED);
-        await voidedPurchase(h.deps, VOIDED);
-      },
-      0,
-      1,
-    ],
+    ['the same notification twice', voidedBy(VOIDED, VOIDED), 0, 1],
+    ['a canceled notification, then the voided one', voidedBy(CANCELED, VOIDED), 0, 1],
+    ['the voided notification, then a canceled one', voidedBy(VOIDED, CANCELED), 0, 1],
     [
       'out of order: the notification before the purchase is verified, which the store then refuses',
       async (h) => {
