@@ -128,10 +128,10 @@ export async function sweepVoidedPurchases(
     if (outcome.kind === 'voided') logged(deps, 'sweep', outcome);
     outcomes.push(outcome);
   }
-  const taken = outcomes.filter((o) => o.kind === 'voided').length;
-  // A day without any is the usual day: not worth a line of its own.
-  const line = `voided purchases sweep: ${voided.length} listed, ${taken} taken back now`;
-  if (voided.length > 0) deps.log.info(line);
-  else deps.log.debug(line);
+  // A day without any is the usual day: not worth a line.
+  if (voided.length > 0) {
+    const taken = outcomes.filter((o) => o.kind === 'voided').length;
+    deps.log.info(`voided purchases sweep: ${voided.length} listed, ${taken} taken back now`);
+  }
   return outcomes;
 }
