@@ -6,7 +6,7 @@
 //
 //   POST /sandbox/ads/v1/reward {userId, customData, adUnit, delayMs?, mode?} -> 202 {callbacks}
 //        mode "once" (the default), "twice" (the same callback again, as AdMob repeats one),
-//        "none" (no callback: a mediated network without verification); delayMs 0..120000,
+//        "none" (no callback: a mediated network without verification); delayMs 0..600000,
 //        500 by default
 
 const http = require('node:http');
@@ -20,7 +20,7 @@ const { sandboxCallablePath } = requireTs('contract/sandbox_functions.ts');
 
 const REWARD = '/sandbox/ads/v1/reward';
 const DEFAULT_DELAY_MS = 500;
-const MAX_DELAY_MS = 120000;
+const MAX_DELAY_MS = 600000;
 const CALLBACKS = { once: 1, twice: 2, none: 0 };
 const ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
