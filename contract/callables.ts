@@ -112,20 +112,24 @@ export interface ClaimExchangeRequest extends FromDevice {
 }
 
 /**
- * The reward of an advertisement watched to its end: a wheel spin's segment, or a watched
- * advertisement's coins of the reward table. `id` names the reward, so a repeated call credits
- * once.
+ * A rewarded advertisement about to be shown: the server draws what it pays (a spin's segment by
+ * the wheel's weights, or a watched advertisement's coins of the reward table) and keeps it as a
+ * ticket under `spinId`, which the app passes to the ad network as the reward's custom data. A
+ * watch ticket not yet paid is answered again rather than drawn anew, so the coins shown beside
+ * the button stay what they said.
  */
-export interface AdRewardRequest extends FromDevice {
+export interface StartSpinRequest extends FromDevice {
+  /** "spin" when absent. */
+  kind?: 'spin' | 'watch';
+}
+
+export interface StartSpinAnswer {
+  spinId: string;
   kind: 'spin' | 'watch';
-  id: string;
-  /**
-   * The segment the wheel drew, its `selectedSegment` (spin): the coins under the pointer are
-   * `wheelSegmentCoins` of it.
-   */
+  /** The segment a spin stops on (`selectedSegment`). */
   segment?: number;
-  /** The coins shown beside the button (watch): one of the reward table's. */
-  coins?: number;
+  /** The coins the ticket pays when its callback arrives. */
+  coins: number;
 }
 
 /** The caller's open orders asked about now (a refresh of My Orders), as the poller does. */
@@ -290,7 +294,7 @@ export interface Callables {
   claimReward: { request: ClaimRewardRequest; answer: CreditAnswer };
   openExchange: { request: OpenExchangeRequest; answer: OpenExchangeAnswer };
   claimExchange: { request: ClaimExchangeRequest; answer: CreditAnswer };
-  adReward: { request: AdRewardRequest; answer: CreditAnswer };
+  startSpin: { request: StartSpinRequest; answer: StartSpinAnswer };
   refreshOrders: { request: RefreshOrdersRequest; answer: RefreshOrdersAnswer };
   registerPush: { request: RegisterPushRequest; answer: RegisterPushAnswer };
   sessionToken: { request: SessionTokenRequest; answer: SessionTokenAnswer };
@@ -323,7 +327,7 @@ export const CALLABLES: { readonly [N in CallableName]: CallableTraits } = {
   claimReward: { replayProtected: true },
   openExchange: { replayProtected: false },
   claimExchange: { replayProtected: true },
-  adReward: { replayProtected: true },
+  startSpin: { replayProtected: false },
   refreshOrders: { replayProtected: false },
   registerPush: { replayProtected: false },
   sessionToken: { replayProtected: false },

@@ -5,6 +5,7 @@
  * imports from outside this folder, so each side compiles it as it stands; the sandbox server,
  * which is plain JavaScript, loads single files of it (`requireTs('contract/….ts')`).
  */
+export * from './ad_rewards';
 export * from './callables';
 export * from './db_types';
 export * from './earning_rules';

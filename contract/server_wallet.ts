@@ -66,13 +66,15 @@ export const EMPTY_WALLET: ServerWallet = {
 
 /** What kind of change an entry records. */
 export type EntryKind =
-  'import' | 'reward' | 'exchange' | 'ad' | 'purchase' | 'order' | 'refund' | 'adjust';
+  'import' | 'reward' | 'exchange' | 'ad' | 'purchase' | 'order' | 'refund' | 'adjust' | 'void';
 
 /**
  * One change of a wallet. Its document id (the entry key) names its cause, so the same cause can
  * never count twice however often it is retried:
  * `import:<deviceId>`, `reward:<rewardKey>`, `follow:<userId>`, `like:<postId>`,
- * `ad:<id>`, `play:<store order id>`, `order:<localId>`, `refund:<localId>`.
+ * `ad:<network transaction id>`, `play:<store order id>`, `void:<store order id>` (a purchase
+ * refunded or charged back through the store: its coins taken back), `order:<localId>`,
+ * `refund:<localId>`.
  */
 export interface WalletEntry {
   kind: EntryKind;
@@ -94,6 +96,7 @@ export const entryKey = {
   like: (postId: string) => `like:${postId}`,
   ad: (id: string) => `ad:${id}`,
   play: (orderId: string) => `play:${orderId}`,
+  void: (orderId: string) => `void:${orderId}`,
   order: (localId: string) => `order:${localId}`,
   refund: (localId: string) => `refund:${localId}`,
 } as const;

@@ -25,3 +25,9 @@ export const RELAY_MARGIN_MS = 10000;
 
 /** How long the app waits for one relay call before it asks again (with the same `localId`). */
 export const RELAY_CALL_LIMIT_MS = FUNCTION_TIMEOUT_SECONDS * 1000 + RELAY_MARGIN_MS;
+
+/**
+ * How long the app waits, after the advertisement says its reward was earned, for the network's
+ * verified callback to credit it before it tells the user the reward did not come.
+ */
+export const AD_REWARD_WAIT_MS = 60000;

@@ -35,7 +35,7 @@ const { openIdentities } = require('./auth/identities');
 const { requireTs } = require('./functions/load_ts');
 
 const { SANDBOX_FUNCTIONS_PROJECT } = requireTs('contract/sandbox_functions.ts');
-const { startOrderPoller } = require('./functions/host');
+const { startOrderPoller, startVoidedSweep } = require('./functions/host');
 
 const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_DIST = path.join(ROOT, 'dist');
@@ -522,6 +522,8 @@ async function startServer(options = {}) {
   const actualPort = server.address().port;
   // Server mode's orders are followed to their end by the server itself, as in the cloud.
   const stopPoller = startOrderPoller(ctx, () => `http://127.0.0.1:${actualPort}`, options.pollMs);
+  // And the purchases the store took back, as the cloud's daily sweep finds them.
+  const stopSweep = startVoidedSweep(ctx, () => `http://127.0.0.1:${actualPort}`);
   return {
     server,
     port: actualPort,
@@ -533,6 +535,7 @@ async function startServer(options = {}) {
     identities,
     close: async () => {
       stopPoller();
+      stopSweep();
       await new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

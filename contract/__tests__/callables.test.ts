@@ -17,7 +17,13 @@ const ROOT = path.join(__dirname, '..', '..');
 /** The deploy's view of functions/src/index.ts: each export's endpoint. */
 function deployedEndpoints(): Record<
   string,
-  { callableTrigger?: object; scheduleTrigger?: { schedule?: string }; timeoutSeconds?: number }
+  {
+    callableTrigger?: object;
+    scheduleTrigger?: { schedule?: string };
+    httpsTrigger?: { invoker?: string[] };
+    eventTrigger?: { eventType?: string; retry?: boolean };
+    timeoutSeconds?: number;
+  }
 > {
   const script = `
     const { requireTs } = require('./sandbox/functions/load_ts');
@@ -31,9 +37,17 @@ function deployedEndpoints(): Record<
 }
 
 test("the functions export exactly the contract's callables, each running longer than the app waits for it", () => {
-  // Besides the callables, the one scheduled function: the order poller.
-  const { orderPoller, ...endpoints } = deployedEndpoints();
+  // Besides the callables: the order poller, the ad network's callback (public: the network
+  // calls it without credentials), Play's notifications (retried) and the daily voided sweep.
+  const { orderPoller, adReward, playNotifications, voidedPurchasesSweep, ...endpoints } =
+    deployedEndpoints();
   expect(orderPoller?.scheduleTrigger?.schedule).toBe('every 5 minutes');
+  expect(adReward?.httpsTrigger?.invoker).toEqual(['public']);
+  expect(playNotifications?.eventTrigger).toMatchObject({
+    eventType: 'google.cloud.pubsub.topic.v1.messagePublished',
+    retry: true,
+  });
+  expect(voidedPurchasesSweep?.scheduleTrigger?.schedule).toBe('every 24 hours');
   expect(Object.keys(endpoints).sort()).toEqual([...CALLABLE_NAMES].sort());
   for (const endpoint of Object.values(endpoints)) {
     expect(endpoint.callableTrigger).toBeDefined();

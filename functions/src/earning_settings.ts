@@ -48,15 +48,10 @@ export function earningSettingsOf(config: Data): EarningSettings {
 export interface CreditLimits {
   /** Coins of a device balance taken over at most. */
   walletImportCap: number;
-  /** Advertisement rewards: at least this far apart, and at most this many a day. */
-  adRewardMinSeconds: number;
-  adRewardsPerDay: number;
 }
 
 export const DEFAULT_CREDIT_LIMITS: CreditLimits = {
   walletImportCap: 500,
-  adRewardMinSeconds: 20,
-  adRewardsPerDay: 200,
 };
 
 /** The limits as configured; an absent or malformed key takes its default. */
@@ -68,9 +63,5 @@ export async function readCreditLimits(deps: Deps): Promise<CreditLimits> {
       ? v
       : DEFAULT_CREDIT_LIMITS[name];
   };
-  return {
-    walletImportCap: limit('walletImportCap'),
-    adRewardMinSeconds: limit('adRewardMinSeconds'),
-    adRewardsPerDay: limit('adRewardsPerDay'),
-  };
+  return { walletImportCap: limit('walletImportCap') };
 }

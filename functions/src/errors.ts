@@ -56,7 +56,9 @@ export type Reason =
   | 'unknown-target'
   /** Server mode's order: no configured price for the service, no registered username. */
   | 'no-price'
-  | 'no-username';
+  | 'no-username'
+  /** Server mode: a balance below zero (a purchase taken back) takes no order until it is paid up. */
+  | 'negative-balance';
 
 export class RelayError extends Error {
   readonly code: ErrorCode;

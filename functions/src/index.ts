@@ -10,8 +10,9 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
-import { HttpsError, onCall } from 'firebase-functions/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { onMessagePublished } from 'firebase-functions/pubsub';
 import { onSchedule } from 'firebase-functions/scheduler';
 
 import {
@@ -21,14 +22,18 @@ import {
   FUNCTION_TIMEOUT_SECONDS,
 } from '../../contract';
 import { isTikTokLink } from '../../contract/tiktok_link';
+import { admobKeySource } from './ad_keys';
 import { RelayError } from './errors';
 import { createHandlers } from './handlers';
+import { adRewardCallback } from './handlers/ad_reward_callback';
 import { firestoreRelayDb } from './firestore_db';
 import { fcmPushSender } from './fcm_push';
 import { pollOrders } from './handlers/order_poller';
 import { httpPanelClient } from './panel_http';
+import { sweepVoidedPurchases, voidedPurchase } from './handlers/voided_purchase';
+import { playVoidedPurchases } from './play_voids';
 import { playStoreVerifier } from './play_verifier';
-import type { Deps } from './ports';
+import type { AdCallbackPorts, Deps } from './ports';
 
 // The panels' addresses and keys: Secret Manager, never a file or a client-readable document.
 const PANEL_API_URL = defineSecret('PANEL_API_URL');
@@ -37,6 +42,11 @@ const PANEL_API_URL_SEC = defineSecret('PANEL_API_URL_SEC');
 const PANEL_API_KEY_SEC = defineSecret('PANEL_API_KEY_SEC');
 const SECRETS = [PANEL_API_URL, PANEL_API_KEY, PANEL_API_URL_SEC, PANEL_API_KEY_SEC];
 const PACKAGE_NAME = defineString('ANDROID_PACKAGE_NAME', { default: 'com.zarqzore.app' });
+// The app's rewarded ad unit ids (comma-separated, full ids or their numeric suffix): the
+// verified callbacks of any other unit are refused.
+// The Pub/Sub topic the Play Console sends the real-time developer notifications to.
+const PLAY_NOTIFICATIONS_TOPIC = 'play-notifications';
+const ADMOB_REWARDED_UNITS = defineString('ADMOB_REWARDED_UNITS', { default: '' });
 
 initializeApp();
 
@@ -121,17 +131,75 @@ export const {
   claimReward,
   openExchange,
   claimExchange,
-  adReward,
   refreshOrders,
   registerPush,
   sessionToken,
   orderByLocalId,
+  startSpin,
 } = functions;
+
+let adCallbackPorts: AdCallbackPorts | null = null;
+
+/** The verifier keys are kept between calls of one instance (a day at most). */
+function adCallbackPortsOf(): AdCallbackPorts {
+  adCallbackPorts ??= {
+    adKeys: admobKeySource(depsOf().clock),
+    rewardedAdUnits: ADMOB_REWARDED_UNITS.value()
+      .split(',')
+      .map((unit) => unit.trim())
+      .filter(Boolean),
+  };
+  return adCallbackPorts;
+}
+
+/**
+ * AdMob's server-side verification callback of a rewarded advertisement (the ad unit's callback
+ * URL). Public: AdMob calls it without any credential, and the signature is its proof.
+ */
+export const adReward = onRequest(
+  { invoker: 'public', timeoutSeconds: FUNCTION_TIMEOUT_SECONDS },
+  async (request, response) => {
+    if (request.method !== 'GET') {
+      response.set('Allow', 'GET').status(405).send('Method not allowed');
+      return;
+    }
+    // The signature covers the query exactly as it came: the parsed one would not do.
+    const url = request.originalUrl;
+    const rawQuery = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+    try {
+      const answer = await adRewardCallback({ ...depsOf(), ...adCallbackPortsOf() }, rawQuery);
+      response.status(answer.status).send(answer.body);
+    } catch (error) {
+      logger.error('adReward callback failed', error);
+      response.status(503).send('try again');
+    }
+  },
+);
 
 /** The orders of server mode followed to their end: states, refunds and pushes. */
 export const orderPoller = onSchedule(
   { schedule: 'every 5 minutes', secrets: SECRETS, timeoutSeconds: 540 },
   async () => {
     await pollOrders(depsOf());
+  },
+);
+
+/**
+ * Play's real-time developer notifications: a purchase refunded, charged back or canceled takes
+ * its coins back. Retried: a message whose handling failed (Play or the database out of reach) is
+ * delivered again; the entry key makes a second delivery take nothing more.
+ */
+export const playNotifications = onMessagePublished(
+  { topic: PLAY_NOTIFICATIONS_TOPIC, retry: true, timeoutSeconds: FUNCTION_TIMEOUT_SECONDS },
+  async (event) => {
+    await voidedPurchase(depsOf(), event.data.message.data);
+  },
+);
+
+/** Once a day, the last 30 days of Play's voided purchases, for any notification that was lost. */
+export const voidedPurchasesSweep = onSchedule(
+  { schedule: 'every 24 hours', timeoutSeconds: 540 },
+  async () => {
+    await sweepVoidedPurchases(depsOf(), playVoidedPurchases(PACKAGE_NAME.value()));
   },
 );

@@ -33,6 +33,11 @@ export interface EntryPlan {
   lifetime?: boolean;
   /** Marks the device balance taken over (`imported`). */
   imports?: boolean;
+  /**
+   * A debit the balance need not cover: coins of a purchase the store took back, spent already.
+   * The balance then goes below zero, and orders wait until it is above again.
+   */
+  overdraws?: boolean;
 }
 
 export interface Booked {
@@ -44,17 +49,20 @@ export interface Booked {
 const isCount = (v: unknown): v is number =>
   typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
-/** A stored wallet read as one; anything missing or malformed reads as empty, never as coins. */
+/**
+ * A stored wallet read as one; anything missing or malformed reads as empty, never as coins. The
+ * balance alone may be below zero (a purchase taken back after its coins were spent).
+ */
 export function walletOf(data: Data | null): ServerWallet {
   if (!data) return { ...EMPTY_WALLET, taken: {}, devices: [] };
-  const number = (field: keyof WalletCounters | 'balance' | 'lifetime') =>
+  const number = (field: keyof WalletCounters | 'lifetime') =>
     isCount(data[field]) ? (data[field] as number) : 0;
   const taken: Record<string, true> = {};
   if (data.taken && typeof data.taken === 'object' && !Array.isArray(data.taken)) {
     for (const [key, value] of Object.entries(data.taken)) if (value === true) taken[key] = true;
   }
   return {
-    balance: number('balance'),
+    balance: Number.isSafeInteger(data.balance) ? (data.balance as number) : 0,
     lifetime: number('lifetime'),
     spins: number('spins'),
     follows: number('follows'),
@@ -104,7 +112,7 @@ export async function bookInTx(
     if (!Number.isSafeInteger(plan.amount)) throw new Error(`Not a whole amount: ${plan.amount}`);
     if (before[i] || booked.includes(plan.key)) return;
     const balance = wallet.balance + plan.amount;
-    if (balance < 0) {
+    if (balance < 0 && plan.amount < 0 && !plan.overdraws) {
       throw refuse('failed-precondition', 'no-coins', 'The balance does not cover this');
     }
     wallet.balance = balance;

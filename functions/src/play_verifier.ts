@@ -2,15 +2,19 @@ import { androidpublisher, auth } from '@googleapis/androidpublisher';
 
 import type { StoreVerifier } from './ports';
 
+/** The Play Developer API as the function's own service account. */
+export const playDeveloperApi = () =>
+  androidpublisher({
+    version: 'v3',
+    auth: new auth.GoogleAuth({ scopes: ['https://www.googleapis.com/auth/androidpublisher'] }),
+  });
+
 /**
  * Store purchases as Google Play tells them (`purchases.products.get`), asked with the function's
  * own service account, which the Play Console must have given access to the app's orders.
  */
 export function playStoreVerifier(packageName: string): StoreVerifier {
-  const client = androidpublisher({
-    version: 'v3',
-    auth: new auth.GoogleAuth({ scopes: ['https://www.googleapis.com/auth/androidpublisher'] }),
-  });
+  const client = playDeveloperApi();
   return {
     async productPurchase(productId, token) {
       try {

@@ -131,3 +131,32 @@ export interface Deps {
   /** The TikTok site that purchase records name profiles on ("https://www.tiktok.com"). */
   tiktokSite: string;
 }
+
+/**
+ * The public keys the ad network signs its server-side verification callbacks with (AdMob's
+ * verifier keys in the cloud, the sandbox's own key pair in the sandbox).
+ */
+export interface AdKeySource {
+  /** The PEM public key of `keyId`; null when the network has no such key. */
+  key(keyId: string): Promise<string | null>;
+}
+
+/** What the verified callback of a rewarded advertisement needs besides the handlers' ports. */
+export interface AdCallbackPorts {
+  adKeys: AdKeySource;
+  /** The app's rewarded ad unit ids (full ids or their numeric suffix, as the network sends it). */
+  rewardedAdUnits: readonly string[];
+}
+
+/** A purchase the store says was refunded, charged back or revoked. */
+export interface VoidedPurchase {
+  orderId: string;
+  purchaseToken: string;
+  voidedAt: Date;
+}
+
+/** Play's list of voided purchases (`purchases.voidedpurchases.list`). */
+export interface VoidedPurchaseList {
+  /** The purchases voided from `since` to `until`, every page of them. */
+  voided(since: Date, until: Date): Promise<VoidedPurchase[]>;
+}

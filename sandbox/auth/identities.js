@@ -17,6 +17,7 @@
 const crypto = require('node:crypto');
 const { dataDirKey } = require('../data_key');
 const { newId } = require('../db/store');
+const { HttpError } = require('../db/wire');
 
 const KEY_FILE = 'auth.key';
 const SESSION_SECONDS = 3600;
@@ -132,4 +133,14 @@ function bearerIdentity(identities, header) {
   return match ? identities.verifyIdToken(match[1]) : null;
 }
 
-module.exports = { openIdentities, bearerIdentity };
+/**
+ * The identity a request must come with (`Authorization: Bearer <id token>` this sign-in signed);
+ * an HttpError (401) without one.
+ */
+function requiredIdentity(identities, req) {
+  const caller = bearerIdentity(identities, req.headers.authorization);
+  if (!caller) throw new HttpError(401, 'unauthenticated', 'No signed-in identity');
+  return caller;
+}
+
+module.exports = { openIdentities, bearerIdentity, requiredIdentity };

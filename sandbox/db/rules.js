@@ -192,9 +192,9 @@ const POST_FIELDS = ['user_id', 'username', 'postLink', 'uid'];
 const ownedBy = (data, auth) => Boolean(auth) && data.uid === auth.uid;
 
 const WALLETS = 'wallets';
-/** The uid of `wallets/{uid}/entries` or `wallets/{uid}/orders`; null for any other collection. */
+/** The uid of `wallets/{uid}/entries`, `…/orders` or `…/spins`; null for any other collection. */
 function walletPart(collection) {
-  const match = /^wallets\/([^/]+)\/(entries|orders)$/.exec(collection);
+  const match = /^wallets\/([^/]+)\/(entries|orders|spins)$/.exec(collection);
   return match ? match[1] : null;
 }
 const isOwner = (auth, uid) => Boolean(auth) && typeof auth.uid === 'string' && auth.uid === uid;

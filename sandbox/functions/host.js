@@ -8,11 +8,13 @@
 const crypto = require('node:crypto');
 const http = require('node:http');
 const { requireTs } = require('./load_ts');
-const { sandboxStore } = require('./store');
+const { sandboxStore, sandboxVoidedList } = require('./store');
+const { SANDBOX_REWARDED_UNITS, sandboxAdKeys } = require('./ad_callbacks');
 const { PRIVATE_COLLECTIONS } = require('../db/records');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
 const { pollOrders } = requireTs('functions/src/handlers/order_poller.ts');
+const { sweepVoidedPurchases } = requireTs('functions/src/handlers/voided_purchase.ts');
 const { PANEL_TIME_LIMIT_MS } = requireTs('contract/time_limits.ts');
 const { isTikTokLink, parseWebAddress } = requireTs('contract/tiktok_link.ts');
 
@@ -177,6 +179,13 @@ function serverDeps(ctx, origin) {
 
 const sandboxHandlers = (ctx, origin) => createHandlers(serverDeps(ctx, origin));
 
+/** The ports of the verified advertisement callback: the sandbox's key and its rewarded unit. */
+const callbackDeps = (ctx, origin) => ({
+  ...serverDeps(ctx, origin),
+  adKeys: sandboxAdKeys(ctx),
+  rewardedAdUnits: SANDBOX_REWARDED_UNITS,
+});
+
 /** How often the sandbox asks its panel about the open orders of server mode, by default. */
 const POLL_MS = 60 * 1000;
 
@@ -201,8 +210,30 @@ function startOrderPoller(ctx, origin, everyMs = POLL_MS) {
   return () => clearInterval(timer);
 }
 
+/**
+ * The daily sweep of the store's voided purchases, as the cloud runs it on a schedule: at the
+ * start, then once a day. Resolves a stop function.
+ */
+function startVoidedSweep(ctx, origin, everyMs = 24 * 60 * 60 * 1000) {
+  const sweep = () =>
+    sweepVoidedPurchases(serverDeps(ctx, origin), sandboxVoidedList(ctx)).catch((error) =>
+      functionsLog(ctx).error(`voided purchases sweep failed: ${(error && error.stack) || error}`),
+    );
+  const first = setTimeout(sweep, 0);
+  const timer = setInterval(sweep, everyMs);
+  first.unref();
+  timer.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
+}
+
 module.exports = {
   sandboxHandlers,
+  startVoidedSweep,
+  serverDeps,
+  callbackDeps,
   sandboxDeps,
   startOrderPoller,
   functionsLog,

@@ -6,12 +6,19 @@
 //
 //   POST /sandbox/store/v1/purchase {productId}  -> {purchaseToken, orderId}
 //   POST /sandbox/store/v1/consume  {purchaseToken} -> {}
+//
+// A settled purchase can be taken back (sandbox/routes/play.js), as a refund or chargeback takes
+// one back in Play: from then on the store says it is canceled, and lists it as voided.
 
 const crypto = require('node:crypto');
 const { dataDirKey } = require('../data_key');
 
 const KEY_FILE = 'store.key';
 const CONSUMED = 'sandbox_store_consumed';
+/** The tokens this store gave, by order number: what a purchase taken back is found by. */
+const ISSUED = 'sandbox_store_issued';
+/** The purchases taken back, by order number. */
+const VOIDED = 'sandbox_store_voided';
 const PREFIX = 'sandbox.';
 
 const keys = new WeakMap();
@@ -34,7 +41,9 @@ const hash = (token) => crypto.createHash('sha256').update(token).digest('hex');
 function issue(ctx, productId) {
   const orderId = `SANDBOX.${Date.now()}-${crypto.randomInt(1e6).toString().padStart(6, '0')}`;
   const body = Buffer.from(JSON.stringify({ productId, orderId })).toString('base64url');
-  return { purchaseToken: `${PREFIX}${body}.${sign(ctx, body)}`, orderId };
+  const purchaseToken = `${PREFIX}${body}.${sign(ctx, body)}`;
+  ctx.db.admin.set(ISSUED, orderId, { purchaseToken, productId });
+  return { purchaseToken, orderId };
 }
 
 /** What a token says, when this server signed it; null otherwise. */
@@ -59,8 +68,39 @@ function sandboxStore(ctx) {
       const said = read(ctx, token);
       if (!said || said.productId !== productId) return null;
       const consumed = ctx.db.admin.get(CONSUMED, hash(token)) !== null;
-      return { purchaseState: 0, consumptionState: consumed ? 1 : 0, orderId: said.orderId };
+      const voided = ctx.db.admin.get(VOIDED, said.orderId) !== null;
+      return {
+        purchaseState: voided ? 1 : 0,
+        consumptionState: consumed ? 1 : 0,
+        orderId: said.orderId,
+      };
     },
+  };
+}
+
+/** The token of a purchase this store gave; null when it gave none of that number. */
+function issuedToken(ctx, orderId) {
+  const issued = ctx.db.admin.get(ISSUED, orderId);
+  return issued && typeof issued.data.purchaseToken === 'string' ? issued.data.purchaseToken : null;
+}
+
+/** Takes a purchase back: the store says so from now on. */
+function voidPurchase(ctx, orderId, purchaseToken) {
+  ctx.db.admin.set(VOIDED, orderId, { purchaseToken, voidedAt: new Date(ctx.now()) });
+}
+
+/** The store's list of voided purchases (Play's `voidedpurchases.list`) as the functions' port. */
+function sandboxVoidedList(ctx) {
+  return {
+    voided: async (since, until) =>
+      ctx.db.admin
+        .query(VOIDED, { limit: 10000 })
+        .filter(({ data }) => data.voidedAt >= since && data.voidedAt <= until)
+        .map(({ id, data }) => ({
+          orderId: id,
+          purchaseToken: data.purchaseToken,
+          voidedAt: data.voidedAt,
+        })),
   };
 }
 
@@ -70,4 +110,12 @@ function consume(ctx, token) {
   return true;
 }
 
-module.exports = { sandboxStore, issue, consume, read };
+module.exports = {
+  sandboxStore,
+  sandboxVoidedList,
+  issue,
+  consume,
+  read,
+  issuedToken,
+  voidPurchase,
+};

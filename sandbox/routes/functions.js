@@ -5,6 +5,8 @@
 //
 //   POST /zarq-sandbox/us-central1/<name>   {"data": ...}  -> {"result": ...}
 //        or an error status with {"error": {"status": "INVALID_ARGUMENT", "message", "details"}}
+//   GET  /zarq-sandbox/us-central1/adReward?<query>  the HTTP function of the ad network's
+//        signed reward callback (AdMob's query), answered with its status and a short text
 //   POST /sandbox/store/v1/purchase {productId}      the sandbox store's new purchase: its token
 //   POST /sandbox/store/v1/consume  {purchaseToken}  the app consumed it -> {known}
 //
@@ -14,11 +16,12 @@
 
 const { bearerIdentity } = require('../auth/identities');
 const { HttpError, readJsonRequest, sendError } = require('../db/wire');
-const { functionsLog, sandboxHandlers } = require('../functions/host');
+const { callbackDeps, functionsLog, sandboxHandlers } = require('../functions/host');
 const { issue, consume } = require('../functions/store');
 const { requireTs } = require('../functions/load_ts');
 
 const { callableError } = requireTs('functions/src/protocol.ts');
+const { adRewardCallback } = requireTs('functions/src/handlers/ad_reward_callback.ts');
 const { isCallableName } = requireTs('contract/callables.ts');
 const { SANDBOX_FUNCTIONS_PROJECT: PROJECT, SANDBOX_FUNCTIONS_REGION: REGION } = requireTs(
   'contract/sandbox_functions.ts',
@@ -28,15 +31,46 @@ const CALLABLE = new RegExp(`^/${PROJECT}/${REGION}/([A-Za-z]+)$`);
 const STORE = '/sandbox/store/v1/';
 
 const hosts = new WeakMap();
+const originOf = (req) => {
+  const port = req.socket.localPort;
+  return () => `http://127.0.0.1:${port}`;
+};
 
 function handlersOf(ctx, req) {
   let found = hosts.get(ctx);
   if (!found) {
-    const port = req.socket.localPort;
-    found = sandboxHandlers(ctx, () => `http://127.0.0.1:${port}`);
+    found = sandboxHandlers(ctx, originOf(req));
     hosts.set(ctx, found);
   }
   return found;
+}
+
+/**
+ * The HTTP functions, called as the cloud calls them: by anyone, with GET. The handler's answer
+ * goes back as it is, as the cloud's wrapper sends it.
+ */
+const HTTP_FUNCTIONS = {
+  adReward: (ctx, req, rawQuery) => adRewardCallback(callbackDeps(ctx, originOf(req)), rawQuery),
+};
+
+async function httpFunction(req, res, ctx, name) {
+  if (req.method !== 'GET') {
+    ctx.sendText(res, 405, 'Method not allowed', undefined, { Allow: 'GET' });
+    return;
+  }
+  try {
+    // The query as it came: a signature covers its exact text, which parsing would not keep.
+    const raw = String(req.url || '');
+    const answer = await HTTP_FUNCTIONS[name](
+      ctx,
+      req,
+      raw.includes('?') ? raw.slice(raw.indexOf('?') + 1) : '',
+    );
+    ctx.sendText(res, answer.status, answer.body);
+  } catch (error) {
+    functionsLog(ctx).error(`${name} failed: ${(error && error.stack) || error}`);
+    ctx.sendText(res, 503, 'try again');
+  }
 }
 
 async function callable(req, res, ctx, name) {
@@ -93,6 +127,10 @@ module.exports = async function functions(req, res, url, ctx) {
   }
   const match = CALLABLE.exec(url.pathname);
   if (!match) return false;
+  if (Object.hasOwn(HTTP_FUNCTIONS, match[1])) {
+    await httpFunction(req, res, ctx, match[1]);
+    return true;
+  }
   if (!isCallableName(match[1])) {
     ctx.sendJson(res, 404, { error: { status: 'NOT_FOUND', message: `No function ${match[1]}` } });
     return true;

@@ -5,7 +5,6 @@ import { bottomSnack } from '../const/bottom_snack';
 import type { AppServices } from '../platform/services';
 import {
   type AdReward,
-  creditAdRewardOnServer,
   creditRewardedSpin,
   creditWatchAd,
   drawnSegmentCoins,
@@ -49,14 +48,13 @@ function freeWheel(wheel: WheelProvider): void {
  */
 async function creditEarned(env: WheelAdEnv, use: 'spin' | 'watch'): Promise<void> {
   const { wheel, services } = env;
-  const coins = use === 'spin' ? drawnSegmentCoins(wheel) : wheel.randomNumber;
-  const reward: AdReward = { id: services.ids.documentId(), kind: use, coins: coins ?? 0 };
-  if (env.config.orderRelay && use === 'spin') reward.segment = wheel.selectedSegment;
-  const kept = coins !== undefined && (await keepAdReward(env, reward));
   if (env.config.orderRelay) {
-    await creditEarnedOnServer(env, reward, kept);
+    creditEarnedOnServer(env);
     return;
   }
+  const coins = use === 'spin' ? drawnSegmentCoins(wheel) : wheel.randomNumber;
+  const reward: AdReward = { id: services.ids.documentId(), kind: use, coins: coins ?? 0 };
+  const kept = coins !== undefined && (await keepAdReward(env, reward));
   if (use === 'spin') {
     await creditRewardedSpin(env, kept ? reward : undefined);
     return;
@@ -70,23 +68,11 @@ async function creditEarned(env: WheelAdEnv, use: 'spin' | 'watch'): Promise<voi
 }
 
 /**
- * Server mode: the server credits the reward (the spin's segment, or the watched
- * advertisement's coins of its table) and counts the spin or the advertisement; the wheel shows
- * the coins it credited. A reward that got no answer stays kept for the next start.
+ * Server mode: the coins come with the ad network's verified callback, never from the app; the
+ * wheel is free again.
  */
-async function creditEarnedOnServer(env: WheelAdEnv, reward: AdReward, kept: boolean) {
-  const { wheel } = env;
-  try {
-    const result = await creditAdRewardOnServer(env, reward, kept);
-    if (result.ok) {
-      wheel.lastWin = result.credited;
-      if (reward.kind === 'watch') drawWatchAdReward(wheel, false);
-    }
-  } finally {
-    wheel.isSpinning = false;
-    wheel.adLoading = false;
-    wheel.notifyListeners();
-  }
+function creditEarnedOnServer(env: WheelAdEnv) {
+  freeWheel(env.wheel);
 }
 
 /** How the wheel takes what a rewarded advertisement reports. */

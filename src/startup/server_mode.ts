@@ -1,7 +1,6 @@
 import { EMPTY_WALLET } from '../../contract/server_wallet';
 import { ensureIdentity, forgetIdentity, type IdentityEnv } from '../account';
 import type { FollowersProvider } from '../earning';
-import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { getDataSecureStorage, removeSecureValue } from '../storage';
 import { KEYS } from '../storage_keys';
@@ -11,7 +10,6 @@ import {
   type ImportEnv,
   importDeviceWallet,
   mirrorServerWallet,
-  sendKeptAdRewards,
   showWalletCopy,
   stopFollowingServerWallet,
   type WatchEnv,
@@ -46,11 +44,6 @@ export async function startServerMode(env: ServerModeEnv): Promise<void> {
   await showWalletCopy(env, uid);
   followServerWallet(env, uid);
   await importDeviceWallet(env);
-  try {
-    await sendKeptAdRewards(env);
-  } catch (error) {
-    env.services.log.error(`Error in sendKeptAdRewards: ${errorText(error)}`);
-  }
 }
 
 /**

@@ -59,14 +59,6 @@ export function fakeServerFunctions({
       const counter = data.kind === 'follow' ? 'follows' : 'posts';
       return credit(FAKE_COINS.exchange, { [counter]: wallet[counter] + 1 });
     },
-    adReward: (data) => {
-      const key = `ad:${String(data.id)}`;
-      if (done.has(key)) return { credited: 0, wallet: copy() };
-      done.add(key);
-      return data.kind === 'spin'
-        ? credit(FAKE_COINS.spin, { spins: wallet.spins + 1 })
-        : credit(Number(data.coins), { ads: wallet.ads + 1 });
-    },
     walletImport: (data) => {
       if (wallet.imported) return { imported: 0, held: 0, wallet: copy() };
       const balance = Number(data.balance);

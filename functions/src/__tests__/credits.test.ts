@@ -14,8 +14,8 @@ import {
   FOLLOW_WAIT_MS,
   PRIZE_TERMS,
   RATE_WAIT_MS,
+  spinsPath,
   WALLETS,
-  wheelSegmentCoins,
 } from '../../../contract';
 import { RelayError } from '../errors';
 import { createHandlers } from '../handlers';
@@ -177,17 +177,6 @@ const ONCE: OnceRow[] = [
   exchangeRow('a follow', 'follow', SEED_USER),
   exchangeRow('a like', 'like', SEED_POST),
   [
-    'a wheel spin',
-    // Rewards of advertisements come at a pace per device too.
-    async (h) => {
-      h.now.ms += 20_000;
-    },
-    'adReward',
-    { deviceId: DEV, kind: 'spin', id: 'spin-1', segment: 3 },
-    wheelSegmentCoins(3) as number,
-    false,
-  ],
-  [
     'a coin purchase',
     null,
     'verifyPurchase',
@@ -334,12 +323,6 @@ describe('credits that do not follow the rule', () => {
       reward({ id: 'winner' }),
       'not-offered',
     ],
-    [
-      'a watched advertisement of coins the table has not',
-      'adReward',
-      { deviceId: DEV, kind: 'watch', id: 'w-1', coins: 500 },
-      'bad-request',
-    ],
   ] as [string, CallableName, Record<string, unknown>, string][])(
     '%s is refused',
     async (_case, name, request, reason) => {
@@ -359,17 +342,6 @@ describe('credits that do not follow the rule', () => {
     expect(await h.call('carol', 'claimExchange', claim)).toMatchObject({
       credited: COINS_PER_ACTION,
     });
-  });
-
-  test('advertisement rewards come at a pace per identity and per device', async () => {
-    const spin = (uid: string, deviceId: string, id: string) =>
-      h.call(uid, 'adReward', { deviceId, kind: 'spin', id, segment: 0 });
-    await spin('dave', 'dev-d1', 's1');
-    // New device ids under one identity, new identities on one device: both wait.
-    expect(await refusal(spin('dave', 'dev-d2', 's2'))).toMatchObject({ reason: 'too-soon' });
-    expect(await refusal(spin('erin', 'dev-d1', 's3'))).toMatchObject({ reason: 'too-soon' });
-    h.now.ms += 20_000;
-    expect(await spin('dave', 'dev-d2', 's2')).toMatchObject({ credited: expect.any(Number) });
   });
 
   test('a call without an identity is refused', async () => {
@@ -394,7 +366,7 @@ describe('with the relay off', () => {
     ['claimReward', { reward: { id: 'welcome' } }],
     ['openExchange', { kind: 'follow', target: SEED_USER }],
     ['claimExchange', { kind: 'follow', target: SEED_USER }],
-    ['adReward', { kind: 'spin', id: 's-1', segment: 0 }],
+    ['startSpin', { kind: 'spin' }],
     ['registerPush', { token: 'push-token' }],
     ['sessionToken', {}],
   ] as [CallableName, Record<string, unknown>][])('%s is refused', async (name, request) => {
@@ -413,6 +385,7 @@ describe('deleteAccount in server mode', () => {
     for (const uid of ['alice', 'bob']) {
       await h.db.set('morvane_users', `reg-${uid}`, { user_id: `1${uid}`, username: uid, uid });
       await h.call(uid, 'claimReward', { deviceId: `dev-${uid}`, reward: { id: 'welcome' } });
+      await h.call(uid, 'startSpin', { deviceId: `dev-${uid}` });
     }
   });
   const asks = { deviceId: DEV, username: 'alice', userId: '1alice' };
@@ -424,6 +397,9 @@ describe('deleteAccount in server mode', () => {
     expect(await h.balance('alice')).toBe(20);
     expect(await h.db.get(WALLETS, 'bob')).toBeNull();
     expect(await h.db.list(entriesPath('bob'), 10)).toEqual([]);
+    // An unpaid ticket goes too: a late callback pays into no deleted wallet.
+    expect(await h.db.list(spinsPath('bob'), 10)).toEqual([]);
+    expect(await h.db.list(spinsPath('alice'), 10)).toHaveLength(1);
   });
 
   test('a call without an identity deletes nothing', async () => {

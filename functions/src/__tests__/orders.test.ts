@@ -415,6 +415,23 @@ describe('placeOrder in server mode', () => {
     expect(await h.balance('u1')).toBe(setup ? EARNED : 0);
   });
 
+  test('a balance below zero (a purchase taken back) takes no order until it is above zero', async () => {
+    const h = await host();
+    await h.fund('u1');
+    const wallet = (await h.db.get(WALLETS, 'u1')) as Data;
+    await h.db.set(WALLETS, 'u1', { ...wallet, balance: -50 });
+    const request = { deviceId: 'dev-a', ...VIEWS_100, localId: 'N' };
+    await expect(h.call('u1', 'placeOrder', request)).rejects.toMatchObject({
+      reason: 'negative-balance',
+      message: expect.stringContaining('-50'),
+    });
+    expect(h.asked('add')).toHaveLength(0);
+    await h.db.set(WALLETS, 'u1', { ...wallet, balance: COST_100_VIEWS });
+    expect(await h.order('u1', { ...VIEWS_100, localId: 'N' })).toMatchObject({
+      wallet: { balance: 0 },
+    });
+  });
+
   test.each<[string, Data, Data, string, string]>([
     ['a name on the check-users list', {}, {}, 'u2', 'xCheckUsersViews'],
     ['a cost from the configured maximum', {}, { max_cost: 10 }, 'u1', 'xHighCostViews'],

@@ -1,4 +1,10 @@
-import { type DeleteAccountAnswer, entriesPath, ordersPath, WALLETS } from '../../../contract';
+import {
+  type DeleteAccountAnswer,
+  entriesPath,
+  ordersPath,
+  spinsPath,
+  WALLETS,
+} from '../../../contract';
 import { POSTS, USERS } from '../exchange_collections';
 import { OPENINGS } from '../openings';
 import type { Deps } from '../ports';
@@ -24,15 +30,15 @@ async function deleteAll(
 
 /**
  * Server mode's "Delete my data": what the identity `uid` wrote and what the server kept for it
- * (its registrations and offered videos, found by their `uid`; its wallet with the entries and
- * orders; its push token and openings). What holds the limits (the one-off claims and the pace of
- * rewards, per identity and device) stays, so deleting one's data starts nothing again; so do the
+ * (its registrations and offered videos, found by their `uid`; its wallet with the entries,
+ * orders and advertisement tickets, so that no late callback pays into a deleted wallet; its push token and openings). What holds the limits (the one-off claims, per identity and
+ * device) stays, so deleting one's data starts nothing again; so do the
  * purchase and order records the operators keep for legal reasons.
  */
 export async function deleteIdentity(deps: Deps, uid: string): Promise<DeleteAccountAnswer> {
   const registrations = await deleteAll(deps, USERS, () => deps.db.find(USERS, 'uid', uid, BATCH));
   const posts = await deleteAll(deps, POSTS, () => deps.db.find(POSTS, 'uid', uid, BATCH));
-  for (const path of [entriesPath(uid), ordersPath(uid)]) {
+  for (const path of [entriesPath(uid), ordersPath(uid), spinsPath(uid)]) {
     await deleteAll(deps, path, () => deps.db.list(path, BATCH));
   }
   await deps.db.delete(WALLETS, uid);

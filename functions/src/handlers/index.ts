@@ -2,7 +2,6 @@ import type { CallableAnswer, CallableName, Caller } from '../../../contract';
 import { serviceLists } from '../panel_calls';
 import type { Deps } from '../ports';
 import { deleteAccount } from './account';
-import { adReward } from './ad_reward';
 import { claimExchange } from './claim_exchange';
 import { claimReward } from './claim_reward';
 import { openExchange } from './open_exchange';
@@ -18,6 +17,7 @@ import {
 } from './panel_orders';
 import { registerPush } from './register_push';
 import { sessionToken } from './session_token';
+import { startSpin } from './start_spin';
 import { verifyPurchase } from './verify_purchase';
 import { walletImport } from './wallet_import';
 
@@ -47,10 +47,10 @@ export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } 
     claimReward: (caller, data) => claimReward(deps, caller, data),
     openExchange: (caller, data) => openExchange(deps, caller, data),
     claimExchange: (caller, data) => claimExchange(deps, caller, data),
-    adReward: (caller, data) => adReward(deps, caller, data),
     refreshOrders: (caller, data) => refreshOrders(deps, caller, data),
     registerPush: (caller, data) => registerPush(deps, caller, data),
     sessionToken: (caller, data) => sessionToken(deps, caller, data),
     orderByLocalId: (caller, data) => orderByLocalId(deps, caller, data),
+    startSpin: (caller, data) => startSpin(deps, caller, data),
   };
 }

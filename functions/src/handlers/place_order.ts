@@ -239,6 +239,13 @@ function recordOrder(
     const now = deps.clock.now();
     const limits = await readLimits(tx, uid, deviceId);
     const wallet = walletOf(await tx.get(WALLETS, uid));
+    if (wallet.balance < 0) {
+      throw refuse(
+        'failed-precondition',
+        'negative-balance',
+        `The balance is ${wallet.balance}: a purchase was taken back, and orders wait until it is above zero`,
+      );
+    }
     // Equal is enough.
     if (wallet.balance < plan.cost) {
       throw refuse('failed-precondition', 'no-coins', 'The balance does not cover this order');

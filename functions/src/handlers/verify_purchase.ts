@@ -29,7 +29,8 @@ export function recordDateText(date: Date): string {
   return date.toISOString().replace('T', ' ').replace('Z', '');
 }
 
-const tokenKey = (token: string) => createHash('sha256').update(token).digest('hex');
+/** The key of a purchase token's record: the token itself is never stored. */
+export const tokenKey = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** The wallet values the app sends for the coin record: whole counts and finite amounts. */
 function walletOf(fields: Fields<VerifyPurchaseRequest>): WalletValues {

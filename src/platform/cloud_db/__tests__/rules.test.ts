@@ -78,6 +78,7 @@ const WALLET_DOCS: [string, string, DbData][] = [
   ['wallets', 'alice', { balance: 20, lifetime: 20 }],
   ['wallets/alice/entries', 'reward:welcome', { kind: 'reward', amount: 20, balance: 20 }],
   ['wallets/alice/orders', 'local-1', { state: 'placed', cost: 10 }],
+  ['wallets/alice/spins', 'spin-1', { kind: 'spin', segment: 3, coins: 5 }],
 ];
 const RELAY_ON = {
   morvane_info: {
@@ -359,12 +360,13 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     ],
   ],
   [
-    "wallets: get and list of its own wallet's entries and orders; no client writes them",
+    "wallets: get and list of its own wallet's entries, orders and tickets; no client writes them",
     {},
     async (db) => {
       await db('alice').query('wallets/alice/entries', { limit: 10 });
       await db('alice').query('wallets/alice/orders', { limit: 10 });
       await readOne(db('alice'), 'wallets/alice/orders', 'local-1');
+      await readOne(db('alice'), 'wallets/alice/spins', 'spin-1');
     },
     [
       (db) => db('bob').query('wallets/alice/entries', { limit: 10 }),
@@ -373,6 +375,8 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
       (db) => readOne(db(true), 'wallets/alice/orders', 'local-1'),
       (db) => db('alice').set('wallets/alice/entries', 'ad:1', { kind: 'ad', amount: 10 }),
       (db) => db('alice').add('wallets/alice/orders', { state: 'placed', cost: 0 }),
+      (db) => readOne(db('bob'), 'wallets/alice/spins', 'spin-1'),
+      (db) => db('alice').set('wallets/alice/spins', 'spin-1', { kind: 'spin', coins: 500 }),
     ],
   ],
   [
