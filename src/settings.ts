@@ -22,6 +22,10 @@ export interface Settings {
   admobRewardedUnitId: string;
   admobInterstitialUnitId: string;
   appLovinSdkKey: string;
+  /** The audience of the store listing (src/ads/ad_audience.ts); decides the under-age tag. */
+  adAudience: '13+' | '18+';
+  /** Keywords sent with every advertising request; none unless the build names them. */
+  adKeywords: string[];
   consentTestDeviceId: string;
   privacyPageUrl: string;
   storePageUrl: string;
@@ -64,6 +68,8 @@ function buildEnv(): Env {
     EXPO_PUBLIC_ADMOB_REWARDED_ID: process.env.EXPO_PUBLIC_ADMOB_REWARDED_ID,
     EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID,
     EXPO_PUBLIC_APPLOVIN_SDK_KEY: process.env.EXPO_PUBLIC_APPLOVIN_SDK_KEY,
+    EXPO_PUBLIC_AD_AUDIENCE: process.env.EXPO_PUBLIC_AD_AUDIENCE,
+    EXPO_PUBLIC_AD_KEYWORDS: process.env.EXPO_PUBLIC_AD_KEYWORDS,
     EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID: process.env.EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID,
     EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL,
     EXPO_PUBLIC_STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
@@ -125,6 +131,11 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
     admobRewardedUnitId: pick('EXPO_PUBLIC_ADMOB_REWARDED_ID', TEST_REWARDED_ID),
     admobInterstitialUnitId: pick('EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID', TEST_INTERSTITIAL_ID),
     appLovinSdkKey: pick('EXPO_PUBLIC_APPLOVIN_SDK_KEY', ''),
+    adAudience: pick('EXPO_PUBLIC_AD_AUDIENCE', '13+') === '18+' ? '18+' : '13+',
+    adKeywords: pick('EXPO_PUBLIC_AD_KEYWORDS', '')
+      .split(',')
+      .map((k) => k.trim())
+      .filter(Boolean),
     consentTestDeviceId: pick(
       'EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID',
       '00000000000000000000000000000000',
