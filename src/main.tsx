@@ -116,7 +116,10 @@ export function MyApp({
     onEnv?.(env);
     // Consent first, at every start: the refresh, the form where it is required (over whatever
     // screen is up: the interface exists now), and only then the advertising SDK and partners.
-    void startAdvertising(services);
+    // An answer given there disarms the earning actions' gate that the splash may have armed.
+    void startAdvertising(services).then((allowed) => {
+      if (allowed) env.my.setShowAdsDialog(false);
+    });
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   // Store purchases and open orders are followed for the whole run, with the later screens'
