@@ -126,7 +126,10 @@ async function startSdk(services: ConsentFirstServices): Promise<void> {
       }
     })
     .catch((error: unknown) => log.error(`Advertising start failed: ${errorText(error)}`));
-  await Promise.all([appLovin, sdk]);
+  // AppLovin answers when it has started, which may be long: the advertising waits only for the
+  // advertising SDK (which starts the adapters itself), never for AppLovin.
+  void appLovin;
+  await sdk;
 }
 
 /** Whether Settings offers "Privacy choices": the consent service says the user must have it. */
