@@ -14,13 +14,7 @@ const ROOT = path.resolve(__dirname, '..');
 // The functions compile the shared contract too (their tsconfig's rootDir is the project).
 const SHARED = ['contract'];
 
-const failures = [];
-let passed = 0;
-const check = (ok, what) => {
-  if (ok) passed += 1;
-  else failures.push(what);
-  return ok;
-};
+const { check, report } = require('./check_tally').tally();
 
 function copyTree(from, to) {
   fs.cpSync(from, to, {
@@ -69,6 +63,4 @@ for (const entry of entries) {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
-for (const f of failures) console.error(`check_functions_package: ${f}`);
-console.log(`check_functions_package: ${passed} passed, ${failures.length} failed`);
-process.exitCode = failures.length ? 1 : 0;
+report('check_functions_package');

@@ -46,13 +46,7 @@ const COPIED = [
   'plugins',
 ];
 
-const failures = [];
-let passed = 0;
-const check = (ok, what) => {
-  if (ok) passed += 1;
-  else failures.push(what);
-  return ok;
-};
+const { check, report } = require('./check_tally').tally();
 
 /** The environment without any setting of the developer's: only those a check passes itself. */
 function cleanEnv(extra) {
@@ -198,7 +192,7 @@ function read(dir, file) {
   try {
     return fs.readFileSync(path.join(dir, file), 'utf8');
   } catch {
-    failures.push(`${file} was not generated`);
+    check(false, `${file} was not generated`);
     return '';
   }
 }
@@ -577,6 +571,4 @@ if (!MODES[mode]) {
   process.exit(2);
 }
 MODES[mode]();
-for (const f of failures) console.error(`check_native_config: ${f}`);
-console.log(`check_native_config ${mode}: ${passed} passed, ${failures.length} failed`);
-process.exitCode = failures.length ? 1 : 0;
+report(`check_native_config ${mode}`);

@@ -93,21 +93,6 @@ describe('the release check of the app config', () => {
     ],
     ['a store build on the sandbox', STORE_BUILD, 'EXPO_PUBLIC_ADAPTERS'],
     [
-      "Google's sample app id in a store build",
-      { ...STORE, ADMOB_ANDROID_APP_ID: `${SAMPLE}~3347511713` },
-      "ADMOB_ANDROID_APP_ID is Google's sample",
-    ],
-    [
-      "Google's sample rewarded unit in a store build",
-      { ...STORE, EXPO_PUBLIC_ADMOB_REWARDED_ID: `${SAMPLE}/5224354917` },
-      "EXPO_PUBLIC_ADMOB_REWARDED_ID is Google's sample",
-    ],
-    [
-      "Google's sample interstitial unit in a store build",
-      { ...STORE, EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: `${SAMPLE}/1033173712` },
-      "EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID is Google's sample",
-    ],
-    [
       'an App Check debug token in a store build',
       { ...STORE, EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN: 'debug-token' },
       'EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN is set',
@@ -134,6 +119,16 @@ describe('the release check of the app config', () => {
     ],
   ])('refuses %s, naming the setting', (_, env, named) => {
     expect(() => appConfig(BASE, env)).toThrow(named);
+  });
+
+  it.each([
+    ['ADMOB_ANDROID_APP_ID', `${SAMPLE}~3347511713`],
+    ['EXPO_PUBLIC_ADMOB_REWARDED_ID', `${SAMPLE}/5224354917`],
+    ['EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID', `${SAMPLE}/1033173712`],
+  ])("refuses Google's sample account as %s in a store build", (name, id) => {
+    expect(() => appConfig(BASE, { ...STORE, [name]: id })).toThrow(
+      `${name} is Google's sample advertising account`,
+    );
   });
 
   it('accepts a complete store build, its version code from the build or left to EAS', () => {
