@@ -51,15 +51,17 @@ describe('Settings', () => {
     const ask = jest.spyOn(notifier, 'requestPermission');
     await flush();
     expect(app.env.orderList.orderNotices).toBe(true);
+    // The first opening with the notices on (their default) asks once.
+    expect(ask).toHaveBeenCalledTimes(1);
     fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', false);
     await flush();
     expect(app.secureStore.data.get('orderNotices')).toBe('false');
     expect(app.env.orderList.orderNotices).toBe(false);
-    expect(ask).not.toHaveBeenCalled();
+    expect(ask).toHaveBeenCalledTimes(1);
     fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', true);
     await flush();
     expect(app.secureStore.data.get('orderNotices')).toBe('true');
-    expect(ask).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 
   it('lists the entries in order, each doing its own thing, then the notices switch', async () => {
