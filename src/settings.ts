@@ -28,6 +28,8 @@ export interface Settings {
   adKeywords: string[];
   consentTestDeviceId: string;
   privacyPageUrl: string;
+  /** The account deletion web page the store listing names (hosting/delete-account.html). */
+  deletionPageUrl: string;
   storePageUrl: string;
   supportEmail: string;
   purchaseEmail: string;
@@ -69,6 +71,7 @@ function buildEnv(): Env {
     EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID,
     EXPO_PUBLIC_APPLOVIN_SDK_KEY: process.env.EXPO_PUBLIC_APPLOVIN_SDK_KEY,
     EXPO_PUBLIC_AD_AUDIENCE: process.env.EXPO_PUBLIC_AD_AUDIENCE,
+    EXPO_PUBLIC_DELETION_URL: process.env.EXPO_PUBLIC_DELETION_URL,
     EXPO_PUBLIC_AD_KEYWORDS: process.env.EXPO_PUBLIC_AD_KEYWORDS,
     EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID: process.env.EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID,
     EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL,
@@ -141,6 +144,7 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
       '00000000000000000000000000000000',
     ),
     privacyPageUrl: pick('EXPO_PUBLIC_PRIVACY_URL', sandboxPage('/privacy.html')),
+    deletionPageUrl: pick('EXPO_PUBLIC_DELETION_URL', sandboxPage('/delete-account.html')),
     storePageUrl: pick(
       'EXPO_PUBLIC_STORE_URL',
       'https://play.google.com/store/apps/details?id=com.zarqzore.app',

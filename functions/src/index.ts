@@ -76,10 +76,11 @@ function handlersOf(): ReturnType<typeof createHandlers> {
 }
 
 function callable(name: CallableName) {
-  const { replayProtected } = CALLABLES[name];
+  const { replayProtected, webPage } = CALLABLES[name];
   return onCall(
     {
-      enforceAppCheck: true,
+      // A web page has no App Check token to send; its function checks its input instead.
+      enforceAppCheck: !webPage,
       consumeAppCheckToken: replayProtected,
       secrets: SECRETS,
       timeoutSeconds: FUNCTION_TIMEOUT_SECONDS,
@@ -125,6 +126,7 @@ export const {
   refreshOrders,
   registerPush,
   sessionToken,
+  requestDeletion,
 } = functions;
 
 /** The orders of server mode followed to their end: states, refunds and pushes. */

@@ -5,6 +5,8 @@
 //
 //   POST /zarq-sandbox/us-central1/<name>   {"data": ...}  -> {"result": ...}
 //        or an error status with {"error": {"status": "INVALID_ARGUMENT", "message", "details"}}
+//   POST /<name>   the same, for the functions web pages call (`webPage`), where Firebase
+//        Hosting's rewrites put them
 //   POST /sandbox/store/v1/purchase {productId}      the sandbox store's new purchase: its token
 //   POST /sandbox/store/v1/consume  {purchaseToken}  the app consumed it -> {known}
 //
@@ -19,7 +21,7 @@ const { issue, consume } = require('../functions/store');
 const { requireTs } = require('../functions/load_ts');
 
 const { callableError } = requireTs('functions/src/protocol.ts');
-const { isCallableName } = requireTs('contract/callables.ts');
+const { CALLABLES, isCallableName } = requireTs('contract/callables.ts');
 const { SANDBOX_FUNCTIONS_PROJECT: PROJECT, SANDBOX_FUNCTIONS_REGION: REGION } = requireTs(
   'contract/sandbox_functions.ts',
 );
@@ -91,7 +93,10 @@ module.exports = async function functions(req, res, url, ctx) {
     await store(req, res, ctx, url.pathname.slice(STORE.length));
     return true;
   }
-  const match = CALLABLE.exec(url.pathname);
+  const page = /^\/([A-Za-z]+)$/.exec(url.pathname);
+  const match =
+    CALLABLE.exec(url.pathname) ??
+    (page && isCallableName(page[1]) && CALLABLES[page[1]].webPage ? page : null);
   if (!match) return false;
   if (!isCallableName(match[1])) {
     ctx.sendJson(res, 404, { error: { status: 'NOT_FOUND', message: `No function ${match[1]}` } });

@@ -16,6 +16,7 @@ import {
   refillStatus,
 } from './panel_orders';
 import { registerPush } from './register_push';
+import { requestDeletion } from './request_deletion';
 import { sessionToken } from './session_token';
 import { verifyPurchase } from './verify_purchase';
 import { walletImport } from './wallet_import';
@@ -50,5 +51,6 @@ export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } 
     refreshOrders: (caller, data) => refreshOrders(deps, caller, data),
     registerPush: (caller, data) => registerPush(deps, caller, data),
     sessionToken: (caller, data) => sessionToken(deps, caller, data),
+    requestDeletion: (_caller, data) => requestDeletion(deps, data),
   };
 }

@@ -70,7 +70,7 @@ export function SettingsBox({ entry }: { entry: SettingsEntry }) {
   );
 }
 
-/** The six entries, in the order the screen lists them. */
+/** The entries, in the order the screen lists them. */
 export function settingsEntries(
   env: {
     services: Pick<AppServices, 'urlLauncher' | 'settings' | 'log'>;
@@ -109,8 +109,17 @@ export function settingsEntries(
       },
     },
     { key: 'rate_us', icon: 'star', action: () => openUrlLater(env, config.googlePlay) },
-    // Play asks for a way to delete the account inside the app.
+    // Play asks for a way to delete the account inside the app, and for the web page too.
     { key: 'delete_data', icon: 'delete-forever', action: openDeleteSheet },
+    ...(services.settings.deletionPageUrl
+      ? [
+          {
+            key: 'delete_account_page',
+            icon: 'open-in-new' as IconName,
+            action: () => openUrlLater(env, services.settings.deletionPageUrl),
+          },
+        ]
+      : []),
   ];
 }
 

@@ -74,10 +74,17 @@ describe('Settings', () => {
       'settings_report_problem',
       'settings_rate_us',
       'settings_delete_data',
+      'settings_delete_account_page',
       'settings_order_notices',
     ]);
     await flush();
-    for (const key of ['privacy_policy', 'telegram_ch', 'report_problem', 'rate_us']) {
+    for (const key of [
+      'privacy_policy',
+      'telegram_ch',
+      'report_problem',
+      'rate_us',
+      'delete_account_page',
+    ]) {
       fireEvent.press(screen.getByTestId(`settings_${key}`));
       await flush();
     }
@@ -89,6 +96,7 @@ describe('Settings', () => {
         how: 'external',
       },
       { url: app.env.config.googlePlay, how: 'inApp' },
+      { url: app.services.settings.deletionPageUrl, how: 'inApp' },
     ]);
     expect(app.routeNames()).toEqual(['HomeView', 'Settings']);
 
