@@ -42,9 +42,10 @@ const DEFAULT_DIST = path.join(ROOT, 'dist');
 const DEFAULT_SEED = path.join(__dirname, 'seed.json');
 const DEFAULT_ROUTES = path.join(__dirname, 'routes');
 const PRIVACY_PAGE = path.join(__dirname, 'privacy.html');
-// The account deletion page, as Firebase Hosting serves it (hosting/), beside the privacy page.
+// The account deletion page, as Firebase Hosting serves it (hosting/), beside the privacy page,
+// and the stylesheet the two share.
 const HOSTING_PAGES = new Map(
-  ['delete-account.html', 'delete-account.js', 'delete-account.css'].map((name) => [
+  ['delete-account.html', 'delete-account.js', 'pages.css'].map((name) => [
     `/${name}`,
     path.join(ROOT, 'hosting', name),
   ]),
