@@ -9,9 +9,15 @@ import { FunctionsCallError, type CloudFunctions } from '../../../platform/funct
 import { startServerMode } from '../../../startup';
 import { fakeServerFunctions } from '../../../testing/fake_server_functions';
 import { mirrorServerWallet, stopFollowingServerWallet } from '../../../wallet';
+import { type ConsentStatus } from '../../../platform/consent';
+import { createSandboxConsent } from '../../../platform/consent/sandbox';
 import { Settings, usernameController } from '../settings_view';
 
-function setUp(functions?: CloudFunctions) {
+function setUp(
+  functions?: CloudFunctions,
+  more: Partial<Parameters<typeof createTestServices>[0]> = {},
+  showGdprDialog = false,
+) {
   const urlLauncher = recordingUrlLauncher();
   const secureStore = new MemorySecureStore({
     tiktok_username: 'old_name',
@@ -24,6 +30,7 @@ function setUp(functions?: CloudFunctions) {
     urlLauncher,
     secureStore,
     ...(functions ? { functions } : {}),
+    ...more,
   });
   const app = renderScreens({
     services,
@@ -33,6 +40,7 @@ function setUp(functions?: CloudFunctions) {
       env.my.currentUsername = 'old_name';
       env.config.telegramLink = 'https://t.me/zarq_channel';
       env.config.googlePlay = 'https://play.google.com/store/apps/details?id=com.zarqzore.app';
+      env.config.showGdprDialog = showGdprDialog;
     },
   });
   return { ...app, services, urlLauncher, secureStore };
@@ -105,6 +113,22 @@ describe('Settings', () => {
       name: 'LanguageView',
       params: { fromStart: false },
     });
+  });
+
+  it.each<[string, ConsentStatus, boolean, boolean]>([
+    ['the consent service requires it', 'required', false, true],
+    ['the configuration switch asks for it', 'notRequired', true, true],
+    ['neither', 'notRequired', false, false],
+  ])('offers "Privacy choices" when %s', async (_name, status, gdprSwitch, shown) => {
+    const consent = createSandboxConsent({ status });
+    const form = jest.spyOn(consent, 'showPrivacyOptionsForm');
+    setUp(undefined, { consent }, gdprSwitch);
+    await flush();
+    expect(screen.queryByTestId('settings_privacy_choices') !== null).toBe(shown);
+    if (!shown) return;
+    fireEvent.press(screen.getByTestId('settings_privacy_choices'));
+    await flush();
+    expect(form).toHaveBeenCalledTimes(1);
   });
 
   it('goes back to the home screen with the arrow', () => {
