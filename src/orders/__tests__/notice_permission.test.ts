@@ -1,6 +1,4 @@
 import { createEnv } from '../../main';
-import { createSandboxMessaging } from '../../platform/messaging/sandbox';
-import { firebaseMessaging } from '../../startup/splash_sequence';
 import { createMemoryNotifier } from '../../testing/memory_notifier';
 import { createTestServices } from '../../testing/test_services';
 import { askNoticePermissionOnce } from '../notice_permission';
@@ -9,20 +7,11 @@ import { setNoticeSetting } from '../order_notices';
 function setup() {
   const notifier = createMemoryNotifier();
   const ask = jest.spyOn(notifier, 'requestPermission');
-  const messaging = createSandboxMessaging();
-  const pushAsk = jest.spyOn(messaging, 'requestPermission');
-  const env = createEnv(createTestServices({ notifier, messaging }));
-  return { env, ask, pushAsk };
+  const env = createEnv(createTestServices({ notifier }));
+  return { env, ask };
 }
 
 describe('the notification permission', () => {
-  it('is not asked at the start', async () => {
-    const { env, ask, pushAsk } = setup();
-    await firebaseMessaging(env);
-    expect(pushAsk).not.toHaveBeenCalled();
-    expect(ask).not.toHaveBeenCalled();
-  });
-
   it.each<[string, boolean, number]>([
     ['opened with the notices on: asked once, never at a later opening', true, 1],
     ['opened with the notices off: not asked', false, 0],

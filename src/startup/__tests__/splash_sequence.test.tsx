@@ -261,7 +261,10 @@ describe('firebaseMessaging', () => {
     const messaging = createSandboxMessaging();
     messaging.initialMessage = { messageId: 'm0', notification: { title: 'hi' } };
     const services = createTestServices({ messaging });
+    const asked = jest.spyOn(messaging, 'requestPermission');
     await firebaseMessaging({ services });
+    // The order notices ask for the permission when switched on; the start never does.
+    expect(asked).not.toHaveBeenCalled();
     await messaging.deliver('foreground', { notification: { body: 'x' } });
     await messaging.deliver('foreground', { data: { a: '1' } });
     await messaging.deliver('opened', { notification: {} });
