@@ -31,8 +31,10 @@ const PRODUCTION_SETTINGS = [
   'EXPO_PUBLIC_PURCHASE_EMAIL',
 ];
 
-// A store build (EAS's production profile) also needs the real advertising and sign-in account.
+// A store build (EAS's production profile) also needs the real advertising and sign-in account,
+// and the addresses the store listing names: privacy policy, account deletion, support.
 const RELEASE_SETTINGS = [
+  'EXPO_PUBLIC_DELETION_URL',
   'EXPO_PUBLIC_ADAPTERS',
   ...PRODUCTION_SETTINGS,
   'ADMOB_ANDROID_APP_ID',
@@ -46,6 +48,7 @@ const RELEASE_SETTINGS = [
 // address is the phone itself.
 const ADDRESS_SETTINGS = [
   'EXPO_PUBLIC_PRIVACY_URL',
+  'EXPO_PUBLIC_DELETION_URL',
   'EXPO_PUBLIC_STORE_URL',
   'EXPO_PUBLIC_TIME_SERVICE_URL',
   'EXPO_PUBLIC_TIKTOK_URL',
@@ -73,6 +76,30 @@ const BLOCKED_PERMISSIONS = [
 ];
 
 type Env = Record<string, string | undefined>;
+
+// Google's sample AdMob account: its app and unit ids serve test advertisements only.
+const SAMPLE_ADMOB_ACCOUNT = 'ca-app-pub-3940256099942544';
+const ADMOB_SETTINGS = [
+  'ADMOB_ANDROID_APP_ID',
+  'EXPO_PUBLIC_ADMOB_REWARDED_ID',
+  'EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID',
+];
+
+/** What a store build refuses although it is set: test settings that must never ship. */
+function storeFaults(env: Env): string[] {
+  const faults = ADMOB_SETTINGS.filter((name) =>
+    setting(env, name)?.includes(SAMPLE_ADMOB_ACCOUNT),
+  ).map((name) => `${name} is Google's sample advertising account`);
+  // A debug token in the bundle lets anyone who extracts it pass App Check.
+  if (setting(env, 'EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN')) {
+    faults.push('EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN is set (debug builds only)');
+  }
+  const version = setting(env, 'ANDROID_VERSION_CODE');
+  if (version !== undefined && !/^[1-9]\d{0,9}$/.test(version)) {
+    faults.push('ANDROID_VERSION_CODE is not a positive whole number');
+  }
+  return faults;
+}
 
 const setting = (env: Env, name: string): string | undefined => env[name]?.trim() || undefined;
 
@@ -111,6 +138,7 @@ function checkReleaseSettings(env: Env): void {
     const fault = value === undefined ? null : addressFault(value);
     return fault ? [`${name} ${fault}`] : [];
   });
+  if (store) faults.push(...storeFaults(env));
   if (faults.length > 0) {
     throw new Error(`A production build cannot use these settings: ${faults.join('; ')}`);
   }
@@ -166,6 +194,9 @@ export function appConfig(config: ExpoConfig, env: Env): ExpoConfig {
   }
   // Pictures come from the gallery only: no camera, no microphone.
   add(['expo-image-picker', { cameraPermission: false, microphonePermission: false }]);
+  // EAS keeps the version code (eas.json: remote, raised at every store build) and writes it into
+  // the native project; a build made elsewhere names it.
+  const versionCode = setting(env, 'ANDROID_VERSION_CODE');
   return {
     ...config,
     name: config.name ?? 'Zarq Zore',
@@ -173,6 +204,7 @@ export function appConfig(config: ExpoConfig, env: Env): ExpoConfig {
     android: {
       ...config.android,
       googleServicesFile,
+      ...(versionCode ? { versionCode: Number(versionCode) } : {}),
       // The balance lives on this device, encrypted with a key the backup cannot carry: a
       // restored copy could never be opened, and restoring an old copy would bring back coins
       // already spent.

@@ -280,6 +280,27 @@ export interface DeleteAccountAnswer {
   posts: number;
 }
 
+/**
+ * A request to delete an account, from the web page the store listing links (no app, no App
+ * Check, no identity): recorded for the operators, who delete within `DELETION_DAYS`.
+ */
+export interface RequestDeletionRequest {
+  /** The TikTok username the account used in the app. */
+  username: string;
+  /** An e-mail address the operators answer to. */
+  contact: string;
+}
+
+export interface RequestDeletionAnswer {
+  /** The request's number, to quote to support. */
+  requestId: string;
+  /** Within how many days the operators delete the account's data. */
+  days: number;
+}
+
+/** Within how many days a deletion request from the web page is carried out. */
+export const DELETION_DAYS = 30;
+
 /** Each function's request and answer, by its name. */
 export interface Callables {
   placeOrder: { request: PlaceOrderRequest; answer: PlaceOrderAnswer };
@@ -299,6 +320,7 @@ export interface Callables {
   registerPush: { request: RegisterPushRequest; answer: RegisterPushAnswer };
   sessionToken: { request: SessionTokenRequest; answer: SessionTokenAnswer };
   orderByLocalId: { request: OrderByLocalIdRequest; answer: OrderByLocalIdAnswer };
+  requestDeletion: { request: RequestDeletionRequest; answer: RequestDeletionAnswer };
 }
 
 export type CallableName = keyof Callables;
@@ -311,6 +333,11 @@ export interface CallableTraits {
    * protection), so the app must send a single-use token, or its next call is refused.
    */
   replayProtected: boolean;
+  /**
+   * Called from a web page, not the app: no App Check token can come with it, so the function
+   * does not ask for one, and the Firebase Hosting site reaches it at `/<name>`.
+   */
+  webPage?: true;
 }
 
 /** The functions at run time, one row per name of `Callables`. */
@@ -332,6 +359,7 @@ export const CALLABLES: { readonly [N in CallableName]: CallableTraits } = {
   registerPush: { replayProtected: false },
   sessionToken: { replayProtected: false },
   orderByLocalId: { replayProtected: false },
+  requestDeletion: { replayProtected: false, webPage: true },
 };
 
 export const CALLABLE_NAMES = Object.keys(CALLABLES) as readonly CallableName[];

@@ -183,16 +183,18 @@ test("the app page's security policy is in force, and the app needs nothing it r
   }
 });
 
-test('the sandbox consent form offers Accept and Decline, and keeps the answer', async () => {
-  const app = await openHome({ adSeconds: 2 }, undefined, 'sandbox/seeds/consent.json');
+test('with ?consent=required the form comes at start, before any advertisement request', async () => {
+  const app = await openHome({ adSeconds: 2, consent: 'required' });
   const { page } = app;
   try {
-    await page.getByTestId('tab-1').click();
-    await app.waitForTestId('WheelView');
-    // With consent required, the first tap on the wheel opens the form instead of spinning.
-    await page.getByTestId('wheel').click();
+    // No tap: the start itself shows the form, and nothing of the advertising has started.
     await app.waitForTestId('consentDecline');
     await page.getByTestId('consentAccept').waitFor();
+    await page.waitForTimeout(1000);
+    const adLines = (logs) =>
+      logs.filter((l) => /^(RewardedAd is load|Load Ads|Adapter status|Interstitial)/.test(l));
+    assert.deepEqual(adLines(app.logs), [], app.logs.join('\n'));
+    assert.ok(app.logs.includes('Consent information update successful'), app.logs.join('\n'));
     await h.screenshot(page, 'nav-consent-form');
     await page.getByTestId('consentDecline').click();
     await app.waitForTestId('defaultDialog', { state: 'detached' });
@@ -200,7 +202,12 @@ test('the sandbox consent form offers Accept and Decline, and keeps the answer',
       await page.evaluate(() => localStorage.getItem('zarq.prefs.sandbox_consent_answer')),
       'declined',
     );
-    // Next start: the answer is known, so the tap spins at once.
+    // Declined is an answer: unpersonalised advertisements start now.
+    await page.getByTestId('tab-1').click();
+    await app.waitForTestId('WheelView');
+    await page.getByTestId('wheel').click();
+    await app.waitForTestId('SandboxAd', { timeout: TO_AD_MS });
+    // Next start: the answer is known, so no form, and the tap spins at once.
     await page.reload({ waitUntil: 'load' });
     await app.waitForTestId('HomeView', { timeout: 15000 });
     await page.getByTestId('tab-1').click();

@@ -42,6 +42,14 @@ const DEFAULT_DIST = path.join(ROOT, 'dist');
 const DEFAULT_SEED = path.join(__dirname, 'seed.json');
 const DEFAULT_ROUTES = path.join(__dirname, 'routes');
 const PRIVACY_PAGE = path.join(__dirname, 'privacy.html');
+// The account deletion page, as Firebase Hosting serves it (hosting/), beside the privacy page,
+// and the stylesheet the two share.
+const HOSTING_PAGES = new Map(
+  ['delete-account.html', 'delete-account.js', 'pages.css'].map((name) => [
+    `/${name}`,
+    path.join(ROOT, 'hosting', name),
+  ]),
+);
 const FAVICON = path.join(__dirname, 'favicon.png');
 const DEFAULT_HOST = '127.0.0.1';
 
@@ -490,6 +498,11 @@ async function startServer(options = {}) {
     }
     if (isRead(req) && url.pathname === '/privacy.html') {
       await serveOwnFile(req, res, PRIVACY_PAGE, 'text/html; charset=utf-8');
+      return;
+    }
+    if (isRead(req) && HOSTING_PAGES.has(url.pathname)) {
+      const file = HOSTING_PAGES.get(url.pathname);
+      await serveOwnFile(req, res, file, contentTypeOf(file));
       return;
     }
     if (isRead(req) && url.pathname === '/favicon.ico') {

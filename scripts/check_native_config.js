@@ -46,13 +46,7 @@ const COPIED = [
   'plugins',
 ];
 
-const failures = [];
-let passed = 0;
-const check = (ok, what) => {
-  if (ok) passed += 1;
-  else failures.push(what);
-  return ok;
-};
+const { check, report } = require('./check_tally').tally();
 
 /** The environment without any setting of the developer's: only those a check passes itself. */
 function cleanEnv(extra) {
@@ -198,7 +192,7 @@ function read(dir, file) {
   try {
     return fs.readFileSync(path.join(dir, file), 'utf8');
   } catch {
-    failures.push(`${file} was not generated`);
+    check(false, `${file} was not generated`);
     return '';
   }
 }
@@ -345,8 +339,34 @@ function checkMergedManifest(dir, appManifest) {
   check(found >= 10, `only ${found} native library manifests were found`);
   checkPushService(messagingServices);
   check(merged.has('com.android.vending.BILLING'), 'the merged manifest lacks BILLING');
+  checkReadmePermissions(merged);
   for (const name of BLOCKED) {
     check(!merged.has(name), `the merged manifest keeps ${name}, which the app removes`);
+  }
+}
+
+/**
+ * The README's list of the build's permissions: each permission the merged manifest holds is
+ * there, and each one there is in the manifest or marked as coming from a Maven package (which
+ * only a Gradle build merges). The list is read between its two markers.
+ */
+function checkReadmePermissions(merged) {
+  const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  const list = /<!-- permissions -->([\s\S]*?)<!-- \/permissions -->/.exec(readme)?.[1];
+  if (!check(list !== undefined, 'the README has no list of permissions')) return;
+  const listed = new Map();
+  for (const item of list.split(/\n(?=- )/)) {
+    const maven = /\(Maven\)\.?\s*$/.test(item.trim());
+    for (const [, name] of item.matchAll(/`([\w.]+)`/g)) listed.set(name, maven);
+  }
+  for (const name of merged) {
+    check(listed.has(name), `the README's list of permissions lacks ${name}`);
+  }
+  for (const [name, maven] of listed) {
+    check(
+      merged.has(name) || maven,
+      `the README lists ${name}, which the merged manifest does not hold`,
+    );
   }
 }
 
@@ -577,6 +597,4 @@ if (!MODES[mode]) {
   process.exit(2);
 }
 MODES[mode]();
-for (const f of failures) console.error(`check_native_config: ${f}`);
-console.log(`check_native_config ${mode}: ${passed} passed, ${failures.length} failed`);
-process.exitCode = failures.length ? 1 : 0;
+report(`check_native_config ${mode}`);

@@ -37,15 +37,16 @@ const VARIANTS = {
     delete config(seed).FCAmount;
   },
   // Orders, store purchases and the blocked devices go through the server functions: the panel
-  // keys move out of the document the app reads into one only the functions read.
+  // keys move out of the document the app reads into one only the functions read, and they are
+  // new keys (every client could read the old ones), which the sandbox panel takes only with the
+  // relay on.
   relay: (seed) => {
     config(seed).order_relay = true;
     const api = seed.collections.morvane_info.v_api_data;
     const secrets = {};
-    for (const field of ['apiUrl', 'apiKey', 'apiUrlSec', 'apiKeySec']) {
-      secrets[field] = api[field];
-      delete api[field];
-    }
+    for (const field of ['apiUrl', 'apiUrlSec']) secrets[field] = api[field];
+    Object.assign(secrets, { apiKey: 'relay-panel-key', apiKeySec: 'relay-panel-key-sec' });
+    for (const field of ['apiUrl', 'apiKey', 'apiUrlSec', 'apiKeySec']) delete api[field];
     api.relayOrdersPerHour = 10;
     seed.collections.morvane_private = { panel_api: secrets };
   },

@@ -14,6 +14,7 @@ const JEST_JSON = path.join(RESULTS, 'jest.json');
 const E2E_TAP = path.join(RESULTS, 'e2e.tap');
 const HERMES_JSON = path.join(RESULTS, 'jest_hermes.json');
 const CHECK_NATIVE = path.join('scripts', 'check_native_config.js');
+const CHECK_FUNCTIONS = path.join('scripts', 'check_functions_package.js');
 // Steps that count as one failure when they fail, and nothing when they pass.
 const ONE_COUNT = new Set(['tsc', 'tsc fn', 'eslint', 'prettier']);
 
@@ -45,9 +46,9 @@ function run(title, command, args, env = {}, onOutput = null) {
 }
 
 /** One of the Android build checks; each check it makes counts (its last `N passed, N failed`). */
-async function nativeCheck(title, mode) {
+async function nativeCheck(title, mode, script = CHECK_NATIVE) {
   let text = '';
-  const code = await run(title, 'node', [CHECK_NATIVE, mode], {}, (chunk) => {
+  const code = await run(title, 'node', [script, ...(mode ? [mode] : [])], {}, (chunk) => {
     text += chunk;
   });
   const all = [...text.matchAll(/(\d+) passed, (\d+) failed$/gm)];
@@ -150,6 +151,8 @@ async function main() {
   step('config', await nativeCheck('App config', 'config'));
   step('prebuild', await nativeCheck('Android prebuild', 'prebuild'));
   step('bundle', await nativeCheck('Android bundle', 'bundle'));
+  // What `firebase deploy` would upload of the functions: their build, packed by its rules.
+  step('functions', await nativeCheck('Functions archive', null, CHECK_FUNCTIONS));
 
   const files = fs
     .readdirSync(path.join(ROOT, 'e2e'))

@@ -4,7 +4,7 @@ import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { followStoredChanges } from './startup';
-import { startAdvertising, updatePartnerPrivacy } from './ads';
+import { startAdvertising } from './ads';
 import { BuyCoinsProvider, followCategorySelection } from './shop';
 import { WheelProvider } from './wallet';
 import { DialogHost } from './const/dialog_host';
@@ -54,25 +54,6 @@ export function setBackgroundHandler(
   if (backgroundHandlerSet || !messaging) return;
   backgroundHandlerSet = true;
   messaging.setBackgroundMessageHandler(makeBackgroundHandler({ log }));
-}
-
-/** Asks the consent service to refresh what it knows; the splash reads the status later. */
-export async function configAdmobUMP(
-  services: Pick<AppServices, 'consent' | 'mediation' | 'settings' | 'log'>,
-): Promise<void> {
-  try {
-    await services.consent.requestInfoUpdate({
-      tagForUnderAgeOfConsent: false,
-      debugGeography: 'EEA',
-      testDeviceIdentifiers: [services.settings.consentTestDeviceId],
-    });
-    services.log.info('Consent information update successful');
-    // The update may have changed the answer the mediation partners were given at start-up.
-    await updatePartnerPrivacy(services);
-  } catch (error) {
-    services.log.info(`Consent information update error: ${errorText(error)}`);
-    services.log.error('Failed to update consent information');
-  }
 }
 
 /** The holders, in the order they are created, with the interface host they share. */
@@ -133,7 +114,12 @@ export function MyApp({
 
   useEffect(() => {
     onEnv?.(env);
-    configAdmobUMP(services);
+    // Consent first, at every start: the refresh, the form where it is required (over whatever
+    // screen is up: the interface exists now), and only then the advertising SDK and partners.
+    // An answer given there disarms the earning actions' gate that the splash may have armed.
+    void startAdvertising(services).then((allowed) => {
+      if (allowed) env.my.setShowAdsDialog(false);
+    });
     services.immersiveMode.enterSticky();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   // Store purchases and open orders are followed for the whole run, with the later screens'
@@ -186,8 +172,8 @@ export async function main(settings = readSettings()): Promise<AppServices> {
   const services = await createAppServices(settings);
   // 3. Analytics collection (not waited for).
   services.analytics.setAnalyticsCollectionEnabled(true).catch(() => {});
-  // 4-7. The advertising SDK with its mediation partners (not waited for).
-  startAdvertising(services);
+  // 4-7. The advertising SDK with its mediation partners start from the app root, after the
+  // consent form that needs the interface (not waited for).
   // 8. Translations (waited for; never fails).
   await initTranslations(services.prefs, services.log);
   // 9. Background push messages, unless the process entry has registered the handler.

@@ -22,8 +22,14 @@ export interface Settings {
   admobRewardedUnitId: string;
   admobInterstitialUnitId: string;
   appLovinSdkKey: string;
+  /** The audience of the store listing (src/ads/ad_audience.ts); decides the under-age tag. */
+  adAudience: '13+' | '18+';
+  /** Keywords sent with every advertising request; none unless the build names them. */
+  adKeywords: string[];
   consentTestDeviceId: string;
   privacyPageUrl: string;
+  /** The account deletion web page the store listing names (hosting/delete-account.html). */
+  deletionPageUrl: string;
   storePageUrl: string;
   supportEmail: string;
   purchaseEmail: string;
@@ -64,6 +70,9 @@ function buildEnv(): Env {
     EXPO_PUBLIC_ADMOB_REWARDED_ID: process.env.EXPO_PUBLIC_ADMOB_REWARDED_ID,
     EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID,
     EXPO_PUBLIC_APPLOVIN_SDK_KEY: process.env.EXPO_PUBLIC_APPLOVIN_SDK_KEY,
+    EXPO_PUBLIC_AD_AUDIENCE: process.env.EXPO_PUBLIC_AD_AUDIENCE,
+    EXPO_PUBLIC_DELETION_URL: process.env.EXPO_PUBLIC_DELETION_URL,
+    EXPO_PUBLIC_AD_KEYWORDS: process.env.EXPO_PUBLIC_AD_KEYWORDS,
     EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID: process.env.EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID,
     EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL,
     EXPO_PUBLIC_STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
@@ -125,11 +134,17 @@ export function readSettings(env: Env = buildEnv(), origin: string = sandboxOrig
     admobRewardedUnitId: pick('EXPO_PUBLIC_ADMOB_REWARDED_ID', TEST_REWARDED_ID),
     admobInterstitialUnitId: pick('EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID', TEST_INTERSTITIAL_ID),
     appLovinSdkKey: pick('EXPO_PUBLIC_APPLOVIN_SDK_KEY', ''),
+    adAudience: pick('EXPO_PUBLIC_AD_AUDIENCE', '13+') === '18+' ? '18+' : '13+',
+    adKeywords: pick('EXPO_PUBLIC_AD_KEYWORDS', '')
+      .split(',')
+      .map((k) => k.trim())
+      .filter(Boolean),
     consentTestDeviceId: pick(
       'EXPO_PUBLIC_CONSENT_TEST_DEVICE_ID',
       '00000000000000000000000000000000',
     ),
     privacyPageUrl: pick('EXPO_PUBLIC_PRIVACY_URL', sandboxPage('/privacy.html')),
+    deletionPageUrl: pick('EXPO_PUBLIC_DELETION_URL', sandboxPage('/delete-account.html')),
     storePageUrl: pick(
       'EXPO_PUBLIC_STORE_URL',
       'https://play.google.com/store/apps/details?id=com.zarqzore.app',

@@ -108,6 +108,8 @@ export const KEYS = {
   panelServices: secure('panelServices', 'string'),
   /** Whether a notice is shown when an order ends. */
   orderNotices: secure('orderNotices', 'bool'),
+  /** Whether the system was asked for leave to post the order notices (asked once unprompted). */
+  noticePermissionAsked: secure('noticePermissionAsked', 'bool'),
   /** Server mode: the cancels and refills this device asked for its orders, by order (JSON). */
   serverOrderMarks: secure('serverOrderMarks', 'string'),
   /** Server mode: the ends of orders this install has told (JSON list), each told once. */

@@ -86,10 +86,11 @@ function handlersOf(): ReturnType<typeof createHandlers> {
 }
 
 function callable(name: CallableName) {
-  const { replayProtected } = CALLABLES[name];
+  const { replayProtected, webPage } = CALLABLES[name];
   return onCall(
     {
-      enforceAppCheck: true,
+      // A web page has no App Check token to send; its function checks its input instead.
+      enforceAppCheck: !webPage,
       consumeAppCheckToken: replayProtected,
       secrets: SECRETS,
       timeoutSeconds: FUNCTION_TIMEOUT_SECONDS,
@@ -136,6 +137,7 @@ export const {
   sessionToken,
   orderByLocalId,
   startSpin,
+  requestDeletion,
 } = functions;
 
 let adCallbackPorts: AdCallbackPorts | null = null;

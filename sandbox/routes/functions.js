@@ -7,6 +7,8 @@
 //        or an error status with {"error": {"status": "INVALID_ARGUMENT", "message", "details"}}
 //   GET  /zarq-sandbox/us-central1/adReward?<query>  the HTTP function of the ad network's
 //        signed reward callback (AdMob's query), answered with its status and a short text
+//   POST /<name>   the same, for the functions web pages call (`webPage`), where Firebase
+//        Hosting's rewrites put them
 //   POST /sandbox/store/v1/purchase {productId}      the sandbox store's new purchase: its token
 //   POST /sandbox/store/v1/consume  {purchaseToken}  the app consumed it -> {known}
 //
@@ -22,7 +24,7 @@ const { requireTs } = require('../functions/load_ts');
 
 const { callableError } = requireTs('functions/src/protocol.ts');
 const { adRewardCallback } = requireTs('functions/src/handlers/ad_reward_callback.ts');
-const { isCallableName } = requireTs('contract/callables.ts');
+const { CALLABLES, isCallableName } = requireTs('contract/callables.ts');
 const { SANDBOX_FUNCTIONS_PROJECT: PROJECT, SANDBOX_FUNCTIONS_REGION: REGION } = requireTs(
   'contract/sandbox_functions.ts',
 );
@@ -125,7 +127,10 @@ module.exports = async function functions(req, res, url, ctx) {
     await store(req, res, ctx, url.pathname.slice(STORE.length));
     return true;
   }
-  const match = CALLABLE.exec(url.pathname);
+  const page = /^\/([A-Za-z]+)$/.exec(url.pathname);
+  const match =
+    CALLABLE.exec(url.pathname) ??
+    (page && isCallableName(page[1]) && CALLABLES[page[1]].webPage ? page : null);
   if (!match) return false;
   if (Object.hasOwn(HTTP_FUNCTIONS, match[1])) {
     await httpFunction(req, res, ctx, match[1]);

@@ -115,8 +115,9 @@ function configOf(seed) {
   const collections = seed.collections || {};
   const apiData = (collections.morvane_info || {}).v_api_data || {};
   // With the order relay on, the keys are no longer in the document the app reads, but in the
-  // one only the server functions read.
-  const secrets = (collections.morvane_private || {}).panel_api || {};
+  // one only the server functions read; those are new keys, good only while the relay is on.
+  const relay = ((collections.morvane_info || {}).morvane_collection_info || {}).order_relay;
+  const secrets = relay === true ? (collections.morvane_private || {}).panel_api || {} : {};
   const sandbox = seed.sandbox && typeof seed.sandbox === 'object' ? seed.sandbox : {};
   const keys = [apiData.apiKey, apiData.apiKeySec, secrets.apiKey, secrets.apiKeySec].filter(
     (k) => typeof k === 'string' && k,

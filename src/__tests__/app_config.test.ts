@@ -24,6 +24,19 @@ const PRODUCTION = {
 
 const STORE_BUILD = { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' };
 
+// A complete store build (stand-in account ids of the shape AdMob gives).
+const STORE = {
+  ...PRODUCTION,
+  ...STORE_BUILD,
+  EXPO_PUBLIC_DELETION_URL: 'https://zarqzore.example/delete-account.html',
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+  EXPO_PUBLIC_SIGNIN_EMAIL: 'app@zarqzore.example',
+  EXPO_PUBLIC_SIGNIN_PASSWORD: 'stand-in',
+  EXPO_PUBLIC_ADMOB_REWARDED_ID: 'ca-app-pub-1111111111111111/3333333333',
+  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-1111111111111111/4444444444',
+};
+const SAMPLE = 'ca-app-pub-3940256099942544';
+
 describe('the release check of the app config', () => {
   it.each<[string, Record<string, string | undefined>]>([
     ['the sandbox build (no settings)', {}],
@@ -79,8 +92,48 @@ describe('the release check of the app config', () => {
       'ADMOB_ANDROID_APP_ID',
     ],
     ['a store build on the sandbox', STORE_BUILD, 'EXPO_PUBLIC_ADAPTERS'],
+    [
+      'an App Check debug token in a store build',
+      { ...STORE, EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN: 'debug-token' },
+      'EXPO_PUBLIC_APPCHECK_DEBUG_TOKEN is set',
+    ],
+    [
+      'a store build without a deletion page',
+      { ...STORE, EXPO_PUBLIC_DELETION_URL: undefined },
+      'EXPO_PUBLIC_DELETION_URL',
+    ],
+    [
+      'a store build without a support address',
+      { ...STORE, EXPO_PUBLIC_SUPPORT_EMAIL: '' },
+      'EXPO_PUBLIC_SUPPORT_EMAIL',
+    ],
+    [
+      'a store build without a privacy page',
+      { ...STORE, EXPO_PUBLIC_PRIVACY_URL: undefined },
+      'EXPO_PUBLIC_PRIVACY_URL',
+    ],
+    [
+      'a version code that is not a number',
+      { ...STORE, ANDROID_VERSION_CODE: '1.2' },
+      'ANDROID_VERSION_CODE',
+    ],
   ])('refuses %s, naming the setting', (_, env, named) => {
     expect(() => appConfig(BASE, env)).toThrow(named);
+  });
+
+  it.each([
+    ['ADMOB_ANDROID_APP_ID', `${SAMPLE}~3347511713`],
+    ['EXPO_PUBLIC_ADMOB_REWARDED_ID', `${SAMPLE}/5224354917`],
+    ['EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID', `${SAMPLE}/1033173712`],
+  ])("refuses Google's sample account as %s in a store build", (name, id) => {
+    expect(() => appConfig(BASE, { ...STORE, [name]: id })).toThrow(
+      `${name} is Google's sample advertising account`,
+    );
+  });
+
+  it('accepts a complete store build, its version code from the build or left to EAS', () => {
+    expect(appConfig(BASE, STORE).android?.versionCode).toBeUndefined();
+    expect(appConfig(BASE, { ...STORE, ANDROID_VERSION_CODE: '42' }).android?.versionCode).toBe(42);
   });
 
   it('names the settings it lacks, never the values it was given', () => {

@@ -163,10 +163,11 @@ describe('the process entry of a production build', () => {
     evaluateEntry();
     const Root = mockEntry.root!;
     render(<Root />);
-    await waitFor(() => expect(mockReached).toContain('advertising SDK'));
-    expect(mockReached).toEqual(
-      expect.arrayContaining(['cloud project', 'key store', 'analytics', 'AppLovin flags']),
-    );
+    await waitFor(() => expect(mockReached).toContain('analytics'));
+    expect(mockReached).toEqual(expect.arrayContaining(['cloud project', 'key store']));
+    // The advertising waits for the app root's consent step: the start-up itself starts none of it.
+    expect(mockReached).not.toContain('advertising SDK');
+    expect(mockReached).not.toContain('AppLovin flags');
     expect(mockReached.filter((step) => step === 'background handler')).toHaveLength(1);
   });
 });

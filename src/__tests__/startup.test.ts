@@ -1,4 +1,5 @@
-import { configAdmobUMP, makeBackgroundHandler } from '../main';
+import { refreshConsent } from '../ads';
+import { makeBackgroundHandler } from '../main';
 import { sandboxNetworkOf } from '../platform/ads/sandbox';
 import { createSandboxConsent } from '../platform/consent/sandbox';
 import { createAppServices } from '../platform/services';
@@ -26,9 +27,10 @@ describe('start-up services', () => {
     const consent = createSandboxConsent({ status: 'required', failUpdate });
     const update = jest.spyOn(consent, 'requestInfoUpdate');
     const services = createTestServices({ consent });
-    await configAdmobUMP(services);
+    await refreshConsent(services);
+    // The default audience (13+) may be under the age of consent.
     expect(update).toHaveBeenCalledWith({
-      tagForUnderAgeOfConsent: false,
+      tagForUnderAgeOfConsent: true,
       debugGeography: 'EEA',
       testDeviceIdentifiers: [services.settings.consentTestDeviceId],
     });

@@ -1,26 +1,9 @@
 import type { AdRequestOptions } from '../platform/ads';
+import type { Settings } from '../settings';
 
-/** The one request every advertisement load uses. */
+/** The one request every advertisement load uses: its keywords are the build's, none by default. */
 export class AdHelper {
-  static readonly request: AdRequestOptions = Object.freeze({
-    keywords: Object.freeze([
-      'foo',
-      'bar',
-      'tiktok',
-      'social media',
-      'likes',
-      'followers',
-      'views',
-      'viral',
-      'engagement',
-      'love',
-      'dating',
-      'content creation',
-      'trending',
-      'influencer',
-      'video marketing',
-      'growth hacks',
-    ]),
-    requestNonPersonalizedAdsOnly: true,
-  });
+  static requestFor(settings: Pick<Settings, 'adKeywords'>): AdRequestOptions {
+    return { keywords: [...settings.adKeywords], requestNonPersonalizedAdsOnly: true };
+  }
 }

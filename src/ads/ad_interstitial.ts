@@ -5,7 +5,8 @@ import type { AppServices } from '../platform/services';
 import { AdHelper } from './ad_helper';
 
 /** The advertising network with its unit ids and the log; the app state keeps the ready flags. */
-export type AdServices = Pick<AppServices, 'ads' | 'settings' | 'log'>;
+// Consent and the mediation partners: no advertisement is loaded before consent allows it.
+export type AdServices = Pick<AppServices, 'ads' | 'consent' | 'mediation' | 'settings' | 'log'>;
 
 export type InterstitialEnv = { services: AdServices; my: MyProvider };
 
@@ -53,7 +54,7 @@ export class AdInterstitial {
     return new Promise<void>((resolve, reject) => {
       const ad = services.ads.createInterstitial(
         services.settings.admobInterstitialUnitId,
-        AdHelper.request,
+        AdHelper.requestFor(services.settings),
       );
       const stop = ad.addListener((event) => {
         if (event.type === 'loaded') {

@@ -83,7 +83,7 @@ export class AdReword {
     return new Promise<void>((resolve, reject) => {
       const ad = services.ads.createRewarded(
         services.settings.admobRewardedUnitId,
-        AdHelper.request,
+        AdHelper.requestFor(services.settings),
       );
       const stop = ad.addListener((event) => {
         if (event.type === 'loaded') {

@@ -1,13 +1,13 @@
 import type { MyProvider } from '../app_state';
-import type { ConfigProvider } from '../config';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
+import { adsAllowed, consentFormIfRequired } from './consent_first';
 import { updatePartnerPrivacy } from './mediation_privacy';
 
 /**
  * The consent form and the gate in front of the actions that show advertisements: the spin, the
- * follow and the like. The form is asked for once per run, and only where consent is required
- * and the configuration asks for it.
+ * follow and the like. The form is asked for once per run where consent is still required: the
+ * start shows it already, this catches a start whose form could not be shown.
  */
 
 export const LOAD_FORM_MAX_TRIES = 5;
@@ -18,20 +18,19 @@ export type ConsentFormEnv = {
   services: Pick<AppServices, 'consent' | 'mediation' | 'ads' | 'settings' | 'clock' | 'log'>;
 };
 
-/** What the consent gate needs: the form step, the "required" flag and the configuration's switch. */
+/** What the consent gate needs: the form step and the "required" flag. */
 export type ConsentGateEnv = ConsentFormEnv & {
   my: Pick<MyProvider, 'showAdsDialog' | 'setShowAdsDialog'>;
-  config: Pick<ConfigProvider, 'showGdprDialog'>;
 };
 
 /**
- * The consent gate of the spin, follow and like actions: when consent is required and the
- * configuration asks for it, the form is shown once instead of the action. True when the gate
- * took the tap (the caller then does nothing else).
+ * The consent gate of the spin, follow and like actions: while consent is required, the form is
+ * shown once instead of the action, whatever the configuration's switches say. True when the
+ * gate took the tap (the caller then does nothing else).
  */
 export function consentGate(env: ConsentGateEnv): boolean {
-  const { my, config } = env;
-  if (!(my.showAdsDialog && config.showGdprDialog)) return false;
+  const { my } = env;
+  if (!my.showAdsDialog) return false;
   loadForm(env).catch((error: unknown) =>
     env.services.log.error(`Error in loadForm: ${errorText(error)}`),
   );
@@ -48,7 +47,7 @@ export async function loadForm(env: ConsentFormEnv, attempt = 1): Promise<void> 
   const { consent, log, clock, ads, settings } = env.services;
   log.info('UMP loadForm');
   try {
-    await consent.loadAndShowConsentFormIfRequired();
+    await consentFormIfRequired(env.services);
   } catch {
     log.error('UMP loadAndShow Error');
     if (attempt >= LOAD_FORM_MAX_TRIES) {
@@ -80,5 +79,7 @@ export async function loadForm(env: ConsentFormEnv, attempt = 1): Promise<void> 
   if (await consent.canRequestAds()) {
     log.info('UMP can Request Ads');
     await ads.setRequestConfiguration({ testDeviceIdentifiers: [settings.consentTestDeviceId] });
+    // The answer may be the first that allows advertising in this run: the SDK starts now.
+    await adsAllowed(env.services);
   }
 }

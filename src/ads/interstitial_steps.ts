@@ -2,6 +2,7 @@ import { bottomSnack } from '../const/bottom_snack';
 import type { UiHost } from '../const/ui_host';
 import { errorText } from '../log';
 import { AdInterstitial, type InterstitialEnv } from './ad_interstitial';
+import { adsAllowed } from './consent_first';
 
 /** The interstitial steps of the exchange panels: the interstitial model and the screen's messages. */
 export type InterstitialStepEnv = InterstitialEnv & { ui: UiHost };
@@ -13,6 +14,7 @@ export async function loadInterAd(env: InterstitialStepEnv): Promise<void> {
       env.services.log.info('ad is Ready To View');
       return;
     }
+    if (!(await adsAllowed(env.services))) return;
     try {
       await new AdInterstitial(env).loadInterstitialAd();
     } catch (error) {

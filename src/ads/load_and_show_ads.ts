@@ -3,6 +3,7 @@ import { withTimeLimit } from '../platform/clock';
 import type { AppServices } from '../platform/services';
 import { errorText } from '../log';
 import { type AdEnv, AdReword, type RewardedAdEvents } from './ad_reword';
+import { adsAllowed } from './consent_first';
 
 /**
  * How long the wheel waits for an advertisement to load. The waiting cover lies over the whole
@@ -36,6 +37,12 @@ export async function loadAndShowAds(
   try {
     if (my.rewardedAdLoaded) {
       await readyOrShow();
+      return;
+    }
+    // A preload waits for consent without asking; a tap asks for it again when it is missing.
+    if (!(await adsAllowed(services, !preload))) {
+      if (!preload) bottomSnack(ui, 'check_internet');
+      events.ended();
       return;
     }
     try {

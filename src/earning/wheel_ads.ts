@@ -29,7 +29,10 @@ export type WheelAdUse = 'preload' | 'spin' | 'watch';
  * server mode the server's call and the holders its answer is mirrored into.
  */
 export type WheelAdEnv = WalletPorts & {
-  services: Pick<AppServices, 'ads' | 'settings' | 'ids' | 'functions' | 'auth' | 'deviceId'>;
+  services: Pick<
+    AppServices,
+    'ads' | 'consent' | 'mediation' | 'settings' | 'ids' | 'functions' | 'auth' | 'deviceId'
+  >;
   my: MyProvider;
   config: Pick<ConfigProvider, 'orderRelay' | 'zarqCode' | 'shareCode'>;
   followers: TakenRewardsHolder;

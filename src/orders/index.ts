@@ -17,6 +17,7 @@ export {
   patchRecord,
   showOrders,
 } from './order_list_store';
+export { askNoticePermissionOnce } from './notice_permission';
 export { OrderListProvider } from './order_list_provider';
 export {
   loadNoticeSetting,

@@ -3,6 +3,7 @@ import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { readSecureValue, writeSecureValue } from '../storage';
 import { KEYS as STORED } from '../storage_keys';
+import { askNoticePermission } from './notice_permission';
 import type { OrderListProvider } from './order_list_provider';
 import { changeOrderList, type OrderListEnv, withoutMembers } from './order_list_store';
 import { noticeFor, type OrderNotice, showNotices } from './order_notice_show';
@@ -91,7 +92,7 @@ export async function setNoticeSetting(
   },
   on: boolean,
 ): Promise<boolean> {
-  const { log, notifier } = env.services;
+  const { log } = env.services;
   try {
     await writeSecureValue(env, STORED.orderNotices, on);
   } catch (error) {
@@ -100,14 +101,7 @@ export async function setNoticeSetting(
   }
   env.orderList.setOrderNotices(on);
   if (env.config.orderRelay) void registerPushToken(env);
-  if (on) {
-    notifier
-      .requestPermission()
-      .then((given) => {
-        if (!given) log.warn('Notifications not allowed by the system');
-      })
-      .catch((error: unknown) => log.info(`Notification permission: ${errorText(error)}`));
-  }
+  if (on) void askNoticePermission(env);
   return true;
 }
 

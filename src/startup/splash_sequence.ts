@@ -245,21 +245,15 @@ export async function getDailyRewardTime(
   env.followers.notifyListeners();
 }
 
-/** Push messages: permission, presentation and three listeners that only log. */
+/**
+ * Push messages: presentation and three listeners that only log. No permission is asked here:
+ * the order notices ask for it when they are switched on (src/orders/notice_permission.ts).
+ */
 export async function firebaseMessaging(env: {
   services: Pick<AppServices, 'messaging' | 'log'>;
 }): Promise<void> {
   const { messaging, log } = env.services;
   await messaging.setAutoInitEnabled(true);
-  await messaging.requestPermission({
-    alert: true,
-    badge: true,
-    sound: true,
-    provisional: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-  });
   await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   messaging.onMessage((message) => {
     if (message.notification) log.info('A new Message When App Open');

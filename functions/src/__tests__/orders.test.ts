@@ -36,7 +36,9 @@ const relaySeed = require('../../../sandbox/seeds/relay.json') as {
   collections: Record<string, Record<string, Data>>;
 };
 
-const KEY = 'sandbox-panel-key';
+// The relay's own panel key: the public one the app once read is refused with the relay on.
+const KEY = String(relaySeed.collections.morvane_private.panel_api.apiKey);
+const PUBLIC_KEY = 'sandbox-panel-key';
 const VIDEO = 'https://www.tiktok.com/@lina.dances/video/7';
 const VIEWS = 1;
 const FOLLOWERS = 0;
@@ -279,13 +281,29 @@ describe('placeOrder in server mode', () => {
       quantity: 20,
       runs: 5,
     });
-    const status = await nodeFetch(`${h.sandbox.origin}/panel/api/v2`, {
+    const status = (key: string) =>
+      nodeFetch(`${h.sandbox.origin}/panel/api/v2`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `key=${key}&action=status&order=${order.order}`,
+      }).then((r) => r.json());
+    expect(await status(KEY)).toMatchObject({ status: 'Pending', remains: '100' });
+    expect(await status(PUBLIC_KEY)).toEqual({ error: 'Invalid API key' });
+    expect(await h.db.get(RELAY_OPEN_ORDERS, 'u1_K')).toMatchObject({ uid: 'u1', localId: 'K' });
+  });
+
+  test.each([
+    [true, KEY, 'services'],
+    [false, KEY, 'refused'],
+    [true, PUBLIC_KEY, 'refused'],
+  ])('with the relay %s the sandbox panel takes %s: %s', async (relay, key, answer) => {
+    const h = await host(seedWith({}, { order_relay: relay }));
+    const reply = await nodeFetch(`${h.sandbox.origin}/panel/api/v2`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `key=${KEY}&action=status&order=${order.order}`,
-    });
-    expect(await status.json()).toMatchObject({ status: 'Pending', remains: '100' });
-    expect(await h.db.get(RELAY_OPEN_ORDERS, 'u1_K')).toMatchObject({ uid: 'u1', localId: 'K' });
+      body: `key=${key}&action=services`,
+    }).then((r) => r.json());
+    expect(Array.isArray(reply) ? 'services' : reply.error && 'refused').toBe(answer);
   });
 
   test('an order the panel took but the database did not mark still answers its number, logged as an error', async () => {

@@ -16,6 +16,7 @@ import {
   refillStatus,
 } from './panel_orders';
 import { registerPush } from './register_push';
+import { requestDeletion } from './request_deletion';
 import { sessionToken } from './session_token';
 import { startSpin } from './start_spin';
 import { verifyPurchase } from './verify_purchase';
@@ -52,5 +53,6 @@ export function createHandlers(deps: Deps): { [N in CallableName]: Handler<N> } 
     sessionToken: (caller, data) => sessionToken(deps, caller, data),
     orderByLocalId: (caller, data) => orderByLocalId(deps, caller, data),
     startSpin: (caller, data) => startSpin(deps, caller, data),
+    requestDeletion: (_caller, data) => requestDeletion(deps, data),
   };
 }

@@ -44,32 +44,16 @@ afterEach(() => {
 });
 
 describe('the advertisement request', () => {
-  it('asks for the configured units with the sixteen keywords, non-personalised', async () => {
+  it.each([
+    ['no keywords unless the build names them', [], []],
+    ['the keywords the build names', ['tiktok', 'likes'], ['tiktok', 'likes']],
+  ])('asks for the configured units with %s, non-personalised', async (_name, named, keywords) => {
     const s = setup();
+    s.env.services.settings.adKeywords = named;
     new AdReword(s.env).loadRewardedAd();
     new AdInterstitial(s.env).loadInterstitialAd();
     await advance(LOAD_MS);
-    const request = {
-      keywords: [
-        'foo',
-        'bar',
-        'tiktok',
-        'social media',
-        'likes',
-        'followers',
-        'views',
-        'viral',
-        'engagement',
-        'love',
-        'dating',
-        'content creation',
-        'trending',
-        'influencer',
-        'video marketing',
-        'growth hacks',
-      ],
-      requestNonPersonalizedAdsOnly: true,
-    };
+    const request = { keywords, requestNonPersonalizedAdsOnly: true };
     const { settings } = s.env.services;
     expect(s.net.loads).toEqual([
       { kind: 'rewarded', adUnitId: settings.admobRewardedUnitId, request },

@@ -1,4 +1,5 @@
 import { createEnv } from '../../main';
+import { startAdvertising } from '../consent_first';
 import { createSandboxAds, type SandboxAdMode } from '../../platform/ads/sandbox';
 import { MemoryLog } from '../../testing/memory_log';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
@@ -12,7 +13,10 @@ export function adsSetup(mode: SandboxAdMode = 'normal', initial: Record<string,
   const log = new MemoryLog();
   const ads = createSandboxAds({ mode, adSeconds: AD_SECONDS, loadDelayMs: LOAD_MS });
   const store = new MemorySecureStore(initial);
-  const env = createEnv(createTestServices({ ads, log, secureStore: store }));
+  const services = createTestServices({ ads, log, secureStore: store });
+  const env = createEnv(services);
+  // As after the app's start: consent asked and the SDK started, on a log of its own.
+  void startAdvertising({ ...services, log: new MemoryLog() });
   return { env, log, net: ads.sandbox, ads, store };
 }
 

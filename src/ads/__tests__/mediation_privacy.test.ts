@@ -1,5 +1,6 @@
 import { loadForm } from '../consent_form';
-import { configAdmobUMP } from '../../main';
+import { refreshConsent } from '../consent_first';
+import { updatePartnerPrivacy } from '../mediation_privacy';
 import { createSandboxConsent } from '../../platform/consent/sandbox';
 import { createSandboxMediation } from '../../platform/mediation/sandbox';
 import { createTestServices } from '../../testing/test_services';
@@ -10,7 +11,8 @@ describe("the mediation partners' privacy flags", () => {
     const mediation = createSandboxMediation();
     const services = createTestServices({ consent, mediation });
 
-    await configAdmobUMP(services);
+    await refreshConsent(services);
+    await updatePartnerPrivacy(services);
     await loadForm({ services });
 
     // Before the form: consent required and not given; after it: given.

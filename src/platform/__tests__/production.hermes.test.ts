@@ -364,7 +364,11 @@ describe('mediation partners', () => {
       'startAppLovin',
       'initialize',
     ]);
-    expect(log.lines).toEqual(['Adapter status for AppLovinMediationAdapter: Ready']);
+    expect(log.lines).toEqual([
+      'Consent information update successful',
+      'Adapter status for AppLovinMediationAdapter: Ready',
+      'AppLovin started',
+    ]);
   });
 
   it('says so when the build lacks the native module, and still starts the advertising SDK', async () => {
@@ -377,6 +381,7 @@ describe('mediation partners', () => {
     });
     await flush();
     expect(log.lines).toEqual([
+      'Consent information update successful',
       'Mediation privacy flags not set: Error: The native module ZarqMediation is not in this build',
       'Adapter status for AppLovinMediationAdapter: Ready',
     ]);

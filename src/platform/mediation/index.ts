@@ -19,7 +19,10 @@ export interface PartnerPrivacy {
 }
 
 export interface Mediation {
-  /** Starts the AppLovin SDK with its terms-and-privacy-policy flow switched on. */
+  /**
+   * Starts the AppLovin SDK, its own terms-and-privacy flow off (the consent form has asked);
+   * resolves when AppLovin has started, rejects when it could not.
+   */
   startAppLovin(start: AppLovinStart): Promise<void>;
   setAppLovinPrivacy(privacy: PartnerPrivacy): Promise<void>;
   setUnityPrivacy(privacy: PartnerPrivacy): Promise<void>;

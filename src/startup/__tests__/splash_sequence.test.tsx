@@ -143,13 +143,13 @@ describe('getGdprStats and the consent gate', () => {
     expect(consentGate(env)).toBe(false);
   });
 
-  it('the gate needs the configuration switch too', async () => {
+  it('the gate holds whatever the configuration switch says', async () => {
     const services = createTestServices({ consent: createSandboxConsent({ status: 'required' }) });
     const env = createEnv(services);
     await getGdprStats(env);
     env.config.showGdprDialog = false;
-    expect(consentGate(env)).toBe(false);
-    expect(env.my.showAdsDialog).toBe(true);
+    expect(consentGate(env)).toBe(true);
+    expect(env.my.showAdsDialog).toBe(false);
   });
 
   it.each<['accepted' | 'declined', string]>([
@@ -166,12 +166,9 @@ describe('getGdprStats and the consent gate', () => {
       const consent = createSandboxConsent({ status: 'required', keep });
       const { env } = startApp({
         consent,
-        cloudDb: configDb(validConfig({ showgdprDialog: true })),
+        cloudDb: configDb(validConfig({ showgdprDialog: false })),
       });
-      await passTime();
-      act(() => {
-        consentGate(env());
-      });
+      // The start shows the form itself, whatever the switch says.
       await passTime(10);
       expect(screen.getByTestId('consentAccept')).toBeTruthy();
       expect(screen.getByTestId('consentDecline')).toBeTruthy();
@@ -190,20 +187,21 @@ describe('getGdprStats and the consent gate', () => {
     },
   );
 
-  it('in the app, the gate opens the sandbox consent form; accepting it allows ads', async () => {
+  it("in the app, a tap during the start's form adds none; accepting it allows ads", async () => {
     const consent = createSandboxConsent({ status: 'required' });
     const { env, log, services } = startApp({
       consent,
       cloudDb: configDb(validConfig({ showgdprDialog: true })),
     });
-    await passTime();
+    await passTime(10);
+    expect(screen.getByTestId('consentAccept')).toBeTruthy();
     let gated = false;
     act(() => {
       gated = consentGate(env());
     });
     expect(gated).toBe(true);
     await passTime(10);
-    expect(screen.getByTestId('consentAccept')).toBeTruthy();
+    expect(env().ui.dialogs).toHaveLength(1);
     const setConfig = jest.spyOn(services.ads, 'setRequestConfiguration');
     act(() => env().ui.dialogs[0].spec.onPressed());
     await passTime(10);
@@ -263,7 +261,10 @@ describe('firebaseMessaging', () => {
     const messaging = createSandboxMessaging();
     messaging.initialMessage = { messageId: 'm0', notification: { title: 'hi' } };
     const services = createTestServices({ messaging });
+    const asked = jest.spyOn(messaging, 'requestPermission');
     await firebaseMessaging({ services });
+    // The order notices ask for the permission when switched on; the start never does.
+    expect(asked).not.toHaveBeenCalled();
     await messaging.deliver('foreground', { notification: { body: 'x' } });
     await messaging.deliver('foreground', { data: { a: '1' } });
     await messaging.deliver('opened', { notification: {} });

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { loadNoticeSetting, setNoticeSetting } from '../../orders';
+import { askNoticePermissionOnce, loadNoticeSetting, setNoticeSetting } from '../../orders';
 import { bottomSnack } from '../../const/bottom_snack';
 import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
@@ -18,7 +18,10 @@ export function NoticeSwitch() {
   const scale = useScale();
   const { t } = useTranslation();
   useEffect(() => {
-    void loadNoticeSetting(env).catch(() => undefined);
+    // Opened the first time with the notices on (their default): the system is asked then.
+    void loadNoticeSetting(env)
+      .then(() => askNoticePermissionOnce(env))
+      .catch(() => undefined);
   }, [env]);
   return (
     <View

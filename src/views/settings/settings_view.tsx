@@ -1,7 +1,8 @@
-import { type ComponentProps, useState, useSyncExternalStore } from 'react';
+import { type ComponentProps, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { privacyChoicesRequired, showPrivacyChoices } from '../../ads';
 import { MaterialIcons } from '../../const/app_icon';
 import { openUrlLater, sendSupportEmail } from '../../const/app_links';
 import { BackgroundImage } from '../../const/background_image';
@@ -69,7 +70,7 @@ export function SettingsBox({ entry }: { entry: SettingsEntry }) {
   );
 }
 
-/** The six entries, in the order the screen lists them. */
+/** The entries, in the order the screen lists them. */
 export function settingsEntries(
   env: {
     services: Pick<AppServices, 'urlLauncher' | 'settings' | 'log'>;
@@ -78,6 +79,7 @@ export function settingsEntries(
   },
   openUsernameSheet: () => void,
   openDeleteSheet: () => void = () => {},
+  openPrivacyChoices: (() => void) | null = null,
 ): SettingsEntry[] {
   const { services, ui, config } = env;
   return [
@@ -86,6 +88,10 @@ export function settingsEntries(
       icon: 'privacy-tip',
       action: () => openUrlLater(env, services.settings.privacyPageUrl),
     },
+    // The consent service's privacy options, where it says the user must be able to reach them.
+    ...(openPrivacyChoices
+      ? [{ key: 'privacy_choices', icon: 'tune' as IconName, action: openPrivacyChoices }]
+      : []),
     { key: 'change_username', icon: 'edit', action: openUsernameSheet },
     { key: 'telegram_ch', icon: 'telegram', action: () => openUrlLater(env, config.telegramLink) },
     {
@@ -103,8 +109,17 @@ export function settingsEntries(
       },
     },
     { key: 'rate_us', icon: 'star', action: () => openUrlLater(env, config.googlePlay) },
-    // Play asks for a way to delete the account inside the app.
+    // Play asks for a way to delete the account inside the app, and for the web page too.
     { key: 'delete_data', icon: 'delete-forever', action: openDeleteSheet },
+    ...(services.settings.deletionPageUrl
+      ? [
+          {
+            key: 'delete_account_page',
+            icon: 'open-in-new' as IconName,
+            action: () => openUrlLater(env, services.settings.deletionPageUrl),
+          },
+        ]
+      : []),
   ];
 }
 
@@ -269,16 +284,40 @@ export function username_BottomSheet(controller: TextController, onClose: () => 
   return <UsernameSheet controller={controller} onClose={onClose} />;
 }
 
+/**
+ * "Privacy choices" when the consent service requires it or the configuration's switch asks
+ * for it; null otherwise. A form that cannot open says so.
+ */
+function usePrivacyChoices(): (() => void) | null {
+  const env = useEnv();
+  const [required, setRequired] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void privacyChoicesRequired(env.services).then((r) => live && setRequired(r));
+    return () => {
+      live = false;
+    };
+  }, [env.services]);
+  if (!required && !env.config.showGdprDialog) return null;
+  return () => {
+    void showPrivacyChoices(env.services).then((shown) => {
+      if (!shown) bottomSnack(env.ui, 'privacy_choices_failed', 4000);
+    });
+  };
+}
+
 /** The settings: links out of the app's main flow, the username change and the language. */
 export function Settings() {
   const env = useEnv();
   const scale = useScale();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
+  const choices = usePrivacyChoices();
   const entries = settingsEntries(
     env,
     () => setSheetOpen(true),
     () => setDeleteOpen(true),
+    choices,
   );
   return (
     <View testID="Settings" style={styles.root}>

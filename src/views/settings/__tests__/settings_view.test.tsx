@@ -9,9 +9,15 @@ import { FunctionsCallError, type CloudFunctions } from '../../../platform/funct
 import { startServerMode } from '../../../startup';
 import { fakeServerFunctions } from '../../../testing/fake_server_functions';
 import { mirrorServerWallet, stopFollowingServerWallet } from '../../../wallet';
+import { type ConsentStatus } from '../../../platform/consent';
+import { createSandboxConsent } from '../../../platform/consent/sandbox';
 import { Settings, usernameController } from '../settings_view';
 
-function setUp(functions?: CloudFunctions) {
+function setUp(
+  functions?: CloudFunctions,
+  more: Partial<Parameters<typeof createTestServices>[0]> = {},
+  showGdprDialog = false,
+) {
   const urlLauncher = recordingUrlLauncher();
   const secureStore = new MemorySecureStore({
     tiktok_username: 'old_name',
@@ -24,6 +30,7 @@ function setUp(functions?: CloudFunctions) {
     urlLauncher,
     secureStore,
     ...(functions ? { functions } : {}),
+    ...more,
   });
   const app = renderScreens({
     services,
@@ -33,6 +40,7 @@ function setUp(functions?: CloudFunctions) {
       env.my.currentUsername = 'old_name';
       env.config.telegramLink = 'https://t.me/zarq_channel';
       env.config.googlePlay = 'https://play.google.com/store/apps/details?id=com.zarqzore.app';
+      env.config.showGdprDialog = showGdprDialog;
     },
   });
   return { ...app, services, urlLauncher, secureStore };
@@ -51,15 +59,17 @@ describe('Settings', () => {
     const ask = jest.spyOn(notifier, 'requestPermission');
     await flush();
     expect(app.env.orderList.orderNotices).toBe(true);
+    // The first opening with the notices on (their default) asks once.
+    expect(ask).toHaveBeenCalledTimes(1);
     fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', false);
     await flush();
     expect(app.secureStore.data.get('orderNotices')).toBe('false');
     expect(app.env.orderList.orderNotices).toBe(false);
-    expect(ask).not.toHaveBeenCalled();
+    expect(ask).toHaveBeenCalledTimes(1);
     fireEvent(screen.getByTestId('orderNoticesSwitch'), 'valueChange', true);
     await flush();
     expect(app.secureStore.data.get('orderNotices')).toBe('true');
-    expect(ask).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 
   it('lists the entries in order, each doing its own thing, then the notices switch', async () => {
@@ -72,10 +82,17 @@ describe('Settings', () => {
       'settings_report_problem',
       'settings_rate_us',
       'settings_delete_data',
+      'settings_delete_account_page',
       'settings_order_notices',
     ]);
     await flush();
-    for (const key of ['privacy_policy', 'telegram_ch', 'report_problem', 'rate_us']) {
+    for (const key of [
+      'privacy_policy',
+      'telegram_ch',
+      'report_problem',
+      'rate_us',
+      'delete_account_page',
+    ]) {
       fireEvent.press(screen.getByTestId(`settings_${key}`));
       await flush();
     }
@@ -87,6 +104,7 @@ describe('Settings', () => {
         how: 'external',
       },
       { url: app.env.config.googlePlay, how: 'inApp' },
+      { url: app.services.settings.deletionPageUrl, how: 'inApp' },
     ]);
     expect(app.routeNames()).toEqual(['HomeView', 'Settings']);
 
@@ -95,6 +113,22 @@ describe('Settings', () => {
       name: 'LanguageView',
       params: { fromStart: false },
     });
+  });
+
+  it.each<[string, ConsentStatus, boolean, boolean]>([
+    ['the consent service requires it', 'required', false, true],
+    ['the configuration switch asks for it', 'notRequired', true, true],
+    ['neither', 'notRequired', false, false],
+  ])('offers "Privacy choices" when %s', async (_name, status, gdprSwitch, shown) => {
+    const consent = createSandboxConsent({ status });
+    const form = jest.spyOn(consent, 'showPrivacyOptionsForm');
+    setUp(undefined, { consent }, gdprSwitch);
+    await flush();
+    expect(screen.queryByTestId('settings_privacy_choices') !== null).toBe(shown);
+    if (!shown) return;
+    fireEvent.press(screen.getByTestId('settings_privacy_choices'));
+    await flush();
+    expect(form).toHaveBeenCalledTimes(1);
   });
 
   it('goes back to the home screen with the arrow', () => {
