@@ -42,3 +42,14 @@ export function secondsSwitch(
   const value = switchValue(query, switches, name)?.trim();
   return value !== undefined && /^\d{1,3}$/.test(value) ? Math.min(max, Number(value)) : undefined;
 }
+
+/** A whole number of milliseconds (at most six digits), capped at `max`; undefined otherwise. */
+export function millisSwitch(
+  query: URLSearchParams,
+  switches: Switches,
+  name: string,
+  max: number,
+): number | undefined {
+  const value = switchValue(query, switches, name)?.trim();
+  return value !== undefined && /^\d{1,6}$/.test(value) ? Math.min(max, Number(value)) : undefined;
+}

@@ -1,7 +1,6 @@
 import { EMPTY_WALLET } from '../../contract/server_wallet';
 import { ensureIdentity, forgetIdentity, type IdentityEnv } from '../account';
 import type { FollowersProvider } from '../earning';
-import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { getDataSecureStorage, removeSecureValue } from '../storage';
 import { KEYS } from '../storage_keys';
@@ -11,7 +10,6 @@ import {
   type ImportEnv,
   importDeviceWallet,
   mirrorServerWallet,
-  sendKeptAdRewards,
   showWalletCopy,
   stopFollowingServerWallet,
   type WatchEnv,
@@ -22,8 +20,8 @@ import {
  * The start of a run in server mode, once the configuration says so: the install's identity
  * (made on the first such start, read back on the others), the copy of the wallet shown while
  * the live one comes, the live wallet followed for the rest of the run, the device's wallet
- * handed to the server once per install, and the advertisement rewards of an earlier run that
- * got no answer sent again.
+ * handed to the server once per install. Advertisement rewards are the network's to confirm: the
+ * app sends none of its own.
  */
 
 export type ServerModeEnv = IdentityEnv &
@@ -46,11 +44,6 @@ export async function startServerMode(env: ServerModeEnv): Promise<void> {
   await showWalletCopy(env, uid);
   followServerWallet(env, uid);
   await importDeviceWallet(env);
-  try {
-    await sendKeptAdRewards(env);
-  } catch (error) {
-    env.services.log.error(`Error in sendKeptAdRewards: ${errorText(error)}`);
-  }
 }
 
 /**

@@ -13,7 +13,6 @@ export { debitCoins } from './debit_coins';
 export { loadWalletMirrors, storedBalanceText } from './holder_mirrors';
 export { runWalletOperation } from './operation_queue';
 export { refundOwedCoins } from './refund_owed_coins';
-export { creditAdRewardOnServer, sendKeptAdRewards } from './server_ad_rewards';
 export {
   callServer,
   type CreditRefusal,

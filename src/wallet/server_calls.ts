@@ -21,7 +21,7 @@ export const TOO_MANY_REQUESTS = 'too_many_requests';
 const COINS_NOT_SAVED = 'coins_not_saved';
 
 /** The credit callables: each answers the coins it gave and the wallet after them. */
-type CreditName = 'claimReward' | 'claimExchange' | 'adReward';
+type CreditName = 'claimReward' | 'claimExchange';
 
 /** What a server call needs: the identity, the functions, the device's id. */
 export type ServerCallEnv = IdentityEnv;

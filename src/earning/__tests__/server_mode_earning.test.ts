@@ -13,7 +13,6 @@ import { FOLLOW_WAIT_MS, followFunction, likeFunction } from '../exchange_action
 import { checkCode, claimOneOff, RATE_WAIT_MS, rateApp } from '../one_off_claims';
 import { rewardById } from '../one_off_rewards';
 import { claimPrize, PRIZE_PACKAGES } from '../prize_packages';
-import { showWheelAd } from '../wheel_ads';
 
 withFakeClock();
 
@@ -53,23 +52,6 @@ async function serverMode() {
   return { env, server, secureStore, net: ads.sandbox, messages };
 }
 
-/** A rewarded advertisement of the wheel, watched to its end and closed. */
-async function watchWheelAd(
-  env: AppEnv,
-  net: ReturnType<typeof createSandboxAds>['sandbox'],
-  use: 'spin' | 'watch',
-) {
-  env.wheel.selectedSegment = 3;
-  env.wheel.isSpinning = true;
-  env.wheel.adLoading = true;
-  env.wheel.randomNumber = 7;
-  const shown = showWheelAd(env, use);
-  await advance(600 + 1000);
-  net.close();
-  await advance(0);
-  await shown;
-}
-
 interface EarningPath {
   name: string;
   earn: (s: Awaited<ReturnType<typeof serverMode>>) => Promise<unknown>;
@@ -82,21 +64,6 @@ interface EarningPath {
 }
 
 const PATHS: EarningPath[] = [
-  {
-    name: 'a wheel spin',
-    earn: ({ env, net }) => watchWheelAd(env, net, 'spin'),
-    asked: ['adReward'],
-    // The segment drawn; the server counts the coins under the pointer from it.
-    sent: { kind: 'spin', segment: 3 },
-    coins: FAKE_COINS.spin,
-  },
-  {
-    name: 'a watched advertisement',
-    earn: ({ env, net }) => watchWheelAd(env, net, 'watch'),
-    asked: ['adReward'],
-    sent: { kind: 'watch', coins: 7 },
-    coins: 7,
-  },
   {
     name: 'a follow',
     earn: async ({ env }) => {
@@ -243,16 +210,5 @@ describe('earning in server mode: the server credits, the device only mirrors', 
     expect(s.env.followers.freeCoinsClaimed).toBe(flag);
     expect(s.env.wheel.totalEarned).toBe(START.balance);
     expect(s.secureStore.data.get('getFreeCoins')).toBeUndefined();
-  });
-
-  it('an advertisement reward with no answer stays kept for the next start', async () => {
-    const s = await serverMode();
-    s.server.failNext('adReward', new FunctionsCallError('unavailable', 'offline'));
-    await watchWheelAd(s.env, s.net, 'spin');
-    expect(JSON.parse(s.secureStore.data.get('pendingAdRewards')!)).toEqual([
-      expect.objectContaining({ kind: 'spin', segment: 3 }),
-    ]);
-    expect(s.env.wheel.totalEarned).toBe(START.balance);
-    expect(s.secureStore.data.get('totalEarned')).toBe(DEVICE.totalEarned);
   });
 });
