@@ -17,8 +17,41 @@ describe('sandboxAdOptionsFrom', () => {
     ['', { ads: 'normal', adSeconds: '0' }, { mode: 'normal', adSeconds: 0 }],
     ['?ads=broken&adSeconds=-3', { ads: 'failload' }, {}],
     ['?adSeconds=999', {}, { adSeconds: 120 }],
+    [
+      '?ssv=none&ssvDelayMs=50&adRewardWaitMs=3000',
+      {},
+      { ssv: 'none', ssvDelayMs: 50, rewardWaitMs: 3000 },
+    ],
+    ['?ssv=twice', { ssv: 'none', ssvDelayMs: 900 }, { ssv: 'twice', ssvDelayMs: 900 }],
+    ['?ssv=often&ssvDelayMs=-1', {}, {}],
   ])('%s with seed switches %j gives %j', (search, switches, expected) => {
     expect(sandboxAdOptionsFrom(new URLSearchParams(search), switches)).toEqual(expected);
+  });
+});
+
+describe('verified rewards', () => {
+  it.each([
+    ['loaded for verification: handed on with its unit at the reward', true],
+    ['a plain one: nothing is handed on', false],
+  ])('%s', async (_name, verified) => {
+    const rewarded = jest.fn();
+    const ads = createSandboxAds({ adSeconds: 1, loadDelayMs: 10 }, undefined, rewarded);
+    render(<SandboxAdHost ads={ads} />);
+    const ssv = { userId: 'uid-1', customData: 'spin-1' };
+    const ad = ads.createRewarded(
+      'sandbox-rewarded',
+      verified ? { ...REQUEST, serverSideVerificationOptions: ssv } : REQUEST,
+    );
+    const events: AdEvent['type'][] = [];
+    ad.addListener((e) => events.push(e.type));
+    ad.load();
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    await act(() => ad.show());
+    await act(() => jest.advanceTimersByTimeAsync(999));
+    expect(rewarded).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(events).toContain('earnedReward');
+    expect(rewarded.mock.calls).toEqual(verified ? [[{ ...ssv, adUnit: 'sandbox-rewarded' }]] : []);
   });
 });
 

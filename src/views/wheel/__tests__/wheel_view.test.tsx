@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -106,6 +106,23 @@ describe('WheelView', () => {
     expect(net.loads).toHaveLength(1);
     expect(env.my.rewardedAdLoaded).toBe(true);
     expect(WATCH_AD_REWARDS).toContain(env.wheel.randomNumber);
+  });
+
+  it('shows the odds of each prize from "wheel_weights", equal when unset', () => {
+    const { env } = renderWheel();
+    const odds = () => screen.getByTestId('wheelOdds');
+    expect(
+      within(odds()).getByText(
+        'Odds: 3 coins: 4 in 11 · 4 coins: 4 in 11 · 5 coins: 2 in 11 · 10 coins: 1 in 11',
+      ),
+    ).toBeTruthy();
+    act(() => {
+      env.config.wheelWeights = [2, 2, 0, 1, 0, 2, 0, 2, 2, 0, 2];
+      env.config.notifyListeners();
+    });
+    expect(
+      within(odds()).getByText('Odds: 4 coins: 8 in 13 · 5 coins: 4 in 13 · 10 coins: 1 in 13'),
+    ).toBeTruthy();
   });
 
   it('offers "watch_ads" with its reward only when allow_only_ads is on', () => {
