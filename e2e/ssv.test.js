@@ -204,6 +204,7 @@ test('a purchase the store takes back takes its coins back once; the order form 
 
     const note = page.getByTestId('negativeBalanceNote');
     await note.getByText(en.balance_negative.replace('{{balance}}', String(-spent))).waitFor();
+    await page.getByTestId('confirmButton').scrollIntoViewIfNeeded();
     await h.screenshot(page, 'ssv-negative-balance-en');
     const placed = calls.filter((c) => c === `${FUNCTIONS}placeOrder`).length;
     await page.getByTestId('linkField').fill(LINK.replace(/1$/, '2'));

@@ -311,8 +311,16 @@ export function WheelView() {
           </View>
         ) : null}
 
-        {wheel.rewardOnItsWay ? (
-          <View testID="rewardOnItsWay" style={[styles.onItsWay, { marginTop: scale.h(6) }]}>
+        {config.orderRelay ? (
+          // Its room is kept while no reward is awaited, so the wheel does not move when it shows.
+          <View
+            testID={wheel.rewardOnItsWay ? 'rewardOnItsWay' : undefined}
+            aria-hidden={!wheel.rewardOnItsWay}
+            style={[
+              styles.onItsWay,
+              { marginTop: scale.h(6), opacity: wheel.rewardOnItsWay ? 1 : 0 },
+            ]}
+          >
             <DefaultText text="reward_on_its_way" size={15} bold align="center" color="#FFEB3B" />
           </View>
         ) : null}
