@@ -7,7 +7,7 @@
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
-const { LINK } = require('./order_steps');
+const { LINK, placeOrder } = require('./order_steps');
 const { coinsUnderPointer, rewardEarned, uidOf, waitFor } = require('./server_mode_steps');
 
 const en = require('../assets/locales/en.json');
@@ -180,12 +180,7 @@ test('a purchase the store takes back takes its coins back once; the order form 
     // Some of the coins are spent before the refund.
     await page.getByTestId('tab-2').click();
     await app.waitForTestId('confirmButton');
-    await page.getByTestId('service-2').click();
-    await page.getByTestId('linkField').fill(LINK);
-    await page.getByTestId('confirmButton').click();
-    await app.waitForTestId('orderDialog', { timeout: 40000 });
-    await page.getByTestId('defaultDialogButton').click();
-    await app.waitForTestId('orderDialog', { state: 'detached' });
+    await placeOrder(app, 2, 25);
     const spent = 800 - (await walletOf(uid)).balance;
     assert.ok(spent > 0, 'the order cost nothing');
 

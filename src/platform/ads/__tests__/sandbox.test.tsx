@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AdEvent } from '../index';
-import { createSandboxAds, sandboxAdOptionsFrom } from '../sandbox';
+import type { AdEvent, AdRequestOptions } from '../index';
+import { createSandboxAds, sandboxAdOptionsFrom, type VerifiedSandboxReward } from '../sandbox';
 import { SandboxAdHost } from '../sandbox_ad_host';
 
 const REQUEST = { keywords: [], requestNonPersonalizedAdsOnly: true };
@@ -35,34 +35,32 @@ describe('verified rewards', () => {
     ['a plain one: nothing is handed on', false],
   ])('%s', async (_name, verified) => {
     const rewarded = jest.fn();
-    const ads = createSandboxAds({ adSeconds: 1, loadDelayMs: 10 }, undefined, rewarded);
-    render(<SandboxAdHost ads={ads} />);
     const ssv = { userId: 'uid-1', customData: 'spin-1' };
-    const ad = ads.createRewarded(
-      'sandbox-rewarded',
-      verified ? { ...REQUEST, serverSideVerificationOptions: ssv } : REQUEST,
-    );
-    const events: AdEvent['type'][] = [];
-    ad.addListener((e) => events.push(e.type));
-    ad.load();
-    await act(() => jest.advanceTimersByTimeAsync(10));
-    await act(() => ad.show());
-    await act(() => jest.advanceTimersByTimeAsync(999));
+    const request = verified ? { ...REQUEST, serverSideVerificationOptions: ssv } : REQUEST;
+    const { events } = await showOne('rewarded', request, rewarded);
+    await act(() => jest.advanceTimersByTimeAsync(2999));
     expect(rewarded).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(events).toContain('earnedReward');
-    expect(rewarded.mock.calls).toEqual(verified ? [[{ ...ssv, adUnit: 'sandbox-rewarded' }]] : []);
+    expect(rewarded.mock.calls).toEqual(verified ? [[{ ...ssv, adUnit: 'unit' }]] : []);
   });
 });
 
-/** Shows one loaded advertisement of `kind` and records its events. */
-async function showOne(kind: 'rewarded' | 'interstitial') {
-  const ads = createSandboxAds({ adSeconds: 3, loadDelayMs: 600 });
+/**
+ * Shows one loaded advertisement of `kind` and records its events; `rewarded` is told of the
+ * verified rewards.
+ */
+async function showOne(
+  kind: 'rewarded' | 'interstitial',
+  request: AdRequestOptions = REQUEST,
+  rewarded?: (reward: VerifiedSandboxReward) => void,
+) {
+  const ads = createSandboxAds({ adSeconds: 3, loadDelayMs: 600 }, undefined, rewarded);
   render(<SandboxAdHost ads={ads} />);
   const ad =
     kind === 'rewarded'
-      ? ads.createRewarded('unit', REQUEST)
-      : ads.createInterstitial('unit', REQUEST);
+      ? ads.createRewarded('unit', request)
+      : ads.createInterstitial('unit', request);
   const events: AdEvent['type'][] = [];
   ad.addListener((e) => events.push(e.type));
   ad.load();

@@ -16,15 +16,10 @@ import { createTestServices } from '../../../testing/test_services';
 import { followServerWallet, mirrorServerWallet } from '../../../wallet';
 import { CoverHost } from '../../cover_host';
 import { WheelView } from '../wheel_view';
-
-// The test runtime has no native animation thread; the JS driver turns the picture as a phone does.
-const NativeAnimatedHelper =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native/src/private/animated/NativeAnimatedHelper').default;
+import { drawnTurn, segmentUnderPointer, withWheelClock } from './wheel_fixture';
 
 const LOAD_MS = 600;
 const AD_SECONDS = 2;
-const SEGMENT = (2 * Math.PI) / 11;
 const START = { balance: 40, lifetime: 40, spins: 5 };
 /** The device's own wallet: server mode must leave it as it is. */
 const DEVICE = { totalEarned: '12.0', toId: '30.0', spins: '7', spId: '7', adsCount: '4' };
@@ -60,14 +55,6 @@ async function renderServerWheel({ allowOnlyAds = false } = {}) {
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
-function segmentUnderPointer(): number {
-  const rotor = screen.getByTestId('wheelRotor', { includeHiddenElements: true });
-  const flat = [rotor.props.style].flat(3) as { transform?: { rotate?: string }[] }[];
-  const rotate = flat.flatMap((s) => s?.transform ?? []).find((t) => t.rotate)?.rotate ?? '0rad';
-  const widths = Math.round(parseFloat(rotate) / SEGMENT);
-  return ((-widths % 11) + 11) % 11;
-}
-
 /** A tap on the wheel or on "watch_ads", up to the advertisement's reward (still on screen). */
 async function earn(use: 'spin' | 'watch') {
   if (use === 'spin') {
@@ -82,15 +69,7 @@ async function earn(use: 'spin' | 'watch') {
   await advance(0);
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(NativeAnimatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withWheelClock();
 
 describe('the wheel in server mode: the server draws, the network confirms', () => {
   it.each([
@@ -111,7 +90,7 @@ describe('the wheel in server mode: the server draws, the network confirms', () 
 
       if (use === 'spin') {
         expect(s.env.wheel.selectedSegment).toBe(DRAWN);
-        expect(s.env.wheel.segmentValues[segmentUnderPointer()]).toBe(coins);
+        expect(s.env.wheel.segmentValues[segmentUnderPointer(drawnTurn())]).toBe(coins);
       }
       const shown = s.net.loads.filter((l) => l.request.serverSideVerificationOptions);
       expect(shown.map((l) => l.request.serverSideVerificationOptions)).toEqual([
