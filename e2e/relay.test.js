@@ -5,7 +5,6 @@
 // by the server after it verified it with the sandbox store, "Delete my data" removes what the
 // identity wrote, and the panel key is in nothing the browser fetched.
 const assert = require('node:assert/strict');
-const fs = require('node:fs');
 const path = require('node:path');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
@@ -18,6 +17,7 @@ const {
   refreshUntil,
   stored,
 } = require('./order_steps');
+const { coinsUnderPointer, rewardEarned, uidOf, waitFor } = require('./server_mode_steps');
 
 const en = require('../assets/locales/en.json');
 const relaySeed = require('../sandbox/seeds/relay.json');
@@ -35,14 +35,6 @@ before(async () => {
 after(async () => {
   if (h) await h.close();
 });
-
-/** The identity the app signed in as, from its log line. */
-async function uidOf(app) {
-  const line = await waitFor(app.page, 'the identity', () =>
-    app.logs.find((l) => l.startsWith('Signed in as this install: ')),
-  );
-  return line.slice('Signed in as this install: '.length).trim();
-}
 
 /** The server's wallet of `uid` (an empty one before its first entry). */
 async function walletOf(uid, seed) {
@@ -90,16 +82,6 @@ async function noKeyFetched(fetched) {
   // The documents the app watches live.
   const info = JSON.stringify(await h.records('morvane_info'));
   for (const key of KEYS) assert.ok(!info.includes(key), 'the settings the app reads carry a key');
-}
-
-async function waitFor(page, what, check, timeout = 20000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await page.waitForTimeout(100);
-  }
 }
 
 /** The balance the earning screen shows, once it is `coins`. */
@@ -241,45 +223,18 @@ test('a new install: registered, the welcome gift, an order, its coins back once
   }
 });
 
-/**
- * The coins of the segment under the wheel's pointer, from the wheel's turn as drawn: segment i
- * of the wheel's values is centred i segment widths clockwise from the top, unturned.
- */
-async function coinsUnderPointer(page) {
-  const source = fs.readFileSync(path.join(ROOT, 'contract', 'earning_rules.ts'), 'utf8');
-  const values = /WHEEL_SEGMENT_VALUES\b[^=]*= Object\.freeze\(\[([^\]]*)\]/
-    .exec(source)[1]
-    .split(',')
-    .map(Number)
-    .filter((n) => n > 0);
-  const turn = await page.getByTestId('wheelRotor').evaluate((e) => getComputedStyle(e).transform);
-  const [a, b] = /matrix\(([^,]+), ([^,]+)/.exec(turn).slice(1).map(Number);
-  const width = (2 * Math.PI) / values.length;
-  const index = Math.round(-Math.atan2(b, a) / width);
-  return values[((index % values.length) + values.length) % values.length];
-}
-
-// Advertisement rewards one a second, so that a spin and a watched advertisement follow at once.
-const paceSeed = JSON.parse(JSON.stringify(relaySeed));
-paceSeed.collections.morvane_info.v_api_data.adRewardMinSeconds = 1;
-
 test('a spin, a watched advertisement and a follow are credited by the server', async () => {
-  const { app, calls } = await openApp({}, { seed: paceSeed, query: { adSeconds: 2 } });
+  const { app, calls } = await openApp({}, { query: { adSeconds: 2, ssvDelayMs: 0 } });
   try {
     const { page } = app;
     const uid = await uidOf(app);
-    const wallet = () => walletOf(uid, paceSeed);
-    const rewardEarned = () =>
-      page
-        .getByTestId('sandboxAdStatus')
-        .filter({ hasText: /earned|sandbox_ad_reward_earned/i })
-        .waitFor({ timeout: 10000 });
+    const wallet = () => walletOf(uid);
 
     await page.getByTestId('tab-1').click();
     await app.waitForTestId('WheelView');
     await page.getByTestId('wheel').click();
     await app.waitForTestId('SandboxAd', { timeout: 15000 });
-    await rewardEarned();
+    await rewardEarned(page);
     await page.getByTestId('sandboxAdClose').click();
     const spun = await waitFor(page, 'the spin', async () => {
       const w = await wallet();
@@ -297,7 +252,7 @@ test('a spin, a watched advertisement and a follow are credited by the server', 
 
     await page.getByTestId('watch_ads').click();
     await app.waitForTestId('SandboxAd', { timeout: 15000 });
-    await rewardEarned();
+    await rewardEarned(page);
     await page.getByTestId('sandboxAdClose').click();
     const watched = await waitFor(page, 'the advertisement', async () => {
       const w = await wallet();
@@ -325,7 +280,9 @@ test('a spin, a watched advertisement and a follow are credited by the server', 
     assert.equal(followed.balance, watched.balance + 3);
     await shownBalance(page, followed.balance);
     await h.screenshot(page, 'relay-follow-credited-en');
-    for (const name of ['adReward', 'openExchange', 'claimExchange']) {
+    // The advertisements' coins came with the network's callbacks: the page only asked for tickets.
+    assert.ok(!calls.includes(`${FUNCTIONS}adReward`), 'the page claimed an advertisement reward');
+    for (const name of ['startSpin', 'openExchange', 'claimExchange']) {
       assert.ok(calls.includes(`${FUNCTIONS}${name}`), `${name}:\n${calls.join('\n')}`);
     }
     assert.equal(await stored(page, 'totalEarned'), null);

@@ -5,6 +5,7 @@
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+const { waitFor: waitForValue } = require('./server_mode_steps');
 
 const en = require('../assets/locales/en.json');
 
@@ -70,15 +71,8 @@ const unfinished = (page) =>
 /** The documents of a collection of the sandbox's cloud database, by id. */
 const records = (_page, collection) => h.records(collection);
 
-async function waitFor(page, what, check, timeout = SETTLE_MS) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await page.waitForTimeout(100);
-  }
-}
+const waitFor = (page, what, check, timeout = SETTLE_MS) =>
+  waitForValue(page, what, check, timeout);
 
 /** Taps the card, then the sandbox store sheet's button. */
 async function buyInStore(app, productId, button = 'sandboxStoreBuy') {

@@ -1,6 +1,6 @@
 import { bottomSnack } from '../const/bottom_snack';
 import type { UiHost } from '../const/ui_host';
-import type { Ads, FullScreenAd } from '../platform/ads';
+import type { Ads, FullScreenAd, ServerSideVerificationOptions } from '../platform/ads';
 import { errorText } from '../log';
 import type { MyProvider } from '../app_state';
 import { AdHelper } from './ad_helper';
@@ -30,6 +30,8 @@ export const MAX_LOAD_ATTEMPTS = 3;
 interface RewardedSlot {
   rewardedAd: FullScreenAd | undefined;
   isRewardedLoaded: boolean;
+  /** The ticket the loaded advertisement was requested for (server mode); none for the others. */
+  customData?: string;
 }
 
 /**
@@ -73,17 +75,39 @@ export class AdReword {
     slotOf(this.env.services.ads).rewardedAd = ad;
   }
 
+  /** The ticket the loaded advertisement pays (server mode); undefined for a plain one. */
+  get loadedFor(): string | undefined {
+    return slotOf(this.env.services.ads).customData;
+  }
+
+  /**
+   * Drops a loaded advertisement that was requested for another ticket (or none): the network's
+   * callback names the ticket of the load, so it cannot pay this one.
+   */
+  dropUnless(ssv: ServerSideVerificationOptions | undefined): void {
+    const slot = slotOf(this.env.services.ads);
+    if (!slot.isRewardedLoaded || slot.customData === ssv?.customData) return;
+    slot.rewardedAd?.release();
+    slot.rewardedAd = undefined;
+    slot.isRewardedLoaded = false;
+    slot.customData = undefined;
+    this.env.my.rewardedAdLoaded = false;
+  }
+
   /**
    * Completes when an advertisement is loaded; fails with the load error. A failed load retries
    * on this object, without waiting, until `MAX_LOAD_ATTEMPTS` loads in a row have failed; the
-   * retries only reach the flags, never this caller.
+   * retries only reach the flags, never this caller. With `ssv`, the advertisement is requested
+   * for server-side verification of that ticket.
    */
-  loadRewardedAd(): Promise<void> {
+  loadRewardedAd(ssv?: ServerSideVerificationOptions): Promise<void> {
     const { services, my } = this.env;
     return new Promise<void>((resolve, reject) => {
       const ad = services.ads.createRewarded(
         services.settings.admobRewardedUnitId,
-        AdHelper.requestFor(services.settings),
+        ssv
+          ? { ...AdHelper.requestFor(services.settings), serverSideVerificationOptions: ssv }
+          : AdHelper.requestFor(services.settings),
       );
       const stop = ad.addListener((event) => {
         if (event.type === 'loaded') {
@@ -93,6 +117,7 @@ export class AdReword {
           this.loadAttempts = 0;
           my.notifyListeners();
           this._rewardedAd = ad;
+          slotOf(services.ads).customData = ssv?.customData;
           services.log.info('RewardedAd is load');
           resolve();
         } else if (event.type === 'failedToLoad') {
@@ -102,7 +127,7 @@ export class AdReword {
           my.rewardedAdLoaded = false;
           this.loadAttempts += 1;
           if (this.loadAttempts < MAX_LOAD_ATTEMPTS) {
-            this.loadRewardedAd().catch(() => {});
+            this.loadRewardedAd(ssv).catch(() => {});
           }
           my.notifyListeners();
           reject(new Error(event.error));
@@ -125,6 +150,10 @@ export class AdReword {
       bottomSnack(ui, 'ad_failed');
       return;
     }
+    // A ticket pays once: no advertisement is loaded for it again, and a plain one would only be
+    // dropped at the next ticket's show.
+    const reload = this.loadedFor === undefined;
+    slotOf(services.ads).customData = undefined;
     let settled = false;
     let credited: Promise<void> | null = null;
     ad.addListener((event) => {
@@ -150,12 +179,12 @@ export class AdReword {
           my.rewardedAdLoaded = false;
           my.notifyListeners();
           ad.release();
-          this.loadRewardedAd().catch(() => {});
+          if (reload) this.loadRewardedAd().catch(() => {});
           break;
         case 'dismissed':
           if (settled) return;
           settled = true;
-          this.onDismissed(ad, credited, events).catch((error: unknown) => {
+          this.onDismissed(ad, credited, events, reload).catch((error: unknown) => {
             // Whatever went wrong, the caller must not stay waiting.
             services.log.error(`Rewarded advertisement close failed: ${errorText(error)}`);
             events.ended();
@@ -173,6 +202,7 @@ export class AdReword {
     ad: FullScreenAd,
     credited: Promise<void> | null,
     events: RewardedAdEvents,
+    reload: boolean,
   ): Promise<void> {
     const { my } = this.env;
     if (credited) await credited;
@@ -183,6 +213,6 @@ export class AdReword {
     my.rewardEarned = false;
     my.notifyListeners();
     ad.release();
-    this.loadRewardedAd().catch(() => {});
+    if (reload) this.loadRewardedAd().catch(() => {});
   }
 }

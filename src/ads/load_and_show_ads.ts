@@ -1,5 +1,6 @@
 import { bottomSnack } from '../const/bottom_snack';
 import { withTimeLimit } from '../platform/clock';
+import type { ServerSideVerificationOptions } from '../platform/ads';
 import type { AppServices } from '../platform/services';
 import { errorText } from '../log';
 import { type AdEnv, AdReword, type RewardedAdEvents } from './ad_reword';
@@ -18,14 +19,17 @@ export type LoadAndShowEnv = AdEnv & { services: Pick<AppServices, 'clock'> };
 /**
  * The wheel's one way to advertisements: makes sure a rewarded advertisement is loaded and,
  * unless only preloading, shows it, telling `events` what happens. Completes when the show has
- * been requested or the attempt has ended; every ending without a show is told as `ended`.
+ * been requested or the attempt has ended; every ending without a show is told as `ended`. With
+ * `ssv` (server mode) the advertisement shown is one loaded for that ticket, never another.
  */
 export async function loadAndShowAds(
   env: LoadAndShowEnv,
   preload: boolean,
   events: RewardedAdEvents,
+  ssv?: ServerSideVerificationOptions,
 ): Promise<void> {
   const { my, ui, services } = env;
+  if (ssv) new AdReword(env).dropUnless(ssv);
   const readyOrShow = async () => {
     if (preload) {
       services.log.info('Ads ready to view');
@@ -48,7 +52,7 @@ export async function loadAndShowAds(
     try {
       await withTimeLimit(
         services.clock,
-        new AdReword(env).loadRewardedAd(),
+        new AdReword(env).loadRewardedAd(ssv),
         AD_LOAD_TIME_LIMIT_MS,
       );
     } catch {

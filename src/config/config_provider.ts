@@ -42,4 +42,6 @@ export class ConfigProvider extends ChangeNotifier {
   userWinner = '';
   shareCode = '';
   allowOnlyAds = false;
+  /** The configuration's "wheel_weights": the odds of each wheel segment, equal when unset. */
+  wheelWeights: number[] = [];
 }

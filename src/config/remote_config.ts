@@ -1,3 +1,5 @@
+import { wheelWeights } from '../../contract/ad_rewards';
+import { WHEEL_SEGMENT_VALUES } from '../../contract/earning_rules';
 import type { DbData, DbValue } from '../platform/cloud_db';
 import { TimeLimitExceeded, withTimeLimit } from '../platform/clock';
 import { errorText } from '../log';
@@ -211,6 +213,21 @@ export function readConfig(env: ReadEnv, data: DbData): Map<string, ReadValue> {
   return values;
 }
 
+/**
+ * "wheel_weights": one non-negative number per wheel segment, as the server draws by them. Absent
+ * it means equal odds; anything else that is no such list is logged and means equal odds too.
+ */
+export function readWheelWeights(env: ReadEnv, data: DbData): number[] {
+  const configured = data.wheel_weights;
+  const weights = wheelWeights(configured, WHEEL_SEGMENT_VALUES.length);
+  if (configured !== undefined && weights.some((w, i) => w !== (configured as unknown[])?.[i])) {
+    env.services.log.info(
+      `Configuration key "wheel_weights" is no list of ${WHEEL_SEGMENT_VALUES.length} weights; the odds stay equal`,
+    );
+  }
+  return [...weights];
+}
+
 function copyInto(config: ConfigProvider, values: Map<string, ReadValue>): void {
   // The table's types hold each field to its rule, and the read checked every value by its rule.
   const target = config as unknown as Record<ConfigField, ReadValue>;
@@ -249,6 +266,7 @@ export async function checkAppStatus(env: CheckEnv): Promise<void> {
     if (!read.snapshot)
       throw new ConfigError(`No configuration document ${CONFIG_COLLECTION}/${CONFIG_DOC}`);
     values = readConfig(env, read.snapshot.data);
+    config.wheelWeights = readWheelWeights(env, read.snapshot.data);
   } catch (error) {
     log.error(`Error reading the app configuration: ${errorText(error)}`);
     throw error instanceof ConfigError ? error : new ConfigError(errorText(error));

@@ -32,6 +32,7 @@ export {
   getFollowersLocalData,
   getZarqCodeAndShare,
 } from './stored_flags';
+export { nextWatchTicket } from './server_spin';
 export { WATCH_AD_REWARDS } from './watch_ad_reward';
 export { showWheelAd, type WheelAdEnv } from './wheel_ads';
 export {
@@ -40,6 +41,9 @@ export {
   releaseWheel,
   setUpWheel,
   SPIN_DURATION_MS,
+  spinOnServer,
   WATCH_AD_PAUSE_MS,
+  watchOnServer,
   WheelFunctions,
 } from './wheel_function';
+export { wheelOdds, type WheelOdd } from './wheel_odds';

@@ -13,6 +13,7 @@ import {
   type WheelProvider,
 } from '../wallet';
 import type { WalletPorts } from './earning_env';
+import { awaitVerifiedReward, verificationOf, type WheelTicket } from './server_spin';
 import { drawWatchAdReward } from './watch_ad_reward';
 
 /** Said when a rewarded advertisement is closed before its reward. */
@@ -31,10 +32,18 @@ export type WheelAdUse = 'preload' | 'spin' | 'watch';
 export type WheelAdEnv = WalletPorts & {
   services: Pick<
     AppServices,
-    'ads' | 'consent' | 'mediation' | 'settings' | 'ids' | 'functions' | 'auth' | 'deviceId'
+    | 'ads'
+    | 'consent'
+    | 'mediation'
+    | 'settings'
+    | 'ids'
+    | 'functions'
+    | 'auth'
+    | 'deviceId'
+    | 'cloudDb'
   >;
   my: MyProvider;
-  config: Pick<ConfigProvider, 'orderRelay' | 'zarqCode' | 'shareCode'>;
+  config: Pick<ConfigProvider, 'orderRelay' | 'zarqCode' | 'shareCode' | 'wheelWeights'>;
   followers: TakenRewardsHolder;
 };
 
@@ -46,15 +55,12 @@ function freeWheel(wheel: WheelProvider): void {
 }
 
 /**
- * The reward of an advertisement the network says was earned: kept first, so a page or app that
- * dies before the credit credits it at its next start, then credited by the credit of its kind.
+ * The reward of an advertisement the network says was earned, with the relay off: kept first, so
+ * a page or app that dies before the credit credits it at its next start, then credited by the
+ * credit of its kind.
  */
 async function creditEarned(env: WheelAdEnv, use: 'spin' | 'watch'): Promise<void> {
   const { wheel, services } = env;
-  if (env.config.orderRelay) {
-    creditEarnedOnServer(env);
-    return;
-  }
   const coins = use === 'spin' ? drawnSegmentCoins(wheel) : wheel.randomNumber;
   const reward: AdReward = { id: services.ids.documentId(), kind: use, coins: coins ?? 0 };
   const kept = coins !== undefined && (await keepAdReward(env, reward));
@@ -70,20 +76,16 @@ async function creditEarned(env: WheelAdEnv, use: 'spin' | 'watch'): Promise<voi
   if (adsCount !== undefined) services.log.debug(`ads count = ${adsCount}`);
 }
 
-/**
- * Server mode: the coins come with the ad network's verified callback, never from the app; the
- * wheel is free again.
- */
-function creditEarnedOnServer(env: WheelAdEnv) {
-  freeWheel(env.wheel);
-}
-
 /** How the wheel takes what a rewarded advertisement reports. */
-function wheelAdEvents(env: WheelAdEnv, use: WheelAdUse): RewardedAdEvents {
+function wheelAdEvents(env: WheelAdEnv, use: WheelAdUse, ticket?: WheelTicket): RewardedAdEvents {
   const { wheel, ui, services } = env;
   return {
     earned: async () => {
-      if (use !== 'preload') await creditEarned(env, use);
+      if (use === 'preload') return;
+      // Server mode: the network's callback credits the ticket; the wait for it must not hold
+      // the advertisement's close.
+      if (ticket) void awaitVerifiedReward(env, ticket);
+      else await creditEarned(env, use);
     },
     closedEarly: () => {
       services.log.warn('user not watching full video');
@@ -96,8 +98,17 @@ function wheelAdEvents(env: WheelAdEnv, use: WheelAdUse): RewardedAdEvents {
 /**
  * The wheel's rewarded advertisement: the credit when the network says the reward was earned,
  * the wheel moved on when the advertisement is over. Completes when the show has been requested
- * or the attempt has ended.
+ * or the attempt has ended. In server mode (`ticket`) the advertisement is one requested for the
+ * ticket's server-side verification, and the device credits nothing.
  */
-export function showWheelAd(env: WheelAdEnv, use: WheelAdUse): Promise<void> {
-  return loadAndShowAds(env, use === 'preload', wheelAdEvents(env, use));
+export function showWheelAd(env: WheelAdEnv, use: WheelAdUse, ticket?: WheelTicket): Promise<void> {
+  if (!ticket) return loadAndShowAds(env, use === 'preload', wheelAdEvents(env, use));
+  const ssv = verificationOf(env, ticket);
+  if (!ssv) {
+    env.services.log.warn(`No identity for the advertisement of ${ticket.kind} ${ticket.spinId}`);
+    bottomSnack(env.ui, 'spin_not_started');
+    freeWheel(env.wheel);
+    return Promise.resolve();
+  }
+  return loadAndShowAds(env, use === 'preload', wheelAdEvents(env, use, ticket), ssv);
 }

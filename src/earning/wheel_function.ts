@@ -1,7 +1,9 @@
 import { Animated, Platform } from 'react-native';
 
+import { wheelWeights } from '../../contract/ad_rewards';
 import { bottomSnack } from '../const/bottom_snack';
 import type { WheelProvider } from '../wallet';
+import { drawTicket, type WheelTicket } from './server_spin';
 import { drawWatchAdReward } from './watch_ad_reward';
 import { showWheelAd, type WheelAdEnv } from './wheel_ads';
 
@@ -58,10 +60,19 @@ export class WheelFunctions {
     return drawWatchAdReward(this.wheel, keep);
   }
 
-  /** Draws the segment and starts the wheel turning; returns once the animation has started. */
-  spin(): void {
+  /**
+   * Draws the segment (in server mode the ticket's, drawn by the server) and starts the wheel
+   * turning; returns once the animation has started.
+   */
+  spin(ticket?: WheelTicket): void {
     const { wheel } = this;
-    wheel.selectedSegment = wheel.random.nextInt(wheel.segmentValues.length);
+    wheel.selectedSegment =
+      ticket?.segment ??
+      drawSegment(
+        wheel.random,
+        wheelWeights(this.env.config.wheelWeights, wheel.segmentValues.length),
+        wheel.segmentValues.length,
+      );
     const controller = wheel.controller;
     controller.setValue(0);
     // 1,100 full turns and then (selectedSegment + 1) segment widths.
@@ -75,7 +86,7 @@ export class WheelFunctions {
       isInteraction: false,
     }).start(({ finished }) => {
       if (finished) {
-        new WheelFunctions(this.env).recordStats().catch(() => {
+        new WheelFunctions(this.env).recordStats(ticket).catch(() => {
           wheel.isSpinning = false;
           wheel.adLoading = false;
           wheel.notifyListeners();
@@ -93,13 +104,72 @@ export class WheelFunctions {
   }
 
   /** A spin's animation has completed: cover the screen, wait, then the advertisement. */
-  async recordStats(): Promise<void> {
+  async recordStats(ticket?: WheelTicket): Promise<void> {
     const { wheel, env } = this;
     wheel.adLoading = true;
     wheel.notifyListeners();
     await env.services.clock.delay(AD_PAUSE_MS);
-    await showWheelAd(env, 'spin');
+    await showWheelAd(env, 'spin', ticket);
   }
+}
+
+/**
+ * A segment drawn by its weight (one per segment, as "wheel_weights" gives them; equal weights
+ * draw as evenly as the generator does).
+ */
+export function drawSegment(
+  random: WheelProvider['random'],
+  weights: readonly number[],
+  count: number,
+): number {
+  const total = weights.length === count ? weights.reduce((a, b) => a + b, 0) : 0;
+  if (!(total > 0) || weights.every((w) => w === weights[0])) return random.nextInt(count);
+  let left = random.nextDouble() * total;
+  let lastWeighted = 0;
+  for (let i = 0; i < count; i += 1) {
+    if (weights[i] > 0) lastWeighted = i;
+    left -= weights[i];
+    if (left < 0) return i;
+  }
+  // Rounding left a sliver past the sum: the last segment that can be drawn at all.
+  return lastWeighted;
+}
+
+/**
+ * A tap on the wheel in server mode: the server draws the spin first; the wheel turns to its
+ * segment and the advertisement is requested for its ticket. A spin the server could not draw
+ * is told (by `drawTicket`) and leaves the wheel idle.
+ */
+export async function spinOnServer(env: WheelAdEnv): Promise<void> {
+  const { wheel } = env;
+  wheel.isSpinning = true;
+  wheel.notifyListeners();
+  const ticket = await drawTicket(env, 'spin');
+  if (!ticket || ticket.segment === undefined || ticket.segment >= wheel.segmentValues.length) {
+    if (ticket) env.services.log.warn(`startSpin drew segment ${ticket.segment} of no wheel`);
+    wheel.isSpinning = false;
+    wheel.notifyListeners();
+    return;
+  }
+  new WheelFunctions(env).spin(ticket);
+}
+
+/**
+ * A tap on "watch_ads" in server mode: the advertisement of the watch ticket shown beside the
+ * button (asked for again when there is none yet).
+ */
+export async function watchOnServer(env: WheelAdEnv): Promise<void> {
+  const { wheel } = env;
+  const ticket = wheel.watchTicket ?? (await drawTicket(env, 'watch'));
+  if (!ticket) {
+    wheel.adLoading = false;
+    wheel.notifyListeners();
+    return;
+  }
+  // Kept until it is paid: an advertisement closed early leaves the same ticket to watch.
+  wheel.watchTicket = ticket;
+  wheel.setRandomNumber(ticket.coins);
+  await showWheelAd(env, 'watch', ticket);
 }
 
 /** Screen set-up: the segment angles and the animation, stored in the wallet holder. */

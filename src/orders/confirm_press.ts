@@ -23,6 +23,7 @@ import { orderTarget, panelRequestOf } from './panel_request';
 import { newLocalId, type PlaceEnv, type PlaceInput, placeOrder } from './place_order';
 import { type RouteInput, routeOrder } from './routing';
 import { SERVICES } from './service_catalogue';
+import { negativeBalance, tellNegativeBalance } from './server/negative_balance';
 import {
   placeServerOrder,
   type ServerOrderInput,
@@ -256,6 +257,11 @@ function formReady(env: Pick<OrderStepEnv, 'tiktok' | 'ui'>): boolean {
 /** Server mode's press: the form's checks, the first check of the interval, then the pause. */
 async function pressOnServer(env: OrderStepEnv): Promise<void> {
   const { tiktok, ui, services } = env;
+  // The server refuses it too; told here at once, with how far below zero the balance is.
+  if (negativeBalance(env) !== null) {
+    tellNegativeBalance(env);
+    return;
+  }
   if (!formReady(env)) return;
   if (!(await checkOrderWait(env, tiktok.serviceType))) return;
   const name = await readSecureValue(env, KEYS.tiktokUsername);

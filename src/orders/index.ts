@@ -1,4 +1,5 @@
 export { pressConfirm } from './confirm_press';
+export { BALANCE_NEGATIVE, negativeBalance } from './server/negative_balance';
 export {
   canCancel,
   cancelOrder,

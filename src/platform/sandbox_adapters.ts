@@ -1,6 +1,6 @@
 import type { Settings } from '../settings';
 import type { BuildAdapters } from './services';
-import { createSandboxAds, sandboxAdOptionsFrom } from './ads/sandbox';
+import { createSandboxAds, sandboxAdOptionsFrom, type VerifiedSandboxReward } from './ads/sandbox';
 import { createSandboxAnalytics } from './analytics/sandbox';
 import { type AuthServices, bridgedAuth, deferredIdentity, type IdentityClient } from './auth';
 import { createSandboxAuth } from './auth/sandbox';
@@ -14,7 +14,7 @@ import { createSandboxFunctions } from './functions/sandbox';
 import { fetchHttp } from './http';
 import { IDENTITY_APP_NAME, SANDBOX_APP, SANDBOX_APP_NAME } from './identity_apps';
 import { browserStorage } from './key_value_storage';
-import type { Logger } from '../log';
+import { errorText, type Logger } from '../log';
 import { createSandboxMediation } from './mediation/sandbox';
 import { createSandboxMessaging } from './messaging/sandbox';
 import { pageQuery } from './page_address';
@@ -143,9 +143,40 @@ function sandboxConsent(query: URLSearchParams, seed: SeedSwitches, prefs: Prefs
   return consent;
 }
 
-/** The sandbox's advertisements; the seed's switches apply once read (no load comes earlier). */
-function sandboxAds(query: URLSearchParams, seed: SeedSwitches) {
-  const ads = createSandboxAds(sandboxAdOptionsFrom(query));
+/**
+ * The sandbox's advertisements; the seed's switches apply once read (no load comes earlier). A
+ * reward of an advertisement loaded for verification goes to the sandbox server as the caller's
+ * identity, which signs and delivers its callback to the functions as the network would.
+ */
+function sandboxAds(
+  query: URLSearchParams,
+  seed: SeedSwitches,
+  origin: string,
+  auth: AuthServices,
+  log: Logger,
+) {
+  const rewarded = async (reward: VerifiedSandboxReward) => {
+    const { ssv, ssvDelayMs } = ads.sandbox.options;
+    const token = await auth.idToken();
+    const res = await fetch(`${origin}/sandbox/ads/v1/reward`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify({ ...reward, mode: ssv, delayMs: ssvDelayMs }),
+    });
+    if (res.status !== 202 && res.status !== 200) {
+      throw new Error(`The sandbox server answered ${res.status}`);
+    }
+  };
+  const ads = createSandboxAds(sandboxAdOptionsFrom(query), undefined, (reward) => {
+    rewarded(reward).catch((error: unknown) =>
+      log.warn(
+        `Sandbox advertisement: the reward was not sent for verification: ${errorText(error)}`,
+      ),
+    );
+  });
   seed.switches.then(
     (seeded) => Object.assign(ads.sandbox.options, sandboxAdOptionsFrom(query, seeded)),
     () => {},
@@ -201,7 +232,7 @@ export async function sandboxAdapters(
     auth,
     messaging: createSandboxMessaging(),
     analytics: createSandboxAnalytics(),
-    ads: sandboxAds(query, seed),
+    ads: sandboxAds(query, seed, sandboxOriginOf(settings), auth, log),
     consent: sandboxConsent(query, seed, prefs),
     mediation: createSandboxMediation(),
     billing: sandboxBilling(query, seed, sandboxOriginOf(settings)),

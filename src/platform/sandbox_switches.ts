@@ -32,6 +32,20 @@ export function modeSwitch<T extends string>(
     : undefined;
 }
 
+/** A whole number of at most `digits` digits, capped at `max`; undefined otherwise. */
+function wholeSwitch(
+  query: URLSearchParams,
+  switches: Switches,
+  name: string,
+  digits: number,
+  max: number,
+): number | undefined {
+  const value = switchValue(query, switches, name)?.trim();
+  return value !== undefined && new RegExp(`^\\d{1,${digits}}$`).test(value)
+    ? Math.min(max, Number(value))
+    : undefined;
+}
+
 /** A whole number of seconds (at most three digits), capped at `max`; undefined otherwise. */
 export function secondsSwitch(
   query: URLSearchParams,
@@ -39,6 +53,15 @@ export function secondsSwitch(
   name: string,
   max: number,
 ): number | undefined {
-  const value = switchValue(query, switches, name)?.trim();
-  return value !== undefined && /^\d{1,3}$/.test(value) ? Math.min(max, Number(value)) : undefined;
+  return wholeSwitch(query, switches, name, 3, max);
+}
+
+/** A whole number of milliseconds (at most six digits), capped at `max`; undefined otherwise. */
+export function millisSwitch(
+  query: URLSearchParams,
+  switches: Switches,
+  name: string,
+  max: number,
+): number | undefined {
+  return wholeSwitch(query, switches, name, 6, max);
 }

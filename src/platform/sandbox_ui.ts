@@ -24,9 +24,38 @@ export interface SandboxWindowHooks {
    * (the id My Orders shows; a purchase's is its purchase id).
    */
   markSent(id: string): Promise<string>;
+  /** Voids a settled purchase by its store order id, as a refund through the store would. */
+  voidPurchase(orderId: string): Promise<void>;
 }
 
 const OPERATOR_TIMEOUT_MS = 10000;
+
+type OperatorAnswer = { path?: string; orderId?: string; error?: { message?: string } };
+
+/** A POST to an operator's or the store's route of the sandbox server, as this install. */
+async function postToSandboxServer(
+  services: AppServices,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; answer: OperatorAnswer }> {
+  const origin = sandboxOriginOf(services.settings);
+  const token = await services.auth.idToken().catch(() => null);
+  return withTimeLimit(
+    services.clock,
+    fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    }).then(async (res) => ({
+      status: res.status,
+      answer: (await res.json().catch(() => ({}))) as OperatorAnswer,
+    })),
+    OPERATOR_TIMEOUT_MS,
+  );
+}
 
 /**
  * The operators' step of the sandbox: the sandbox server's admin route marks the review record
@@ -34,19 +63,24 @@ const OPERATOR_TIMEOUT_MS = 10000;
  * may not: its access rules let it only create such records). Resolves with the record's path; rejects when there is none.
  */
 async function markSentOnServer(services: AppServices, id: string): Promise<string> {
-  const origin = sandboxOriginOf(services.settings);
-  const answer = await withTimeLimit(
-    services.clock,
-    fetch(`${origin}/sandbox/admin/v1/mark-sent`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ id }),
-    }).then((res) => res.json() as Promise<{ path?: string; error?: { message?: string } }>),
-    OPERATOR_TIMEOUT_MS,
-  );
+  const { answer } = await postToSandboxServer(services, '/sandbox/admin/v1/mark-sent', { id });
   if (!answer.path) throw new Error(answer.error?.message ?? `No review record ${id}`);
   services.log.info(`Record marked as sent: ${answer.path}`);
   return answer.path;
+}
+
+/**
+ * The buyer's refund through the store, in the sandbox: the sandbox store voids the settled
+ * purchase `orderId` and publishes the notification Play would. Rejects when the store refused.
+ */
+async function voidPurchaseOnServer(services: AppServices, orderId: string): Promise<void> {
+  const { status, answer } = await postToSandboxServer(services, '/sandbox/shop/v1/void', {
+    orderId,
+  });
+  if (status < 200 || status >= 300) {
+    throw new Error(answer.error?.message ?? `The purchase ${orderId} was not voided (${status})`);
+  }
+  services.log.info(`Purchase voided in the sandbox store: ${orderId}`);
 }
 
 declare global {
@@ -123,7 +157,8 @@ function hasDeliver(messaging: AppServices['messaging']): messaging is AppServic
  * the consent form is drawn by the app's dialog host, and in the browser a test push message can
  * be delivered with `window.__zarqSandbox.deliverMessage('foreground', {notification: {}})`, and
  * with the sandbox's cloud a review record marked as sent with
- * `window.__zarqSandbox.markSent('<id>')`. Production services are left untouched.
+ * `window.__zarqSandbox.markSent('<id>')`, a settled purchase voided with
+ * `window.__zarqSandbox.voidPurchase('<order id>')`. Production services are left untouched.
  */
 export function attachSandboxUi(services: AppServices, ui: UiHost): void {
   if (isSandboxConsent(services.consent) && !services.consent.options.showForm) {
@@ -133,6 +168,7 @@ export function attachSandboxUi(services: AppServices, ui: UiHost): void {
     globalThis.__zarqSandbox = {
       ...globalThis.__zarqSandbox,
       markSent: (id: string) => markSentOnServer(services, id),
+      voidPurchase: (orderId: string) => voidPurchaseOnServer(services, orderId),
     };
   }
   const { messaging } = services;

@@ -20,8 +20,8 @@ import {
  * The start of a run in server mode, once the configuration says so: the install's identity
  * (made on the first such start, read back on the others), the copy of the wallet shown while
  * the live one comes, the live wallet followed for the rest of the run, the device's wallet
- * handed to the server once per install, and the advertisement rewards of an earlier run that
- * got no answer sent again.
+ * handed to the server once per install. Advertisement rewards are the network's to confirm: the
+ * app sends none of its own.
  */
 
 export type ServerModeEnv = IdentityEnv &

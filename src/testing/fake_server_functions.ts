@@ -1,5 +1,8 @@
-import type { CallableName, RewardClaim, WalletAnswer } from '../../contract';
+import type { CallableName, RewardClaim, StartSpinAnswer, WalletAnswer } from '../../contract';
+import { spinsPath } from '../../contract/ad_rewards';
+import { wheelSegmentCoins } from '../../contract/earning_rules';
 import { EMPTY_WALLET, rewardKey } from '../../contract/server_wallet';
+import type { CloudDb } from '../platform/cloud_db';
 import { type CloudFunctions, FunctionsCallError } from '../platform/functions';
 
 /** One call the app made: its callable and the data it sent. */
@@ -19,20 +22,35 @@ export const FAKE_COINS = {
 /**
  * The server functions of server mode as a small fake with one wallet: each credit callable pays
  * by `FAKE_COINS`, keeps what it paid in `taken` (a one-off reward) or by its id (a follow, a like,
- * an advertisement reward), and answers the wallet after it, as the real handlers do. A second
- * claim of a taken reward is refused with the handlers' "taken"; a second advertisement reward of
- * one id is answered with nothing credited. `failNext` makes the next call of a callable fail.
+ * ...), and answers the wallet after it, as the real handlers do. A second claim of a taken reward
+ * is refused with the handlers' "taken". `startSpin` draws `spinSegment` (or a watch of
+ * `watchCoins`, answered again while unpaid) and keeps the ticket in `cloudDb` under `uid`;
+ * `verifiedCallback` is the ad network's callback that credits one. `failNext` makes the next call
+ * of a callable fail.
  */
 export function fakeServerFunctions({
   wallet: start = {},
   shareCode = '',
   importCap = 500,
-}: { wallet?: Partial<WalletAnswer>; shareCode?: string; importCap?: number } = {}) {
+  cloudDb,
+  uid = 'uid-1',
+  spinSegment = 3,
+  watchCoins = 7,
+}: {
+  wallet?: Partial<WalletAnswer>;
+  shareCode?: string;
+  importCap?: number;
+  cloudDb?: CloudDb;
+  uid?: string;
+  spinSegment?: number;
+  watchCoins?: number;
+} = {}) {
   const { devices: _devices, ...empty } = EMPTY_WALLET;
   let wallet: WalletAnswer = { ...empty, ...start, taken: { ...start.taken } };
   const calls: ServerCall[] = [];
   const failures = new Map<CallableName, FunctionsCallError>();
   const done = new Set<string>();
+  const tickets = new Map<string, StartSpinAnswer & { credited: boolean }>();
   const copy = (): WalletAnswer => ({ ...wallet, taken: { ...wallet.taken } });
   const credit = (coins: number, counters: Partial<WalletAnswer> = {}) => {
     wallet = { ...wallet, ...counters, balance: wallet.balance + coins };
@@ -58,6 +76,24 @@ export function fakeServerFunctions({
       done.add(key);
       const counter = data.kind === 'follow' ? 'follows' : 'posts';
       return credit(FAKE_COINS.exchange, { [counter]: wallet[counter] + 1 });
+    },
+    startSpin: async (data) => {
+      const kind = data.kind === 'watch' ? 'watch' : 'spin';
+      const unpaid = [...tickets.values()].find((t) => t.kind === 'watch' && !t.credited);
+      if (kind === 'watch' && unpaid) return { spinId: unpaid.spinId, kind, coins: unpaid.coins };
+      const drawn = [...tickets.values()].filter((t) => t.kind === kind).length;
+      const spinId = `${kind}-${drawn + 1}`;
+      const answer: StartSpinAnswer =
+        kind === 'spin'
+          ? { spinId, kind, segment: spinSegment, coins: wheelSegmentCoins(spinSegment) ?? 0 }
+          : { spinId, kind, coins: watchCoins };
+      tickets.set(spinId, { ...answer, credited: false });
+      await cloudDb?.set(spinsPath(uid), spinId, {
+        ...answer,
+        drawnAt: new Date(),
+        deviceId: String(data.deviceId),
+      });
+      return answer;
     },
     walletImport: (data) => {
       if (wallet.imported) return { imported: 0, held: 0, wallet: copy() };
@@ -97,6 +133,25 @@ export function fakeServerFunctions({
     wallet: () => copy(),
     failNext(name: CallableName, error: FunctionsCallError) {
       failures.set(name, error);
+    },
+    /** The tickets drawn, oldest first. */
+    tickets: () => [...tickets.values()],
+    /**
+     * The network's verified callback for `spinId`: the ticket's coins credited once, the ticket
+     * marked, the wallet after it written where the app follows it.
+     */
+    async verifiedCallback(spinId: string): Promise<void> {
+      const ticket = tickets.get(spinId);
+      if (!ticket || ticket.credited) return;
+      ticket.credited = true;
+      const counter =
+        ticket.kind === 'spin' ? { spins: wallet.spins + 1 } : { ads: wallet.ads + 1 };
+      credit(ticket.coins, counter);
+      await cloudDb?.update(spinsPath(uid), spinId, {
+        creditedAt: new Date(),
+        transactionId: `tx-${spinId}`,
+      });
+      await cloudDb?.set('wallets', uid, { ...copy() });
     },
   };
 }

@@ -36,6 +36,10 @@ const COUNTERS = ['balance', 'lifetime', 'spins', 'follows', 'posts', 'purchases
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+/** The balance alone may be below zero: a purchase taken back after its coins were spent. */
+const isBalance = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
 /**
  * A wallet as an answer or a document carries it, read with care (another server version may
  * send another shape); null when it is no wallet. Members the app does not show are dropped.
@@ -43,7 +47,8 @@ const isCount = (value: unknown): value is number =>
 export function readWalletAnswer(value: unknown): WalletAnswer | null {
   const given = value as Partial<Record<keyof WalletAnswer, unknown>> | null;
   if (!given || typeof given !== 'object') return null;
-  if (!COUNTERS.every((name) => isCount(given[name]))) return null;
+  if (!isBalance(given.balance)) return null;
+  if (!COUNTERS.every((name) => name === 'balance' || isCount(given[name]))) return null;
   const taken: Record<string, true> = {};
   if (given.taken && typeof given.taken === 'object') {
     for (const [key, mark] of Object.entries(given.taken)) if (mark === true) taken[key] = true;

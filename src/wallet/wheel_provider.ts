@@ -1,7 +1,7 @@
 import type { Animated } from 'react-native';
 
 import { WHEEL_SEGMENT_VALUES } from '../../contract/earning_rules';
-import type { WalletAnswer } from '../../contract';
+import type { StartSpinAnswer, WalletAnswer } from '../../contract';
 import { mathRandom, type Random } from '../platform/random';
 import { ChangeNotifier } from '../const/change_notifier';
 
@@ -30,6 +30,13 @@ export class WheelProvider extends ChangeNotifier {
    */
   serverWallet: WalletAnswer | null = null;
   adLoading = false;
+  /**
+   * Server mode: an advertisement's reward was earned and its verified credit is awaited; the
+   * wheel says "reward_on_its_way" and takes no new spin meanwhile.
+   */
+  rewardOnItsWay = false;
+  /** Server mode: the ticket the next watched advertisement pays (its coins are the " +N"). */
+  watchTicket: StartSpinAnswer | null = null;
   random: Random;
   private _controller: Animated.Value | undefined;
   private _animation: Animated.AnimatedInterpolation<number> | undefined;

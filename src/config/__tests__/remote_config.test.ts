@@ -162,6 +162,21 @@ describe('checkAppStatus: reading the configuration', () => {
     else expect(config.orderRelay).toBe(expected);
   });
 
+  const WEIGHTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0];
+  it.each<[string, DbData, number[], boolean]>([
+    ['absent: equal odds, nothing said', {}, Array(11).fill(1), false],
+    ['one weight per segment: taken', { wheel_weights: WEIGHTS }, WEIGHTS, false],
+    ['too short: equal odds, logged', { wheel_weights: [1, 2] }, Array(11).fill(1), true],
+    ['a text: equal odds, logged', { wheel_weights: '1,2,3' }, Array(11).fill(1), true],
+  ])('"wheel_weights" %s', async (_, overrides, weights, logged) => {
+    const { env, config, services } = setup(configDb(validConfig(overrides)));
+    const info = jest.spyOn(services.log, 'info');
+    expect((await runCheck(env)).state).toBe('done');
+    expect(config.wheelWeights).toEqual(weights);
+    const said = info.mock.calls.some(([line]) => String(line).includes('"wheel_weights"'));
+    expect(said).toBe(logged);
+  });
+
   it.each<[string, CloudDb]>([
     ['an empty collection', createLocalCloudDb()],
     ['only the order API document', configDb(null)],

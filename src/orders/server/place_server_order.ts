@@ -21,6 +21,7 @@ import {
 import { PANEL_POSTS_BALANCE } from '../place_order';
 import { ORDER_REFUNDED } from '../review_rows';
 import { FOLLOWERS, SHARE } from '../service_catalogue';
+import { tellNegativeBalance } from './negative_balance';
 import { keepEndTold } from './server_notices';
 import { reloadServerOrders, type ServerOrdersEnv } from './server_order_watch';
 
@@ -144,6 +145,9 @@ async function tellRefusal(
   switch (failed.reason ?? failed.code) {
     case 'no-coins':
       bottomSnack(env.ui, 'no_coins');
+      return;
+    case 'negative-balance':
+      tellNegativeBalance(env);
       return;
     case 'blocked':
       log.warn('user blocked');

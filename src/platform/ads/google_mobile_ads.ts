@@ -118,9 +118,13 @@ class GoogleFullScreenAd implements FullScreenAd {
 }
 
 function requestOf(request: AdRequestOptions) {
+  const ssv = request.serverSideVerificationOptions;
   return {
     keywords: [...request.keywords],
     requestNonPersonalizedAdsOnly: request.requestNonPersonalizedAdsOnly,
+    ...(ssv
+      ? { serverSideVerificationOptions: { userId: ssv.userId, customData: ssv.customData } }
+      : {}),
   };
 }
 

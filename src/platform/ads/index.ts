@@ -25,9 +25,20 @@ export type AdEvent =
   | { type: 'failedToShow'; error: string }
   | { type: 'dismissed' };
 
+/**
+ * Server-side verification: the network's signed callback of the reward carries these, so the
+ * server credits the identity (`userId`, the uid) the ticket it drew (`customData`, its spin id).
+ */
+export interface ServerSideVerificationOptions {
+  userId: string;
+  customData: string;
+}
+
 export interface AdRequestOptions {
   keywords: readonly string[];
   requestNonPersonalizedAdsOnly: boolean;
+  /** Fixed at the load: an advertisement loaded for one ticket pays that ticket only. */
+  serverSideVerificationOptions?: ServerSideVerificationOptions;
 }
 
 export interface AdShowOptions {
@@ -55,4 +66,9 @@ export interface Ads {
   setRequestConfiguration(config: { testDeviceIdentifiers: string[] }): Promise<void>;
   createRewarded(unitId: string, request: AdRequestOptions): FullScreenAd;
   createInterstitial(unitId: string, request: AdRequestOptions): FullScreenAd;
+  /**
+   * How long the app waits for the verified callback of a reward, where the network says
+   * (the sandbox's shortened wait); `AD_REWARD_WAIT_MS` otherwise.
+   */
+  readonly rewardWaitMs?: number;
 }

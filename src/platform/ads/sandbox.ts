@@ -1,6 +1,14 @@
 import { type Clock, systemClock } from '../clock';
-import { modeSwitch, secondsSwitch, type Switches } from '../sandbox_switches';
-import type { AdEvent, AdKind, AdRequestOptions, Ads, AdShowOptions, FullScreenAd } from './index';
+import { millisSwitch, modeSwitch, secondsSwitch, type Switches } from '../sandbox_switches';
+import type {
+  AdEvent,
+  AdKind,
+  AdRequestOptions,
+  Ads,
+  AdShowOptions,
+  FullScreenAd,
+  ServerSideVerificationOptions,
+} from './index';
 
 /**
  * The embedded advertisement network: advertisements are drawn inside the app by
@@ -11,21 +19,34 @@ export type SandboxAdMode = 'normal' | 'failload' | 'failshow';
 
 export const SANDBOX_AD_MODES: readonly SandboxAdMode[] = ['normal', 'failload', 'failshow'];
 
+/** How the sandbox server answers a verified reward: one signed callback, none, or the same twice. */
+export type SandboxSsvMode = 'once' | 'none' | 'twice';
+
+export const SANDBOX_SSV_MODES: readonly SandboxSsvMode[] = ['once', 'none', 'twice'];
+
 export interface SandboxAdOptions {
   mode: SandboxAdMode;
   /** How long an advertisement runs before its reward (rewarded) or its end (interstitial). */
   adSeconds: number;
   /** A load answers after this long, like a real network round trip. */
   loadDelayMs: number;
+  /** The verification callback of a reward: sent once, not at all, or twice. */
+  ssv: SandboxSsvMode;
+  /** How long after the reward the callback is sent (the sandbox server's default when unset). */
+  ssvDelayMs?: number;
+  /** How long the app waits for a verified reward (`AD_REWARD_WAIT_MS` when unset). */
+  rewardWaitMs?: number;
 }
 
 export const DEFAULT_SANDBOX_AD_OPTIONS: SandboxAdOptions = {
   mode: 'normal',
   adSeconds: 5,
   loadDelayMs: 600,
+  ssv: 'once',
 };
 
 const MAX_AD_SECONDS = 120;
+const MAX_SSV_DELAY_MS = 600000;
 
 /** The advertisement on screen, as the overlay host draws it. */
 export interface ShownSandboxAd {
@@ -55,6 +76,9 @@ export interface SandboxAdNetwork {
 
 export type SandboxAds = Ads & { readonly sandbox: SandboxAdNetwork };
 
+/** A reward earned by an advertisement loaded for server-side verification, with its unit. */
+export type VerifiedSandboxReward = ServerSideVerificationOptions & { adUnit: string };
+
 export const SANDBOX_LOAD_ERROR = 'Sandbox advertisement: no fill';
 export const SANDBOX_SHOW_ERROR = 'Sandbox advertisement: the advertisement could not be shown';
 export const NOT_READY_ERROR = 'The advertisement is not ready to be shown';
@@ -64,9 +88,14 @@ const SECOND_MS = 1000;
 
 type AdState = 'new' | 'loading' | 'loaded' | 'failed' | 'showing' | 'done' | 'released';
 
+/**
+ * `rewarded`: told of every reward earned by an advertisement loaded for server-side
+ * verification, as the network then calls the app's server (the sandbox server does it).
+ */
 export function createSandboxAds(
   options: Partial<SandboxAdOptions> = {},
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = systemClock,
+  rewarded?: (reward: VerifiedSandboxReward) => void,
 ): SandboxAds {
   const listeners = new Set<() => void>();
   let shown: {
@@ -121,6 +150,8 @@ export function createSandboxAds(
     if (!shown) return;
     if (shown.ad.kind === 'rewarded' && !shown.view.rewardEarned) {
       shown.view = { ...shown.view, rewardEarned: true };
+      const ssv = shown.ad.verification;
+      if (ssv && rewarded) rewarded({ ...ssv, adUnit: shown.ad.adUnitId });
       shown.ad.emit({ type: 'earnedReward', amount: 1, rewardType: 'reward' });
     }
   }
@@ -134,6 +165,10 @@ export function createSandboxAds(
       readonly adUnitId: string,
       private readonly request: AdRequestOptions,
     ) {}
+
+    get verification(): ServerSideVerificationOptions | undefined {
+      return this.request.serverSideVerificationOptions;
+    }
 
     emit(event: AdEvent): void {
       [...this.adListeners].forEach((l) => l(event));
@@ -210,6 +245,9 @@ export function createSandboxAds(
 
   return {
     sandbox: network,
+    get rewardWaitMs() {
+      return network.options.rewardWaitMs;
+    },
     initialize: async () => ({
       'sandbox.advertisements': { description: 'Ready (embedded sandbox network)' },
     }),
@@ -226,9 +264,9 @@ export function sandboxNetworkOf(ads: Ads): SandboxAdNetwork | undefined {
 }
 
 /**
- * The network's switches: `?ads=normal|failload|failshow` and `?adSeconds=N` on the page address,
- * else the members "ads" and "adSeconds" of the seed's "sandbox" switches. Unknown values are
- * ignored.
+ * The network's switches: `?ads=normal|failload|failshow`, `?adSeconds=N`, `?ssv=once|none|twice`
+ * `?ssvDelayMs=N` and `?adRewardWaitMs=N` on the page address, else the members of those names of the seed's "sandbox"
+ * switches. Unknown values are ignored.
  */
 export function sandboxAdOptionsFrom(
   query: URLSearchParams,
@@ -239,5 +277,11 @@ export function sandboxAdOptionsFrom(
   if (mode) result.mode = mode;
   const seconds = secondsSwitch(query, switches, 'adSeconds', MAX_AD_SECONDS);
   if (seconds !== undefined) result.adSeconds = seconds;
+  const ssv = modeSwitch(query, switches, 'ssv', SANDBOX_SSV_MODES);
+  if (ssv) result.ssv = ssv;
+  const delay = millisSwitch(query, switches, 'ssvDelayMs', MAX_SSV_DELAY_MS);
+  if (delay !== undefined) result.ssvDelayMs = delay;
+  const wait = millisSwitch(query, switches, 'adRewardWaitMs', MAX_SSV_DELAY_MS);
+  if (wait !== undefined) result.rewardWaitMs = wait;
   return result;
 }

@@ -1,8 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { type ApiDataState, loadPanelServices, pressConfirm, watchApiData } from '../../orders';
+import {
+  type ApiDataState,
+  BALANCE_NEGATIVE,
+  loadPanelServices,
+  negativeBalance,
+  pressConfirm,
+  watchApiData,
+} from '../../orders';
 import { DefaultButton } from '../../const/default_button';
+import { DefaultText } from '../../const/default_text';
 import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
@@ -41,8 +49,9 @@ export function ConfirmButton() {
       </View>
     );
   }
-  const short = wheel.balanceUnknown || wheel.totalEarned < tiktok.cost;
-  return (
+  const below = negativeBalance({ wheel });
+  const short = wheel.balanceUnknown || below !== null || wheel.totalEarned < tiktok.cost;
+  const button = (
     <DefaultButton
       testID="confirmButton"
       color={short ? fills.red : fills.green}
@@ -58,9 +67,30 @@ export function ConfirmButton() {
       }}
     />
   );
+  if (below === null) return button;
+  // Said before the press, so the user knows why it will not place and how far the balance is.
+  return (
+    <View style={styles.centre}>
+      <View
+        testID="negativeBalanceNote"
+        style={[styles.note, { width: scale.pw(90), marginBottom: scale.h(6) }]}
+      >
+        <DefaultText
+          text={BALANCE_NEGATIVE}
+          values={{ balance: below }}
+          size={13}
+          normal
+          align="center"
+          color="#FFEB3B"
+        />
+      </View>
+      {button}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   message: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  note: { alignItems: 'center' },
 });

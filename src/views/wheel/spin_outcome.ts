@@ -2,6 +2,11 @@
 export interface WheelMoment {
   /** A spin or an advertisement is under way (the wheel turns, or the cover waits for it). */
   busy: boolean;
+  /**
+   * Server mode: the reward was earned and its verified credit is awaited; the wait tells its own
+   * end (the coins, or that none came).
+   */
+  pending?: boolean;
   totalEarned: number;
   lastWin: number;
 }
@@ -21,7 +26,7 @@ export function spinOutcome(
   messageGiven: boolean,
   earnedAtStart = before.totalEarned,
 ): SpinOutcome {
-  if (!before.busy || now.busy) return null;
+  if (!before.busy || now.busy || now.pending) return null;
   if (now.totalEarned > earnedAtStart) {
     const coins = now.lastWin > 0 ? now.lastWin : now.totalEarned - earnedAtStart;
     return { key: 'wheel_won', coins };

@@ -6,10 +6,13 @@ import { consentGate } from '../../ads';
 import {
   type ConsentEnv,
   createWheelAnimation,
+  nextWatchTicket,
   releaseWheel,
   setUpWheel,
   showWheelAd,
+  spinOnServer,
   WATCH_AD_PAUSE_MS,
+  watchOnServer,
   type WheelAdEnv,
   WheelFunctions,
 } from '../../earning';
@@ -26,6 +29,7 @@ import { errorText } from '../../log';
 import { useHolder } from '../../app_state';
 import { spinOutcome, type WheelMoment } from './spin_outcome';
 import { segmentLabels, WheelPicture } from './wheel_picture';
+import { WheelOdds } from './wheel_odds';
 import { WheelStats } from './wheel_stats';
 
 export const WHEEL_FRAME_PICTURE = require('../../../assets/images/wheel_frame.png');
@@ -37,13 +41,20 @@ const FRAME_WIDTH = 0.9;
 /** What a tap on the wheel or on "watch_ads" works with: the consent gate and the wheel's ads. */
 type WheelTapEnv = ConsentEnv & WheelAdEnv;
 
-/** A tap on the wheel: the consent gate, else a spin unless one is running. */
+/**
+ * A tap on the wheel: the consent gate, else a spin unless one is running or the reward of the
+ * last is still on its way. In server mode the server draws the spin first.
+ */
 export function tapWheel(env: WheelTapEnv): void {
   const { wheel } = env;
   // The waiting cover takes every tap; this keeps a tap that slips through from acting either.
   if (wheel.adLoading) return;
   if (consentGate(env)) return;
-  if (wheel.isSpinning) return;
+  if (wheel.isSpinning || wheel.rewardOnItsWay) return;
+  if (env.config.orderRelay) {
+    void spinOnServer(env);
+    return;
+  }
   new WheelFunctions(env).spin();
   wheel.isSpinning = true;
   wheel.notifyListeners();
@@ -55,11 +66,12 @@ export async function tapWatchAds(env: WheelTapEnv): Promise<void> {
   if (wheel.adLoading) return;
   if (consentGate(env)) return;
   // A second advertisement while the spin's own one is on its way would take its place.
-  if (wheel.isSpinning) return;
+  if (wheel.isSpinning || wheel.rewardOnItsWay) return;
   wheel.adLoading = true;
   wheel.notifyListeners();
   await services.clock.delay(WATCH_AD_PAUSE_MS);
-  await showWheelAd(env, 'watch');
+  if (env.config.orderRelay) await watchOnServer(env);
+  else await showWheelAd(env, 'watch');
 }
 
 /**
@@ -133,6 +145,7 @@ export function WheelView() {
   // How a spin or a watched advertisement ended, said when it ends.
   const moment: WheelMoment = {
     busy: wheel.isSpinning || wheel.adLoading,
+    pending: wheel.rewardOnItsWay,
     totalEarned: wheel.totalEarned,
     lastWin: wheel.lastWin,
   };
@@ -169,6 +182,12 @@ export function WheelView() {
   });
 
   useEffect(() => {
+    if (env.config.orderRelay) {
+      // Server mode: every advertisement is loaded for its own ticket, and a watch's coins are
+      // the server's draw.
+      if (env.config.allowOnlyAds && !env.wheel.watchTicket) void nextWatchTicket(env);
+      return;
+    }
     showWheelAd(env, 'preload');
     // Drawn once; later visits keep the reward that is already shown.
     new WheelFunctions(env).getRandomNumber(true);
@@ -283,7 +302,7 @@ export function WheelView() {
               />
               <DefaultText
                 testID="watchAdsReward"
-                text={` +${wheel.randomNumber}`}
+                text={config.orderRelay && !wheel.watchTicket ? '' : ` +${wheel.randomNumber}`}
                 size={18}
                 bold
                 color={colors.orange}
@@ -291,6 +310,22 @@ export function WheelView() {
             </View>
           </View>
         ) : null}
+
+        {config.orderRelay ? (
+          // Its room is kept while no reward is awaited, so the wheel does not move when it shows.
+          <View
+            testID={wheel.rewardOnItsWay ? 'rewardOnItsWay' : undefined}
+            aria-hidden={!wheel.rewardOnItsWay}
+            style={[
+              styles.onItsWay,
+              { marginTop: scale.h(6), opacity: wheel.rewardOnItsWay ? 1 : 0 },
+            ]}
+          >
+            <DefaultText text="reward_on_its_way" size={15} bold align="center" color="#FFEB3B" />
+          </View>
+        ) : null}
+
+        <WheelOdds values={wheel.segmentValues} weights={config.wheelWeights} />
 
         <WheelStats
           lastWin={wheel.lastWin}
@@ -320,5 +355,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.6)' },
   watchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   note: { flexDirection: 'row', alignItems: 'center' },
+  onItsWay: { alignItems: 'center' },
   noteText: { flex: 1, paddingEnd: 8 },
 });

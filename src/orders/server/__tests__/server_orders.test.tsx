@@ -35,6 +35,7 @@ import {
   tracked,
 } from '../../__tests__/order_fixture';
 import { reloadServerOrders } from '../server_order_watch';
+import { mirrorServerWallet } from '../../../wallet';
 
 fakeOrderClock();
 afterEach(closeSnacks);
@@ -155,6 +156,12 @@ function fakeServer(db: CloudDb) {
   return { server, functions };
 }
 
+/** An empty wallet as the server answers it. */
+function serverWallet() {
+  const { devices: _devices, ...wallet } = EMPTY_WALLET;
+  return wallet;
+}
+
 /** An app in server mode, signed in as `UID`, over `db` and device storage `store`. */
 function serverMode(
   db = withPaths(
@@ -269,6 +276,8 @@ describe('placing in server mode', () => {
     [{ code: 'already-exists', reason: 'duplicate' }, 'order_duplicate'],
     [{ code: 'resource-exhausted', reason: 'rate-limit' }, 'order_rate_limit'],
     [{ code: 'invalid-argument', reason: 'link' }, 'order_failed'],
+    // Refused before the mirror showed the balance taken below zero: why, without an amount.
+    [{ code: 'failed-precondition', reason: 'negative-balance' }, 'balance_negative_unknown'],
     ['panel refuses', 'order_refunded'],
   ] as const)('a refusal %j is told with "%s", asked once', async (step, key) => {
     const { env, server } = serverMode();
@@ -281,6 +290,26 @@ describe('placing in server mode', () => {
     await reloadServerOrders(env);
     await jest.advanceTimersByTimeAsync(0);
     expect(env.ui.dialogs).toHaveLength(0);
+  });
+
+  it('a balance below zero (a refunded purchase) places nothing and says why and how much', async () => {
+    const { env, server } = serverMode();
+    await mirrorServerWallet(env, { ...serverWallet(), balance: -400 });
+    tapService(env, 2);
+    tapAmount(env, 2);
+    env.tiktok.setLinkText(LINK);
+    const told = jest.spyOn(env.ui, 'showSnack');
+    await pressConfirm(env, API);
+    await jest.advanceTimersByTimeAsync(ORDER_PAUSE_MS);
+    expect(placeCalls(server)).toHaveLength(0);
+    expect(told.mock.calls.map(([key, , , values]) => [key, values])).toEqual([
+      ['balance_negative', { balance: -400 }],
+    ]);
+    expect(env.tiktok.sendingService).toBe(false);
+    // Positive again: the order goes.
+    await mirrorServerWallet(env, { ...serverWallet(), balance: 1000 });
+    await confirmLikes(env);
+    expect(placeCalls(server)).toHaveLength(1);
   });
 
   it('a refusal for the interval shows the wait dialog', async () => {

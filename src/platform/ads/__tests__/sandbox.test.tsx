@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AdEvent } from '../index';
-import { createSandboxAds, sandboxAdOptionsFrom } from '../sandbox';
+import type { AdEvent, AdRequestOptions } from '../index';
+import { createSandboxAds, sandboxAdOptionsFrom, type VerifiedSandboxReward } from '../sandbox';
 import { SandboxAdHost } from '../sandbox_ad_host';
 
 const REQUEST = { keywords: [], requestNonPersonalizedAdsOnly: true };
@@ -17,19 +17,50 @@ describe('sandboxAdOptionsFrom', () => {
     ['', { ads: 'normal', adSeconds: '0' }, { mode: 'normal', adSeconds: 0 }],
     ['?ads=broken&adSeconds=-3', { ads: 'failload' }, {}],
     ['?adSeconds=999', {}, { adSeconds: 120 }],
+    [
+      '?ssv=none&ssvDelayMs=50&adRewardWaitMs=3000',
+      {},
+      { ssv: 'none', ssvDelayMs: 50, rewardWaitMs: 3000 },
+    ],
+    ['?ssv=twice', { ssv: 'none', ssvDelayMs: 900 }, { ssv: 'twice', ssvDelayMs: 900 }],
+    ['?ssv=often&ssvDelayMs=-1', {}, {}],
   ])('%s with seed switches %j gives %j', (search, switches, expected) => {
     expect(sandboxAdOptionsFrom(new URLSearchParams(search), switches)).toEqual(expected);
   });
 });
 
-/** Shows one loaded advertisement of `kind` and records its events. */
-async function showOne(kind: 'rewarded' | 'interstitial') {
-  const ads = createSandboxAds({ adSeconds: 3, loadDelayMs: 600 });
+describe('verified rewards', () => {
+  it.each([
+    ['loaded for verification: handed on with its unit at the reward', true],
+    ['a plain one: nothing is handed on', false],
+  ])('%s', async (_name, verified) => {
+    const rewarded = jest.fn();
+    const ssv = { userId: 'uid-1', customData: 'spin-1' };
+    const request = verified ? { ...REQUEST, serverSideVerificationOptions: ssv } : REQUEST;
+    const { events } = await showOne('rewarded', request, rewarded);
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(rewarded).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(events).toContain('earnedReward');
+    expect(rewarded.mock.calls).toEqual(verified ? [[{ ...ssv, adUnit: 'unit' }]] : []);
+  });
+});
+
+/**
+ * Shows one loaded advertisement of `kind` and records its events; `rewarded` is told of the
+ * verified rewards.
+ */
+async function showOne(
+  kind: 'rewarded' | 'interstitial',
+  request: AdRequestOptions = REQUEST,
+  rewarded?: (reward: VerifiedSandboxReward) => void,
+) {
+  const ads = createSandboxAds({ adSeconds: 3, loadDelayMs: 600 }, undefined, rewarded);
   render(<SandboxAdHost ads={ads} />);
   const ad =
     kind === 'rewarded'
-      ? ads.createRewarded('unit', REQUEST)
-      : ads.createInterstitial('unit', REQUEST);
+      ? ads.createRewarded('unit', request)
+      : ads.createInterstitial('unit', request);
   const events: AdEvent['type'][] = [];
   ad.addListener((e) => events.push(e.type));
   ad.load();

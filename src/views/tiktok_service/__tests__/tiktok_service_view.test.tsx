@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { t } from 'i18next';
 
+import { EMPTY_WALLET } from '../../../../contract/server_wallet';
 import { setup } from '../../../orders/__tests__/order_fixture';
 import { EnvProvider } from '../../../app_env';
 import { createLocalCloudDb } from '../../../testing/local_cloud_db';
@@ -58,6 +59,21 @@ describe('TikTokServiceView', () => {
     fireEvent.press(screen.getByTestId('amount-100'));
     expect(screen.getByTestId('noCoins')).toBeTruthy();
     await screen.findByTestId('confirmButton');
+  });
+
+  it('in server mode, a balance below zero is said over the button, with the amount', async () => {
+    const { env } = open();
+    const { devices: _devices, ...empty } = EMPTY_WALLET;
+    const wallet = (balance: number) => {
+      env.wheel.serverWallet = { ...empty, balance };
+      env.wheel.totalEarned = balance;
+      env.wheel.notifyListeners();
+    };
+    await screen.findByTestId('confirmButton');
+    act(() => wallet(-400));
+    expect(screen.getByText(en('balance_negative', { balance: '-400' }))).toBeTruthy();
+    act(() => wallet(5));
+    expect(screen.queryByTestId('negativeBalanceNote')).toBeNull();
   });
 
   it('covers the form while an order is sent', async () => {

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import {
   AD_PAUSE_MS,
@@ -22,16 +21,10 @@ import { getWheelLocalData } from '../../../startup';
 import { CoverHost } from '../../cover_host';
 import { WheelPicture } from '../wheel_picture';
 import { WheelView } from '../wheel_view';
-
-// The test runtime has no native animation thread: with the native driver the picture would never
-// move here. The JS driver turns it exactly as the native one does on a phone.
-const NativeAnimatedHelper =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native/src/private/animated/NativeAnimatedHelper').default;
+import { drawnTurn, segmentUnderPointer, withWheelClock } from './wheel_fixture';
 
 const LOAD_MS = 600;
 const AD_SECONDS = 3;
-const SEGMENT = (2 * Math.PI) / 11;
 const WALLET = { totalEarned: '12.0', toId: '30.0', spins: '7', spId: '7', adsCount: '4' };
 
 function renderWheel({
@@ -66,35 +59,12 @@ function renderWheel({
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
-/** The wheel picture's current turn, in radians, as drawn (a picture: hidden from readers). */
-function drawnTurn(): number {
-  const rotor = screen.getByTestId('wheelRotor', { includeHiddenElements: true });
-  const style = StyleSheet.flatten(rotor.props.style);
-  const rotate = (style.transform as { rotate?: string }[]).find((t) => t.rotate)?.rotate ?? '0rad';
-  return parseFloat(rotate);
-}
-
-/** The segment whose centre is under the pointer: segment j is drawn centred at j widths clockwise. */
-function segmentUnderPointer(turn: number): number {
-  const widths = Math.round(turn / SEGMENT);
-  expect(Math.abs(turn / SEGMENT - widths)).toBeLessThan(1e-6);
-  return ((-widths % 11) + 11) % 11;
-}
-
 /** A wheel generator that always draws `segment`, counting its draws. */
 function drawing(segment: number) {
   return { nextDouble: () => 0, nextInt: jest.fn(() => segment) };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(NativeAnimatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withWheelClock();
 
 describe('WheelView', () => {
   it('starts with 0.0 earned, the stored balance and spins, a preloaded advertisement', async () => {
@@ -106,6 +76,23 @@ describe('WheelView', () => {
     expect(net.loads).toHaveLength(1);
     expect(env.my.rewardedAdLoaded).toBe(true);
     expect(WATCH_AD_REWARDS).toContain(env.wheel.randomNumber);
+  });
+
+  it('shows the odds of each prize from "wheel_weights", equal when unset', () => {
+    const { env } = renderWheel();
+    const odds = () => screen.getByTestId('wheelOdds');
+    expect(
+      within(odds()).getByText(
+        'Odds: 3 coins: 4 in 11 · 4 coins: 4 in 11 · 5 coins: 2 in 11 · 10 coins: 1 in 11',
+      ),
+    ).toBeTruthy();
+    act(() => {
+      env.config.wheelWeights = [2, 2, 0, 1, 0, 2, 0, 2, 2, 0, 2];
+      env.config.notifyListeners();
+    });
+    expect(
+      within(odds()).getByText('Odds: 4 coins: 8 in 13 · 5 coins: 4 in 13 · 10 coins: 1 in 13'),
+    ).toBeTruthy();
   });
 
   it('offers "watch_ads" with its reward only when allow_only_ads is on', () => {
