@@ -56,7 +56,10 @@ export type Reason =
   | 'unknown-target'
   /** Server mode's order: no configured price for the service, no registered username. */
   | 'no-price'
-  | 'no-username';
+  | 'no-username'
+  /** The operators' console: an account without the operator claim; a record handled already. */
+  | 'not-operator'
+  | 'handled';
 
 export class RelayError extends Error {
   readonly code: ErrorCode;

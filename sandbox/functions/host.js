@@ -12,6 +12,7 @@ const { sandboxStore } = require('./store');
 const { PRIVATE_COLLECTIONS } = require('../db/records');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
+const { createConsoleHandlers } = requireTs('functions/src/handlers/console.ts');
 const { pollOrders } = requireTs('functions/src/handlers/order_poller.ts');
 const { PANEL_TIME_LIMIT_MS } = requireTs('contract/time_limits.ts');
 const { isTikTokLink, parseWebAddress } = requireTs('contract/tiktok_link.ts');
@@ -175,7 +176,10 @@ function serverDeps(ctx, origin) {
   return depsOfServer.get(ctx);
 }
 
-const sandboxHandlers = (ctx, origin) => createHandlers(serverDeps(ctx, origin));
+const sandboxHandlers = (ctx, origin) => ({
+  ...createHandlers(serverDeps(ctx, origin)),
+  ...createConsoleHandlers(serverDeps(ctx, origin)),
+});
 
 /** How often the sandbox asks its panel about the open orders of server mode, by default. */
 const POLL_MS = 60 * 1000;
