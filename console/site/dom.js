@@ -11,7 +11,7 @@ export function h(tag, attrs = {}, ...children) {
     } else if (name === 'text') el.textContent = String(value);
     else el.setAttribute(name, value === true ? '' : String(value));
   }
-  for (const child of children.flat()) {
+  for (const child of children.flat(Infinity)) {
     if (child === null || child === undefined || child === false) continue;
     el.append(child instanceof Node ? child : document.createTextNode(String(child)));
   }
@@ -97,7 +97,8 @@ export function confirmAction({ title, text, ok, fields = [] }) {
 
 /** A date as operators read it: day and time in the browser's zone. */
 export function when(iso) {
-  if (!iso) return 'unknown';
+  // Records written before the app signed in carry no date.
+  if (!iso) return 'not recorded';
   const d = new Date(iso);
   return Number.isNaN(d.getTime())
     ? iso

@@ -71,7 +71,6 @@ function card(r, reload) {
     type: 'button',
     text: 'Device history',
     'aria-expanded': 'false',
-    disabled: !r.deviceId,
     onclick: async () => {
       const open = historyButton.getAttribute('aria-expanded') === 'true';
       historyButton.setAttribute('aria-expanded', String(!open));
@@ -90,7 +89,8 @@ function card(r, reload) {
       ['Link', r.link ? linkOf(r.link) : ''],
       ['Amount', String(r.amount)],
       ['Balance when ordered', r.balance === undefined ? '' : String(r.balance)],
-      ['Device', r.deviceId],
+      // Records written before the app signed in carry no device.
+      ['Device', r.deviceId || 'not recorded'],
       ['Server identity', r.uid],
       ['Panel error', r.apiError],
     ]),
@@ -125,28 +125,28 @@ function card(r, reload) {
             title: 'Refund this order?',
             text: r.uid
               ? "The order's coins go back to the user's server wallet."
-              : 'The record is marked refunded; the app gives the coins back.',
+              : 'Relay off, the coins are on the device: the record is marked refunded, and the user is paid back by hand.',
             ok: 'Refund',
           });
           if (ok) await act({ action: 'refund', ...ref }, reload);
         },
       }),
-      h('button', {
-        type: 'button',
-        class: 'danger',
-        text: 'Block device',
-        disabled: !r.deviceId,
-        'aria-label': `Block device ${r.deviceId}`,
-        onclick: async () => {
-          const ok = await confirmAction({
-            title: 'Block this device?',
-            text: `Orders of ${r.deviceId} will not be sent any more.`,
-            ok: 'Block device',
-          });
-          if (ok) await act({ action: 'blockDevice', deviceId: r.deviceId }, reload);
-        },
-      }),
-      historyButton,
+      Boolean(r.deviceId) &&
+        h('button', {
+          type: 'button',
+          class: 'danger',
+          text: 'Block device',
+          'aria-label': `Block device ${r.deviceId}`,
+          onclick: async () => {
+            const ok = await confirmAction({
+              title: 'Block this device?',
+              text: `Orders of ${r.deviceId} will not be sent any more.`,
+              ok: 'Block device',
+            });
+            if (ok) await act({ action: 'blockDevice', deviceId: r.deviceId }, reload);
+          },
+        }),
+      Boolean(r.deviceId) && historyButton,
     ),
     history,
   );
