@@ -105,12 +105,51 @@ export interface ScreeningListsAnswer {
   checkUsers: string[];
 }
 
+/** One key of a configuration document as the console's form shows it. */
+export interface ConsoleConfigField {
+  key: string;
+  /** The app's type for it; "other" for a stored value the form cannot edit (a map, a time). */
+  type: 'text' | 'bool' | 'integer' | 'number' | 'texts' | 'other';
+  nullable: boolean;
+  optional: boolean;
+  /** A panel key: its value is never answered, only whether it is set. */
+  secret: boolean;
+  /** Whether the app reads it (a key of its rules), or it is only stored. */
+  known: boolean;
+  /** Absent for a secret, and for a key the document does not have. */
+  value?: unknown;
+  set: boolean;
+}
+
+export interface ConsoleConfigAnswer {
+  docs: { doc: string; fields: ConsoleConfigField[] }[];
+}
+
+export interface SaveConfigRequest {
+  doc: string;
+  /** The new values by key; a panel key's text is its replacement. */
+  changes: Record<string, unknown>;
+  /** Only check and answer the diff, saving nothing. */
+  dryRun?: boolean;
+}
+
+export interface SaveConfigAnswer {
+  doc: string;
+  /** What changes: a panel key only as "set" or "replaced", never its value. */
+  diff: { key: string; before: string; after: string }[];
+  /** Why the app would refuse the document with these values (dry runs; a save refuses). */
+  problems: string[];
+  saved: boolean;
+}
+
 /** Each console function's request and answer, by its name. */
 export interface ConsoleCallables {
   consoleTodo: { request: Record<string, never>; answer: ConsoleTodoAnswer };
   deviceHistory: { request: DeviceHistoryRequest; answer: DeviceHistoryAnswer };
   operatorAction: { request: OperatorActionRequest; answer: OperatorActionAnswer };
   screeningLists: { request: Record<string, never>; answer: ScreeningListsAnswer };
+  consoleConfig: { request: Record<string, never>; answer: ConsoleConfigAnswer };
+  saveConfig: { request: SaveConfigRequest; answer: SaveConfigAnswer };
 }
 
 export type ConsoleCallableName = keyof ConsoleCallables;
@@ -121,6 +160,8 @@ const NAMES: { readonly [N in ConsoleCallableName]: true } = {
   deviceHistory: true,
   operatorAction: true,
   screeningLists: true,
+  consoleConfig: true,
+  saveConfig: true,
 };
 
 export const CONSOLE_CALLABLE_NAMES = Object.keys(NAMES) as readonly ConsoleCallableName[];

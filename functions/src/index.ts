@@ -160,7 +160,14 @@ const consoleFunctions = Object.fromEntries(
   CONSOLE_CALLABLE_NAMES.map((name) => [name, consoleCallable(name)]),
 ) as { [N in ConsoleCallableName]: ReturnType<typeof consoleCallable> };
 
-export const { consoleTodo, deviceHistory, operatorAction, screeningLists } = consoleFunctions;
+export const {
+  consoleTodo,
+  deviceHistory,
+  operatorAction,
+  screeningLists,
+  consoleConfig,
+  saveConfig,
+} = consoleFunctions;
 
 /** The orders of server mode followed to their end: states, refunds and pushes. */
 export const orderPoller = onSchedule(

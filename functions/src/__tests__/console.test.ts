@@ -93,6 +93,8 @@ describe('who the console serves', () => {
     deviceHistory: { deviceId: 'dev-a' },
     screeningLists: {},
     operatorAction: { action: 'blockDevice', deviceId: 'dev-a' },
+    consoleConfig: {},
+    saveConfig: { doc: 'morvane_collection_info', changes: { app_maint: true } },
   } as const;
   test.each(Object.entries(calls))(
     '%s refuses the app accounts and no account',
@@ -276,5 +278,132 @@ describe('operatorAction', () => {
     expect(await refusal(handlers.operatorAction(OPERATOR, data))).toMatchObject({ code });
     expect(await db.list('operator_actions', 10)).toEqual([]);
     expect(await db.get('xNoApiLikes', 'R2')).toMatchObject({ amount_sent: false });
+  });
+});
+
+describe('the configuration', () => {
+  function configSetup(relay = false) {
+    const s = setup();
+    const config = {
+      FCAmount: 50,
+      app_maint: false,
+      app_store_version: null,
+      order_relay: relay,
+      walletImportCap: 500,
+    };
+    const apiData = { allowOrderApi: true, apiKey: 'the-panel-key', z_blocking_user: [] };
+    return {
+      ...s,
+      ready: Promise.all([
+        s.db.set('morvane_info', 'morvane_collection_info', config),
+        s.db.set('morvane_info', 'v_api_data', apiData),
+      ]),
+    };
+  }
+
+  test('the form gets every key with its type, and a panel key only as set', async () => {
+    const { handlers, ready } = configSetup();
+    await ready;
+    const { docs } = await handlers.consoleConfig(OPERATOR, {});
+    const config = docs.find((d) => d.doc === 'morvane_collection_info')!;
+    expect(config.fields.find((f) => f.key === 'FCAmount')).toMatchObject({
+      type: 'integer',
+      value: 50,
+      known: true,
+    });
+    expect(config.fields.find((f) => f.key === 'walletImportCap')).toMatchObject({
+      type: 'number',
+      known: false,
+    });
+    expect(config.fields.find((f) => f.key === 'ZarqCode')).toMatchObject({ set: false });
+    const apiKey = docs
+      .find((d) => d.doc === 'v_api_data')!
+      .fields.find((f) => f.key === 'apiKey')!;
+    expect(apiKey).toEqual(expect.objectContaining({ secret: true, set: true }));
+    expect(apiKey).not.toHaveProperty('value');
+    expect(JSON.stringify(docs)).not.toContain('the-panel-key');
+  });
+
+  test.each([
+    ['a text for an integer', { FCAmount: '60' }, '"FCAmount" must be an integer, got text'],
+    ['a double for an integer', { FCAmount: 60.5 }, '"FCAmount" must be an integer, got double'],
+    ['null where the app takes none', { FCAmount: null }, '"FCAmount" must not be null'],
+    ['a number for a bool', { app_maint: 1 }, '"app_maint" must be a bool, got integer'],
+    [
+      'a text for a key stored as a number',
+      { walletImportCap: 'many' },
+      '"walletImportCap" must be a number, got text',
+    ],
+  ])(
+    'refuses %s, in a dry run and in a save, and saves nothing',
+    async (_what, changes, problem) => {
+      const { db, handlers, ready } = configSetup();
+      await ready;
+      const request = { doc: 'morvane_collection_info', changes };
+      expect(await handlers.saveConfig(OPERATOR, { ...request, dryRun: true })).toMatchObject({
+        problems: [problem],
+        saved: false,
+      });
+      expect(await refusal(handlers.saveConfig(OPERATOR, request))).toEqual({
+        code: 'invalid-argument',
+        reason: 'bad-request',
+      });
+      expect(await db.get('morvane_info', 'morvane_collection_info')).toMatchObject({
+        FCAmount: 50,
+        app_maint: false,
+      });
+      expect(await db.list('operator_actions', 10)).toEqual([]);
+    },
+  );
+
+  test('a dry run answers the diff; the save writes it and records the operator and keys', async () => {
+    const { db, handlers, ready } = configSetup();
+    await ready;
+    const request = {
+      doc: 'morvane_collection_info',
+      changes: { FCAmount: 60, app_maint: false, app_store_version: '01975.1.0.0' },
+    };
+    const dry = await handlers.saveConfig(OPERATOR, { ...request, dryRun: true });
+    expect(dry).toEqual({
+      doc: 'morvane_collection_info',
+      diff: [
+        { key: 'FCAmount', before: '50', after: '60' },
+        { key: 'app_store_version', before: 'null', after: '"01975.1.0.0"' },
+      ],
+      problems: [],
+      saved: false,
+    });
+    expect((await db.get('morvane_info', 'morvane_collection_info'))?.FCAmount).toBe(50);
+    expect((await handlers.saveConfig(OPERATOR, request)).saved).toBe(true);
+    expect(await db.get('morvane_info', 'morvane_collection_info')).toMatchObject({
+      FCAmount: 60,
+      app_store_version: '01975.1.0.0',
+      walletImportCap: 500,
+    });
+    const [logged] = await db.list('operator_actions', 10);
+    expect(logged.data).toMatchObject({
+      action: 'saveConfig',
+      operator: 'op-1',
+      keys: ['FCAmount', 'app_store_version'],
+    });
+  });
+
+  test('a panel key is replaced without ever being answered, and refused with the relay on', async () => {
+    const off = configSetup();
+    await off.ready;
+    const request = { doc: 'v_api_data', changes: { apiKey: 'a-new-key' } };
+    const saved = await off.handlers.saveConfig(OPERATOR, request);
+    expect(saved.diff).toEqual([{ key: 'apiKey', before: 'set', after: 'replaced' }]);
+    expect(JSON.stringify(saved)).not.toContain('a-new-key');
+    expect((await off.db.get('morvane_info', 'v_api_data'))?.apiKey).toBe('a-new-key');
+    const [logged] = await off.db.list('operator_actions', 10);
+    expect(JSON.stringify(logged)).not.toContain('a-new-key');
+
+    const on = configSetup(true);
+    await on.ready;
+    expect((await on.handlers.saveConfig(OPERATOR, { ...request, dryRun: true })).problems).toEqual(
+      [expect.stringContaining('secrets')],
+    );
+    expect((await on.db.get('morvane_info', 'v_api_data'))?.apiKey).toBe('the-panel-key');
   });
 });

@@ -1,5 +1,6 @@
 import type { ConsoleAnswer, ConsoleCaller, ConsoleCallableName } from '../../../contract/console';
 import type { Deps } from '../ports';
+import { consoleConfig, saveConfig } from './console_config';
 import { consoleTodo, deviceHistory, screeningLists } from './console_todo';
 import { operatorAction } from './operator_action';
 
@@ -21,5 +22,7 @@ export function createConsoleHandlers(deps: Deps): {
     deviceHistory: (caller, data) => deviceHistory(deps, caller, data),
     operatorAction: (caller, data) => operatorAction(deps, caller, data),
     screeningLists: (caller) => screeningLists(deps, caller),
+    consoleConfig: (caller) => consoleConfig(deps, caller),
+    saveConfig: (caller, data) => saveConfig(deps, caller, data),
   };
 }

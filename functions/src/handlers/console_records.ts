@@ -2,6 +2,7 @@ import {
   type ConsoleCaller,
   type ConsoleRecord,
   DELIVERY_COLLECTIONS,
+  OPERATOR_ACTIONS,
   REVIEW_COLLECTIONS,
 } from '../../../contract/console';
 import { refuse } from '../errors';
@@ -79,3 +80,22 @@ export function consoleRecordOf(collection: string, found: Found): ConsoleRecord
 
 export const newestFirst = (a: ConsoleRecord, b: ConsoleRecord) =>
   a.date < b.date ? 1 : a.date > b.date ? -1 : 0;
+
+/** One action of an operator, kept apart from what it changed: who, what, on what, when. */
+export async function recordAction(
+  deps: Deps,
+  operator: ConsoleCaller,
+  at: Date,
+  action: string,
+  target: string,
+  details: Data = {},
+): Promise<void> {
+  await deps.db.set(OPERATOR_ACTIONS, `${at.getTime()}-${deps.random.int(100000, 999999)}`, {
+    action,
+    target,
+    operator: operator.uid,
+    at,
+    ...details,
+  });
+  deps.log.info(`operator ${operator.uid}: ${action} ${target}`);
+}

@@ -1,7 +1,6 @@
 import {
   type ConsoleAnswer,
   type ConsoleCaller,
-  OPERATOR_ACTIONS,
   type OperatorActionName,
   type OperatorActionRequest,
 } from '../../../contract/console';
@@ -11,7 +10,7 @@ import { docIdField, type Fields, fieldsOf, intField, textField } from '../input
 import { bookInTx } from '../ledger';
 import type { Data, Deps, Tx, Value } from '../ports';
 import { API_DATA } from '../relay_settings';
-import { listAll, RECORD_COLLECTIONS, requireOperator } from './console_records';
+import { listAll, RECORD_COLLECTIONS, recordAction, requireOperator } from './console_records';
 import { storedOrderOf } from './server_orders';
 
 /** Every field an action may carry (the request is checked field by field). */
@@ -170,13 +169,6 @@ export async function operatorAction(
     done = await editList(deps, 'z_checking_users', username, action === 'addCheckUser');
   }
   const { target, at, details, refunded } = done;
-  await deps.db.set(OPERATOR_ACTIONS, `${at.getTime()}-${deps.random.int(100000, 999999)}`, {
-    action,
-    target,
-    operator: operator.uid,
-    at,
-    ...details,
-  });
-  deps.log.info(`operator ${operator.uid}: ${action} ${target}`);
+  await recordAction(deps, operator, at, action, target, details);
   return { action, target, at: at.toISOString(), ...(refunded === undefined ? {} : { refunded }) };
 }
