@@ -203,6 +203,97 @@ test('the console at a phone width: every page usable and passing axe', async ()
   }
 });
 
+/** An id token of the sandbox's sign-in: the operators' account's, or (no password) an app identity's. */
+async function idTokenOf(secret) {
+  const operation = secret ? 'signInWithPassword' : 'signUp';
+  const res = await fetch(
+    new URL(`/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=sandbox`, h.url),
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(
+        secret ? { email: OPERATOR_EMAIL, password: secret } : { returnSecureToken: true },
+      ),
+    },
+  );
+  const { idToken } = await res.json();
+  assert.ok(idToken, operation);
+  return idToken;
+}
+
+async function callConsole(name, token, data) {
+  const res = await fetch(new URL(sandboxCallablePath(name), h.url), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify({ data }),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+test('the configuration: a wrong type refused in the form and by the function, a change saved after its diff', async () => {
+  const op = await openConsole(DESKTOP);
+  const { page } = op;
+  const stored = async () => (await h.records('morvane_info')).morvane_collection_info;
+  try {
+    await signIn(op, OPERATOR_EMAIL, password());
+    await page.getByRole('link', { name: 'Configuration' }).click();
+    const fcAmount = page.getByLabel('FCAmount', { exact: true });
+    await fcAmount.waitFor();
+    assert.equal(await fcAmount.inputValue(), '50');
+    // The panel keys are never in the page, only whether they are set.
+    const apiKey = page.getByLabel('apiKey', { exact: true });
+    assert.equal(await apiKey.inputValue(), '');
+    assert.equal(await apiKey.getAttribute('type'), 'password');
+    assert.ok(!(await page.content()).includes('sandbox-panel-key'));
+    await h.screenshot(page, 'console-config-desktop');
+    await checkAxe(page, 'configuration 1280');
+
+    const form = page.locator('form', {
+      has: page.getByRole('heading', { name: /morvane_collection_info/ }),
+    });
+    await fcAmount.fill('fifty');
+    await form.getByRole('button', { name: 'Review changes' }).click();
+    await form.getByRole('alert').getByText('"FCAmount" must be an integer, got text').waitFor();
+    assert.equal(await fcAmount.getAttribute('aria-invalid'), 'true');
+    assert.equal(await form.getByRole('button', { name: 'Save these changes' }).count(), 0);
+    await fcAmount.scrollIntoViewIfNeeded();
+    await h.screenshot(page, 'console-config-refused');
+    await checkAxe(page, 'configuration refused 1280');
+    await form.getByRole('alert').scrollIntoViewIfNeeded();
+    await h.screenshot(page, 'console-config-problem');
+
+    // The function refuses it too, whoever sends it, and saves nothing.
+    const token = await idTokenOf(password());
+    for (const value of ['60', 60.5, null]) {
+      const refused = await callConsole('saveConfig', token, {
+        doc: 'morvane_collection_info',
+        changes: { FCAmount: value },
+      });
+      assert.equal(refused.status, 400, JSON.stringify(value));
+      assert.match(refused.body.error.message, /FCAmount/);
+    }
+    assert.equal((await stored()).FCAmount, 50);
+
+    await fcAmount.fill('60');
+    await form.getByRole('button', { name: 'Review changes' }).click();
+    const diff = form.getByRole('table', { name: 'Changes to morvane_collection_info' });
+    await diff.waitFor();
+    assert.deepEqual(await diff.locator('tbody tr').allInnerTexts(), ['FCAmount\t50\t60']);
+    assert.equal((await stored()).FCAmount, 50);
+    await h.screenshot(page, 'console-config-diff');
+    await form.getByRole('button', { name: 'Save these changes' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('status').getByText('Saved: FCAmount.').waitFor();
+    assert.equal((await stored()).FCAmount, 60);
+    assert.deepEqual(op.errors, []);
+  } finally {
+    await op.close();
+  }
+});
+
 test('an app account is refused by the console sign-in and by every console function', async () => {
   const op = await openConsole(DESKTOP);
   const { page } = op;
@@ -217,35 +308,26 @@ test('an app account is refused by the console sign-in and by every console func
     assert.equal(await page.getByRole('navigation').count(), 0);
 
     // An anonymous identity of the app, and no identity at all, at each function.
-    const signUp = await fetch(
-      new URL('/identitytoolkit.googleapis.com/v1/accounts:signUp?key=sandbox', h.url),
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ returnSecureToken: true }),
-      },
-    );
-    const { idToken } = await signUp.json();
-    assert.ok(idToken);
+    const idToken = await idTokenOf(null);
+    const data = {
+      action: 'blockDevice',
+      deviceId: 'x',
+      collection: 'xNoApiViews',
+      id: 'x',
+      doc: 'morvane_collection_info',
+      changes: { app_maint: true },
+    };
     for (const name of CONSOLE_CALLABLE_NAMES) {
       for (const [token, status, code] of [
         [idToken, 403, 'PERMISSION_DENIED'],
         [null, 401, 'UNAUTHENTICATED'],
       ]) {
-        const res = await fetch(new URL(sandboxCallablePath(name), h.url), {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-          },
-          body: JSON.stringify({
-            data: { action: 'blockDevice', deviceId: 'x', collection: 'xNoApiViews', id: 'x' },
-          }),
-        });
-        assert.equal(res.status, status, `${name} with ${token ? 'an app identity' : 'no one'}`);
-        assert.equal((await res.json()).error.status, code);
+        const answer = await callConsole(name, token, data);
+        assert.equal(answer.status, status, `${name} with ${token ? 'an app identity' : 'no one'}`);
+        assert.equal(answer.body.error.status, code);
       }
     }
+    assert.equal((await h.records('morvane_info')).morvane_collection_info.app_maint, false);
     const apiData = (await h.records('morvane_info')).v_api_data;
     assert.ok(!apiData.z_blocking_user.includes('x'));
     assert.deepEqual(op.errors, []);

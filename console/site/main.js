@@ -1,11 +1,13 @@
 // The console's pages, one at a time by the address's #fragment, after an operator signed in.
 import { current, loadSettings, signIn, signOut } from './api.js';
+import { configPage } from './config.js';
 import { h, say } from './dom.js';
 import { listsPage } from './lists.js';
 import { todoPage } from './todo.js';
 
 const PAGES = [
   { hash: '#todo', title: 'To do', show: todoPage },
+  { hash: '#config', title: 'Configuration', show: configPage },
   { hash: '#lists', title: 'Blocked devices and check-users', show: listsPage },
 ];
 
