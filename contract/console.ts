@@ -142,6 +142,42 @@ export interface SaveConfigAnswer {
   saved: boolean;
 }
 
+/** What to look up: a panel order number, a link, a username or a device id. */
+export interface OrderLookupRequest {
+  query: string;
+}
+
+/** A panel order as the console finds it: whose it is, and what the panel says of it now. */
+export interface ConsolePanelOrder {
+  panel: 'first' | 'second';
+  order: number;
+  /** Whose the relay recorded it as; none for an order the app placed itself (relay off). */
+  uid?: string;
+  deviceId?: string;
+  localId?: string;
+  /** The panel's `status` answer fields, asked now; or why the panel gave none. */
+  status?: Record<string, string>;
+  error?: string;
+}
+
+export interface OrderLookupAnswer {
+  query: string;
+  records: ConsoleRecord[];
+  panelOrders: ConsolePanelOrder[];
+}
+
+export interface ConsoleHealthAnswer {
+  /** Each panel's `balance` answer, asked now, or why there is none. */
+  panels: { panel: 'first' | 'second'; balance?: string; currency?: string; error?: string }[];
+  /** Orders the relay placed (server mode) in the last hour and the last day. */
+  ordersLastHour: number;
+  ordersLastDay: number;
+  /** Review records and deliveries not yet sent nor refunded. */
+  waiting: number;
+  /** Refunds the operators gave from the console. */
+  refundsGiven: number;
+}
+
 /** Each console function's request and answer, by its name. */
 export interface ConsoleCallables {
   consoleTodo: { request: Record<string, never>; answer: ConsoleTodoAnswer };
@@ -150,6 +186,8 @@ export interface ConsoleCallables {
   screeningLists: { request: Record<string, never>; answer: ScreeningListsAnswer };
   consoleConfig: { request: Record<string, never>; answer: ConsoleConfigAnswer };
   saveConfig: { request: SaveConfigRequest; answer: SaveConfigAnswer };
+  orderLookup: { request: OrderLookupRequest; answer: OrderLookupAnswer };
+  consoleHealth: { request: Record<string, never>; answer: ConsoleHealthAnswer };
 }
 
 export type ConsoleCallableName = keyof ConsoleCallables;
@@ -162,6 +200,8 @@ const NAMES: { readonly [N in ConsoleCallableName]: true } = {
   screeningLists: true,
   consoleConfig: true,
   saveConfig: true,
+  orderLookup: true,
+  consoleHealth: true,
 };
 
 export const CONSOLE_CALLABLE_NAMES = Object.keys(NAMES) as readonly ConsoleCallableName[];

@@ -9,7 +9,7 @@ const path = require('node:path');
 const { after, before, test } = require('node:test');
 const axe = require('axe-core');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
-const { EARNER, placeOrder, stored } = require('./order_steps');
+const { EARNER, LINK, placeOrder, stored } = require('./order_steps');
 const { requireTs } = require('../sandbox/functions/load_ts');
 
 const { CONSOLE_CALLABLE_NAMES } = requireTs('contract/console.ts');
@@ -147,6 +147,27 @@ test('an operator marks the review record of a failed order sent, and the user s
     await app.page.getByText(en.status_delivered).first().waitFor();
     await h.screenshot(app.page, 'console-app-delivered');
 
+    // Orders: the record found by its link, now sent.
+    await page.getByRole('link', { name: 'Orders' }).click();
+    await page.getByLabel('Panel order number, link, username or device id').fill(LINK);
+    await page.getByRole('button', { name: 'Search' }).click();
+    const found = page.getByRole('list', { name: 'Records' }).getByRole('listitem');
+    await found.first().waitFor();
+    assert.match(
+      await found.first().innerText(),
+      new RegExp(`${record.reviewId}[\\s\\S]*State\\s+sent`),
+    );
+    await h.screenshot(page, 'console-orders-desktop');
+    await checkAxe(page, 'orders 1280');
+
+    // Health: the sandbox panels' balances, asked now, and nothing left waiting.
+    await page.getByRole('link', { name: 'Health' }).click();
+    await page.getByText('First panel balance').waitFor();
+    assert.match(await page.locator('dl').first().innerText(), /First panel balance\s+[\d.]+/);
+    assert.match(await page.locator('dl').nth(1).innerText(), /Records waiting to be sent\s+0/);
+    await h.screenshot(page, 'console-health-desktop');
+    await checkAxe(page, 'health 1280');
+
     // The screening lists: a device blocked and unblocked again, each asked first.
     await page.getByRole('link', { name: 'Blocked devices and check-users' }).click();
     await page.getByRole('heading', { name: 'Blocked devices', exact: true }).waitFor();
@@ -197,6 +218,17 @@ test('the console at a phone width: every page usable and passing axe', async ()
     await page.getByRole('heading', { name: 'Check-users', exact: true }).waitFor();
     await h.screenshot(page, 'console-lists-phone');
     await checkAxe(page, 'lists phone');
+    for (const [name, shot] of [
+      ['Orders', 'orders'],
+      ['Configuration', 'config'],
+      ['Health', 'health'],
+    ]) {
+      await page.getByRole('link', { name }).click();
+      await page.getByRole('heading', { name, level: 1 }).waitFor();
+      await page.getByText(/Loading|Asking/).waitFor({ state: 'detached' });
+      await h.screenshot(page, `console-${shot}-phone`);
+      await checkAxe(page, `${shot} phone`);
+    }
     assert.deepEqual(op.errors, []);
   } finally {
     await op.close();

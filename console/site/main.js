@@ -2,13 +2,17 @@
 import { current, loadSettings, signIn, signOut } from './api.js';
 import { configPage } from './config.js';
 import { h, say } from './dom.js';
+import { healthPage } from './health.js';
 import { listsPage } from './lists.js';
+import { ordersPage } from './orders.js';
 import { todoPage } from './todo.js';
 
 const PAGES = [
   { hash: '#todo', title: 'To do', show: todoPage },
+  { hash: '#orders', title: 'Orders', show: ordersPage },
   { hash: '#config', title: 'Configuration', show: configPage },
   { hash: '#lists', title: 'Blocked devices and check-users', show: listsPage },
+  { hash: '#health', title: 'Health', show: healthPage },
 ];
 
 const main = document.getElementById('main');
@@ -104,6 +108,8 @@ async function show() {
     return;
   }
   const page = PAGES.find((p) => p.hash === location.hash) ?? PAGES[0];
+  // What the last page said is about that page.
+  document.getElementById('status').textContent = '';
   document.title = `${page.title} — Zarq Zore operators`;
   navigation(page);
   await page.show(main);

@@ -167,6 +167,8 @@ export const {
   screeningLists,
   consoleConfig,
   saveConfig,
+  orderLookup,
+  consoleHealth,
 } = consoleFunctions;
 
 /** The orders of server mode followed to their end: states, refunds and pushes. */

@@ -67,13 +67,32 @@ function fixture(): Record<string, Record<string, Data>> {
 function setup() {
   const db = memoryRelayDb(fixture());
   const logged: string[] = [];
+  const asked: Record<string, string>[] = [];
   const deps = {
     db,
     clock: { now: () => NOW },
     random: { int: (min: number) => min },
     log: { debug() {}, info: (l: string) => logged.push(l), warn() {}, error() {} },
+    tiktokSite: 'https://www.tiktok.com',
+    panelSecrets: async () => ({
+      first: { url: 'https://one.example/api/v2', key: 'KEY-ONE' },
+      second: { url: 'https://two.example/api/v2', key: 'KEY-TWO' },
+    }),
+    // The first panel answers; the second refuses, echoing its key as some panels do.
+    panel: {
+      post: async (target: { key: string }, fields: Record<string, string>) => {
+        asked.push(fields);
+        const body =
+          target.key === 'KEY-TWO'
+            ? { error: `Invalid key KEY-TWO` }
+            : fields.action === 'balance'
+              ? { balance: '12.5', currency: 'USD' }
+              : { status: 'Completed', charge: '0.2', start_count: '10', remains: '0' };
+        return { kind: 'answer', status: 200, body: JSON.stringify(body) };
+      },
+    },
   } as unknown as Deps;
-  return { db, logged, handlers: createConsoleHandlers(deps) };
+  return { db, logged, asked, handlers: createConsoleHandlers(deps) };
 }
 
 async function refusal(promise: Promise<unknown>) {
@@ -94,6 +113,8 @@ describe('who the console serves', () => {
     screeningLists: {},
     operatorAction: { action: 'blockDevice', deviceId: 'dev-a' },
     consoleConfig: {},
+    orderLookup: { query: '23501' },
+    consoleHealth: {},
     saveConfig: { doc: 'morvane_collection_info', changes: { app_maint: true } },
   } as const;
   test.each(Object.entries(calls))(
@@ -405,5 +426,67 @@ describe('the configuration', () => {
       [expect.stringContaining('secrets')],
     );
     expect((await on.db.get('morvane_info', 'v_api_data'))?.apiKey).toBe('the-panel-key');
+  });
+});
+
+describe('orders and health', () => {
+  test.each([
+    ['a link', 'https://www.tiktok.com/@tester/video/1', ['xErrorApiViews/R1']],
+    ['a username', '@tester', ['xErrorApiViews/R1']],
+    ['a profile of a purchase', 'buyer', ['zFollowersBuyer/GPA.1']],
+    ['a device id', 'dev-a', ['zFollowersBuyer/GPA.1', 'xErrorApiViews/R1']],
+    ['nothing known', 'nobody', []],
+  ])('finds the records of %s', async (_what, query, found) => {
+    const { handlers } = setup();
+    const answer = await handlers.orderLookup(OPERATOR, { query });
+    expect(answer.records.map((r) => `${r.collection}/${r.id}`)).toEqual(found);
+    expect(answer.panelOrders).toEqual([]);
+  });
+
+  test("a panel order number: whose it is and each panel's status now, no key in the answer", async () => {
+    const { db, handlers, asked } = setup();
+    await db.set('relay_orders', 'first_23501', {
+      uid: 'U1',
+      deviceId: 'dev-a',
+      localId: 'L1',
+      order: 23501,
+    });
+    const answer = await handlers.orderLookup(OPERATOR, { query: '23501' });
+    expect(answer.panelOrders).toEqual([
+      {
+        panel: 'first',
+        order: 23501,
+        uid: 'U1',
+        deviceId: 'dev-a',
+        localId: 'L1',
+        status: { status: 'Completed', charge: '0.2', start_count: '10', remains: '0' },
+      },
+      { panel: 'second', order: 23501, error: 'Invalid key ***' },
+    ]);
+    expect(asked).toContainEqual(expect.objectContaining({ action: 'status', order: '23501' }));
+    expect(JSON.stringify(answer)).not.toMatch(/KEY-/);
+  });
+
+  test('health: balances, the relay orders of the hour and the day, what waits, the refunds', async () => {
+    const { db, handlers } = setup();
+    const ago = (ms: number) => new Date(NOW.getTime() - ms);
+    await db.set('relay_orders', 'first_1', { createdAt: ago(10 * 60 * 1000) });
+    await db.set('relay_orders', 'first_2', { createdAt: ago(5 * 3600 * 1000) });
+    await db.set('relay_orders', 'first_3', { createdAt: ago(30 * 3600 * 1000) });
+    await handlers.operatorAction(OPERATOR, {
+      action: 'refund',
+      collection: 'xNoApiLikes',
+      id: 'R2',
+    });
+    expect(await handlers.consoleHealth(OPERATOR, {})).toEqual({
+      panels: [
+        { panel: 'first', balance: '12.5', currency: 'USD' },
+        { panel: 'second', error: 'Invalid key ***' },
+      ],
+      ordersLastHour: 1,
+      ordersLastDay: 2,
+      waiting: 2,
+      refundsGiven: 1,
+    });
   });
 });

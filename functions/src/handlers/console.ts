@@ -1,6 +1,7 @@
 import type { ConsoleAnswer, ConsoleCaller, ConsoleCallableName } from '../../../contract/console';
 import type { Deps } from '../ports';
 import { consoleConfig, saveConfig } from './console_config';
+import { consoleHealth, orderLookup } from './console_lookup';
 import { consoleTodo, deviceHistory, screeningLists } from './console_todo';
 import { operatorAction } from './operator_action';
 
@@ -24,5 +25,7 @@ export function createConsoleHandlers(deps: Deps): {
     screeningLists: (caller) => screeningLists(deps, caller),
     consoleConfig: (caller) => consoleConfig(deps, caller),
     saveConfig: (caller, data) => saveConfig(deps, caller, data),
+    orderLookup: (caller, data) => orderLookup(deps, caller, data),
+    consoleHealth: (caller) => consoleHealth(deps, caller),
   };
 }
