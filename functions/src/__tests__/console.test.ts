@@ -5,10 +5,10 @@
  */
 import type { ConsoleCaller } from '../../../contract/console';
 import { entriesPath, ordersPath, WALLETS } from '../../../contract/server_wallet';
-import { RelayError } from '../errors';
 import { createConsoleHandlers } from '../handlers/console';
 import type { Data, Deps } from '../ports';
 import { memoryRelayDb } from './memory_relay_db';
+import { refusal } from './refusal';
 
 const NOW = new Date('2026-03-01T10:00:00Z');
 const OPERATOR: ConsoleCaller = { uid: 'op-1', operator: true };
@@ -93,16 +93,6 @@ function setup() {
     },
   } as unknown as Deps;
   return { db, logged, asked, handlers: createConsoleHandlers(deps) };
-}
-
-async function refusal(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    if (!(error instanceof RelayError)) throw error;
-    return { code: error.code, reason: error.reason };
-  }
-  throw new Error('the call was not refused');
 }
 
 describe('who the console serves', () => {
