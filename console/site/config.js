@@ -110,6 +110,8 @@ function changesOf(fields, form) {
       continue;
     }
     if (field.type === 'bool' && form.elements[field.key].value === '') continue;
+    // A key the document does not have stays absent while its field is left empty.
+    if (!field.set && form.elements[field.key].value === '') continue;
     const value = valueOf(field, form);
     if (JSON.stringify(value) !== JSON.stringify(field.value)) changes[field.key] = value;
   }

@@ -42,8 +42,11 @@ async function showHistory(record, holder, button) {
           ),
         ),
       ),
+      // One element: the DOM's own replaceChildren would write a list as text.
       history.entries.length
-        ? [
+        ? h(
+            'div',
+            {},
             h('h3', { text: 'Server wallet entries' }),
             h(
               'ul',
@@ -52,7 +55,7 @@ async function showHistory(record, holder, button) {
                 h('li', {}, `${when(e.at)} · ${e.kind} ${e.amount} · ${e.cause}`),
               ),
             ),
-          ]
+          )
         : h('p', { text: 'No server wallet entries (relay off, or no identity).' }),
     );
   } catch (error) {
