@@ -163,7 +163,7 @@ async function adminCall(baseUrl, operation, body = {}) {
 
 /**
  * Builds (once), starts a sandbox server with `seed` and launches the browser.
- * Returns { url, newApp, screenshot, records, admin, close }.
+ * Returns { url, newApp, screenshot, records, admin, dataDir, close }.
  */
 async function startHarness({ seed } = {}) {
   ensureBuild();
@@ -334,6 +334,8 @@ async function startHarness({ seed } = {}) {
     newApp,
     screenshot,
     records,
+    /** The harness server's data directory (its keys, the operators' account's password). */
+    dataDir: main.db.dataDir,
     /** Any admin operation on the harness server's database. */
     admin: (operation, body) => adminCall(main.url, operation, body),
     close,

@@ -31,7 +31,7 @@ const zlib = require('node:zlib');
 const { openDatabase } = require('./db/store');
 const { readSeedFile } = require('./seed_file');
 const { allows } = require('./db/rules');
-const { openIdentities } = require('./auth/identities');
+const { OPERATOR_EMAIL, OPERATOR_PASSWORD_FILE, openIdentities } = require('./auth/identities');
 const { requireTs } = require('./functions/load_ts');
 
 const { SANDBOX_FUNCTIONS_PROJECT } = requireTs('contract/sandbox_functions.ts');
@@ -619,6 +619,10 @@ async function main(argv = process.argv.slice(2), env = process.env) {
   });
   process.stdout.write(`Zarq Zore sandbox running at ${running.url}\n`);
   process.stdout.write(`sandbox: database in ${running.db.file}\n`);
+  process.stdout.write(
+    `Operators' console at ${running.url}console/ : sign in as ${OPERATOR_EMAIL}` +
+      ` with the password in ${path.join(running.db.dataDir, OPERATOR_PASSWORD_FILE)}\n`,
+  );
   if (!isLoopbackName(host.replace(/^\[|\]$/g, ''))) {
     process.stdout.write(
       `sandbox: listening on ${host}: other machines of the network can reach it too\n`,

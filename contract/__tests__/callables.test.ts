@@ -9,6 +9,7 @@ import path from 'node:path';
 import { nodeFetch } from '../../src/testing/node_http';
 import { type Sandbox, startSandbox } from '../../src/platform/cloud_db/__tests__/sandbox_server';
 import { CALLABLE_NAMES } from '../callables';
+import { CONSOLE_CALLABLE_NAMES } from '../console';
 import { sandboxCallablePath } from '../sandbox_functions';
 import { PANEL_TIME_LIMIT_MS, RELAY_CALL_LIMIT_MS, RELAY_PANEL_CALLS } from '../time_limits';
 
@@ -48,7 +49,9 @@ test("the functions export exactly the contract's callables, each running longer
     retry: true,
   });
   expect(voidedPurchasesSweep?.scheduleTrigger?.schedule).toBe('every 24 hours');
-  expect(Object.keys(endpoints).sort()).toEqual([...CALLABLE_NAMES].sort());
+  expect(Object.keys(endpoints).sort()).toEqual(
+    [...CALLABLE_NAMES, ...CONSOLE_CALLABLE_NAMES].sort(),
+  );
   for (const endpoint of Object.values(endpoints)) {
     expect(endpoint.callableTrigger).toBeDefined();
     // A host that stops the function first would cut off the relay's own "no answer" refusal,
@@ -89,6 +92,23 @@ describe('the sandbox server', () => {
       },
     });
   });
+
+  // The console's functions refuse a call without an operator's account before anything else.
+  test.each(CONSOLE_CALLABLE_NAMES)(
+    'runs the console function %s at its callable path',
+    async (name) => {
+      expect(await call(name)).toEqual({
+        status: 401,
+        body: {
+          error: {
+            status: 'UNAUTHENTICATED',
+            message: expect.any(String),
+            details: { reason: 'not-operator' },
+          },
+        },
+      });
+    },
+  );
 
   test('knows no function outside the contract', async () => {
     expect(await call('grantCoins')).toMatchObject({

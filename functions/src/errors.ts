@@ -58,7 +58,10 @@ export type Reason =
   | 'no-price'
   | 'no-username'
   /** Server mode: a balance below zero (a purchase taken back) takes no order until it is paid up. */
-  | 'negative-balance';
+  | 'negative-balance'
+  /** The operators' console: an account without the operator claim; a record handled already. */
+  | 'not-operator'
+  | 'handled';
 
 export class RelayError extends Error {
   readonly code: ErrorCode;

@@ -21,11 +21,17 @@ import {
   type CallableName,
   FUNCTION_TIMEOUT_SECONDS,
 } from '../../contract';
+import {
+  CONSOLE_CALLABLE_NAMES,
+  type ConsoleCallableName,
+  OPERATOR_CLAIM,
+} from '../../contract/console';
 import { isTikTokLink } from '../../contract/tiktok_link';
 import { admobKeySource } from './ad_keys';
 import { RelayError } from './errors';
 import { createHandlers } from './handlers';
 import { adRewardCallback } from './handlers/ad_reward_callback';
+import { createConsoleHandlers } from './handlers/console';
 import { firestoreRelayDb } from './firestore_db';
 import { fcmPushSender } from './fcm_push';
 import { pollOrders } from './handlers/order_poller';
@@ -85,6 +91,19 @@ function handlersOf(): ReturnType<typeof createHandlers> {
   return handlers;
 }
 
+/** A handler's answer, its refusals as the callable protocol's errors. */
+async function answered(name: string, work: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof RelayError) {
+      throw new HttpsError(error.code, error.message, { reason: error.reason });
+    }
+    logger.error(`${name} failed`, error);
+    throw new HttpsError('internal', 'INTERNAL');
+  }
+}
+
 function callable(name: CallableName) {
   const { replayProtected, webPage } = CALLABLES[name];
   return onCall(
@@ -100,16 +119,8 @@ function callable(name: CallableName) {
       if (replayProtected && request.app?.alreadyConsumed) {
         throw new HttpsError('permission-denied', 'This App Check token was used already');
       }
-      try {
-        const caller = request.auth ? { uid: request.auth.uid } : null;
-        return await handlersOf()[name](caller, request.data);
-      } catch (error) {
-        if (error instanceof RelayError) {
-          throw new HttpsError(error.code, error.message, { reason: error.reason });
-        }
-        logger.error(`${name} failed`, error);
-        throw new HttpsError('internal', 'INTERNAL');
-      }
+      const caller = request.auth ? { uid: request.auth.uid } : null;
+      return answered(name, () => handlersOf()[name](caller, request.data));
     },
   );
 }
@@ -177,6 +188,39 @@ export const adReward = onRequest(
     }
   },
 );
+
+let consoleHandlers: ReturnType<typeof createConsoleHandlers> | null = null;
+
+/**
+ * The operators' console: a web page, so no App Check (its provider is the app's); the handlers
+ * serve only an account whose token carries the operator claim, which scripts/make_operator.js
+ * sets and no app account gets.
+ */
+function consoleCallable(name: ConsoleCallableName) {
+  return onCall({ secrets: SECRETS, timeoutSeconds: FUNCTION_TIMEOUT_SECONDS }, async (request) => {
+    const caller = request.auth
+      ? { uid: request.auth.uid, operator: request.auth.token[OPERATOR_CLAIM] === true }
+      : null;
+    consoleHandlers ??= createConsoleHandlers(depsOf());
+    const handler = consoleHandlers[name];
+    return answered(name, () => handler(caller, request.data));
+  });
+}
+
+const consoleFunctions = Object.fromEntries(
+  CONSOLE_CALLABLE_NAMES.map((name) => [name, consoleCallable(name)]),
+) as { [N in ConsoleCallableName]: ReturnType<typeof consoleCallable> };
+
+export const {
+  consoleTodo,
+  deviceHistory,
+  operatorAction,
+  screeningLists,
+  consoleConfig,
+  saveConfig,
+  orderLookup,
+  consoleHealth,
+} = consoleFunctions;
 
 /** The orders of server mode followed to their end: states, refunds and pushes. */
 export const orderPoller = onSchedule(

@@ -1,6 +1,7 @@
 'use strict';
 // The sandbox's sign-in service: anonymous identities, one per install, as Firebase
-// Authentication gives them. What the Auth emulator's REST protocol asks of it
+// Authentication gives them, and the one operators' account of the console (e-mail and password,
+// with the custom claim `operator: true`, made at the first start into the data directory). What the Auth emulator's REST protocol asks of it
 // (sandbox/routes/auth.js) and what the routes that act for an identity verify (the database and
 // the functions) is here.
 //
@@ -20,6 +21,9 @@ const { newId } = require('../db/store');
 const { HttpError } = require('../db/wire');
 
 const KEY_FILE = 'auth.key';
+/** The operators' account: its address is fixed, its password made once into the data directory. */
+const OPERATOR_EMAIL = 'operator@zarq-sandbox.test';
+const OPERATOR_PASSWORD_FILE = 'operator.password';
 const SESSION_SECONDS = 3600;
 const REFRESH = 'sandbox-refresh';
 /** The audience of Firebase custom tokens, which signInWithCustomToken takes. */
@@ -41,6 +45,13 @@ const isUid = (uid) => typeof uid === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(
  */
 function openIdentities({ dataDir, now, projectId }) {
   const key = dataDirKey(dataDir, KEY_FILE);
+  const operatorPassword = dataDirKey(dataDir, OPERATOR_PASSWORD_FILE);
+  const operatorUid = crypto
+    .createHmac('sha256', key)
+    .update('operator')
+    .digest('hex')
+    .slice(0, 28);
+  const digest = (text) => crypto.createHash('sha256').update(String(text)).digest();
   const seconds = () => Math.floor(now() / 1000);
   const signature = (text) => crypto.createHmac('sha256', key).update(text).digest('base64url');
 
@@ -69,9 +80,13 @@ function openIdentities({ dataDir, now, projectId }) {
     return isUid(uid) ? claims : null;
   }
 
-  /** A session of `uid`: its id and refresh tokens, as the sign-in answers carry them. */
+  /**
+   * A session of `uid`: its id and refresh tokens, as the sign-in answers carry them. The
+   * operators' account's tokens carry its address and the operator claim; no other's do.
+   */
   function session(uid, provider, authTime) {
     const iat = seconds();
+    const operator = provider === 'password' && uid === operatorUid;
     const idToken = sign({
       iss: `https://securetoken.google.com/${projectId}`,
       aud: projectId,
@@ -80,7 +95,11 @@ function openIdentities({ dataDir, now, projectId }) {
       sub: uid,
       iat,
       exp: iat + SESSION_SECONDS,
-      firebase: { identities: {}, sign_in_provider: provider },
+      ...(operator ? { email: OPERATOR_EMAIL, email_verified: true, operator: true } : {}),
+      firebase: {
+        identities: operator ? { email: [OPERATOR_EMAIL] } : {},
+        sign_in_provider: provider,
+      },
     });
     const refreshToken = sign({ aud: REFRESH, sub: uid, provider, auth_time: authTime, iat });
     return { uid, idToken, refreshToken, expiresIn: String(SESSION_SECONDS) };
@@ -99,17 +118,29 @@ function openIdentities({ dataDir, now, projectId }) {
       const claims = verify(token, CUSTOM);
       return claims ? session(claims.uid, 'custom', seconds()) : null;
     },
+    /**
+     * The operators' account's session for its address and password; null for any other pair
+     * (the app's shared e-mail sign-in stays in the page, as before).
+     */
+    signInWithPassword(email, password) {
+      const same =
+        String(email || '').toLowerCase() === OPERATOR_EMAIL &&
+        crypto.timingSafeEqual(digest(password), digest(operatorPassword));
+      return same ? session(operatorUid, 'password', seconds()) : null;
+    },
     /** What the sign-in service knows of an id token's identity; null when it did not sign it. */
     lookup(idToken) {
       const claims = verify(idToken, projectId);
       if (!claims) return null;
       return {
         localId: claims.sub,
+        ...(claims.email ? { email: claims.email } : {}),
+        ...(claims.operator ? { customAttributes: JSON.stringify({ operator: true }) } : {}),
         providerUserInfo: [],
         createdAt: String(claims.auth_time * 1000),
         lastLoginAt: String(claims.auth_time * 1000),
         lastRefreshAt: new Date(claims.iat * 1000).toISOString(),
-        emailVerified: false,
+        emailVerified: Boolean(claims.email_verified),
         disabled: false,
       };
     },
@@ -143,4 +174,10 @@ function requiredIdentity(identities, req) {
   return caller;
 }
 
-module.exports = { openIdentities, bearerIdentity, requiredIdentity };
+module.exports = {
+  openIdentities,
+  bearerIdentity,
+  requiredIdentity,
+  OPERATOR_EMAIL,
+  OPERATOR_PASSWORD_FILE,
+};

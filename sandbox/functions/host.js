@@ -13,6 +13,7 @@ const { SANDBOX_REWARDED_UNITS, sandboxAdKeys } = require('./ad_callbacks');
 const { PRIVATE_COLLECTIONS } = require('../db/records');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
+const { createConsoleHandlers } = requireTs('functions/src/handlers/console.ts');
 const { pollOrders } = requireTs('functions/src/handlers/order_poller.ts');
 const { sweepVoidedPurchases } = requireTs('functions/src/handlers/voided_purchase.ts');
 const { PANEL_TIME_LIMIT_MS } = requireTs('contract/time_limits.ts');
@@ -177,7 +178,10 @@ function serverDeps(ctx, origin) {
   return depsOfServer.get(ctx);
 }
 
-const sandboxHandlers = (ctx, origin) => createHandlers(serverDeps(ctx, origin));
+const sandboxHandlers = (ctx, origin) => ({
+  ...createHandlers(serverDeps(ctx, origin)),
+  ...createConsoleHandlers(serverDeps(ctx, origin)),
+});
 
 /** The ports of the verified advertisement callback: the sandbox's key and its rewarded unit. */
 const callbackDeps = (ctx, origin) => ({

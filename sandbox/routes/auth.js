@@ -7,6 +7,8 @@
 //        -> {kind, idToken, refreshToken, expiresIn, localId}       (anonymous only)
 //   POST /identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=…  {token}
 //        -> {kind, idToken, refreshToken, expiresIn, isNewUser}
+//   POST /identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=…  {email, password}
+//        -> {kind, idToken, refreshToken, expiresIn, localId, email, registered}  (operators)
 //   POST /identitytoolkit.googleapis.com/v1/accounts:lookup?key=…   {idToken} -> {kind, users}
 //   POST /securetoken.googleapis.com/v1/token?key=…   grant_type=refresh_token&refresh_token=…
 //        -> {access_token, expires_in, token_type, refresh_token, id_token, user_id, project_id}
@@ -81,6 +83,22 @@ const OPERATIONS = {
       refreshToken,
       expiresIn,
       isNewUser: false,
+    };
+  },
+  [`${ACCOUNTS}signInWithPassword`](identities, body) {
+    const session = identities.signInWithPassword(body.email, body.password);
+    // One answer for a wrong address and a wrong password, as the service gives.
+    if (!session) throw new AuthError(400, 'INVALID_LOGIN_CREDENTIALS');
+    const { uid, idToken, refreshToken, expiresIn } = session;
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse',
+      localId: uid,
+      email: String(body.email).toLowerCase(),
+      displayName: '',
+      idToken,
+      registered: true,
+      refreshToken,
+      expiresIn,
     };
   },
   [`${ACCOUNTS}lookup`](identities, body) {

@@ -25,6 +25,7 @@ const { requireTs } = require('../functions/load_ts');
 const { callableError } = requireTs('functions/src/protocol.ts');
 const { adRewardCallback } = requireTs('functions/src/handlers/ad_reward_callback.ts');
 const { CALLABLES, isCallableName } = requireTs('contract/callables.ts');
+const { isConsoleCallableName, OPERATOR_CLAIM } = requireTs('contract/console.ts');
 const { SANDBOX_FUNCTIONS_PROJECT: PROJECT, SANDBOX_FUNCTIONS_REGION: REGION } = requireTs(
   'contract/sandbox_functions.ts',
 );
@@ -92,7 +93,13 @@ async function callable(req, res, ctx, name) {
   try {
     // Who calls: the identity of the request's id token, as the callable client sends it.
     const caller = bearerIdentity(ctx.identities, req.headers.authorization);
-    const result = await handlersOf(ctx, req)[name](caller ? { uid: caller.uid } : null, body.data);
+    // The console's functions also see the operator claim, which only they serve.
+    const who = !caller
+      ? null
+      : isConsoleCallableName(name)
+        ? { uid: caller.uid, operator: caller.token[OPERATOR_CLAIM] === true }
+        : { uid: caller.uid };
+    const result = await handlersOf(ctx, req)[name](who, body.data);
     ctx.sendJson(res, 200, { result: result === undefined ? null : result });
   } catch (error) {
     const answer = callableError(error);
@@ -136,7 +143,7 @@ module.exports = async function functions(req, res, url, ctx) {
     await httpFunction(req, res, ctx, match[1]);
     return true;
   }
-  if (!isCallableName(match[1])) {
+  if (!isCallableName(match[1]) && !isConsoleCallableName(match[1])) {
     ctx.sendJson(res, 404, { error: { status: 'NOT_FOUND', message: `No function ${match[1]}` } });
     return true;
   }

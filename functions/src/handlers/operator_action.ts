@@ -1,0 +1,174 @@
+import {
+  type ConsoleAnswer,
+  type ConsoleCaller,
+  type OperatorActionName,
+  type OperatorActionRequest,
+} from '../../../contract/console';
+import { entryKey, ordersPath } from '../../../contract/server_wallet';
+import { refuse } from '../errors';
+import { docIdField, type Fields, fieldsOf, intField, textField } from '../input';
+import { bookInTx } from '../ledger';
+import type { Data, Deps, Tx, Value } from '../ports';
+import { API_DATA } from '../relay_settings';
+import { listAll, RECORD_COLLECTIONS, recordAction, requireOperator } from './console_records';
+import { storedOrderOf } from './server_orders';
+
+/** Every field an action may carry (the request is checked field by field). */
+type AnyAction = {
+  [K in OperatorActionRequest extends infer R ? (R extends R ? keyof R : never) : never]: unknown;
+};
+
+const ACTIONS: readonly OperatorActionName[] = [
+  'markSent',
+  'refund',
+  'blockDevice',
+  'unblockDevice',
+  'addCheckUser',
+  'removeCheckUser',
+];
+
+/** The most a by-hand delivery may say was sent: the panel's own bound of one order. */
+const MOST_SENT = 10_000_000;
+
+function recordOf(fields: Fields<AnyAction>): { collection: string; id: string } {
+  const collection = textField(fields, 'collection', 40);
+  if (!RECORD_COLLECTIONS.includes(collection)) {
+    throw refuse('invalid-argument', 'bad-request', `${collection} holds no operators' records`);
+  }
+  return { collection, id: docIdField(fields, 'id', 200) };
+}
+
+/** A record to act on, read in `tx`: one not yet sent nor refunded. */
+async function openRecord(tx: Tx, collection: string, id: string): Promise<Data> {
+  const data = await tx.get(collection, id);
+  if (!data) throw refuse('not-found', 'unknown-target', `No record ${collection}/${id}`);
+  if (data.amount_sent === true) {
+    throw refuse('failed-precondition', 'handled', `${collection}/${id} was marked sent already`);
+  }
+  if (data.refunded === true) {
+    throw refuse('failed-precondition', 'handled', `${collection}/${id} was refunded already`);
+  }
+  return data;
+}
+
+/** The fields every action leaves on its record: who did it, and when. */
+const handledBy = (action: OperatorActionName, caller: ConsoleCaller, at: Date): Data => ({
+  operator_action: action,
+  operator_id: caller.uid,
+  operator_at: at,
+});
+
+/**
+ * Server mode: the order whose review record this is, among the identity's orders (the record
+ * names the identity, the order names the record).
+ */
+async function orderOfRecord(deps: Deps, uid: string, id: string) {
+  const orders = await listAll(deps, ordersPath(uid));
+  const found = orders.find((o) => {
+    const review = o.data.review;
+    return review !== null && typeof review === 'object' && !Array.isArray(review)
+      ? (review as Data).id === id
+      : false;
+  });
+  return found ?? null;
+}
+
+async function markSent(deps: Deps, caller: ConsoleCaller, fields: Fields<AnyAction>) {
+  const { collection, id } = recordOf(fields);
+  const amount = intField(fields, 'amount', 0, MOST_SENT) as number;
+  const at = deps.clock.now();
+  await deps.db.transaction(async (tx) => {
+    const data = await openRecord(tx, collection, id);
+    tx.set(collection, id, {
+      ...data,
+      amount_sent: true,
+      sent_amount: amount,
+      ...handledBy('markSent', caller, at),
+    });
+  });
+  return { target: `${collection}/${id}`, at, details: { amount } };
+}
+
+async function refund(deps: Deps, caller: ConsoleCaller, fields: Fields<AnyAction>) {
+  const { collection, id } = recordOf(fields);
+  const at = deps.clock.now();
+  const stored = await deps.db.get(collection, id);
+  const uid = stored && typeof stored.uid === 'string' ? stored.uid : null;
+  // Relay off the coins are the device's: the record says refunded and the app settles it.
+  const order = uid ? await orderOfRecord(deps, uid, id) : null;
+  if (uid && !order) {
+    throw refuse('not-found', 'unknown-target', `No order of ${uid} names ${collection}/${id}`);
+  }
+  const refunded = await deps.db.transaction(async (tx) => {
+    const data = await openRecord(tx, collection, id);
+    let coins = 0;
+    if (uid && order) {
+      const current = storedOrderOf(await tx.get(ordersPath(uid), order.id));
+      if (!current) throw refuse('not-found', 'unknown-target', `No order ${order.id}`);
+      const { booked } = await bookInTx(deps, tx, uid, current.deviceId, [
+        {
+          key: entryKey.refund(order.id),
+          kind: 'refund',
+          amount: current.cost,
+          cause: `refund of order ${order.id} by the operators`,
+        },
+      ]);
+      coins = booked.length > 0 ? current.cost : 0;
+      tx.set(ordersPath(uid), order.id, { ...current.data, refunded: current.cost, endedAt: at });
+    }
+    tx.set(collection, id, { ...data, refunded: true, ...handledBy('refund', caller, at) });
+    return coins;
+  });
+  return { target: `${collection}/${id}`, at, details: { refunded }, refunded };
+}
+
+/** Adds or removes `value` of a list of the order API settings, in one transaction. */
+async function editList(
+  deps: Deps,
+  field: 'z_blocking_user' | 'z_checking_users',
+  value: string,
+  add: boolean,
+) {
+  await deps.db.transaction(async (tx) => {
+    const data = await tx.get(API_DATA.collection, API_DATA.id);
+    if (!data) throw refuse('failed-precondition', 'bad-request', 'No order API settings');
+    const list = Array.isArray(data[field]) ? (data[field] as Value[]) : [];
+    const kept = list.filter((v) => v !== value);
+    tx.set(API_DATA.collection, API_DATA.id, { ...data, [field]: add ? [...kept, value] : kept });
+  });
+  return { target: `${API_DATA.collection}/${API_DATA.id}.${field}`, at: deps.clock.now() };
+}
+
+/**
+ * One action of the console. Each is recorded in `operator_actions` with the operator and the
+ * time, and a record's action also on the record itself.
+ */
+export async function operatorAction(
+  deps: Deps,
+  caller: ConsoleCaller | null,
+  data: unknown,
+): Promise<ConsoleAnswer<'operatorAction'>> {
+  const operator = requireOperator(caller);
+  const fields = fieldsOf<AnyAction>(data);
+  const action = fields.action as OperatorActionName;
+  if (!ACTIONS.includes(action)) {
+    throw refuse(
+      'invalid-argument',
+      'bad-request',
+      `"action" must be one of ${ACTIONS.join(', ')}`,
+    );
+  }
+  let done: { target: string; at: Date; details?: Data; refunded?: number };
+  if (action === 'markSent') done = await markSent(deps, operator, fields);
+  else if (action === 'refund') done = await refund(deps, operator, fields);
+  else if (action === 'blockDevice' || action === 'unblockDevice') {
+    const deviceId = docIdField(fields, 'deviceId', 100);
+    done = await editList(deps, 'z_blocking_user', deviceId, action === 'blockDevice');
+  } else {
+    const username = textField(fields, 'username', 100).trim().replace(/^@/, '');
+    done = await editList(deps, 'z_checking_users', username, action === 'addCheckUser');
+  }
+  const { target, at, details, refunded } = done;
+  await recordAction(deps, operator, at, action, target, details);
+  return { action, target, at: at.toISOString(), ...(refunded === undefined ? {} : { refunded }) };
+}
