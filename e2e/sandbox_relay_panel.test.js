@@ -8,6 +8,7 @@ const path = require('node:path');
 const { after, before, describe, test } = require('node:test');
 const { startServer } = require('../sandbox/server');
 const { nodePanelClient, sandboxPanelClient } = require('../sandbox/functions/host');
+const { WALLET } = require('../scripts/bench_relay');
 
 const ROOT = path.resolve(__dirname, '..');
 const RELAY_SEED = path.join(ROOT, 'sandbox', 'seeds', 'relay.json');
@@ -113,18 +114,7 @@ describe('a relay order in the sandbox', () => {
       user_id: '7000001ben',
       username: 'relay.user',
     });
-    server.db.admin.set('wallets', uid, {
-      balance: 5000,
-      lifetime: 150,
-      spins: 10,
-      follows: 10,
-      posts: 10,
-      purchases: 0,
-      ads: 10,
-      taken: {},
-      devices: [],
-      imported: true,
-    });
+    server.db.admin.set('wallets', uid, WALLET);
     const answer = await post(
       '/zarq-sandbox/us-central1/placeOrder',
       {

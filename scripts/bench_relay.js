@@ -307,7 +307,12 @@ async function main() {
   if (json) fs.writeFileSync(json, JSON.stringify(report, null, 2));
 }
 
-main().catch((error) => {
-  process.stderr.write(`${error.stack || error}\n`);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error) => {
+    process.stderr.write(`${error.stack || error}\n`);
+    process.exit(1);
+  });
+}
+
+// The relay's browserless test places its order with the same wallet.
+module.exports = { WALLET };
