@@ -11,7 +11,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const INPUT_DIRS = ['src', 'contract', 'assets', 'babel', 'modules', 'plugins'];
+// `public/` is copied into the export as it is, when a project has one.
+const INPUT_DIRS = ['src', 'contract', 'assets', 'babel', 'modules', 'plugins', 'public'];
 const INPUT_FILES = [
   'index.ts',
   'app.config.ts',
