@@ -5,7 +5,8 @@
 // The inputs are the files Metro and the Expo configuration read (the app's sources, assets,
 // contract, local modules and config plugins, the build configuration, the lock file), the
 // `.env` files Expo loads, the export's own settings and the variables inlined into the bundle
-// (`EXPO_PUBLIC_*`, NODE_ENV). Tests are left out: they are never bundled.
+// (`EXPO_PUBLIC_*`, NODE_ENV, those app.config.ts reads). Tests are left out: they are never
+// bundled.
 
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -64,10 +65,25 @@ function buildInputFiles(root) {
   return [...new Set(files)].sort();
 }
 
+/**
+ * The variables app.config.ts reads by name: its settings for the Android build are part of the
+ * configuration the web bundle carries too.
+ */
+function configEnvNames(root) {
+  let text = '';
+  try {
+    text = fs.readFileSync(path.join(root, 'app.config.ts'), 'utf8');
+  } catch {
+    return new Set();
+  }
+  return new Set([...text.matchAll(/'([A-Z][A-Z0-9_]{3,})'/g)].map((m) => m[1]));
+}
+
 /** The variables that change what the export makes, as sorted [name, value] pairs. */
-function buildEnvEntries(env, exportEnv) {
+function buildEnvEntries(root, env, exportEnv) {
+  const fromConfig = configEnvNames(root);
   const picked = Object.entries(env).filter(
-    ([name]) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV',
+    ([name]) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV' || fromConfig.has(name),
   );
   return [...picked, ...Object.entries(exportEnv).map(([n, v]) => [`export:${n}`, v])].sort(
     ([a], [b]) => (a < b ? -1 : a > b ? 1 : 0),
@@ -84,7 +100,7 @@ function buildInputsDigest(root, env = process.env, exportEnv = {}) {
     const body = fs.readFileSync(path.join(root, rel));
     hash.update(`file\0${rel}\0${body.length}\0`).update(body);
   }
-  for (const [name, value] of buildEnvEntries(env, exportEnv)) {
+  for (const [name, value] of buildEnvEntries(root, env, exportEnv)) {
     hash.update(`env\0${name}\0${value}\0`);
   }
   return hash.digest('hex');

@@ -127,6 +127,10 @@ describe('npm start builds the web app only when its inputs changed', () => {
   });
 
   test('a variable inlined into the bundle builds again; another variable does not', async () => {
+    fs.writeFileSync(
+      path.join(root, 'app.config.ts'),
+      "const id = setting(env, 'ADMOB_APP_ID');\n",
+    );
     const s = starter(root);
     await s.start({ env: { EXPO_PUBLIC_TIME_SERVICE_URL: 'http://a', PORT: '8080' } });
     expect(
@@ -134,6 +138,11 @@ describe('npm start builds the web app only when its inputs changed', () => {
     ).toBe(false);
     expect(
       (await s.start({ env: { EXPO_PUBLIC_TIME_SERVICE_URL: 'http://b', PORT: '9090' } })).exported,
+    ).toBe(true);
+    // One that app.config.ts reads by name.
+    expect(
+      (await s.start({ env: { EXPO_PUBLIC_TIME_SERVICE_URL: 'http://b', ADMOB_APP_ID: 'x' } }))
+        .exported,
     ).toBe(true);
   });
 
