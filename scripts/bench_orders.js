@@ -14,12 +14,19 @@
 //     periodic check (no tap, nothing said),
 //   - scrolling: frames dropped (of those a 60 Hz screen shows) and the worst frame,
 // and the ratios of the largest size to the smallest. Then it opens and scrolls a list of 1,000
-// stored orders once per CPU speed and counts the rows in the page (a virtualised list keeps
-// only those near the screen).
+// stored orders once per CPU speed to its end and counts the rows in the page (a virtualised
+// list keeps only those near the screen).
+//
+// Two mixes of stored orders, each measured so: `history` (two thirds open panel orders, a
+// third review orders; a long list mostly ended long ago, its newest 150 open) and `open` (every
+// order open on the panel, the user with many drip-fed orders, stored as placed: the opening's
+// refresh asks about the newest of them and applies their answers). The `open` mix also prints the ratios of the long
+// list to the smallest size.
 //
 // Options: --runs N (loads of each size at each CPU speed, default 9), --cpu 1,4,
 // --sizes 3,150 (orders stored), --large N (the long list, default 1000; 0 leaves it out),
-// --project DIR, --work DIR, --keep, --json FILE (as bench:startup).
+// --mix history,open (the mixes to measure), --project DIR, --work DIR, --keep, --json FILE
+// (as bench:startup).
 
 const {
   busyTime,
@@ -48,8 +55,13 @@ const ORDER_CHECK_MS = 15 * 60 * 1000;
 // Where the app records a liked video's order the panel did not take, and what it writes there.
 const REVIEW_COLLECTION = 'xErrorApiLikes';
 
+const MIXES = ['history', 'open'];
+// The long list is scrolled to its end, however long that takes at the scrolling speed.
+const LONG_SCROLL_LIMIT_MS = 10 * 60 * 1000;
+
 /** How many of `n` stored orders are open panel orders, review orders and ended panel orders. */
-function mixOf(n) {
+function mixOf(n, mix = 'history') {
+  if (mix === 'open') return { open: n, review: 0, ended: 0 };
   if (n <= 200) {
     const review = Math.round(n / 3);
     return { open: n - review, review, ended: 0 };
@@ -146,8 +158,8 @@ function catchOrderCheck(period) {
 }
 
 /** The stored list: as the app writes it, oldest first, in the state the panel will tell. */
-function orderList(n, openNumbers) {
-  const mix = mixOf(n);
+function orderList(n, openNumbers, kind = 'history') {
+  const mix = mixOf(n, kind);
   const list = [];
   const created = Date.parse('2026-01-31T12:00:00.000Z');
   let open = 0;
@@ -188,14 +200,16 @@ function orderList(n, openNumbers) {
       });
     } else {
       const number = openNumbers[open++];
+      // The open mix is stored as placed, before the panel told anything: the opening's refresh
+      // applies an answer to each order it asks about. The other holds what the panel answers.
+      const told =
+        kind === 'open' ? {} : { start_count: 1000 + ((number * 37) % 5000), remains: 85 };
       list.push({
         ...common,
         orderNumber: number,
         status: 'Pending',
         source: 'panel',
-        // What the sandbox panel answers for a pending order.
-        start_count: 1000 + ((number * 37) % 5000),
-        remains: 85,
+        ...told,
       });
     }
   }
@@ -217,10 +231,14 @@ function storageFor(list) {
 }
 
 /** Opens the app on the order form, then My Orders; resolves the figures of one load. */
-async function measureLoad(bench, seed, { n, cpu, scroll, refreshes = REFRESHES }) {
-  const mix = mixOf(n);
+async function measureLoad(
+  bench,
+  seed,
+  { n, cpu, scroll, refreshes = REFRESHES, kind = 'history', scrollLimitMs = undefined },
+) {
+  const mix = mixOf(n, kind);
   const numbers = await placePanelOrders(bench.server, seed, mix.open);
-  const list = orderList(n, numbers);
+  const list = orderList(n, numbers, kind);
   const page = await openPage(bench.browser, {
     cpu,
     storage: storageFor(list),
@@ -276,6 +294,7 @@ async function measureLoad(bench, seed, { n, cpu, scroll, refreshes = REFRESHES 
     if (scroll) {
       out.scroll = await scrollThrough(p, '[data-testid="ownOrdersList"]', {
         rows: ROW_SELECTOR,
+        ...(scrollLimitMs ? { maxMs: scrollLimitMs } : {}),
       });
       // The public feed beside it, 100 rows: how a list of the same screen scrolls.
       await p.getByTestId('allOrdersButton').click();
@@ -293,7 +312,7 @@ async function measureLoad(bench, seed, { n, cpu, scroll, refreshes = REFRESHES 
 const pct = (part, whole) => (whole ? (100 * part) / whole : 0);
 
 /** One load's line of the log. */
-function runLine(i, cpu, n, r) {
+function runLine(i, cpu, n, r, kind) {
   const refresh = r.refresh
     .map(
       (x) =>
@@ -306,9 +325,10 @@ function runLine(i, cpu, n, r) {
       `${r.scroll.worst.toFixed(0)} ms (feed ${pct(r.feedScroll.dropped, r.feedScroll.expected).toFixed(1)} %)`
     : '';
   return (
-    `run ${String(i + 1).padStart(2)} cpu ${cpu}x ${String(n).padStart(4)} orders: open ` +
+    `run ${String(i + 1).padStart(2)} ${kind} cpu ${cpu}x ${String(n).padStart(4)} orders: open ` +
     `${r.open.toFixed(0)} ms (work ${r.openWork.toFixed(0)} ms, settled ${r.openSettled.toFixed(0)} ms), ` +
-    `refresh ${refresh}, order check ${r.checkMs.toFixed(0)} ms/${r.checkCommits} commits${scroll}${r.changed ? ' (the list changed!)' : ''}` +
+    `refresh ${refresh}, order check ${r.checkMs.toFixed(0)} ms/${r.checkCommits} commits${scroll}` +
+    `${r.changed ? (kind === 'open' ? ' (the answers stored)' : ' (the list changed!)') : ''}` +
     `${r.errors.length ? ` errors: ${r.errors.join(' | ')}` : ''}\n`
   );
 }
@@ -369,93 +389,123 @@ function printFigures(cpu, n, f) {
   }
 }
 
+/** The long list's line: opening, refreshing and scrolling it to its end. */
+function largeLine(kind, large, cpu, r) {
+  return (
+    `\n${large} stored orders (${kind}), cpu ${cpu}x: open ${r.open.toFixed(0)} ms (work ${r.openWork.toFixed(0)} ms), ` +
+    `rows in the page ${r.rowsAfterOpen}, refresh ${r.refresh[0].ms.toFixed(0)} ms ` +
+    `(work ${r.refresh[0].work.toFixed(0)} ms, ` +
+    `${r.refresh[0].commits - r.refresh[0].snackCommits} commits and ` +
+    `${r.refresh[0].snackCommits} of the snackbar), order check ${r.checkCommits} commits; scroll to the end ${r.scroll.reachedEnd ? 'reached' : 'NOT reached'} ` +
+    `(${r.scroll.distance.toFixed(0)} px), ${pct(r.scroll.dropped, r.scroll.expected).toFixed(1)} % of frames ` +
+    `dropped, worst ${r.scroll.worst.toFixed(0)} ms, rows in the page at most ${r.scroll.mostRows}\n`
+  );
+}
+
+/** One mix: the sizes alternating load by load at each CPU speed, then the long list. */
+async function measureMix(bench, seed, opts, { kind, sizes, large }) {
+  const out = { rates: {}, large: {}, ratios: {}, largeRatios: {} };
+  const smallest = Math.min(...sizes);
+  const largest = Math.max(...sizes);
+  // One load first, not counted: it pays for the browser's and the server's first-start work.
+  await measureLoad(bench, seed, { n: smallest, cpu: 1, scroll: false, refreshes: 1, kind });
+  for (const cpu of opts.cpu) {
+    const bySize = new Map(sizes.map((n) => [n, []]));
+    for (let i = 0; i < opts.runs; i++) {
+      for (const n of i % 2 ? [...sizes].reverse() : sizes) {
+        const r = await measureLoad(bench, seed, { n, cpu, scroll: n === largest, kind });
+        bySize.get(n).push(r);
+        process.stdout.write(runLine(i, cpu, n, r, kind));
+      }
+    }
+    out.rates[cpu] = Object.fromEntries([...bySize].map(([n, l]) => [n, figuresOf(l)]));
+  }
+  if (large > 0) {
+    for (const cpu of opts.cpu) {
+      out.large[cpu] = await measureLoad(bench, seed, {
+        n: large,
+        cpu,
+        scroll: true,
+        refreshes: 1,
+        kind,
+        scrollLimitMs: LONG_SCROLL_LIMIT_MS,
+      });
+    }
+  }
+
+  process.stdout.write(
+    `\nMy Orders (${kind}), ${opts.runs} alternating loads of each size at each CPU speed\n`,
+  );
+  for (const cpu of opts.cpu) {
+    for (const n of sizes) printFigures(cpu, n, out.rates[cpu][n]);
+  }
+  process.stdout.write(`\nratios ${largest}/${smallest} orders (${kind}, medians)\n`);
+  for (const cpu of opts.cpu) {
+    const a = out.rates[cpu][largest];
+    const b = out.rates[cpu][smallest];
+    const ratio = (key) => median(a[key]) / median(b[key]);
+    const ratios = {
+      open: ratio('open'),
+      openWork: ratio('openWork'),
+      refresh: ratio('refresh'),
+      refreshWork: ratio('refreshWork'),
+    };
+    out.ratios[cpu] = ratios;
+    process.stdout.write(
+      `  cpu ${cpu}x  open ${ratios.open.toFixed(2)} (work ${ratios.openWork.toFixed(2)}), ` +
+        `refresh ${ratios.refresh.toFixed(2)} (work ${ratios.refreshWork.toFixed(2)})\n`,
+    );
+  }
+  for (const cpu of Object.keys(out.large)) {
+    const r = out.large[cpu];
+    process.stdout.write(largeLine(kind, large, cpu, r));
+    if (kind !== 'open') continue;
+    // The long list of open orders against the smallest size's medians.
+    const b = out.rates[cpu][smallest];
+    const ratios = {
+      open: r.open / median(b.open),
+      openWork: r.openWork / median(b.openWork),
+      refresh: r.refresh[0].ms / median(b.refresh),
+      refreshWork: r.refresh[0].work / median(b.refreshWork),
+    };
+    out.largeRatios[cpu] = ratios;
+    process.stdout.write(
+      `  ratios ${large}/${smallest} open orders, cpu ${cpu}x (one long load against medians): ` +
+        `open ${ratios.open.toFixed(2)} (work ${ratios.openWork.toFixed(2)}), refresh ` +
+        `${ratios.refresh.toFixed(2)} (work ${ratios.refreshWork.toFixed(2)})\n`,
+    );
+  }
+  return out;
+}
+
 async function main() {
   let sizes = [3, 150];
   let large = 1000;
+  let mixes = MIXES;
   const opts = parseArgs(
     process.argv.slice(2),
     {},
     {
       '--sizes': (v) => (sizes = v.split(',').map(Number)),
       '--large': (v) => (large = Number(v)),
+      '--mix': (v) => (mixes = v.split(',')),
     },
   );
   if (sizes.length < 2 || sizes.some((n) => !Number.isInteger(n) || n < 1)) {
     throw new Error('--sizes takes two or more whole numbers, e.g. 3,150');
+  }
+  if (mixes.length === 0 || mixes.some((m) => !MIXES.includes(m))) {
+    throw new Error(`--mix takes one or more of ${MIXES.join(', ')}`);
   }
   const ws = workspace(opts, 'bench-orders');
   const { file, seed } = writeSeed(ws.work, (s) =>
     orderSeed(s, large > 0 ? [...sizes, large] : sizes),
   );
   const bench = await startBench(ws.dist, file);
-  const report = {
-    project: opts.project,
-    runs: opts.runs,
-    sizes,
-    rates: {},
-    large: {},
-    ratios: {},
-  };
-  const smallest = Math.min(...sizes);
-  const largest = Math.max(...sizes);
+  const report = { project: opts.project, runs: opts.runs, sizes, large, mixes: {} };
   try {
-    // One load first, not counted: it pays for the browser's and the server's first-start work.
-    await measureLoad(bench, seed, { n: smallest, cpu: 1, scroll: false, refreshes: 1 });
-    for (const cpu of opts.cpu) {
-      const bySize = new Map(sizes.map((n) => [n, []]));
-      for (let i = 0; i < opts.runs; i++) {
-        for (const n of i % 2 ? [...sizes].reverse() : sizes) {
-          const r = await measureLoad(bench, seed, { n, cpu, scroll: n === largest });
-          bySize.get(n).push(r);
-          process.stdout.write(runLine(i, cpu, n, r));
-        }
-      }
-      report.rates[cpu] = Object.fromEntries([...bySize].map(([n, l]) => [n, figuresOf(l)]));
-    }
-    if (large > 0) {
-      for (const cpu of opts.cpu) {
-        report.large[cpu] = await measureLoad(bench, seed, {
-          n: large,
-          cpu,
-          scroll: true,
-          refreshes: 1,
-        });
-      }
-    }
-
-    process.stdout.write(
-      `\nMy Orders, ${opts.runs} alternating loads of each size at each CPU speed\n`,
-    );
-    for (const cpu of opts.cpu) {
-      for (const n of sizes) printFigures(cpu, n, report.rates[cpu][n]);
-    }
-    process.stdout.write(`\nratios ${largest}/${smallest} orders (medians)\n`);
-    for (const cpu of opts.cpu) {
-      const a = report.rates[cpu][largest];
-      const b = report.rates[cpu][smallest];
-      const ratio = (key) => median(a[key]) / median(b[key]);
-      const ratios = {
-        open: ratio('open'),
-        openWork: ratio('openWork'),
-        refresh: ratio('refresh'),
-        refreshWork: ratio('refreshWork'),
-      };
-      report.ratios[cpu] = ratios;
-      process.stdout.write(
-        `  cpu ${cpu}x  open ${ratios.open.toFixed(2)} (work ${ratios.openWork.toFixed(2)}), ` +
-          `refresh ${ratios.refresh.toFixed(2)} (work ${ratios.refreshWork.toFixed(2)})\n`,
-      );
-    }
-    for (const cpu of Object.keys(report.large)) {
-      const r = report.large[cpu];
-      process.stdout.write(
-        `\n${large} stored orders, cpu ${cpu}x: open ${r.open.toFixed(0)} ms (work ${r.openWork.toFixed(0)} ms), ` +
-          `rows in the page ${r.rowsAfterOpen}, refresh ${r.refresh[0].ms.toFixed(0)} ms ` +
-          `(${r.refresh[0].commits - r.refresh[0].snackCommits} commits and ` +
-          `${r.refresh[0].snackCommits} of the snackbar), order check ${r.checkCommits} commits; scroll to the end ${r.scroll.reachedEnd ? 'reached' : 'NOT reached'} ` +
-          `(${r.scroll.distance.toFixed(0)} px), ${pct(r.scroll.dropped, r.scroll.expected).toFixed(1)} % of frames ` +
-          `dropped, worst ${r.scroll.worst.toFixed(0)} ms, rows in the page at most ${r.scroll.mostRows}\n`,
-      );
+    for (const kind of mixes) {
+      report.mixes[kind] = await measureMix(bench, seed, opts, { kind, sizes, large });
     }
     writeJson(opts.json, report);
   } finally {

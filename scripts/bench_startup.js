@@ -6,15 +6,20 @@
 // sandbox server and loads them in turn in headless Chromium, every load in a fresh browser
 // context (cold cache, empty storage). For every load it records
 //   - when the first screen's element (`SplashView`, the blank page's `Blank`) is in the page,
-//   - first contentful paint,
+//   - first contentful paint, and the largest contentful paint (a `PerformanceObserver` in the
+//     page; its last entry once the page has loaded: the splash's logo in the app),
 //   - the JavaScript the page fetched before that element was there (the browser's own resource
 //     timing; files in the build that the page never asks for do not count),
 // then, once the page's load event has come, when that came and when the scripts fetched after
 // the first screen were asked for (the later screens' chunk should wait for the load event),
 // at each CPU speed asked for (a 4x slowdown stands in for a phone). The loads alternate between
 // the two pages so a drift of the machine hits both alike. It prints medians and quartiles, the
-// ratios app/blank, the start-up JavaScript broken down by package (from the source maps), and
-// whether the build holds the Material icon font's whole table of names.
+// ratios app/blank (the app's LCP also against the blank page's first paint), the start-up
+// JavaScript broken down by package (from the source maps), and whether the build holds the
+// Material icon font's whole table of names. The blank page is built with the app's own build
+// settings (its tree shaking), so the two differ in the app's code alone. With `--before DIR`
+// a third page, another checkout's app (an older commit), is loaded in the same alternation and
+// the ratios app/before are printed too.
 //
 // Options:
 //   --runs N          loads of each page at each CPU speed (default 15, at least 15)
@@ -26,6 +31,8 @@
 //   --keep            keep the working folder (its path is printed)
 //   --json FILE       also write every figure as JSON
 //   --app-testid ID   the app element to wait for (default SplashView)
+//   --before DIR      also measure the app of another checkout (exported the way it exports
+//                     itself), side by side
 
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -49,8 +56,11 @@ const MIN_RUNS = 15;
 const parseArgs = (argv) =>
   parseCommonArgs(
     argv,
-    { runs: MIN_RUNS, minRuns: MIN_RUNS, appTestId: 'SplashView' },
-    { '--app-testid': (value, out) => (out.appTestId = value) },
+    { runs: MIN_RUNS, minRuns: MIN_RUNS, appTestId: 'SplashView', before: null },
+    {
+      '--app-testid': (value, out) => (out.appTestId = value),
+      '--before': (value, out) => (out.before = path.resolve(value)),
+    },
   );
 
 // ---- builds ---------------------------------------------------------------------------------
@@ -287,9 +297,23 @@ function fullIconTables(distDir) {
 
 // ---- loading a page -------------------------------------------------------------------------
 
-/** Marks when the element with the test id first appears, before the page's own code runs. */
+/**
+ * Marks when the element with the test id first appears, and keeps the page's latest largest
+ * contentful paint, before the page's own code runs.
+ */
 function watchForElement(testId) {
   window.__benchShownAt = undefined;
+  window.__benchLcp = null;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__benchLcp = {
+        at: entry.startTime,
+        element: entry.element ? entry.element.tagName.toLowerCase() : null,
+        url: entry.url || null,
+        size: entry.size,
+      };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const look = () => {
     if (window.__benchShownAt !== undefined) return;
     if (document.querySelector(`[data-testid="${testId}"]`)) {
@@ -344,7 +368,7 @@ function laterLoads(timeout) {
           .getEntriesByType('resource')
           .filter((e) => /\.js(\?|$)/.test(e.name) && e.responseEnd > window.__benchShownAt)
           .map((e) => ({ url: e.name, requested: e.startTime, bytes: e.decodedBodySize }));
-        resolve({ loadEnd, later });
+        resolve({ loadEnd, later, lcp: window.__benchLcp });
       } else setTimeout(look, 50);
     };
     look();
@@ -367,7 +391,9 @@ async function load(browser, url, testId, cpuRate) {
     });
     const result = await page.evaluate(collect, TIMEOUT_MS);
     if (result.fcp === null) throw new Error(`${url}: no first-contentful-paint entry`);
-    return { ...result, ...(await page.evaluate(laterLoads, TIMEOUT_MS)) };
+    const later = await page.evaluate(laterLoads, TIMEOUT_MS);
+    if (!later.lcp) throw new Error(`${url}: no largest-contentful-paint entry`);
+    return { ...result, ...later };
   } finally {
     await context.close();
   }
@@ -431,6 +457,8 @@ async function main() {
     blank: path.join(work, 'blank'),
     blankDist: path.join(work, 'blank-dist'),
     blankMaps: path.join(work, 'blank-maps'),
+    beforeDist: path.join(work, 'before-dist'),
+    beforeMaps: path.join(work, 'before-maps'),
   };
   const built = (dist) => fs.existsSync(path.join(dist, 'index.html'));
   const servers = [];
@@ -441,7 +469,10 @@ async function main() {
     }
     if (!built(dirs.blankDist)) {
       writeBlankProject(opts.project, dirs.blank);
-      exportWeb(dirs.blank, dirs.blankDist, dirs.blankMaps, {});
+      exportWeb(dirs.blank, dirs.blankDist, dirs.blankMaps, buildSettingsOf(opts.project).env);
+    }
+    if (opts.before && !built(dirs.beforeDist)) {
+      exportWeb(opts.before, dirs.beforeDist, dirs.beforeMaps, buildSettingsOf(opts.before).env);
     }
 
     const icons = fullIconTables(dirs.appDist);
@@ -460,6 +491,10 @@ async function main() {
       log: quiet,
     });
     servers.push(blank);
+    const before = opts.before
+      ? await startServer({ port: 0, distDir: dirs.beforeDist, log: quiet })
+      : null;
+    if (before) servers.push(before);
     browser = await chromium.launch({
       executablePath: findChrome(),
       headless: true,
@@ -474,10 +509,24 @@ async function main() {
         dist: dirs.blankDist,
         maps: dirs.blankMaps,
       },
+      ...(before
+        ? [
+            {
+              name: 'before',
+              url: before.url,
+              testId: opts.appTestId,
+              dist: dirs.beforeDist,
+              maps: dirs.beforeMaps,
+            },
+          ]
+        : []),
     ];
     for (const t of targets) {
       t.byRate = new Map(
-        opts.cpu.map((rate) => [rate, { shown: [], fcp: [], bytes: [], load: [], later: [] }]),
+        opts.cpu.map((rate) => [
+          rate,
+          { shown: [], fcp: [], lcp: [], bytes: [], load: [], later: [] },
+        ]),
       );
       t.fileSets = new Set();
     }
@@ -486,14 +535,17 @@ async function main() {
     for (const t of targets) await load(browser, t.url, t.testId, 1);
     for (let i = 0; i < opts.runs; i++) {
       for (const rate of opts.cpu) {
-        // Alternate which page goes first.
-        const order = (i + opts.cpu.indexOf(rate)) % 2 ? [...targets].reverse() : targets;
+        // Rotate which page goes first.
+        const shift = (i + opts.cpu.indexOf(rate)) % targets.length;
+        const order = [...targets.slice(shift), ...targets.slice(0, shift)];
         for (const t of order) {
           const r = await load(browser, t.url, t.testId, rate);
           const bytes = r.scripts.reduce((n, s) => n + s.bytes, 0);
           const figures = t.byRate.get(rate);
           figures.shown.push(r.shownAt);
           figures.fcp.push(r.fcp);
+          figures.lcp.push(r.lcp.at);
+          if (!t.lcpOf) t.lcpOf = r.lcp;
           figures.bytes.push(bytes);
           figures.load.push(r.loadEnd);
           // The largest script fetched after the first screen: the later screens' chunk.
@@ -505,6 +557,7 @@ async function main() {
           process.stdout.write(
             `run ${String(i + 1).padStart(2)} cpu ${rate}x ${t.name.padEnd(5)} ` +
               `${t.testId} ${r.shownAt.toFixed(1)} ms, FCP ${r.fcp.toFixed(1)} ms, ` +
+              `LCP ${r.lcp.at.toFixed(1)} ms, ` +
               `JS ${kib(bytes)} in ${files.length} files\n`,
           );
         }
@@ -525,6 +578,11 @@ async function main() {
         byPackage: Object.fromEntries(t.breakdown),
         rates: {},
       };
+      const l = t.lcpOf;
+      process.stdout.write(
+        `${t.name}: largest contentful paint: ${l.element || '?'}` +
+          `${l.url ? ` ${path.basename(new URL(l.url).pathname)}` : ''} (${l.size} px²)\n`,
+      );
       process.stdout.write(
         `${t.name}: JavaScript before ${t.testId}: ${kib(raw)} (gzip ${kib(gzip)}) in ` +
           `${files.length} files: ${files.map((f) => path.basename(f)).join(', ')}\n`,
@@ -538,10 +596,12 @@ async function main() {
         const f = t.byRate.get(rate);
         const shown = summary(f.shown);
         const fcp = summary(f.fcp);
+        const lcp = summary(f.lcp);
         const loadEvent = summary(f.load.filter((v) => v !== null));
-        report.targets[t.name].rates[rate] = { shown, fcp, load: loadEvent, samples: f };
+        report.targets[t.name].rates[rate] = { shown, fcp, lcp, load: loadEvent, samples: f };
         process.stdout.write(`  cpu ${rate}x  ${t.testId.padEnd(10)} ${ms(shown)}\n`);
         process.stdout.write(`  cpu ${rate}x  ${'FCP'.padEnd(10)} ${ms(fcp)}\n`);
+        process.stdout.write(`  cpu ${rate}x  ${'LCP'.padEnd(10)} ${ms(lcp)}\n`);
         process.stdout.write(`  cpu ${rate}x  ${'load event'.padEnd(10)} ${ms(loadEvent)}\n`);
         const chunks = f.later.filter(Boolean);
         if (chunks.length) {
@@ -557,22 +617,34 @@ async function main() {
     }
     for (const t of targets) printBreakdown(t);
 
-    const [a, b] = targets;
-    const bytesRatio = report.targets.app.jsBytes / report.targets.blank.jsBytes;
-    process.stdout.write(`\nratios app/blank (medians)\n`);
-    process.stdout.write(`  JavaScript at start  ${bytesRatio.toFixed(2)}\n`);
-    report.ratios.jsBytes = bytesRatio;
-    for (const rate of opts.cpu) {
-      const ra = report.targets.app.rates[rate];
-      const rb = report.targets.blank.rates[rate];
-      const shownRatio = ra.shown.median / rb.shown.median;
-      const fcpRatio = ra.fcp.median / rb.fcp.median;
-      const loadRatio = ra.load.median / rb.load.median;
-      report.ratios[`cpu${rate}x`] = { shown: shownRatio, fcp: fcpRatio, load: loadRatio };
-      process.stdout.write(
-        `  cpu ${rate}x  ${a.testId}/${b.testId} ${shownRatio.toFixed(2)}, FCP ${fcpRatio.toFixed(2)}, ` +
-          `load event ${loadRatio.toFixed(2)}\n`,
-      );
+    const ratiosOf = (name, base) => {
+      const out = { jsBytes: report.targets[name].jsBytes / report.targets[base].jsBytes };
+      process.stdout.write(`\nratios ${name}/${base} (medians)\n`);
+      process.stdout.write(`  JavaScript at start  ${out.jsBytes.toFixed(2)}\n`);
+      for (const rate of opts.cpu) {
+        const ra = report.targets[name].rates[rate];
+        const rb = report.targets[base].rates[rate];
+        const r = {
+          shown: ra.shown.median / rb.shown.median,
+          fcp: ra.fcp.median / rb.fcp.median,
+          lcp: ra.lcp.median / rb.lcp.median,
+          // The splash's picture against the blank page's first paint.
+          lcpToFcp: ra.lcp.median / rb.fcp.median,
+          load: ra.load.median / rb.load.median,
+        };
+        out[`cpu${rate}x`] = r;
+        process.stdout.write(
+          `  cpu ${rate}x  ${opts.appTestId} ${r.shown.toFixed(2)}, FCP ${r.fcp.toFixed(2)}, ` +
+            `LCP ${r.lcp.toFixed(2)}${base === 'blank' ? ` (LCP/blank FCP ${r.lcpToFcp.toFixed(2)})` : ''}, ` +
+            `load event ${r.load.toFixed(2)}\n`,
+        );
+      }
+      return out;
+    };
+    report.ratios = ratiosOf('app', 'blank');
+    if (before) {
+      report.ratiosBeforeBlank = ratiosOf('before', 'blank');
+      report.ratiosAppBefore = ratiosOf('app', 'before');
     }
     if (opts.json) fs.writeFileSync(opts.json, JSON.stringify(report, null, 2) + '\n');
   } finally {

@@ -19,11 +19,13 @@ const SHOP = ['followers', 'packages', 'likes', 'views', 'shares', 'ticket'];
 // [svg source, output file, width, height]; .jpg outputs are opaque, .png keep alpha.
 // Sizes are 2x to 3x of the largest size a picture is drawn at (design units of the 360 x 690
 // design screen), so the app carries no pixels a phone cannot show: the background covers the
-// screen (2x); the logo is at most 150 units wide and is also the app icon (512); the title
-// picture is drawn at most 6 % of the screen height, about 41 units (600 x 120).
+// screen (2x); the logo is the app icon (512) and is drawn at most 150 units wide, so the
+// screens draw a copy of their own (splash_logo.png, 2x); the title picture is drawn at most 6 %
+// of the screen height, about 41 units (600 x 120).
 const IMAGES = [
   ['background.svg', 'background.jpg', 720, 1380],
   ['logo.svg', 'logo.png', 512, 512],
+  ['logo.svg', 'splash_logo.png', 300, 300],
   ['zarq.svg', 'zarq.png', 600, 120],
   ['coins.svg', 'coins.png', 256, 256],
   ['user.svg', 'user.png', 256, 256],

@@ -7,10 +7,12 @@
 
 const crypto = require('node:crypto');
 const http = require('node:http');
+const path = require('node:path');
 const { requireTs } = require('./load_ts');
 const { sandboxStore, sandboxVoidedList } = require('./store');
 const { SANDBOX_REWARDED_UNITS, sandboxAdKeys } = require('./ad_callbacks');
 const { PRIVATE_COLLECTIONS } = require('../db/records');
+const { PANEL_PATH, answerInProcess } = require('../routes/panel');
 
 const { createHandlers } = requireTs('functions/src/handlers/index.ts');
 const { createConsoleHandlers } = requireTs('functions/src/handlers/console.ts');
@@ -21,6 +23,7 @@ const { isTikTokLink, parseWebAddress } = requireTs('contract/tiktok_link.ts');
 
 const PRIVATE = { collection: PRIVATE_COLLECTIONS[0], id: 'panel_api' };
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3})$/;
+const DEFAULT_ROUTES = path.join(__dirname, '..', 'routes');
 
 /**
  * The in-process database as the handlers' RelayDb; transactions run one at a time, and, as in
@@ -61,8 +64,8 @@ function relayDb(db) {
 }
 
 /**
- * The panel client port over Node's own HTTP client (the sandbox's panel is this server, and under
- * Jest the runtime's fetch is a stand-in): a form POST, bounded in time, as the cloud's client.
+ * The panel client port over Node's own HTTP client (under Jest the runtime's fetch is a
+ * stand-in): a form POST, bounded in time, as the cloud's client.
  */
 function nodePanelClient(resolve, timeoutMs = PANEL_TIME_LIMIT_MS) {
   return {
@@ -99,6 +102,37 @@ function nodePanelClient(resolve, timeoutMs = PANEL_TIME_LIMIT_MS) {
         req.end(body);
       }),
   };
+}
+
+/**
+ * The panel client port of a server whose own panel is among its routes: the orders it sends
+ * there are answered in-process (a request to itself cost a connection, a parse and a queue
+ * place behind the app's own requests); every other address is asked over HTTP.
+ */
+function sandboxPanelClient(ctx, origin, resolve, timeoutMs = PANEL_TIME_LIMIT_MS) {
+  const overHttp = nodePanelClient(resolve, timeoutMs);
+  const ownPanel = (address) => {
+    if (!ownPanelServed(ctx)) return null;
+    let url;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    return url.origin === new URL(origin()).origin && PANEL_PATH.test(url.pathname) ? url : null;
+  };
+  return {
+    post: (target, fields) => {
+      const own = ownPanel(resolve(target.url));
+      return own ? answerInProcess(ctx, own, fields, timeoutMs) : overHttp.post(target, fields);
+    },
+  };
+}
+
+// A server started with routes of its own (or none) may have no panel at its panel path.
+function ownPanelServed(ctx) {
+  const routesDir = ctx.options && ctx.options.routesDir;
+  return routesDir === undefined || path.resolve(routesDir) === DEFAULT_ROUTES;
 }
 
 const LEVELS = ['debug', 'info', 'warn', 'error'];
@@ -150,7 +184,7 @@ function sandboxDeps(ctx, origin) {
   const resolve = (url) => (url.startsWith('/') && !url.startsWith('//') ? origin() + url : url);
   return {
     db: relayDb(ctx.db),
-    panel: nodePanelClient(resolve),
+    panel: sandboxPanelClient(ctx, origin, resolve),
     panelSecrets: panelSecretsOf(ctx.db),
     store: sandboxStore(ctx),
     clock: { now: () => new Date(ctx.now()) },
@@ -238,6 +272,8 @@ module.exports = {
   startVoidedSweep,
   serverDeps,
   callbackDeps,
+  nodePanelClient,
+  sandboxPanelClient,
   sandboxDeps,
   startOrderPoller,
   functionsLog,

@@ -240,39 +240,38 @@ function statusOf(order, now, config) {
   };
 }
 
-function fail(ctx, res, text) {
-  ctx.sendJson(res, 200, { error: text });
+function fail(text) {
+  return { error: text };
 }
 
-function add(ctx, res, state, config, key, fields, now, end, drop) {
+function add(state, config, key, fields, now, end, drop) {
   const service = config.services.get(Number(fields.service));
-  if (!/^\d+$/.test(String(fields.service || '')) || !service)
-    return fail(ctx, res, 'Service not found');
+  if (!/^\d+$/.test(String(fields.service || '')) || !service) return fail('Service not found');
   const link = String(fields.link || '').trim();
-  if (!link || !/^https?:\/\//i.test(link)) return fail(ctx, res, 'Incorrect request');
+  if (!link || !/^https?:\/\//i.test(link)) return fail('Incorrect request');
   const text = String(fields.quantity || '');
-  if (!/^\d+$/.test(text)) return fail(ctx, res, 'Incorrect request');
+  if (!/^\d+$/.test(text)) return fail('Incorrect request');
   const perRun = Number(text);
   let runs = null;
   let interval = null;
   if (fields.runs !== undefined || fields.interval !== undefined) {
-    if (!service.dripfeed) return fail(ctx, res, 'Drip-feed is not available for this service');
+    if (!service.dripfeed) return fail('Drip-feed is not available for this service');
     if (!/^\d+$/.test(String(fields.runs || '')) || !/^\d+$/.test(String(fields.interval || ''))) {
-      return fail(ctx, res, 'Incorrect request');
+      return fail('Incorrect request');
     }
     runs = Number(fields.runs);
     interval = Number(fields.interval);
     if (runs < 1 || runs > 1000 || interval < 1 || interval > 1440) {
-      return fail(ctx, res, 'Incorrect request');
+      return fail('Incorrect request');
     }
   }
-  if (perRun < SERVICE_MIN) return fail(ctx, res, `Quantity less than minimal ${SERVICE_MIN}`);
+  if (perRun < SERVICE_MIN) return fail(`Quantity less than minimal ${SERVICE_MIN}`);
   // Drip-feed: `quantity` is each run's; the order is all of them.
   const quantity = perRun * (runs || 1);
-  if (quantity > SERVICE_MAX) return fail(ctx, res, `Quantity more than maximal ${SERVICE_MAX}`);
+  if (quantity > SERVICE_MAX) return fail(`Quantity more than maximal ${SERVICE_MAX}`);
   const charge = (Number(service.rate) * quantity) / 1000;
   const spent = state.spent.get(key) || 0;
-  if (spent + charge > START_BALANCE) return fail(ctx, res, 'Not enough funds on balance');
+  if (spent + charge > START_BALANCE) return fail('Not enough funds on balance');
   state.spent.set(key, spent + charge);
   const id = state.nextOrder++;
   state.orders.set(id, {
@@ -288,10 +287,10 @@ function add(ctx, res, state, config, key, fields, now, end, drop) {
     ...(runs ? { runs, interval, perRun } : {}),
     drop,
   });
-  return ctx.sendJson(res, 200, { order: id });
+  return { order: id };
 }
 
-function status(ctx, res, state, config, key, fields, now) {
+function status(state, config, key, fields, now) {
   const one = (text) => {
     const order = /^\d+$/.test(String(text).trim()) ? state.orders.get(Number(text)) : undefined;
     if (!order || order.key !== key) return { error: 'Incorrect order ID' };
@@ -302,17 +301,17 @@ function status(ctx, res, state, config, key, fields, now) {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean);
-    if (ids.length === 0 || ids.length > MAX_STATUS_IDS) return fail(ctx, res, 'Incorrect request');
+    if (ids.length === 0 || ids.length > MAX_STATUS_IDS) return fail('Incorrect request');
     const out = {};
     for (const id of ids) out[id] = one(id);
-    return ctx.sendJson(res, 200, out);
+    return out;
   }
-  if (fields.order === undefined) return fail(ctx, res, 'Incorrect request');
+  if (fields.order === undefined) return fail('Incorrect request');
   const answer = one(fields.order);
-  return ctx.sendJson(res, 200, answer);
+  return answer;
 }
 
-function services(ctx, res, config) {
+function services(config) {
   const list = [...config.services.values()].map((s) => ({
     service: s.id,
     name: s.name,
@@ -325,7 +324,7 @@ function services(ctx, res, config) {
     refill: s.refill,
     cancel: s.cancel,
   }));
-  return ctx.sendJson(res, 200, list);
+  return list;
 }
 
 /** The orders of `key` named in a list field; null when the list is empty or too long. */
@@ -342,9 +341,9 @@ function ownOrder(state, key, text) {
   return order && order.key === key ? order : null;
 }
 
-function cancel(ctx, res, state, config, key, fields, now) {
+function cancel(state, config, key, fields, now) {
   const ids = idsOf(fields.orders ?? fields.order);
-  if (!ids) return fail(ctx, res, 'Incorrect request');
+  if (!ids) return fail('Incorrect request');
   const out = ids.map((text) => {
     const order = ownOrder(state, key, text);
     const answer = (cancelled) => ({ order: order ? order.id : text, cancel: cancelled });
@@ -359,20 +358,20 @@ function cancel(ctx, res, state, config, key, fields, now) {
     order.canceledAt = now;
     return answer(1);
   });
-  return ctx.sendJson(res, 200, out);
+  return out;
 }
 
-function refill(ctx, res, state, config, key, fields, now) {
+function refill(state, config, key, fields, now) {
   const order = fields.order === undefined ? null : ownOrder(state, key, fields.order);
-  if (!order) return fail(ctx, res, 'Incorrect order ID');
+  if (!order) return fail('Incorrect order ID');
   const eligible =
     config.services.get(order.service)?.refill &&
     stateAt(order, now, config).status === 'Completed' &&
     now - order.createdAt <= REFILL_DAYS * DAY_MS;
-  if (!eligible) return fail(ctx, res, 'Order not eligible for refill');
+  if (!eligible) return fail('Order not eligible for refill');
   for (const open of state.refills.values()) {
     if (open.orderId === order.id && now < open.createdAt + 2 * config.stepMs) {
-      return fail(ctx, res, 'A refill of this order is in progress');
+      return fail('A refill of this order is in progress');
     }
   }
   const id = String(state.nextRefill++);
@@ -383,20 +382,101 @@ function refill(ctx, res, state, config, key, fields, now) {
     amount: droppedAt(state, order, now, config),
     createdAt: now,
   });
-  return ctx.sendJson(res, 200, { refill: id });
+  return { refill: id };
 }
 
-function refillStatus(ctx, res, state, config, key, fields, now) {
+function refillStatus(state, config, key, fields, now) {
   const found = state.refills.get(String(fields.refill ?? '').trim());
-  if (!found || found.key !== key) return fail(ctx, res, 'Incorrect refill ID');
+  if (!found || found.key !== key) return fail('Incorrect refill ID');
   const age = now - found.createdAt;
   let status = found.amount > 0 ? 'Completed' : 'Rejected';
   if (age < config.stepMs) status = 'Pending';
   else if (age < 2 * config.stepMs) status = 'In progress';
-  return ctx.sendJson(res, 200, { status });
+  return { status };
 }
 
-module.exports = async function panel(req, res, url, ctx) {
+const ERROR_PAGE = '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>';
+
+/**
+ * The switches one request runs under: the seed's configuration, and the fault, end and drop its
+ * address asks for (they win over the seed's).
+ */
+async function switchesOf(ctx, searchParams) {
+  const config = configOf(await readSeed(ctx.seedFile));
+  const asked = searchParams.get('fault');
+  const end = searchParams.get('end');
+  const dropText = searchParams.get('drop') || '';
+  return {
+    config,
+    fault: FAULTS.includes(asked) ? asked : config.fault,
+    end: Object.hasOwn(ENDS, end) ? ENDS[end] : null,
+    drop: /^\d{1,2}$/.test(dropText) ? Number(dropText) : config.drop,
+  };
+}
+
+/**
+ * What a fault switch answers before the form is read: { refused } (no answer at all), an
+ * HTTP status with a text or JSON body, or null for the usual answer.
+ */
+function faultAnswer(fault) {
+  if (fault === 'refused') return { refused: true };
+  if (fault === '500') return { status: 500, text: ERROR_PAGE, type: 'text/html; charset=utf-8' };
+  if (fault === 'error') return { status: 200, json: fail('Not enough funds on balance') };
+  return null;
+}
+
+/** The JSON answer to one form of the panel API (every answer of the API is status 200). */
+function formAnswer(ctx, switches, fields) {
+  const { config, fault, end, drop } = switches;
+  const key = typeof fields.key === 'string' ? fields.key : '';
+  if (!key || !config.keys.includes(key)) return fail('Invalid API key');
+  const state = stateOf(ctx);
+  const now = ctx.now();
+  switch (fields.action) {
+    case 'add':
+      if (fault === 'noorder') return { status: 'success' };
+      return add(state, config, key, fields, now, end, drop);
+    case 'cancel':
+      return cancel(state, config, key, fields, now);
+    case 'refill':
+      return refill(state, config, key, fields, now);
+    case 'refill_status':
+      return refillStatus(state, config, key, fields, now);
+    case 'status':
+      return status(state, config, key, fields, now);
+    case 'services':
+      return services(config);
+    case 'balance':
+      return { balance: money(START_BALANCE - (state.spent.get(key) || 0)), currency: 'USD' };
+    default:
+      return fail('Incorrect request');
+  }
+}
+
+/**
+ * The panel as the server functions of the same server reach it: the same answers as over HTTP,
+ * without a request to itself. `url` is the panel address with its query (the switches);
+ * `fields` the form. Resolves { kind: 'answer', status, body } or, as the HTTP client would
+ * report them, { kind: 'timeout', timeoutMs } for a slow panel and { kind: 'unreachable' } for
+ * a refused one.
+ */
+async function answerInProcess(ctx, url, fields, timeoutMs) {
+  const switches = await switchesOf(ctx, url.searchParams);
+  const early = faultAnswer(switches.fault);
+  if (early && early.refused) return { kind: 'unreachable', error: 'ECONNRESET' };
+  if (early) {
+    return { kind: 'answer', status: early.status, body: early.text ?? JSON.stringify(early.json) };
+  }
+  if (switches.fault === 'slow') {
+    const waited = Math.min(SLOW_MS, timeoutMs);
+    await new Promise((resolve) => setTimeout(resolve, waited));
+    if (SLOW_MS >= timeoutMs) return { kind: 'timeout', timeoutMs };
+  }
+  const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  return { kind: 'answer', status: 200, body: JSON.stringify(formAnswer(ctx, switches, form)) };
+}
+
+async function handle(req, res, url, ctx) {
   if (!PANEL_PATH.test(url.pathname)) return false;
   if (req.method !== 'POST') {
     ctx.sendText(res, 405, 'Method not allowed', undefined, { Allow: 'POST' });
@@ -406,20 +486,13 @@ module.exports = async function panel(req, res, url, ctx) {
     ctx.sendText(res, 403, 'Requests from other sites are refused');
     return true;
   }
-  const config = configOf(await readSeed(ctx.seedFile));
-  const asked = url.searchParams.get('fault');
-  const fault = FAULTS.includes(asked) ? asked : config.fault;
-  const end = Object.hasOwn(ENDS, url.searchParams.get('end'))
-    ? ENDS[url.searchParams.get('end')]
-    : null;
-  const dropText = url.searchParams.get('drop') || '';
-  const drop = /^\d{1,2}$/.test(dropText) ? Number(dropText) : config.drop;
-
-  if (fault === 'refused') {
+  const switches = await switchesOf(ctx, url.searchParams);
+  const early = faultAnswer(switches.fault);
+  if (early && early.refused) {
     req.socket.destroy();
     return true;
   }
-  if (fault === 'slow') {
+  if (switches.fault === 'slow') {
     await new Promise((resolve) => {
       const timer = setTimeout(resolve, SLOW_MS);
       // A caller that gave up closes the connection: nothing is left waiting.
@@ -430,62 +503,23 @@ module.exports = async function panel(req, res, url, ctx) {
     });
     if (res.writableEnded || res.destroyed) return true;
   }
-  if (fault === '500') {
-    ctx.sendText(
-      res,
-      500,
-      '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
-      'text/html; charset=utf-8',
-    );
+  if (early && early.text) {
+    ctx.sendText(res, early.status, early.text, early.type);
     return true;
   }
-  if (fault === 'error') {
-    fail(ctx, res, 'Not enough funds on balance');
+  if (early) {
+    ctx.sendJson(res, early.status, early.json);
     return true;
   }
-
   let fields;
   try {
     fields = await ctx.readForm(req);
   } catch {
-    fail(ctx, res, 'Incorrect request');
+    ctx.sendJson(res, 200, fail('Incorrect request'));
     return true;
   }
-  const key = typeof fields.key === 'string' ? fields.key : '';
-  if (!key || !config.keys.includes(key)) {
-    fail(ctx, res, 'Invalid API key');
-    return true;
-  }
-  const state = stateOf(ctx);
-  const now = ctx.now();
-  switch (fields.action) {
-    case 'add':
-      if (fault === 'noorder') ctx.sendJson(res, 200, { status: 'success' });
-      else add(ctx, res, state, config, key, fields, now, end, drop);
-      return true;
-    case 'cancel':
-      cancel(ctx, res, state, config, key, fields, now);
-      return true;
-    case 'refill':
-      refill(ctx, res, state, config, key, fields, now);
-      return true;
-    case 'refill_status':
-      refillStatus(ctx, res, state, config, key, fields, now);
-      return true;
-    case 'status':
-      status(ctx, res, state, config, key, fields, now);
-      return true;
-    case 'services':
-      services(ctx, res, config);
-      return true;
-    case 'balance':
-      ctx.sendJson(res, 200, {
-        balance: money(START_BALANCE - (state.spent.get(key) || 0)),
-        currency: 'USD',
-      });
-      return true;
-    default:
-      fail(ctx, res, 'Incorrect request');
-      return true;
-  }
-};
+  ctx.sendJson(res, 200, formAnswer(ctx, switches, fields));
+  return true;
+}
+
+module.exports = { handle, answerInProcess, PANEL_PATH };

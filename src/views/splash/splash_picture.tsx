@@ -5,7 +5,9 @@ import { BackgroundImage } from '../../const/background_image';
 import { useScale } from '../../const/scale';
 import { RED } from '../../const/theme';
 
-export const LOGO_PICTURE = require('../../../assets/images/logo.png');
+// Its own copy, sized for the 150 units it is drawn at (scripts/make_images.js): the splash's
+// logo is the page's largest paint, and the app icon's 512 px cost its download and decoding.
+export const LOGO_PICTURE = require('../../../assets/images/splash_logo.png');
 export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
 
 /**
