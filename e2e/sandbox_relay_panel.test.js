@@ -15,6 +15,9 @@ const RELAY_SEED = path.join(ROOT, 'sandbox', 'seeds', 'relay.json');
 const NOW = Date.UTC(2026, 11, 20, 19, 30, 0);
 const LINK = 'https://www.tiktok.com/@bench/video/7300000000000000001';
 const KEY = 'sandbox-panel-key';
+/** The relay seed's own panel key, which the sandbox panel takes while the relay is on. */
+const RELAY_KEY = JSON.parse(fs.readFileSync(RELAY_SEED, 'utf8')).collections.morvane_private
+  .panel_api.apiKey;
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zarq-relay-panel-'));
 const dist = path.join(tmp, 'dist');
@@ -131,12 +134,12 @@ describe('a relay order in the sandbox', () => {
     );
     assert.equal(answer.result?.order?.state, 'placed', JSON.stringify(answer));
     assert.deepEqual(panelRequests, []);
-    // The order is the panel's own: asked over HTTP, it knows it.
+    // The order is the panel's own: asked over HTTP with the relay's key, it knows it.
     const order = answer.result.order.order;
     const res = await fetch(`${base}/panel/api/v2`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ key: KEY, action: 'status', order: String(order) }),
+      body: new URLSearchParams({ key: RELAY_KEY, action: 'status', order: String(order) }),
     });
     assert.equal((await res.json()).status, 'Pending');
   });
