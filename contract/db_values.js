@@ -103,6 +103,26 @@ function isPlainObject(value) {
   return proto === Object.prototype || proto === null;
 }
 
+// Names no field may have. The database reserves names between double underscores; and since
+// documents live here as plain objects, "constructor" and "prototype" (like "__proto__") would
+// reach the objects' own machinery instead of a field, so they are refused everywhere too.
+const RESERVED_PARTS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Throws for a field name (a map's key, a part of a field path) the database refuses. */
+function checkFieldName(name, path) {
+  if (RESERVED_PARTS.has(name) || /^__.*__$/.test(name)) {
+    throw invalidArgument(`Field name "${name}" is reserved (field "${path}")`);
+  }
+}
+
+/** Throws for a dotted field path with an empty or reserved part. */
+function checkFieldPath(path) {
+  if (typeof path !== 'string' || path === '' || path.split('.').some((part) => part === '')) {
+    throw invalidArgument(`Invalid field path: ${JSON.stringify(path)}`);
+  }
+  for (const part of path.split('.')) checkFieldName(part, path);
+}
+
 /**
  * Throws for what the database refuses to store (undefined, functions, class instances other
  * than Date, arrays directly inside arrays), so a faulty write fails in the sandbox as it would
@@ -121,8 +141,11 @@ function checkValue(value, path, insideArray = false) {
     return;
   }
   if (isPlainObject(value)) {
-    for (const [key, item] of Object.entries(value))
-      checkValue(item, path ? `${path}.${key}` : key);
+    for (const [key, item] of Object.entries(value)) {
+      const at = path ? `${path}.${key}` : key;
+      checkFieldName(key, at);
+      checkValue(item, at);
+    }
     return;
   }
   const kind =
@@ -218,7 +241,12 @@ function fromJson(json, path = '') {
 
 function mapFromJson(json, path) {
   const out = {};
-  for (const [k, v] of Object.entries(json)) out[k] = fromJson(v, path ? `${path}.${k}` : k);
+  for (const [k, v] of Object.entries(json)) {
+    const at = path ? `${path}.${k}` : k;
+    // Refused before it is assigned: out["__proto__"] = ... would replace out's prototype.
+    checkFieldName(k, at);
+    out[k] = fromJson(v, at);
+  }
   return out;
 }
 
@@ -238,6 +266,8 @@ module.exports = {
   compareValues,
   valuesEqual,
   checkValue,
+  checkFieldName,
+  checkFieldPath,
   cloneValue,
   cloneData,
   CloudDbError,

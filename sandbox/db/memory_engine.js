@@ -13,6 +13,7 @@
  * Documents handed in and out are the engine's own objects: callers copy what they keep or give.
  */
 const {
+  checkFieldPath,
   checkValue,
   cloneData,
   cloneValue,
@@ -29,7 +30,9 @@ function checkName(kind, name) {
     name === '' ||
     name.includes('/') ||
     name === '.' ||
-    name === '..'
+    name === '..' ||
+    // The database keeps names between double underscores for itself.
+    /^__.*__$/.test(name)
   ) {
     throw invalidArgument(`Invalid ${kind}: ${JSON.stringify(name)}`);
   }
@@ -50,12 +53,6 @@ function checkDocument(data) {
   checkValue(data, '');
   if (data === null || typeof data !== 'object' || Array.isArray(data) || data instanceof Date) {
     throw invalidArgument('Documents must be objects');
-  }
-}
-
-function checkFieldPath(path) {
-  if (typeof path !== 'string' || path === '' || path.split('.').some((part) => part === '')) {
-    throw invalidArgument(`Invalid field path: ${JSON.stringify(path)}`);
   }
 }
 

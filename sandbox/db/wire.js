@@ -16,7 +16,13 @@
 // another site's page only after a CORS preflight, which this server never grants, and a page
 // of another site that tries anyway names its origin, which is refused.
 
-const { CloudDbError, dataFromJson, dataToJson, fromJson } = require('../../contract/db_values');
+const {
+  checkFieldPath,
+  CloudDbError,
+  dataFromJson,
+  dataToJson,
+  fromJson,
+} = require('../../contract/db_values');
 
 const STATUS_OF_CODE = {
   'invalid-argument': 400,
@@ -129,7 +135,11 @@ function decodeFields(json, what) {
     throw new CloudDbError('invalid-argument', `${what} must be an object`);
   }
   const out = {};
-  for (const [path, value] of Object.entries(json)) out[path] = fromJson(value, path);
+  for (const [path, value] of Object.entries(json)) {
+    // Before anything is assigned: a path "__proto__" would replace out's prototype.
+    checkFieldPath(path);
+    out[path] = fromJson(value, path);
+  }
   return out;
 }
 

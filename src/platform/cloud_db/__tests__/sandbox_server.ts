@@ -26,7 +26,10 @@ interface Running {
     flush(): Promise<void>;
     file: string;
     /** Writes past the access rules, as the functions do. */
-    admin: { set(collection: string, id: string, data: DbData): void };
+    admin: {
+      set(collection: string, id: string, data: DbData): void;
+      get(collection: string, id: string): { id: string; data: DbData } | null;
+    };
   };
   identities: { customToken(uid: string): string };
 }

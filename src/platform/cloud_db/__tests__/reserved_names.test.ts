@@ -1,0 +1,122 @@
+/**
+ * Field names that would reach the object machinery of the server's own values ("__proto__",
+ * "constructor", "prototype") and the names the database reserves are refused before anything
+ * is applied: a refused request leaves the database, the server's objects and every other
+ * client's answers as they were.
+ */
+import { nodeFetch } from '../../../testing/node_http';
+import { type Sandbox, startSandbox } from './sandbox_server';
+
+const SEED = {
+  collections: {
+    morvane_info: {
+      morvane_collection_info: { app_maint: false, user_winner_finish: false },
+      v_api_data: { allowOrderApi: true, z_blocking_user: ['dev-1'] },
+    },
+    morvane_users: { u1: { user_id: '1abc', username: 'abcdef' } },
+  },
+};
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox(SEED);
+});
+afterAll(() => sandbox.close());
+
+const SIGNED_IN = { Authorization: 'Sandbox sandbox@zarqzore.test' };
+
+async function post(operation: string, body: unknown) {
+  const res = await nodeFetch(`${sandbox.origin}/sandbox/db/v1/${operation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...SIGNED_IN },
+    // Written by hand: JSON.stringify of an object literal would drop an own "__proto__".
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, answer: (await res.json()) as Record<string, unknown> };
+}
+
+/** What every client is answered, and what the server's objects look like. */
+async function observed() {
+  const read = await post('read', {
+    refs: [
+      { collection: 'morvane_info', id: 'v_api_data' },
+      { collection: 'morvane_info', id: 'morvane_collection_info' },
+      { collection: 'morvane_users', id: 'u1' },
+    ],
+  });
+  const list = await post('query', { collection: 'morvane_users', spec: { limit: 10 } });
+  const plain = {} as Record<string, unknown>;
+  return {
+    read,
+    list,
+    objects: ['apiKey', 'polluted', 'x'].map((k) => plain[k]),
+  };
+}
+
+const v = (fields: string) =>
+  `{"collection":"morvane_info","id":"v_api_data","fields":${fields},"unions":{}}`;
+
+describe('a request naming a reserved field changes nothing', () => {
+  test.each<[string, string, string]>([
+    ['the poisoning update', 'update', v('{"__proto__.apiKey":"polluted"}')],
+    ['a path of only __proto__', 'update', v('{"__proto__":{"apiKey":"polluted"}}')],
+    ['constructor.prototype', 'update', v('{"constructor.prototype.apiKey":"polluted"}')],
+    ['prototype in a path', 'update', v('{"z_blocking_user.prototype":"x"}')],
+    ['a reserved name in a value', 'update', v('{"z":{"__proto__":{"polluted":1}}}')],
+    [
+      'an array union on __proto__',
+      'update',
+      v('{}').replace('"unions":{}', '"unions":{"__proto__.x":["a"]}'),
+    ],
+    [
+      'a created document with __proto__',
+      'set',
+      '{"collection":"morvane_users","id":"u2","data":{"user_id":"2","username":"abcdef","__proto__":{"x":1}}}',
+    ],
+    [
+      'a name between double underscores',
+      'add',
+      '{"collection":"morvane_users","data":{"user_id":"2","username":"abcdef","__x__":1}}',
+    ],
+    [
+      'a document id between double underscores',
+      'set',
+      '{"collection":"morvane_users","id":"__x__","data":{"user_id":"2","username":"abcdef"}}',
+    ],
+    [
+      'a query on constructor',
+      'query',
+      '{"collection":"morvane_users","spec":{"limit":5,"where":{"field":"constructor","equals":1}}}',
+    ],
+    [
+      'a query ordered by __proto__',
+      'query',
+      '{"collection":"morvane_users","spec":{"limit":5,"orderBy":"__proto__.x"}}',
+    ],
+  ])('%s', async (_name, operation, body) => {
+    const before = await observed();
+    const { status, answer } = await post(operation, body);
+    expect(status).toBe(400);
+    expect((answer.error as { code: string }).code).toBe('invalid-argument');
+    expect(await observed()).toEqual(before);
+  });
+
+  test('after them every route answers as before', async () => {
+    const { read } = await observed();
+    const reads = read.answer.reads as { ok: boolean; doc: { data: Record<string, unknown> } }[];
+    expect(reads.map((r) => r.ok)).toEqual([true, true, true]);
+    expect(reads[0].doc.data).toEqual(SEED.collections.morvane_info.v_api_data);
+    expect(Object.prototype).not.toHaveProperty('apiKey');
+    // A client's allowed write still goes through.
+    const added = await post('update', {
+      collection: 'morvane_info',
+      id: 'v_api_data',
+      fields: {},
+      unions: { z_blocking_user: ['dev-2'] },
+    });
+    expect(added.status).toBe(200);
+    expect(
+      sandbox.running.db.admin.get('morvane_info', 'v_api_data')?.data.z_blocking_user,
+    ).toEqual(['dev-1', 'dev-2']);
+  });
+});
