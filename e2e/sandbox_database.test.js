@@ -21,8 +21,8 @@ before(() => fs.copyFileSync(SEED, seedFile));
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const quiet = { port: 0, distDir: dist, log: () => {} };
-const marks = async (url) =>
-  Object.values((await adminCall(url, 'collection', { collection: 'marks' })).docs)
+const marks = async (server) =>
+  Object.values((await adminCall(server, 'collection', { collection: 'marks' })).docs)
     .map((d) => d.n)
     .sort((a, b) => a - b);
 
@@ -30,17 +30,17 @@ describe('the data file', () => {
   test('writes outlive a restart; a start with another seed begins again from it', async () => {
     const dataDir = path.join(tmp, 'restart');
     let running = await startServer({ ...quiet, seedFile, dataDir });
-    await adminCall(running.url, 'add', { collection: 'marks', data: { n: 1 } });
+    await adminCall(running, 'add', { collection: 'marks', data: { n: 1 } });
     await running.close();
     running = await startServer({ ...quiet, seedFile, dataDir });
-    assert.deepEqual(await marks(running.url), [1]);
+    assert.deepEqual(await marks(running), [1]);
     await running.close();
 
     const other = path.join(tmp, 'other-seed.json');
     fs.writeFileSync(other, JSON.stringify({ collections: { marks: { a: { n: 9 } } } }));
     running = await startServer({ ...quiet, seedFile: other, dataDir });
     try {
-      assert.deepEqual(await marks(running.url), [9]);
+      assert.deepEqual(await marks(running), [9]);
       // What was there before is kept beside it, never thrown away.
       const previous = JSON.parse(fs.readFileSync(path.join(dataDir, 'db.previous.json'), 'utf8'));
       assert.deepEqual(Object.values(previous.collections.marks), [{ n: 1 }]);
@@ -101,7 +101,7 @@ function serverProcess(dataDir, env = {}) {
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
+      if (m) resolve({ child, url: m[1], dataDir });
     });
     child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it listened`)));
   });
@@ -126,11 +126,13 @@ test('a server killed in the middle of a save leaves the last complete save', as
     }
   };
   // Each save stops half-way for a while, as on a slow disk, so the kill lands inside one.
-  const { child, url } = await serverProcess(dataDir, { SANDBOX_SLOW_SAVE_MS: '1500' });
+  const running = await serverProcess(dataDir, { SANDBOX_SLOW_SAVE_MS: '1500' });
+  const { child } = running;
   try {
-    for (const n of [1, 2, 3]) await adminCall(url, 'add', { collection: 'marks', data: { n } });
+    for (const n of [1, 2, 3])
+      await adminCall(running, 'add', { collection: 'marks', data: { n } });
     await until(() => Object.keys(saved()).length === 3, 'the first batch on disk');
-    for (const n of [4, 5]) await adminCall(url, 'add', { collection: 'marks', data: { n } });
+    for (const n of [4, 5]) await adminCall(running, 'add', { collection: 'marks', data: { n } });
     await until(
       () => fs.existsSync(`${file}.tmp`) && fs.statSync(`${file}.tmp`).size > 0,
       'a save under way',
@@ -143,7 +145,7 @@ test('a server killed in the middle of a save leaves the last complete save', as
 
   const again = await serverProcess(dataDir);
   try {
-    assert.deepEqual(await marks(again.url), [1, 2, 3]);
+    assert.deepEqual(await marks(again), [1, 2, 3]);
     assert.equal(fs.existsSync(`${file}.tmp`), false);
   } finally {
     again.child.kill('SIGTERM');
@@ -171,7 +173,7 @@ describe('the page asks for a reset', () => {
       await app.waitForTestId('LanguageView');
       fs.rmSync(seedFile);
       await start(app, '?reset=1');
-      assert.deepEqual(await marks(h.url), [1], 'reset without a seed');
+      assert.deepEqual(await marks(h), [1], 'reset without a seed');
       assert.ok(
         app.logs.some((l) => l.startsWith('Sandbox database not reset: ')),
         app.logs.join('\n'),
@@ -181,7 +183,7 @@ describe('the page asks for a reset', () => {
       // With the seed back, the reset is done, and the address no longer asks for one.
       fs.copyFileSync(SEED, seedFile);
       await start(app, '?reset=1&adSeconds=2');
-      assert.deepEqual(await marks(h.url), []);
+      assert.deepEqual(await marks(h), []);
       assert.ok(app.logs.includes('Sandbox database reset'), app.logs.join('\n'));
       await app.page.waitForFunction(() => !/[?&]reset=/.test(location.search));
       assert.equal(new URL(app.page.url()).searchParams.get('adSeconds'), '2');

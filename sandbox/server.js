@@ -32,6 +32,7 @@ const { openDatabase } = require('./db/store');
 const { readSeedFile } = require('./seed_file');
 const { allows } = require('./db/rules');
 const { openIdentities } = require('./auth/identities');
+const { OPERATOR_TOKEN_FILE, operatorToken: makeOperatorToken } = require('./operator_token');
 const { requireTs } = require('./functions/load_ts');
 
 const { SANDBOX_FUNCTIONS_PROJECT } = requireTs('contract/sandbox_functions.ts');
@@ -270,7 +271,8 @@ function fileInside(dir, pathname) {
   return file;
 }
 
-function createStaticHandler(distDir) {
+function createStaticHandler(distDir, privateDir) {
+  const isPrivate = (file) => file === privateDir || file.startsWith(privateDir + path.sep);
   // Compressed bodies are kept per file and modification time: the bundle is megabytes of
   // JavaScript and gzip of it costs more than the request that asks for it.
   const gzipCache = new Map();
@@ -324,7 +326,8 @@ function createStaticHandler(distDir) {
     if (!isRead(req)) return false;
     const index = path.join(distDir, 'index.html');
     const file = fileInside(distDir, url.pathname);
-    if (!file) {
+    // A data directory put inside the build holds the database and the keys: never served.
+    if (!file || isPrivate(file)) {
       sendText(res, 404, 'Not found');
       return true;
     }
@@ -412,7 +415,6 @@ async function startServer(options = {}) {
   const hostNames = allowedHostNames(host);
 
   const routes = loadRoutes(routesDir);
-  const { serveStatic, serveOwnFile } = createStaticHandler(distDir);
   const db = await openDatabase({
     dataDir: options.dataDir || defaultDataDir(distDir),
     seedFile,
@@ -428,7 +430,10 @@ async function startServer(options = {}) {
     now,
     projectId: SANDBOX_FUNCTIONS_PROJECT,
   });
+  const { serveStatic, serveOwnFile } = createStaticHandler(distDir, db.dataDir);
+  const operatorToken = makeOperatorToken(db.dataDir);
   const ctx = {
+    operatorToken,
     distDir,
     seedFile,
     options,
@@ -531,6 +536,9 @@ async function startServer(options = {}) {
     seedFile,
     db,
     identities,
+    dataDir: db.dataDir,
+    /** The admin route's credential (sandbox/operator_token.js). */
+    operatorToken,
     close: async () => {
       stopPoller();
       await new Promise((resolve) => {
@@ -603,6 +611,10 @@ async function main(argv = process.argv.slice(2), env = process.env) {
   });
   process.stdout.write(`Zarq Zore sandbox running at ${running.url}\n`);
   process.stdout.write(`sandbox: database in ${running.db.file}\n`);
+  // Where the token is, not the token: output like this ends up in logs.
+  process.stdout.write(
+    `sandbox: operators' token in ${path.join(running.dataDir, OPERATOR_TOKEN_FILE)}\n`,
+  );
   if (!isLoopbackName(host.replace(/^\[|\]$/g, ''))) {
     process.stdout.write(
       `sandbox: listening on ${host}: other machines of the network can reach it too\n`,

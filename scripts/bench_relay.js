@@ -19,6 +19,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { startServer } = require('../sandbox/server');
+const { operatorHeaders } = require('../sandbox/operator_token');
 const { requireTs } = require('../sandbox/functions/load_ts');
 
 const { DELIVERY_HOURS, dripFeedPlan } = requireTs('contract/order_rules.ts');
@@ -77,7 +78,11 @@ async function main() {
     return { status: res.status, body: await res.json() };
   };
   const admin = async (operation, body) => {
-    const answer = await post(`/sandbox/admin/v1/${operation}`, body);
+    const answer = await post(
+      `/sandbox/admin/v1/${operation}`,
+      body,
+      operatorHeaders(server.operatorToken),
+    );
     if (answer.status !== 200)
       throw new Error(`admin ${operation}: ${JSON.stringify(answer.body)}`);
     return answer.body;

@@ -26,6 +26,7 @@ const {
 
 const STATUS_OF_CODE = {
   'invalid-argument': 400,
+  unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
   'failed-precondition': 409,

@@ -21,9 +21,10 @@ export interface SandboxWindowHooks {
   deliverMessage(kind: DeliverKind, message: RemoteMessage): Promise<void>;
   /**
    * Marks a review record, or a delivery purchase's record, as sent, as the operators would
-   * (the id My Orders shows; a purchase's is its purchase id).
+   * (the id My Orders shows; a purchase's is its purchase id), with the operators' token the
+   * server keeps in its data directory (the page is never handed it).
    */
-  markSent(id: string): Promise<string>;
+  markSent(id: string, operatorToken: string): Promise<string>;
 }
 
 const OPERATOR_TIMEOUT_MS = 10000;
@@ -33,13 +34,17 @@ const OPERATOR_TIMEOUT_MS = 10000;
  * or delivery purchase `id` as sent, wherever its reason, service or kind put it (the app itself
  * may not: its access rules let it only create such records). Resolves with the record's path; rejects when there is none.
  */
-async function markSentOnServer(services: AppServices, id: string): Promise<string> {
+async function markSentOnServer(
+  services: AppServices,
+  id: string,
+  operatorToken: string,
+): Promise<string> {
   const origin = sandboxOriginOf(services.settings);
   const answer = await withTimeLimit(
     services.clock,
     fetch(`${origin}/sandbox/admin/v1/mark-sent`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Operator ${operatorToken}` },
       body: JSON.stringify({ id }),
     }).then((res) => res.json() as Promise<{ path?: string; error?: { message?: string } }>),
     OPERATOR_TIMEOUT_MS,
@@ -123,7 +128,7 @@ function hasDeliver(messaging: AppServices['messaging']): messaging is AppServic
  * the consent form is drawn by the app's dialog host, and in the browser a test push message can
  * be delivered with `window.__zarqSandbox.deliverMessage('foreground', {notification: {}})`, and
  * with the sandbox's cloud a review record marked as sent with
- * `window.__zarqSandbox.markSent('<id>')`. Production services are left untouched.
+ * `window.__zarqSandbox.markSent('<id>', '<operators' token>')`. Production services are left untouched.
  */
 export function attachSandboxUi(services: AppServices, ui: UiHost): void {
   if (isSandboxConsent(services.consent) && !services.consent.options.showForm) {
@@ -132,7 +137,8 @@ export function attachSandboxUi(services: AppServices, ui: UiHost): void {
   if (Platform.OS === 'web' && services.settings.sandbox) {
     globalThis.__zarqSandbox = {
       ...globalThis.__zarqSandbox,
-      markSent: (id: string) => markSentOnServer(services, id),
+      markSent: (id: string, operatorToken: string) =>
+        markSentOnServer(services, id, operatorToken),
     };
   }
   const { messaging } = services;

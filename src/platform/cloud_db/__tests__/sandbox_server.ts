@@ -24,6 +24,7 @@ interface Running {
   server: import('node:http').Server;
   db: {
     flush(): Promise<void>;
+    collectionNames(): string[];
     file: string;
     /** Writes past the access rules, as the functions do. */
     admin: {
@@ -32,6 +33,8 @@ interface Running {
     };
   };
   identities: { customToken(uid: string): string };
+  /** The operators' token of the admin route. */
+  operatorToken: string;
 }
 
 /** An identity of the sandbox's sign-in, as a client holds it. */
