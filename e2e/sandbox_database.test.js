@@ -1,6 +1,7 @@
 'use strict';
-// The sandbox's cloud database on disk: it outlives a restart and a kill in the middle of a
-// save, refuses a data file that is not one, starts again from another seed, and the page's
+// The sandbox's cloud database on disk: it outlives a restart, keeps every write it acknowledged
+// through a kill -9 at any moment (under load, right after an answer, in a compaction), refuses a
+// data file that is not one, starts again from another seed, and the page's
 // ?reset=1 starts it again from the seed only when there is a seed to start from.
 const assert = require('node:assert/strict');
 const { spawn } = require('node:child_process');
@@ -52,7 +53,7 @@ describe('the data file', () => {
   const broken = [
     ['not JSON', '{"format": 1, "collections": '],
     ['collections as a list', JSON.stringify({ format: 1, collections: [{ marks: {} }] })],
-    ['another format', JSON.stringify({ format: 2, collections: {} })],
+    ['another format', JSON.stringify({ format: 9, collections: {} })],
     [
       'a bad timestamp',
       JSON.stringify({ format: 1, collections: { c: { a: { d: { __timestamp: 'soon' } } } } }),
@@ -70,6 +71,22 @@ describe('the data file', () => {
       assert.equal(fs.readFileSync(file, 'utf8'), text);
     });
   }
+
+  test('a change log with an unreadable line before its end stops the start with its path', async () => {
+    const dataDir = fs.mkdtempSync(path.join(tmp, 'broken-log-'));
+    fs.writeFileSync(
+      path.join(dataDir, 'db.json'),
+      JSON.stringify({ format: 2, log: 4, collections: {} }),
+    );
+    const file = path.join(dataDir, 'db.log.4');
+    const text = 'not a change\n{"c":"marks","i":"a","d":{"n":1}}\n';
+    fs.writeFileSync(file, text);
+    await assert.rejects(startServer({ ...quiet, seedFile, dataDir }), (err) => {
+      assert.ok(err.message.includes(file), err.message);
+      return true;
+    });
+    assert.equal(fs.readFileSync(file, 'utf8'), text);
+  });
 
   test('without a data file and without a seed the server does not start', async () => {
     await assert.rejects(
@@ -115,41 +132,139 @@ async function until(check, what, ms = 10000) {
   }
 }
 
-test('a server killed in the middle of a save leaves the last complete save', async () => {
-  const dataDir = path.join(tmp, 'killed');
-  const file = path.join(dataDir, 'db.json');
-  const saved = () => {
-    try {
-      return JSON.parse(fs.readFileSync(file, 'utf8')).collections.marks || {};
-    } catch {
-      return {};
-    }
-  };
-  // Each save stops half-way for a while, as on a slow disk, so the kill lands inside one.
-  const running = await serverProcess(dataDir, { SANDBOX_SLOW_SAVE_MS: '1500' });
-  const { child } = running;
-  try {
-    for (const n of [1, 2, 3])
-      await adminCall(running, 'add', { collection: 'marks', data: { n } });
-    await until(() => Object.keys(saved()).length === 3, 'the first batch on disk');
-    for (const n of [4, 5]) await adminCall(running, 'add', { collection: 'marks', data: { n } });
-    await until(
-      () => fs.existsSync(`${file}.tmp`) && fs.statSync(`${file}.tmp`).size > 0,
-      'a save under way',
-    );
-  } finally {
-    child.kill('SIGKILL');
-  }
-  await new Promise((resolve) => child.once('exit', resolve));
-  assert.ok(fs.existsSync(`${file}.tmp`), 'the kill came after the save');
+/** A write of one kind, from writer `w`, its `n`th; resolves with what it wrote once answered. */
+const WRITES = {
+  'an added document': async (server, w, n) => {
+    const { id } = await adminCall(server, 'add', { collection: 'marks', data: { w, n } });
+    return { id, w, n };
+  },
+  'a replaced document': async (server, w, n) => {
+    await adminCall(server, 'set', { collection: 'marks', id: `set-${w}`, data: { w, n } });
+    return { id: `set-${w}`, w, n };
+  },
+  'an array union': async (server, w, n) => {
+    await adminCall(server, 'update', {
+      collection: 'lists',
+      id: 'one',
+      fields: {},
+      unions: { items: [`${w}-${n}`] },
+    });
+    return { item: `${w}-${n}` };
+  },
+  'a client’s registration': async (server, w, n) => {
+    const res = await fetch(new URL('/sandbox/db/v1/add', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Sandbox tester@example.com' },
+      body: JSON.stringify({
+        collection: 'morvane_users',
+        data: { user_id: `${w}x${n}`, username: `writer_${w}_${n}` },
+      }),
+    });
+    const answer = await res.json();
+    if (!res.ok) throw new Error(`registration: ${res.status} ${JSON.stringify(answer)}`);
+    return { id: answer.id, user: `writer_${w}_${n}` };
+  },
+};
 
-  const again = await serverProcess(dataDir);
-  try {
-    assert.deepEqual(await marks(again), [1, 2, 3]);
-    assert.equal(fs.existsSync(`${file}.tmp`), false);
-  } finally {
-    again.child.kill('SIGTERM');
-    await new Promise((resolve) => again.child.once('exit', resolve));
+/** Whether every acknowledged write of `kind` is in the database the server at `server` has. */
+async function missingAfterRestart(server, kind, acked) {
+  const docs = async (collection) => (await adminCall(server, 'collection', { collection })).docs;
+  if (kind === 'an array union') {
+    const items = new Set((await docs('lists')).one?.items || []);
+    return acked.filter((a) => !items.has(a.item));
+  }
+  if (kind === 'a client’s registration') {
+    const users = await docs('morvane_users');
+    return acked.filter((a) => users[a.id]?.username !== a.user);
+  }
+  const marks = await docs('marks');
+  // A replaced document holds the last acknowledged write of its writer, or a later one.
+  return acked.filter((a) => !(marks[a.id] && marks[a.id].w === a.w && marks[a.id].n >= a.n));
+}
+
+const WRITERS = 20;
+const ROUNDS = 2;
+
+/**
+ * When to kill: each resolves once the server should die, given the writes acknowledged so far
+ * (`acked`) and the data directory.
+ */
+const KILL_POINTS = {
+  'at a random moment under load': {
+    env: {},
+    when: () => new Promise((resolve) => setTimeout(resolve, 60 + Math.random() * 240)),
+  },
+  'right after an acknowledgement': {
+    env: {},
+    // For each round: a check the writers make in the same tick as an answer arrives.
+    afterAck: () => {
+      const due = 10 + Math.floor(Math.random() * 40);
+      let answers = 0;
+      return () => ++answers >= due;
+    },
+  },
+  'during a compaction': {
+    // A log of a few hundred bytes starts a compaction, and each data file takes 300 ms.
+    env: { SANDBOX_COMPACT_BYTES: '400', SANDBOX_SLOW_SAVE_MS: '300' },
+    when: (dataDir) =>
+      until(() => fs.existsSync(path.join(dataDir, 'db.json.tmp')), 'a compaction', 10000),
+  },
+};
+
+describe('kill -9 under writes: no acknowledged write is lost', () => {
+  for (const [point, kill] of Object.entries(KILL_POINTS)) {
+    for (const kind of Object.keys(WRITES)) {
+      test(`${kind}, killed ${point}`, async () => {
+        const dataDir = fs.mkdtempSync(path.join(tmp, 'kill-'));
+        const acked = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const running = await serverProcess(dataDir, kill.env);
+          const exited = new Promise((resolve) => running.child.once('exit', resolve));
+          let killed = false;
+          const dueNow = kill.afterAck ? kill.afterAck() : () => false;
+          const killNow = () => {
+            if (killed) return;
+            killed = true;
+            running.child.kill('SIGKILL');
+          };
+          const writer = async (w) => {
+            for (let n = 0; !killed; n++) {
+              let done;
+              try {
+                done = await WRITES[kind](running, `${round}.${w}`, n);
+              } catch {
+                // A write the kill cut off was never acknowledged.
+                if (killed) return;
+                throw new Error(`a write failed before the kill`);
+              }
+              acked.push(done);
+              if (dueNow()) killNow();
+            }
+          };
+          if (kind === 'an array union' && round === 0) {
+            await adminCall(running, 'set', {
+              collection: 'lists',
+              id: 'one',
+              data: { items: [] },
+            });
+          }
+          const writers = Array.from({ length: WRITERS }, (_, w) => writer(w));
+          if (kill.when) await kill.when(dataDir).then(killNow);
+          await Promise.all(writers);
+          if (!killed) killNow();
+          await exited;
+        }
+        assert.ok(acked.length > 0, 'nothing was acknowledged before the kills');
+        const again = await serverProcess(dataDir);
+        try {
+          const lost = await missingAfterRestart(again, kind, acked);
+          assert.deepEqual(lost, [], `${lost.length} of ${acked.length} acknowledged writes lost`);
+        } finally {
+          again.child.kill('SIGTERM');
+          await new Promise((resolve) => again.child.once('exit', resolve));
+        }
+      });
+    }
   }
 });
 

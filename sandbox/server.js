@@ -375,7 +375,7 @@ function defaultDataDir(distDir) {
  * Starts the sandbox server. Resolves once it listens, with its port and base URL.
  * Options: port (0 = free port), distDir, seedFile, routesDir, now (ms clock, for tests),
  * log (function for diagnostic lines; stderr by default), dataDir, reset, and for the
- * database's own tests rules ('open': no access rules), batchMs, slowSaveMs (see store.js).
+ * database's own tests rules ('open': no access rules), compactBytes, slowSaveMs (see store.js).
  * Rejects when the database cannot be opened (a data file that is not one, no seed to make it).
  */
 /**
@@ -421,7 +421,7 @@ async function startServer(options = {}) {
     reset: options.reset,
     log,
     rules: options.rules,
-    batchMs: options.batchMs,
+    compactBytes: options.compactBytes,
     slowSaveMs: options.slowSaveMs,
   });
   // The sign-in service's key lives beside the database, so a new data directory is a new cloud.
@@ -432,6 +432,24 @@ async function startServer(options = {}) {
   });
   const { serveStatic, serveOwnFile } = createStaticHandler(distDir, db.dataDir);
   const operatorToken = makeOperatorToken(db.dataDir);
+  // An answer leaves only once every write made before it is on disk: the answer to a write
+  // says it is kept, and an answer that read a write must not outlive it.
+  const afterCommit =
+    (send) =>
+    (res, ...rest) => {
+      const waiting = db.committed();
+      if (!waiting) return send(res, ...rest);
+      waiting.then(
+        () => send(res, ...rest),
+        (err) =>
+          sendJson(res, 503, {
+            error: {
+              code: 'unavailable',
+              message: `the database could not be written to disk: ${err.message}`,
+            },
+          }),
+      );
+    };
   const ctx = {
     operatorToken,
     distDir,
@@ -441,8 +459,8 @@ async function startServer(options = {}) {
     log,
     db,
     identities,
-    sendJson,
-    sendText,
+    sendJson: afterCommit(sendJson),
+    sendText: afterCommit(sendText),
     readBody,
     readForm,
   };
@@ -599,6 +617,7 @@ async function main(argv = process.argv.slice(2), env = process.env) {
     );
   }
   const slowSave = Number(env.SANDBOX_SLOW_SAVE_MS || 0);
+  const compactBytes = Number(env.SANDBOX_COMPACT_BYTES || 0);
   const running = await startServer({
     port: Number(portText),
     distDir,
@@ -608,6 +627,8 @@ async function main(argv = process.argv.slice(2), env = process.env) {
     reset: Boolean(args.reset),
     // A slow disk on purpose, for the test that kills the server in the middle of a save.
     slowSaveMs: Number.isFinite(slowSave) && slowSave > 0 ? slowSave : 0,
+    // Frequent compactions on purpose, for the tests that kill the server during one.
+    compactBytes: Number.isFinite(compactBytes) && compactBytes > 0 ? compactBytes : 0,
   });
   process.stdout.write(`Zarq Zore sandbox running at ${running.url}\n`);
   process.stdout.write(`sandbox: database in ${running.db.file}\n`);

@@ -10,10 +10,11 @@
 //   --token-dir DIR   where the server keeps the operators' token the admin route asks for
 //                     (default: $SANDBOX_DATA, else dist-data, the server's own default)
 
-const fs = require('node:fs');
 const path = require('node:path');
 const { isReviewCollection, PURCHASE_COLLECTIONS } = require('../sandbox/db/records');
 const { operatorHeaders, readOperatorToken } = require('../sandbox/operator_token');
+const { readSavedDatabase } = require('../sandbox/db/store');
+const { dataToJson } = require('../contract/db_values');
 
 function parseArgs(argv) {
   const out = {
@@ -46,14 +47,18 @@ async function fromServer(url, tokenDir) {
 }
 
 function fromDataDir(dir) {
-  const file = path.join(dir, 'db.json');
-  const { collections } = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const saved = readSavedDatabase(dir);
+  if (!saved) throw new Error(`no database in ${dir}`);
   const rows = (names) =>
     names.flatMap((collection) =>
-      Object.entries(collections[collection] || {}).map(([id, data]) => ({ collection, id, data })),
+      Object.entries(saved.collections[collection] || {}).map(([id, data]) => ({
+        collection,
+        id,
+        data: dataToJson(data),
+      })),
     );
   return {
-    review: rows(Object.keys(collections).filter(isReviewCollection).sort()),
+    review: rows(Object.keys(saved.collections).filter(isReviewCollection).sort()),
     purchases: rows(PURCHASE_COLLECTIONS),
   };
 }

@@ -400,6 +400,18 @@ function createMemoryEngine(options = {}) {
       }
       return out;
     },
+    /**
+     * Every collection's documents as [name, [[id, data], ...]] in id order: a picture of this
+     * moment that later writes leave as it is (a write replaces a document's object).
+     */
+    entries() {
+      const out = [];
+      for (const [name, target] of collections) {
+        if (target.docs.size === 0) continue;
+        out.push([name, target.ids.map((id) => [id, target.docs.get(id)])]);
+      }
+      return out;
+    },
     /** Replaces every document with `source`'s. */
     load,
   };
