@@ -173,6 +173,41 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     ],
   ],
   [
+    'morvane_info: no duplicate in the blocked list (it used up the one entry of growth)',
+    {},
+    (db) => readOne(db(true), 'morvane_info', 'v_api_data'),
+    (db) => db(true).update('morvane_info', 'v_api_data', { z_blocking_user: ['dev-1', 'dev-1'] }),
+  ],
+  [
+    'morvane_info: a blocked list that holds a duplicate grows only by one short text, never two',
+    {
+      morvane_info: {
+        morvane_collection_info: { app_maint: false, user_winner_finish: false },
+        v_api_data: { allowOrderApi: true, z_blocking_user: ['dev-1', 'dev-1'] },
+      },
+    },
+    (db) => readOne(db(true), 'morvane_info', 'v_api_data'),
+    [
+      (db) =>
+        db(true).update('morvane_info', 'v_api_data', {
+          z_blocking_user: ['dev-1', 'ok', 'd'.repeat(1000)],
+        }),
+      (db) =>
+        db(true).update('morvane_info', 'v_api_data', { z_blocking_user: ['dev-1', 'ok', 7] }),
+    ],
+  ],
+  [
+    'morvane_info: a blocked list that holds a duplicate loses it with the next entry',
+    {
+      morvane_info: {
+        morvane_collection_info: { app_maint: false, user_winner_finish: false },
+        v_api_data: { allowOrderApi: true, z_blocking_user: ['dev-1', 'dev-1'] },
+      },
+    },
+    (db) => db(true).update('morvane_info', 'v_api_data', { z_blocking_user: ['dev-1', 'dev-2'] }),
+    null,
+  ],
+  [
     'morvane_info: no update of the blocked list with the relay on',
     {
       morvane_info: {
@@ -198,6 +233,14 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     {},
     (db) => db(false).add('morvane_users', { user_id: '42abc', username: 'abcdef' }),
     (db) => db(false).add('morvane_users', { user_id: '42ab', username: 'ab' }),
+  ],
+  [
+    'morvane_users: text lengths counted in UTF-16 units, as the database counts them',
+    {},
+    // Two emoji are four units: long enough.
+    (db) => db(false).add('morvane_users', { user_id: '42abc', username: '😀😀' }),
+    // 51 emoji are 102 units: over the 100 a name may have.
+    (db) => db(false).add('morvane_users', { user_id: '42abc', username: '😀'.repeat(51) }),
   ],
   [
     'users_posts: read',
