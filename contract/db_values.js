@@ -128,6 +128,20 @@ function checkFieldPath(path) {
  * than Date, arrays directly inside arrays), so a faulty write fails in the sandbox as it would
  * in production instead of being stored in a form the real database never holds.
  */
+// The database keeps maps and arrays at most 20 deep; deeper values are refused, before a
+// walk over them could run out of stack.
+const MAX_DEPTH = 20;
+
+function checkDepth(path) {
+  let depth = path === '' ? 0 : 1;
+  for (let i = path.indexOf('.'); i >= 0; i = path.indexOf('.', i + 1)) depth++;
+  if (depth > MAX_DEPTH) {
+    throw invalidArgument(
+      `Value nested more than ${MAX_DEPTH} deep (field "${path.slice(0, 200)}")`,
+    );
+  }
+}
+
 function checkValue(value, path, insideArray = false) {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') return;
@@ -135,6 +149,7 @@ function checkValue(value, path, insideArray = false) {
     if (Number.isNaN(value.getTime())) throw invalidArgument(`invalid Date in field "${path}"`);
     return;
   }
+  checkDepth(path);
   if (Array.isArray(value)) {
     if (insideArray) throw invalidArgument(`nested arrays are not supported (field "${path}")`);
     value.forEach((item, i) => checkValue(item, `${path}.${i}`, true));
@@ -214,6 +229,7 @@ function toJson(value) {
 function fromJson(json, path = '') {
   if (json === null || typeof json === 'string' || typeof json === 'boolean') return json;
   if (typeof json === 'number') return json;
+  checkDepth(path);
   if (Array.isArray(json)) return json.map((item, i) => fromJson(item, `${path}.${i}`));
   if (!isPlainObject(json)) throw invalidArgument(`unreadable value in field "${path}"`);
   const keys = Object.keys(json);

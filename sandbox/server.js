@@ -168,11 +168,21 @@ function readBody(req, limit = 1024 * 1024) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
+    // Too large: the rest is not read, and the answer (413) closes the connection once sent,
+    // so the client hears why instead of seeing it reset.
+    const tooLarge = () => {
+      req.removeAllListeners('data');
+      req.pause();
+      reject(Object.assign(new Error('request body too large'), { tooLarge: true }));
+    };
+    if (Number(req.headers['content-length']) > limit) {
+      tooLarge();
+      return;
+    }
     req.on('data', (chunk) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new Error('request body too large'));
-        req.destroy();
+        tooLarge();
         return;
       }
       chunks.push(chunk);

@@ -69,7 +69,9 @@ async function readJsonRequest(req, ctx) {
   try {
     text = await ctx.readBody(req, MAX_BODY);
   } catch {
-    throw new HttpError(413, 'invalid-argument', 'The request body is too large');
+    throw new HttpError(413, 'invalid-argument', 'The request body is too large', {
+      Connection: 'close',
+    });
   }
   try {
     const json = JSON.parse(text || '{}');

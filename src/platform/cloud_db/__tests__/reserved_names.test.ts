@@ -4,6 +4,8 @@
  * is applied: a refused request leaves the database, the server's objects and every other
  * client's answers as they were.
  */
+import http from 'node:http';
+
 import { nodeFetch } from '../../../testing/node_http';
 import { type Sandbox, startSandbox } from './sandbox_server';
 
@@ -118,5 +120,40 @@ describe('a request naming a reserved field changes nothing', () => {
     expect(
       sandbox.running.db.admin.get('morvane_info', 'v_api_data')?.data.z_blocking_user,
     ).toEqual(['dev-1', 'dev-2']);
+  });
+});
+
+describe('input over the limits is answered, not dropped', () => {
+  test('a value nested deeper than the database keeps is refused with 400', async () => {
+    const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+    const { status, answer } = await post(
+      'add',
+      `{"collection":"morvane_users","data":{"user_id":"1","username":"abcdef","x":${deep}}}`,
+    );
+    expect(status).toBe(400);
+    expect((answer.error as { message: string }).message).toMatch(/nested more than 20 deep/);
+  });
+
+  test.each([
+    ['with its length told', false],
+    ['sent in chunks', true],
+  ])('a body over 1 MB, %s, gets 413 before the connection closes', async (_name, chunked) => {
+    const body = Buffer.alloc(2 * 1024 * 1024, 'a');
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${sandbox.origin}/sandbox/db/v1/add`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(chunked ? {} : { 'Content-Length': body.length }),
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(status).toBe(413);
   });
 });
