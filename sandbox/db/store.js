@@ -14,7 +14,8 @@
 //               access rules of firestore.rules (sandbox/db/rules.js) for `request.auth` = auth
 //               ({uid, token} or null); a refusal throws a CloudDbError "permission-denied"
 //   db.collectionNames()   the collections that hold documents
-//   db.watch(collection, id, listener)   listener(doc | null) on every change; returns stop()
+//   db.watch(collection, id, listener)   listener(doc | null) on every change kept on disk, one
+//               copy shared by every listener (read it, do not change it); returns stop()
 //   db.reset()  starts again from the seed (the data before is kept as db.previous.json)
 //   db.committed()  null when every write so far is on disk, else a promise of that moment
 //               (rejected when the disk refused it); an answer that follows a write waits for it
@@ -311,9 +312,10 @@ async function openDatabase(options) {
   function notify(collection, id, data) {
     const set = watchers.get(pathOf(collection, id));
     if (!set) return;
-    for (const listener of [...set]) {
-      listener(data === undefined ? null : { id, data: cloneData(data) });
-    }
+    // One copy for every watcher of the document: a change of a large document watched by
+    // many streams must not be copied once for each of them.
+    const doc = data === undefined ? null : Object.freeze({ id, data: cloneData(data) });
+    for (const listener of [...set]) listener(doc);
   }
 
   /** Replaces every document, telling the watchers of each one that changed. */

@@ -30,6 +30,7 @@ interface Running {
     admin: {
       set(collection: string, id: string, data: DbData): void;
       get(collection: string, id: string): { id: string; data: DbData } | null;
+      update(collection: string, id: string, fields: DbData): void;
     };
   };
   identities: { customToken(uid: string): string };
