@@ -211,7 +211,9 @@ const MATCHES = [
       ({ id, relay, before }) =>
         id === 'morvane_collection_info' ||
         (id === 'v_api_data' &&
-          (!relay || !['apiKey', 'apiKeySec'].some((k) => k in (before || {})))),
+          // With the relay the rule reads the stored keys: a missing document has none to
+          // read, which the database counts as a refusal.
+          (!relay || (before !== undefined && !['apiKey', 'apiKeySec'].some((k) => k in before)))),
     ],
     update: [
       ({ id, after, before, relay }) =>

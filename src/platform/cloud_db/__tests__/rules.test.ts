@@ -146,6 +146,16 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     (db) => readOne(db(false), 'morvane_info', 'v_api_data'),
   ],
   [
+    'morvane_info: with the relay on, no get of order settings that are not there',
+    {
+      morvane_info: {
+        morvane_collection_info: { order_relay: true },
+      },
+    },
+    (db) => readOne(db(false), 'morvane_info', 'morvane_collection_info'),
+    (db) => readOne(db(true), 'morvane_info', 'v_api_data'),
+  ],
+  [
     'morvane_info: update marking the winner gift handed out',
     {},
     (db) =>
