@@ -4,12 +4,12 @@
 // data file that is not one, starts again from another seed, and the page's
 // ?reset=1 starts it again from the seed only when there is a seed to start from.
 const assert = require('node:assert/strict');
-const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { after, before, describe, test } = require('node:test');
 const { startServer } = require('../sandbox/server');
+const { startServerProcess } = require('../sandbox/server_process');
 const { adminCall, startHarness } = require('./harness');
 
 const ROOT = path.join(__dirname, '..');
@@ -101,28 +101,8 @@ describe('the data file', () => {
 });
 
 /** Runs `node sandbox/server.js` as its own process; resolves with its address once it listens. */
-function serverProcess(dataDir, env = {}) {
-  const child = spawn(process.execPath, [path.join(ROOT, 'sandbox', 'server.js')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      SEED_FILE: seedFile,
-      SANDBOX_DATA: dataDir,
-      DIST_DIR: dist,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1], dataDir });
-    });
-    child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it listened`)));
-  });
-}
+const serverProcess = (dataDir, env = {}) =>
+  startServerProcess({ seedFile, dataDir, distDir: dist, env });
 
 async function until(check, what, ms = 10000) {
   const deadline = Date.now() + ms;

@@ -13,12 +13,12 @@
 // 10 s, to see whether the rate falls), --project
 // DIR (the sandbox server of another checkout, e.g. an older commit), --json FILE.
 
-const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 const { seedWith } = require('./demo_seed');
+const { startServerProcess } = require('../sandbox/server_process');
 
 const ROOT = path.resolve(__dirname, '..');
 const SIZES = [300, 10000];
@@ -39,27 +39,14 @@ function parseArgs(argv) {
 }
 
 /** The server of `project` as its own process; resolves once it listens. */
-function startServerProcess(project, seedFile, dataDir, distDir) {
-  const child = spawn(process.execPath, [path.join(project, 'sandbox', 'server.js')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      SEED_FILE: seedFile,
-      SANDBOX_DATA: dataDir,
-      DIST_DIR: distDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startProjectServer(project, seedFile, dataDir, distDir) {
+  const running = await startServerProcess({
+    seedFile,
+    dataDir,
+    distDir,
+    serverFile: path.join(project, 'sandbox', 'server.js'),
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: new URL(m[1]) });
-    });
-    child.stderr.resume();
-    child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it listened`)));
-  });
+  return { ...running, url: new URL(running.url) };
 }
 
 /** Bytes the process has written to the disk so far (Linux); null where that cannot be read. */
@@ -174,7 +161,7 @@ async function main() {
       const seedFile = path.join(work, `seed-${size}.json`);
       fs.writeFileSync(seedFile, JSON.stringify(seedWith(size)));
       const dataDir = path.join(work, `data-${size}`);
-      const server = await startServerProcess(
+      const server = await startProjectServer(
         args.project,
         seedFile,
         dataDir,
