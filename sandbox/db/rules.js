@@ -186,7 +186,9 @@ function isPost(data) {
     isText(data.user_id, 40) &&
     isText(data.username, 100) &&
     isText(data.postLink, 500) &&
-    /^(?:https?:\/\/.+)$/u.test(data.postLink)
+    // The rules language's `.` (RE2) takes every character but a line feed; JavaScript's also
+    // leaves out \r, U+2028 and U+2029.
+    /^(?:https?:\/\/[^\n]+)$/u.test(data.postLink)
   );
 }
 

@@ -275,6 +275,16 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
       }),
   ],
   [
+    'users_posts: a link is matched as the rules language matches it (only a line feed stops `.`)',
+    {},
+    async (db) => {
+      for (const postLink of ['https://a.b/\r1', 'https://a.b/\u20282'])
+        await db(false).add('users_posts', { user_id: '7', username: 'abc', postLink });
+    },
+    (db) =>
+      db(false).add('users_posts', { user_id: '7', username: 'abc', postLink: 'https://a.b/\n' }),
+  ],
+  [
     'zCoinsData: create, signed in, under the purchase id',
     {},
     (db) => db(true).set('zCoinsData', 'token-a', coin('token-a')),
