@@ -157,3 +157,13 @@ describe('input over the limits is answered, not dropped', () => {
     expect(status).toBe(413);
   });
 });
+
+test('a document over 1 MiB, as the database counts it, is refused and nothing is written', () => {
+  const { admin } = sandbox.running.db;
+  admin.set('morvane_users', 'near', { username: 'x'.repeat(1000 * 1000) });
+  // 1,000,000 + 50,000 three-byte characters: under 1 MiB in UTF-16 units, over it in UTF-8.
+  expect(() => admin.update('morvane_users', 'near', { more: '€'.repeat(50000) })).toThrow(
+    expect.objectContaining({ code: 'invalid-argument' }),
+  );
+  expect(admin.get('morvane_users', 'near')?.data).toEqual({ username: 'x'.repeat(1000 * 1000) });
+});

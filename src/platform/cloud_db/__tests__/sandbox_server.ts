@@ -31,6 +31,7 @@ interface Running {
       set(collection: string, id: string, data: DbData): void;
       get(collection: string, id: string): { id: string; data: DbData } | null;
       update(collection: string, id: string, fields: DbData): void;
+      delete(collection: string, id: string): void;
     };
   };
   identities: { customToken(uid: string): string };
