@@ -5,7 +5,9 @@
 // and runs against it, with FIRESTORE_EMULATOR_HOST set:
 //   - the access rules table (src/platform/cloud_db/__tests__/rules.test.ts) on the sandbox
 //     server and on the emulator running firestore.rules;
-//   - the database contract suite through the app's web SDK adapter (firestore.test.ts).
+//   - the database contract suite through the app's web SDK adapter (firestore.test.ts);
+//   - what the server functions lean on of their database, through their firebase-admin
+//     adapter (functions/src/__tests__/relay_db.test.ts).
 // Nothing is downloaded. firebase-tools 15 starts the Firestore emulator only with Java 21 or
 // later, so the JAR is started here as that tool would (firebase.json's `emulators` block is for
 // `npx firebase emulators:start` on a developer's machine that has it).
@@ -25,6 +27,7 @@ const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore
 const TESTS = [
   'src/platform/cloud_db/__tests__/rules.test.ts',
   'src/platform/cloud_db/__tests__/firestore.test.ts',
+  'functions/src/__tests__/relay_db.test.ts',
 ];
 const START_TIMEOUT_MS = 60000;
 
@@ -97,9 +100,11 @@ async function main(argv = process.argv.slice(2)) {
     `Firestore emulator at ${host} (${jar}), up in ${Date.now() - started} ms\n`,
   );
   try {
+    // Each file in a worker of its own: the web SDK and firebase-admin each bring a gRPC
+    // client, and sharing one process, firebase-admin's calls sometimes never came back.
     const jest = spawnSync(
       process.execPath,
-      [require.resolve('jest/bin/jest'), '--runInBand', ...jestOptions, ...TESTS],
+      [require.resolve('jest/bin/jest'), ...jestOptions, ...TESTS],
       { cwd: ROOT, stdio: 'inherit', env: { ...process.env, FIRESTORE_EMULATOR_HOST: host } },
     );
     return jest.status === 0 ? 0 : 1;
