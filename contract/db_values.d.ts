@@ -15,6 +15,10 @@ export function checkValue(
   path: string,
   insideArray?: boolean,
 ): asserts value is DbValue;
+/** Throws `invalid-argument` for a field name the database reserves (see RESERVED_PARTS). */
+export function checkFieldName(name: string, path: string): void;
+/** Throws `invalid-argument` for a dotted field path with an empty or reserved part. */
+export function checkFieldPath(path: unknown): asserts path is string;
 export function cloneValue<T extends DbValue>(value: T): T;
 export function cloneData(data: DbData): DbData;
 

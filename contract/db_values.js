@@ -103,11 +103,45 @@ function isPlainObject(value) {
   return proto === Object.prototype || proto === null;
 }
 
+// Names no field may have. The database reserves names between double underscores; and since
+// documents live here as plain objects, "constructor" and "prototype" (like "__proto__") would
+// reach the objects' own machinery instead of a field, so they are refused everywhere too.
+const RESERVED_PARTS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Throws for a field name (a map's key, a part of a field path) the database refuses. */
+function checkFieldName(name, path) {
+  if (RESERVED_PARTS.has(name) || /^__.*__$/.test(name)) {
+    throw invalidArgument(`Field name "${name}" is reserved (field "${path}")`);
+  }
+}
+
+/** Throws for a dotted field path with an empty or reserved part. */
+function checkFieldPath(path) {
+  if (typeof path !== 'string' || path === '' || path.split('.').some((part) => part === '')) {
+    throw invalidArgument(`Invalid field path: ${JSON.stringify(path)}`);
+  }
+  for (const part of path.split('.')) checkFieldName(part, path);
+}
+
 /**
  * Throws for what the database refuses to store (undefined, functions, class instances other
  * than Date, arrays directly inside arrays), so a faulty write fails in the sandbox as it would
  * in production instead of being stored in a form the real database never holds.
  */
+// The database keeps maps and arrays at most 20 deep; deeper values are refused, before a
+// walk over them could run out of stack.
+const MAX_DEPTH = 20;
+
+function checkDepth(path) {
+  let depth = path === '' ? 0 : 1;
+  for (let i = path.indexOf('.'); i >= 0; i = path.indexOf('.', i + 1)) depth++;
+  if (depth > MAX_DEPTH) {
+    throw invalidArgument(
+      `Value nested more than ${MAX_DEPTH} deep (field "${path.slice(0, 200)}")`,
+    );
+  }
+}
+
 function checkValue(value, path, insideArray = false) {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') return;
@@ -115,14 +149,18 @@ function checkValue(value, path, insideArray = false) {
     if (Number.isNaN(value.getTime())) throw invalidArgument(`invalid Date in field "${path}"`);
     return;
   }
+  checkDepth(path);
   if (Array.isArray(value)) {
     if (insideArray) throw invalidArgument(`nested arrays are not supported (field "${path}")`);
     value.forEach((item, i) => checkValue(item, `${path}.${i}`, true));
     return;
   }
   if (isPlainObject(value)) {
-    for (const [key, item] of Object.entries(value))
-      checkValue(item, path ? `${path}.${key}` : key);
+    for (const [key, item] of Object.entries(value)) {
+      const at = path ? `${path}.${key}` : key;
+      checkFieldName(key, at);
+      checkValue(item, at);
+    }
     return;
   }
   const kind =
@@ -191,6 +229,7 @@ function toJson(value) {
 function fromJson(json, path = '') {
   if (json === null || typeof json === 'string' || typeof json === 'boolean') return json;
   if (typeof json === 'number') return json;
+  checkDepth(path);
   if (Array.isArray(json)) return json.map((item, i) => fromJson(item, `${path}.${i}`));
   if (!isPlainObject(json)) throw invalidArgument(`unreadable value in field "${path}"`);
   const keys = Object.keys(json);
@@ -218,7 +257,12 @@ function fromJson(json, path = '') {
 
 function mapFromJson(json, path) {
   const out = {};
-  for (const [k, v] of Object.entries(json)) out[k] = fromJson(v, path ? `${path}.${k}` : k);
+  for (const [k, v] of Object.entries(json)) {
+    const at = path ? `${path}.${k}` : k;
+    // Refused before it is assigned: out["__proto__"] = ... would replace out's prototype.
+    checkFieldName(k, at);
+    out[k] = fromJson(v, at);
+  }
   return out;
 }
 
@@ -238,6 +282,8 @@ module.exports = {
   compareValues,
   valuesEqual,
   checkValue,
+  checkFieldName,
+  checkFieldPath,
   cloneValue,
   cloneData,
   CloudDbError,

@@ -24,6 +24,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 const { startServer } = require('../sandbox/server');
+const { operatorHeaders, readOperatorToken } = require('../sandbox/operator_token');
 const { exportWeb } = require('../scripts/web_build');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -149,11 +150,17 @@ function isLocal(url) {
   return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
 }
 
-/** Calls the sandbox server's admin route (sandbox/routes/admin.js) and returns its answer. */
-async function adminCall(baseUrl, operation, body = {}) {
-  const res = await fetch(new URL(`/sandbox/admin/v1/${operation}`, baseUrl), {
+/**
+ * Calls the admin route (sandbox/routes/admin.js) of the sandbox server at `url` whose data
+ * directory is `dataDir`, with the operators' token kept there, and returns its answer.
+ */
+async function adminCall({ url, dataDir }, operation, body = {}) {
+  const res = await fetch(new URL(`/sandbox/admin/v1/${operation}`, url), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...operatorHeaders(readOperatorToken(dataDir)),
+    },
     body: JSON.stringify(body),
   });
   const answer = await res.json();
@@ -326,7 +333,7 @@ async function startHarness({ seed } = {}) {
    */
   async function records(collection, { seed } = {}) {
     const server = seed === undefined ? main : await serverFor(seed);
-    return (await adminCall(server.url, 'collection', { collection })).docs;
+    return (await adminCall(server, 'collection', { collection })).docs;
   }
 
   return {
@@ -334,10 +341,12 @@ async function startHarness({ seed } = {}) {
     newApp,
     screenshot,
     records,
-    /** The harness server's data directory (its keys, the operators' account's password). */
-    dataDir: main.db.dataDir,
+    /** The harness server's data directory (its keys, the operators' token and account's password). */
+    dataDir: main.dataDir,
     /** Any admin operation on the harness server's database. */
-    admin: (operation, body) => adminCall(main.url, operation, body),
+    admin: (operation, body) => adminCall(main, operation, body),
+    /** The operators' token of the harness server, for the page's console helpers. */
+    operatorToken: () => readOperatorToken(main.dataDir),
     close,
   };
 }

@@ -141,7 +141,10 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
     assert.match(await page.getByTestId('ownOrderStore-0').innerText(), /1000 followers/);
     await h.screenshot(page, 'order-life-shop-paid-en');
     const pack = (await orders(page)).find((r) => r.source === 'store');
-    const where = await page.evaluate((id) => globalThis.__zarqSandbox.markSent(id), pack.buyerId);
+    const where = await page.evaluate(
+      ([id, token]) => globalThis.__zarqSandbox.markSent(id, token),
+      [pack.buyerId, h.operatorToken()],
+    );
     assert.equal(where, `zPackagesBuyer/${pack.buyerId}`);
     await page.getByTestId('refreshOrders').click();
     assert.match(await takeNotice(h, app), /has been delivered/);

@@ -146,8 +146,8 @@ test('a panel failure is recorded for review, paid once, and turns from "In revi
 
     // The operators send it (in the sandbox, from the console): the row turns "Delivered".
     const path = await page.evaluate(
-      (id) => globalThis.__zarqSandbox.markSent(id),
-      record.reviewId,
+      ([id, token]) => globalThis.__zarqSandbox.markSent(id, token),
+      [record.reviewId, h.operatorToken()],
     );
     assert.equal(path, `xErrorApiViews/${record.reviewId}`);
     await refreshingOrders(page, () => page.getByTestId('refreshOrders').click());
@@ -155,7 +155,10 @@ test('a panel failure is recorded for review, paid once, and turns from "In revi
     await h.screenshot(page, 'orders-my-delivered-en');
     assert.equal(JSON.parse(await stored(page, 'orderList'))[0].status, 'Delivered');
     await assert.rejects(
-      page.evaluate(() => globalThis.__zarqSandbox.markSent('NoSuchRecordAtAll000')),
+      page.evaluate(
+        (token) => globalThis.__zarqSandbox.markSent('NoSuchRecordAtAll000', token),
+        h.operatorToken(),
+      ),
       /No review record NoSuchRecordAtAll000/,
     );
   } finally {

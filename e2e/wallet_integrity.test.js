@@ -289,7 +289,10 @@ test('an order left "Sending" by a run that died is recorded for review at the n
     // The row names it by the start of its id.
     assert.equal(await page.getByTestId('ownOrderRef-0').innerText(), `#${id.slice(0, 6)}`);
     // The operators find it where interrupted panel orders go.
-    const path = await page.evaluate((reviewId) => globalThis.__zarqSandbox.markSent(reviewId), id);
+    const path = await page.evaluate(
+      ([reviewId, token]) => globalThis.__zarqSandbox.markSent(reviewId, token),
+      [id, h.operatorToken()],
+    );
     assert.equal(path, `xErrorApiLikes/${id}`);
     assert.equal(await stored(page, 'totalEarned'), '900.0');
     assert.deepEqual(

@@ -32,6 +32,7 @@ const { openDatabase } = require('./db/store');
 const { readSeedFile } = require('./seed_file');
 const { allows } = require('./db/rules');
 const { OPERATOR_EMAIL, OPERATOR_PASSWORD_FILE, openIdentities } = require('./auth/identities');
+const { OPERATOR_TOKEN_FILE, operatorToken: makeOperatorToken } = require('./operator_token');
 const { requireTs } = require('./functions/load_ts');
 
 const { SANDBOX_FUNCTIONS_PROJECT } = requireTs('contract/sandbox_functions.ts');
@@ -175,11 +176,21 @@ function readBody(req, limit = 1024 * 1024) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
+    // Too large: the rest is not read, and the answer (413) closes the connection once sent,
+    // so the client hears why instead of seeing it reset.
+    const tooLarge = () => {
+      req.removeAllListeners('data');
+      req.pause();
+      reject(Object.assign(new Error('request body too large'), { tooLarge: true }));
+    };
+    if (Number(req.headers['content-length']) > limit) {
+      tooLarge();
+      return;
+    }
     req.on('data', (chunk) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new Error('request body too large'));
-        req.destroy();
+        tooLarge();
         return;
       }
       chunks.push(chunk);
@@ -278,7 +289,8 @@ function fileInside(dir, pathname) {
   return file;
 }
 
-function createStaticHandler(distDir) {
+function createStaticHandler(distDir, privateDir) {
+  const isPrivate = (file) => file === privateDir || file.startsWith(privateDir + path.sep);
   // Compressed bodies are kept per file and modification time: the bundle is megabytes of
   // JavaScript and gzip of it costs more than the request that asks for it.
   const gzipCache = new Map();
@@ -332,7 +344,8 @@ function createStaticHandler(distDir) {
     if (!isRead(req)) return false;
     const index = path.join(distDir, 'index.html');
     const file = fileInside(distDir, url.pathname);
-    if (!file) {
+    // A data directory put inside the build holds the database and the keys: never served.
+    if (!file || isPrivate(file)) {
       sendText(res, 404, 'Not found');
       return true;
     }
@@ -380,7 +393,7 @@ function defaultDataDir(distDir) {
  * Starts the sandbox server. Resolves once it listens, with its port and base URL.
  * Options: port (0 = free port), distDir, seedFile, routesDir, now (ms clock, for tests),
  * log (function for diagnostic lines; stderr by default), dataDir, reset, and for the
- * database's own tests rules ('open': no access rules), batchMs, slowSaveMs (see store.js).
+ * database's own tests rules ('open': no access rules), compactBytes, slowSaveMs (see store.js).
  * Rejects when the database cannot be opened (a data file that is not one, no seed to make it).
  */
 /**
@@ -420,14 +433,13 @@ async function startServer(options = {}) {
   const hostNames = allowedHostNames(host);
 
   const routes = loadRoutes(routesDir);
-  const { serveStatic, serveOwnFile } = createStaticHandler(distDir);
   const db = await openDatabase({
     dataDir: options.dataDir || defaultDataDir(distDir),
     seedFile,
     reset: options.reset,
     log,
     rules: options.rules,
-    batchMs: options.batchMs,
+    compactBytes: options.compactBytes,
     slowSaveMs: options.slowSaveMs,
   });
   // The sign-in service's key lives beside the database, so a new data directory is a new cloud.
@@ -436,7 +448,28 @@ async function startServer(options = {}) {
     now,
     projectId: SANDBOX_FUNCTIONS_PROJECT,
   });
+  const { serveStatic, serveOwnFile } = createStaticHandler(distDir, db.dataDir);
+  const operatorToken = makeOperatorToken(db.dataDir);
+  // An answer leaves only once every write made before it is on disk: the answer to a write
+  // says it is kept, and an answer that read a write must not outlive it.
+  const afterCommit =
+    (send) =>
+    (res, ...rest) => {
+      const waiting = db.committed();
+      if (!waiting) return send(res, ...rest);
+      waiting.then(
+        () => send(res, ...rest),
+        (err) =>
+          sendJson(res, 503, {
+            error: {
+              code: 'unavailable',
+              message: `the database could not be written to disk: ${err.message}`,
+            },
+          }),
+      );
+    };
   const ctx = {
+    operatorToken,
     distDir,
     seedFile,
     options,
@@ -444,8 +477,8 @@ async function startServer(options = {}) {
     log,
     db,
     identities,
-    sendJson,
-    sendText,
+    sendJson: afterCommit(sendJson),
+    sendText: afterCommit(sendText),
     readBody,
     readForm,
   };
@@ -546,6 +579,9 @@ async function startServer(options = {}) {
     seedFile,
     db,
     identities,
+    dataDir: db.dataDir,
+    /** The admin route's credential (sandbox/operator_token.js). */
+    operatorToken,
     close: async () => {
       stopPoller();
       stopSweep();
@@ -607,6 +643,7 @@ async function main(argv = process.argv.slice(2), env = process.env) {
     );
   }
   const slowSave = Number(env.SANDBOX_SLOW_SAVE_MS || 0);
+  const compactBytes = Number(env.SANDBOX_COMPACT_BYTES || 0);
   const running = await startServer({
     port: Number(portText),
     distDir,
@@ -616,12 +653,18 @@ async function main(argv = process.argv.slice(2), env = process.env) {
     reset: Boolean(args.reset),
     // A slow disk on purpose, for the test that kills the server in the middle of a save.
     slowSaveMs: Number.isFinite(slowSave) && slowSave > 0 ? slowSave : 0,
+    // Frequent compactions on purpose, for the tests that kill the server during one.
+    compactBytes: Number.isFinite(compactBytes) && compactBytes > 0 ? compactBytes : 0,
   });
   process.stdout.write(`Zarq Zore sandbox running at ${running.url}\n`);
   process.stdout.write(`sandbox: database in ${running.db.file}\n`);
   process.stdout.write(
     `Operators' console at ${running.url}console/ : sign in as ${OPERATOR_EMAIL}` +
       ` with the password in ${path.join(running.db.dataDir, OPERATOR_PASSWORD_FILE)}\n`,
+  );
+  // Where the token is, not the token: output like this ends up in logs.
+  process.stdout.write(
+    `sandbox: operators' token in ${path.join(running.dataDir, OPERATOR_TOKEN_FILE)}\n`,
   );
   if (!isLoopbackName(host.replace(/^\[|\]$/g, ''))) {
     process.stdout.write(

@@ -28,6 +28,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
+const { operatorHeaders, readOperatorToken } = require('../sandbox/operator_token');
 const { requireTs } = require('../sandbox/functions/load_ts');
 
 const { DELIVERY_HOURS, dripFeedPlan } = requireTs('contract/order_rules.ts');
@@ -90,7 +91,11 @@ function spawnServer(project, seedFile, dir) {
       text += chunk;
       const line = text.split('\n')[0];
       if (text.includes('\n')) {
-        resolve({ base: JSON.parse(line).url.replace(/\/$/, ''), stop: () => child.kill() });
+        resolve({
+          base: JSON.parse(line).url.replace(/\/$/, ''),
+          dataDir: options.dataDir,
+          stop: () => child.kill(),
+        });
       }
     });
     child.on('exit', (status) => reject(new Error(`the server of ${project} ended (${status})`)));
@@ -98,7 +103,14 @@ function spawnServer(project, seedFile, dir) {
 }
 
 /** The bench's calls against one server: a direct order, a relay order, identities to use. */
-async function benchSide(base, seed) {
+async function benchSide(base, seed, dataDir) {
+  // A checkout from before the admin route's token has no token file: it asks for none.
+  let adminHeaders = {};
+  try {
+    adminHeaders = operatorHeaders(readOperatorToken(dataDir));
+  } catch {
+    // no token: an older server
+  }
   const key = seed.collections.morvane_private.panel_api.apiKey;
   const post = async (route, body, headers = {}) => {
     const res = await fetch(`${base}${route}`, {
@@ -109,7 +121,7 @@ async function benchSide(base, seed) {
     return { status: res.status, body: await res.json() };
   };
   const admin = async (operation, body) => {
-    const answer = await post(`/sandbox/admin/v1/${operation}`, body);
+    const answer = await post(`/sandbox/admin/v1/${operation}`, body, adminHeaders);
     if (answer.status !== 200)
       throw new Error(`admin ${operation}: ${JSON.stringify(answer.body)}`);
     return answer.body;
@@ -224,7 +236,7 @@ async function main() {
       fs.mkdirSync(sideDir);
       const server = await spawnServer(project, seedFile, sideDir);
       servers.push(server);
-      sides[name] = await benchSide(server.base, seed);
+      sides[name] = await benchSide(server.base, seed, server.dataDir);
       times[`${name} direct`] = [];
       times[`${name} relay`] = [];
       // Warm both paths (the relay's first order also asks the panel for its services).

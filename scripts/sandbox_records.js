@@ -7,15 +7,25 @@
 //   node scripts/sandbox_records.js --url http://localhost:8081/
 //   node scripts/sandbox_records.js --data dist-data
 //   --json                                           the records as JSON instead of a table
+//   --token-dir DIR   where the server keeps the operators' token the admin route asks for
+//                     (default: $SANDBOX_DATA, else dist-data, the server's own default)
 
-const fs = require('node:fs');
 const path = require('node:path');
 const { isReviewCollection, PURCHASE_COLLECTIONS } = require('../sandbox/db/records');
+const { operatorHeaders, readOperatorToken } = require('../sandbox/operator_token');
+const { readSavedDatabase } = require('../sandbox/db/store');
+const { dataToJson } = require('../contract/db_values');
 
 function parseArgs(argv) {
-  const out = { url: `http://localhost:${process.env.PORT || 8080}/`, data: null, json: false };
+  const out = {
+    url: `http://localhost:${process.env.PORT || 8080}/`,
+    data: null,
+    json: false,
+    tokenDir: process.env.SANDBOX_DATA || path.join(__dirname, '..', 'dist-data'),
+  };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--url') out.url = argv[++i];
+    else if (argv[i] === '--token-dir') out.tokenDir = argv[++i];
     else if (argv[i] === '--data') out.data = argv[++i];
     else if (argv[i] === '--json') out.json = true;
     else throw new Error(`unknown argument: ${argv[i]}`);
@@ -23,10 +33,13 @@ function parseArgs(argv) {
   return out;
 }
 
-async function fromServer(url) {
+async function fromServer(url, tokenDir) {
   const res = await fetch(new URL('/sandbox/admin/v1/records', url), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...operatorHeaders(readOperatorToken(tokenDir)),
+    },
     body: '{}',
   });
   if (!res.ok) throw new Error(`${url} answered ${res.status}`);
@@ -34,14 +47,18 @@ async function fromServer(url) {
 }
 
 function fromDataDir(dir) {
-  const file = path.join(dir, 'db.json');
-  const { collections } = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const saved = readSavedDatabase(dir);
+  if (!saved) throw new Error(`no database in ${dir}`);
   const rows = (names) =>
     names.flatMap((collection) =>
-      Object.entries(collections[collection] || {}).map(([id, data]) => ({ collection, id, data })),
+      Object.entries(saved.collections[collection] || {}).map(([id, data]) => ({
+        collection,
+        id,
+        data: dataToJson(data),
+      })),
     );
   return {
-    review: rows(Object.keys(collections).filter(isReviewCollection).sort()),
+    review: rows(Object.keys(saved.collections).filter(isReviewCollection).sort()),
     purchases: rows(PURCHASE_COLLECTIONS),
   };
 }
@@ -74,7 +91,7 @@ function print({ review, purchases }) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  const records = args.data ? fromDataDir(args.data) : await fromServer(args.url);
+  const records = args.data ? fromDataDir(args.data) : await fromServer(args.url, args.tokenDir);
   if (args.json) process.stdout.write(`${JSON.stringify(records, null, 2)}\n`);
   else print(records);
 }

@@ -1,18 +1,20 @@
 'use strict';
 // `npm test`: every check, always all of them, then one summary line `N passed, N failed`.
-// Jest tests, browser tests and the Android build checks (app config, prebuild, bundle) count one
-// each; a failed type check, lint or format check counts as one failure. Exits non-zero when
+// Jest tests (the emulator's too, where it runs), browser tests and the Android build checks (app
+// config, prebuild, bundle) count one each; a failed type check, lint or format check counts as one failure. Exits non-zero when
 // anything failed.
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { findEmulator } = require('./test_emulators');
 
 const ROOT = path.resolve(__dirname, '..');
 const RESULTS = path.join(ROOT, 'e2e', 'artifacts', 'results');
 const JEST_JSON = path.join(RESULTS, 'jest.json');
 const E2E_TAP = path.join(RESULTS, 'e2e.tap');
 const HERMES_JSON = path.join(RESULTS, 'jest_hermes.json');
+const EMULATOR_JSON = path.join(RESULTS, 'jest_emulators.json');
 const CHECK_NATIVE = path.join('scripts', 'check_native_config.js');
 const CHECK_FUNCTIONS = path.join('scripts', 'check_functions_package.js');
 // Steps that count as one failure when they fail, and nothing when they pass.
@@ -146,6 +148,20 @@ async function main() {
     `--outputFile=${HERMES_JSON}`,
   ]);
   step('hermes', jestCounts(hermesCode, HERMES_JSON));
+  // The access rules and the web SDK adapter on Google's Firestore emulator, where this machine
+  // has it (its JAR and Java); one line says so where it has not.
+  const emulator = findEmulator();
+  if (emulator.problem) {
+    process.stdout.write(`\nemulator tests skipped: ${emulator.problem}\n`);
+  } else {
+    const emulatorCode = await run('Emulator tests', 'node', [
+      path.join('scripts', 'test_emulators.js'),
+      '--ci',
+      '--json',
+      `--outputFile=${EMULATOR_JSON}`,
+    ]);
+    step('emulator', jestCounts(emulatorCode, EMULATOR_JSON));
+  }
   // The Android build, checked without an Android toolchain: its configuration, the native
   // project and merged manifest, and the production JavaScript bundle compiled for Hermes.
   step('config', await nativeCheck('App config', 'config'));

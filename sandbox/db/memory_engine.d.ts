@@ -29,6 +29,8 @@ export interface MemoryEngine {
   delete(collection: string, id: string): boolean;
   names(): string[];
   collections(): Collections;
+  /** Every collection's documents in id order, as they are now. */
+  entries(): [string, [string, DbData][]][];
   load(source: Collections): void;
 }
 

@@ -13,6 +13,7 @@
  * Documents handed in and out are the engine's own objects: callers copy what they keep or give.
  */
 const {
+  checkFieldPath,
   checkValue,
   cloneData,
   cloneValue,
@@ -29,7 +30,9 @@ function checkName(kind, name) {
     name === '' ||
     name.includes('/') ||
     name === '.' ||
-    name === '..'
+    name === '..' ||
+    // The database keeps names between double underscores for itself.
+    /^__.*__$/.test(name)
   ) {
     throw invalidArgument(`Invalid ${kind}: ${JSON.stringify(name)}`);
   }
@@ -53,9 +56,44 @@ function checkDocument(data) {
   }
 }
 
-function checkFieldPath(path) {
-  if (typeof path !== 'string' || path === '' || path.split('.').some((part) => part === '')) {
-    throw invalidArgument(`Invalid field path: ${JSON.stringify(path)}`);
+// The database's limit on a document, counted as it counts: a text is its UTF-8 bytes and one,
+// a number or timestamp 8, a field its name's bytes and one plus its value, the document its
+// path's names (bytes and one each) plus 16, and 32 more.
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** UTF-8 bytes of `text` (no Buffer: the engine runs in the app's tests too). */
+function utf8Bytes(text) {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      bytes += 1; // with its low half: four bytes for two units
+      i++;
+    } else if (unit >= 0x800) bytes += 2;
+    else if (unit >= 0x80) bytes += 1;
+  }
+  return bytes;
+}
+
+function valueSize(value) {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || value instanceof Date) return 8;
+  if (typeof value === 'string') return utf8Bytes(value) + 1;
+  if (Array.isArray(value)) return value.reduce((sum, item) => sum + valueSize(item), 0);
+  let sum = 0;
+  for (const [key, item] of Object.entries(value)) sum += utf8Bytes(key) + 1 + valueSize(item);
+  return sum;
+}
+
+function checkSize(collection, id, data) {
+  const name = `${collection}/${id}`
+    .split('/')
+    .reduce((sum, part) => sum + utf8Bytes(part) + 1, 16);
+  const size = name + valueSize(data) + 32;
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw invalidArgument(
+      `Document ${collection}/${id} cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+    );
   }
 }
 
@@ -260,6 +298,7 @@ function createMemoryEngine(options = {}) {
   load(options.collections);
 
   function store(collection, id, data) {
+    checkSize(collection, id, data);
     const target = collectionOf(collection, true);
     const before = target.docs.get(id);
     if (before !== undefined && valuesEqual(before, data)) return false;
@@ -400,6 +439,18 @@ function createMemoryEngine(options = {}) {
       for (const [name, target] of collections) {
         if (target.docs.size === 0) continue;
         out[name] = Object.fromEntries(target.ids.map((id) => [id, target.docs.get(id)]));
+      }
+      return out;
+    },
+    /**
+     * Every collection's documents as [name, [[id, data], ...]] in id order: a picture of this
+     * moment that later writes leave as it is (a write replaces a document's object).
+     */
+    entries() {
+      const out = [];
+      for (const [name, target] of collections) {
+        if (target.docs.size === 0) continue;
+        out.push([name, target.ids.map((id) => [id, target.docs.get(id)])]);
       }
       return out;
     },

@@ -13,7 +13,7 @@
 //   relay   the configuration's "order_relay" (the rules read it from the configuration)
 //   before  also for a get: the stored document (`resource.data`)
 
-const { valuesEqual } = require('../../contract/db_values');
+const { toJson, valuesEqual } = require('../../contract/db_values');
 const {
   BUYER_COLLECTIONS,
   COIN_COLLECTION,
@@ -21,7 +21,8 @@ const {
   isReviewCollection,
 } = require('./records');
 
-const isText = (value, max) => typeof value === 'string' && Array.from(value).length <= max;
+// The database counts a text's length in UTF-16 units, as JavaScript does (an emoji is two).
+const isText = (value, max) => typeof value === 'string' && value.length <= max;
 const isInt = (value) => Number.isInteger(value);
 const isNumber = (value) => typeof value === 'number';
 const isBool = (value) => typeof value === 'boolean';
@@ -50,7 +51,12 @@ function affectedKeys(after, before) {
 const onlyKeys = (keys, allowed) => keys.every((k) => allowed.includes(k));
 
 /** `oneTextAdded` of the rules: nothing added, or one short text. */
-const oneTextAdded = (added) => added.length === 0 || isText(added[0], 100);
+const oneTextAdded = (added) => added.length === 0 || (added.length === 1 && isText(added[0], 100));
+
+/** `list.toSet().size() == list.size()`: no value twice (texts, the usual entries, by value). */
+const noDuplicates = (list) =>
+  new Set(list.map((v) => (typeof v === 'string' ? `s${v}` : `j${JSON.stringify(toJson(v))}`)))
+    .size === list.length;
 
 /** `matches('[A-Za-z0-9]{20}')`: the whole id, as the rules language matches. */
 const isChosenId = (id) => typeof id === 'string' && /^[A-Za-z0-9]{20}$/.test(id);
@@ -172,9 +178,7 @@ function isCoinRecord(data) {
 }
 
 function isUser(data) {
-  return (
-    isText(data.user_id, 40) && isText(data.username, 100) && Array.from(data.username).length >= 3
-  );
+  return isText(data.user_id, 40) && isText(data.username, 100) && data.username.length >= 3;
 }
 
 function isPost(data) {
@@ -182,7 +186,9 @@ function isPost(data) {
     isText(data.user_id, 40) &&
     isText(data.username, 100) &&
     isText(data.postLink, 500) &&
-    /^(?:https?:\/\/.+)$/u.test(data.postLink)
+    // The rules language's `.` (RE2) takes every character but a line feed; JavaScript's also
+    // leaves out \r, U+2028 and U+2029.
+    /^(?:https?:\/\/[^\n]+)$/u.test(data.postLink)
   );
 }
 
@@ -207,7 +213,9 @@ const MATCHES = [
       ({ id, relay, before }) =>
         id === 'morvane_collection_info' ||
         (id === 'v_api_data' &&
-          (!relay || !['apiKey', 'apiKeySec'].some((k) => k in (before || {})))),
+          // With the relay the rule reads the stored keys: a missing document has none to
+          // read, which the database counts as a refusal.
+          (!relay || (before !== undefined && !['apiKey', 'apiKeySec'].some((k) => k in before)))),
     ],
     update: [
       ({ id, after, before, relay }) =>
@@ -225,6 +233,7 @@ const MATCHES = [
         after.z_blocking_user.length <= 5000 &&
         before.z_blocking_user.every((v) => after.z_blocking_user.some((w) => valuesEqual(v, w))) &&
         after.z_blocking_user.length <= before.z_blocking_user.length + 1 &&
+        noDuplicates(after.z_blocking_user) &&
         oneTextAdded(
           after.z_blocking_user.filter(
             (v) => !before.z_blocking_user.some((w) => valuesEqual(v, w)),

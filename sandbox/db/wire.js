@@ -16,10 +16,17 @@
 // another site's page only after a CORS preflight, which this server never grants, and a page
 // of another site that tries anyway names its origin, which is refused.
 
-const { CloudDbError, dataFromJson, dataToJson, fromJson } = require('../../contract/db_values');
+const {
+  checkFieldPath,
+  CloudDbError,
+  dataFromJson,
+  dataToJson,
+  fromJson,
+} = require('../../contract/db_values');
 
 const STATUS_OF_CODE = {
   'invalid-argument': 400,
+  unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
   'failed-precondition': 409,
@@ -62,7 +69,9 @@ async function readJsonRequest(req, ctx) {
   try {
     text = await ctx.readBody(req, MAX_BODY);
   } catch {
-    throw new HttpError(413, 'invalid-argument', 'The request body is too large');
+    throw new HttpError(413, 'invalid-argument', 'The request body is too large', {
+      Connection: 'close',
+    });
   }
   try {
     const json = JSON.parse(text || '{}');
@@ -129,7 +138,11 @@ function decodeFields(json, what) {
     throw new CloudDbError('invalid-argument', `${what} must be an object`);
   }
   const out = {};
-  for (const [path, value] of Object.entries(json)) out[path] = fromJson(value, path);
+  for (const [path, value] of Object.entries(json)) {
+    // Before anything is assigned: a path "__proto__" would replace out's prototype.
+    checkFieldPath(path);
+    out[path] = fromJson(value, path);
+  }
   return out;
 }
 

@@ -11,13 +11,16 @@
 //   POST /sandbox/admin/v1/mark-sent   {id}  -> {path}: the review record `id` marked as sent
 //        (amount_sent true), wherever its reason and service put it; 404 when there is none
 //
-// Like the app's routes, it takes JSON bodies from this origin only, so no other site's page
-// can drive it; and since the app's own page can, it hands out no document of the server
-// functions' secrets (PRIVATE_COLLECTIONS).
+// Every request carries the operators' token (sandbox/operator_token.js), which the app's page
+// is never handed: without it the answer is 401 and nothing is read or done. Like the app's
+// routes, it takes JSON bodies from this origin only. Even the operators neither read nor write
+// the server functions' secrets (PRIVATE_COLLECTIONS) here: those are the server's own, and a
+// rewritten panel address would hand the panel key to whoever it names.
 
 const { CloudDbError, dataToJson } = require('../../contract/db_values');
 const { PRIVATE_COLLECTIONS, PURCHASE_COLLECTIONS, reviewCollectionsOf } = require('../db/records');
 const { HttpError, OPERATIONS, readJsonRequest, runOperation, sendError } = require('../db/wire');
+const { fromOperator } = require('../operator_token');
 
 const BASE = '/sandbox/admin/v1/';
 
@@ -73,12 +76,12 @@ function markSent(db, id) {
   throw new CloudDbError('not-found', `No review record ${id}`);
 }
 
-/** The collections a read names: a private one is refused (see PRIVATE_COLLECTIONS). */
-function refusePrivateReads(name, body) {
+/** The collections a request names: a private one is refused (see PRIVATE_COLLECTIONS). */
+function refusePrivate(name, body) {
   const named =
     name === 'read' && Array.isArray(body.refs)
       ? body.refs.map((ref) => ref && ref.collection)
-      : ['query', 'collection'].includes(name)
+      : ['query', 'collection', 'add', 'set', 'update'].includes(name)
         ? [body.collection]
         : [];
   const found = named.find((c) => PRIVATE_COLLECTIONS.includes(c));
@@ -89,8 +92,16 @@ module.exports = async function admin(req, res, url, ctx) {
   if (!url.pathname.startsWith(BASE)) return false;
   const name = url.pathname.slice(BASE.length);
   try {
+    if (!fromOperator(req, ctx.operatorToken)) {
+      throw new HttpError(
+        401,
+        'unauthenticated',
+        "The admin route needs the operators' token (Authorization: Operator <token>)",
+        { 'WWW-Authenticate': 'Operator' },
+      );
+    }
     const body = await readJsonRequest(req, ctx);
-    refusePrivateReads(name, body);
+    refusePrivate(name, body);
     let answer;
     if (OPERATIONS.includes(name)) answer = runOperation(adminView(ctx.db), name, body);
     else if (name === 'collection') {

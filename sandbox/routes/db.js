@@ -5,7 +5,9 @@
 //   POST /sandbox/db/v1/{query,read,add,set,update}   the operations (sandbox/db/wire.js)
 //   GET  /sandbox/db/v1/listen?doc=<collection>/<id>&doc=...   live documents, as server-sent
 //        events: "doc" {path, doc: {id, data} | null} at once and after every change, "refused"
-//        {path, error} for a document the client may not read. One stream carries every document
+//        {path, error} for a document the client may not read, at once or once a change makes
+//        it unreadable (the document is no longer sent). A client that does not read is sent
+//        the latest state of its documents when it reads again, not every change. One stream carries every document
 //        a page watches (a browser opens only a few connections to one server at a time).
 //   POST /sandbox/db/v1/reset      starts the database again from the seed (the page's ?reset=1)
 //   GET  /sandbox/db/v1/switches   the seed's "sandbox" member: {switches}
@@ -34,6 +36,8 @@ const {
 const BASE = '/sandbox/db/v1/';
 const MAX_WATCHED = 100;
 const HEARTBEAT_MS = 25000;
+// What may wait for a stream's client to read before the stream is closed.
+const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
 
 function authOf(req, url, ctx) {
   const header = String(req.headers.authorization || '');
@@ -51,6 +55,20 @@ const accountAuth = (account) => ({
   token: { email: account, firebase: { sign_in_provider: 'password' } },
 });
 
+/** The text of a "doc" event, made once per change however many streams send it. */
+const docEvents = new WeakMap();
+function docEventText(path, doc) {
+  if (doc === null) return `event: doc\ndata: ${JSON.stringify({ path, doc: null })}\n\n`;
+  let byPath = docEvents.get(doc);
+  if (!byPath) docEvents.set(doc, (byPath = new Map()));
+  let text = byPath.get(path);
+  if (text === undefined) {
+    text = `event: doc\ndata: ${JSON.stringify({ path, doc: encodeDoc(doc) })}\n\n`;
+    byPath.set(path, text);
+  }
+  return text;
+}
+
 function listen(req, res, url, ctx) {
   const client = ctx.db.client({ auth: authOf(req, url, ctx) });
   const paths = [...new Set(url.searchParams.getAll('doc'))];
@@ -62,10 +80,52 @@ function listen(req, res, url, ctx) {
     'Cache-Control': 'no-store',
     Connection: 'keep-alive',
   });
-  const send = (event, value) => res.write(`event: ${event}\ndata: ${JSON.stringify(value)}\n\n`);
+  // A client that does not read: what changes meanwhile is kept as the latest document of each
+  // path, sent when it reads again; and past MAX_QUEUED_BYTES waiting for it, the stream is
+  // closed (the page's EventSource comes back and reads everything afresh).
+  const latest = new Map();
+  let draining = false;
+  const write = (text) => {
+    if (res.destroyed) return;
+    res.write(text);
+    if (res.writableLength > MAX_QUEUED_BYTES) {
+      res.destroy();
+    } else if (res.writableNeedDrain && !draining) {
+      draining = true;
+      res.once('drain', () => {
+        draining = false;
+        const due = [...latest];
+        latest.clear();
+        for (const [path, doc] of due) sendDoc(path, doc);
+      });
+    }
+  };
+  const send = (event, value) => write(`event: ${event}\ndata: ${JSON.stringify(value)}\n\n`);
   // A dropped stream comes back quickly; the page's EventSource reconnects by itself.
-  res.write('retry: 1000\n\n');
-  const stops = [];
+  write('retry: 1000\n\n');
+  const stops = new Map();
+  const refuse = (path, error) => {
+    stops.get(path)?.();
+    stops.delete(path);
+    latest.delete(path);
+    send('refused', { path, error: encodeError(error) });
+  };
+  /** Sends `doc` if the client may still read it: a change can make a document unreadable. */
+  function sendDoc(path, doc) {
+    if (!stops.has(path)) return;
+    if (draining) {
+      latest.set(path, doc);
+      return;
+    }
+    const slash = path.lastIndexOf('/');
+    try {
+      client.canWatch(path.slice(0, slash), path.slice(slash + 1));
+    } catch (error) {
+      refuse(path, error);
+      return;
+    }
+    write(docEventText(path, doc));
+  }
   for (const path of paths) {
     // A document of a wallet's entries or orders: the collection is the path up to its id.
     const slash = path.lastIndexOf('/');
@@ -77,13 +137,18 @@ function listen(req, res, url, ctx) {
       send('refused', { path, error: encodeError(error) });
       continue;
     }
-    send('doc', { path, doc: encodeDoc(ctx.db.admin.get(collection, id)) });
-    stops.push(ctx.db.watch(collection, id, (doc) => send('doc', { path, doc: encodeDoc(doc) })));
+    stops.set(
+      path,
+      ctx.db.watch(collection, id, (doc) => sendDoc(path, doc)),
+    );
+    write(docEventText(path, ctx.db.admin.get(collection, id)));
   }
-  const heartbeat = setInterval(() => res.write(': still here\n\n'), HEARTBEAT_MS);
+  const heartbeat = setInterval(() => write(': still here\n\n'), HEARTBEAT_MS);
   res.on('close', () => {
     clearInterval(heartbeat);
-    for (const stop of stops) stop();
+    for (const stop of stops.values()) stop();
+    stops.clear();
+    latest.clear();
   });
 }
 

@@ -21,9 +21,10 @@ export interface SandboxWindowHooks {
   deliverMessage(kind: DeliverKind, message: RemoteMessage): Promise<void>;
   /**
    * Marks a review record, or a delivery purchase's record, as sent, as the operators would
-   * (the id My Orders shows; a purchase's is its purchase id).
+   * (the id My Orders shows; a purchase's is its purchase id), with the operators' token the
+   * server keeps in its data directory (the page is never handed it).
    */
-  markSent(id: string): Promise<string>;
+  markSent(id: string, operatorToken: string): Promise<string>;
   /** Voids a settled purchase by its store order id, as a refund through the store would. */
   voidPurchase(orderId: string): Promise<void>;
 }
@@ -37,9 +38,11 @@ async function postToSandboxServer(
   services: AppServices,
   path: string,
   body: unknown,
+  /** The operators' credential for the admin route; otherwise this install's identity. */
+  authorization?: string,
 ): Promise<{ status: number; answer: OperatorAnswer }> {
   const origin = sandboxOriginOf(services.settings);
-  const token = await services.auth.idToken().catch(() => null);
+  const token = authorization ? null : await services.auth.idToken().catch(() => null);
   return withTimeLimit(
     services.clock,
     fetch(`${origin}${path}`, {
@@ -47,6 +50,7 @@ async function postToSandboxServer(
       headers: {
         'Content-Type': 'application/json',
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...(authorization ? { Authorization: authorization } : {}),
       },
       body: JSON.stringify(body),
     }).then(async (res) => ({
@@ -62,8 +66,17 @@ async function postToSandboxServer(
  * or delivery purchase `id` as sent, wherever its reason, service or kind put it (the app itself
  * may not: its access rules let it only create such records). Resolves with the record's path; rejects when there is none.
  */
-async function markSentOnServer(services: AppServices, id: string): Promise<string> {
-  const { answer } = await postToSandboxServer(services, '/sandbox/admin/v1/mark-sent', { id });
+async function markSentOnServer(
+  services: AppServices,
+  id: string,
+  operatorToken: string,
+): Promise<string> {
+  const { answer } = await postToSandboxServer(
+    services,
+    '/sandbox/admin/v1/mark-sent',
+    { id },
+    `Operator ${operatorToken}`,
+  );
   if (!answer.path) throw new Error(answer.error?.message ?? `No review record ${id}`);
   services.log.info(`Record marked as sent: ${answer.path}`);
   return answer.path;
@@ -157,7 +170,7 @@ function hasDeliver(messaging: AppServices['messaging']): messaging is AppServic
  * the consent form is drawn by the app's dialog host, and in the browser a test push message can
  * be delivered with `window.__zarqSandbox.deliverMessage('foreground', {notification: {}})`, and
  * with the sandbox's cloud a review record marked as sent with
- * `window.__zarqSandbox.markSent('<id>')`, a settled purchase voided with
+ * `window.__zarqSandbox.markSent('<id>', '<operators\' token>')`, a settled purchase voided with
  * `window.__zarqSandbox.voidPurchase('<order id>')`. Production services are left untouched.
  */
 export function attachSandboxUi(services: AppServices, ui: UiHost): void {
@@ -167,7 +180,8 @@ export function attachSandboxUi(services: AppServices, ui: UiHost): void {
   if (Platform.OS === 'web' && services.settings.sandbox) {
     globalThis.__zarqSandbox = {
       ...globalThis.__zarqSandbox,
-      markSent: (id: string) => markSentOnServer(services, id),
+      markSent: (id: string, operatorToken: string) =>
+        markSentOnServer(services, id, operatorToken),
       voidPurchase: (orderId: string) => voidPurchaseOnServer(services, orderId),
     };
   }

@@ -9,6 +9,7 @@ import {
   connectFirestoreEmulator,
   doc,
   documentId,
+  type EmulatorMockTokenOptions,
   getDoc,
   getDocs,
   getFirestore,
@@ -50,6 +51,11 @@ export interface FirestoreCloudDbExtras {
   emulatorHost?: string;
   /** A named app instead of the default one (tests that need a fresh client). */
   appName?: string;
+  /**
+   * Who the emulator takes the client for (tests of the access rules): the claims of an id
+   * token, or "owner", which the emulator lets past the rules. Only with `emulatorHost`.
+   */
+  emulatorUser?: { sub: string; [claim: string]: unknown } | 'owner';
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -115,6 +121,9 @@ export function createFirestoreCloudDb(
       db,
       extras.emulatorHost.slice(0, at),
       Number(extras.emulatorHost.slice(at + 1)),
+      extras.emulatorUser
+        ? { mockUserToken: extras.emulatorUser as EmulatorMockTokenOptions | string }
+        : {},
     );
   }
   // A paging cursor must be the SDK's own snapshot; ours only carry id and data.

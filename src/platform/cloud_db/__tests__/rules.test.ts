@@ -2,13 +2,15 @@
  * One case per `allow` of firestore.rules, played against the sandbox server's access rules
  * through the app's adapter: the request that `allow` lets through, and the nearest one it must
  * refuse (with the cloud's "permission-denied"; where several are near, each of them). A new `allow` in the rules file gets its row here
- * and its check in sandbox/db/rules.js.
+ * and its check in sandbox/db/rules.js. With FIRESTORE_EMULATOR_HOST (`npm run test:emulators`
+ * sets it) the same table is played on Google's Firestore emulator running firestore.rules
+ * itself, so a difference between the two engines fails one of them.
  */
 import { arrayUnion, type CloudDb, type DbData } from '../index';
 import { dataToJson } from '../../../../contract/db_values';
 import { type Identity, type Sandbox, startSandbox } from './sandbox_server';
 
-jest.setTimeout(20000);
+jest.setTimeout(30000);
 
 const BASE = {
   morvane_info: {
@@ -145,6 +147,16 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     (db) => readOne(db(false), 'morvane_info', 'v_api_data'),
   ],
   [
+    'morvane_info: with the relay on, no get of order settings that are not there',
+    {
+      morvane_info: {
+        morvane_collection_info: { order_relay: true },
+      },
+    },
+    (db) => readOne(db(false), 'morvane_info', 'morvane_collection_info'),
+    (db) => readOne(db(true), 'morvane_info', 'v_api_data'),
+  ],
+  [
     'morvane_info: update marking the winner gift handed out',
     {},
     (db) =>
@@ -170,6 +182,41 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
           z_blocking_user: arrayUnion('d'.repeat(101)),
         }),
     ],
+  ],
+  [
+    'morvane_info: no duplicate in the blocked list (it used up the one entry of growth)',
+    {},
+    (db) => readOne(db(true), 'morvane_info', 'v_api_data'),
+    (db) => db(true).update('morvane_info', 'v_api_data', { z_blocking_user: ['dev-1', 'dev-1'] }),
+  ],
+  [
+    'morvane_info: a blocked list that holds a duplicate grows only by one short text, never two',
+    {
+      morvane_info: {
+        morvane_collection_info: { app_maint: false, user_winner_finish: false },
+        v_api_data: { allowOrderApi: true, z_blocking_user: ['dev-1', 'dev-1'] },
+      },
+    },
+    (db) => readOne(db(true), 'morvane_info', 'v_api_data'),
+    [
+      (db) =>
+        db(true).update('morvane_info', 'v_api_data', {
+          z_blocking_user: ['dev-1', 'ok', 'd'.repeat(1000)],
+        }),
+      (db) =>
+        db(true).update('morvane_info', 'v_api_data', { z_blocking_user: ['dev-1', 'ok', 7] }),
+    ],
+  ],
+  [
+    'morvane_info: a blocked list that holds a duplicate loses it with the next entry',
+    {
+      morvane_info: {
+        morvane_collection_info: { app_maint: false, user_winner_finish: false },
+        v_api_data: { allowOrderApi: true, z_blocking_user: ['dev-1', 'dev-1'] },
+      },
+    },
+    (db) => db(true).update('morvane_info', 'v_api_data', { z_blocking_user: ['dev-1', 'dev-2'] }),
+    null,
   ],
   [
     'morvane_info: no update of the blocked list with the relay on',
@@ -199,6 +246,14 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     (db) => db(false).add('morvane_users', { user_id: '42ab', username: 'ab' }),
   ],
   [
+    'morvane_users: text lengths counted in UTF-16 units, as the database counts them',
+    {},
+    // Two emoji are four units: long enough.
+    (db) => db(false).add('morvane_users', { user_id: '42abc', username: '😀😀' }),
+    // 51 emoji are 102 units: over the 100 a name may have.
+    (db) => db(false).add('morvane_users', { user_id: '42abc', username: '😀'.repeat(51) }),
+  ],
+  [
     'users_posts: read',
     {},
     (db) => db(false).query('users_posts', { orderBy: 'user_id', limit: 1 }),
@@ -219,6 +274,16 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
         username: 'abc',
         postLink: 'javascript:alert(1)',
       }),
+  ],
+  [
+    'users_posts: a link is matched as the rules language matches it (only a line feed stops `.`)',
+    {},
+    async (db) => {
+      for (const postLink of ['https://a.b/\r1', 'https://a.b/\u20282'])
+        await db(false).add('users_posts', { user_id: '7', username: 'abc', postLink });
+    },
+    (db) =>
+      db(false).add('users_posts', { user_id: '7', username: 'abc', postLink: 'https://a.b/\n' }),
   ],
   [
     'zCoinsData: create, signed in, under the purchase id',
@@ -415,31 +480,157 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
   ],
 ];
 
-describe.each(CASES)('firestore.rules, allow %s', (_allow, before, allowed, refused) => {
+/** How a table's client reaches an engine, and how the engine is given a case's documents. */
+interface Engine {
+  name: string;
+  /** Starts the engine with these documents (and the wallets' documents); returns the clients. */
+  start(collections: Record<string, Record<string, DbData>>): Promise<Db>;
+  stop(): Promise<void>;
+}
+
+/** The sandbox server, with its hand-made copy of the rules (sandbox/db/rules.js). */
+function sandboxEngine(): Engine {
   let sandbox: Sandbox;
-  const identities = {} as Record<Uid, Identity>;
-  beforeAll(async () => {
-    sandbox = await startSandbox({ collections: { ...BASE, ...before } });
-    for (const [collection, id, data] of WALLET_DOCS) {
-      sandbox.running.db.admin.set(collection, id, data);
-    }
-    for (const uid of UIDS) identities[uid] = await sandbox.signIn(uid);
-  });
-  afterAll(() => sandbox.close());
-  const db: Db = (who) =>
-    typeof who === 'boolean'
-      ? sandbox.db({ signedIn: who, EventSource: null })
-      : sandbox.db({ identity: identities[who], EventSource: null });
-
-  test('lets the request through', async () => {
-    await expect(allowed(db)).resolves.not.toThrow();
-  });
-
-  if (refused) {
-    test('refuses the nearest request it does not allow, as the cloud does', async () => {
-      for (const step of [refused].flat()) {
-        await expect(step(db)).rejects.toMatchObject({ code: 'permission-denied' });
+  return {
+    name: 'the sandbox server',
+    async start(collections) {
+      sandbox = await startSandbox({ collections });
+      for (const [collection, id, data] of WALLET_DOCS) {
+        sandbox.running.db.admin.set(collection, id, data);
       }
+      const identities = {} as Record<Uid, Identity>;
+      for (const uid of UIDS) identities[uid] = await sandbox.signIn(uid);
+      return (who) =>
+        typeof who === 'boolean'
+          ? sandbox.db({ signedIn: who, EventSource: null })
+          : sandbox.db({ identity: identities[who], EventSource: null });
+    },
+    stop: () => sandbox.close(),
+  };
+}
+
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const ENGINES: (() => Engine)[] = [sandboxEngine];
+
+if (emulatorHost) {
+  // The SDK's ES-module stub of build-time defaults, which the test transform does not compile.
+  jest.mock('../../../../node_modules/@firebase/util/dist/postinstall.mjs', () => ({
+    getDefaultsFromPostinstall: () => undefined,
+  }));
+  // Jest resolves the SDK's React Native build; the Node build speaks to the emulator over gRPC.
+  jest.mock('firebase/firestore', () =>
+    jest.requireActual('../../../../node_modules/@firebase/firestore/dist/index.node.cjs.js'),
+  );
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { createFirestoreCloudDb } = require('../firestore') as typeof import('../firestore');
+  const { deleteApp, getApp } = require('firebase/app') as typeof import('firebase/app');
+  const { getFirestore, setLogLevel, terminate } =
+    require('firebase/firestore') as typeof import('firebase/firestore');
+  const { fromJson } =
+    require('../../../../contract/db_values') as typeof import('../../../../contract/db_values');
+  const { nodeFetch } =
+    require('../../../testing/node_http') as typeof import('../../../testing/node_http');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  // A "demo-" project exists only in the emulator: nothing can reach a real project.
+  const PROJECT = 'demo-zarq-rules';
+  const OPTIONS = {
+    apiKey: 'demo-key',
+    appId: 'demo-app',
+    messagingSenderId: '0',
+    projectId: PROJECT,
+    storageBucket: '',
+  };
+  // The claims of the id tokens the app's clients hold: the shared account, or an install's
+  // anonymous identity.
+  const USERS = {
+    account: {
+      sub: 'account:sandbox@zarqzore.test',
+      email: 'sandbox@zarqzore.test',
+      firebase: { sign_in_provider: 'password' },
+    },
+    alice: { sub: 'alice', firebase: { sign_in_provider: 'anonymous' } },
+    bob: { sub: 'bob', firebase: { sign_in_provider: 'anonymous' } },
+  };
+  const clients = new Map<string, CloudDb>();
+  const clientOf = (name: string, emulatorUser?: (typeof USERS)['alice'] | 'owner') => {
+    if (!clients.has(name)) {
+      clients.set(
+        name,
+        createFirestoreCloudDb(OPTIONS, { emulatorHost, appName: `rules-${name}`, emulatorUser }),
+      );
+    }
+    return clients.get(name)!;
+  };
+  const emulator = async (method: string, route: string, body?: unknown) => {
+    const res = await nodeFetch(`http://${emulatorHost}/emulator/v1/projects/${PROJECT}${route}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
-  }
+    // Read to its end, so that the connection closes.
+    const text = await res.text();
+    if (!res.ok) throw new Error(`emulator ${method} ${route}: ${res.status} ${text}`);
+  };
+  let rulesLoaded = false;
+  // Refusals are what the table expects: the SDK need not print each one.
+  setLogLevel('silent');
+  afterAll(async () => {
+    for (const name of clients.keys()) {
+      const app = getApp(`rules-${name}`);
+      await terminate(getFirestore(app));
+      await deleteApp(app);
+    }
+  });
+
+  ENGINES.push(() => ({
+    name: 'the Firestore emulator',
+    async start(collections) {
+      if (!rulesLoaded) {
+        const fs = require('node:fs') as typeof import('node:fs'); // eslint-disable-line @typescript-eslint/no-require-imports
+        const rules = fs.readFileSync(`${__dirname}/../../../../firestore.rules`, 'utf8');
+        await emulator('PUT', ':securityRules', {
+          rules: { files: [{ name: 'firestore.rules', content: rules }] },
+        });
+        rulesLoaded = true;
+      }
+      await emulator('DELETE', '/databases/(default)/documents');
+      // Past the rules, as the console and the functions write; the documents go through the
+      // seed's JSON form as they do for the sandbox server.
+      const owner = clientOf('owner', 'owner');
+      for (const [collection, docs] of Object.entries(JSON.parse(JSON.stringify(collections)))) {
+        for (const [id, data] of Object.entries(docs as Record<string, unknown>)) {
+          await owner.set(collection, id, fromJson(data) as DbData);
+        }
+      }
+      for (const [collection, id, data] of WALLET_DOCS) await owner.set(collection, id, data);
+      return (who) =>
+        who === false
+          ? clientOf('nobody')
+          : clientOf(who === true ? 'account' : who, USERS[who === true ? 'account' : who]);
+    },
+    async stop() {},
+  }));
+}
+
+describe.each(ENGINES.map((make) => [make().name, make] as const))('%s', (_engine, make) => {
+  describe.each(CASES)('firestore.rules, allow %s', (_allow, before, allowed, refused) => {
+    const engine = make();
+    let db: Db;
+    beforeAll(async () => {
+      db = await engine.start({ ...BASE, ...before });
+    });
+    afterAll(() => engine.stop());
+
+    test('lets the request through', async () => {
+      await expect(allowed(db)).resolves.not.toThrow();
+    });
+
+    if (refused) {
+      test('refuses the nearest request it does not allow, as the cloud does', async () => {
+        for (const step of [refused].flat()) {
+          await expect(step(db)).rejects.toMatchObject({ code: 'permission-denied' });
+        }
+      });
+    }
+  });
 });

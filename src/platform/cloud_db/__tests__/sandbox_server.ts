@@ -24,11 +24,19 @@ interface Running {
   server: import('node:http').Server;
   db: {
     flush(): Promise<void>;
+    collectionNames(): string[];
     file: string;
     /** Writes past the access rules, as the functions do. */
-    admin: { set(collection: string, id: string, data: DbData): void };
+    admin: {
+      set(collection: string, id: string, data: DbData): void;
+      get(collection: string, id: string): { id: string; data: DbData } | null;
+      update(collection: string, id: string, fields: DbData): void;
+      delete(collection: string, id: string): void;
+    };
   };
   identities: { customToken(uid: string): string };
+  /** The operators' token of the admin route. */
+  operatorToken: string;
 }
 
 /** An identity of the sandbox's sign-in, as a client holds it. */
