@@ -133,12 +133,15 @@ test('an operator marks the review record of a failed order sent, and the user s
     assert.equal(sent.amount_sent, true);
     assert.equal(sent.sent_amount, 200);
     assert.equal(sent.operator_action, 'markSent');
-    assert.match(sent.operator_id, /^[0-9a-f]{28}$/);
+    assert.ok(!('operator_id' in sent), JSON.stringify(sent));
     assert.ok(sent.operator_at, JSON.stringify(sent));
     const logged = Object.values(await h.records('operator_actions'));
     assert.ok(
       logged.some(
-        (a) => a.action === 'markSent' && a.target === `xErrorApiViews/${record.reviewId}`,
+        (a) =>
+          a.action === 'markSent' &&
+          a.target === `xErrorApiViews/${record.reviewId}` &&
+          /^[0-9a-f]{28}$/.test(a.operator),
       ),
       JSON.stringify(logged),
     );

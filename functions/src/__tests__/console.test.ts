@@ -180,10 +180,11 @@ describe('operatorAction', () => {
       amount_sent: true,
       sent_amount: 150,
       operator_action: 'markSent',
-      operator_id: 'op-1',
       operator_at: NOW,
       winner_amount: 200,
     });
+    // Who did it is only in the log of actions: the app reads the record.
+    expect(await db.get('xErrorApiViews', 'R1')).not.toHaveProperty('operator_id');
     expect(await db.list('operator_actions', 10)).toEqual([
       {
         id: `${NOW.getTime()}-100000`,
@@ -229,7 +230,7 @@ describe('operatorAction', () => {
     expect(await db.get('xErrorApiViews', 'R1')).toMatchObject({
       refunded: true,
       amount_sent: false,
-      operator_id: 'op-1',
+      operator_action: 'refund',
     });
 
     const off = await handlers.operatorAction(OPERATOR, {

@@ -51,10 +51,13 @@ async function openRecord(tx: Tx, collection: string, id: string): Promise<Data>
   return data;
 }
 
-/** The fields every action leaves on its record: who did it, and when. */
-const handledBy = (action: OperatorActionName, caller: ConsoleCaller, at: Date): Data => ({
+/**
+ * The fields every action leaves on its record: what was done, and when. Who did it is kept in
+ * `operator_actions` only: the record is read by the app that wrote it, which has no business
+ * with the operators' accounts.
+ */
+const handledBy = (action: OperatorActionName, at: Date): Data => ({
   operator_action: action,
-  operator_id: caller.uid,
   operator_at: at,
 });
 
@@ -73,7 +76,7 @@ async function orderOfRecord(deps: Deps, uid: string, id: string) {
   return found ?? null;
 }
 
-async function markSent(deps: Deps, caller: ConsoleCaller, fields: Fields<AnyAction>) {
+async function markSent(deps: Deps, fields: Fields<AnyAction>) {
   const { collection, id } = recordOf(fields);
   const amount = intField(fields, 'amount', 0, MOST_SENT) as number;
   const at = deps.clock.now();
@@ -83,13 +86,13 @@ async function markSent(deps: Deps, caller: ConsoleCaller, fields: Fields<AnyAct
       ...data,
       amount_sent: true,
       sent_amount: amount,
-      ...handledBy('markSent', caller, at),
+      ...handledBy('markSent', at),
     });
   });
   return { target: `${collection}/${id}`, at, details: { amount } };
 }
 
-async function refund(deps: Deps, caller: ConsoleCaller, fields: Fields<AnyAction>) {
+async function refund(deps: Deps, fields: Fields<AnyAction>) {
   const { collection, id } = recordOf(fields);
   const at = deps.clock.now();
   const stored = await deps.db.get(collection, id);
@@ -116,7 +119,7 @@ async function refund(deps: Deps, caller: ConsoleCaller, fields: Fields<AnyActio
       coins = booked.length > 0 ? current.cost : 0;
       tx.set(ordersPath(uid), order.id, { ...current.data, refunded: current.cost, endedAt: at });
     }
-    tx.set(collection, id, { ...data, refunded: true, ...handledBy('refund', caller, at) });
+    tx.set(collection, id, { ...data, refunded: true, ...handledBy('refund', at) });
     return coins;
   });
   return { target: `${collection}/${id}`, at, details: { refunded }, refunded };
@@ -159,8 +162,8 @@ export async function operatorAction(
     );
   }
   let done: { target: string; at: Date; details?: Data; refunded?: number };
-  if (action === 'markSent') done = await markSent(deps, operator, fields);
-  else if (action === 'refund') done = await refund(deps, operator, fields);
+  if (action === 'markSent') done = await markSent(deps, fields);
+  else if (action === 'refund') done = await refund(deps, fields);
   else if (action === 'blockDevice' || action === 'unblockDevice') {
     const deviceId = docIdField(fields, 'deviceId', 100);
     done = await editList(deps, 'z_blocking_user', deviceId, action === 'blockDevice');
