@@ -1,6 +1,7 @@
 'use strict';
 // The operators' console in a real browser: an operator signs in, finds the review record of an
-// order the panel failed, marks it sent and the user's row turns "Delivered"; the screening lists
+// order the panel failed, marks it sent and the user's row turns "Delivered", or refunds one and
+// the user's app gives its cost back once, the row "Refunded"; the screening lists
 // are edited; every page passes axe at 1280 x 800 and at a phone's width; an app account is
 // refused by the sign-in and by every console function.
 const assert = require('node:assert/strict');
@@ -188,6 +189,64 @@ test('an operator marks the review record of a failed order sent, and the user s
     await blocked.click();
     await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
     await blocked.waitFor({ state: 'detached' });
+    assert.deepEqual(op.errors, []);
+  } finally {
+    await op.close();
+    await app.close();
+  }
+});
+
+test('relay off, an operator refunds a review record: the app gives its cost back once and says "Refunded"', async () => {
+  const { app, record } = await failedOrder();
+  const coins = async () => Number(await stored(app.page, 'totalEarned'));
+  const before = await coins();
+  assert.ok(record.cost > 0, JSON.stringify(record));
+  const op = await openConsole(DESKTOP);
+  const { page } = op;
+  try {
+    await signIn(op, OPERATOR_EMAIL, password());
+    const card = page.locator(`[data-record="${record.reviewId}"]`);
+    await card.getByRole('button', { name: /^Refund/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Refund this order?' });
+    assert.match(await dialog.innerText(), /app gives the order's cost back/);
+    await dialog.getByRole('button', { name: 'Refund' }).click();
+    await card.waitFor({ state: 'detached' });
+    const refunded = (await h.records('xErrorApiViews'))[record.reviewId];
+    assert.equal(refunded.refunded, true);
+    assert.equal(refunded.operator_action, 'refund');
+    assert.ok(!('operator_id' in refunded), JSON.stringify(refunded));
+
+    await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
+    await app.page.getByText(en.review_refund_done.replace('{{coins}}', record.cost)).waitFor();
+    await app.page
+      .getByTestId('ownOrderStatus-0')
+      .filter({ hasText: en.status_refunded })
+      .waitFor();
+    await app.page
+      .getByTestId('ownOrderRefund-0')
+      .filter({ hasText: en.refunded_coins.replace('{{coins}}', record.cost) })
+      .waitFor();
+    assert.equal(await coins(), before + record.cost);
+    await h.screenshot(app.page, 'console-app-refunded');
+
+    // Once: not again at the next refresh, nor after a restart of the app.
+    await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
+    await app.page.reload({ waitUntil: 'load' });
+    await app.waitForTestId('HomeView', { timeout: 15000 });
+    await app.page.getByTestId('tab-2').click();
+    await app.waitForTestId('confirmButton');
+    await refreshingOrders(app.page, async () => {
+      await app.page.getByTestId('ordersTag').click();
+      await app.waitForTestId('OrdersPage');
+    });
+    await app.page
+      .getByTestId('ownOrderStatus-0')
+      .filter({ hasText: en.status_refunded })
+      .waitFor();
+    assert.equal(await coins(), before + record.cost);
+    assert.deepEqual(JSON.parse(await stored(app.page, 'settledReviewRefunds')), [
+      `xErrorApiViews/${record.reviewId}`,
+    ]);
     assert.deepEqual(op.errors, []);
   } finally {
     await op.close();
