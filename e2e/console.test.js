@@ -10,7 +10,7 @@ const path = require('node:path');
 const { after, before, test } = require('node:test');
 const axe = require('axe-core');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
-const { EARNER, LINK, placeOrder, stored } = require('./order_steps');
+const { EARNER, LINK, placeOrder, refundedRow, stored } = require('./order_steps');
 const { requireTs } = require('../sandbox/functions/load_ts');
 
 const { CONSOLE_CALLABLE_NAMES } = requireTs('contract/console.ts');
@@ -218,14 +218,7 @@ test('relay off, an operator refunds a review record: the app gives its cost bac
 
     await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
     await app.page.getByText(en.review_refund_done.replace('{{coins}}', record.cost)).waitFor();
-    await app.page
-      .getByTestId('ownOrderStatus-0')
-      .filter({ hasText: en.status_refunded })
-      .waitFor();
-    await app.page
-      .getByTestId('ownOrderRefund-0')
-      .filter({ hasText: en.refunded_coins.replace('{{coins}}', record.cost) })
-      .waitFor();
+    await refundedRow(app, record.cost);
     assert.equal(await coins(), before + record.cost);
     await h.screenshot(app.page, 'console-app-refunded');
 
@@ -239,10 +232,7 @@ test('relay off, an operator refunds a review record: the app gives its cost bac
       await app.page.getByTestId('ordersTag').click();
       await app.waitForTestId('OrdersPage');
     });
-    await app.page
-      .getByTestId('ownOrderStatus-0')
-      .filter({ hasText: en.status_refunded })
-      .waitFor();
+    await refundedRow(app);
     assert.equal(await coins(), before + record.cost);
     assert.deepEqual(JSON.parse(await stored(app.page, 'settledReviewRefunds')), [
       `xErrorApiViews/${record.reviewId}`,

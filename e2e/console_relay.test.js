@@ -8,9 +8,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
-const { EARNER, placeOrder } = require('./order_steps');
+const { EARNER, placeOrder, refundedRow } = require('./order_steps');
 const { OPERATOR_EMAIL, OPERATOR_PASSWORD_FILE } = require('../sandbox/auth/identities');
-const en = require('../assets/locales/en.json');
 
 const DESKTOP = {
   viewport: { width: 1280, height: 800 },
@@ -125,14 +124,7 @@ test('server mode: a review order traced to its wallet and refunded on it from t
     await app.page.getByTestId('tab-2').click();
     await app.page.getByTestId('ordersTag').click();
     await app.waitForTestId('OrdersPage');
-    await app.page
-      .getByTestId('ownOrderStatus-0')
-      .filter({ hasText: en.status_refunded })
-      .waitFor();
-    await app.page
-      .getByTestId('ownOrderRefund-0')
-      .filter({ hasText: en.refunded_coins.replace('{{coins}}', refund[1].amount) })
-      .waitFor();
+    await refundedRow(app, refund[1].amount);
     await h.screenshot(app.page, 'console-relay-app-row-refunded');
     assert.deepEqual(op.errors, []);
   } finally {
