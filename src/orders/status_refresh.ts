@@ -29,8 +29,8 @@ import { settleReviewRefunds } from './review_refunds';
 
 /**
  * Bringing the own orders up to date: what the panels say of their open orders and refills, and
- * which records the operators have sent or refunded; then the refunds now owed. What a refresh changes that
- * the user is told of is queued on its row (`noticeDue`, shown by order_notices.ts).
+ * which records the operators have sent or refunded; then the refunds now owed. What a refresh
+ * changes that the user is told of is queued on its row (`noticeDue`, shown by order_notices.ts).
  */
 
 export type RefreshResult = 'updated' | 'unchanged' | 'unreachable';

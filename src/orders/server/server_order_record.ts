@@ -19,8 +19,8 @@ import type { OrderMark } from './server_order_marks';
  * Server mode: the user's orders are the server's records (`wallets/{uid}/orders/{localId}`),
  * read here once into typed orders and drawn as the rows My Orders draws for the device's own
  * records: an order being placed as "Sending", a panel's order with its state, progress and
- * refund, an order for the operators "In review" (then "Delivered" or "Refunded"), one the panel refused as Canceled with its coins
- * back.
+ * refund, an order for the operators "In review" (then "Delivered", or "Refunded" with its coins
+ * back), one the panel refused as Canceled with its coins back.
  */
 
 /** A server order with its document id, the app's `localId`. */
