@@ -1,6 +1,7 @@
 'use strict';
 // The operators' console in a real browser: an operator signs in, finds the review record of an
-// order the panel failed, marks it sent and the user's row turns "Delivered"; the screening lists
+// order the panel failed, marks it sent and the user's row turns "Delivered", or refunds one and
+// the user's app gives its cost back once, the row "Refunded"; the screening lists
 // are edited; every page passes axe at 1280 x 800 and at a phone's width; an app account is
 // refused by the sign-in and by every console function.
 const assert = require('node:assert/strict');
@@ -9,7 +10,7 @@ const path = require('node:path');
 const { after, before, test } = require('node:test');
 const axe = require('axe-core');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
-const { EARNER, LINK, placeOrder, stored } = require('./order_steps');
+const { EARNER, LINK, placeOrder, refundedRow, stored } = require('./order_steps');
 const { requireTs } = require('../sandbox/functions/load_ts');
 
 const { CONSOLE_CALLABLE_NAMES } = requireTs('contract/console.ts');
@@ -133,12 +134,15 @@ test('an operator marks the review record of a failed order sent, and the user s
     assert.equal(sent.amount_sent, true);
     assert.equal(sent.sent_amount, 200);
     assert.equal(sent.operator_action, 'markSent');
-    assert.match(sent.operator_id, /^[0-9a-f]{28}$/);
+    assert.ok(!('operator_id' in sent), JSON.stringify(sent));
     assert.ok(sent.operator_at, JSON.stringify(sent));
     const logged = Object.values(await h.records('operator_actions'));
     assert.ok(
       logged.some(
-        (a) => a.action === 'markSent' && a.target === `xErrorApiViews/${record.reviewId}`,
+        (a) =>
+          a.action === 'markSent' &&
+          a.target === `xErrorApiViews/${record.reviewId}` &&
+          /^[0-9a-f]{28}$/.test(a.operator),
       ),
       JSON.stringify(logged),
     );
@@ -185,6 +189,54 @@ test('an operator marks the review record of a failed order sent, and the user s
     await blocked.click();
     await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
     await blocked.waitFor({ state: 'detached' });
+    assert.deepEqual(op.errors, []);
+  } finally {
+    await op.close();
+    await app.close();
+  }
+});
+
+test('relay off, an operator refunds a review record: the app gives its cost back once and says "Refunded"', async () => {
+  const { app, record } = await failedOrder();
+  const coins = async () => Number(await stored(app.page, 'totalEarned'));
+  const before = await coins();
+  assert.ok(record.cost > 0, JSON.stringify(record));
+  const op = await openConsole(DESKTOP);
+  const { page } = op;
+  try {
+    await signIn(op, OPERATOR_EMAIL, password());
+    const card = page.locator(`[data-record="${record.reviewId}"]`);
+    await card.getByRole('button', { name: /^Refund/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Refund this order?' });
+    assert.match(await dialog.innerText(), /app gives the order's cost back/);
+    await dialog.getByRole('button', { name: 'Refund' }).click();
+    await card.waitFor({ state: 'detached' });
+    const refunded = (await h.records('xErrorApiViews'))[record.reviewId];
+    assert.equal(refunded.refunded, true);
+    assert.equal(refunded.operator_action, 'refund');
+    assert.ok(!('operator_id' in refunded), JSON.stringify(refunded));
+
+    await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
+    await app.page.getByText(en.review_refund_done.replace('{{coins}}', record.cost)).waitFor();
+    await refundedRow(app, record.cost);
+    assert.equal(await coins(), before + record.cost);
+    await h.screenshot(app.page, 'console-app-refunded');
+
+    // Once: not again at the next refresh, nor after a restart of the app.
+    await refreshingOrders(app.page, () => app.page.getByTestId('refreshOrders').click());
+    await app.page.reload({ waitUntil: 'load' });
+    await app.waitForTestId('HomeView', { timeout: 15000 });
+    await app.page.getByTestId('tab-2').click();
+    await app.waitForTestId('confirmButton');
+    await refreshingOrders(app.page, async () => {
+      await app.page.getByTestId('ordersTag').click();
+      await app.waitForTestId('OrdersPage');
+    });
+    await refundedRow(app);
+    assert.equal(await coins(), before + record.cost);
+    assert.deepEqual(JSON.parse(await stored(app.page, 'settledReviewRefunds')), [
+      `xErrorApiViews/${record.reviewId}`,
+    ]);
     assert.deepEqual(op.errors, []);
   } finally {
     await op.close();

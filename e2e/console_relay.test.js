@@ -2,13 +2,13 @@
 // The operators' console in server mode: with the order API switched off from the console's
 // Configuration, an order becomes a review record of the user's identity; its device history
 // shows the wallet's entries, and Refund books the coins back on the server wallet, which the
-// app shows.
+// app shows, and its row in My Orders says "Refunded".
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const path = require('node:path');
 const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
-const { EARNER, placeOrder } = require('./order_steps');
+const { EARNER, placeOrder, refundedRow } = require('./order_steps');
 const { OPERATOR_EMAIL, OPERATOR_PASSWORD_FILE } = require('../sandbox/auth/identities');
 
 const DESKTOP = {
@@ -119,6 +119,13 @@ test('server mode: a review order traced to its wallet and refunded on it from t
       .first()
       .waitFor();
     await h.screenshot(app.page, 'console-relay-app-refunded');
+
+    // My Orders: the review order's row says it was refunded, and with how many coins.
+    await app.page.getByTestId('tab-2').click();
+    await app.page.getByTestId('ordersTag').click();
+    await app.waitForTestId('OrdersPage');
+    await refundedRow(app, refund[1].amount);
+    await h.screenshot(app.page, 'console-relay-app-row-refunded');
     assert.deepEqual(op.errors, []);
   } finally {
     await op.close();

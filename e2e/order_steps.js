@@ -5,6 +5,7 @@
 const assert = require('node:assert/strict');
 
 const { refreshingOrders } = require('./harness');
+const en = require('../assets/locales/en.json');
 
 /** A returning user who earned coins in many ways (the screening sends such orders on). */
 const EARNER = {
@@ -22,6 +23,16 @@ const LINK = 'https://www.tiktok.com/@tester/video/7300000000000000001';
 
 /** A key of the app's device storage, as the page keeps it. */
 const stored = (page, key) => page.evaluate((k) => localStorage.getItem(`zarq.secure.${k}`), key);
+
+/** Waits for My Orders' first row to say "Refunded", and, given `coins`, the coins given back. */
+async function refundedRow(app, coins) {
+  const first = (part, text) =>
+    app.page.getByTestId(`${part}-0`).filter({ hasText: text }).waitFor();
+  await first('ownOrderStatus', en.status_refunded);
+  if (coins !== undefined) {
+    await first('ownOrderRefund', en.refunded_coins.replace('{{coins}}', coins));
+  }
+}
 
 /** Places an order from the form: `service` index, amount button, the link unless followers. */
 async function placeOrder(app, service, amount) {
@@ -146,6 +157,7 @@ module.exports = {
   noticeMatching,
   placeOrder,
   refreshUntil,
+  refundedRow,
   stored,
   takeNotice,
 };

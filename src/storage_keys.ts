@@ -110,6 +110,11 @@ export const KEYS = {
   orderNotices: secure('orderNotices', 'bool'),
   /** Whether the system was asked for leave to post the order notices (asked once unprompted). */
   noticePermissionAsked: secure('noticePermissionAsked', 'bool'),
+  /**
+   * Review records the operators refunded whose coins this device has given back (JSON list of
+   * "collection/id"): each is credited once, whatever becomes of its row.
+   */
+  settledReviewRefunds: secure('settledReviewRefunds', 'string'),
   /** Server mode: the cancels and refills this device asked for its orders, by order (JSON). */
   serverOrderMarks: secure('serverOrderMarks', 'string'),
   /** Server mode: the ends of orders this install has told (JSON list), each told once. */

@@ -128,7 +128,7 @@ function card(r, reload) {
             title: 'Refund this order?',
             text: r.uid
               ? "The order's coins go back to the user's server wallet."
-              : 'Relay off, the coins are on the device: the record is marked refunded, and the user is paid back by hand.',
+              : "Relay off, the coins are on the device: the record is marked refunded, and the user's app gives the order's cost back at its next refresh.",
             ok: 'Refund',
           });
           if (ok) await act({ action: 'refund', ...ref }, reload);

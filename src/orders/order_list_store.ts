@@ -89,6 +89,7 @@ const MEMBERS: Readonly<Record<'panel' | 'review' | 'store' | 'earlier', Record<
     reviewId: 'text',
     reviewPending: 'flag',
     reviewRecord: 'text',
+    refunded: 'number',
   },
   store: {
     ...CORE,

@@ -94,6 +94,8 @@ export interface ReviewOrderRecord extends RecordCore, PlacedMembers {
   reviewPending?: boolean;
   /** The record's data as JSON text, kept while `reviewPending`. */
   reviewRecord?: string;
+  /** Once the operators refunded the record ("Refunded"): the coins given back. */
+  refunded?: number;
 }
 
 /** A delivery bought in the shop, made by the operators from its buyer record. */
@@ -138,6 +140,8 @@ export const STATUS_PENDING = 'Pending';
 export const STATUS_IN_REVIEW = 'In review';
 /** A review order the operators have sent. */
 export const STATUS_DELIVERED = 'Delivered';
+/** A review order the operators refunded instead of sending it. */
+export const STATUS_REFUNDED = 'Refunded';
 export { FINAL_STATUSES } from '../../contract/order_rules';
 /** A refill's states after which it does not change. */
 export const REFILL_FINAL: readonly string[] = ['Completed', 'Rejected'];

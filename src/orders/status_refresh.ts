@@ -13,6 +13,7 @@ import {
   recordPanel,
   REFILL_FINAL,
   STATUS_DELIVERED,
+  STATUS_REFUNDED,
 } from './order_record';
 import {
   fetchPanelStatuses,
@@ -24,18 +25,19 @@ import {
 } from './panel/panel_api';
 import { askRefillStates } from './refill_states';
 import { awaitsRefund, type RefundEnv, settleRefunds } from './refunds';
+import { settleReviewRefunds } from './review_refunds';
 
 /**
  * Bringing the own orders up to date: what the panels say of their open orders and refills, and
- * which records the operators have sent; then the refunds now owed. What a refresh changes that
- * the user is told of is queued on its row (`noticeDue`, shown by order_notices.ts).
+ * which records the operators have sent or refunded; then the refunds now owed. What a refresh
+ * changes that the user is told of is queued on its row (`noticeDue`, shown by order_notices.ts).
  */
 
 export type RefreshResult = 'updated' | 'unchanged' | 'unreachable';
 
 export type RefreshEnv = RefundEnv &
   PanelEnv & {
-    services: Pick<AppServices, 'cloudDb' | 'auth'> & SignInServices;
+    services: Pick<AppServices, 'cloudDb' | 'auth' | 'deviceId'> & SignInServices;
   };
 
 /** A review database read that has not answered in this time has failed. */
@@ -47,10 +49,11 @@ export const REVIEW_READ_LIMIT_MS = 15000;
  * refunds now owed. Orders the panel or the database cannot tell about keep their state.
  */
 export async function refreshOrderStatuses(env: RefreshEnv): Promise<RefreshResult> {
+  const reviewRefunds = new Map<string, string | undefined>();
   const [panel, refills, sent] = await Promise.all([
     askPanels(env),
     askRefills(env),
-    readSentRecords(env),
+    readSentRecords(env, reviewRefunds),
   ]);
   let changed = false;
   const found = typeof panel === 'function' || refills instanceof Map || sent instanceof Set;
@@ -66,7 +69,7 @@ export async function refreshOrderStatuses(env: RefreshEnv): Promise<RefreshResu
         });
         return changed ? next : list;
       });
-  const refunded = await settleRefunds(env);
+  const refunded = (await settleRefunds(env)) + (await settleReviewRefunds(env, reviewRefunds));
   if (refunded > 0) return 'updated';
   if (saved === null || [panel, refills, sent].includes('unreachable')) return 'unreachable';
   return changed ? 'updated' : 'unchanged';
@@ -206,9 +209,13 @@ function sameStatus(record: PanelRecord | EarlierRecord, answer: PanelStatus): b
  * records may only be read signed in: a client that is not signs in first, like the writers of
  * the records. Resolves the paths of the sent records, null when there was nothing to read, or
  * 'unreachable' when none could be read (not signed in, refused, offline); their rows then stay
- * as they are ("In review", "Paid").
+ * as they are ("In review", "Paid"). The review records the operators refunded instead go into
+ * `refunded` with the device they name (review_refunds.ts settles them).
  */
-async function readSentRecords(env: RefreshEnv): Promise<Set<string> | null | 'unreachable'> {
+async function readSentRecords(
+  env: RefreshEnv,
+  refunded: Map<string, string | undefined>,
+): Promise<Set<string> | null | 'unreachable'> {
   const { services } = env;
   const refs = env.orderList.myOrders
     .map(sentRecordRef)
@@ -235,7 +242,14 @@ async function readSentRecords(env: RefreshEnv): Promise<Set<string> | null | 'u
     if (refused.length === reads.length) return 'unreachable';
     const sent = new Set<string>();
     reads.forEach((read, i) => {
-      if (read.ok && read.snapshot?.data.amount_sent === true) sent.add(refText(refs[i]));
+      const data = read.ok ? read.snapshot?.data : undefined;
+      if (data?.amount_sent === true) sent.add(refText(refs[i]));
+      else if (data?.refunded === true && /^x[A-Za-z]+$/.test(refs[i].collection)) {
+        refunded.set(
+          refText(refs[i]),
+          typeof data.deviceID === 'string' ? data.deviceID : undefined,
+        );
+      }
     });
     return sent;
   } catch (error) {
@@ -244,9 +258,9 @@ async function readSentRecords(env: RefreshEnv): Promise<Set<string> | null | 'u
   }
 }
 
-/** Where a row's record for the operators is, while they have not marked it sent. */
+/** Where a row's record for the operators is, while they have neither sent nor refunded it. */
 function sentRecordRef(record: OrderRecord): { collection: string; id: string } | null {
-  if (record.status === STATUS_DELIVERED) return null;
+  if (record.status === STATUS_DELIVERED || record.status === STATUS_REFUNDED) return null;
   const [collection, id, pattern] =
     record.source === 'review'
       ? [record.reviewCollection, record.reviewId, /^x[A-Za-z]+$/]

@@ -180,9 +180,16 @@ describe('operatorAction', () => {
       amount_sent: true,
       sent_amount: 150,
       operator_action: 'markSent',
-      operator_id: 'op-1',
       operator_at: NOW,
       winner_amount: 200,
+    });
+    // Who did it is only in the log of actions: the app reads the record.
+    expect(await db.get('xErrorApiViews', 'R1')).not.toHaveProperty('operator_id');
+    // Server mode the app draws the identity's order: it says "Delivered" now, and has ended.
+    expect(await db.get(ordersPath('U1'), 'L1')).toMatchObject({
+      state: 'review',
+      status: 'Delivered',
+      endedAt: NOW,
     });
     expect(await db.list('operator_actions', 10)).toEqual([
       {
@@ -229,7 +236,7 @@ describe('operatorAction', () => {
     expect(await db.get('xErrorApiViews', 'R1')).toMatchObject({
       refunded: true,
       amount_sent: false,
-      operator_id: 'op-1',
+      operator_action: 'refund',
     });
 
     const off = await handlers.operatorAction(OPERATOR, {
@@ -242,6 +249,18 @@ describe('operatorAction', () => {
       refunded: true,
       operator_action: 'refund',
     });
+  });
+
+  test('a server-mode record whose order is gone: Mark sent marks the record alone, Refund is refused', async () => {
+    const { db, handlers } = setup();
+    await db.delete(ordersPath('U1'), 'L1');
+    const orphan = { collection: 'xErrorApiViews', id: 'R1' };
+    expect(
+      await refusal(handlers.operatorAction(OPERATOR, { action: 'refund', ...orphan })),
+    ).toMatchObject({ code: 'not-found', reason: 'unknown-target' });
+    expect(await db.get(WALLETS, 'U1')).toMatchObject({ balance: 800 });
+    await handlers.operatorAction(OPERATOR, { action: 'markSent', ...orphan, amount: 200 });
+    expect(await db.get('xErrorApiViews', 'R1')).toMatchObject({ amount_sent: true });
   });
 
   test('the screening lists: added once, removed, read back', async () => {

@@ -27,6 +27,9 @@ const ACTIONS: readonly OperatorActionName[] = [
   'removeCheckUser',
 ];
 
+/** A server order's state once the operators sent it by hand: the app shows its row so. */
+const ORDER_DELIVERED = 'Delivered';
+
 /** The most a by-hand delivery may say was sent: the panel's own bound of one order. */
 const MOST_SENT = 10_000_000;
 
@@ -51,10 +54,13 @@ async function openRecord(tx: Tx, collection: string, id: string): Promise<Data>
   return data;
 }
 
-/** The fields every action leaves on its record: who did it, and when. */
-const handledBy = (action: OperatorActionName, caller: ConsoleCaller, at: Date): Data => ({
+/**
+ * The fields every action leaves on its record: what was done, and when. Who did it is kept in
+ * `operator_actions` only: the record is read by the app that wrote it, which has no business
+ * with the operators' accounts.
+ */
+const handledBy = (action: OperatorActionName, at: Date): Data => ({
   operator_action: action,
-  operator_id: caller.uid,
   operator_at: at,
 });
 
@@ -73,50 +79,76 @@ async function orderOfRecord(deps: Deps, uid: string, id: string) {
   return found ?? null;
 }
 
-async function markSent(deps: Deps, caller: ConsoleCaller, fields: Fields<AnyAction>) {
+/**
+ * Server mode: the order that names the record; null relay off. An identity with no such order
+ * (its data deleted since) is refused when `required`, else the record is handled alone.
+ */
+async function serverOrderOf(deps: Deps, collection: string, id: string, required: boolean) {
+  const stored = await deps.db.get(collection, id);
+  const uid = stored && typeof stored.uid === 'string' ? stored.uid : null;
+  const order = uid ? await orderOfRecord(deps, uid, id) : null;
+  if (uid && !order && required) {
+    throw refuse('not-found', 'unknown-target', `No order of ${uid} names ${collection}/${id}`);
+  }
+  return uid && order ? { uid, orderId: order.id } : null;
+}
+
+/** That order as it stands in `tx`. */
+async function orderInTx(tx: Tx, server: { uid: string; orderId: string }) {
+  const current = storedOrderOf(await tx.get(ordersPath(server.uid), server.orderId));
+  if (!current) throw refuse('not-found', 'unknown-target', `No order ${server.orderId}`);
+  return current;
+}
+
+async function markSent(deps: Deps, fields: Fields<AnyAction>) {
   const { collection, id } = recordOf(fields);
   const amount = intField(fields, 'amount', 0, MOST_SENT) as number;
   const at = deps.clock.now();
+  // Server mode the app draws its rows from the identity's orders, not from the record.
+  const server = await serverOrderOf(deps, collection, id, false);
   await deps.db.transaction(async (tx) => {
     const data = await openRecord(tx, collection, id);
+    if (server) {
+      const current = await orderInTx(tx, server);
+      tx.set(ordersPath(server.uid), server.orderId, {
+        ...current.data,
+        status: ORDER_DELIVERED,
+        endedAt: at,
+      });
+    }
     tx.set(collection, id, {
       ...data,
       amount_sent: true,
       sent_amount: amount,
-      ...handledBy('markSent', caller, at),
+      ...handledBy('markSent', at),
     });
   });
   return { target: `${collection}/${id}`, at, details: { amount } };
 }
 
-async function refund(deps: Deps, caller: ConsoleCaller, fields: Fields<AnyAction>) {
+async function refund(deps: Deps, fields: Fields<AnyAction>) {
   const { collection, id } = recordOf(fields);
   const at = deps.clock.now();
-  const stored = await deps.db.get(collection, id);
-  const uid = stored && typeof stored.uid === 'string' ? stored.uid : null;
   // Relay off the coins are the device's: the record says refunded and the app settles it.
-  const order = uid ? await orderOfRecord(deps, uid, id) : null;
-  if (uid && !order) {
-    throw refuse('not-found', 'unknown-target', `No order of ${uid} names ${collection}/${id}`);
-  }
+  const server = await serverOrderOf(deps, collection, id, true);
   const refunded = await deps.db.transaction(async (tx) => {
     const data = await openRecord(tx, collection, id);
     let coins = 0;
-    if (uid && order) {
-      const current = storedOrderOf(await tx.get(ordersPath(uid), order.id));
-      if (!current) throw refuse('not-found', 'unknown-target', `No order ${order.id}`);
+    if (server) {
+      const { uid, orderId } = server;
+      const current = await orderInTx(tx, server);
       const { booked } = await bookInTx(deps, tx, uid, current.deviceId, [
         {
-          key: entryKey.refund(order.id),
+          key: entryKey.refund(orderId),
           kind: 'refund',
           amount: current.cost,
-          cause: `refund of order ${order.id} by the operators`,
+          cause: `refund of order ${orderId} by the operators`,
         },
       ]);
       coins = booked.length > 0 ? current.cost : 0;
-      tx.set(ordersPath(uid), order.id, { ...current.data, refunded: current.cost, endedAt: at });
+      tx.set(ordersPath(uid), orderId, { ...current.data, refunded: current.cost, endedAt: at });
     }
-    tx.set(collection, id, { ...data, refunded: true, ...handledBy('refund', caller, at) });
+    tx.set(collection, id, { ...data, refunded: true, ...handledBy('refund', at) });
     return coins;
   });
   return { target: `${collection}/${id}`, at, details: { refunded }, refunded };
@@ -159,8 +191,8 @@ export async function operatorAction(
     );
   }
   let done: { target: string; at: Date; details?: Data; refunded?: number };
-  if (action === 'markSent') done = await markSent(deps, operator, fields);
-  else if (action === 'refund') done = await refund(deps, operator, fields);
+  if (action === 'markSent') done = await markSent(deps, fields);
+  else if (action === 'refund') done = await refund(deps, fields);
   else if (action === 'blockDevice' || action === 'unblockDevice') {
     const deviceId = docIdField(fields, 'deviceId', 100);
     done = await editList(deps, 'z_blocking_user', deviceId, action === 'blockDevice');

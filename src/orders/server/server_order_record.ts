@@ -8,6 +8,7 @@ import {
   STATUS_DELIVERED,
   STATUS_IN_REVIEW,
   STATUS_PENDING,
+  STATUS_REFUNDED,
   STATUS_SENDING,
 } from '../order_record';
 import type { ApiData } from '../panel/panel_api';
@@ -18,8 +19,8 @@ import type { OrderMark } from './server_order_marks';
  * Server mode: the user's orders are the server's records (`wallets/{uid}/orders/{localId}`),
  * read here once into typed orders and drawn as the rows My Orders draws for the device's own
  * records: an order being placed as "Sending", a panel's order with its state, progress and
- * refund, an order for the operators "In review", one the panel refused as Canceled with its coins
- * back.
+ * refund, an order for the operators "In review" (then "Delivered", or "Refunded" with its coins
+ * back), one the panel refused as Canceled with its coins back.
  */
 
 /** A server order with its document id, the app's `localId`. */
@@ -34,10 +35,14 @@ export function parseServerOrder(localId: string, data: DbData): HeldServerOrder
 /** Whether the server's record can still change: being placed, or at a panel and not ended. */
 export function isOpenServerOrder(order: HeldServerOrder): boolean {
   if (order.state === 'placing') return true;
-  if (order.state === 'review') return order.status !== STATUS_DELIVERED;
+  if (order.state === 'review') return order.status !== STATUS_DELIVERED && !isRefunded(order);
   if (order.state === 'refused') return false;
   return !FINAL_STATUSES.includes(String(order.status ?? STATUS_PENDING));
 }
+
+/** A review order the operators refunded from their console: its cost is back on the wallet. */
+const isRefunded = (order: HeldServerOrder) =>
+  order.state === 'review' && order.refunded !== undefined && order.refunded > 0;
 
 /** Leaves out the members that have no value, as a stored record has none of them. */
 function defined<R extends object>(record: R): R {
@@ -73,9 +78,14 @@ export function serverOrderRecord(
     const record: ReviewOrderRecord = {
       ...placed,
       source: 'review',
-      status: order.status === STATUS_DELIVERED ? STATUS_DELIVERED : STATUS_IN_REVIEW,
+      status: isRefunded(order)
+        ? STATUS_REFUNDED
+        : order.status === STATUS_DELIVERED
+          ? STATUS_DELIVERED
+          : STATUS_IN_REVIEW,
       reviewCollection: order.review?.collection,
       reviewId: order.review?.id,
+      refunded: isRefunded(order) ? order.refunded : undefined,
     };
     return defined(record);
   }

@@ -35,6 +35,7 @@ const STATUS_LOOK: Record<string, { key: string; color: string }> = {
   Cancelled: { key: 'status_canceled', color: colors.red },
   'In review': { key: 'status_in_review', color: colors.lightBlueAccent },
   Delivered: { key: 'status_delivered', color: colors.green },
+  Refunded: { key: 'status_refunded', color: colors.orange },
   Paid: { key: 'status_paid', color: colors.amber },
 };
 
@@ -133,7 +134,9 @@ export interface RowParts {
 function detailsOf(record: OrderRecord) {
   const share = deliveredShare(record);
   const refunded =
-    record.source === 'panel' && record.refunded !== undefined && record.refunded > 0
+    (record.source === 'panel' || record.source === 'review') &&
+    record.refunded !== undefined &&
+    record.refunded > 0
       ? record.refunded
       : 0;
   const unsent = record.source === 'review' && record.reviewPending === true;
@@ -287,7 +290,8 @@ type Translate = (key: string, values?: Record<string, unknown>) => string;
 /**
  * Under a panel order: a progress bar, the shares of the order delivered and left, the coins
  * refunded. Shares, not counts: the panel's quantity differs from the amount the user ordered.
- * Under a review order whose record the database has not taken yet: that it will be sent again.
+ * Under a review order whose record the database has not taken yet: that it will be sent again;
+ * under one the operators refunded: the coins given back.
  */
 function OrderDetails({
   record,

@@ -384,6 +384,27 @@ describe('My Orders in server mode', () => {
     expect(server.calls.filter((c) => c.name === 'refreshOrders')).toHaveLength(2);
     expect(store.data.has('orderList')).toBe(false);
   });
+
+  it('a review order the operators refunded shows "Refunded" with the coins given back', async () => {
+    const { env } = serverMode(
+      seeded({
+        delivered: { ...SEEDED.review, status: 'Delivered' },
+        refunded: { ...SEEDED.review, refunded: 100, endedAt: new Date(NOW) },
+      }),
+    );
+    render(
+      <EnvProvider env={env}>
+        <OrdersPage />
+      </EnvProvider>,
+    );
+    await screen.findByText(t('status_refunded'));
+    expect(screen.getByTestId('ownOrderStatus-0').props.children).toBe(t('status_refunded'));
+    expect(screen.getByTestId('ownOrderRefund-0').props.children).toBe(
+      t('refunded_coins', { coins: 100 }),
+    );
+    expect(screen.getByTestId('ownOrderStatus-1').props.children).toBe(t('status_delivered'));
+    expect(screen.queryByTestId('ownOrderRefund-1')).toBeNull();
+  });
 });
 
 describe('notices of ended server orders', () => {
