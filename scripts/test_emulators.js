@@ -244,7 +244,9 @@ async function main(argv = process.argv.slice(2)) {
     );
     // Each file in a worker of its own: the web SDK and firebase-admin each bring a gRPC
     // client, and sharing one process, firebase-admin's calls sometimes never came back.
-    const jest = spawnSync(
+    // Not spawnSync: this process must keep reading the emulators' output meanwhile, or their
+    // pipes fill and the emulators stop answering in the middle of the tests.
+    const jest = spawn(
       process.execPath,
       [require.resolve('jest/bin/jest'), ...jestOptions, ...TESTS],
       {
@@ -253,7 +255,8 @@ async function main(argv = process.argv.slice(2)) {
         env: { ...process.env, ...functions.env, FIRESTORE_EMULATOR_HOST: host },
       },
     );
-    return jest.status === 0 ? 0 : 1;
+    const status = await new Promise((resolve) => jest.once('exit', (code) => resolve(code)));
+    return status === 0 ? 0 : 1;
   } finally {
     if (functions) {
       await endGroup(functions.child);
