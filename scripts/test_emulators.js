@@ -237,13 +237,16 @@ async function main(argv = process.argv.slice(2)) {
   );
   let functions = null;
   try {
-    const functionsStarted = Date.now();
-    functions = await startFunctionsEmulator(host);
-    process.stdout.write(
-      `Functions and Auth emulators at ${functions.env.ZARQ_FUNCTIONS_EMULATOR} and ${functions.env.ZARQ_AUTH_EMULATOR}, up in ${Date.now() - functionsStarted} ms\n`,
-    );
-    // Each file in a worker of its own: the web SDK and firebase-admin each bring a gRPC
-    // client, and sharing one process, firebase-admin's calls sometimes never came back.
+    if (fs.existsSync(FIREBASE)) {
+      const functionsStarted = Date.now();
+      functions = await startFunctionsEmulator(host);
+      process.stdout.write(
+        `Functions and Auth emulators at ${functions.env.ZARQ_FUNCTIONS_EMULATOR} and ${functions.env.ZARQ_AUTH_EMULATOR}, up in ${Date.now() - functionsStarted} ms\n`,
+      );
+    } else {
+      // Its test then reports itself skipped, in one line.
+      process.stdout.write(`Functions emulator tests skipped: no firebase-tools at ${FIREBASE}\n`);
+    }
     // Not spawnSync: this process must keep reading the emulators' output meanwhile, or their
     // pipes fill and the emulators stop answering in the middle of the tests.
     const jest = spawn(
@@ -252,7 +255,7 @@ async function main(argv = process.argv.slice(2)) {
       {
         cwd: ROOT,
         stdio: 'inherit',
-        env: { ...process.env, ...functions.env, FIRESTORE_EMULATOR_HOST: host },
+        env: { ...process.env, ...functions?.env, FIRESTORE_EMULATOR_HOST: host },
       },
     );
     const status = await new Promise((resolve) => jest.once('exit', (code) => resolve(code)));
