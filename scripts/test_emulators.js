@@ -7,7 +7,10 @@
 //     server and on the emulator running firestore.rules;
 //   - the database contract suite through the app's web SDK adapter (firestore.test.ts);
 //   - what the server functions lean on of their database, through their firebase-admin
-//     adapter (functions/src/__tests__/relay_db.test.ts).
+//     adapter (functions/src/__tests__/relay_db.test.ts);
+//   - the server functions themselves, built from functions/ and run by firebase-tools' Functions
+//     emulator (with its Auth emulator, both Node), their Firestore the JAR's, called with the
+//     app's web SDK callable client (src/platform/functions/__tests__/emulator.test.ts).
 // Nothing is downloaded. firebase-tools 15 starts the Firestore emulator only with Java 21 or
 // later, so the JAR is started here as that tool would (firebase.json's `emulators` block is for
 // `npx firebase emulators:start` on a developer's machine that has it).
@@ -28,7 +31,11 @@ const TESTS = [
   'src/platform/cloud_db/__tests__/rules.test.ts',
   'src/platform/cloud_db/__tests__/firestore.test.ts',
   'functions/src/__tests__/relay_db.test.ts',
+  'src/platform/functions/__tests__/emulator.test.ts',
 ];
+const FIREBASE = path.join(ROOT, 'node_modules', '.bin', 'firebase');
+// A "demo-" project exists only in the emulators: nothing can reach a real project.
+const FUNCTIONS_PROJECT = 'demo-zarq-functions';
 const START_TIMEOUT_MS = 60000;
 
 /** Why the emulator cannot run here, or null; and the JAR. */
@@ -86,6 +93,135 @@ async function startEmulator(jar) {
   }
 }
 
+/** Ends a process group this script started: asks first, then insists. */
+async function endGroup(child, timeoutMs = 10000) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    process.kill(-child.pid, 'SIGINT');
+  } catch {
+    return;
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // ended meanwhile
+    }
+  }, timeoutMs);
+  await ended;
+  clearTimeout(timer);
+}
+
+/**
+ * A directory firebase-tools runs in: its firebase.json names only the functions and the Auth
+ * emulator, on free loopback ports, and a functions source that is the built functions/ (the
+ * parameters and secrets the emulator would otherwise write into functions/ live here). The
+ * panel secrets point at a closed port: these calls never reach a panel.
+ */
+async function functionsSite() {
+  const dir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'zarq-functions-emu-'));
+  const source = path.join(dir, 'functions');
+  fs.mkdirSync(source);
+  fs.copyFileSync(path.join(ROOT, 'functions', 'package.json'), path.join(source, 'package.json'));
+  fs.symlinkSync(path.join(ROOT, 'functions', 'lib'), path.join(source, 'lib'));
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(source, 'node_modules'));
+  fs.writeFileSync(
+    path.join(source, '.env.local'),
+    'ANDROID_PACKAGE_NAME=com.zarqzore.app\nADMOB_REWARDED_UNITS=\n',
+  );
+  const closed = 'http://127.0.0.1:9/api/v2';
+  fs.writeFileSync(
+    path.join(source, '.secret.local'),
+    ['PANEL_API_URL', 'PANEL_API_URL_SEC']
+      .map((name) => `${name}=${closed}\n`)
+      .concat(['PANEL_API_KEY=unused\n', 'PANEL_API_KEY_SEC=unused\n'])
+      .join(''),
+  );
+  const ports = {};
+  for (const name of ['auth', 'functions', 'hub', 'logging']) ports[name] = await freePort();
+  const at = (port) => ({ host: '127.0.0.1', port });
+  fs.writeFileSync(
+    path.join(dir, 'firebase.json'),
+    JSON.stringify({
+      functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs22' }],
+      emulators: {
+        singleProjectMode: true,
+        auth: at(ports.auth),
+        functions: at(ports.functions),
+        hub: at(ports.hub),
+        logging: at(ports.logging),
+        ui: { enabled: false },
+      },
+    }),
+  );
+  return { dir, ports };
+}
+
+/**
+ * Builds the functions and starts the Functions and Auth emulators with Firestore at
+ * `firestoreHost`; resolves with the process and the emulators' hosts once all are ready.
+ */
+async function startFunctionsEmulator(firestoreHost) {
+  const build = spawnSync('npm', ['--prefix', 'functions', 'run', 'build'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  if (build.status !== 0)
+    throw new Error(`the functions did not build:\n${build.stdout}${build.stderr}`);
+  const { dir, ports } = await functionsSite();
+  const child = spawn(
+    FIREBASE,
+    ['emulators:start', '--only', 'functions,auth', '--project', FUNCTIONS_PROJECT],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FIRESTORE_EMULATOR_HOST: firestoreHost, CI: 'true' },
+    },
+  );
+  let output = '';
+  const ready = new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the Functions emulator was not ready within ${START_TIMEOUT_MS} ms`)),
+      START_TIMEOUT_MS,
+    );
+    const read = (chunk) => {
+      output += chunk;
+      if (output.includes('All emulators ready')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the Functions emulator ended at start (${code})`));
+    });
+  });
+  try {
+    await ready;
+  } catch (error) {
+    await endGroup(child);
+    throw new Error(`${error.message}:\n${output}`);
+  }
+  // Its later output (the functions' logs) would only crowd the test report.
+  child.stdout.removeAllListeners('data');
+  child.stderr.removeAllListeners('data');
+  child.stdout.resume();
+  child.stderr.resume();
+  return {
+    child,
+    dir,
+    env: {
+      ZARQ_FUNCTIONS_EMULATOR: `127.0.0.1:${ports.functions}`,
+      ZARQ_AUTH_EMULATOR: `127.0.0.1:${ports.auth}`,
+      ZARQ_FUNCTIONS_PROJECT: FUNCTIONS_PROJECT,
+    },
+  };
+}
+
 async function main(argv = process.argv.slice(2)) {
   const ifPresent = argv.includes('--if-present');
   const jestOptions = argv.filter((arg) => arg !== '--if-present');
@@ -99,16 +235,36 @@ async function main(argv = process.argv.slice(2)) {
   process.stdout.write(
     `Firestore emulator at ${host} (${jar}), up in ${Date.now() - started} ms\n`,
   );
+  let functions = null;
   try {
-    // Each file in a worker of its own: the web SDK and firebase-admin each bring a gRPC
-    // client, and sharing one process, firebase-admin's calls sometimes never came back.
-    const jest = spawnSync(
+    if (fs.existsSync(FIREBASE)) {
+      const functionsStarted = Date.now();
+      functions = await startFunctionsEmulator(host);
+      process.stdout.write(
+        `Functions and Auth emulators at ${functions.env.ZARQ_FUNCTIONS_EMULATOR} and ${functions.env.ZARQ_AUTH_EMULATOR}, up in ${Date.now() - functionsStarted} ms\n`,
+      );
+    } else {
+      // Its test then reports itself skipped, in one line.
+      process.stdout.write(`Functions emulator tests skipped: no firebase-tools at ${FIREBASE}\n`);
+    }
+    // Not spawnSync: this process must keep reading the emulators' output meanwhile, or their
+    // pipes fill and the emulators stop answering in the middle of the tests.
+    const jest = spawn(
       process.execPath,
       [require.resolve('jest/bin/jest'), ...jestOptions, ...TESTS],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, FIRESTORE_EMULATOR_HOST: host } },
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, ...functions?.env, FIRESTORE_EMULATOR_HOST: host },
+      },
     );
-    return jest.status === 0 ? 0 : 1;
+    const status = await new Promise((resolve) => jest.once('exit', (code) => resolve(code)));
+    return status === 0 ? 0 : 1;
   } finally {
+    if (functions) {
+      await endGroup(functions.child);
+      fs.rmSync(functions.dir, { recursive: true, force: true });
+    }
     child.kill('SIGTERM');
     await new Promise((resolve) => {
       if (child.exitCode !== null) resolve();

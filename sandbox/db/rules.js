@@ -218,8 +218,9 @@ const MATCHES = [
           (!relay || (before !== undefined && !['apiKey', 'apiKeySec'].some((k) => k in before)))),
     ],
     update: [
-      ({ id, after, before, relay }) =>
+      ({ id, after, before, auth, relay }) =>
         id === 'morvane_collection_info' &&
+        auth &&
         !relay &&
         onlyKeys(affectedKeys(after, before), ['user_winner_finish']) &&
         after.user_winner_finish === true,

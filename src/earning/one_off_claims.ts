@@ -2,6 +2,7 @@ import { RATE_WAIT_MS } from '../../contract/earning_rules';
 import { openUrlLater } from '../const/app_links';
 import { bottomSnack } from '../const/bottom_snack';
 import type { ConfigProvider } from '../config';
+import { loginUser } from '../account';
 import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import { addWinCoinsToLocalData, ALREADY_CLAIMED, type AwardResult } from '../wallet';
@@ -38,7 +39,7 @@ export type ClaimEnv = WalletPorts & {
  * gift taken for every installation.
  */
 export type OneOffEnv = ClaimEnv & {
-  services: Pick<AppServices, 'cloudDb'>;
+  services: Pick<AppServices, 'cloudDb' | 'auth' | 'settings'>;
   config: RewardConfig;
 };
 
@@ -114,12 +115,16 @@ export async function claimOneOff(env: OneOffEnv, reward: OneOffReward): Promise
   return given;
 }
 
-/** Marks the chosen-user gift as taken in the configuration, for every installation. */
+/**
+ * Marks the chosen-user gift as taken in the configuration, for every installation. The access
+ * rules take that mark only from the signed-in service account.
+ */
 async function updateCustomWinnerStatus(env: {
-  services: Pick<AppServices, 'cloudDb' | 'log'>;
+  services: Pick<AppServices, 'cloudDb' | 'log' | 'auth' | 'settings'>;
 }): Promise<void> {
-  const { cloudDb, log } = env.services;
+  const { cloudDb, log, auth } = env.services;
   try {
+    if (!auth.currentUser()) await loginUser(env);
     await cloudDb.update('morvane_info', 'morvane_collection_info', { user_winner_finish: true });
     log.info('Document updated successfully!');
   } catch (error) {

@@ -24,16 +24,19 @@ describe('one-off rewards', () => {
     expect(broken.stored()).toMatchObject({ totalEarned: '21.0', getFreeCoins: 'true' });
   });
 
-  it('marks the chosen-user gift as taken in the configuration once it is given', async () => {
+  it('marks the chosen-user gift as taken in the configuration once it is given, signed in', async () => {
     const t = setUp({
       seed: { morvane_info: { morvane_collection_info: { user_winner_finish: false } } },
     });
     t.env.config.userWinnerAmount = 500;
+    // The access rules take the mark only from the service account.
+    expect(t.env.services.auth.currentUser()).toBeNull();
     expect(await claimOneOff(t.env, rewardById('winner'))).toBe(true);
     await advance(0);
     expect(t.stored()).toMatchObject({ totalEarned: '500.0', getFreeCoinsCustomUser: 'true' });
     const [config] = await t.env.services.cloudDb.query('morvane_info', { limit: 1 });
     expect(config.data.user_winner_finish).toBe(true);
+    expect(t.env.services.auth.currentUser()).not.toBeNull();
     expect(t.log.has('Document updated successfully!')).toBe(true);
   });
 

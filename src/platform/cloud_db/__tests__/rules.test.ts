@@ -157,15 +157,19 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
     (db) => readOne(db(true), 'morvane_info', 'v_api_data'),
   ],
   [
-    'morvane_info: update marking the winner gift handed out',
+    'morvane_info: update marking the winner gift handed out, signed in, without the relay',
     {},
     (db) =>
-      db(false).update('morvane_info', 'morvane_collection_info', { user_winner_finish: true }),
-    (db) =>
-      db(false).update('morvane_info', 'morvane_collection_info', {
-        user_winner_finish: true,
-        app_maint: true,
-      }),
+      db(true).update('morvane_info', 'morvane_collection_info', { user_winner_finish: true }),
+    [
+      (db) =>
+        db(false).update('morvane_info', 'morvane_collection_info', { user_winner_finish: true }),
+      (db) =>
+        db(true).update('morvane_info', 'morvane_collection_info', {
+          user_winner_finish: true,
+          app_maint: true,
+        }),
+    ],
   ],
   [
     'morvane_info: update adding one blocked device, signed in, without the relay',
@@ -473,6 +477,8 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
         db('alice').update('morvane_info', 'morvane_collection_info', {
           user_winner_finish: true,
         }),
+      (db) =>
+        db(true).update('morvane_info', 'morvane_collection_info', { user_winner_finish: true }),
       (db) =>
         db(false).update('morvane_info', 'morvane_collection_info', { user_winner_finish: true }),
     ],

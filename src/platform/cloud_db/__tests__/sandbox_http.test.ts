@@ -150,7 +150,7 @@ describe('opening the sandbox cloud', () => {
     const first = await openCloud(false);
     expect(first.switches).toEqual({ consent: 'required' });
     await sandbox
-      .db()
+      .db({ signedIn: true })
       .update('morvane_info', 'morvane_collection_info', { user_winner_finish: true });
     const log = new MemoryLog();
     await openCloud(true, log);
@@ -160,7 +160,7 @@ describe('opening the sandbox cloud', () => {
 
   test('without a seed the database is kept as it is, a reset is refused, and both are told', async () => {
     await sandbox
-      .db()
+      .db({ signedIn: true })
       .update('morvane_info', 'morvane_collection_info', { user_winner_finish: true });
     fs.rmSync(sandbox.seedFile);
     const log = new MemoryLog();
