@@ -445,6 +445,7 @@ const CASES: [string, Record<string, Record<string, DbData>>, Step, Step | Step[
       (db) => db('alice').set('wallets/alice/entries', 'ad:1', { kind: 'ad', amount: 10 }),
       (db) => db('alice').add('wallets/alice/orders', { state: 'placed', cost: 0 }),
       (db) => readOne(db('bob'), 'wallets/alice/spins', 'spin-1'),
+      (db) => db('alice').set('wallets/alice/spins', 'spin-1', { kind: 'spin', coins: 500 }),
     ],
   ],
   [
