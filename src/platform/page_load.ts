@@ -4,3 +4,12 @@
 export function afterPageLoad(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Android reports no paints: nothing to wait for. */
+export function largestPaintObservable(): boolean {
+  return false;
+}
+
+export function largestPicturePainted(_wanted: Set<string>, _limitMs: number): Promise<void> {
+  return Promise.resolve();
+}

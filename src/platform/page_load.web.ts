@@ -29,7 +29,7 @@ function fetchedPictures(): Set<string> {
  * Where the browser reports its largest contentful paints: resolves once one of the pictures
  * fetched has been painted as the largest (the splash's logo), or at the limit.
  */
-function largestPicturePainted(wanted: Set<string>, limitMs: number): Promise<void> {
+export function largestPicturePainted(wanted: Set<string>, limitMs: number): Promise<void> {
   return new Promise((resolve) => {
     const observer = new PerformanceObserver((list) => {
       const entries = list.getEntries() as LargestContentfulPaint[];
@@ -67,13 +67,18 @@ async function picturesDecoded(wanted: Set<string>, limitMs: number): Promise<vo
  * into the page, and the browser paints it a frame or more later: a chunk compiled in between
  * takes the time of that paint (the splash's logo is the page's largest).
  */
+/** Whether the browser reports its largest contentful paints (Safari and Firefox do not). */
+export function largestPaintObservable(): boolean {
+  return (
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') === true
+  );
+}
+
 async function picturesPainted(limitMs: number): Promise<void> {
   const wanted = fetchedPictures();
   if (wanted.size === 0) return;
-  const observable =
-    typeof PerformanceObserver === 'function' &&
-    PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
-  if (observable) await largestPicturePainted(wanted, limitMs);
+  if (largestPaintObservable()) await largestPicturePainted(wanted, limitMs);
   else await picturesDecoded(wanted, limitMs);
   // The task after the frame that showed them.
   await nextFrame();

@@ -15,7 +15,17 @@ export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
  * It needs nothing of the app's services or texts, so it is drawn from the first frame, before
  * the start-up steps are done, and the splash sequence takes it over unchanged.
  */
-export function SplashPicture({ children }: { children: ReactNode }) {
+export function SplashPicture({
+  children,
+  onLogoDone,
+}: {
+  children: ReactNode;
+  /**
+   * Told once the logo has loaded (with the address it was loaded from, where the platform
+   * says) or failed to (null): it is drawn in the next frame.
+   */
+  onLogoDone?: (loadedFrom: string | null) => void;
+}) {
   const scale = useScale();
   return (
     <View testID="SplashView" style={styles.root}>
@@ -26,6 +36,8 @@ export function SplashPicture({ children }: { children: ReactNode }) {
           style={{ width: scale.w(150), height: scale.w(150) }}
           resizeMode="contain"
           accessibilityLabel="Zarq Zore"
+          onLoad={(event) => onLogoDone?.(loadedFrom(event?.nativeEvent))}
+          onError={() => onLogoDone?.(null)}
         />
         <View style={{ height: scale.h(10) }} />
         <Image
@@ -38,6 +50,13 @@ export function SplashPicture({ children }: { children: ReactNode }) {
       </View>
     </View>
   );
+}
+
+/** The address a picture was loaded from: the browser's load event carries its element. */
+function loadedFrom(event: unknown): string | null {
+  const src = (event as { target?: { currentSrc?: unknown; src?: unknown } } | null)?.target;
+  const address = src?.currentSrc || src?.src;
+  return typeof address === 'string' && address !== '' ? address : null;
 }
 
 /** The splash's progress indicator, while the app is starting. */
