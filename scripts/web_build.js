@@ -21,40 +21,19 @@ const WEB_EXPORT_ENV = {
 
 // The meta element that names the shared chunk for src/platform/shared_chunk.web.ts.
 const SHARED_CHUNK_META = 'app-shared-chunk';
-// The splash's largest paint (src/views/splash/splash_picture.tsx): the page asks for it before
-// any script has run.
-const FIRST_PICTURES = ['splash_logo'];
 
 /**
  * What the export's page must not wait for. Expo loads the modules that two lazily loaded chunks
  * share (`__common`) with the first bundle, a script the page fetches and compiles before the
  * splash's first frame although nothing there runs before the app's code: its address goes into
- * a meta element instead, and the first bundle loads it with the app's code. The splash's logo
- * is fetched while the scripts are, not once the first bundle has drawn its image element.
- * Returns the page unchanged where there is no such chunk (one bundle) or no such picture.
+ * a meta element instead, and the first bundle loads it with the app's code. Returns the page
+ * unchanged where there is no such chunk (one bundle).
  */
-function deferSharedChunk(html, pictureUrls = []) {
-  let out = html.replace(
+function deferSharedChunk(html) {
+  return html.replace(
     /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/,
     (_, src) => `<meta name="${SHARED_CHUNK_META}" content="${src}">`,
   );
-  const links = pictureUrls
-    .map((url) => `<link rel="preload" as="image" href="${url}" fetchpriority="high">`)
-    .join('');
-  if (links) out = out.replace('</head>', `${links}</head>`);
-  return out;
-}
-
-/** The served addresses of the splash's first pictures in an export. */
-function firstPictureUrls(outDir) {
-  const dir = path.join(outDir, 'assets', 'assets', 'images');
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((name) =>
-      FIRST_PICTURES.some((base) => new RegExp(`^${base}\\.[0-9a-f]+\\.png$`).test(name)),
-    )
-    .map((name) => `/assets/assets/images/${name}`);
 }
 
 /** Rewrites an export's page (see deferSharedChunk); outDir as exportWeb takes it. */
@@ -63,7 +42,7 @@ function finishExport(outDir) {
   const page = path.join(dir, 'index.html');
   if (!fs.existsSync(page)) return;
   const html = fs.readFileSync(page, 'utf8');
-  fs.writeFileSync(page, deferSharedChunk(html, firstPictureUrls(dir)));
+  fs.writeFileSync(page, deferSharedChunk(html));
 }
 
 // The export's command line and spawn options, for the blocking and the background run alike.
