@@ -2,11 +2,12 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import { isLanguageCode, type LanguageCode } from './language_codes';
 import { errorText } from './log';
-import { largestPaintObservable, largestPicturePainted } from './platform/page_load';
+import { largestPaintObservable, largestPaintOf } from './platform/page_load';
 import { createPrefs } from './platform/prefs/adapter';
 import type { Prefs } from './platform/prefs';
 import { loadSharedChunk } from './platform/shared_chunk';
 import { BootView } from './views/splash/boot_view';
+import { LOGO_TEST_ID } from './views/splash/splash_picture';
 import { KEYS } from './storage_keys';
 
 type Root = ComponentType<{ isHeadless?: boolean }>;
@@ -46,14 +47,15 @@ function afterPaint(): Promise<void> {
 }
 
 /**
- * Resolves once the logo loaded from `loadedFrom` has been painted (the browser reports it as the
- * page's largest paint; at most LOGO_LIMIT_MS), or after the next frame where that cannot be
- * seen. The image component puts a loaded picture into the page at once, but the browser paints
- * it a frame or more later: code compiled in between takes the time of that frame.
+ * Resolves once the loaded logo has been painted (the browser reports it as the page's largest
+ * paint; at most LOGO_LIMIT_MS), or after the next frame where that cannot be seen. The image
+ * component puts a loaded picture into the page at once, but the browser paints it a frame or
+ * more later: code compiled in between takes the time of that frame.
  */
-function logoPainted(loadedFrom: string | null): Promise<void> {
-  if (loadedFrom === null || !largestPaintObservable()) return afterPaint();
-  return largestPicturePainted(new Set([loadedFrom]), LOGO_LIMIT_MS);
+function logoPainted(): Promise<void> {
+  if (!largestPaintObservable()) return afterPaint();
+  const logo = `[data-testid="${LOGO_TEST_ID}"]`;
+  return largestPaintOf((entry) => entry.element?.closest(logo) != null, LOGO_LIMIT_MS);
 }
 
 /**
@@ -66,19 +68,17 @@ function logoPainted(loadedFrom: string | null): Promise<void> {
 export function webRoot(
   fetchApp: () => Promise<AppCode>,
   prefs: Prefs,
-  painted: (loadedFrom: string | null) => Promise<void> = logoPainted,
+  painted: () => Promise<void> = logoPainted,
 ): Root {
   let pending: Promise<Root> | null = null;
   let loaded: Root | null = null;
   // The logo is the page's largest paint: the app's code compiled between its arrival and its
   // frame took the time of that frame, so the code waits for the logo.
-  let drawn!: (loadedFrom: string | null) => void;
+  let drawn!: () => void;
   let framePainted = false;
-  const firstFrame = new Promise<string | null>((resolve) => (drawn = resolve))
-    .then(painted)
-    .then(() => {
-      framePainted = true;
-    });
+  const firstFrame = new Promise<void>((resolve) => (drawn = resolve)).then(painted).then(() => {
+    framePainted = true;
+  });
   const load = () => {
     pending ??= (framePainted ? fetchApp() : firstFrame.then(fetchApp)).then(
       (app) => {
@@ -100,7 +100,7 @@ export function webRoot(
     const [failedIn, setFailedIn] = useState<LanguageCode | null>(null);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      const timer = setTimeout(() => drawn(null), LOGO_LIMIT_MS);
+      const timer = setTimeout(drawn, LOGO_LIMIT_MS);
       return () => clearTimeout(timer);
     }, []);
     useEffect(() => {

@@ -27,9 +27,6 @@ function appCode(started: string[]): AppCode {
   };
 }
 
-// The element a browser's load event names.
-const LOGO = { currentSrc: 'http://localhost:8080/assets/assets/images/splash_logo.97e8.png' };
-
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,7 +36,7 @@ describe('the browser root', () => {
     const code = deferred<AppCode>();
     const fetchApp = jest.fn(() => code.promise);
     const frame = deferred<void>();
-    const painted = jest.fn((_: string | null) => frame.promise);
+    const painted = jest.fn(() => frame.promise);
     const Root = webRoot(fetchApp, new MemoryPrefs(), painted);
     await act(async () => {});
     // Nothing is fetched before the splash has been drawn.
@@ -49,9 +46,9 @@ describe('the browser root', () => {
     expect(screen.getByTestId('splashProgress')).toBeTruthy();
     // Nor before the logo (the page's largest paint) has arrived and been painted.
     await act(async () => {});
-    fireEvent(screen.getByLabelText('Zarq Zore'), 'load', { nativeEvent: { target: LOGO } });
+    fireEvent(screen.getByLabelText('Zarq Zore'), 'load');
     await act(async () => {});
-    expect(painted).toHaveBeenCalledWith(LOGO.currentSrc);
+    expect(painted).toHaveBeenCalledTimes(1);
     expect(fetchApp).not.toHaveBeenCalled();
     await act(async () => frame.resolve());
     expect(fetchApp).toHaveBeenCalledTimes(1);

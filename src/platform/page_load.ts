@@ -10,6 +10,9 @@ export function largestPaintObservable(): boolean {
   return false;
 }
 
-export function largestPicturePainted(_wanted: Set<string>, _limitMs: number): Promise<void> {
+export function largestPaintOf(
+  _matches: (entry: { element: Element | null }) => boolean,
+  _limitMs: number,
+): Promise<void> {
   return Promise.resolve();
 }

@@ -20,8 +20,8 @@ export function BootView({
   /** Set when the fetch failed: the language to say so in. */
   failedIn: LanguageCode | null;
   onRetry: () => void;
-  /** Told once the logo has loaded (where from, when known) or failed to. */
-  onLogoDone?: (loadedFrom: string | null) => void;
+  /** Told once the logo has loaded or failed to. */
+  onLogoDone?: () => void;
 }) {
   const scale = useScale();
   const texts = failedIn ? BOOT_FAILURE_TEXTS[failedIn] : null;

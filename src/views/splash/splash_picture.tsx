@@ -9,6 +9,8 @@ import { RED } from '../../const/theme';
 // logo is the page's largest paint, and the app icon's 512 px cost its download and decoding.
 export const LOGO_PICTURE = require('../../../assets/images/splash_logo.png');
 export const TITLE_PICTURE = require('../../../assets/images/zarq.png');
+/** The logo's element, which the browser names in its largest paint (src/boot.web.tsx). */
+export const LOGO_TEST_ID = 'splashLogo';
 
 /**
  * The splash's look: logo and title picture over the background, with what it says below them.
@@ -20,11 +22,8 @@ export function SplashPicture({
   onLogoDone,
 }: {
   children: ReactNode;
-  /**
-   * Told once the logo has loaded (with the address it was loaded from, where the platform
-   * says) or failed to (null): it is drawn in the next frame.
-   */
-  onLogoDone?: (loadedFrom: string | null) => void;
+  /** Told once the logo has loaded or failed to: it is drawn in the next frame. */
+  onLogoDone?: () => void;
 }) {
   const scale = useScale();
   return (
@@ -36,8 +35,9 @@ export function SplashPicture({
           style={{ width: scale.w(150), height: scale.w(150) }}
           resizeMode="contain"
           accessibilityLabel="Zarq Zore"
-          onLoad={(event) => onLogoDone?.(loadedFrom(event?.nativeEvent))}
-          onError={() => onLogoDone?.(null)}
+          testID={LOGO_TEST_ID}
+          onLoad={onLogoDone}
+          onError={onLogoDone}
         />
         <View style={{ height: scale.h(10) }} />
         <Image
@@ -50,13 +50,6 @@ export function SplashPicture({
       </View>
     </View>
   );
-}
-
-/** The address a picture was loaded from: the browser's load event carries its element. */
-function loadedFrom(event: unknown): string | null {
-  const src = (event as { target?: { currentSrc?: unknown; src?: unknown } } | null)?.target;
-  const address = src?.currentSrc || src?.src;
-  return typeof address === 'string' && address !== '' ? address : null;
 }
 
 /** The splash's progress indicator, while the app is starting. */
