@@ -64,16 +64,22 @@ function parseArgs(argv, defaults = {}, extra = {}) {
 /** The project's own web export settings, so a benchmark measures what it serves. */
 function buildSettingsOf(projectDir) {
   const file = path.join(projectDir, 'scripts', 'web_build.js');
-  if (!fs.existsSync(file)) return { env: {} };
-  const { WEB_EXPORT_ENV } = require(file);
-  return { env: { ...(WEB_EXPORT_ENV || {}) } };
+  const none = () => {};
+  if (!fs.existsSync(file)) return { env: {}, finish: none };
+  // finishExport: what the project does to an export's files after Expo (its page).
+  const { WEB_EXPORT_ENV, finishExport } = require(file);
+  return { env: { ...(WEB_EXPORT_ENV || {}) }, finish: finishExport || none };
 }
 
 /** Exports a project for the web the way it exports itself; `args` are more export arguments. */
 function exportProject(
   projectDir,
   outDir,
-  { env = buildSettingsOf(projectDir).env, args = [] } = {},
+  {
+    env = buildSettingsOf(projectDir).env,
+    args = [],
+    finish = buildSettingsOf(projectDir).finish,
+  } = {},
 ) {
   const shown = Object.entries(env)
     .map(([k, v]) => `${k}=${v}`)
@@ -95,6 +101,7 @@ function exportProject(
   if (result.status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
   }
+  finish(outDir);
 }
 
 /**

@@ -69,7 +69,7 @@ const parseArgs = (argv) =>
  * Exports one project for the web with external source maps, then moves the maps out of the
  * served folder (into mapsDir) so the page cannot fetch them.
  */
-function exportWeb(projectDir, outDir, mapsDir, extraEnv) {
+function exportWeb(projectDir, outDir, mapsDir, { env: extraEnv, finish = () => {} }) {
   const shown = Object.entries(extraEnv)
     .map(([k, v]) => `${k}=${v} `)
     .join('');
@@ -91,6 +91,7 @@ function exportWeb(projectDir, outDir, mapsDir, extraEnv) {
   if (result.status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
   }
+  finish(outDir);
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
@@ -465,14 +466,16 @@ async function main() {
   let browser;
   try {
     if (!built(dirs.appDist)) {
-      exportWeb(opts.project, dirs.appDist, dirs.appMaps, buildSettingsOf(opts.project).env);
+      exportWeb(opts.project, dirs.appDist, dirs.appMaps, buildSettingsOf(opts.project));
     }
     if (!built(dirs.blankDist)) {
       writeBlankProject(opts.project, dirs.blank);
-      exportWeb(dirs.blank, dirs.blankDist, dirs.blankMaps, buildSettingsOf(opts.project).env);
+      exportWeb(dirs.blank, dirs.blankDist, dirs.blankMaps, {
+        env: buildSettingsOf(opts.project).env,
+      });
     }
     if (opts.before && !built(dirs.beforeDist)) {
-      exportWeb(opts.before, dirs.beforeDist, dirs.beforeMaps, buildSettingsOf(opts.before).env);
+      exportWeb(opts.before, dirs.beforeDist, dirs.beforeMaps, buildSettingsOf(opts.before));
     }
 
     const icons = fullIconTables(dirs.appDist);

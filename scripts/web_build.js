@@ -19,6 +19,32 @@ const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
+// The meta element that names the shared chunk for src/platform/shared_chunk.web.ts.
+const SHARED_CHUNK_META = 'app-shared-chunk';
+
+/**
+ * What the export's page must not wait for. Expo loads the modules that two lazily loaded chunks
+ * share (`__common`) with the first bundle, a script the page fetches and compiles before the
+ * splash's first frame although nothing there runs before the app's code: its address goes into
+ * a meta element instead, and the first bundle loads it with the app's code. Returns the page
+ * unchanged where there is no such chunk (one bundle).
+ */
+function deferSharedChunk(html) {
+  return html.replace(
+    /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/,
+    (_, src) => `<meta name="${SHARED_CHUNK_META}" content="${src}">`,
+  );
+}
+
+/** Rewrites an export's page (see deferSharedChunk); outDir as exportWeb takes it. */
+function finishExport(outDir) {
+  const dir = path.resolve(ROOT, outDir);
+  const page = path.join(dir, 'index.html');
+  if (!fs.existsSync(page)) return;
+  const html = fs.readFileSync(page, 'utf8');
+  fs.writeFileSync(page, deferSharedChunk(html));
+}
+
 // The export's command line and spawn options, for the blocking and the background run alike.
 function exportCommand(outDir, options) {
   const rel = path.isAbsolute(outDir) ? outDir : path.relative(ROOT, path.resolve(ROOT, outDir));
@@ -42,7 +68,9 @@ function exportCommand(outDir, options) {
  * spawnSync's result.
  */
 function exportWeb(outDir, options = {}) {
-  return spawnSync(...exportCommand(outDir, options));
+  const result = spawnSync(...exportCommand(outDir, options));
+  if (result.status === 0) finishExport(outDir);
+  return result;
 }
 
 /**
@@ -68,7 +96,10 @@ function exportWebLogged(outDir, logFile, options = {}) {
       fs.writeSync(fd, `could not start the export: ${err.message}\n`);
       end({ status: 127, signal: null });
     });
-    child.on('close', (status, signal) => end({ status, signal }));
+    child.on('close', (status, signal) => {
+      if (status === 0) finishExport(outDir);
+      end({ status, signal });
+    });
   });
 }
 
@@ -77,4 +108,11 @@ if (require.main === module) {
   process.exitCode = result.status === null ? 1 : result.status;
 }
 
-module.exports = { WEB_EXPORT_ENV, exportWeb, exportWebLogged };
+module.exports = {
+  SHARED_CHUNK_META,
+  WEB_EXPORT_ENV,
+  deferSharedChunk,
+  exportWeb,
+  exportWebLogged,
+  finishExport,
+};

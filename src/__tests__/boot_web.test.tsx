@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { type AppCode, webRoot } from '../boot.web';
+import { type AppCode, LOGO_LIMIT_MS, webRoot } from '../boot.web';
 import { LANGUAGE_CODES } from '../language_codes';
 import { type Prefs } from '../platform/prefs';
 import { MemoryPrefs } from '../testing/memory_prefs';
@@ -35,12 +35,23 @@ describe('the browser root', () => {
     const started: string[] = [];
     const code = deferred<AppCode>();
     const fetchApp = jest.fn(() => code.promise);
-    const Root = webRoot(fetchApp, new MemoryPrefs());
-    // Fetched when the root is made, before anything is drawn.
-    expect(fetchApp).toHaveBeenCalledTimes(1);
+    const frame = deferred<void>();
+    const painted = jest.fn(() => frame.promise);
+    const Root = webRoot(fetchApp, new MemoryPrefs(), painted);
+    await act(async () => {});
+    // Nothing is fetched before the splash has been drawn.
+    expect(fetchApp).not.toHaveBeenCalled();
     render(<Root />);
     expect(screen.getByTestId('SplashView')).toBeTruthy();
     expect(screen.getByTestId('splashProgress')).toBeTruthy();
+    // Nor before the logo (the page's largest paint) has arrived and been painted.
+    await act(async () => {});
+    fireEvent(screen.getByLabelText('Zarq Zore'), 'load');
+    await act(async () => {});
+    expect(painted).toHaveBeenCalledTimes(1);
+    expect(fetchApp).not.toHaveBeenCalled();
+    await act(async () => frame.resolve());
+    expect(fetchApp).toHaveBeenCalledTimes(1);
     expect(started).toEqual([]);
     await act(async () => code.resolve(appCode(started)));
     expect(screen.getByTestId('app')).toHaveTextContent('app');
@@ -69,8 +80,9 @@ describe('the browser root', () => {
       .fn<Promise<AppCode>, []>()
       .mockRejectedValueOnce(new Error('Loading chunk failed'))
       .mockReturnValueOnce(second.promise);
-    const Root = webRoot(fetchApp, prefsOf(new MemoryPrefs()));
+    const Root = webRoot(fetchApp, prefsOf(new MemoryPrefs()), () => Promise.resolve());
     render(<Root />);
+    fireEvent(screen.getByLabelText('Zarq Zore'), 'error');
     expect(await screen.findByTestId('bootFailed')).toBeTruthy();
     expect(screen.getByText(BOOT_FAILURE_TEXTS[language].message)).toBeTruthy();
     expect(screen.queryByTestId('splashProgress')).toBeNull();
@@ -83,6 +95,21 @@ describe('the browser root', () => {
     await act(async () => second.resolve(appCode(started)));
     expect(screen.getByTestId('app')).toBeTruthy();
     expect(started).toEqual(['started']);
+  });
+});
+
+describe('a logo that does not arrive', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('holds the fetch back no longer than the limit', async () => {
+    const fetchApp = jest.fn(() => new Promise<AppCode>(() => {}));
+    const Root = webRoot(fetchApp, new MemoryPrefs(), () => Promise.resolve());
+    render(<Root />);
+    await act(async () => jest.advanceTimersByTime(LOGO_LIMIT_MS - 1));
+    expect(fetchApp).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(fetchApp).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,3 +4,15 @@
 export function afterPageLoad(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Android reports no paints: nothing to wait for. */
+export function largestPaintObservable(): boolean {
+  return false;
+}
+
+export function largestPaintOf(
+  _matches: (entry: { element: Element | null }) => boolean,
+  _limitMs: number,
+): Promise<void> {
+  return Promise.resolve();
+}

@@ -26,14 +26,17 @@ function fetchedPictures(): Set<string> {
 }
 
 /**
- * Where the browser reports its largest contentful paints: resolves once one of the pictures
- * fetched has been painted as the largest (the splash's logo), or at the limit.
+ * Where the browser reports its largest contentful paints: resolves once a paint that `matches`
+ * has been reported as the largest (the splash's logo), or at the limit.
  */
-function largestPicturePainted(wanted: Set<string>, limitMs: number): Promise<void> {
+export function largestPaintOf(
+  matches: (entry: LargestContentfulPaint) => boolean,
+  limitMs: number,
+): Promise<void> {
   return new Promise((resolve) => {
     const observer = new PerformanceObserver((list) => {
       const entries = list.getEntries() as LargestContentfulPaint[];
-      if (entries.some((entry) => wanted.has(entry.url))) done();
+      if (entries.some(matches)) done();
     });
     const timer = setTimeout(() => done(), limitMs);
     function done() {
@@ -67,13 +70,18 @@ async function picturesDecoded(wanted: Set<string>, limitMs: number): Promise<vo
  * into the page, and the browser paints it a frame or more later: a chunk compiled in between
  * takes the time of that paint (the splash's logo is the page's largest).
  */
+/** Whether the browser reports its largest contentful paints (Safari and Firefox do not). */
+export function largestPaintObservable(): boolean {
+  return (
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') === true
+  );
+}
+
 async function picturesPainted(limitMs: number): Promise<void> {
   const wanted = fetchedPictures();
   if (wanted.size === 0) return;
-  const observable =
-    typeof PerformanceObserver === 'function' &&
-    PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
-  if (observable) await largestPicturePainted(wanted, limitMs);
+  if (largestPaintObservable()) await largestPaintOf((entry) => wanted.has(entry.url), limitMs);
   else await picturesDecoded(wanted, limitMs);
   // The task after the frame that showed them.
   await nextFrame();

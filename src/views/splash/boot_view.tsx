@@ -15,16 +15,19 @@ import { SplashPicture, SplashSpinner } from './splash_picture';
 export function BootView({
   failedIn,
   onRetry,
+  onLogoDone,
 }: {
   /** Set when the fetch failed: the language to say so in. */
   failedIn: LanguageCode | null;
   onRetry: () => void;
+  /** Told once the logo has loaded or failed to. */
+  onLogoDone?: () => void;
 }) {
   const scale = useScale();
   const texts = failedIn ? BOOT_FAILURE_TEXTS[failedIn] : null;
   return (
     <AppFrame>
-      <SplashPicture>
+      <SplashPicture onLogoDone={onLogoDone}>
         {texts ? (
           <View
             testID="bootFailed"
