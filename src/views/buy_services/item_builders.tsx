@@ -197,11 +197,13 @@ export function ItemBuilders({
 function TicketDraw({ description }: { description: string }) {
   const { config } = useEnv();
   const { t } = useTranslation();
+  // The operators' texts are isolated, so their own direction holds inside a translated line.
+  const isolate = (text: string) => `\u2068${text}\u2069`;
   const lines = [
     description,
-    t('ticket_draw_rules', { rules: config.ticketDrawRules }),
-    t('ticket_draw_date', { date: config.ticketDrawDate }),
-    t('ticket_draw_odds', { odds: config.ticketDrawOdds }),
+    t('ticket_draw_rules', { rules: isolate(config.ticketDrawRules) }),
+    t('ticket_draw_date', { date: isolate(config.ticketDrawDate) }),
+    t('ticket_draw_odds', { odds: isolate(config.ticketDrawOdds) }),
   ];
   return (
     <View testID="ticketDraw">

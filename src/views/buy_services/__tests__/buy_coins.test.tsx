@@ -84,9 +84,10 @@ test('the category buttons switch the grid; the ticket has one column, its draw 
   const ticket = screen.getByTestId('product-ticket_1');
   // The old "BIG DEAL 80% OFF" named no price it was taken from; the draw's terms replace it.
   expect(within(ticket).queryByText(/OFF/)).toBeNull();
-  expect(within(ticket).getByText('Draw: One winner a month')).toBeTruthy();
-  expect(within(ticket).getByText('Date: 1 March')).toBeTruthy();
-  expect(within(ticket).getByText('Odds: 1 in 500 tickets')).toBeTruthy();
+  // The operators' texts come isolated (U+2068 … U+2069), so they keep their direction.
+  expect(within(ticket).getByText('Draw: \u2068One winner a month\u2069')).toBeTruthy();
+  expect(within(ticket).getByText('Date: \u20681 March\u2069')).toBeTruthy();
+  expect(within(ticket).getByText('Odds: \u20681 in 500 tickets\u2069')).toBeTruthy();
   expect(within(ticket).getByText('Ticket')).toBeTruthy();
   expect(screen.queryByTestId('productOffer-ticket_1')).toBeNull();
   fireEvent.press(screen.getByTestId('shopCategory-2'));
