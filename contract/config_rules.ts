@@ -80,6 +80,9 @@ export const CONFIG_DOC_RULES: readonly ConfigRule[] = [
   t('w_w_type'),
   t('w_w_value'),
   b('order_relay', { optional: true }),
+  t('ticket_draw_rules', { optional: true }),
+  t('ticket_draw_date', { optional: true }),
+  t('ticket_draw_odds', { optional: true }),
 ];
 
 /** `v_api_data`, the order API settings the order flow reads. */

@@ -264,15 +264,22 @@ export interface AmountForm {
 }
 
 /**
- * The quantity sent to the first panel is smaller than the amount paid for followers and likes
- * (except the 50-likes option); the second panel gets the full amount.
+ * The share of the amount the first panel is sent for followers and likes (except the 50-likes
+ * option): the operators' pricing for that panel. Null where the full amount is sent, as always
+ * to the second panel.
  */
+export function sentShareOf(allowSecApi: boolean, form: AmountForm): number | null {
+  const { selectedIndex, orderAmountIndex } = form;
+  if (allowSecApi) return null;
+  if (selectedIndex === FOLLOWERS) return 0.64;
+  if (selectedIndex === LIKES && orderAmountIndex !== 0) return 0.85;
+  return null;
+}
+
+/** The quantity sent to the panel for the amount paid (see `sentShareOf`). */
 export function setWinAmount(allowSecApi: boolean, form: AmountForm): number {
-  const { selectedIndex, orderAmount, orderAmountIndex } = form;
-  if (allowSecApi) return orderAmount;
-  if (selectedIndex === FOLLOWERS) return Math.trunc(orderAmount * 0.64);
-  if (selectedIndex === LIKES && orderAmountIndex !== 0) return Math.trunc(orderAmount * 0.85);
-  return orderAmount;
+  const share = sentShareOf(allowSecApi, form);
+  return share === null ? form.orderAmount : Math.trunc(form.orderAmount * share);
 }
 
 /** Five minutes between two orders of one service. */

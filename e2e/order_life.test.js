@@ -71,6 +71,12 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
       await runs.innerText(),
       fill(en.delivery_runs, { runs: 4, each: 16, interval: 90, time: '6h' }),
     );
+    // Said before payment: the first panel gets 64 % of the followers paid for.
+    assert.equal(
+      await page.getByTestId('sentQuantity').innerText(),
+      fill(en.order_you_get_followers_other, { count: 64 }),
+    );
+    await page.getByTestId('sentForPrice').scrollIntoViewIfNeeded();
     await h.screenshot(page, 'order-life-form-runs-en');
     await placeOrder(app, 0, 100);
     const [followers] = await orders(page);
@@ -109,7 +115,10 @@ test('drip-fed runs, a cancel refunded once, a refill after a drop, a shop packa
     await refreshUntil(app, 'the followers order to complete', async () =>
       (await orders(page)).some((r) => r.serviceType === 'Followers' && r.status === 'Completed'),
     );
-    assert.match(completedNotice ?? (await takeNotice(h, app)), /is complete/);
+    // The notice and the row count what was sent (64), not the 100 paid for.
+    assert.match(completedNotice ?? (await takeNotice(h, app)), /of 64 Followers is complete/);
+    assert.equal(await page.getByTestId('ownOrderAmount-1').innerText(), '64');
+    assert.equal(await page.getByTestId('ownOrderAmount-0').innerText(), '85');
     await h.screenshot(page, 'order-life-completed-en');
     await page.waitForTimeout(2 * STEP_MS + 1000);
     await page.getByTestId('refillOrder-1').click();

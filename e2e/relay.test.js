@@ -506,6 +506,10 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
     await page.getByTestId('service-0').click();
     await page.getByTestId('amount-100').click();
     await app.waitForTestId('deliveryRuns');
+    // The server sends the first panel 64 of the 100 followers: the form says so before payment.
+    assert.equal(await page.getByTestId('sentQuantity').innerText(), 'You get 64 followers');
+    await page.getByTestId('sentForPrice').scrollIntoViewIfNeeded();
+    await h.screenshot(page, 'relay-form-sent-quantity-en');
     await placeOrder(app, 0, 100);
     await placeOrder(app, 2, 100);
     // 500 taken over from the device, 200 and 100 debited by the server.
@@ -525,7 +529,8 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
     const told = [];
     told.picture = { h, name: 'relay-canceled-notice-en' };
     await refreshUntil(app, 'the refund', async () => (await balance()) === 300, 60000, told);
-    assert.match(await noticeMatching(h, app, told, /100 Likes/), /cancel/i);
+    // The notice names the 85 likes the panel was sent for the 100 paid for.
+    assert.match(await noticeMatching(h, app, told, /85 Likes/), /cancel/i);
     await h.screenshot(page, 'relay-canceled-en');
 
     // The drip-fed order completes, loses 30 %, and a refill brings it back.
@@ -539,7 +544,9 @@ test('a drip-fed order, a cancel and a refill from My Orders go through the rela
       60000,
       told,
     );
-    await noticeMatching(h, app, told, /is complete/);
+    await noticeMatching(h, app, told, /of 64 Followers is complete/);
+    assert.equal(await page.getByTestId('ownOrderAmount-1').innerText(), '64');
+    await h.screenshot(page, 'relay-completed-sent-quantity-en');
     await page.waitForTimeout(2 * STEP_MS + 1000);
     await collectNotices(app, told);
     await page.getByTestId('refillOrder-1').click();

@@ -8,6 +8,7 @@ const { returningUserStorage, seedStorage, startHarness } = require('./harness')
 const { waitFor: waitForValue } = require('./server_mode_steps');
 
 const en = require('../assets/locales/en.json');
+const ar = require('../assets/locales/ar.json');
 
 // The store's answer, the wait before consuming (5 s) and the writes, with room for a slow machine.
 const SETTLE_MS = 20000;
@@ -246,6 +247,48 @@ for (const language of ['ru', 'de', 'ar']) {
       await page.getByTestId('sandboxStoreLater').click();
       await page.waitForTimeout(600);
       await h.screenshot(page, `shop-pending-${language}`);
+    });
+  });
+}
+
+// Every badge must hold at the store's own prices: the listing's false ones are gone, a package's
+// saving names the package it is measured on, and the ticket shows the draw it enters.
+for (const [language, words] of [
+  ['en', en],
+  ['ar', ar],
+]) {
+  test(`the shop shows only true badges (${language})`, async () => {
+    await withShop({ language }, async (app) => {
+      const { page } = app;
+      const card = (id) => page.getByTestId(`product-${id}`);
+      await app.waitForTestId('product-coins_8800');
+      await page.waitForTimeout(300);
+      // 5800 coins for $5.99 is not the best rate, 10000 for $9.99 no better than 8000 for $7.99.
+      assert.doesNotMatch(await card('coins_8800').innerText(), new RegExp(words.badge_best_value));
+      assert.doesNotMatch(
+        await card('coins_15000').innerText(),
+        new RegExp(words.badge_bonus_included),
+      );
+      assert.match(await card('coins_2500').innerText(), new RegExp(words.badge_popular));
+      await h.screenshot(page, `shop-badges-coins-${language}`);
+      await page.getByTestId('shopCategory-2').click();
+      await app.waitForTestId('product-package_4');
+      await page.waitForTimeout(300);
+      const package4 = await card('package_4').innerText();
+      assert.match(package4, new RegExp(words.deal_big));
+      assert.match(package4, /45/);
+      assert.match(package4, new RegExp(words.shop_package.replace('{{number}}', '1')));
+      assert.doesNotMatch(await card('package_2').innerText(), new RegExp(words.deal_best_value));
+      assert.doesNotMatch(await page.getByTestId('shopGrid').innerText(), /OFF/);
+      await h.screenshot(page, `shop-badges-packages-${language}`);
+      await page.getByTestId('shopCategory-6').click();
+      await app.waitForTestId('ticketDraw');
+      await page.waitForTimeout(300);
+      const draw = await page.getByTestId('ticketDraw').innerText();
+      assert.match(draw, /One ticket holder wins 50000 coins each month/);
+      assert.match(draw, /The last day of each month, 20:00 UTC/);
+      assert.match(draw, /1 in the number of tickets sold that month/);
+      await h.screenshot(page, `shop-badges-ticket-${language}`);
     });
   });
 }

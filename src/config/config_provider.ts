@@ -38,6 +38,10 @@ export class ConfigProvider extends ChangeNotifier {
   wwValue = '';
   /** The configuration's "order_relay": orders and purchases go through the server functions. */
   orderRelay = false;
+  /** The ticket's prize draw as the operators describe it: its rules, date and odds. */
+  ticketDrawRules = '';
+  ticketDrawDate = '';
+  ticketDrawOdds = '';
   wOfferIndex = 1;
   userWinner = '';
   shareCode = '';

@@ -15,7 +15,12 @@ export const CONFIG_COLLECTION = 'morvane_info';
  */
 export const CONFIG_DOC = 'morvane_collection_info';
 /** Keys that newer versions added: absent, they take their default; present, they are checked. */
-const OPTIONAL_KEYS: Record<string, boolean> = { order_relay: false };
+const OPTIONAL_KEYS: Record<string, boolean | string> = {
+  order_relay: false,
+  ticket_draw_rules: '',
+  ticket_draw_date: '',
+  ticket_draw_odds: '',
+};
 export const VERSION_TAG_PREFIX = '01975.';
 export const DIALOG_PAUSE_MS = 200;
 /** A database that neither answers nor fails must not keep the splash spinning for ever. */
@@ -134,6 +139,10 @@ export const CONFIG_KEYS: readonly KeySpec[] = [
   // Orders, purchases and blocking through the server functions (off: the app talks to the
   // panel itself, as before the functions existed).
   { key: 'order_relay', rule: bool, field: 'orderRelay' },
+  // The prize draw the ticket enters; the shop offers no ticket without all three.
+  { key: 'ticket_draw_rules', rule: text, field: 'ticketDrawRules' },
+  { key: 'ticket_draw_date', rule: text, field: 'ticketDrawDate' },
+  { key: 'ticket_draw_odds', rule: text, field: 'ticketDrawOdds' },
 ];
 
 type ReadValue = string | number | boolean | null | undefined;

@@ -37,6 +37,7 @@ export { type ApiDataState, watchApiData } from './panel/panel_api';
 export { loadPanelServices, type PanelServices } from './panel/panel_services';
 export { deliveryOf } from './panel_request';
 export { settleRefunds } from './refunds';
+export { type SentForPrice, sentForPriceOf, shownAmountOf } from './sent_quantity';
 export { ownOrdersOf } from './server/own_orders';
 export { resumeOrders } from './resume_orders';
 export {

@@ -5,6 +5,7 @@ import { errorText } from '../log';
 import type { AppServices } from '../platform/services';
 import type { OrderListProvider } from './order_list_provider';
 import { showNoticeDialog } from './order_notice_dialog';
+import { shownAmountOf } from './sent_quantity';
 import { FINAL_STATUSES, type OrderRecord, orderReference } from './order_record';
 import { SERVICES } from './service_catalogue';
 
@@ -49,7 +50,7 @@ function whatOf(record: OrderRecord): { service: string; amount: string } {
       : (SERVICES.find((s) => s.serviceType === record.serviceType)?.label ??
         SERVICES.find((s) => s.serviceType.charAt(0) === record.randomType)?.label ??
         'Followers');
-  return { service, amount: String(record.orderAmount ?? '') };
+  return { service, amount: shownAmountOf(record) };
 }
 
 /**

@@ -4,6 +4,7 @@ export { validateDeliveryLink } from './delivery_target';
 export { followCategorySelection } from './product_queries';
 export { buyProduct, openShop, type PurchaseStartEnv } from './purchase_start';
 export { startPurchaseUpdates } from './purchase_stream';
+export { type CardBadge, cardBadgesOf, ticketOffered } from './shop_badges';
 export { updateUserData } from './settlement';
 export {
   CATALOGUE,

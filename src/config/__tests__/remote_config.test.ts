@@ -89,7 +89,8 @@ describe('checkAppStatus: reading the configuration', () => {
     });
   });
 
-  it.each(CONFIG_KEYS.map((k) => k.key).filter((k) => k !== 'order_relay'))(
+  const optional = ['order_relay', 'ticket_draw_rules', 'ticket_draw_date', 'ticket_draw_odds'];
+  it.each(CONFIG_KEYS.map((k) => k.key).filter((k) => !optional.includes(k)))(
     'fails when "%s" is missing',
     async (key) => {
       const doc = validConfig();

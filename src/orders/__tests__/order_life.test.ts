@@ -141,7 +141,8 @@ describe('a notice when an order ends', () => {
         [
           {
             key,
-            values: { service: 'Likes', amount: '100', reference: '23501' },
+            // The notice names what was sent: 85 of the 100 likes paid for at the first panel.
+            values: { service: 'Likes', amount: '85', reference: '23501' },
             refunded: coins,
           },
         ],
@@ -161,7 +162,7 @@ describe('a notice when an order ends', () => {
     await refreshOrders(env);
     expect(env.ui.dialogs).toHaveLength(0);
     expect(notifier.posted).toEqual([
-      { title: 'Order update', body: 'Your order 23501 of 100 Likes is complete.' },
+      { title: 'Order update', body: 'Your order 23501 of 85 Likes is complete.' },
     ]);
   });
 

@@ -30,6 +30,7 @@ function toStoreProduct(product: Product): StoreProduct {
     title: product.title,
     description: product.description ?? '',
     price: product.displayPrice,
+    ...(typeof product.price === 'number' ? { priceAmount: product.price } : {}),
   };
 }
 

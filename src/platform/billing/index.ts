@@ -19,6 +19,11 @@ export interface StoreProduct {
   description: string;
   /** The store's ready-formatted price in the user's currency. */
   price: string;
+  /**
+   * The same price as a number in that currency, when the store gives one: what the shop checks
+   * its price-per-unit badges against (the formatted text is not parsed).
+   */
+  priceAmount?: number;
 }
 
 export interface ProductQuery {

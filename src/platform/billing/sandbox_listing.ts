@@ -94,6 +94,6 @@ const price = (cents: number) => `$${(cents / 100).toFixed(2)}`;
 export const SANDBOX_LISTING: ReadonlyMap<string, StoreProduct> = new Map(
   ROWS.map(([id, title, description, cents]) => [
     id,
-    { id, title: `${title}${APP}`, description, price: price(cents) },
+    { id, title: `${title}${APP}`, description, price: price(cents), priceAmount: cents / 100 },
   ]),
 );

@@ -1,6 +1,7 @@
+import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { PACKAGES, TICKET } from '../../shop';
+import { cardBadgesOf, PACKAGES, TICKET, ticketOffered } from '../../shop';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
@@ -23,6 +24,10 @@ export function GirdViewBuilder({ onPress }: { onPress: (product: StoreProduct) 
   const index = buy.selectedIndex;
   const columns = index === TICKET ? 1 : 2;
   const height = cardHeightOf(index);
+  // A ticket whose draw is not described is not sold (the offer card can still select it).
+  const offered = index !== TICKET || ticketOffered(env.config);
+  const products = useMemo(() => (offered ? buy.products : []), [buy.products, offered]);
+  const badges = useMemo(() => cardBadgesOf(products, index), [products, index]);
   if (buy.products.length === 0 && buy.productsLoading) {
     return (
       <View style={styles.waiting} testID="shopLoading">
@@ -35,7 +40,7 @@ export function GirdViewBuilder({ onPress }: { onPress: (product: StoreProduct) 
       // A grid cannot change its number of columns in place.
       key={columns}
       testID="shopGrid"
-      data={buy.products}
+      data={products}
       numColumns={columns}
       keyExtractor={(p) => p.id}
       contentContainerStyle={styles.content}
@@ -44,7 +49,12 @@ export function GirdViewBuilder({ onPress }: { onPress: (product: StoreProduct) 
       renderItem={({ item }) => (
         // In one column a share of the row's width would be a share of the list's height.
         <View style={columns > 1 ? { flex: 1 / columns, height } : { height }}>
-          <ItemBuilders product={item} index={index} onPress={onPress} />
+          <ItemBuilders
+            product={item}
+            index={index}
+            badge={badges.get(item.id)}
+            onPress={onPress}
+          />
         </View>
       )}
     />

@@ -2,21 +2,19 @@ import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { findCatalogueEntry, PACKAGES, SHARES, shortTitle, TICKET } from '../../shop';
+import {
+  type CardBadge,
+  findCatalogueEntry,
+  PACKAGES,
+  SHARES,
+  shortTitle,
+  TICKET,
+} from '../../shop';
 import { FitText } from '../../const/fit_text';
 import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
 import type { ConfigProvider } from '../../config';
-
-/** The strip of each package and of the ticket, by product id: its text's key and per cent. */
-const DEAL_STRIPS: Readonly<Record<string, [key: string, percent: number]>> = {
-  package_1: ['deal_most_popular', 10],
-  package_2: ['deal_best_value', 15],
-  package_3: ['deal_big', 20],
-  package_4: ['deal_big', 30],
-  ticket_1: ['deal_big', 80],
-};
 
 /** The key of each category's card title, counting what the product gives. */
 const TITLE_KEYS = ['shop_coins', 'shop_followers', '', 'shop_likes', 'shop_views', 'shop_shares'];
@@ -85,8 +83,9 @@ function offerLineOf(index: number, config: ConfigProvider): string | null {
       return config.wLikesOffer;
     case 4:
       return config.wViewsOffer;
+    // The shares' old fixed "Bonus 10%" named no price it was taken from: it is gone.
     case SHARES:
-      return 'bonus_percent';
+      return null;
     default:
       return null;
   }
@@ -94,27 +93,45 @@ function offerLineOf(index: number, config: ConfigProvider): string | null {
 
 const GREEN = fills.green;
 
+/** A package's strip: its checked label, and its saving beside the product it is measured on. */
+function dealStrip(t: TFunction, badge: CardBadge | undefined): string | undefined {
+  if (!badge) return undefined;
+  const reference = badge.reference ? findCatalogueEntry(badge.reference) : undefined;
+  const number = badge.reference ? /(\d+)$/.exec(badge.reference)?.[1] : undefined;
+  const parts = [
+    badge.text ? t(badge.text) : null,
+    badge.percent !== null && reference && number
+      ? t('deal_less_per_unit', {
+          percent: badge.percent,
+          reference: t('shop_package', { number }),
+        })
+      : null,
+  ].filter((part): part is string => !!part);
+  return parts.length > 0 ? parts.join(' · ') : undefined;
+}
+
 /** A product card of the shop's grid. Sizes are fixed: the card's height is set by the grid. */
 export function ItemBuilders({
   product,
   index,
+  badge,
   onPress,
 }: {
   product: StoreProduct;
   index: number;
+  /** What the card may claim, checked against its row (see `cardBadgesOf`). */
+  badge?: CardBadge;
   onPress: (product: StoreProduct) => void;
 }) {
   const { services, config } = useEnv();
   const { t } = useTranslation();
   const special = index === PACKAGES || index === TICKET;
-  const deal = DEAL_STRIPS[product.id];
-  const strip = deal ? t(deal[0], { percent: deal[1] }) : undefined;
-  const badge = product.description.trim();
-  const hasDescription = badge !== '';
+  const strip = index === PACKAGES ? dealStrip(t, badge) : undefined;
+  const storeBadge = badge ? badge.text : product.description.trim() || null;
   const title = cardTitle(t, product, index);
   const offerText = offerLineOf(index, config);
-  // A configured label is shown as the operators wrote it; the shares' own one is translated.
-  const offer = offerText ? t(offerText, { percent: 10, defaultValue: offerText }) : offerText;
+  // A configured label is shown as the operators wrote it.
+  const offer = offerText;
   const picture = categoryPicture(index, services.settings.shopImageBaseUrl);
   return (
     <Pressable
@@ -124,8 +141,8 @@ export function ItemBuilders({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {special && strip ? <Strip text={strip} /> : null}
-      {!special && hasDescription ? (
-        <Strip text={BADGE_KEYS[badge] ? t(BADGE_KEYS[badge]) : badge} />
+      {!special && storeBadge ? (
+        <Strip text={BADGE_KEYS[storeBadge] ? t(BADGE_KEYS[storeBadge]) : storeBadge} />
       ) : null}
       {special ? (
         <FitText style={styles.title} boxStyle={styles.titleBox}>
@@ -151,11 +168,12 @@ export function ItemBuilders({
           {title}
         </FitText>
       ) : null}
-      {special ? (
+      {index === PACKAGES ? (
         <Text style={styles.description} numberOfLines={4} adjustsFontSizeToFit>
           {product.description}
         </Text>
       ) : null}
+      {index === TICKET ? <TicketDraw description={product.description} /> : null}
       {offer !== null ? (
         <FitText
           testID={`productOffer-${product.id}`}
@@ -172,6 +190,29 @@ export function ItemBuilders({
         </FitText>
       </View>
     </Pressable>
+  );
+}
+
+/** What the ticket enters: the draw's rules, date and odds, as the configuration gives them. */
+function TicketDraw({ description }: { description: string }) {
+  const { config } = useEnv();
+  const { t } = useTranslation();
+  // The operators' texts are isolated, so their own direction holds inside a translated line.
+  const isolate = (text: string) => `\u2068${text}\u2069`;
+  const lines = [
+    description,
+    t('ticket_draw_rules', { rules: isolate(config.ticketDrawRules) }),
+    t('ticket_draw_date', { date: isolate(config.ticketDrawDate) }),
+    t('ticket_draw_odds', { odds: isolate(config.ticketDrawOdds) }),
+  ];
+  return (
+    <View testID="ticketDraw">
+      {lines.map((line) => (
+        <Text key={line} style={styles.drawLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
   );
 }
 
@@ -221,6 +262,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: 8,
     marginTop: 4,
+  },
+  drawLine: {
+    fontSize: 14,
+    fontWeight: '700',
+    color: colors.black,
+    textAlign: 'center',
+    paddingHorizontal: 8,
+    marginTop: 2,
   },
   offer: { fontSize: 14, fontWeight: '700', color: colors.black, textAlign: 'center' },
   priceBar: {

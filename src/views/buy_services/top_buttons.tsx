@@ -6,6 +6,7 @@ import { useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
+import { TICKET, ticketOffered } from '../../shop';
 
 /** The category buttons, two rows of three: label key and category index. */
 const CATEGORY_ROWS: readonly (readonly [label: string, index: number])[][] = [
@@ -37,6 +38,7 @@ export function TopButtons() {
       {CATEGORY_ROWS.map((row, r) => (
         <View key={r} style={[styles.row, { marginTop: r === 0 ? 0 : scale.h(6) }]}>
           {row.map(([label, index]) => {
+            if (index === TICKET && !ticketOffered(env.config)) return null;
             const selected = buy.selectedIndex === index;
             return (
               <Pressable

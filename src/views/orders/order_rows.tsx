@@ -10,6 +10,7 @@ import {
   orderReference,
   type PanelServices,
   SERVICES,
+  shownAmountOf,
   STATUS_IN_REVIEW,
 } from '../../orders';
 import { MaterialIcons } from '../../const/app_icon';
@@ -507,7 +508,9 @@ function OrderLine({
         ) : null}
       </View>
       <View style={rows.amountCell}>
-        <FitText style={[styles.white, rows.amount]}>{String(record.orderAmount ?? '')}</FitText>
+        <FitText testID={`ownOrderAmount-${index}`} style={[styles.white, rows.amount]}>
+          {shownAmountOf(record)}
+        </FitText>
       </View>
       <View style={rows.statusCell}>
         <FitText testID={`ownOrderStatus-${index}`} style={[rows.status, { color: look.color }]}>

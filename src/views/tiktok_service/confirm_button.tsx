@@ -7,6 +7,7 @@ import {
   loadPanelServices,
   negativeBalance,
   pressConfirm,
+  sentForPriceOf,
   watchApiData,
 } from '../../orders';
 import { DefaultButton } from '../../const/default_button';
@@ -67,23 +68,52 @@ export function ConfirmButton() {
       }}
     />
   );
-  if (below === null) return button;
+  // The first panel is sent a share of the amount for the full price: said before the press.
+  const sent = sentForPriceOf(state.data.allowSecApi, tiktok);
+  const sentNote = sent ? (
+    <View
+      testID="sentForPrice"
+      style={[styles.note, { width: scale.pw(90), marginBottom: scale.h(6) }]}
+    >
+      <DefaultText
+        testID="sentQuantity"
+        text={`order_you_get_${sent.kind}`}
+        values={{ count: sent.quantity }}
+        size={15}
+        bold
+        align="center"
+        color="#FFEB3B"
+      />
+      <DefaultText
+        text="order_sent_share"
+        values={{ percent: sent.percent }}
+        size={13}
+        normal
+        align="center"
+        color="#FFEB3B"
+      />
+    </View>
+  ) : null;
+  if (below === null && !sentNote) return button;
   // Said before the press, so the user knows why it will not place and how far the balance is.
   return (
     <View style={styles.centre}>
-      <View
-        testID="negativeBalanceNote"
-        style={[styles.note, { width: scale.pw(90), marginBottom: scale.h(6) }]}
-      >
-        <DefaultText
-          text={BALANCE_NEGATIVE}
-          values={{ balance: below }}
-          size={13}
-          normal
-          align="center"
-          color="#FFEB3B"
-        />
-      </View>
+      {sentNote}
+      {below !== null ? (
+        <View
+          testID="negativeBalanceNote"
+          style={[styles.note, { width: scale.pw(90), marginBottom: scale.h(6) }]}
+        >
+          <DefaultText
+            text={BALANCE_NEGATIVE}
+            values={{ balance: below }}
+            size={13}
+            normal
+            align="center"
+            color="#FFEB3B"
+          />
+        </View>
+      ) : null}
       {button}
     </View>
   );

@@ -53,6 +53,7 @@ test('the listing has every product of the shop but the few left out to be "not 
     title: '800 Coins (Zarq Zore)',
     description: '',
     price: '$0.99',
+    priceAmount: 0.99,
   });
   for (const id of SANDBOX_MISSING_PRODUCTS) expect(SANDBOX_LISTING.has(id)).toBe(false);
 });

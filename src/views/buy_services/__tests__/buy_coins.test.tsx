@@ -20,12 +20,18 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 async function renderShop(
   index = 0,
   services: Omit<Parameters<typeof createTestServices>[0], 'billing' | 'secureStore'> = {},
+  ticketDraw = false,
 ) {
   const billing = createSandboxBilling({ answerDelayMs: ANSWER_MS });
   const store = new MemorySecureStore({ totalEarned: '15.0', tiktok_username: 'anna' });
   const env = createEnv(createTestServices({ ...services, billing, secureStore: store }));
   env.config.wCoinsOffer = '+20%';
   env.config.wFollowersOffer = '';
+  if (ticketDraw) {
+    env.config.ticketDrawRules = 'One winner a month';
+    env.config.ticketDrawDate = '1 March';
+    env.config.ticketDrawOdds = '1 in 500 tickets';
+  }
   env.buy.selectedIndex = index;
   const stop = startPurchaseUpdates(env);
   render(
@@ -67,8 +73,8 @@ test('the coins grid: reward order, short titles, prices, strips and the offer l
   expect(within(popular).getByText('Popular')).toBeTruthy();
 });
 
-test('the category buttons switch the grid; the ticket has one column, its strip and no offer', async () => {
-  const { env } = await renderShop(0);
+test('the category buttons switch the grid; the ticket has one column, its draw and no offer', async () => {
+  const { env } = await renderShop(0, {}, true);
   expect(screen.getByTestId('shopCategory-1')).toHaveTextContent('Followers');
   fireEvent.press(screen.getByTestId('shopCategory-6'));
   expect(screen.queryAllByTestId(/^product-/)).toEqual([]);
@@ -76,16 +82,41 @@ test('the category buttons switch the grid; the ticket has one column, its strip
   expect(env.buy.selectedIndex).toBe(6);
   expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(1);
   const ticket = screen.getByTestId('product-ticket_1');
-  expect(within(ticket).getByText('BIG DEAL 80% OFF')).toBeTruthy();
+  // The old "BIG DEAL 80% OFF" named no price it was taken from; the draw's terms replace it.
+  expect(within(ticket).queryByText(/OFF/)).toBeNull();
+  // The operators' texts come isolated (U+2068 … U+2069), so they keep their direction.
+  expect(within(ticket).getByText('Draw: \u2068One winner a month\u2069')).toBeTruthy();
+  expect(within(ticket).getByText('Date: \u20681 March\u2069')).toBeTruthy();
+  expect(within(ticket).getByText('Odds: \u20681 in 500 tickets\u2069')).toBeTruthy();
   expect(within(ticket).getByText('Ticket')).toBeTruthy();
   expect(screen.queryByTestId('productOffer-ticket_1')).toBeNull();
   fireEvent.press(screen.getByTestId('shopCategory-2'));
   await advance(ANSWER_MS * 2);
   expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(2);
+  const pack = (id: string) => screen.getByTestId(`product-${id}`);
+  expect(within(pack('package_1')).getByText('MOST POPULAR')).toBeTruthy();
+  expect(within(pack('package_1')).getByText('Package 1')).toBeTruthy();
+  // Package 2's "BEST VALUE" is false (package 4 gives more a dollar): no strip at all.
+  expect(within(pack('package_2')).queryByText(/BEST VALUE/)).toBeNull();
   expect(
-    within(screen.getByTestId('product-package_1')).getByText('MOST POPULAR 10% OFF'),
+    within(pack('package_4')).getByText('BIG DEAL · 45% less per unit than Package 1'),
   ).toBeTruthy();
-  expect(within(screen.getByTestId('product-package_1')).getByText('Package 1')).toBeTruthy();
+});
+
+test('without its draw described the ticket is not offered', async () => {
+  await renderShop(0);
+  expect(screen.queryByTestId('shopCategory-6')).toBeNull();
+  expect(screen.getByTestId('shopCategory-2')).toBeTruthy();
+});
+
+test('a false store badge is not shown, a true one is', async () => {
+  await renderShop(0);
+  expect(within(screen.getByTestId('product-coins_8800')).queryByText('Best value')).toBeNull();
+  expect(
+    within(screen.getByTestId('product-coins_15000')).queryByText('Bonus included'),
+  ).toBeNull();
+  // Nothing is moved to the product that would bear it out.
+  expect(screen.queryAllByText('Best value')).toEqual([]);
 });
 
 test('a coins card goes straight to the store; a delivery card asks where it goes first', async () => {

@@ -74,7 +74,8 @@ const CASES: [
     },
     () => [
       '23501',
-      '100',
+      // The quantity sent (the row's progress counts against it), not the 100 paid for.
+      '85',
       t('status_in_progress'),
       t('order_delivered_share', { percent: 80 }),
       t('order_left_share', { percent: 20 }),

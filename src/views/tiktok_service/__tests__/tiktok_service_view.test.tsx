@@ -76,6 +76,31 @@ describe('TikTokServiceView', () => {
     expect(screen.queryByTestId('negativeBalanceNote')).toBeNull();
   });
 
+  it('says before payment how many are sent for the price, and only where fewer are', async () => {
+    open();
+    await screen.findByTestId('confirmButton');
+    const sent = () => screen.queryByTestId('sentQuantity')?.props.children ?? null;
+    // 25 followers (the default) at the first panel: 64 % of them.
+    expect(sent()).toBe('You get 16 followers');
+    expect(screen.getByText(en('order_sent_share', { percent: '64' }))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('amount-100'));
+    expect(sent()).toBe('You get 64 followers');
+    fireEvent.press(screen.getByTestId('service-2'));
+    fireEvent.press(screen.getByTestId('amount-500'));
+    expect(sent()).toBe('You get 425 likes');
+    fireEvent.press(screen.getByTestId('amount-50'));
+    expect(sent()).toBeNull();
+    fireEvent.press(screen.getByTestId('service-1'));
+    expect(sent()).toBeNull();
+  });
+
+  it('says nothing of a share where the second panel takes the whole amount', async () => {
+    open({ api: { allowSecApi: true } });
+    await screen.findByTestId('confirmButton');
+    fireEvent.press(screen.getByTestId('amount-100'));
+    expect(screen.queryByTestId('sentForPrice')).toBeNull();
+  });
+
   it('covers the form while an order is sent', async () => {
     const { env } = open();
     act(() => env.tiktok.setSendingService(true));
