@@ -177,7 +177,7 @@ describe('the like list', () => {
 
     it.each<[string, DbData]>([
       // What an order of this device stored: a fresh number, the name in small letters.
-      ['device mode: the own name', { user_id: '77123', username: 'anna_b', postLink: link(1) }],
+      ['device mode: the own name', { user_id: '17123', username: 'anna_b', postLink: link(1) }],
       [
         'server mode: the own identity',
         { user_id: '1', username: 'old', uid: 'me', postLink: link(1) },
