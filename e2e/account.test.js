@@ -2,7 +2,9 @@
 // The account road in a real browser against the sandbox: first language choice, account entry,
 // the returning start, the settings with a change of language to Arabic (right to left) and a
 // change of username. Also the sandbox's stand-in for the TikTok profile pages, and the account
-// deletion web page.
+// deletion web page. Then which names the entry registers: a name no TikTok account can have is
+// refused, a name another browser registered is said to be taken (with what it costs), and "Delete
+// my data" followed by the same name in the same tab registers it again.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { startHarness } = require('./harness');
@@ -259,3 +261,112 @@ test('the deletion page speaks Arabic right to left', async () => {
     await app.close();
   }
 });
+
+/** The shared list's documents that carry this name. */
+async function registrations(name) {
+  return Object.values(await h.records('morvane_users')).filter((u) => u.username === name);
+}
+
+async function chooseLanguage(app, code) {
+  await app.waitForTestId('LanguageView');
+  await app.page.getByTestId(`language_${code}`).click();
+  await app.waitForTestId('AccountEntryView');
+}
+
+async function typeAndPressNext(page, text) {
+  await page.getByTestId('usernameField').fill(text);
+  await page.getByTestId('nextButton').click();
+}
+
+test('a name with a blank or "!" is refused; delete and register again writes the registration', async () => {
+  const app = await h.newApp();
+  const { page } = app;
+  try {
+    await chooseLanguage(app, 'en');
+    await typeAndPressNext(page, 'bad name!!');
+    await page.getByText(en.check_username).waitFor();
+    assert.equal(await page.getByTestId('accountCover').count(), 0);
+    await h.screenshot(page, 'account-names-invalid-en');
+
+    await typeAndPressNext(page, 'again_e2e');
+    await app.waitForTestId('HomeView', { timeout: 15000 });
+    const poll = async (what, check) => {
+      for (let i = 0; i < 40 && !(await check()); i++) await page.waitForTimeout(250);
+      assert.ok(await check(), what);
+    };
+    await poll('registered', async () => (await registrations('again_e2e')).length === 1);
+
+    await page.getByTestId('homeMenu').click();
+    await app.waitForTestId('Settings');
+    await page.getByTestId('settings_delete_data').click();
+    await app.waitForTestId('deleteDataSheet');
+    await page.getByTestId('deleteDataConfirm').click();
+    await app.waitForTestId('LanguageView', { timeout: 20000 });
+    assert.equal((await registrations('again_e2e')).length, 0);
+
+    // The same tab, the same name: written again, and not taken for someone else's.
+    await chooseLanguage(app, 'en');
+    await typeAndPressNext(page, 'again_e2e');
+    await app.waitForTestId('HomeView', { timeout: 15000 });
+    await poll('registered again', async () => (await registrations('again_e2e')).length === 1);
+    const [record] = await registrations('again_e2e');
+    assert.equal(
+      record.user_id,
+      await page.evaluate(() => localStorage.getItem('zarq.secure.tiktok_userId')),
+    );
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('zarq.secure.usernameExists')),
+      null,
+    );
+    assert.equal((await registrations('bad name!!')).length, 0);
+    assert.deepEqual(
+      app.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+for (const [code, texts] of [
+  ['en', en],
+  ['ar', ar],
+]) {
+  test(`${code}: a name another browser registered is said to be taken, with what it costs`, async () => {
+    const name = `taken_${code}`;
+    await h.admin('set', {
+      collection: 'morvane_users',
+      id: `other_${code}`,
+      data: { user_id: '17tak', username: name },
+    });
+    const app = await h.newApp();
+    const { page } = app;
+    try {
+      await chooseLanguage(app, code);
+      if (code === 'ar') {
+        await typeAndPressNext(page, 'اسم سيئ!');
+        await page.getByText(texts.check_username).waitFor();
+        await h.screenshot(page, 'account-names-invalid-ar');
+      }
+      await typeAndPressNext(page, name);
+      await app.waitForTestId('HomeView', { timeout: 15000 });
+      const snack = page.getByTestId('bottomSnack');
+      await snack.waitFor();
+      const shown = await snack.innerText();
+      const [before, after] = texts.username_taken.split('{{name}}');
+      assert.ok(shown.includes(name), shown);
+      assert.ok(shown.includes(after.trim().slice(0, 20)), shown);
+      assert.ok(shown.includes(before.replace('@', '').trim().slice(0, 8)), shown);
+      await page.waitForTimeout(400);
+      await h.screenshot(page, `account-names-taken-${code}`);
+      // Nothing new joins the list under the taken name.
+      assert.equal((await registrations(name)).length, 1);
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('zarq.secure.usernameExists')),
+        'true',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+}

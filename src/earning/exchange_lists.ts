@@ -16,7 +16,10 @@ export const EXCHANGE_PAGE_SIZE = 20;
  * look-up, and the app state's picture fields that it fills.
  */
 export type ExchangeListsEnv = {
-  services: Pick<AppServices, 'cloudDb' | 'log' | 'prefs' | 'secureStore' | 'http' | 'settings'>;
+  services: Pick<
+    AppServices,
+    'cloudDb' | 'log' | 'prefs' | 'secureStore' | 'http' | 'settings' | 'auth'
+  >;
   my: Pick<MyProvider, 'setProfileImageUrl' | 'setPostImageUrl'>;
   followers: FollowersProvider;
 };
@@ -90,6 +93,22 @@ interface ExchangeList {
   isPost: boolean;
   /** Whether a document may be shown at all; one that may not is skipped for good. */
   offerable?: (doc: DocSnapshot) => boolean;
+  /** Whether a document is the user's own, by what it stores of its owner besides `user_id`. */
+  own?: (doc: DocSnapshot, me: Owner) => boolean;
+}
+
+/** What this device knows of itself to recognise its own entries. */
+type Owner = { username: string; uid: string | null };
+
+/**
+ * A post's `user_id` is a fresh number for every post and never the device's id, so the owner is
+ * found by what the post keeps of the one who ordered it: the install's identity in server mode,
+ * and the username (stored in small letters) in either mode.
+ */
+function ownPost(doc: DocSnapshot, me: Owner): boolean {
+  const uid = textField(doc, 'uid');
+  if (uid !== '' && uid === me.uid) return true;
+  return me.username !== '' && textField(doc, 'username') === me.username.toLowerCase();
 }
 
 const USER_LIST: ExchangeList = {
@@ -115,6 +134,7 @@ const POST_LIST: ExchangeList = {
   skipped: ['skippedPosts', KEYS.skippedPosts],
   isPost: true,
   offerable: (doc) => isTikTokLink(textField(doc, 'postLink')),
+  own: ownPost,
 };
 
 /**
@@ -156,6 +176,12 @@ async function fetchNext(env: ExchangeListsEnv, list: ExchangeList): Promise<voi
     followers[doneField] = await getStringListPrefs(env, doneKey);
     followers[skippedField] = await getStringListPrefs(env, skippedKey);
     followers.myUserId = (await getDataSecureStorage(env, KEYS.tiktokUserId)) ?? '';
+    const me: Owner | null = list.own
+      ? {
+          username: (await getDataSecureStorage(env, KEYS.tiktokUsername)) ?? '',
+          uid: services.auth.currentUid(),
+        }
+      : null;
     for (;;) {
       const doc = await pager.next(services);
       followers[list.cursor] = pager.cursor;
@@ -170,6 +196,8 @@ async function fetchNext(env: ExchangeListsEnv, list: ExchangeList): Promise<voi
       }
       if (followers[doneField].includes(id) || followers[skippedField].includes(id)) continue;
       if (id === followers.myUserId) continue;
+      // Passed over like the own user document: it is no skip the user chose.
+      if (me && list.own?.(doc, me)) continue;
       if (list.offerable && !list.offerable(doc)) {
         log.warn(`Skipped ${list.name} ${id}: its link is not a TikTok address`);
         followers[skippedField] = [...followers[skippedField], id];

@@ -35,6 +35,7 @@ export {
 } from './order_record';
 export { type ApiDataState, watchApiData } from './panel/panel_api';
 export { loadPanelServices, type PanelServices } from './panel/panel_services';
+export { panelReasonText } from './panel/panel_reasons';
 export { deliveryOf } from './panel_request';
 export { settleRefunds } from './refunds';
 export { type SentForPrice, sentForPriceOf, shownAmountOf } from './sent_quantity';

@@ -29,6 +29,7 @@ import {
   type PanelServicesEnv,
   serviceInfo,
 } from './panel/panel_services';
+import { panelReasonText } from './panel/panel_reasons';
 import type { OrderMark } from './server/server_order_marks';
 import { markServerOrder, type ServerOrdersEnv } from './server/server_order_watch';
 
@@ -135,7 +136,9 @@ export async function cancelOrder(env: ActionsEnv, record: PanelRecord): Promise
   );
   if (!result.taken) {
     log.warn(`Cancel of order ${id} refused: ${result.error}`);
-    bottomSnack(env.ui, CANCEL_REFUSED, MESSAGE_MS, 'bottom', { reason: result.error });
+    bottomSnack(env.ui, CANCEL_REFUSED, MESSAGE_MS, 'bottom', {
+      reason: panelReasonText(result.error),
+    });
     return false;
   }
   log.info(`Cancel of order ${id} taken`);
@@ -169,7 +172,7 @@ export async function refillOrder(env: ActionsEnv, record: PanelRecord): Promise
         { refillError: error },
         patchRecord(localId, { refillError: error }),
       );
-      bottomSnack(env.ui, REFILL_REFUSED, MESSAGE_MS, 'bottom', { reason: error });
+      bottomSnack(env.ui, REFILL_REFUSED, MESSAGE_MS, 'bottom', { reason: panelReasonText(error) });
       return false;
     },
     async (refillId) => {

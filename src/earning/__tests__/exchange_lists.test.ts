@@ -171,6 +171,50 @@ describe('the like list', () => {
     expect(await env.services.prefs.getStringList('skipped_posts')).toEqual(['1', '2']);
   });
 
+  describe("never offers the user's own videos, found by their owner", () => {
+    const link = (n: number) => `https://www.tiktok.com/@x/video/${n}`;
+    const others = { user_id: '5', username: 'someone', postLink: link(5) };
+
+    it.each<[string, DbData]>([
+      // What an order of this device stored: a fresh number, the name in small letters.
+      ['device mode: the own name', { user_id: '17123', username: 'anna_b', postLink: link(1) }],
+      [
+        'server mode: the own identity',
+        { user_id: '1', username: 'old', uid: 'me', postLink: link(1) },
+      ],
+    ])('%s', async (_case, post) => {
+      const db = createLocalCloudDb({ seed: { users_posts: { a: post, b: others } } });
+      const env = start(
+        db,
+        new MemoryPrefs(),
+        new MemorySecureStore({ tiktok_userId: OWN_ID, tiktok_username: 'Anna_B' }),
+      );
+      env.services.auth.currentUid = () => 'me';
+      await fetchUsersPosts(env);
+      expect(env.followers.fetchedPosts.map((d) => d.id)).toEqual(['b']);
+      // Passed over, not recorded as a skip the user made.
+      expect((await env.services.prefs.getStringList('skipped_posts')) ?? []).toEqual([]);
+    });
+
+    it("another user's identity or name is still offered", async () => {
+      const db = createLocalCloudDb({
+        seed: {
+          users_posts: {
+            a: { user_id: '1', username: 'anna_bb', uid: 'other', postLink: link(1) },
+          },
+        },
+      });
+      const env = start(
+        db,
+        new MemoryPrefs(),
+        new MemorySecureStore({ tiktok_userId: OWN_ID, tiktok_username: 'anna_b' }),
+      );
+      env.services.auth.currentUid = () => null;
+      await fetchUsersPosts(env);
+      expect(env.followers.fetchedPosts.map((d) => d.id)).toEqual(['a']);
+    });
+  });
+
   it('shows the end when every post is excluded', async () => {
     const db = createLocalCloudDb({
       seed: { users_posts: { p: { user_id: '9', postLink: 'https://www.tiktok.com/@x/video/1' } } },

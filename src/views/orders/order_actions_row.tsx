@@ -138,7 +138,13 @@ export function OrderActionsRow({
           text="cancel_order"
           busy={busy}
           onTap={() =>
-            void run(async () => (await confirmCancel(env.ui, record)) && cancelOrder(env, record))
+            void run(async () => {
+              if (!(await confirmCancel(env.ui, record))) return false;
+              // A refusal mostly means the order moved on meanwhile (ended, or a cancel already
+              // asked for): the row is refreshed either way, so it does not keep offering Cancel.
+              await cancelOrder(env, record);
+              return true;
+            })
           }
         />
       ) : null}

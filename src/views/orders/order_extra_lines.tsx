@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { type OrderRecord, REFILL_FINAL } from '../../orders';
+import { type OrderRecord, panelReasonText, REFILL_FINAL } from '../../orders';
 import { FitText } from '../../const/fit_text';
 import { useScale } from '../../const/scale';
 import { colors } from '../../const/theme';
@@ -29,7 +29,11 @@ function runsLine(record: OrderRecord): [string, Record<string, string | number>
 function refillLine(record: OrderRecord): [string, Record<string, string | number>, string] | null {
   if (record.source !== 'panel') return null;
   if (record.refillError !== undefined && record.refillError !== '') {
-    return ['refill_refused_line', { reason: record.refillError }, colors.red];
+    return [
+      'refill_refused_line',
+      { reason: panelReasonText(String(record.refillError)) },
+      colors.red,
+    ];
   }
   if (record.refillId === undefined) return null;
   const status = String(record.refillStatus ?? 'Pending');

@@ -21,6 +21,7 @@ import type { TextController } from './text_controller';
 import { IDENTITY_KEYS, KEYS, type SecureKey } from '../../storage_keys';
 import { endServerIdentity, type ServerModeEnv } from '../../startup';
 import { callServer } from '../../wallet';
+import { forgetRegistrationsOfThisRun } from '../tiktok/account_entry_functions';
 
 export const USERNAME_SAVE_FAILED_KEY = 'username_save_failed';
 
@@ -65,7 +66,7 @@ export const DELETE_DATA_TIME_LIMIT_MS = 30000;
 
 /** What "Delete my data" works with; in server mode what ends the install's identity too. */
 type DeleteEnv = ServerModeEnv & {
-  services: Pick<AppServices, 'secureStore' | 'functions' | 'deviceId' | 'log'>;
+  services: Pick<AppServices, 'secureStore' | 'functions' | 'deviceId' | 'log' | 'cloudDb'>;
   my: Pick<MyProvider, 'isFirstTime' | 'currentUsername' | 'usernameExists' | 'notifyListeners'>;
   ui: Pick<UiHost, 'showSnack' | 'resetTo'>;
   config: Pick<ConfigProvider, 'orderRelay'>;
@@ -117,6 +118,7 @@ export async function deleteMyData(env: DeleteEnv): Promise<boolean> {
   }
   for (const key of IDENTITY_KEYS) await removeSecureValue(env, key);
   if (serverMode) await endServerIdentity(env);
+  forgetRegistrationsOfThisRun(services.cloudDb);
   services.log.info('User data deleted');
   my.isFirstTime = true;
   my.currentUsername = '';

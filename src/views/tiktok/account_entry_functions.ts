@@ -67,6 +67,19 @@ function addedNames(db: CloudDb): Map<string, string> {
 }
 
 /**
+ * After "Delete my data" the server has removed this device's registration: a new one in the same
+ * run must be checked and written again, not taken for the record that no longer exists.
+ */
+export function forgetRegistrationsOfThisRun(db: CloudDb): void {
+  addedThisRun.delete(db);
+}
+
+/** What the user is told when the name was registered before, by this or another device. */
+export const USERNAME_TAKEN_KEY = 'username_taken';
+/** Long enough to be read after the home screen has come up. */
+const USERNAME_TAKEN_SNACK_MS = 9000;
+
+/**
  * Registers the username and stores the identity on the device, then replaces the stack by the
  * home screen. Resolves false, with the cover taken away and a message shown, when the existence
  * query or a storage write failed, so that "next" can be pressed again.
@@ -97,6 +110,8 @@ export async function registrationStep(
       services.log.info('Username exists!');
       my.setUsernameExists(true);
       void saveDataSecureStorage(env, KEYS.usernameExists, true);
+      // The one-time rewards vanish for such a name; without a word it looks like a fault.
+      bottomSnack(ui, USERNAME_TAKEN_KEY, USERNAME_TAKEN_SNACK_MS, 'bottom', { name: username });
     } else {
       services.log.info("Username doesn't exist.");
       added.set(username, userId);

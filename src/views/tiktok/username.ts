@@ -96,12 +96,24 @@ export function usernameLengthProblem(username: string): string | null {
   return null;
 }
 
+// What a TikTok username is made of: letters (with their combining marks), digits, "_" and ".";
+// an "@" inside the name is kept too, as the cleaning keeps it. A blank, "!" or an emoji names no
+// account that can exist, and such a name would be offered to every other user to follow.
+const USERNAME_CHARACTERS = /^[\p{L}\p{M}\p{Nd}_.@]*$/u;
+
+/** Whether every character of a cleaned name is one a TikTok username can hold. */
+export function hasOnlyUsernameCharacters(username: string): boolean {
+  return USERNAME_CHARACTERS.test(username);
+}
+
 /**
  * The check of a cleaned name before it is stored or registered: its length first (so a pasted
- * page is refused at once), then hidden characters. A localisation key, or null.
+ * page is refused at once), then hidden characters and characters no username holds. A
+ * localisation key, or null.
  */
 export function usernameProblem(username: string): string | null {
   const tooLong = usernameLengthProblem(username);
   if (tooLong) return tooLong;
-  return hasHiddenCharacters(username) ? INVALID_NAME_KEY : null;
+  if (hasHiddenCharacters(username)) return INVALID_NAME_KEY;
+  return hasOnlyUsernameCharacters(username) ? null : INVALID_NAME_KEY;
 }

@@ -7,7 +7,7 @@ import {
   waitForElementToBeRemoved,
   within,
 } from '@testing-library/react-native';
-import { t } from 'i18next';
+import { changeLanguage, t } from 'i18next';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -17,6 +17,7 @@ import type { HttpResponse } from '../../../platform/http';
 import { EnvProvider } from '../../../app_env';
 import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { OrdersPage } from '../orders_page';
+import { type LanguageCode, loadLanguage } from '../../../i18n';
 
 const LIST = [
   { orderNumber: 4101, randomType: 'F', orderAmount: 100, status: 'Pending' },
@@ -265,4 +266,57 @@ describe('OrdersPage', () => {
     await act(() => refreshOrders(env));
     expect(drawn).toEqual([]);
   }, 20000);
+});
+
+describe('a refused cancel', () => {
+  const PENDING = {
+    orderNumber: 4101,
+    randomType: 'F',
+    orderAmount: 100,
+    cost: 200,
+    status: 'Pending',
+    source: 'panel',
+    serviceId: 1,
+    secApi: false,
+    localId: 'p',
+    createdAt: new Date().toISOString(),
+  };
+  const SERVICES = [{ service: 1, rate: '1', min: '10', max: '1000', refill: false, cancel: true }];
+
+  afterEach(() => act(() => changeLanguage('en')));
+
+  it.each<[string, string, string]>([
+    ['a reason the app knows, in Arabic', 'The order has ended and cannot be canceled', 'ar'],
+    ['any other reason, as the panel wrote it', 'Panel busy, code 7', 'en'],
+  ])('%s: the row is refreshed and the reason shown', async (_case, reason, language) => {
+    await act(async () => {
+      await loadLanguage(language as LanguageCode);
+      await changeLanguage(language);
+    });
+    let ended = false;
+    const panel: PanelHandler = (fields) => {
+      const json = (body: unknown) => ({ status: 200, body: JSON.stringify(body) });
+      if (fields.action === 'services') return json(SERVICES);
+      if (fields.action === 'cancel') {
+        // The panel's order ended after the list was last read.
+        ended = true;
+        return json([{ order: 4101, cancel: { error: reason } }]);
+      }
+      return json({ 4101: ended ? { status: 'Completed', remains: '0' } : { status: 'Pending' } });
+    };
+    const { env, log } = open([PENDING], undefined, panel);
+    fireEvent.press(await screen.findByTestId('cancelOrder-0'));
+    // The dialog's own "Cancel order" (the app root draws the dialogs, not this screen).
+    await waitFor(() => expect(env.ui.dialogs).toHaveLength(1));
+    act(() => env.ui.dialogs[0].spec.onPressed());
+
+    await waitFor(() =>
+      expect(screen.getByTestId('ownOrderStatus-0').props.children).toBe(t('status_completed')),
+    );
+    expect(screen.queryByTestId('cancelOrder-0')).toBeNull();
+    const shown = language === 'ar' ? t('panel_reason_ended') : reason;
+    expect(env.ui.snack).toMatchObject({ key: 'cancel_refused', values: { reason: shown } });
+    if (language === 'ar') expect(shown).toBe('انتهى الطلب بالفعل');
+    expect(log.lines).toContain(`Cancel of order 4101 refused: ${reason}`);
+  });
 });

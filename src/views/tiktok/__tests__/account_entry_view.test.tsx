@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 
-import type { CloudDb } from '../../../platform/cloud_db';
+import type { CloudDb, DbData } from '../../../platform/cloud_db';
+import type { CloudFunctions } from '../../../platform/functions';
+import { deleteMyData } from '../../settings/settings_functions';
 import { createLocalCloudDb } from '../../../testing/local_cloud_db';
 import { MemorySecureStore } from '../../../testing/memory_secure_store';
 import { createTestServices } from '../../../testing/test_services';
@@ -19,9 +21,13 @@ function switchableDb(names: string[] = []) {
     },
   });
   const switches = { failQuery: false, failAdd: false };
+  // The app deletes no document itself; what the server deleted is left out of every answer.
+  const deleted = new Set<string>();
+  const kept = async (docs: Promise<{ id: string; data: DbData }[]>) =>
+    (await docs).filter((d) => !deleted.has(d.id));
   const wrapped: CloudDb = {
     query: (c, spec) =>
-      switches.failQuery ? Promise.reject(new Error('unavailable')) : db.query(c, spec),
+      switches.failQuery ? Promise.reject(new Error('unavailable')) : kept(db.query(c, spec)),
     add: (c, data) =>
       switches.failAdd ? Promise.reject(new Error('permission denied')) : db.add(c, data),
     readDocs: (refs) => db.readDocs(refs),
@@ -29,8 +35,12 @@ function switchableDb(names: string[] = []) {
     update: (c, id, fields) => db.update(c, id, fields),
     watchDoc: (c, id, next, error) => db.watchDoc(c, id, next, error),
   };
-  const users = async () => (await db.query(USERS_COLLECTION, { limit: 100 })).map((d) => d.data);
-  return { db: wrapped, switches, users };
+  const users = async () =>
+    (await kept(db.query(USERS_COLLECTION, { limit: 100 }))).map((d) => d.data);
+  const deleteUsers = async () => {
+    for (const doc of await db.query(USERS_COLLECTION, { limit: 100 })) deleted.add(doc.id);
+  };
+  return { db: wrapped, switches, users, deleteUsers };
 }
 
 function setUp({ firstTime = true, names = [] as string[], username = '' } = {}) {
@@ -135,6 +145,9 @@ describe('AccountEntryView', () => {
     // Names no reader sees, or that read as another: they would join the shared list.
     ['\u200b\u200b\u200b', 'check_username'],
     ['anna\u202Eevil', 'check_username'],
+    // No TikTok account can have these names; the cleaning keeps their inner blank and "!".
+    ['bad name!!', 'check_username'],
+    ['@ anna b', 'check_username'],
   ])('refuses %j with %j under the field and changes nothing', async (text, key) => {
     const app = setUp();
     await typeAndPressNext(text);
@@ -146,14 +159,15 @@ describe('AccountEntryView', () => {
   });
 
   it('takes 24 characters after cleaning, and ends the id with three whole characters', async () => {
-    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
-    const name = `${family}${'x'.repeat(23)}`;
+    // A letter written with a combining mark is one character of two units.
+    const accented = 'e\u0301';
+    const name = `${accented}${'x'.repeat(23)}`;
     const app = setUp();
     expect(screen.getByTestId('usernameField').props.maxLength).toBeGreaterThanOrEqual(26);
     await typeAndPressNext(`  @ ${name} `);
     await wait(3000);
     expect(app.stored('tiktok_username')).toBe(name);
-    expect(app.stored('tiktok_userId')).toMatch(new RegExp(`^[1-9]\\d{0,7}${family}xx$`, 'u'));
+    expect(app.stored('tiktok_userId')).toMatch(new RegExp(`^[1-9]\\d{0,7}${accented}xx$`, 'u'));
     expect(app.routeNames()).toEqual(['HomeView']);
   });
 
@@ -167,6 +181,8 @@ describe('AccountEntryView', () => {
     expect(taken.stored('tiktok_userId')).toMatch(/^[1-9]\d{0,7}Ann$/);
     expect(taken.services.log.lines).toContain('Username exists!');
     expect(taken.routeNames()).toEqual(['HomeView']);
+    // Said so, with what it costs, while the home screen comes up.
+    expect(taken.env.ui.snack).toMatchObject({ key: 'username_taken', values: { name: 'Anna_B' } });
     taken.unmount();
 
     const other = setUp({ names: ['Anna_B'] });
@@ -174,6 +190,35 @@ describe('AccountEntryView', () => {
     await wait(3000);
     expect((await other.cloud.users()).map((u) => u.username).sort()).toEqual(['Anna_B', 'anna_b']);
     expect(other.stored('usernameExists')).toBeUndefined();
+  });
+
+  it('registers again after "Delete my data" in the same run', async () => {
+    const app = setUp();
+    await typeAndPressNext('anna_b');
+    await wait(3000);
+    expect(await app.cloud.users()).toHaveLength(1);
+    // The server's deletion: the registration leaves the shared list.
+    const functions: CloudFunctions = {
+      call: async () => {
+        await app.cloud.deleteUsers();
+        return { registrations: 1, posts: 0 };
+      },
+    };
+    let deleted = false;
+    await act(async () => {
+      deleted = await deleteMyData({ ...app.env, services: { ...app.services, functions } });
+    });
+    expect(deleted).toBe(true);
+    expect(await app.cloud.users()).toEqual([]);
+
+    await act(async () => app.env.ui.resetTo('AccountEntryView'));
+    await typeAndPressNext('anna_b');
+    await wait(3000);
+    expect(await app.cloud.users()).toEqual([
+      { user_id: app.stored('tiktok_userId'), username: 'anna_b' },
+    ]);
+    expect(app.stored('usernameExists')).toBeUndefined();
+    expect(app.routeNames()).toEqual(['HomeView']);
   });
 
   it('goes on when the cloud record cannot be added: the failure is only logged', async () => {

@@ -108,8 +108,9 @@ describe('long pastes and hidden characters', () => {
     ['anna\u2066b\u2069', 'check_username'],
     ['an\u0000na', 'check_username'],
     ['anna\u00ADb', 'check_username'],
-    // A joiner inside an emoji is part of what a reader sees; a loose one is not.
-    [`${FAMILY}anna`, null],
+    // A joiner inside an emoji is part of what a reader sees; a loose one is not (and an emoji
+    // is no character of a username either).
+    [`${FAMILY}anna`, 'check_username'],
     ['an\u200Dna', 'check_username'],
   ])('%j → %j', (name, problem) => {
     expect(usernameProblem(name)).toBe(problem);
@@ -122,5 +123,32 @@ describe('long pastes and hidden characters', () => {
     [`${FAMILY}x`, `${FAMILY}x`],
   ])("another user's %j is shown as %j", (name, shown) => {
     expect(visibleUsername(name)).toBe(shown);
+  });
+});
+
+describe('characters a TikTok username can hold', () => {
+  it.each<[string, string | null]>([
+    ['anna_b', null],
+    ['Anna.B_99', null],
+    ['an@na', null],
+    ['café', null],
+    ['cafe\u0301', null],
+    ['زرق_٣', null],
+    ['bad name!!', 'check_username'],
+    ['bad name', 'check_username'],
+    ['anna!', 'check_username'],
+    ['anna-b', 'check_username'],
+    ['anna/../b', 'check_username'],
+    ['anna\tb', 'check_username'],
+    ['anna#b', 'check_username'],
+    ['anna\u{1F44D}', 'check_username'],
+    ['an\u00A0na', 'check_username'],
+  ])('%j → %j', (name, problem) => {
+    expect(usernameProblem(name)).toBe(problem);
+  });
+
+  it('refuses after the unchanged cleaning: leading "@" and blanks go, inner ones count', () => {
+    expect(usernameProblem(cleanUsername('  @@anna_b '))).toBeNull();
+    expect(usernameProblem(cleanUsername('@ bad name!!'))).toBe('check_username');
   });
 });
