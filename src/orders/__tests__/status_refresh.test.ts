@@ -118,7 +118,10 @@ describe('many open orders', () => {
     const { env, http, store } = withList(list, (fields) => {
       const answer: Record<string, unknown> = {};
       for (const id of fields.orders.split(',')) {
-        answer[id] = { start_count: '10', status: 'In progress', remains: '60', ...ended[id] };
+        answer[id] = {
+          start_count: '10',
+          ...(ended[id] ?? { status: 'In progress', remains: '60' }),
+        };
       }
       return { status: 200, body: JSON.stringify(answer) };
     });

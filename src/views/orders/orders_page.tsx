@@ -14,6 +14,7 @@ import {
   getAndUpdateOrders,
   type OrderRecord,
   ownOrdersOf,
+  type PanelServices,
   prepareOrderActions,
   refreshOrders,
   resumeOrders,
@@ -230,12 +231,26 @@ export function OrdersPage() {
   const { panelServices } = orderList;
   const grown = useGrownRows(`${sizes}|${reviewNote}`);
   const { heightOf, onHeight } = grown;
+  // A record's worked-out height, kept while the record is the same object: a refresh that
+  // changes a few rows works out only theirs, however long the list. The minute is part of what
+  // it was worked out for, since the refill a row offers ends with time.
+  const worked = useRef(new WeakMap<OrderRecord, { key: string; height: number }>());
+  const workedFor = useRef<PanelServices | null>(null);
   const ownHeights = useMemo(
     () => {
       const now = env.services.clock.now();
+      if (workedFor.current !== panelServices) {
+        worked.current = new WeakMap();
+        workedFor.current = panelServices;
+      }
+      const key = `${sizes}|${reviewNote}|${Math.floor(now.getTime() / 60000)}`;
       return own.map((record) => {
+        const known = worked.current.get(record);
+        if (known?.key === key) return heightOf(record, known.height);
         const parts = rowPartsOf(record, panelServices, now);
-        return heightOf(record, ownOrderRowHeight(record, parts, scale, reviewNote));
+        const height = ownOrderRowHeight(record, parts, scale, reviewNote);
+        worked.current.set(record, { key, height });
+        return heightOf(record, height);
       });
     },
     // The scale is a new object each time; its sizes are what matter.
