@@ -297,16 +297,30 @@ function listOf(read: SecureRead<string>): { list: OrderRecord[]; unreadable?: s
 }
 
 /**
+ * The holder's list when `read` is the text it was last read from or written as: its records are
+ * the stored ones (a change makes new records), so a long list is not parsed again.
+ */
+function heldList(
+  held: OrderListProvider,
+  read: SecureRead<string>,
+): { list: OrderRecord[]; unreadable?: string } | null {
+  const known = shownText.get(held);
+  if (read.state !== 'ok' || !known || known.text !== read.value) return null;
+  return known.list === held.myOrders ? { list: held.myOrders.slice() } : null;
+}
+
+/**
  * A wallet step that changes the stored list (as it is now, not as the screen last saw it) and
  * hands the new list to `done` once the step has run; the caller mirrors it after the commit.
  */
 export function orderListStep(
   change: (list: OrderRecord[]) => OrderRecord[],
   done: (list: OrderRecord[], text: string | null) => void,
+  held?: OrderListProvider,
 ): (tx: WalletTx) => Promise<void> {
   return async (tx) => {
     const read = await tx.read(KEYS.orderList);
-    const stored = listOf(read);
+    const stored = (held && heldList(held, read)) ?? listOf(read);
     if (!stored) throw new Error(`${KEYS.orderList.name} could not be read`);
     if (stored.unreadable !== undefined) {
       tx.set(KEYS.orderListUnreadable, stored.unreadable);
@@ -334,10 +348,14 @@ export async function changeOrderList(
   let text: string | null = null;
   const result = await saveWalletValues(
     env,
-    orderListStep(change, (list, stored) => {
-      next = list;
-      text = stored;
-    }),
+    orderListStep(
+      change,
+      (list, stored) => {
+        next = list;
+        text = stored;
+      },
+      env.orderList,
+    ),
   );
   if (!result.ok || next === null) return null;
   showOrders(env.orderList, next);
