@@ -82,18 +82,21 @@ export async function refreshOrderStatuses(
   const alongOf = (list: OrderRecord[]) => (along ? along.change(list) : list);
   const change = (list: OrderRecord[]) => alongOf(refreshed(list));
   let refunded = 0;
+  let refundFailed = false;
   let saved: OrderRecord[] | null = env.orderList.myOrders;
   if (found && refreshed(env.orderList.myOrders).some(owesRefund)) {
     const settled = await settleAfter(env, refreshed, alongOf);
     refunded = settled?.coins ?? 0;
-    // A refund not saved (the wallet has told the user) keeps what the panels said, on its own.
+    refundFailed = settled === null;
+    // A refund not saved (the wallet has told the user) keeps what the panels said, on its own;
+    // the refund is tried again at the next refresh.
     saved = settled ? settled.list : await changeOrderList(env, change);
   } else if (found) {
     saved = await changeOrderList(env, change);
   }
   if (found && saved !== null) along?.saved();
   // Owed refunds the list shown did not tell of (another tab's rows, an earlier failed refund).
-  if (refunded === 0) refunded = await settleRefunds(env);
+  if (refunded === 0 && !refundFailed) refunded = await settleRefunds(env);
   if (refunded > 0) return 'updated';
   if (saved === null || [panel, refills, sent].includes('unreachable')) return 'unreachable';
   return changed ? 'updated' : 'unchanged';
