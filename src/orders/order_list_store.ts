@@ -251,6 +251,17 @@ export function showOrders(orderList: OrderListProvider, list: OrderRecord[]): v
   if (changed) orderList.setMyOrders(next);
 }
 
+/**
+ * The stored text each holder's list was last read from or written as, with that list: a read
+ * that finds the same text while the holder still shows that list has nothing to read (the
+ * screen reads the list at each opening; a long list costs its parse and its comparison).
+ */
+const shownText = new WeakMap<OrderListProvider, { text: string; list: OrderRecord[] }>();
+
+function rememberText(orderList: OrderListProvider, text: string): void {
+  shownText.set(orderList, { text, list: orderList.myOrders });
+}
+
 /** Loads the own orders into the order list holder; an unreadable list leaves them unchanged. */
 export async function getOrderList(env: OrderListReadEnv): Promise<void> {
   const read = await readSecureValue(env, KEYS.orderList);
@@ -259,12 +270,15 @@ export async function getOrderList(env: OrderListReadEnv): Promise<void> {
     return;
   }
   if (read.state === 'error') return;
+  const known = shownText.get(env.orderList);
+  if (known && known.text === read.value && known.list === env.orderList.myOrders) return;
   const list = parseOrderList(read.value);
   if (!list) {
     env.services.log.error(`Error decoding ${KEYS.orderList.name}: not a JSON array`);
     return;
   }
   showOrders(env.orderList, list);
+  rememberText(env.orderList, read.value);
 }
 
 /** The orders screen's load when it opens: the stored list, waited for; in server mode the server's. */
@@ -284,25 +298,42 @@ function listOf(read: SecureRead<string>): { list: OrderRecord[]; unreadable?: s
 }
 
 /**
+ * The holder's list when `read` is the text it was last read from or written as: its records are
+ * the stored ones (a change makes new records), so a long list is not parsed again.
+ */
+function heldList(
+  held: OrderListProvider,
+  read: SecureRead<string>,
+): { list: OrderRecord[]; unreadable?: string } | null {
+  const known = shownText.get(held);
+  if (read.state !== 'ok' || !known || known.text !== read.value) return null;
+  return known.list === held.myOrders ? { list: held.myOrders.slice() } : null;
+}
+
+/**
  * A wallet step that changes the stored list (as it is now, not as the screen last saw it) and
  * hands the new list to `done` once the step has run; the caller mirrors it after the commit.
  */
 export function orderListStep(
   change: (list: OrderRecord[]) => OrderRecord[],
-  done: (list: OrderRecord[]) => void,
+  done: (list: OrderRecord[], text: string | null) => void,
+  held?: OrderListProvider,
 ): (tx: WalletTx) => Promise<void> {
   return async (tx) => {
-    const stored = listOf(await tx.read(KEYS.orderList));
+    const read = await tx.read(KEYS.orderList);
+    const stored = (held && heldList(held, read)) ?? listOf(read);
     if (!stored) throw new Error(`${KEYS.orderList.name} could not be read`);
     if (stored.unreadable !== undefined) {
       tx.set(KEYS.orderListUnreadable, stored.unreadable);
     }
     const list = change(stored.list);
     // A change that changed nothing (the same list back) writes nothing.
+    let text = read.state === 'ok' && stored.unreadable === undefined ? read.value : null;
     if (list !== stored.list || stored.unreadable !== undefined) {
-      tx.set(KEYS.orderList, orderListText(list));
+      text = orderListText(list);
+      tx.set(KEYS.orderList, text);
     }
-    done(list);
+    done(list, text);
   };
 }
 
@@ -315,12 +346,21 @@ export async function changeOrderList(
   change: (list: OrderRecord[]) => OrderRecord[],
 ): Promise<OrderRecord[] | null> {
   let next: OrderRecord[] | null = null;
+  let text: string | null = null;
   const result = await saveWalletValues(
     env,
-    orderListStep(change, (list) => (next = list)),
+    orderListStep(
+      change,
+      (list, stored) => {
+        next = list;
+        text = stored;
+      },
+      env.orderList,
+    ),
   );
   if (!result.ok || next === null) return null;
   showOrders(env.orderList, next);
+  if (text !== null) rememberText(env.orderList, text);
   return next;
 }
 

@@ -34,13 +34,11 @@ function noticesOf(record: OrderRecord): OrderNotice[] {
 }
 
 /**
- * Takes every queued change off its row, in one wallet step over the stored list, and resolves
- * their notices. Two tabs taking at once get each change once between them.
+ * Takes every queued change off its rows and keeps their notices in `taken`: a change of the list
+ * made inside a wallet step over the stored list (run again from the start if the step is).
  */
-async function takeNotices(env: OrderListEnv): Promise<OrderNotice[]> {
-  if (!env.orderList.myOrders.some((r) => r.noticeDue !== undefined)) return [];
-  const taken: OrderNotice[] = [];
-  const saved = await changeOrderList(env, (list) => {
+function noticeTaker(taken: OrderNotice[]): (list: OrderRecord[]) => OrderRecord[] {
+  return (list) => {
     taken.length = 0;
     let changed = false;
     const next = list.map((record) => {
@@ -50,7 +48,17 @@ async function takeNotices(env: OrderListEnv): Promise<OrderNotice[]> {
       return withoutMembers(record, ['noticeDue']);
     });
     return changed ? next : list;
-  });
+  };
+}
+
+/**
+ * Takes every queued change off its row, in one wallet step over the stored list, and resolves
+ * their notices. Two tabs taking at once get each change once between them.
+ */
+async function takeNotices(env: OrderListEnv): Promise<OrderNotice[]> {
+  if (!env.orderList.myOrders.some((r) => r.noticeDue !== undefined)) return [];
+  const taken: OrderNotice[] = [];
+  const saved = await changeOrderList(env, noticeTaker(taken));
   return saved ? taken : [];
 }
 
@@ -66,8 +74,14 @@ export type NoticesEnv = RefreshEnv &
  */
 export async function refreshOrders(env: NoticesEnv): Promise<RefreshResult> {
   if (env.config.orderRelay) return refreshServerOrders(env);
-  const result = await refreshOrderStatuses(env);
-  await showNotices(env, await takeNotices(env));
+  // The changes the refresh queues are taken in its own step: the list is written once.
+  const taken: OrderNotice[] = [];
+  let took = false;
+  const result = await refreshOrderStatuses(env, {
+    change: noticeTaker(taken),
+    saved: () => (took = true),
+  });
+  await showNotices(env, took ? taken : await takeNotices(env));
   return result;
 }
 

@@ -44,6 +44,11 @@ function settle(list: OrderRecord[]): { list: OrderRecord[]; coins: number } {
   return { list: changed ? next : list, coins };
 }
 
+/** A record that is owed coins back now. */
+export function owesRefund(record: OrderRecord): boolean {
+  return awaitsRefund(record) && refundFor(record) !== null;
+}
+
 /**
  * Gives back what panel orders that ended Canceled or Partial are owed, once each. The coins and
  * the records' `refunded` are one wallet operation over the list as stored (not as shown), so a
@@ -51,26 +56,39 @@ function settle(list: OrderRecord[]): { list: OrderRecord[]; coins: number } {
  * be saved leaves its record unsettled for the next refresh. Resolves the coins given back.
  */
 export async function settleRefunds(env: RefundEnv): Promise<number> {
-  if (!env.orderList.myOrders.some((r) => awaitsRefund(r) && refundFor(r) !== null)) return 0;
+  if (!env.orderList.myOrders.some(owesRefund)) return 0;
+  return (await settleAfter(env, (list) => list))?.coins ?? 0;
+}
+
+/**
+ * `change`, then the refunds it makes owed, then `then` (what reads the rows as settled), in the
+ * one wallet operation of a refund: a refresh writes the list once, and shows it once, whatever
+ * its answers ended. Resolves the coins given back and the list saved, or null when nothing was
+ * saved (the wallet has told the user).
+ */
+export async function settleAfter(
+  env: RefundEnv,
+  change: (list: OrderRecord[]) => OrderRecord[],
+  then: (list: OrderRecord[]) => OrderRecord[] = (list) => list,
+): Promise<{ coins: number; list: OrderRecord[] } | null> {
   let list: OrderRecord[] | null = null;
   const coins = await refundOwedCoins(env, async (tx) => {
     let owed = 0;
     await orderListStep(
       (stored) => {
-        const settled = settle(stored);
+        const settled = settle(change(stored));
         owed = settled.coins;
-        return settled.list;
+        return then(settled.list);
       },
       (next) => (list = next),
     )(tx);
     return owed;
   });
-  // null: not saved, and the wallet has told the user.
-  if (coins === null) return 0;
-  if (list) showOrders(env.orderList, list);
+  if (coins === null || list === null) return null;
+  showOrders(env.orderList, list);
   if (coins > 0) {
     env.services.log.info(`Orders refunded: ${coins} coins`);
     bottomSnack(env.ui, REFUND_DONE, REFUND_SNACK_MS, 'bottom', { coins });
   }
-  return coins;
+  return { coins, list };
 }

@@ -24,7 +24,7 @@ import {
   STATUS_BATCH,
 } from './panel/panel_api';
 import { askRefillStates } from './refill_states';
-import { awaitsRefund, type RefundEnv, settleRefunds } from './refunds';
+import { awaitsRefund, owesRefund, type RefundEnv, settleAfter, settleRefunds } from './refunds';
 import { settleReviewRefunds } from './review_refunds';
 
 /**
@@ -44,11 +44,25 @@ export type RefreshEnv = RefundEnv &
 export const REVIEW_READ_LIMIT_MS = 15000;
 
 /**
+ * What a refresh's wallet step does to the list besides its own change, and hears whether that
+ * step was saved: order_notices.ts takes the notices queued on the rows in it.
+ */
+export type AlongChange = {
+  change: (list: OrderRecord[]) => OrderRecord[];
+  saved: () => void;
+};
+
+/**
  * Brings the own orders up to date: one `status` request per panel for its open orders, the
  * state of open refills, one read of the operators' records not known as delivered, then the
- * refunds now owed. Orders the panel or the database cannot tell about keep their state.
+ * refunds now owed. Orders the panel or the database cannot tell about keep their state. All
+ * that a refresh learnt is one change of the list: written once and shown once, however many
+ * answers it brought, with its refunds in the same wallet operation when it ended an order short.
  */
-export async function refreshOrderStatuses(env: RefreshEnv): Promise<RefreshResult> {
+export async function refreshOrderStatuses(
+  env: RefreshEnv,
+  along?: AlongChange,
+): Promise<RefreshResult> {
   const reviewRefunds = new Map<string, string | undefined>();
   const [panel, refills, sent] = await Promise.all([
     askPanels(env),
@@ -58,18 +72,36 @@ export async function refreshOrderStatuses(env: RefreshEnv): Promise<RefreshResu
   let changed = false;
   const found = typeof panel === 'function' || refills instanceof Map || sent instanceof Set;
   const now = env.services.clock.now();
-  const saved = !found
-    ? env.orderList.myOrders
-    : await changeOrderList(env, (list) => {
-        const next = list.map((record) => {
-          const after = refreshedRecord(record, panel, refills, sent);
-          if (after === record) return record;
-          changed = true;
-          return changedRecord(record, after, now);
-        });
-        return changed ? next : list;
-      });
-  const refunded = (await settleRefunds(env)) + (await settleReviewRefunds(env, reviewRefunds));
+  const refreshed = (list: OrderRecord[]): OrderRecord[] => {
+    changed = false;
+    const next = list.map((record) => {
+      const after = refreshedRecord(record, panel, refills, sent);
+      if (after === record) return record;
+      changed = true;
+      return changedRecord(record, after, now);
+    });
+    return changed ? next : list;
+  };
+  const alongOf = (list: OrderRecord[]) => (along ? along.change(list) : list);
+  const change = (list: OrderRecord[]) => alongOf(refreshed(list));
+  let refunded = 0;
+  let refundFailed = false;
+  let saved: OrderRecord[] | null = env.orderList.myOrders;
+  if (found && refreshed(env.orderList.myOrders).some(owesRefund)) {
+    const settled = await settleAfter(env, refreshed, alongOf);
+    refunded = settled?.coins ?? 0;
+    refundFailed = settled === null;
+    // A refund not saved (the wallet has told the user) keeps what the panels said, on its own;
+    // the refund is tried again at the next refresh.
+    saved = settled ? settled.list : await changeOrderList(env, change);
+  } else if (found) {
+    saved = await changeOrderList(env, change);
+  }
+  if (found && saved !== null) along?.saved();
+  // Owed refunds the list shown did not tell of (another tab's rows, an earlier failed refund).
+  if (refunded === 0 && !refundFailed) refunded = await settleRefunds(env);
+  // Refunds the operators gave for review orders: paid once each, in their own wallet step.
+  refunded += await settleReviewRefunds(env, reviewRefunds);
   if (refunded > 0) return 'updated';
   if (saved === null || [panel, refills, sent].includes('unreachable')) return 'unreachable';
   return changed ? 'updated' : 'unchanged';

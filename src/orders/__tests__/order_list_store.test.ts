@@ -98,6 +98,14 @@ describe('what My Orders is given to show', () => {
     expect(b.status).toBe('Completed');
   });
 
+  it('a read of the text last read or written skips nothing once the holder shows another list', async () => {
+    const { env } = await refreshedList({ 5001: 'In progress', 5002: 'Pending' });
+    const stored = [...env.orderList.myOrders];
+    env.orderList.setMyOrders([]);
+    await getOrderList(env);
+    expect(env.orderList.myOrders).toEqual(stored);
+  });
+
   const p1 = panelRecord(5001, false);
   const p3 = panelRecord(5003, false);
   it.each([

@@ -112,13 +112,17 @@ describe('refunds', () => {
     );
     const write = store.write.bind(store);
     let failBalance = true;
+    let balanceWrites = 0;
     store.write = async (key, value) => {
+      if (key === 'totalEarned') balanceWrites += 1;
       if (key === 'totalEarned' && failBalance) throw new Error('storage write failed');
       return write(key, value);
     };
     await getOrderList(env);
     await refreshOrderStatuses(env);
     expect(env.ui.snack?.key).toBe('coins_not_saved');
+    // Tried once in a refresh: the user is not told twice.
+    expect(balanceWrites).toBe(1);
     expect(storedOrders(store)[0]).toMatchObject({ status: 'Canceled' });
     expect(storedOrders(store)[0].refunded).toBeUndefined();
     expect(store.data.get('totalEarned')).toBe('1000.0');

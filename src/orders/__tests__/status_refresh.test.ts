@@ -4,6 +4,7 @@ import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { KEYS } from '../../storage_keys';
 import { getOrderList } from '../order_list_store';
 import { REFILL_ASKS_AT_ONCE } from '../refill_states';
+import { refreshOrders } from '../order_notices';
 import { refreshOrderStatuses } from '../status_refresh';
 import {
   ACTIVE_WALLET,
@@ -103,6 +104,64 @@ describe('many open orders', () => {
       expect(store.data.get('totalEarned')).toBe('1100.0');
     },
   );
+
+  it('answers of several batches and both panels, some ending orders, are one change: one list update, one write, each refund once', async () => {
+    const list = [
+      ...Array.from({ length: 230 }, (_, i) => panelRecord(i + 1, false)),
+      ...Array.from({ length: 20 }, (_, i) => panelRecord(9001 + i, true)),
+    ];
+    const ended: Record<string, { status: string; remains: string }> = {
+      5: { status: 'Canceled', remains: '85' },
+      120: { status: 'Partial', remains: '40' },
+      9003: { status: 'Canceled', remains: '85' },
+    };
+    const { env, http, store } = withList(list, (fields) => {
+      const answer: Record<string, unknown> = {};
+      for (const id of fields.orders.split(',')) {
+        answer[id] = {
+          start_count: '10',
+          ...(ended[id] ?? { status: 'In progress', remains: '60' }),
+        };
+      }
+      return { status: 200, body: JSON.stringify(answer) };
+    });
+    await getOrderList(env);
+    let updates = 0;
+    env.orderList.addListener(() => (updates += 1));
+    const writes: string[] = [];
+    const write = store.write.bind(store);
+    store.write = async (key, value) => {
+      writes.push(key);
+      return write(key, value);
+    };
+
+    expect(await refreshOrders(env)).toBe('updated');
+    // Three requests to the first panel, one to the second; every answer applied.
+    expect(panelCalls(http).map((c) => c.fields?.orders.split(',').length)).toEqual([
+      100, 100, 30, 20,
+    ]);
+    expect(updates).toBe(1);
+    expect(writes.filter((key) => key === KEYS.orderList.name)).toHaveLength(1);
+    const stored = storedOrders(store);
+    expect(env.orderList.myOrders).toEqual(stored);
+    expect(stored.filter((r) => r.status === 'In progress')).toHaveLength(247);
+    const refunds = stored.filter((r) => r.refunded !== undefined);
+    expect(refunds.map((r) => [r.orderNumber, r.status])).toEqual([
+      [5, 'Canceled'],
+      [120, 'Partial'],
+      [9003, 'Canceled'],
+    ]);
+    const coins = refunds.reduce((sum, r) => sum + Number(r.refunded), 0);
+    expect(coins).toBeGreaterThan(0);
+    expect(store.data.get('totalEarned')).toBe(`${1000 + coins}.0`);
+    // The three ends are told together, and the queue they were told from is gone.
+    expect(env.ui.dialogs).toHaveLength(1);
+    expect(stored.some((r) => r.noticeDue !== undefined)).toBe(false);
+
+    // The refunds were made once: a second refresh pays nothing more.
+    await refreshOrders(env);
+    expect(store.data.get('totalEarned')).toBe(`${1000 + coins}.0`);
+  });
 
   it('open refills are asked a few at a time, each once, newest first', async () => {
     const refilling = Array.from({ length: 9 }, (_, i) => ({

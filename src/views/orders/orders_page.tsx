@@ -14,6 +14,7 @@ import {
   getAndUpdateOrders,
   type OrderRecord,
   ownOrdersOf,
+  type PanelServices,
   prepareOrderActions,
   refreshOrders,
   resumeOrders,
@@ -154,6 +155,26 @@ function useGrownRows(key: string) {
 }
 
 /**
+ * A record's worked-out height, kept while the record is the same object and what it was worked
+ * out for is: a refresh that changes a few rows works out only theirs, however long the list.
+ */
+function useWorkedHeights() {
+  const worked = useRef(
+    new WeakMap<OrderRecord, { key: string; services: PanelServices | null; height: number }>(),
+  );
+  return useCallback(
+    (record: OrderRecord, services: PanelServices | null, key: string, work: () => number) => {
+      const known = worked.current.get(record);
+      if (known && known.key === key && known.services === services) return known.height;
+      const height = work();
+      worked.current.set(record, { key, services, height });
+      return height;
+    },
+    [],
+  );
+}
+
+/**
  * The user's orders and the public feed. The own list shows each order's true state: panel
  * orders as the panel last told it (asked when the screen opens and on refresh), review orders
  * as "In review" with the review record's id. In server mode they are the server's orders, live.
@@ -230,17 +251,24 @@ export function OrdersPage() {
   const { panelServices } = orderList;
   const grown = useGrownRows(`${sizes}|${reviewNote}`);
   const { heightOf, onHeight } = grown;
+  const workedHeight = useWorkedHeights();
   const ownHeights = useMemo(
     () => {
       const now = env.services.clock.now();
-      return own.map((record) => {
-        const parts = rowPartsOf(record, panelServices, now);
-        return heightOf(record, ownOrderRowHeight(record, parts, scale, reviewNote));
-      });
+      // The minute is part of what a height is worked out for: the refill a row offers ends.
+      const key = `${sizes}|${reviewNote}|${Math.floor(now.getTime() / 60000)}`;
+      return own.map((record) =>
+        heightOf(
+          record,
+          workedHeight(record, panelServices, key, () =>
+            ownOrderRowHeight(record, rowPartsOf(record, panelServices, now), scale, reviewNote),
+          ),
+        ),
+      );
     },
     // The scale is a new object each time; its sizes are what matter.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [own, panelServices, sizes, reviewNote, heightOf, grown.version],
+    [own, panelServices, sizes, reviewNote, heightOf, workedHeight, grown.version],
   );
   const ownLayout = useMemo(() => rowLayouts(ownHeights), [ownHeights]);
   const renderOwn = useCallback(
