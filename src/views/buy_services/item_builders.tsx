@@ -1,9 +1,18 @@
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { findCatalogueEntry, PACKAGES, SHARES, shortTitle, TICKET } from '../../shop';
 import { FitText } from '../../const/fit_text';
+import { type Scale, useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
@@ -106,6 +115,7 @@ export function ItemBuilders({
 }) {
   const { services, config } = useEnv();
   const { t } = useTranslation();
+  const scale = useScale();
   const special = index === PACKAGES || index === TICKET;
   const deal = DEAL_STRIPS[product.id];
   const strip = deal ? t(deal[0], { percent: deal[1] }) : undefined;
@@ -123,12 +133,12 @@ export function ItemBuilders({
       onPress={() => onPress(product)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      {special && strip ? <Strip text={strip} /> : null}
+      {special && strip ? <Strip text={strip} scale={scale} /> : null}
       {!special && hasDescription ? (
-        <Strip text={BADGE_KEYS[badge] ? t(BADGE_KEYS[badge]) : badge} />
+        <Strip text={BADGE_KEYS[badge] ? t(BADGE_KEYS[badge]) : badge} scale={scale} />
       ) : null}
       {special ? (
-        <FitText style={styles.title} boxStyle={styles.titleBox}>
+        <FitText style={sized(scale, styles.title)} boxStyle={styles.titleBox}>
           {title}
         </FitText>
       ) : null}
@@ -145,21 +155,21 @@ export function ItemBuilders({
       {!special ? (
         <FitText
           testID={`productTitle-${product.id}`}
-          style={styles.title}
+          style={sized(scale, styles.title)}
           boxStyle={styles.titleBox}
         >
           {title}
         </FitText>
       ) : null}
       {special ? (
-        <Text style={styles.description} numberOfLines={4} adjustsFontSizeToFit>
+        <Text style={sized(scale, styles.description)} numberOfLines={4} adjustsFontSizeToFit>
           {product.description}
         </Text>
       ) : null}
       {offer !== null ? (
         <FitText
           testID={`productOffer-${product.id}`}
-          style={styles.offer}
+          style={sized(scale, styles.offer)}
           boxStyle={styles.titleBox}
         >
           {/* An empty label keeps its line, so the cards of a row stay aligned. */}
@@ -167,7 +177,7 @@ export function ItemBuilders({
         </FitText>
       ) : null}
       <View style={styles.priceBar}>
-        <FitText testID={`productPrice-${product.id}`} style={styles.price}>
+        <FitText testID={`productPrice-${product.id}`} style={sized(scale, styles.price)}>
           {product.price}
         </FitText>
       </View>
@@ -175,10 +185,18 @@ export function ItemBuilders({
   );
 }
 
-function Strip({ text }: { text: string }) {
+/**
+ * A card's text at its design size scaled like every other text (the screen's width and, in the
+ * browser, the user's text size), so the shop's names and prices grow with the rest.
+ */
+function sized(scale: Scale, style: TextStyle): TextStyle[] {
+  return [style, { fontSize: scale.sp(style.fontSize ?? 14) }];
+}
+
+function Strip({ text, scale }: { text: string; scale: Scale }) {
   return (
     <View style={styles.strip}>
-      <FitText style={styles.stripText}>{text}</FitText>
+      <FitText style={sized(scale, styles.stripText)}>{text}</FitText>
     </View>
   );
 }
