@@ -3,6 +3,7 @@
 // (right to left): every text grows with the setting (the shop's names and prices, the tab bar's
 // titles at one size), and no text box is cut: not by its own box (an ellipsis, lines hidden
 // below the last shown) and not by a card or panel around it that clips what leaves it. Each
+// A text running over the border of the card it is in counts as cut too. Each
 // screen is kept as a screenshot, large-<language>-<screen>.png.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
@@ -98,7 +99,17 @@ function cutTexts(page) {
           upDown &&
           clips(around.overflowY) &&
           (words.top < r.top - 1 || words.bottom > r.bottom + 1);
-        if (across || down) {
+        // A box with a border all round is a card or a panel: its text stays inside it.
+        const framed = ['Top', 'Right', 'Bottom', 'Left'].every(
+          (side) => parseFloat(around[`border${side}Width`]) > 0,
+        );
+        const over =
+          framed &&
+          (words.left < r.left - 1 ||
+            words.right > r.right + 1 ||
+            words.top < r.top - 1 ||
+            words.bottom > r.bottom + 1);
+        if (across || down || over) {
           faults.push(`"${text}" is cut at the edge of ${box.dataset.testid || 'its card'}`);
           break;
         }
@@ -168,8 +179,8 @@ for (const lang of ['en', 'de', 'ar']) {
       await visit('orders', 'ownOrder-0');
       await page.getByTestId('backButton').click();
       await page.getByTestId('tab-3').click();
-      await visit('shop', 'shopBalance');
       await page.locator('[data-testid^="productPrice-"]').first().waitFor();
+      await visit('shop', 'shopBalance');
       // The names and prices grow with the text (16 and 17 px at the normal size).
       for (const [prefix, normal] of [
         ['productTitle-', 16],
