@@ -1,10 +1,13 @@
 'use strict';
 // The main screens with the browser's font size set larger (1.3 and 2 times the normal 16 px),
-// in English and German (long words): no text is cut off and no control lies off the screen.
-// Each screen is kept as a screenshot, scale-<language>-<factor>x-<screen>.png.
+// in English, German (long words) and Arabic (right to left): every text grows with the setting
+// (the shop's names and prices, the tab bar's titles at one size), no text is cut off (by its own
+// box, by a card or panel around it that clips, or over the border of its card) and no control
+// lies off the screen. Each screen is kept as a screenshot, scale-<language>-<factor>x-<screen>.png.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { returningUserStorage, seedStorage, startHarness } = require('./harness');
+const SEED = require('../sandbox/seed.json');
 
 const PHONE = { viewport: { width: 360, height: 740 } };
 const BROWSER_DEFAULT_PX = 16;
@@ -46,6 +49,10 @@ const WALLET = {
   orderNotices: 'false',
 };
 
+// One other user: skipped, the earning panel runs out.
+const ONE_USER = JSON.parse(JSON.stringify(SEED));
+ONE_USER.collections.morvane_users = { u1: { user_id: '1111ann', username: 'lina.dances' } };
+
 let h;
 
 before(async () => {
@@ -74,6 +81,35 @@ function layoutFaults(page) {
       }
       return false;
     };
+    const clips = (value) => value === 'hidden' || value === 'clip';
+    const scrolls = (value) => value === 'auto' || value === 'scroll';
+    // What cuts the words of `el` from around it: a box that clips them (a card with rounded
+    // corners, a panel of fixed height) or a card whose border they run over. Past a scroll view,
+    // what its content leaves in that axis is scrolled to, not cut.
+    const cutBy = (el, words) => {
+      let sideways = true;
+      let upDown = true;
+      for (let box = el.parentElement; box && box.id !== 'root'; box = box.parentElement) {
+        const around = getComputedStyle(box);
+        const r = box.getBoundingClientRect();
+        const outX = words.left < r.left - 1 || words.right > r.right + 1;
+        const outY = words.top < r.top - 1 || words.bottom > r.bottom + 1;
+        const framed = ['Top', 'Right', 'Bottom', 'Left'].every(
+          (side) => parseFloat(around[`border${side}Width`]) > 0,
+        );
+        if (
+          (sideways && clips(around.overflowX) && outX) ||
+          (upDown && clips(around.overflowY) && outY) ||
+          (framed && (outX || outY))
+        ) {
+          return box.dataset.testid || 'its card';
+        }
+        if (scrolls(around.overflowX)) sideways = false;
+        if (scrolls(around.overflowY)) upDown = false;
+        if (!sideways && !upDown) return null;
+      }
+      return null;
+    };
     const faults = [];
     for (const el of document.querySelectorAll('#root div, #root span')) {
       if (el.childElementCount > 0 || !el.textContent.trim() || !shown(el)) continue;
@@ -90,6 +126,9 @@ function layoutFaults(page) {
         faults.push(`"${text}" has lines cut off`);
       } else if (words.left < -0.5 || words.right > width + 0.5) {
         faults.push(`"${text}" runs past the screen's edge`);
+      } else if (words.width > 0) {
+        const around = cutBy(el, words);
+        if (around) faults.push(`"${text}" is cut at the edge of ${around}`);
       }
     }
     const controls = '[role="button"], button, [role="tab"], [role="radio"], [role="checkbox"]';
@@ -108,10 +147,24 @@ function layoutFaults(page) {
   });
 }
 
-for (const lang of ['en', 'de']) {
+/** The font size of the first text in each element that `selector` finds. */
+function leafSizes(page, selector) {
+  return page.evaluate(
+    (s) =>
+      [...document.querySelectorAll(s)].map((root) => {
+        const leaf = [root, ...root.querySelectorAll('div, span')].find(
+          (el) => el.childElementCount === 0 && el.textContent.trim(),
+        );
+        return leaf ? parseFloat(getComputedStyle(leaf).fontSize) : 0;
+      }),
+    selector,
+  );
+}
+
+for (const lang of ['en', 'de', 'ar']) {
   for (const factor of [1.3, 2]) {
     test(`the main screens survive ${factor} times the font size in "${lang}"`, async () => {
-      const app = await h.newApp({ contextOptions: PHONE, wait: false });
+      const app = await h.newApp({ contextOptions: PHONE, wait: false, seed: ONE_USER });
       const { page } = app;
       try {
         // The browser's own font size setting: the root's size, as a user's choice changes it.
@@ -131,6 +184,14 @@ for (const lang of ['en', 'de']) {
           found.push(...(await layoutFaults(page)).map((f) => `${name}: ${f}`));
         };
         await visit('earning', 'followCardSkip');
+        // The one user skipped: the panel says there is no one more.
+        await page.getByTestId('followCardSkip').click();
+        await visit('earning-no-more', 'noMoreData');
+        // One size for the bar's titles, grown with the setting (14 px at the normal size).
+        const tabs = await leafSizes(page, '[data-testid^="tab-"]');
+        assert.equal(tabs.length, 4, `tab titles: ${tabs.join(', ')}`);
+        assert.equal(new Set(tabs).size, 1, `the tab titles' sizes: ${tabs.join(', ')}`);
+        assert.ok(tabs[0] > 14, `the tab titles are ${tabs[0]} px at ${factor}x`);
         await page.getByTestId('tab-1').click();
         await visit('wheel', 'watch_ads');
         await page.getByTestId('tab-2').click();
@@ -139,7 +200,20 @@ for (const lang of ['en', 'de']) {
         await visit('orders', 'cancelOrder-2');
         await page.getByTestId('backButton').click();
         await page.getByTestId('tab-3').click();
+        await page.locator('[data-testid^="productPrice-"]').first().waitFor();
         await visit('shop', 'shopBalance');
+        // The names and prices grow with the text (16 and 17 px at the normal size; shrunk to fit
+        // a long German name, still larger than that).
+        for (const [which, normal] of [
+          ['productTitle-', 16],
+          ['productPrice-', 17],
+        ]) {
+          const sizes = await leafSizes(page, `[data-testid^="${which}"]`);
+          assert.ok(sizes.length > 0, `no ${which} in the shop`);
+          for (const size of sizes) {
+            assert.ok(size > normal, `${which}: ${size} px at ${factor}x`);
+          }
+        }
         await page.getByTestId('homeMenu').click();
         await visit('settings', 'Settings');
         assert.deepEqual(found, []);

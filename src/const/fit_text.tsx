@@ -208,6 +208,11 @@ function WebFitText({
   const signed = useSyncExternalStore(subscribe, () =>
     signedFit(fitIn(width(), children, flat, size, least, maxLines)),
   );
+  // A box its parent sizes to its content (a number beside an icon in a row) would otherwise be
+  // as wide as the text last drawn in it: a value that gains a digit would be measured against
+  // the old, shrunk width and shrink further, and never find room to grow back. The box asks for
+  // the text's width at its full size instead, and the row shrinks it where there is no room.
+  const full = Math.ceil(naturalWidth(children, flat, size));
   const fitted = Math.abs(signed);
   const moreLines = signed < 0;
   // The ink of the text at its full size, from the same measurement, scaled to the size drawn.
@@ -218,6 +223,7 @@ function WebFitText({
   );
   return (
     <View ref={attach} style={[styles.box, maxWidth !== undefined && { maxWidth }, boxStyle]}>
+      {full > 0 && <View style={[styles.sizer, { width: full }]} />}
       <Text
         testID={testID}
         selectable={selectable}
@@ -232,4 +238,7 @@ function WebFitText({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', minWidth: 0, flexShrink: 1 },
+  // A percentage the box's own width depends on counts as none while the box takes its width
+  // from its content, so the sizer gives the full width then and never overflows a narrower box.
+  sizer: { height: 0, maxWidth: '100%', flexShrink: 0 },
 });

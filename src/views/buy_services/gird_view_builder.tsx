@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { cardBadgesOf, PACKAGES, TICKET, ticketOffered } from '../../shop';
 import { colors } from '../../const/theme';
+import { useScale } from '../../const/scale';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
 import { useHolder } from '../../app_state';
@@ -15,15 +16,26 @@ function cardHeightOf(index: number): number {
   return 220;
 }
 
+/**
+ * The lines of text a card holds at the design's text size, in pixels: the card grows by what
+ * they grow by when the text is drawn larger (a wide screen, a larger text size setting), so
+ * nothing is cut at its bottom. The packages and the ticket add their four description lines.
+ */
+function cardTextOf(index: number): number {
+  return index === PACKAGES || index === TICKET ? 160 : 80;
+}
+
 const SPACING = 1;
 
 /** The grid of the selected category's products, in the holder's order. */
 export function GirdViewBuilder({ onPress }: { onPress: (product: StoreProduct) => void }) {
   const env = useEnv();
   const buy = useHolder(env.buy);
+  const scale = useScale();
   const index = buy.selectedIndex;
   const columns = index === TICKET ? 1 : 2;
-  const height = cardHeightOf(index);
+  const text = cardTextOf(index);
+  const height = cardHeightOf(index) + Math.max(0, scale.sp(text) - text);
   // A ticket whose draw is not described is not sold (the offer card can still select it).
   const offered = index !== TICKET || ticketOffered(env.config);
   const products = useMemo(() => (offered ? buy.products : []), [buy.products, offered]);

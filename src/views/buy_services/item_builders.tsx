@@ -1,6 +1,14 @@
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import {
   type CardBadge,
@@ -11,6 +19,7 @@ import {
   TICKET,
 } from '../../shop';
 import { FitText } from '../../const/fit_text';
+import { type Scale, useScale } from '../../const/scale';
 import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
@@ -125,6 +134,7 @@ export function ItemBuilders({
 }) {
   const { services, config } = useEnv();
   const { t } = useTranslation();
+  const scale = useScale();
   const special = index === PACKAGES || index === TICKET;
   const strip = index === PACKAGES ? dealStrip(t, badge) : undefined;
   const storeBadge = badge ? badge.text : product.description.trim() || null;
@@ -140,12 +150,15 @@ export function ItemBuilders({
       onPress={() => onPress(product)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      {special && strip ? <Strip text={strip} /> : null}
+      {special && strip ? <Strip text={strip} scale={scale} /> : null}
       {!special && storeBadge ? (
-        <Strip text={BADGE_KEYS[storeBadge] ? t(BADGE_KEYS[storeBadge]) : storeBadge} />
+        <Strip
+          text={BADGE_KEYS[storeBadge] ? t(BADGE_KEYS[storeBadge]) : storeBadge}
+          scale={scale}
+        />
       ) : null}
       {special ? (
-        <FitText style={styles.title} boxStyle={styles.titleBox}>
+        <FitText style={sized(scale, styles.title)} boxStyle={styles.titleBox}>
           {title}
         </FitText>
       ) : null}
@@ -162,14 +175,14 @@ export function ItemBuilders({
       {!special ? (
         <FitText
           testID={`productTitle-${product.id}`}
-          style={styles.title}
+          style={sized(scale, styles.title)}
           boxStyle={styles.titleBox}
         >
           {title}
         </FitText>
       ) : null}
       {index === PACKAGES ? (
-        <Text style={styles.description} numberOfLines={4} adjustsFontSizeToFit>
+        <Text style={sized(scale, styles.description)} numberOfLines={4} adjustsFontSizeToFit>
           {product.description}
         </Text>
       ) : null}
@@ -177,7 +190,7 @@ export function ItemBuilders({
       {offer !== null ? (
         <FitText
           testID={`productOffer-${product.id}`}
-          style={styles.offer}
+          style={sized(scale, styles.offer)}
           boxStyle={styles.titleBox}
         >
           {/* An empty label keeps its line, so the cards of a row stay aligned. */}
@@ -185,7 +198,7 @@ export function ItemBuilders({
         </FitText>
       ) : null}
       <View style={styles.priceBar}>
-        <FitText testID={`productPrice-${product.id}`} style={styles.price}>
+        <FitText testID={`productPrice-${product.id}`} style={sized(scale, styles.price)}>
           {product.price}
         </FitText>
       </View>
@@ -197,6 +210,7 @@ export function ItemBuilders({
 function TicketDraw({ description }: { description: string }) {
   const { config } = useEnv();
   const { t } = useTranslation();
+  const scale = useScale();
   // The operators' texts are isolated, so their own direction holds inside a translated line.
   const isolate = (text: string) => `\u2068${text}\u2069`;
   const lines = [
@@ -208,7 +222,7 @@ function TicketDraw({ description }: { description: string }) {
   return (
     <View testID="ticketDraw">
       {lines.map((line) => (
-        <Text key={line} style={styles.drawLine}>
+        <Text key={line} style={sized(scale, styles.drawLine)}>
           {line}
         </Text>
       ))}
@@ -216,10 +230,18 @@ function TicketDraw({ description }: { description: string }) {
   );
 }
 
-function Strip({ text }: { text: string }) {
+/**
+ * A card's text at its design size scaled like every other text (the screen's width and, in the
+ * browser, the user's text size), so the shop's names and prices grow with the rest.
+ */
+function sized(scale: Scale, style: TextStyle): TextStyle[] {
+  return [style, { fontSize: scale.sp(style.fontSize ?? 14) }];
+}
+
+function Strip({ text, scale }: { text: string; scale: Scale }) {
   return (
     <View style={styles.strip}>
-      <FitText style={styles.stripText}>{text}</FitText>
+      <FitText style={sized(scale, styles.stripText)}>{text}</FitText>
     </View>
   );
 }

@@ -235,7 +235,9 @@ export function FollowersView() {
               styles.panel,
               {
                 width: scale.pw(91),
-                height: scale.ph(23),
+                // At least this high, and higher where a larger text size needs it: a fixed
+                // height let the panel's text run over its border.
+                minHeight: scale.ph(23),
                 borderRadius: scale.w(14),
                 marginTop: scale.h(6),
                 padding: scale.w(10),

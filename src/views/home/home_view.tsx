@@ -15,9 +15,10 @@ import {
 import { MaterialIcons } from '../../const/app_icon';
 import { BackgroundImage } from '../../const/background_image';
 import { withOpacity } from '../../const/default_dialog';
-import { FitText } from '../../const/fit_text';
+import { FitText, fittedSize, smallestScale } from '../../const/fit_text';
 import { BeneathModal, useAnyModalOpen } from '../../const/modal_layer';
 import { type Scale, useScale } from '../../const/scale';
+import { naturalWidth } from '../../const/text_metrics';
 import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { fetchUsers, fetchUsersPosts } from '../../earning';
@@ -60,19 +61,41 @@ export function bottomImage(name: string, scale: Scale, tint?: string): ReactEle
   );
 }
 
-/** A tab title: 14 design units, bold, in its colour, shrunk to fit, 7 units below the picture. */
+const TITLE_STYLE = { fontWeight: '700' } as const;
+
+/**
+ * The one size of the bar's titles: 14 design units, or the size at which the longest of them fits
+ * its width. Each shrunk on its own, a short title would stay large beside a long one shrunk to
+ * half its size.
+ */
+function barTitleSize(scale: Scale, labels: readonly string[], width: number): number {
+  const size = scale.sp(14);
+  const least = smallestScale(size, 0.5);
+  return Math.min(
+    size,
+    ...labels.map((label) =>
+      fittedSize(size, naturalWidth(label, TITLE_STYLE, size), width, least),
+    ),
+  );
+}
+
+/** A tab title: bold, in its colour, shrunk to fit, 7 units below the picture. */
 export function BottomTitle({
   text,
   color,
   width,
+  size,
 }: {
   text: string;
   color: string;
   width: number;
+  /** The text's size; 14 design units by default. */
+  size?: number;
 }) {
   const { t } = useTranslation();
   const scale = useScale();
   const label = t(text, { defaultValue: text });
+  const fontSize = size ?? scale.sp(14);
   return (
     <FitText
       maxWidth={width}
@@ -80,9 +103,9 @@ export function BottomTitle({
       // A line tall enough for the deepest letters (Arabic ones reach far below the line), so the
       // selected tab's underline below never runs through them.
       style={{
-        fontSize: scale.sp(14),
-        lineHeight: scale.sp(14) * TITLE_LINE_HEIGHT,
-        fontWeight: '700',
+        fontSize,
+        lineHeight: fontSize * TITLE_LINE_HEIGHT,
+        ...TITLE_STYLE,
         color,
         textAlign: 'center',
       }}
@@ -95,6 +118,7 @@ export function BottomTitle({
 /** The animated bar: the selected item grows and is underlined; the others are grey. */
 function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   const scale = useScale();
+  const { t } = useTranslation();
   const [position] = useState(() => new Animated.Value(index));
   useEffect(() => {
     const animation = Animated.timing(position, {
@@ -110,6 +134,11 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   // Only the picture of the selected item grows: a title that grew too would have to leave room
   // for it, and the longer titles (Russian, Portuguese) would shrink to a size hard to read.
   const textWidth = itemWidth - scale.w(4);
+  const titleSize = barTitleSize(
+    scale,
+    HOME_TABS.map((tab) => t(tab.title)),
+    textWidth,
+  );
   return (
     <View
       testID="homeTabBar"
@@ -149,6 +178,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
                 text={tab.title}
                 color={selected ? tab.color : UNSELECTED}
                 width={textWidth}
+                size={titleSize}
               />
             </View>
             <Animated.View
