@@ -23,6 +23,7 @@ import { IMPORT_HELD } from '../handlers/wallet_import';
 import type { Data, Deps, RelayDb, StorePurchaseState } from '../ports';
 import { sandboxCallablePath } from '../../../contract/sandbox_functions';
 import { isTikTokLink } from '../../../contract/tiktok_link';
+import { refusal } from './refusal';
 
 jest.setTimeout(20000);
 
@@ -98,16 +99,6 @@ async function host(): Promise<Host> {
     call: (uid, name, data) => handlers[name](uid === null ? null : { uid }, data),
     balance: async (uid) => Number((await db.get(WALLETS, uid))?.balance ?? 0),
   };
-}
-
-async function refusal(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    if (!(error instanceof RelayError)) throw error;
-    return { code: error.code, reason: error.reason };
-  }
-  throw new Error('the call was not refused');
 }
 
 const DEV = 'dev-a';

@@ -28,6 +28,7 @@ import { book } from '../ledger';
 import { httpPanelClient } from '../panel_http';
 import type { Data, Deps, PanelClient, PushMessage, RelayDb, Tx } from '../ports';
 import { memoryRelayDb } from './memory_relay_db';
+import { refusal } from './refusal';
 
 jest.setTimeout(30000);
 
@@ -153,16 +154,6 @@ async function host(seed = seedWith(), panel?: PanelClient): Promise<Host> {
     entries: async (uid) => (await db.list(entriesPath(uid), 100)).map((d) => d.id),
     stored: (uid, localId) => db.get(ordersPath(uid), localId),
   };
-}
-
-async function refusal(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    if (!(error instanceof RelayError)) throw error;
-    return { code: error.code, reason: error.reason };
-  }
-  throw new Error('the call was not refused');
 }
 
 /** A panel in memory: each `add` gets the next number; `status` answers what the test set. */
