@@ -216,25 +216,22 @@ function usePrizeCards(): ReactElement[] {
 }
 
 /**
- * The free-coins strip: the reward cards, then the prize card. It is one card high and does not
- * scroll: the first card on offer is the one shown, and the next moves up once it is taken.
+ * The free-coins strip: every reward on offer with its coins, then the prize card, all at once so
+ * the user sees what there is to earn before taking any of it. The screen scrolls, so a longer
+ * strip (large text, several offers) pushes the panels down instead of hiding cards.
  */
 export const FreeCoins = memo(function FreeCoins({ onOpenCode }: { onOpenCode: () => void }) {
   const scale = useScale();
-  // Only the card shown is drawn: the ones waiting below it are not read out either.
-  const [shown] = [...useRewardCards(onOpenCode), ...usePrizeCards()];
+  const cards = [...useRewardCards(onOpenCode), ...usePrizeCards()];
   return (
-    <View
-      testID="freeCoins"
-      style={[styles.strip, { minHeight: scale.ph(10.1), width: scale.pw(91) }]}
-    >
-      {shown}
+    <View testID="freeCoins" style={[styles.strip, { width: scale.pw(91) }]}>
+      {cards}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  strip: { overflow: 'hidden', alignSelf: 'center' },
+  strip: { alignSelf: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -62,7 +62,7 @@ async function fetchBoth(env: AppEnv) {
   });
 }
 
-/** The strip draws only its first card: the welcome gift goes first, so the next is shown. */
+/** The welcome gift taken, the cards that wait for it come on the strip. */
 async function takeWelcomeGift(env: AppEnv) {
   await act(async () => {
     env.followers.freeCoinsClaimed = true;
@@ -124,6 +124,24 @@ describe('FollowersView', () => {
     fireEvent.press(screen.getByTestId('offerCard'));
     expect(env.home.currentIndex).toBe(3);
     expect(env.buy.selectedIndex).toBe(1);
+  });
+
+  it('shows every reward on offer with its coins at once, the prize card after them', async () => {
+    const { env } = renderEarning();
+    await act(async () => {
+      Object.assign(env.config, { allowRate: true, allowShare: true, notInReview: true });
+      env.config.notifyListeners();
+    });
+    const coinsOf = (id: string) =>
+      screen.getByTestId(`card_${id}Button`).props.accessibilityLabel as string;
+    expect(coinsOf('welcome')).toBe(i18next.t('claim_coins', { count: 20 }));
+    expect(screen.queryByTestId('card_rate')).toBeNull();
+    await takeWelcomeGift(env);
+    const rewards = { rate: 20, share: 30, code: 50 };
+    for (const [id, count] of Object.entries(rewards)) {
+      expect(coinsOf(id)).toBe(i18next.t('claim_coins', { count }));
+    }
+    expect(screen.getByTestId('card_prize')).toBeTruthy();
   });
 
   it('refuses a wrong code in the sheet and takes the right one', async () => {
