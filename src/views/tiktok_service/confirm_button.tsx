@@ -25,6 +25,7 @@ export function ConfirmButton() {
   const env = useEnv();
   const tiktok = useHolder(env.tiktok);
   const wheel = useHolder(env.wheel);
+  const config = useHolder(env.config);
   const scale = useScale();
   const [state, setState] = useState<ApiDataState>({ kind: 'loading' });
 
@@ -94,7 +95,19 @@ export function ConfirmButton() {
       />
     </View>
   ) : null;
-  if (below === null && !sentNote) return button;
+  // The server counts the orders of the last hour per identity and per device: said before it refuses.
+  const hourly = config.orderRelay ? (
+    <DefaultText
+      testID="orderHourlyRule"
+      text="order_hourly_rule"
+      values={{ count: state.data.relayOrdersPerHour }}
+      size={13}
+      normal
+      align="center"
+      color="rgba(255,255,255,0.8)"
+    />
+  ) : null;
+  if (below === null && !sentNote && !hourly) return button;
   // Said before the press, so the user knows why it will not place and how far the balance is.
   return (
     <View style={styles.centre}>
@@ -115,6 +128,7 @@ export function ConfirmButton() {
         </View>
       ) : null}
       {button}
+      {hourly}
     </View>
   );
 }

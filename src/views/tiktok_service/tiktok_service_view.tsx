@@ -11,6 +11,7 @@ import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
 import { BlockingCover } from '../language/blocking_cover';
+import { ORDER_INTERVAL_MINUTES } from '../../orders';
 import { ConfirmButton } from './confirm_button';
 import { OrderAmount } from './order_amount';
 import { ServiceType } from './service_type';
@@ -76,6 +77,16 @@ export function TikTokServiceView() {
           <ServiceType />
           <OrderAmount />
           <ConfirmButton />
+          {/* Said before the press, so the wait dialog is never the first the user hears of it. */}
+          <DefaultText
+            testID="orderIntervalRule"
+            text="order_interval_rule"
+            values={{ count: ORDER_INTERVAL_MINUTES }}
+            size={13}
+            normal
+            align="center"
+            color="rgba(255,255,255,0.8)"
+          />
         </ScrollView>
       </BeneathModal>
       {tiktok.sendingService ? (

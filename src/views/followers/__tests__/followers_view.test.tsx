@@ -1,6 +1,6 @@
 import { atName } from '../../../const/at_name';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import i18next from 'i18next';
+import i18next, { t } from 'i18next';
 
 import { fetchUsers, fetchUsersPosts, FOLLOW_WAIT_MS } from '../../../earning';
 import { type AppEnv, EnvProvider } from '../../../app_env';
@@ -134,12 +134,12 @@ describe('FollowersView', () => {
     });
     const coinsOf = (id: string) =>
       screen.getByTestId(`card_${id}Button`).props.accessibilityLabel as string;
-    expect(coinsOf('welcome')).toBe(i18next.t('claim_coins', { count: 20 }));
+    expect(coinsOf('welcome')).toBe(t('claim_coins', { count: 20 }));
     expect(screen.queryByTestId('card_rate')).toBeNull();
     await takeWelcomeGift(env);
     const rewards = { rate: 20, share: 30, code: 50 };
     for (const [id, count] of Object.entries(rewards)) {
-      expect(coinsOf(id)).toBe(i18next.t('claim_coins', { count }));
+      expect(coinsOf(id)).toBe(t('claim_coins', { count }));
     }
     expect(screen.getByTestId('card_prize')).toBeTruthy();
   });
