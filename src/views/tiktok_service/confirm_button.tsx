@@ -97,15 +97,17 @@ export function ConfirmButton() {
   ) : null;
   // The server counts the orders of the last hour per identity and per device: said before it refuses.
   const hourly = config.orderRelay ? (
-    <DefaultText
-      testID="orderHourlyRule"
-      text="order_hourly_rule"
-      values={{ count: state.data.relayOrdersPerHour }}
-      size={13}
-      normal
-      align="center"
-      color="rgba(255,255,255,0.8)"
-    />
+    <View style={[styles.note, { width: scale.pw(90), marginTop: scale.h(8) }]}>
+      <DefaultText
+        testID="orderHourlyRule"
+        text="order_hourly_rule"
+        values={{ count: state.data.relayOrdersPerHour }}
+        size={13}
+        normal
+        align="center"
+        color="rgba(255,255,255,0.8)"
+      />
+    </View>
   ) : null;
   if (below === null && !sentNote && !hourly) return button;
   // Said before the press, so the user knows why it will not place and how far the balance is.

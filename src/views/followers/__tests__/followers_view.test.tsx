@@ -161,6 +161,24 @@ describe('FollowersView', () => {
     expect(env.ui.snack?.key).toBe('y_gift');
   });
 
+  it('shows the spins made towards the surprise box, and what it holds when tapped too soon', async () => {
+    const { env } = renderEarning({ getFreeCoins: 'true', spins: '150' });
+    await act(async () => {
+      env.wheel.spins = 150;
+      env.wheel.notifyListeners();
+    });
+    expect(screen.getByTestId('prizeProgress').props.children).toBe(
+      t('prize_progress', { spins: 150, count: 200 }),
+    );
+    expect(t('prize_progress', { spins: 150, count: 200 })).toBe('150 of 200 spins');
+    fireEvent.press(screen.getByTestId('card_prizeButton'));
+    await advance(0);
+    const [dialog] = env.ui.dialogs;
+    render(<EnvProvider env={env}>{dialog.spec.body}</EnvProvider>);
+    expect(screen.getByTestId('surpriseBoxProgress').props.children).toBe('150 of 200 spins');
+    expect(screen.getByTestId('surpriseBoxContents').props.children).toBe('Inside: 15 to 30 coins');
+  });
+
   it('shows the prize dialog with the coins credited, and only those', async () => {
     const { env, secureStore } = renderEarning({
       getFreeCoins: 'true',
