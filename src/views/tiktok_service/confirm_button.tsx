@@ -16,6 +16,7 @@ import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
+import { RuleNote } from './rule_note';
 
 /**
  * The confirm button, built from the live order settings document: an order uses the version the
@@ -98,14 +99,10 @@ export function ConfirmButton() {
   // The server counts the orders of the last hour per identity and per device: said before it refuses.
   const hourly = config.orderRelay ? (
     <View style={[styles.note, { width: scale.pw(90), marginTop: scale.h(8) }]}>
-      <DefaultText
+      <RuleNote
         testID="orderHourlyRule"
         text="order_hourly_rule"
-        values={{ count: state.data.relayOrdersPerHour }}
-        size={13}
-        normal
-        align="center"
-        color="rgba(255,255,255,0.8)"
+        count={state.data.relayOrdersPerHour}
       />
     </View>
   ) : null;

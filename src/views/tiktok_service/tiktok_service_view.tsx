@@ -13,6 +13,7 @@ import { useHolder } from '../../app_state';
 import { BlockingCover } from '../language/blocking_cover';
 import { ORDER_INTERVAL_MINUTES } from '../../orders';
 import { ConfirmButton } from './confirm_button';
+import { RuleNote } from './rule_note';
 import { OrderAmount } from './order_amount';
 import { ServiceType } from './service_type';
 
@@ -78,14 +79,10 @@ export function TikTokServiceView() {
           <OrderAmount />
           <ConfirmButton />
           {/* Said before the press, so the wait dialog is never the first the user hears of it. */}
-          <DefaultText
+          <RuleNote
             testID="orderIntervalRule"
             text="order_interval_rule"
-            values={{ count: ORDER_INTERVAL_MINUTES }}
-            size={13}
-            normal
-            align="center"
-            color="rgba(255,255,255,0.8)"
+            count={ORDER_INTERVAL_MINUTES}
           />
         </ScrollView>
       </BeneathModal>
