@@ -296,6 +296,19 @@ export function orderWaitMinutes(saved: Date, now: Date): number {
   return ORDER_INTERVAL_MINUTES - Math.max(0, minutes);
 }
 
+/** Orders an identity, and a device, may place in an hour in server mode, unless the settings say. */
+export const DEFAULT_ORDERS_PER_HOUR = 10;
+
+/**
+ * The settings document's `relayOrdersPerHour` as the relay counts it, so the form says the same
+ * figure the server refuses by: a whole number from 0, else the default.
+ */
+export function ordersPerHourOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
+    ? value
+    : DEFAULT_ORDERS_PER_HOUR;
+}
+
 /** What the screening of an order looks at: how its user earned the coins, and the service. */
 export interface ScreeningInput {
   lifetime: number;

@@ -1,3 +1,4 @@
+import { ordersPerHourOf } from '../../contract/order_rules';
 import { refuse } from './errors';
 import type { Data, Deps, PanelTarget } from './ports';
 
@@ -11,7 +12,6 @@ import type { Data, Deps, PanelTarget } from './ports';
 
 export const API_DATA = { collection: 'morvane_info', id: 'v_api_data' } as const;
 export const BLOCKED_DEVICES = 'blocked_devices';
-export const DEFAULT_ORDERS_PER_HOUR = 10;
 
 /** The services the app orders from each panel, as `handleServiceId` picks them. */
 const FIRST_PANEL_IDS = ['serviceIdFollowers', 'serviceIdViews', 'serviceIdLikes'];
@@ -54,7 +54,6 @@ export async function readApiData(deps: Deps): Promise<Data> {
 /** The relay's settings of the settings document `data`. */
 export function relaySettingsOf(data: Data): RelaySettings {
   const secApi = data.allowSecApi === true;
-  const perHour = data.relayOrdersPerHour;
   return {
     allowOrderApi: data.allowOrderApi === true,
     secApi,
@@ -62,10 +61,7 @@ export function relaySettingsOf(data: Data): RelaySettings {
     blockedList: Array.isArray(data.z_blocking_user)
       ? data.z_blocking_user.filter((v): v is string => typeof v === 'string')
       : [],
-    ordersPerHour:
-      typeof perHour === 'number' && Number.isSafeInteger(perHour) && perHour >= 0
-        ? perHour
-        : DEFAULT_ORDERS_PER_HOUR,
+    ordersPerHour: ordersPerHourOf(data.relayOrdersPerHour),
   };
 }
 

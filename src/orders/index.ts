@@ -52,3 +52,4 @@ export {
   type ServiceSpec,
 } from './service_catalogue';
 export { addStoreOrderStep, type StoreDelivery } from './store_orders';
+export { ORDER_INTERVAL_MINUTES } from './order_interval';

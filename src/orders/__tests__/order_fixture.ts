@@ -34,6 +34,7 @@ export const API: ApiData = {
   serviceIdViewsExtraSec: 207,
   z_checking_users: ['checked.user'],
   z_blocking_user: ['blocked-device'],
+  relayOrdersPerHour: 10,
 };
 
 export const LINK = 'https://www.tiktok.com/@anna/video/7300000000000000001';

@@ -19,7 +19,7 @@ import {
   readAddAnswer,
   readPanelStatus,
 } from '../../../contract/panel_answers';
-import { SERVICE_NUMBER_FIELDS } from '../../../contract/order_rules';
+import { ordersPerHourOf, SERVICE_NUMBER_FIELDS } from '../../../contract/order_rules';
 import { relayPanelPost } from './panel_relay';
 
 export {
@@ -65,6 +65,8 @@ export interface ApiData {
   serviceIdViewsExtraSec: number;
   z_checking_users: string[];
   z_blocking_user: string[];
+  /** Orders an identity, and a device, may place in an hour with the order relay on. */
+  relayOrdersPerHour: number;
 }
 
 const BOOL_FIELDS = ['allowOrderApi', 'allowSecApi'] as const;
@@ -107,6 +109,8 @@ export function parseApiData(data: DbData, skipped: (line: string) => void = () 
       return false;
     });
   }
+  // Only the relay counts it: a wrong value is its default, not a document refused for it.
+  out.relayOrdersPerHour = ordersPerHourOf(data.relayOrdersPerHour);
   return out as unknown as ApiData;
 }
 

@@ -24,7 +24,7 @@ import { colors, fills } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
 import type { UiHost } from '../../const/ui_host';
-import { successDialog, surpriseBoxDetails } from './prize_dialogs';
+import { BoxSpins, successDialog, surpriseBoxDetails } from './prize_dialogs';
 
 export const GIFT_PICTURE = require('../../../assets/images/gift.png');
 
@@ -48,6 +48,8 @@ export interface FreeCoinsContainerProps {
   /** The gift picture instead of the value. */
   gift?: boolean;
   enabled?: boolean;
+  /** A line under the label (the spins made towards a box). */
+  detail?: ReactNode;
   /** What a screen reader says for the button: "Claim 20 coins", not "20". */
   accessibleName?: string;
   testID?: string;
@@ -62,6 +64,7 @@ export function FreeCoinsContainer({
   done = false,
   gift = false,
   enabled = true,
+  detail,
   accessibleName,
   testID,
 }: FreeCoinsContainerProps) {
@@ -87,6 +90,7 @@ export function FreeCoinsContainer({
     >
       <View style={styles.label}>
         <DefaultText text={label} size={14} bold numberOfLines={2} fitted />
+        {detail}
       </View>
       {done ? (
         <MaterialIcons
@@ -192,14 +196,17 @@ function useRewardCards(onOpenCode: () => void): ReactElement[] {
 
 async function tapPrize(env: PrizeEnv & { ui: UiHost }, pkg: PrizePackage): Promise<void> {
   const result = await claimPrize(env, pkg);
-  if (result.kind === 'tooFewSpins') void surpriseBoxDetails(env);
-  else if (result.kind === 'claimed') void successDialog(env, result.coins);
+  if (result.kind === 'tooFewSpins') {
+    void surpriseBoxDetails(env, { spins: result.spins, needed: pkg.spins, coins: pkg.coins });
+  } else if (result.kind === 'claimed') void successDialog(env, result.coins);
 }
 
 /** The card of the next prize package of the chain. */
 function usePrizeCards(): ReactElement[] {
   const env = useEnv();
   const followers = useHolder(env.followers);
+  // The stored spins in both modes: in server mode they mirror the server's.
+  const { spins } = useHolder(env.wheel);
   const { t } = useTranslation();
   const last = PRIZE_PACKAGES[PRIZE_PACKAGES.length - 1];
   return visiblePrizePackages(followers).map((pkg) => (
@@ -207,6 +214,11 @@ function usePrizeCards(): ReactElement[] {
       key={pkg.key.name}
       testID="card_prize"
       label={pkg.label}
+      detail={
+        followers[pkg.flag] ? null : (
+          <BoxSpins box={{ spins, needed: pkg.spins, coins: pkg.coins }} testID="prizeProgress" />
+        )
+      }
       gift
       accessibleName={t('surprise_box')}
       color={pkg === last && followers[pkg.flag] ? colors.green : GREY}
@@ -216,25 +228,22 @@ function usePrizeCards(): ReactElement[] {
 }
 
 /**
- * The free-coins strip: the reward cards, then the prize card. It is one card high and does not
- * scroll: the first card on offer is the one shown, and the next moves up once it is taken.
+ * The free-coins strip: every reward on offer with its coins, then the prize card, all at once so
+ * the user sees what there is to earn before taking any of it. The screen scrolls, so a longer
+ * strip (large text, several offers) pushes the panels down instead of hiding cards.
  */
 export const FreeCoins = memo(function FreeCoins({ onOpenCode }: { onOpenCode: () => void }) {
   const scale = useScale();
-  // Only the card shown is drawn: the ones waiting below it are not read out either.
-  const [shown] = [...useRewardCards(onOpenCode), ...usePrizeCards()];
+  const cards = [...useRewardCards(onOpenCode), ...usePrizeCards()];
   return (
-    <View
-      testID="freeCoins"
-      style={[styles.strip, { minHeight: scale.ph(10.1), width: scale.pw(91) }]}
-    >
-      {shown}
+    <View testID="freeCoins" style={[styles.strip, { width: scale.pw(91) }]}>
+      {cards}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  strip: { overflow: 'hidden', alignSelf: 'center' },
+  strip: { alignSelf: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -29,12 +29,47 @@ function BoxPicture({ testID }: { testID: string }) {
   );
 }
 
-/** The dialog of a prize card tapped before enough spins: a look at the box, and out. */
-export function surpriseBoxDetails(env: { ui: UiHost }): Promise<void> {
+/** Where a surprise box stands: the spins made towards it, and what it holds. */
+export interface BoxProgress {
+  spins: number;
+  /** Spins the box needs. */
+  needed: number;
+  /** Coins it holds, both ends included. */
+  coins: readonly [number, number];
+}
+
+/** "x of 200 spins", never past the box's own figure (spins go on counting after it). */
+export function BoxSpins({ box, testID }: { box: BoxProgress; testID: string }) {
+  return (
+    <DefaultText
+      testID={testID}
+      text="prize_progress"
+      values={{ spins: Math.min(box.spins, box.needed), count: box.needed }}
+      size={12}
+      normal
+      color="rgba(255,255,255,0.8)"
+    />
+  );
+}
+
+/**
+ * The dialog of a prize card tapped before enough spins: the box, how far the user is, and what
+ * is inside, so the spins still to make have a reason.
+ */
+export function surpriseBoxDetails(env: { ui: UiHost }, box: BoxProgress): Promise<void> {
   return defaultDialog(
     env.ui,
-    <View testID="surpriseBoxDialog">
+    <View testID="surpriseBoxDialog" style={styles.box}>
       <BoxPicture testID="surpriseBoxPicture" />
+      <BoxSpins box={box} testID="surpriseBoxProgress" />
+      <DefaultText
+        testID="surpriseBoxContents"
+        text="surprise_contents"
+        values={{ min: box.coins[0], count: box.coins[1] }}
+        size={15}
+        bold
+        align="center"
+      />
     </View>,
     <DefaultText text="exit" size={16} bold color={colors.white} testID="surpriseBoxExit" />,
     () => env.ui.closeDialog(),
@@ -100,6 +135,7 @@ export function successDialog(env: { ui: UiHost }, coins: number): Promise<void>
 }
 
 const styles = StyleSheet.create({
+  box: { alignItems: 'center', gap: 6 },
   column: { alignItems: 'center', gap: 10 },
   chips: { flexDirection: 'row', justifyContent: 'center' },
   chip: { backgroundColor: colors.amber, borderRadius: 20 },

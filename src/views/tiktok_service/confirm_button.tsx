@@ -16,6 +16,7 @@ import { useScale } from '../../const/scale';
 import { colors, fills, RED } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
+import { RuleNote } from './rule_note';
 
 /**
  * The confirm button, built from the live order settings document: an order uses the version the
@@ -25,6 +26,7 @@ export function ConfirmButton() {
   const env = useEnv();
   const tiktok = useHolder(env.tiktok);
   const wheel = useHolder(env.wheel);
+  const config = useHolder(env.config);
   const scale = useScale();
   const [state, setState] = useState<ApiDataState>({ kind: 'loading' });
 
@@ -94,7 +96,17 @@ export function ConfirmButton() {
       />
     </View>
   ) : null;
-  if (below === null && !sentNote) return button;
+  // The server counts the orders of the last hour per identity and per device: said before it refuses.
+  const hourly = config.orderRelay ? (
+    <View style={[styles.note, { width: scale.pw(90), marginTop: scale.h(8) }]}>
+      <RuleNote
+        testID="orderHourlyRule"
+        text="order_hourly_rule"
+        count={state.data.relayOrdersPerHour}
+      />
+    </View>
+  ) : null;
+  if (below === null && !sentNote && !hourly) return button;
   // Said before the press, so the user knows why it will not place and how far the balance is.
   return (
     <View style={styles.centre}>
@@ -115,6 +127,7 @@ export function ConfirmButton() {
         </View>
       ) : null}
       {button}
+      {hourly}
     </View>
   );
 }

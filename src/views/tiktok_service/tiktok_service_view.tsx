@@ -11,7 +11,9 @@ import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import { useHolder } from '../../app_state';
 import { BlockingCover } from '../language/blocking_cover';
+import { ORDER_INTERVAL_MINUTES } from '../../orders';
 import { ConfirmButton } from './confirm_button';
+import { RuleNote } from './rule_note';
 import { OrderAmount } from './order_amount';
 import { ServiceType } from './service_type';
 
@@ -76,6 +78,12 @@ export function TikTokServiceView() {
           <ServiceType />
           <OrderAmount />
           <ConfirmButton />
+          {/* Said before the press, so the wait dialog is never the first the user hears of it. */}
+          <RuleNote
+            testID="orderIntervalRule"
+            text="order_interval_rule"
+            count={ORDER_INTERVAL_MINUTES}
+          />
         </ScrollView>
       </BeneathModal>
       {tiktok.sendingService ? (

@@ -1,6 +1,6 @@
 import { atName } from '../../../const/at_name';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import i18next from 'i18next';
+import i18next, { t } from 'i18next';
 
 import { fetchUsers, fetchUsersPosts, FOLLOW_WAIT_MS } from '../../../earning';
 import { type AppEnv, EnvProvider } from '../../../app_env';
@@ -62,7 +62,7 @@ async function fetchBoth(env: AppEnv) {
   });
 }
 
-/** The strip draws only its first card: the welcome gift goes first, so the next is shown. */
+/** The welcome gift taken, the cards that wait for it come on the strip. */
 async function takeWelcomeGift(env: AppEnv) {
   await act(async () => {
     env.followers.freeCoinsClaimed = true;
@@ -126,6 +126,24 @@ describe('FollowersView', () => {
     expect(env.buy.selectedIndex).toBe(1);
   });
 
+  it('shows every reward on offer with its coins at once, the prize card after them', async () => {
+    const { env } = renderEarning();
+    await act(async () => {
+      Object.assign(env.config, { allowRate: true, allowShare: true, notInReview: true });
+      env.config.notifyListeners();
+    });
+    const coinsOf = (id: string) =>
+      screen.getByTestId(`card_${id}Button`).props.accessibilityLabel as string;
+    expect(coinsOf('welcome')).toBe(t('claim_coins', { count: 20 }));
+    expect(screen.queryByTestId('card_rate')).toBeNull();
+    await takeWelcomeGift(env);
+    const rewards = { rate: 20, share: 30, code: 50 };
+    for (const [id, count] of Object.entries(rewards)) {
+      expect(coinsOf(id)).toBe(t('claim_coins', { count }));
+    }
+    expect(screen.getByTestId('card_prize')).toBeTruthy();
+  });
+
   it('refuses a wrong code in the sheet and takes the right one', async () => {
     const { env, secureStore } = renderEarning();
     await takeWelcomeGift(env);
@@ -141,6 +159,24 @@ describe('FollowersView', () => {
     expect(balance()).toBe('50');
     expect(screen.queryByTestId('card_code')).toBeNull();
     expect(env.ui.snack?.key).toBe('y_gift');
+  });
+
+  it('shows the spins made towards the surprise box, and what it holds when tapped too soon', async () => {
+    const { env } = renderEarning({ getFreeCoins: 'true', spins: '150' });
+    await act(async () => {
+      env.wheel.spins = 150;
+      env.wheel.notifyListeners();
+    });
+    expect(screen.getByTestId('prizeProgress').props.children).toBe(
+      t('prize_progress', { spins: 150, count: 200 }),
+    );
+    expect(t('prize_progress', { spins: 150, count: 200 })).toBe('150 of 200 spins');
+    fireEvent.press(screen.getByTestId('card_prizeButton'));
+    await advance(0);
+    const [dialog] = env.ui.dialogs;
+    render(<EnvProvider env={env}>{dialog.spec.body}</EnvProvider>);
+    expect(screen.getByTestId('surpriseBoxProgress').props.children).toBe('150 of 200 spins');
+    expect(screen.getByTestId('surpriseBoxContents').props.children).toBe('Inside: 15 to 30 coins');
   });
 
   it('shows the prize dialog with the coins credited, and only those', async () => {

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { t } from 'i18next';
+import { changeLanguage, t } from 'i18next';
 
 import { EMPTY_WALLET } from '../../../../contract/server_wallet';
 import { setup } from '../../../orders/__tests__/order_fixture';
 import { EnvProvider } from '../../../app_env';
 import { createLocalCloudDb } from '../../../testing/local_cloud_db';
+import { loadLanguage } from '../../../i18n';
 import { TikTokServiceView } from '../tiktok_service_view';
 
 const en = (key: string, values?: Record<string, string>) => t(key, values);
@@ -74,6 +75,41 @@ describe('TikTokServiceView', () => {
     expect(screen.getByText(en('balance_negative', { balance: '-400' }))).toBeTruthy();
     act(() => wallet(5));
     expect(screen.queryByTestId('negativeBalanceNote')).toBeNull();
+  });
+
+  describe('says the limits an order meets before the press', () => {
+    const rule = () => screen.getByTestId('orderIntervalRule').props.children;
+    const hourly = () => screen.queryByTestId('orderHourlyRule')?.props.children;
+    it.each([
+      // Server mode: the figure of the settings document, the relay's default for a wrong one.
+      ['server mode', true, 4, 4],
+      ['server mode, a broken figure', true, 2.5, 10],
+      // The device's own orders have no hourly limit, only the interval.
+      ['device mode', false, 4, undefined],
+    ])('%s', async (_name, orderRelay, perHour, shown) => {
+      const { env } = open({ api: { relayOrdersPerHour: perHour } });
+      act(() => {
+        env.config.orderRelay = orderRelay;
+        env.config.notifyListeners();
+      });
+      await screen.findByTestId('confirmButton');
+      expect(rule()).toBe(t('order_interval_rule', { count: 5 }));
+      expect(hourly()).toBe(
+        shown === undefined ? undefined : t('order_hourly_rule', { count: shown }),
+      );
+    });
+
+    it('in Arabic, with its plural forms', async () => {
+      await loadLanguage('ar');
+      await changeLanguage('ar');
+      try {
+        expect(t('order_interval_rule', { count: 5 })).toContain('5 دقائق');
+        expect(t('order_hourly_rule', { count: 2 })).toContain('طلبان');
+        expect(t('order_hourly_rule', { count: 11 })).toContain('11 طلبًا');
+      } finally {
+        await changeLanguage('en');
+      }
+    });
   });
 
   it('says before payment how many are sent for the price, and only where fewer are', async () => {
