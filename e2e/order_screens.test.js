@@ -1,6 +1,7 @@
 'use strict';
 // The order screens say what they do: "My orders" opens the user's own list however the page was
-// left, in English and Arabic.
+// left; the delivery times are switched off, with the reason, where the amount goes in one part;
+// in English and Arabic.
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 const { refreshingOrders, returningUserStorage, seedStorage, startHarness } = require('./harness');
@@ -47,6 +48,38 @@ for (const lang of ['en', 'ar']) {
       await app.waitForTestId('emptyOrders');
       assert.equal(await page.getByTestId('sampleOrdersCaption').count(), 0);
       await h.screenshot(page, `order-screens-my-orders-again-${lang}`);
+      assert.deepEqual(
+        app.errors.map((e) => e.message),
+        [],
+      );
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+for (const lang of ['en', 'ar']) {
+  test(`the delivery times are switched off, with the reason, while the amount goes in one part (${lang})`, async () => {
+    const app = await openForm(lang);
+    const { page } = app;
+    const chip = page.getByTestId('time-12h');
+    try {
+      // 25 followers (the default): the first panel gets 16, too few to spread over its least 10.
+      await app.waitForTestId('deliveryOneRun');
+      for (const time of ['6h', '12h', '18h', '24h']) {
+        assert.equal(await page.getByTestId(`time-${time}`).getAttribute('aria-disabled'), 'true');
+      }
+      await page.getByTestId('deliveryTime').scrollIntoViewIfNeeded();
+      await h.screenshot(page, `order-screens-times-off-${lang}`);
+      await chip.click({ force: true });
+      assert.equal(await chip.getAttribute('aria-checked'), 'false');
+
+      await page.getByTestId('amount-100').click();
+      await app.waitForTestId('deliveryRuns');
+      assert.notEqual(await chip.getAttribute('aria-disabled'), 'true');
+      await chip.click();
+      assert.equal(await chip.getAttribute('aria-checked'), 'true');
+      await h.screenshot(page, `order-screens-times-on-${lang}`);
       assert.deepEqual(
         app.errors.map((e) => e.message),
         [],
