@@ -124,6 +124,7 @@ describe('FollowersView', () => {
     fireEvent.press(screen.getByTestId('offerCard'));
     expect(env.home.currentIndex).toBe(3);
     expect(env.buy.selectedIndex).toBe(1);
+    expect(env.buy.fromOffer).toBe(true);
   });
 
   it('refuses a wrong code in the sheet and takes the right one', async () => {
