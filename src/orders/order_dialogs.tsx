@@ -10,7 +10,7 @@ import { useScale } from '../const/scale';
 import { colors } from '../const/theme';
 import type { UiHost } from '../const/ui_host';
 
-/** Both order dialogs are blue-grey with one green "confirm" that closes them. */
+/** Both order dialogs are blue-grey with one green "ok" that closes them. */
 export const ORDER_DIALOG_COLOR = '#37474F';
 /** Light green: 6.7 : 1 on the dialog's blue-grey. */
 export const CONFIRM_COLOR = '#69F0AE';
@@ -45,7 +45,7 @@ function DialogPicture({ name, color }: { name: 'check-circle' | 'hourglass-top'
 }
 
 function ConfirmLabel() {
-  return <DefaultText text="confirm" size={16} bold color={CONFIRM_COLOR} />;
+  return <DefaultText text="ok" size={16} bold color={CONFIRM_COLOR} />;
 }
 
 /** Tells the user the order was received; where it stands shows in My Orders. */

@@ -55,7 +55,7 @@ export function showNoticeDialog(ui: UiHost, notices: OrderNotice[]): Promise<vo
   return defaultDialog(
     ui,
     <NoticeLines notices={notices} />,
-    <DefaultText text="confirm" size={16} bold color={CONFIRM_COLOR} />,
+    <DefaultText text="ok" size={16} bold color={CONFIRM_COLOR} />,
     () => ui.closeDialog(),
     <DefaultText text="notice_title" size={18} bold />,
     ORDER_DIALOG_COLOR,

@@ -29,6 +29,11 @@ export class BuyCoinsProvider extends ChangeNotifier {
   linkController = '';
   /** Shop category shown (0 coins, 1 followers, 2 packages, 3 likes, 4 views, 5 shares, 6 ticket). */
   selectedIndex = 0;
+  /**
+   * The category was opened from the earning screen's offer card: the shop says so over it,
+   * until another category is chosen.
+   */
+  fromOffer = false;
   /** A product query for the selected category is on its way. */
   productsLoading = false;
   notice: PurchaseNotice | null = null;
@@ -54,8 +59,16 @@ export class BuyCoinsProvider extends ChangeNotifier {
   /** Selects a shop category (also from the earning screen's offer card). */
   setSelectedIndex(index: number): void {
     this.selectedIndex = index;
+    this.fromOffer = false;
     this.products = [];
     this.selections += 1;
+    this.notifyListeners();
+  }
+
+  /** Selects the category the offer card leads to, marked as reached from the offer. */
+  openOffer(index: number): void {
+    this.setSelectedIndex(index);
+    this.fromOffer = true;
     this.notifyListeners();
   }
 

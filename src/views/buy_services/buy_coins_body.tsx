@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
 
@@ -10,8 +10,37 @@ import { colors } from '../../const/theme';
 import { useEnv } from '../../app_env';
 import type { StoreProduct } from '../../platform/billing';
 import { useHolder } from '../../app_state';
+import { useOfferLine } from '../followers/offer_line';
 import { GirdViewBuilder } from './gird_view_builder';
 import { TopButtons } from './top_buttons';
+
+/** Over the category the offer card led to: the offer it promised, so the user lands on it. */
+function OfferHeading() {
+  const scale = useScale();
+  const line = useOfferLine();
+  return (
+    <View
+      testID="shopOfferHeading"
+      role="heading"
+      style={[
+        styles.offer,
+        {
+          marginTop: scale.h(6),
+          marginHorizontal: scale.w(12),
+          paddingVertical: scale.h(4),
+          paddingHorizontal: scale.w(10),
+          borderRadius: scale.w(8),
+          gap: scale.w(8),
+        },
+      ]}
+    >
+      <DefaultText text="s_offers" size={13} bold color={colors.black} />
+      <Text testID="shopOfferLine" style={[styles.offerLine, { fontSize: scale.sp(15) }]}>
+        {line}
+      </Text>
+    </View>
+  );
+}
 
 /**
  * The shop's column: the category buttons over the grid. While a purchase is being settled the
@@ -41,6 +70,7 @@ export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => 
         />
       </BeneathModal>
       {buy.updatingAfterPurchase ? null : <TopButtons />}
+      {buy.fromOffer && !buy.updatingAfterPurchase ? <OfferHeading /> : null}
       <View style={[styles.grid, { marginTop: scale.h(6) }]}>
         <BeneathModal hidden={buy.updatingAfterPurchase} style={styles.grid}>
           <GirdViewBuilder onPress={onPress} />
@@ -65,6 +95,14 @@ export function BuyCoinsBody({ onPress }: { onPress: (product: StoreProduct) => 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   grid: { flex: 1 },
+  offer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.yellow,
+  },
+  offerLine: { color: colors.black, fontWeight: '700', textAlign: 'center' },
   cover: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.9)',

@@ -118,7 +118,7 @@ export function PurchaseSheet({
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel={t('exit')}
+        accessibilityLabel={t('close')}
       />
       <View
         style={[
@@ -224,7 +224,7 @@ export function PurchaseSheet({
             <DefaultButton
               testID="sheetExit"
               color={colors.red}
-              text="exit"
+              text="close"
               textColor={colors.white}
               textSize={17}
               radius={10}

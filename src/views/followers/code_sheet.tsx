@@ -65,7 +65,7 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
         style={styles.backdrop}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel={t('exit')}
+        accessibilityLabel={t('close')}
       />
       <View
         style={[
@@ -131,7 +131,7 @@ export function CodeSheet({ onClose }: { onClose: () => void }) {
           <DefaultButton
             testID="codeExit"
             color={fills.red}
-            text="exit"
+            text="close"
             textColor={colors.white}
             textSize={16}
             radius={10}

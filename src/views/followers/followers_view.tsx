@@ -21,6 +21,7 @@ import type { AppServices } from '../../platform/services';
 import type { WheelProvider } from '../../wallet';
 import { useHolder } from '../../app_state';
 import { CodeSheet } from './code_sheet';
+import { useOfferLine } from './offer_line';
 import { FollowUsers, LikeUsersPost } from './exchange_panels';
 import { COINS_PICTURE, FreeCoins } from './free_coins';
 import { KEYS } from '../../storage_keys';
@@ -53,7 +54,7 @@ export function openOffer(env: {
   config: Pick<ConfigProvider, 'wOfferIndex'>;
 }) {
   env.home.setCurrentIndex(SHOP_TAB);
-  env.buy.setSelectedIndex(env.config.wOfferIndex);
+  env.buy.openOffer(env.config.wOfferIndex);
 }
 
 const Header = memo(function Header() {
@@ -96,20 +97,8 @@ const Header = memo(function Header() {
 
 const OfferCard = memo(function OfferCard() {
   const env = useEnv();
-  const config = useHolder(env.config);
   const scale = useScale();
-  const { t } = useTranslation();
-  // One whole sentence per service, so every language can put its words in its own order.
-  const joined = [
-    t(config.wwType, { defaultValue: config.wwType }),
-    t(config.wwText, { defaultValue: config.wwText }),
-  ]
-    .filter(Boolean)
-    .join(' ');
-  const line = t(`offer_line_${config.wwType.toLowerCase()}`, {
-    value: config.wwValue,
-    defaultValue: `${joined} ${config.wwValue}`,
-  });
+  const line = useOfferLine();
   return (
     <Pressable
       testID="offerCard"
@@ -136,7 +125,7 @@ const OfferCard = memo(function OfferCard() {
         </View>
         <DefaultText text="offers" size={18} bold fitted />
         <FitText testID="offerLine" style={[styles.strong, { fontSize: scale.sp(15) }]}>
-          {line.trim()}
+          {line}
         </FitText>
       </ImageBackground>
     </Pressable>

@@ -71,7 +71,7 @@ export function surpriseBoxDetails(env: { ui: UiHost }, box: BoxProgress): Promi
         align="center"
       />
     </View>,
-    <DefaultText text="exit" size={16} bold color={colors.white} testID="surpriseBoxExit" />,
+    <DefaultText text="close" size={16} bold color={colors.white} testID="surpriseBoxExit" />,
     () => env.ui.closeDialog(),
     <DefaultText text="surprise_unbox" size={17} bold align="center" />,
     DIALOG_COLOR,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -232,6 +232,12 @@ export function OrdersPage() {
     },
     [env, showSpinner],
   );
+
+  // The page is reached through "My orders": it opens on the user's own list each time, however
+  // it was left, before the first paint so the sample feed never flashes up.
+  useLayoutEffect(() => {
+    if (env.orderList.allOrders) env.orderList.setAllOrders(false);
+  }, [env]);
 
   useEffect(() => {
     void refresh();

@@ -174,7 +174,7 @@ function DeleteDataSheet({ onClose }: { onClose: () => void }) {
           <DefaultButton
             testID="deleteDataExit"
             color={fills.grey}
-            text="exit"
+            text="close"
             textColor="#FFFFFF"
             textSize={17}
             radius={10}
@@ -266,7 +266,7 @@ function UsernameSheet({
         <DefaultButton
           testID="usernameExit"
           color={fills.red}
-          text="exit"
+          text="close"
           textColor="#FFFFFF"
           textSize={17}
           radius={10}

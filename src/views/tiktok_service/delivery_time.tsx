@@ -9,15 +9,27 @@ import { useHolder } from '../../app_state';
 
 /**
  * The delivery time: offered only for a service whose panel drip-feeds, with the runs the chosen
- * time gives; otherwise the line that delivery starts at once, or, for shares, that the team
+ * time gives (the chips switched off when no time spreads the amount); otherwise the line that delivery starts at once, or, for shares, that the team
  * delivers them.
  */
-export function DeliveryTime({ choices }: { choices: ReactNode }) {
+export function DeliveryTime({ choices }: { choices: (disabled: boolean) => ReactNode }) {
   const env = useEnv();
   const tiktok = useHolder(env.tiktok);
   const orderList = useHolder(env.orderList);
   const scale = useScale();
   const delivery = deliveryOf(orderList.panelServices, tiktok);
+  // The times are offered only while one of them spreads the amount: where every time sends it
+  // in one part, the chips are shown switched off beside the line that says why.
+  const { selectedIndex, orderAmount, orderAmountIndex } = tiktok;
+  const spreads = DELIVERY_TIMES.some(
+    (_, selectTimeIndex) =>
+      deliveryOf(orderList.panelServices, {
+        selectedIndex,
+        orderAmount,
+        orderAmountIndex,
+        selectTimeIndex,
+      }).kind === 'runs',
+  );
   const hint = { size: 13, normal: true, color: 'rgba(255,255,255,0.75)' } as const;
   return (
     <View testID="deliveryTime">
@@ -30,7 +42,7 @@ export function DeliveryTime({ choices }: { choices: ReactNode }) {
         <>
           <DefaultText text="term_txt" {...hint} />
           <View style={{ height: scale.h(6) }} />
-          {choices}
+          {choices(!spreads)}
           <View style={[styles.plan, { marginTop: scale.h(6) }]}>
             {delivery.kind === 'runs' ? (
               <DefaultText

@@ -24,11 +24,15 @@ function OptionBox({
   selected,
   onPress,
   testID,
+  disabled,
+  hint,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   testID: string;
+  disabled?: boolean;
+  hint?: string;
 }) {
   const scale = useScale();
   return (
@@ -36,6 +40,8 @@ function OptionBox({
       testID={testID}
       selected={selected}
       onPress={onPress}
+      disabled={disabled}
+      hint={hint}
       style={{
         borderRadius: scale.w(8),
         paddingVertical: scale.h(7),
@@ -145,7 +151,7 @@ export function LinkInput() {
   );
 }
 
-export function SelectTimeBox({ index }: { index: number }) {
+export function SelectTimeBox({ index, disabled }: { index: number; disabled: boolean }) {
   const env = useEnv();
   const tiktok = useHolder(env.tiktok);
   const { t } = useTranslation();
@@ -155,11 +161,14 @@ export function SelectTimeBox({ index }: { index: number }) {
       label={t('delivery_hours', { count: parseInt(DELIVERY_TIMES[index], 10) })}
       selected={index === tiktok.selectTimeIndex}
       onPress={() => tapTime(env, index)}
+      disabled={disabled}
+      hint={disabled ? t('delivery_one_run') : undefined}
     />
   );
 }
 
-export function SelectTime() {
+/** `disabled`: no time spreads the amount, so choosing one would change nothing. */
+export function SelectTime({ disabled }: { disabled: boolean }) {
   const scale = useScale();
   return (
     <View
@@ -167,10 +176,11 @@ export function SelectTime() {
       testID="deliveryTimes"
       role="radiogroup"
       aria-labelledby="deliveryHeading"
+      aria-disabled={disabled}
     >
       {DELIVERY_TIMES.map((time, i) => (
         <View key={time} style={styles.flex}>
-          <SelectTimeBox index={i} />
+          <SelectTimeBox index={i} disabled={disabled} />
         </View>
       ))}
     </View>
@@ -247,7 +257,7 @@ export function OrderAmount() {
         </>
       ) : null}
       {gap}
-      <DeliveryTime choices={<SelectTime />} />
+      <DeliveryTime choices={(disabled) => <SelectTime disabled={disabled} />} />
       {gap}
       <DefaultText text="order_by_app" size={13} normal color="rgba(255,255,255,0.75)" />
       <View style={{ height: scale.h(6) }} />

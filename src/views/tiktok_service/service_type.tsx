@@ -21,18 +21,26 @@ export function ChoiceBox({
   testID,
   style,
   children,
+  disabled = false,
+  hint,
 }: {
   selected: boolean;
   onPress: () => void;
   testID: string;
   style: ViewStyle;
   children: ReactNode;
+  disabled?: boolean;
+  /** Why the choice cannot be made, for screen readers. */
+  hint?: string;
 }) {
   return (
     <Pressable
       testID={testID}
       role="radio"
       aria-checked={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
+      accessibilityHint={hint}
       onPress={onPress}
       style={[
         styles.choice,
@@ -40,6 +48,7 @@ export function ChoiceBox({
           borderColor: selected ? ACCENT : 'rgba(255,255,255,0.35)',
           borderWidth: selected ? 2 : 1,
         },
+        disabled && styles.disabled,
         style,
       ]}
     >
@@ -133,6 +142,7 @@ export function ServiceType() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
+  disabled: { opacity: 0.4 },
   choice: {
     alignItems: 'center',
     justifyContent: 'center',

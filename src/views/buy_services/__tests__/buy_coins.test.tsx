@@ -229,3 +229,22 @@ test('the failed-record message stays, and its button closes it and opens the co
       `Purchase ID: ${notice.purchaseId} \nLink: lina.dances`,
   });
 });
+
+test('a category reached from the offer card is headed by the offer, until another is chosen', async () => {
+  const { env, stop } = await renderShop(0);
+  expect(screen.queryByTestId('shopOfferHeading')).toBeNull();
+  act(() => {
+    env.config.wwType = 'followers';
+    env.config.wwText = 'offers';
+    env.config.wwValue = '-15%';
+    env.buy.openOffer(1);
+  });
+  await advance(ANSWER_MS * 3);
+  expect(env.buy.selectedIndex).toBe(1);
+  expect(screen.getByTestId('shopOfferLine')).toHaveTextContent('Followers offers -15%');
+  expect(within(screen.getByTestId('shopOfferHeading')).getByText('Special offer')).toBeTruthy();
+  expect(cardIds().every((id) => id.startsWith('followers'))).toBe(true);
+  fireEvent.press(screen.getByTestId('shopCategory-0'));
+  expect(screen.queryByTestId('shopOfferHeading')).toBeNull();
+  stop();
+});

@@ -124,6 +124,7 @@ describe('FollowersView', () => {
     fireEvent.press(screen.getByTestId('offerCard'));
     expect(env.home.currentIndex).toBe(3);
     expect(env.buy.selectedIndex).toBe(1);
+    expect(env.buy.fromOffer).toBe(true);
   });
 
   it('shows every reward on offer with its coins at once, the prize card after them', async () => {

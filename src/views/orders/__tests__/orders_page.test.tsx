@@ -118,6 +118,23 @@ describe('OrdersPage', () => {
     expect(screen.getByTestId('ownOrdersList')).toBeTruthy();
   });
 
+  it('opens on the own list again when it was left on the sample feed', async () => {
+    const { env } = open(LIST);
+    await screen.findByText(t('status_completed'));
+    fireEvent.press(screen.getByTestId('allOrdersButton'));
+    expect(screen.getByTestId('sampleOrdersCaption')).toBeTruthy();
+    screen.unmount();
+    render(
+      <EnvProvider env={env}>
+        <OrdersPage />
+      </EnvProvider>,
+    );
+    expect(env.orderList.allOrders).toBe(false);
+    expect(screen.getByTestId('ownOrdersList')).toBeTruthy();
+    expect(screen.queryByTestId('sampleOrdersCaption')).toBeNull();
+    await screen.findByText(t('status_completed'));
+  });
+
   it('shows how far panel orders have come, what was refunded, and delivered review orders', async () => {
     const panel = { randomType: 'L', orderAmount: 100, cost: 140, quantity: 100, source: 'panel' };
     open([

@@ -1,4 +1,10 @@
-import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import i18next from 'i18next';
 
 import { MemorySecureStore } from '../../../testing/memory_secure_store';
@@ -135,6 +141,17 @@ describe('Settings', () => {
     const app = setUp();
     fireEvent.press(screen.getByTestId('backButton'));
     expect(app.routeNames()).toEqual(['HomeView']);
+  });
+
+  it.each([
+    ['settings_change_username', 'usernameExit'],
+    ['settings_delete_data', 'deleteDataExit'],
+  ])('the %s sheet is dismissed by a button that says Close, not Exit', (opener, dismiss) => {
+    setUp();
+    fireEvent.press(screen.getByTestId(opener));
+    const button = screen.getByTestId(dismiss);
+    expect(within(button).getByText('Close')).toBeTruthy();
+    expect(within(button).queryByText('Exit')).toBeNull();
   });
 
   it("the username sheet is modal: the list and the back arrow are out of readers' reach", () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { changeLanguage, t } from 'i18next';
 
 import { EMPTY_WALLET } from '../../../../contract/server_wallet';
-import { setup } from '../../../orders/__tests__/order_fixture';
+import { API, setup } from '../../../orders/__tests__/order_fixture';
 import { EnvProvider } from '../../../app_env';
 import { createLocalCloudDb } from '../../../testing/local_cloud_db';
 import { loadLanguage } from '../../../i18n';
@@ -135,6 +135,32 @@ describe('TikTokServiceView', () => {
     await screen.findByTestId('confirmButton');
     fireEvent.press(screen.getByTestId('amount-100'));
     expect(screen.queryByTestId('sentForPrice')).toBeNull();
+  });
+
+  it('switches the delivery times off, with the reason, where every time sends one part', async () => {
+    const { env } = open();
+    const rows = [101, 102].map((service) => ({
+      service,
+      min: 10,
+      max: 100000,
+      dripfeed: true,
+      refill: false,
+      cancel: false,
+    }));
+    await screen.findByTestId('confirmButton');
+    act(() => env.orderList.setPanelServices({ api: API, first: rows, sec: null }));
+    // 25 followers: the panel gets 16, too few for two parts of its least 10.
+    expect(screen.getByTestId('deliveryOneRun')).toBeTruthy();
+    const chip = screen.getByTestId('time-12h');
+    expect(chip.props.accessibilityHint).toBe(en('delivery_one_run'));
+    fireEvent.press(chip);
+    expect(env.tiktok.selectTimeIndex).toBe(0);
+    // 100 followers: 64 are sent, spread in parts; the times can be chosen again.
+    fireEvent.press(screen.getByTestId('amount-100'));
+    expect(screen.getByTestId('deliveryRuns')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('time-12h'));
+    expect(env.tiktok.selectTimeIndex).toBe(1);
+    expect(screen.getByTestId('time-12h').props.accessibilityHint).toBeUndefined();
   });
 
   it('covers the form while an order is sent', async () => {
