@@ -121,6 +121,8 @@ async function cutGlyphs(page, testID) {
   const cut = [];
   for (let i = 0; i < marked; i++) {
     const text = page.locator(`[data-ink-check="${testID}-${i}"]`);
+    // The earning strip above may push a card below the fold: its strips are shot in view.
+    await text.scrollIntoViewIfNeeded();
     const box = await text.boundingBox();
     if (!box) continue;
     // The strips just above and below the text's box: where marks above and below the line go
